@@ -1,0 +1,24 @@
+import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { AppRouteName } from './app_routes';
+
+/** Screens pushed directly rather than through the named-route table. */
+export type PageName = 'qr-scanner';
+
+export type RootStackParamList = { [K in AppRouteName]: undefined } & {
+  '/check-email': { email?: string } | undefined;
+  'qr-scanner': undefined;
+};
+
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
+
+/** Opens `route` on an emptied stack, so the back action cannot return. */
+export function clearStackTo(navigation: AppNavigation, route: AppRouteName): void {
+  navigation.reset({ index: 0, routes: [{ name: route }] });
+}
