@@ -1,0 +1,4 @@
+// Placeholder until the password-recovery step lands.
+export function PasswordRecoveryGate() {
+  return null;
+}
