@@ -1,0 +1,18 @@
+import type { PGlite } from '@electric-sql/pglite'
+import type { BackendSettings } from './settings'
+
+/** Everything a route group needs; one per running backend. */
+export interface BackendContext {
+  db: PGlite
+  settings: BackendSettings
+  /** HS256 key of every token this server issues and accepts. */
+  jwtSecret: Uint8Array
+  anonKey: string
+  serviceRoleKey: string
+  /** null: in memory, nothing survives a restart. */
+  dataDir: string | null
+  /** Folder of stored objects (under the data dir, or a temporary folder). */
+  filesDir: string
+  /** Writes one log line; never pass a secret. */
+  log(line: string): void
+}

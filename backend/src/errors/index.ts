@@ -1,0 +1,136 @@
+/** The services this server imitates; each answers errors in its own wire shape. */
+export type Service = 'auth' | 'rest' | 'storage' | 'dev'
+
+/** An error with the exact status and JSON body the client should receive. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(describe(body, status))
+    this.name = 'HttpError'
+  }
+}
+
+function describe(body: unknown, status: number): string {
+  if (body && typeof body === 'object') {
+    const b = body as Record<string, unknown>
+    for (const key of ['msg', 'message', 'error']) if (typeof b[key] === 'string') return b[key] as string
+  }
+  return `HTTP ${status}`
+}
+
+/** Which service a request path belongs to, so shared failures (401, 413, 500) use its shape. */
+export function serviceOfPath(path: string): Service {
+  if (path.startsWith('/rest/v1')) return 'rest'
+  if (path.startsWith('/storage/v1')) return 'storage'
+  if (path.startsWith('/auth/v1')) return 'auth'
+  return 'dev'
+}
+
+/**
+ * A failure in the given service's shape: GoTrue `{code, error_code, msg}`, PostgREST
+ * `{code, message, details, hint}`, Storage `{statusCode, error, message}`.
+ */
+export function serviceError(
+  service: Service,
+  status: number,
+  code: string,
+  message: string,
+  extra: { hint?: string | null; details?: string | null } = {},
+): HttpError {
+  switch (service) {
+    case 'auth':
+      return new HttpError(status, { code: status, error_code: code, msg: message })
+    case 'rest':
+      return new HttpError(status, { code, message, details: extra.details ?? null, hint: extra.hint ?? null })
+    case 'storage':
+      return new HttpError(status, { statusCode: String(status), error: code, message })
+    default:
+      return new HttpError(status, { error: code, message })
+  }
+}
+
+/** The body for a request larger than the route allows. */
+export function payloadTooLarge(service: Service): HttpError {
+  switch (service) {
+    case 'rest':
+      return serviceError('rest', 413, 'PGRST413', 'Payload too large')
+    case 'storage':
+      return serviceError('storage', 413, 'Payload too large', 'The object exceeded the maximum allowed size')
+    case 'auth':
+      return serviceError('auth', 413, 'request_too_large', 'Request body too large')
+    default:
+      return serviceError('dev', 413, 'payload_too_large', 'Request body too large')
+  }
+}
+
+/** The body for an unexpected failure; the cause goes to the log, never to the client. */
+export function internalError(service: Service): HttpError {
+  switch (service) {
+    case 'rest':
+      return serviceError('rest', 500, 'XX000', 'Internal server error')
+    case 'storage':
+      return serviceError('storage', 500, 'internal', 'Internal Server Error')
+    case 'auth':
+      return serviceError(
+        'auth',
+        500,
+        'unexpected_failure',
+        'Unexpected failure, please check server logs for more information',
+      )
+    default:
+      return serviceError('dev', 500, 'internal', 'Internal server error')
+  }
+}
+
+/** The body for a path no route serves. */
+export function notFound(service: Service): HttpError {
+  switch (service) {
+    case 'rest':
+      return serviceError('rest', 404, 'PGRST125', 'Invalid path specified in request URL')
+    case 'storage':
+      return serviceError('storage', 404, 'not_found', 'Route not found')
+    case 'auth':
+      return serviceError('auth', 404, 'not_found', 'Not found')
+    default:
+      return serviceError('dev', 404, 'not_found', 'Not found')
+  }
+}
+
+/** Why a request's API key or bearer token was refused. */
+export type CredentialFailure = 'no_apikey' | 'bad_apikey' | 'bad_authorization' | 'jwt_expired' | 'jwt_invalid'
+
+const API_KEY_HINT = 'Double check your Supabase `anon` or `service_role` API key.'
+
+/** 401 for a refused API key or token, in the shape of the service the request went to. */
+export function credentialError(service: Service, failure: CredentialFailure): HttpError {
+  const apiKeyMessage = failure === 'no_apikey' ? 'No API key found in request' : 'Invalid API key'
+  if (failure === 'no_apikey' || failure === 'bad_apikey') {
+    switch (service) {
+      case 'auth':
+        return serviceError('auth', 401, 'no_authorization', apiKeyMessage)
+      case 'storage':
+        return serviceError('storage', 401, 'Unauthorized', apiKeyMessage)
+      default:
+        return serviceError(service, 401, 'PGRST301', apiKeyMessage, { hint: API_KEY_HINT })
+    }
+  }
+  const expired = failure === 'jwt_expired'
+  switch (service) {
+    case 'auth':
+      return serviceError(
+        'auth',
+        401,
+        'bad_jwt',
+        failure === 'bad_authorization'
+          ? 'This endpoint requires a valid Bearer token'
+          : `invalid JWT: unable to parse or verify signature, ${expired ? 'token has expired' : 'signature is invalid'}`,
+      )
+    case 'storage':
+      return serviceError('storage', 401, 'Unauthorized', expired ? 'jwt expired' : 'invalid jwt')
+    default:
+      return serviceError(service, 401, expired ? 'PGRST303' : 'PGRST301', expired ? 'JWT expired' : 'JWT is invalid')
+  }
+}

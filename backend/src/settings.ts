@@ -1,0 +1,86 @@
+/** A fixed-window limit: at most `limit` requests per `windowSeconds`. */
+export interface RateLimit {
+  limit: number
+  windowSeconds: number
+}
+
+export interface RateLimits {
+  /** Password sign-ins and PKCE exchanges for one e-mail address. */
+  signInPerAddress: RateLimit
+  /** Sign-ins and sign-ups from one client IP address. */
+  signInPerClient: RateLimit
+  /** Mails (confirmation, recovery) to one address; GoTrue allows one a minute. */
+  mailPerAddress: RateLimit
+  /** Mail-sending requests from one client IP address. */
+  mailPerClient: RateLimit
+}
+
+export interface BackendSettings {
+  /** This server's public base URL without a trailing slash; null: the origin of each request. */
+  apiExternalUrl: string | null
+  /** Where mail links and OAuth return when no allowed `redirect_to` is given. */
+  siteUrl: string
+  /**
+   * Allowed `redirect_to` targets, like Supabase's "Redirect URLs". `*` in the port matches any
+   * port; in the path `*` matches one segment and `**` anything; a pattern without a path allows
+   * any path on that origin. The site URL's origin is always allowed.
+   */
+  redirectAllowList: string[]
+  /** Lifetime of access tokens. */
+  jwtExpirySeconds: number
+  /** New e-mail accounts must confirm their address before signing in. */
+  mailConfirmation: boolean
+  passwordMinLength: number
+  /** Lifetime of confirmation and recovery links. */
+  mailLinkExpirySeconds: number
+  /** Lifetime of a PKCE flow between its start and the code exchange. */
+  flowStateExpirySeconds: number
+  rateLimits: RateLimits
+  /** Largest request body on auth and REST routes. */
+  bodyLimitBytes: number
+  /** Largest stored object. */
+  storageSizeLimitBytes: number
+}
+
+export const DEFAULT_SETTINGS: BackendSettings = {
+  apiExternalUrl: null,
+  siteUrl: 'http://localhost:8081',
+  redirectAllowList: ['http://localhost:*', 'http://127.0.0.1:*', 'kavoauth://callback'],
+  jwtExpirySeconds: 3600,
+  mailConfirmation: true,
+  passwordMinLength: 6,
+  mailLinkExpirySeconds: 24 * 3600,
+  flowStateExpirySeconds: 300,
+  rateLimits: {
+    signInPerAddress: { limit: 30, windowSeconds: 300 },
+    signInPerClient: { limit: 30, windowSeconds: 300 },
+    mailPerAddress: { limit: 1, windowSeconds: 60 },
+    mailPerClient: { limit: 30, windowSeconds: 3600 },
+  },
+  bodyLimitBytes: 1024 * 1024,
+  storageSizeLimitBytes: 5 * 1024 * 1024,
+}
+
+/** Settings overrides; rate limits may be given one by one. */
+export type BackendSettingsInput = Partial<Omit<BackendSettings, 'rateLimits'>> & {
+  rateLimits?: Partial<RateLimits>
+}
+
+/** The defaults with the given overrides; a fresh object each call, so callers may mutate it. */
+export function resolveSettings(input: BackendSettingsInput = {}): BackendSettings {
+  const { rateLimits, ...rest } = input
+  const defined = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined))
+  return {
+    ...structuredClone(DEFAULT_SETTINGS),
+    ...defined,
+    rateLimits: { ...structuredClone(DEFAULT_SETTINGS.rateLimits), ...(rateLimits ?? {}) },
+  }
+}
+
+/** Limits high enough that no test trips them by accident. */
+export const RELAXED_RATE_LIMITS: RateLimits = {
+  signInPerAddress: { limit: 100_000, windowSeconds: 60 },
+  signInPerClient: { limit: 100_000, windowSeconds: 60 },
+  mailPerAddress: { limit: 100_000, windowSeconds: 60 },
+  mailPerClient: { limit: 100_000, windowSeconds: 60 },
+}
