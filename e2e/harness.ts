@@ -1,0 +1,252 @@
+/**
+ * Shared browser-test harness: Chromium through playwright-core against the exported web app
+ * that `e2e/run.ts` serves, plus helpers that talk to the local backend over plain HTTP.
+ */
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core';
+
+export { makeQrY4m } from './y4m';
+
+function requiredEnv(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set; run the browser tests with "npm run test:e2e"`);
+  return value.replace(/\/+$/, '');
+}
+
+/** Where the exported web app is served. */
+export const appUrl = (path = '/'): string => requiredEnv('E2E_APP_URL') + path;
+/** The local backend's base URL. */
+export const backendUrl = (): string => requiredEnv('E2E_BACKEND_URL');
+/** The backend's public anon key, as built into the app. */
+export const anonKey = (): string => requiredEnv('E2E_ANON_KEY');
+
+/** Debian's Chromium: `CHROMIUM_PATH`, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to a missing file: ${fromEnv}`);
+    return fromEnv;
+  }
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+const BASE_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+/** Launch arguments; a camera file turns on Chromium's fake capture device fed from that Y4M video. */
+export function chromiumArgs(camera?: string): string[] {
+  const args = [...BASE_ARGS];
+  if (camera) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera}`,
+    );
+  }
+  // Root (as in CI containers) cannot use Chromium's sandbox.
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export interface PageProblem {
+  kind: 'pageerror' | 'console';
+  text: string;
+  /** Address of the resource the message is about, when Chromium names one. */
+  url?: string;
+}
+
+export interface OpenAppOptions {
+  /** A Y4M file for the fake camera; such a test gets its own browser with the camera flags. */
+  camera?: string;
+  /** Path to open first ('/' by default); `null` opens nothing, for tests that prepare the page. */
+  path?: string | null;
+  /** Viewport; a phone-sized one by default. */
+  viewport?: { width: number; height: number };
+}
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and console errors seen so far, in order. */
+  errors: PageProblem[];
+  /** Fails the test when any error was seen that `allow` (or the standard allow-list) does not excuse. */
+  assertNoErrors(allow?: RegExp[]): void;
+  /** Closes the browser. */
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium reports every 4xx answer of a fetch as a console error ("Failed to load resource").
+ * A refusal by the backend (wrong password, missing row) is part of the flows under test and
+ * the app shows it in its own words, so those lines are excused when they come from the backend.
+ * 5xx answers, network failures and anything the app itself logs as an error are not.
+ */
+export function isBackendRefusal(problem: PageProblem): boolean {
+  if (problem.kind !== 'console' || !problem.url) return false;
+  if (!/^Failed to load resource: the server responded with a status of 4\d\d\b/.test(problem.text)) return false;
+  return problem.url.startsWith(backendUrl() + '/');
+}
+
+/** The problems left after the standard allow-list and `allow`. */
+export function unexpectedErrors(errors: PageProblem[], allow: RegExp[] = []): PageProblem[] {
+  return errors.filter((e) => !isBackendRefusal(e) && !allow.some((re) => re.test(e.text)));
+}
+
+/** Asserts that no page error or console error was seen (see `isBackendRefusal` for the exception). */
+export function assertNoErrors(errors: PageProblem[], allow: RegExp[] = []): void {
+  const left = unexpectedErrors(errors, allow);
+  assert.deepEqual(
+    left.map((e) => `${e.kind}: ${e.text}${e.url ? ` (${e.url})` : ''}`),
+    [],
+    'the page reported errors',
+  );
+}
+
+function recordConsole(errors: PageProblem[], msg: ConsoleMessage): void {
+  if (msg.type() !== 'error') return;
+  const url = msg.location()?.url || undefined;
+  errors.push({ kind: 'console', text: msg.text(), url });
+}
+
+/** Launches Chromium, opens a fresh context (empty storage) and, unless told otherwise, the app. */
+export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs(options.camera),
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 412, height: 915 },
+      permissions: options.camera ? ['camera'] : [],
+    });
+    const page = await context.newPage();
+    const errors: PageProblem[] = [];
+    page.on('pageerror', (err) => errors.push({ kind: 'pageerror', text: String(err.stack ?? err) }));
+    page.on('console', (msg) => recordConsole(errors, msg));
+    if (options.path !== null) await page.goto(appUrl(options.path ?? '/'));
+    return {
+      browser,
+      context,
+      page,
+      errors,
+      assertNoErrors: (allow?: RegExp[]) => assertNoErrors(errors, allow),
+      close: () => browser.close(),
+    };
+  } catch (err) {
+    await browser.close();
+    throw err;
+  }
+}
+
+/** The element rendered for a React Native `testID` (react-native-web writes `data-testid`). */
+export function byTestId(page: Page, id: string): Locator {
+  return page.locator(`[data-testid="${id}"]`);
+}
+
+/** Waits until the page's address has the given path (routes are URL paths on the web). */
+export async function waitForPath(page: Page, path: string, timeoutMs = 15_000): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout: timeoutMs });
+}
+
+let emailCounter = 0;
+
+/** An address no other test (or earlier run on the same data dir) uses. */
+export function uniqueEmail(prefix = 'user'): string {
+  emailCounter += 1;
+  const stamp = `${Date.now().toString(36)}${process.pid.toString(36)}${emailCounter}`;
+  return `${prefix}-${stamp}@example.com`;
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  sent_at: string;
+  links: string[];
+}
+
+/** Every mail in the backend's outbox, oldest first. */
+export async function outbox(): Promise<OutboxMail[]> {
+  const res = await fetch(`${backendUrl()}/__dev/mail.json`);
+  assert.equal(res.status, 200, `mail outbox answered ${res.status}`);
+  return (await res.json()) as OutboxMail[];
+}
+
+export interface MailQuery {
+  /** Only mails after the first `skip` ones to this address (to wait for a second mail). */
+  skip?: number;
+  /** Only mails whose subject matches. */
+  subject?: RegExp;
+  timeoutMs?: number;
+}
+
+/** All mails to `email` so far, oldest first. */
+export async function mailsFor(email: string): Promise<OutboxMail[]> {
+  const wanted = email.toLowerCase();
+  return (await outbox()).filter((m) => m.to.toLowerCase() === wanted);
+}
+
+/** Waits for the newest mail to `email` that matches the query, and returns it. */
+export async function mailFor(email: string, query: MailQuery = {}): Promise<OutboxMail> {
+  const deadline = Date.now() + (query.timeoutMs ?? 10_000);
+  for (;;) {
+    const mails = (await mailsFor(email))
+      .slice(query.skip ?? 0)
+      .filter((m) => !query.subject || query.subject.test(m.subject));
+    if (mails.length > 0) return mails[mails.length - 1];
+    if (Date.now() > deadline) throw new Error(`no mail to ${email} arrived`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+function authHeaders(): Record<string, string> {
+  return { apikey: anonKey(), Authorization: `Bearer ${anonKey()}`, 'Content-Type': 'application/json' };
+}
+
+/** The confirmation link of a sign-up mail (the backend's `/auth/v1/verify` address). */
+export function verifyLink(mail: OutboxMail): string {
+  const link = mail.links.find((l) => l.includes('/auth/v1/verify'));
+  if (!link) throw new Error(`mail "${mail.subject}" has no confirmation link: ${mail.links.join(', ')}`);
+  return link;
+}
+
+/**
+ * Signs a user up through the backend's HTTP API and follows the link in the confirmation mail,
+ * so the account can sign in at once.
+ */
+export async function signUpAndConfirm(email: string, password: string): Promise<void> {
+  const res = await fetch(`${backendUrl()}/auth/v1/signup`, {
+    method: 'POST',
+    headers: authHeaders(),
+    body: JSON.stringify({ email, password }),
+  });
+  const body = await res.text();
+  assert.equal(res.status, 200, `sign-up of ${email} answered ${res.status}: ${body}`);
+  const link = verifyLink(await mailFor(email));
+  // The link redirects into the app; only the backend's answer matters here.
+  const verify = await fetch(link, { redirect: 'manual' });
+  assert.ok(
+    verify.status >= 300 && verify.status < 400,
+    `confirmation link answered ${verify.status}: ${await verify.text()}`,
+  );
+  const location = verify.headers.get('location') ?? '';
+  assert.ok(!/error=/.test(location), `confirmation was refused: ${location}`);
+}
+
+/** Signs in over the backend's HTTP API and returns the access token (for REST checks in tests). */
+export async function passwordToken(email: string, password: string): Promise<string> {
+  const res = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: authHeaders(),
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await res.json()) as { access_token?: string };
+  assert.equal(res.status, 200, `password sign-in of ${email} answered ${res.status}: ${JSON.stringify(body)}`);
+  return body.access_token!;
+}

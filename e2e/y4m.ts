@@ -1,0 +1,51 @@
+/** Y4M videos of QR codes for Chromium's fake camera (`--use-file-for-fake-video-capture`). */
+import { writeFile } from 'node:fs/promises';
+import QRCode from 'qrcode';
+
+export const Y4M_WIDTH = 640;
+export const Y4M_HEIGHT = 480;
+
+/** Quiet zone around the symbol, in modules (the QR standard asks for four). */
+const QUIET_MODULES = 4;
+
+/**
+ * Renders one luma plane: a white frame with the QR symbol of `text` centred, as large as fits
+ * with its quiet zone inside the frame.
+ */
+export function qrLumaPlane(text: string, width = Y4M_WIDTH, height = Y4M_HEIGHT): Uint8Array {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const size = modules.size;
+  const scale = Math.floor(Math.min(width, height) / (size + 2 * QUIET_MODULES));
+  if (scale < 2) throw new Error(`QR text too long for a ${width}x${height} frame (${size} modules)`);
+  const left = Math.floor((width - size * scale) / 2);
+  const top = Math.floor((height - size * scale) / 2);
+  const plane = new Uint8Array(width * height).fill(255);
+  for (let row = 0; row < size; row++) {
+    for (let col = 0; col < size; col++) {
+      if (!modules.get(row, col)) continue;
+      for (let y = 0; y < scale; y++) {
+        const start = (top + row * scale + y) * width + left + col * scale;
+        plane.fill(0, start, start + scale);
+      }
+    }
+  }
+  return plane;
+}
+
+/** Builds a complete I420 Y4M file: `frames` identical grey-scale frames of the QR code. */
+export function qrY4m(text: string, frames = 5): Buffer {
+  const luma = qrLumaPlane(text);
+  // Neutral chroma: the picture is pure black and white.
+  const chroma = Buffer.alloc((Y4M_WIDTH / 2) * (Y4M_HEIGHT / 2), 128);
+  const header = Buffer.from(`YUV4MPEG2 W${Y4M_WIDTH} H${Y4M_HEIGHT} F30:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const frameHeader = Buffer.from('FRAME\n', 'ascii');
+  const parts: Buffer[] = [header];
+  for (let i = 0; i < frames; i++) parts.push(frameHeader, Buffer.from(luma), chroma, chroma);
+  return Buffer.concat(parts);
+}
+
+/** Writes a Y4M video showing the QR code of `text` to `file`; returns the path. */
+export async function makeQrY4m(text: string, file: string, frames = 5): Promise<string> {
+  await writeFile(file, qrY4m(text, frames));
+  return file;
+}

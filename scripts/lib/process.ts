@@ -1,0 +1,166 @@
+/** Child-process plumbing shared by the start, Android and browser-test commands. */
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import net from 'node:net';
+
+export interface Child {
+  name: string;
+  proc: ChildProcess;
+  /** Resolves with the exit code (or 1 when killed by a signal) once the process has ended. */
+  exited: Promise<number>;
+}
+
+/**
+ * Starts a command in its own process group, so stopping it also stops what it spawned
+ * (npx, tsx and Metro all fork helpers of their own).
+ */
+export function startChild(name: string, command: string, args: string[], options: SpawnOptions = {}): Child {
+  const proc = spawn(command, args, {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    ...options,
+    detached: true,
+  });
+  const exited = new Promise<number>((resolve) => {
+    proc.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    proc.on('error', (err) => {
+      console.error(`${name}: ${err.message}`);
+      resolve(1);
+    });
+  });
+  return { name, proc, exited };
+}
+
+function signalGroup(child: Child, signal: NodeJS.Signals): void {
+  if (child.proc.pid === undefined || child.proc.exitCode !== null || child.proc.signalCode !== null) return;
+  try {
+    process.kill(-child.proc.pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+/** Asks a child's process group to stop, then forces it after `graceMs`. */
+export async function stopChild(child: Child, graceMs = 5000): Promise<void> {
+  signalGroup(child, 'SIGTERM');
+  const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), graceMs);
+  await child.exited;
+  clearTimeout(timer);
+  // Grandchildren may outlive the leader; make sure none keep a port open.
+  signalGroup(child, 'SIGKILL');
+  if (child.proc.pid !== undefined) {
+    try {
+      process.kill(-child.proc.pid, 'SIGKILL');
+    } catch {
+      // Nothing left in the group.
+    }
+  }
+}
+
+/** Runs a command to completion; rejects with its output tail when it fails. */
+export function run(
+  command: string,
+  args: string[],
+  options: SpawnOptions & { quiet?: boolean } = {},
+): Promise<{ stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    proc.stdout!.on('data', (d: Buffer) => {
+      stdout += d.toString();
+      if (!options.quiet) process.stdout.write(d);
+    });
+    proc.stderr!.on('data', (d: Buffer) => {
+      stderr += d.toString();
+      if (!options.quiet) process.stderr.write(d);
+    });
+    proc.on('error', reject);
+    proc.on('exit', (code, signal) => {
+      if (code === 0) resolve({ stdout, stderr });
+      else {
+        const tail = (stdout + stderr).split('\n').slice(-40).join('\n');
+        reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? `exit ${code}`})\n${tail}`));
+      }
+    });
+  });
+}
+
+/** Finds a TCP port that is free on the given host right now. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, host, () => {
+      const address = server.address();
+      server.close(() => {
+        if (address && typeof address === 'object') resolve(address.port);
+        else reject(new Error('no port'));
+      });
+    });
+  });
+}
+
+export interface BackendKeys {
+  url: string;
+  anonKey: string;
+}
+
+/**
+ * Waits until the backend has written a fresh `keys.json` (newer than `since`), or fails when
+ * the backend exits first or the time runs out.
+ */
+export async function waitForKeys(
+  keysFile: string,
+  backend: Child,
+  options: { since?: number; timeoutMs?: number } = {},
+): Promise<BackendKeys> {
+  const since = options.since ?? 0;
+  const deadline = Date.now() + (options.timeoutMs ?? 120_000);
+  let ended = false;
+  void backend.exited.then(() => {
+    ended = true;
+  });
+  while (Date.now() < deadline) {
+    if (ended) throw new Error('the backend stopped before it was ready');
+    const keys = readKeys(keysFile, since);
+    if (keys) return keys;
+    await sleep(200);
+  }
+  throw new Error(`the backend did not write ${keysFile} in time`);
+}
+
+function readKeys(keysFile: string, since: number): BackendKeys | null {
+  if (!existsSync(keysFile)) return null;
+  try {
+    const parsed = JSON.parse(readFileSync(keysFile, 'utf8')) as Partial<BackendKeys>;
+    if (typeof parsed.url !== 'string' || typeof parsed.anonKey !== 'string') return null;
+    // A keys.json left from an earlier run must not be taken for this one.
+    if (since > 0 && statSync(keysFile).mtimeMs < since) return null;
+    return { url: parsed.url, anonKey: parsed.anonKey };
+  } catch {
+    // Half-written file: try again shortly.
+    return null;
+  }
+}
+
+/** Polls a URL until it answers (any HTTP status), or fails after the timeout. */
+export async function waitForHttp(url: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return;
+    } catch (err) {
+      last = err;
+      await sleep(250);
+    }
+  }
+  throw new Error(`${url} did not answer in time: ${String(last)}`);
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
