@@ -1,7 +1,162 @@
-// Interface stub: the account store lands with the signed-in app.
-import { ChangeNotifier } from '../core/change_notifier';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { AppException, errorText } from '../core/app_exception';
+import { getSupabase } from '../core/backend_client';
+import { ChangeNotifier } from '../core/change_notifier';
+import { AuthenticatorAccount } from '../models/authenticator_model';
+import { DEFAULT_TOTP, totpCode, type TotpAlgorithm } from '../utils/totp';
+
+const TABLE = 'totp_secrets';
+
+export const NOT_LOGGED_IN = 'User must be logged in to add an account.';
+export const DELETE_REJECTED = 'Database rejected delete. Check RLS policies.';
+export const CODE_PLACEHOLDER = '------';
+
+export interface NewAccount {
+  serviceName: string;
+  email: string;
+  secret: string;
+  algorithm?: TotpAlgorithm;
+  digits?: number;
+  period?: number;
+}
+
+function debug(line: string): void {
+  console.debug(line);
+}
+
+/** The user's TOTP accounts in `totp_secrets`, loaded, added and removed through the backend. */
 export class AuthenticatorProvider extends ChangeNotifier {
-  accounts: unknown[] = [];
-  isLoading = false;
+  private _accounts: readonly AuthenticatorAccount[] = [];
+  private _isLoading = false;
+  private readonly _client: SupabaseClient;
+
+  constructor(client?: SupabaseClient) {
+    super();
+    this._client = client ?? getSupabase();
+  }
+
+  get accounts(): readonly AuthenticatorAccount[] {
+    return this._accounts;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** Reloads the list, oldest first; a failure keeps the previous list and only reaches the debug output. */
+  async fetchAccounts(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      const { data, error } = await this._client
+        .from(TABLE)
+        .select('*')
+        .order('created_at', { ascending: true, nullsFirst: false });
+      if (error) throw error;
+      if (!Array.isArray(data)) throw new TypeError('TOTP rows are not a list');
+      this._accounts = data.map((row) => AuthenticatorAccount.fromMap(row));
+    } catch (error) {
+      debug(`Error fetching TOTP accounts: ${errorText(error)}`);
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Inserts one row for the signed-in user and appends the stored record. */
+  async addAccount(input: NewAccount): Promise<void> {
+    const { data: sessionData } = await this._client.auth.getSession();
+    const userId = sessionData.session?.user?.id;
+    if (!userId) throw new AppException(NOT_LOGGED_IN);
+
+    try {
+      const { data, error } = await this._client
+        .from(TABLE)
+        .insert({
+          user_id: userId,
+          service_name: input.serviceName,
+          email: input.email,
+          secret: input.secret,
+          algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
+          digits: input.digits ?? DEFAULT_TOTP.digits,
+          period: input.period ?? DEFAULT_TOTP.period,
+        })
+        .select()
+        .single();
+      if (error) throw error;
+      const account = AuthenticatorAccount.fromMap(data);
+      this._accounts = [...this._accounts, account];
+    } catch (error) {
+      debug(`Error adding TOTP account: ${errorText(error)}`);
+      throw error;
+    }
+    this.notifyListeners();
+  }
+
+  /** Deletes the row with `id`; fails when the backend fails or deletes nothing. */
+  async deleteAccount(id: string): Promise<void> {
+    try {
+      debug('--- DELETE START ---');
+      debug(`Raw ID from UI: ${id}`);
+      const filterValue = toFilterValue(id);
+      debug(`Converted ID Type: ${typeof filterValue === 'number' ? 'integer' : 'text'}`);
+
+      const { data, error } = await this._client.from(TABLE).delete().eq('id', filterValue).select();
+      if (error) throw error;
+      const rows: Record<string, unknown>[] = Array.isArray(data) ? data : [];
+      debug(`Supabase Response Data: ${JSON.stringify(rows.map(withoutSecret))}`);
+
+      if (rows.length === 0) {
+        debug('!!! ZERO ROWS DELETED !!! This is usually an RLS Policy issue or ID mismatch.');
+        throw new AppException(DELETE_REJECTED);
+      }
+
+      this._accounts = this._accounts.filter((account) => account.id !== id);
+      this.notifyListeners();
+      debug('--- DELETE SUCCESS ---');
+    } catch (error) {
+      debug('--- DELETE CRASHED ---');
+      debug(`Error: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * The current code of `secret` with the default parameters (SHA-1, 6 digits, 30 s);
+   * "------" for an empty secret. Throws when the secret is not valid Base32.
+   */
+  generateCode(secret: string): string {
+    if (secret === '') return CODE_PLACEHOLDER;
+    return totpCode(secret, Date.now(), DEFAULT_TOTP);
+  }
+
+  /**
+   * The code of `account` at `nowMs` with its own parameters; a placeholder of hyphens
+   * when the secret is empty or cannot be decoded, so one bad row never breaks the list.
+   */
+  codeFor(account: AuthenticatorAccount, nowMs: number = Date.now()): string {
+    const placeholder = '-'.repeat(account.digits);
+    if (account.secret === '') return placeholder;
+    try {
+      return totpCode(account.secret, nowMs, account.totpParams);
+    } catch {
+      return placeholder;
+    }
+  }
+}
+
+// An id that reads as an integer is sent as one (tables with numeric keys); anything else as text.
+function toFilterValue(id: string): number | string {
+  if (/^[+-]?\d+$/.test(id)) {
+    const value = Number(id);
+    if (Number.isSafeInteger(value)) return value;
+  }
+  return id;
+}
+
+function withoutSecret(row: Record<string, unknown>): Record<string, unknown> {
+  if (row === null || typeof row !== 'object') return row;
+  const { secret: _secret, ...rest } = row;
+  return rest;
 }

@@ -1,0 +1,85 @@
+import { DEFAULT_TOTP, type TotpAlgorithm, type TotpParams } from '../utils/totp';
+
+export const TOTP_ALGORITHMS: readonly TotpAlgorithm[] = ['SHA1', 'SHA256', 'SHA512'];
+
+/** One `totp_secrets` row as the app keeps it; immutable. */
+export class AuthenticatorAccount {
+  constructor(
+    readonly id: string,
+    readonly serviceName: string,
+    /** The account label at the service; empty when the row has none. */
+    readonly email: string,
+    readonly secret: string,
+    readonly algorithm: TotpAlgorithm = DEFAULT_TOTP.algorithm,
+    readonly digits: number = DEFAULT_TOTP.digits,
+    readonly period: number = DEFAULT_TOTP.period,
+  ) {}
+
+  /** The TOTP parameters this account's codes are computed with. */
+  get totpParams(): TotpParams {
+    return { algorithm: this.algorithm, digits: this.digits, period: this.period };
+  }
+
+  /**
+   * Builds a record from a backend row. Throws on a row that breaks the column rules,
+   * which fails the whole operation that read it.
+   */
+  static fromMap(row: Record<string, unknown>): AuthenticatorAccount {
+    if (row === null || typeof row !== 'object') throw new TypeError('TOTP row is not an object');
+    const id = requireText(row, 'id');
+    requireText(row, 'user_id');
+    const serviceName = requireText(row, 'service_name');
+    const email = optionalText(row, 'email') ?? '';
+    const secret = requireText(row, 'secret');
+    // Rows written before the parameter columns existed carry none: the classic defaults.
+    const algorithm = optionalValue(row, 'algorithm', isAlgorithm, 'one of SHA1, SHA256, SHA512') ?? DEFAULT_TOTP.algorithm;
+    const digits = optionalValue(row, 'digits', isDigits, 'an integer from 6 to 8') ?? DEFAULT_TOTP.digits;
+    const period = optionalValue(row, 'period', isPeriod, 'an integer from 1 to 300') ?? DEFAULT_TOTP.period;
+    return new AuthenticatorAccount(id, serviceName, email, secret, algorithm, digits, period);
+  }
+}
+
+function requireText(row: Record<string, unknown>, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new TypeError(`TOTP row column "${column}" must be text, got ${kindOf(value)}`);
+  return value;
+}
+
+function optionalText(row: Record<string, unknown>, column: string): string | null {
+  const value = row[column];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`TOTP row column "${column}" must be text, got ${kindOf(value)}`);
+  return value;
+}
+
+function optionalValue<T>(
+  row: Record<string, unknown>,
+  column: string,
+  accept: (value: unknown) => value is T,
+  expected: string,
+): T | null {
+  const value = row[column];
+  if (value === undefined || value === null) return null;
+  if (!accept(value)) throw new TypeError(`TOTP row column "${column}" must be ${expected}, got ${kindOf(value)}`);
+  return value;
+}
+
+export function isAlgorithm(value: unknown): value is TotpAlgorithm {
+  return typeof value === 'string' && (TOTP_ALGORITHMS as readonly string[]).includes(value);
+}
+
+export function isDigits(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 6 && (value as number) <= 8;
+}
+
+export function isPeriod(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 300;
+}
+
+// Names the kind only: a value from a row may be a secret and must not reach a message.
+function kindOf(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}
