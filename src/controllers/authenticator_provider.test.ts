@@ -1,7 +1,7 @@
 import * as OTPAuth from 'otpauth/dist/otpauth.node.cjs';
 
 import { AuthenticatorAccount } from '../models/authenticator_model';
-import { fakeSupabase, methods, type QueryResult } from '../../test/app/vault/fake_supabase';
+import { fakeSupabase, methods, type QueryResult } from '../../test/vault/fake_supabase';
 import { AuthenticatorProvider, DELETE_REJECTED, NOT_LOGGED_IN } from './authenticator_provider';
 
 jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }), { virtual: true });
