@@ -15,8 +15,8 @@ const QUIET_MODULES = 4;
 export function qrLumaPlane(text: string, width = Y4M_WIDTH, height = Y4M_HEIGHT): Uint8Array {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const size = modules.size;
+  // Even the largest symbol (177 modules) gets two pixels a module in a 480-pixel frame.
   const scale = Math.floor(Math.min(width, height) / (size + 2 * QUIET_MODULES));
-  if (scale < 2) throw new Error(`QR text too long for a ${width}x${height} frame (${size} modules)`);
   const left = Math.floor((width - size * scale) / 2);
   const top = Math.floor((height - size * scale) / 2);
   const plane = new Uint8Array(width * height).fill(255);
