@@ -1,0 +1,134 @@
+/** Reading `otpauth://` URIs as scanned from QR codes. */
+import { base32Decode } from './base32';
+import { DEFAULT_TOTP, type TotpAlgorithm } from './totp';
+
+/** A scanned text that cannot be used; the message is what the scanner shows. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export interface ParsedOtpAuth {
+  serviceName: string;
+  email: string;
+  secret: string;
+  algorithm: TotpAlgorithm;
+  digits: number;
+  period: number;
+}
+
+const PREFIX = 'otpauth://';
+const UNKNOWN_SERVICE = 'Unknown Service';
+
+// The reason for a rejection. Its text goes to the debug console, so it describes
+// the fault and never quotes the scanned text.
+class ParseFailure extends Error {}
+
+function decodeComponent(raw: string, plusIsSpace: boolean): string {
+  try {
+    return decodeURIComponent(plusIsSpace ? raw.replace(/\+/g, ' ') : raw);
+  } catch {
+    throw new ParseFailure('malformed percent-encoding');
+  }
+}
+
+/** Query parameters, decoded; a key given twice keeps its last value. */
+function parseQuery(query: string): Map<string, string> {
+  const params = new Map<string, string>();
+  for (const part of query.split('&')) {
+    const eq = part.indexOf('=');
+    if (eq === -1) {
+      if (part !== '') params.set(decodeComponent(part, true), '');
+    } else if (eq > 0) {
+      params.set(decodeComponent(part.slice(0, eq), true), decodeComponent(part.slice(eq + 1), true));
+    }
+  }
+  return params;
+}
+
+function parseAlgorithm(value: string | undefined): TotpAlgorithm {
+  if (value === undefined) return DEFAULT_TOTP.algorithm;
+  const match = /^SHA-?(1|256|512)$/i.exec(value.trim());
+  if (!match) throw new ParseFailure('unsupported algorithm');
+  return `SHA${match[1]}` as TotpAlgorithm;
+}
+
+function parseWholeNumber(value: string | undefined, min: number, max: number, what: string, fallback: number): number {
+  if (value === undefined) return fallback;
+  const text = value.trim();
+  const number = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(number >= min && number <= max)) throw new ParseFailure(`${what} outside ${min} to ${max}`);
+  return number;
+}
+
+function parse(text: string): ParsedOtpAuth {
+  if (!text.startsWith(PREFIX)) throw new ParseFailure('not an otpauth URI');
+  let rest = text.slice(PREFIX.length);
+
+  const hash = rest.indexOf('#');
+  if (hash !== -1) rest = rest.slice(0, hash);
+  const question = rest.indexOf('?');
+  const query = question === -1 ? '' : rest.slice(question + 1);
+  if (question !== -1) rest = rest.slice(0, question);
+  const slash = rest.indexOf('/');
+  const authority = slash === -1 ? rest : rest.slice(0, slash);
+  const path = slash === -1 ? '' : rest.slice(slash);
+
+  // The authority is the OTP type; only counter-based codes are refused, since they
+  // would be shown as time-based ones and never match.
+  const host = authority.slice(authority.lastIndexOf('@') + 1).split(':')[0];
+  if (decodeComponent(host, false).toLowerCase() === 'hotp') throw new ParseFailure('counter-based (hotp) URIs are not supported');
+
+  const params = parseQuery(query);
+
+  const rawSecret = params.get('secret');
+  if (!rawSecret) throw new ParseFailure('QR Code does not contain a valid 2FA secret.');
+  const secret = rawSecret.trim();
+  if (secret === '') throw new ParseFailure('the secret is blank');
+  let key: Uint8Array;
+  try {
+    key = base32Decode(secret);
+  } catch {
+    throw new ParseFailure('the secret is not valid Base32');
+  }
+  if (key.length === 0) throw new ParseFailure('the secret holds no key bytes');
+
+  // Segments after the leading "/"; an empty or bare "/" path has no label.
+  const segments = path.length > 1 ? path.slice(1).split('/') : [];
+  if (segments.length === 0) throw new ParseFailure('no label in the URI path');
+  // Every segment must decode, as a URI parser would insist; the last one is the label.
+  const label = segments.map((segment) => decodeComponent(segment, false))[segments.length - 1];
+
+  let issuer = params.get('issuer') ?? UNKNOWN_SERVICE;
+  let account = label;
+  if (label.includes(':')) {
+    account = label.slice(label.lastIndexOf(':') + 1);
+    issuer = label.slice(0, label.indexOf(':'));
+  }
+
+  return {
+    serviceName: issuer.trim(),
+    email: account.trim(),
+    secret,
+    algorithm: parseAlgorithm(params.get('algorithm')),
+    digits: parseWholeNumber(params.get('digits'), 6, 8, 'digits', DEFAULT_TOTP.digits),
+    period: parseWholeNumber(params.get('period'), 1, 300, 'period', DEFAULT_TOTP.period),
+  };
+}
+
+/**
+ * Parses a scanned `otpauth://` text. Fails with a FormatException whose message names
+ * the text only up to its query, which holds the secret.
+ */
+export function parseOtpAuthUri(text: string): ParsedOtpAuth {
+  try {
+    return parse(text);
+  } catch (error) {
+    const reason = error instanceof ParseFailure ? error.message : 'unexpected parser failure';
+    console.debug('Parsing Error: ' + reason);
+    const question = text.indexOf('?');
+    throw new FormatException('Invalid QR code format: ' + (question === -1 ? text : text.slice(0, question)));
+  }
+}
