@@ -1,4 +1,97 @@
-// Placeholder until the screen lands.
-export function CheckEmailScreen() {
-  return null;
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { isAuthError } from '@supabase/supabase-js';
+import { getSupabase } from '../../core/backend_client';
+import { errorText } from '../../core/app_exception';
+import { useAppNavigation, type RootStackParamList } from '../../routes/navigation';
+import { useMounted } from '../../utils/use_mounted';
+import { getMaskedEmail } from '../../utils/masked_email';
+import { showSnackBar } from '../../widgets/snackbar_host';
+
+/** The address from the route argument; anything but text counts as none. */
+export function checkEmailAddress(params: unknown): string | null {
+  const email = (params as { email?: unknown } | undefined)?.email;
+  return typeof email === 'string' ? email : null;
 }
+
+/** `/check-email`: the confirmation mail went out; resend it or go to sign-in. */
+export function CheckEmailScreen() {
+  const theme = useTheme();
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, '/check-email'>>();
+  const mounted = useMounted();
+  const [resending, setResending] = useState(false);
+  const email = checkEmailAddress(route.params);
+
+  const _handleResend = async () => {
+    if (!email) return;
+    setResending(true);
+    try {
+      const { error } = await getSupabase().auth.resend({ type: 'signup', email });
+      if (error) throw error;
+      if (!mounted.current) return;
+      showSnackBar({ text: 'Verification email sent again!', durationMs: 4000 });
+    } catch (error) {
+      if (!mounted.current) return;
+      showSnackBar({ text: isAuthError(error) ? error.message : errorText(error), color: theme.colors.error });
+    } finally {
+      if (mounted.current) setResending(false);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
+        <Appbar.Content title="Verify Your Email" color="#FFFFFF" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Icon source="email-outline" size={96} color={theme.colors.primary} />
+        <Text variant="headlineSmall" style={[styles.centre, styles.bold, styles.gap]}>
+          Registration Successful!
+        </Text>
+        <Text style={[styles.centre, styles.grey]}>A verification link has been sent to:</Text>
+        <Text testID="checkEmailAddress" style={[styles.centre, styles.bold, { color: theme.colors.primary }]}>
+          {getMaskedEmail(email ?? 'your email address')}
+        </Text>
+        <Text style={[styles.centre, styles.gap]}>
+          Please click the link in your email to activate your account and proceed to login.
+        </Text>
+        <Button
+          testID="checkEmailBackButton"
+          mode="contained"
+          icon="login"
+          buttonColor={theme.colors.primary}
+          textColor="#FFFFFF"
+          onPress={() => navigation.replace('/login')}
+          style={styles.gap}
+        >
+          Go to Login
+        </Button>
+        {resending ? (
+          <ActivityIndicator testID="checkEmailResendProgress" color={theme.colors.primary} />
+        ) : (
+          <Button
+            testID="checkEmailResendButton"
+            mode="text"
+            textColor={theme.colors.primary}
+            disabled={!email}
+            onPress={_handleResend}
+          >
+            Resend Verification Email
+          </Button>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  grey: { color: 'grey' },
+  gap: { marginVertical: 16 },
+});

@@ -1,4 +1,88 @@
-// Placeholder until the screen lands.
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { callbackUri, getSupabase } from '../../core/backend_client';
+import { errorText } from '../../core/app_exception';
+import { useAppNavigation } from '../../routes/navigation';
+import { useMounted } from '../../utils/use_mounted';
+import { showSnackBar, SNACK_GREEN } from '../../widgets/snackbar_host';
+
+/** `/forgot-password`: asks the backend to mail a reset link that leads back into the app. */
 export function ForgotPasswordScreen() {
-  return null;
+  const theme = useTheme();
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [supabase] = useState(getSupabase);
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const _handlePasswordReset = async () => {
+    // Blanks count as filled: the backend judges the address.
+    if (email.length === 0) {
+      showSnackBar({ text: 'Please enter your email address.', durationMs: 4000 });
+      return;
+    }
+    setBusy(true);
+    try {
+      const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo: callbackUri });
+      if (error) throw error;
+      if (!mounted.current) return;
+      showSnackBar({ text: 'Success! Check your email for the reset link.', color: SNACK_GREEN, durationMs: 4000 });
+      navigation.goBack();
+    } catch (error) {
+      if (!mounted.current) return;
+      showSnackBar({ text: errorText(error), color: theme.colors.error });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.back}>
+        <IconButton testID="forgotBackButton" icon="arrow-left" onPress={() => navigation.goBack()} />
+      </View>
+      <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.primary }]}>
+        Forgot Password
+      </Text>
+      <Text style={styles.subtitle}>
+        Enter the email associated with your account and we will send you a link to reset your password.
+      </Text>
+      <TextInput
+        testID="forgotEmailInput"
+        mode="outlined"
+        label="Email Address"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        activeOutlineColor={theme.colors.primary}
+        left={<TextInput.Icon icon="email-outline" />}
+      />
+      <View style={styles.action}>
+        {busy ? (
+          <ActivityIndicator testID="forgotProgress" color={theme.colors.primary} />
+        ) : (
+          <Button
+            testID="forgotSubmitButton"
+            mode="contained"
+            buttonColor={theme.colors.primary}
+            textColor="#FFFFFF"
+            onPress={_handlePasswordReset}
+          >
+            Send Reset Link
+          </Button>
+        )}
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 24 },
+  back: { alignItems: 'flex-start', marginBottom: 16 },
+  title: { fontWeight: 'bold', marginBottom: 8 },
+  subtitle: { color: 'grey', marginBottom: 32 },
+  action: { marginVertical: 24, minHeight: 40, justifyContent: 'center' },
+});

@@ -1,4 +1,139 @@
-// Placeholder until the screen lands.
-export function SignupScreen() {
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { useRead } from '../../core/app_state';
+import { useAppNavigation } from '../../routes/navigation';
+import { useMounted } from '../../utils/use_mounted';
+import { signInFailureText } from '../../utils/auth_error_text';
+import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
+
+export const SNACK_ORANGE = '#FF9800';
+export const MIN_PASSWORD_LENGTH = 8;
+
+export interface SignupProblem {
+  text: string;
+  color: string;
+}
+
+/** The on-device checks, in order: the two entries must match exactly, then be 8 UTF-16 units or longer. */
+export function signupProblem(password: string, confirmation: string): SignupProblem | null {
+  if (password !== confirmation) return { text: 'Error: Passwords do not match.', color: SNACK_RED };
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return { text: 'Password must be at least 8 characters long.', color: SNACK_ORANGE };
+  }
   return null;
 }
+
+/** `/signup`: creates an account, then shows the check-your-mail notice. */
+export function SignupScreen() {
+  const theme = useTheme();
+  const navigation = useAppNavigation();
+  const auth = useRead('auth');
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [confirmVisible, setConfirmVisible] = useState(false);
+
+  const _handleSignup = async () => {
+    const problem = signupProblem(password, confirmation);
+    if (problem) {
+      showSnackBar({ text: problem.text, color: problem.color, durationMs: 4000 });
+      return;
+    }
+    setBusy(true);
+    const typedEmail = email;
+    try {
+      await auth.signup(typedEmail, password);
+      if (!mounted.current) return;
+      navigation.replace('/check-email', { email: typedEmail });
+    } catch (error) {
+      if (!mounted.current) return;
+      showSnackBar({ text: signInFailureText(error, 'An unknown sign up error occurred.'), color: theme.colors.error });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  // Open eye while hidden, crossed-out eye while shown.
+  const toggle = (visible: boolean, flip: () => void, testID: string) => (
+    <TextInput.Icon icon={visible ? 'eye-off' : 'eye'} onPress={flip} testID={testID} />
+  );
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.primary }]}>
+        Create Account
+      </Text>
+      <Text style={styles.subtitle}>Join the Kavo Authenticator community</Text>
+      <TextInput
+        testID="signupEmailInput"
+        mode="outlined"
+        label="Email Address"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        activeOutlineColor={theme.colors.primary}
+        left={<TextInput.Icon icon="email-outline" />}
+        style={styles.field}
+      />
+      <TextInput
+        testID="signupPasswordInput"
+        mode="outlined"
+        label="Password (Min 8 characters)"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={!passwordVisible}
+        autoCapitalize="none"
+        activeOutlineColor={theme.colors.primary}
+        left={<TextInput.Icon icon="lock" />}
+        right={toggle(passwordVisible, () => setPasswordVisible((v) => !v), 'signupPasswordToggle')}
+        style={styles.field}
+      />
+      <TextInput
+        testID="signupConfirmInput"
+        mode="outlined"
+        label="Confirm Password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry={!confirmVisible}
+        autoCapitalize="none"
+        activeOutlineColor={theme.colors.primary}
+        left={<TextInput.Icon icon="lock-reset" />}
+        right={toggle(confirmVisible, () => setConfirmVisible((v) => !v), 'signupConfirmToggle')}
+        style={styles.field}
+      />
+      <View style={styles.action}>
+        {busy ? (
+          <ActivityIndicator testID="signupProgress" color={theme.colors.primary} />
+        ) : (
+          <Button
+            testID="signupSubmitButton"
+            mode="contained"
+            buttonColor={theme.colors.primary}
+            textColor="#FFFFFF"
+            onPress={_handleSignup}
+          >
+            Sign Up
+          </Button>
+        )}
+      </View>
+      <Button testID="signupLoginLink" mode="text" onPress={() => navigation.goBack()}>
+        <Text>Already have an account? </Text>
+        <Text style={{ fontWeight: 'bold', color: theme.colors.primary }}>Login</Text>
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  title: { fontWeight: 'bold', marginBottom: 8 },
+  subtitle: { color: 'grey', marginBottom: 32 },
+  field: { marginBottom: 16 },
+  action: { marginVertical: 16, minHeight: 40, justifyContent: 'center' },
+});

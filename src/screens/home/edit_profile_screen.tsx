@@ -1,4 +1,164 @@
-// Placeholder until the screen lands.
-export function EditProfileScreen() {
-  return null;
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Avatar, Button, IconButton, TextInput, useTheme } from 'react-native-paper';
+import type { User } from '@supabase/supabase-js';
+import { errorText } from '../../core/app_exception';
+import { useRead } from '../../core/app_state';
+import { NotAnImageError, pickImage, type PickedImage } from '../../core/image_picker';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useAppNavigation } from '../../routes/navigation';
+import { avatarProblem, NOT_AN_IMAGE_MESSAGE } from '../../services/avatar_file';
+import { ProfileService } from '../../services/profile_service';
+import { StorageService } from '../../services/storage_service';
+import { useMounted } from '../../utils/use_mounted';
+import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
+
+/** The form's starting values, from the account's metadata (not the `profiles` row). */
+export function initialProfileForm(user: User | null): { name: string; avatarUrl: string } {
+  const meta = (user?.user_metadata ?? {}) as Record<string, unknown>;
+  return {
+    name: typeof meta.name === 'string' ? meta.name : '',
+    avatarUrl: typeof meta.avatar_url === 'string' ? meta.avatar_url : '',
+  };
 }
+
+/** First character of the name, upper-cased, or "?" for an empty name. */
+export function nameInitial(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** `/edit-profile`: edits the display name and avatar, then saves both and reloads the session. */
+export function EditProfileScreen() {
+  const theme = useTheme();
+  const t = useAppLocalizations();
+  const navigation = useAppNavigation();
+  const auth = useRead('auth');
+  const mounted = useMounted();
+  const [initial] = useState(() => initialProfileForm(auth.user));
+  // The name lives in a ref: the avatar's initial follows it at rebuilds (pick, busy), not per keystroke.
+  const name = useRef(initial.name);
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const _pickImage = async () => {
+    let image: PickedImage | null;
+    try {
+      image = await pickImage();
+    } catch (error) {
+      if (!mounted.current) return;
+      showSnackBar({ text: error instanceof NotAnImageError ? NOT_AN_IMAGE_MESSAGE : errorText(error), color: SNACK_RED });
+      return;
+    }
+    if (!image || !mounted.current) return;
+    const problem = avatarProblem(image);
+    if (problem) {
+      showSnackBar({ text: problem, color: SNACK_RED });
+      return;
+    }
+    setPicked(image);
+  };
+
+  const _handleSaveProfile = async () => {
+    setBusy(true);
+    try {
+      let avatarUrl = initial.avatarUrl;
+      if (picked) {
+        showSnackBar({ text: t.uploadingAvatar });
+        avatarUrl = await StorageService.uploadAvatar(picked);
+      }
+      await ProfileService.updateProfile(name.current.trim(), avatarUrl);
+      if (!mounted.current) return;
+      void auth.reloadUser();
+      showSnackBar({ text: t.profileSaveSuccess, color: SNACK_GREEN });
+      navigation.goBack();
+    } catch (error) {
+      if (!mounted.current) return;
+      showSnackBar({ text: `${t.profileSaveFailed}${errorText(error)}`, color: SNACK_RED });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const avatarUri = picked?.uri ?? (initial.avatarUrl !== '' ? initial.avatarUrl : null);
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
+        <Appbar.BackAction testID="editProfileBackButton" color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <Appbar.Content title={t.editProfileTitle} color="#FFFFFF" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.avatarBox}>
+          {avatarUri ? (
+            <Avatar.Image testID="editProfileAvatarImage" size={120} source={{ uri: avatarUri }} />
+          ) : (
+            <Avatar.Text
+              testID="editProfileAvatarInitial"
+              size={120}
+              label={nameInitial(name.current)}
+              color={theme.colors.primary}
+              style={{ backgroundColor: withOpacity(theme.colors.primary, 0.15) }}
+              labelStyle={styles.initial}
+            />
+          )}
+          <IconButton
+            testID="editProfilePickButton"
+            icon="camera"
+            mode="contained"
+            size={20}
+            containerColor={theme.colors.primary}
+            iconColor="#FFFFFF"
+            style={styles.camera}
+            onPress={_pickImage}
+          />
+        </View>
+        <TextInput
+          testID="editProfileNameInput"
+          mode="outlined"
+          label={t.displayNameLabel}
+          defaultValue={initial.name}
+          onChangeText={(text) => {
+            name.current = text;
+          }}
+          activeOutlineColor={theme.colors.primary}
+          left={<TextInput.Icon icon="account" />}
+          style={styles.field}
+        />
+        <View style={styles.action}>
+          {busy ? (
+            <ActivityIndicator testID="editProfileProgress" color={theme.colors.primary} />
+          ) : (
+            <Button
+              testID="editProfileSaveButton"
+              mode="contained"
+              buttonColor={theme.colors.primary}
+              textColor="#FFFFFF"
+              onPress={_handleSaveProfile}
+            >
+              {t.saveProfile}
+            </Button>
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** `#rrggbb` (or `rgb(...)`) with the given alpha, for the tinted avatar background. */
+function withOpacity(color: string, alpha: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!hex) return color;
+  const value = parseInt(hex[1], 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 24, alignItems: 'stretch' },
+  avatarBox: { alignSelf: 'center', marginVertical: 24 },
+  initial: { fontWeight: 'bold' },
+  camera: { position: 'absolute', right: -4, bottom: -4, margin: 0 },
+  field: { marginBottom: 24 },
+  action: { minHeight: 48, justifyContent: 'center' },
+});

@@ -1,4 +1,173 @@
-// Placeholder until the screen lands.
-export function SettingsScreen() {
-  return null;
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Divider, Icon, List, Menu, RadioButton, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useWatch } from '../../core/app_state';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useAppNavigation } from '../../routes/navigation';
+
+/** Language choices with labels that stay the same in every interface language. */
+export const LANGUAGE_CHOICES: readonly { label: string; code: string }[] = [
+  { label: 'ភាសាខ្មែរ', code: 'km' },
+  { label: 'English', code: 'en' },
+  { label: '中文', code: 'zh' },
+  { label: '日本語', code: 'ja' },
+  { label: 'Русский', code: 'ru' },
+];
+
+/** Accent colours (Material 500 shades), ARGB. */
+export const ACCENT_COLORS: readonly number[] = [0xff673ab7, 0xff2196f3, 0xfff44336, 0xff4caf50, 0xffff9800, 0xffe91e63];
+
+/** `#rrggbb` of an ARGB colour. */
+export function argbToHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
+
+/** The drop-down's entry: the chosen language, or English while none has been chosen. */
+export function selectedLanguage(locale: string | null): { label: string; code: string } {
+  return LANGUAGE_CHOICES.find((c) => c.code === locale) ?? LANGUAGE_CHOICES[1];
+}
+
+function CardHeader({ icon, title, subtitle }: { icon: string; title: string; subtitle: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.header}>
+      <Icon source={icon} size={28} color={theme.colors.primary} />
+      <View style={styles.headerText}>
+        <Text variant="titleMedium" style={styles.bold}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** `/settings`: theme mode, language and accent colour, each applied to the whole app at once. */
+export function SettingsScreen() {
+  const theme = useTheme();
+  const t = useAppLocalizations();
+  const navigation = useAppNavigation();
+  const settings = useWatch('settings');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const language = selectedLanguage(settings.locale);
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header mode="center-aligned">
+        <Appbar.BackAction testID="settingsBackButton" onPress={() => navigation.goBack()} />
+        <Appbar.Content title={t.settingsTitle} testID="settingsTitle" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card style={styles.card}>
+          <CardHeader icon="brightness-6" title={t.themeMode} subtitle={t.systemMode} />
+          <Divider />
+          <List.Item
+            title={t.darkMode}
+            right={() => (
+              <Switch
+                testID="settingsDarkModeSwitch"
+                value={settings.themeMode === 'dark'}
+                onValueChange={(on) => void settings.setThemeMode(on ? 'dark' : 'light')}
+              />
+            )}
+          />
+          <RadioButton.Item
+            testID="settingsSystemModeRadio"
+            label={t.systemMode}
+            value="system"
+            status={settings.themeMode === 'system' ? 'checked' : 'unchecked'}
+            onPress={() => void settings.setThemeMode('system')}
+            position="leading"
+            labelStyle={styles.radioLabel}
+          />
+        </Card>
+
+        <Card style={styles.card}>
+          <CardHeader icon="translate" title={t.language} subtitle={t.languageName} />
+          <Divider />
+          <List.Item
+            title={t.languageName}
+            right={() => (
+              <Menu
+                visible={menuOpen}
+                onDismiss={() => setMenuOpen(false)}
+                anchor={
+                  <Button
+                    testID="settingsLanguageDropdown"
+                    mode="outlined"
+                    icon="menu-down"
+                    contentStyle={styles.dropdown}
+                    onPress={() => setMenuOpen(true)}
+                  >
+                    {language.label}
+                  </Button>
+                }
+              >
+                {LANGUAGE_CHOICES.map((choice) => (
+                  <Menu.Item
+                    key={choice.code}
+                    testID={`settingsLanguage-${choice.code}`}
+                    title={choice.label}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      void settings.setLocale(choice.code);
+                    }}
+                  />
+                ))}
+              </Menu>
+            )}
+          />
+        </Card>
+
+        <Card style={styles.card}>
+          <CardHeader icon="palette" title={t.primaryColor} subtitle="Select the accent color for the app." />
+          <Divider />
+          <ScrollView horizontal contentContainerStyle={styles.colours} showsHorizontalScrollIndicator={false}>
+            {ACCENT_COLORS.map((argb) => {
+              const hex = argbToHex(argb);
+              const selected = (settings.primaryColor >>> 0) === argb;
+              return (
+                <TouchableRipple
+                  key={argb}
+                  testID={`settingsColor-${hex.slice(1)}`}
+                  accessibilityRole="radio"
+                  accessibilityLabel={hex}
+                  accessibilityState={{ selected }}
+                  borderless
+                  style={[styles.circle, { backgroundColor: hex }]}
+                  onPress={() => void settings.setPrimaryColor(argb)}
+                >
+                  <View style={styles.circleInner}>
+                    {selected && (
+                      <View testID={`settingsColorCheck-${hex.slice(1)}`}>
+                        <Icon source="check" size={24} color="#FFFFFF" />
+                      </View>
+                    )}
+                  </View>
+                </TouchableRipple>
+              );
+            })}
+          </ScrollView>
+        </Card>
+        <View style={{ height: 24, backgroundColor: theme.colors.background }} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16 },
+  card: { marginBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  headerText: { marginLeft: 16, flex: 1 },
+  bold: { fontWeight: 'bold' },
+  subtitle: { color: 'grey' },
+  radioLabel: { textAlign: 'left' },
+  dropdown: { flexDirection: 'row-reverse' },
+  colours: { padding: 16, gap: 12 },
+  circle: { width: 44, height: 44, borderRadius: 22 },
+  circleInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
