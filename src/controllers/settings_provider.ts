@@ -1,10 +1,114 @@
-// Interface stub: the settings store lands with the app foundation.
 import { ChangeNotifier } from '../core/change_notifier';
+import { getPreferences } from '../core/preferences';
 
 export type ThemeModeName = 'system' | 'light' | 'dark';
 
+export const THEME_MODES: readonly ThemeModeName[] = ['system', 'light', 'dark'];
+
+/** Deep purple, the accent colour until the user picks another. */
+export const DEFAULT_PRIMARY_COLOR = 0xff673ab7;
+
+export const PREF_THEME_MODE = 'themeMode';
+export const PREF_PRIMARY_COLOR = 'primaryColor';
+export const PREF_LANGUAGE_CODE = 'languageCode';
+
+type Field = 'themeMode' | 'primaryColor' | 'locale';
+
+function isThemeMode(value: unknown): value is ThemeModeName {
+  return typeof value === 'string' && (THEME_MODES as readonly string[]).includes(value);
+}
+
+function isArgb(value: number): boolean {
+  return Number.isInteger(value) && value >= 0 && value <= 0xffffffff;
+}
+
+/** The user's display settings, kept in the device's preferences store. */
 export class SettingsProvider extends ChangeNotifier {
-  themeMode: ThemeModeName = 'system';
-  primaryColor = 0xff673ab7;
-  locale: string | null = null;
+  private _themeMode: ThemeModeName = 'system';
+  private _primaryColor = DEFAULT_PRIMARY_COLOR;
+  private _locale: string | null = null;
+  // Fields set before the saved values arrived: the load must not overwrite the newer choice.
+  private readonly _setBeforeLoad = new Set<Field>();
+  private _loaded = false;
+  /** Settles when the saved settings have been read (or the read failed). */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    this.ready = this._loadSettings();
+  }
+
+  get themeMode(): ThemeModeName {
+    return this._themeMode;
+  }
+
+  /** Accent colour as a non-negative 32-bit ARGB integer. */
+  get primaryColor(): number {
+    return this._primaryColor;
+  }
+
+  /** The chosen language code, or null to follow the device. */
+  get locale(): string | null {
+    return this._locale;
+  }
+
+  private async _loadSettings(): Promise<void> {
+    try {
+      const prefs = await getPreferences();
+      const themeName = (await prefs.getString(PREF_THEME_MODE)) ?? 'system';
+      const color = (await prefs.getInt(PREF_PRIMARY_COLOR)) ?? DEFAULT_PRIMARY_COLOR;
+      const languageCode = await prefs.getString(PREF_LANGUAGE_CODE);
+      // An entry this store could not have written falls back to the default.
+      if (!this._setBeforeLoad.has('themeMode')) this._themeMode = isThemeMode(themeName) ? themeName : 'system';
+      if (!this._setBeforeLoad.has('primaryColor')) this._primaryColor = isArgb(color) ? color : DEFAULT_PRIMARY_COLOR;
+      if (!this._setBeforeLoad.has('locale') && languageCode !== null) this._locale = languageCode;
+      this._loaded = true;
+      this.notifyListeners();
+    } catch (error) {
+      this._loaded = true;
+      console.log(`Error loading settings: ${String(error)}`);
+    }
+  }
+
+  private _remember(field: Field): void {
+    if (!this._loaded) this._setBeforeLoad.add(field);
+  }
+
+  async setThemeMode(mode: ThemeModeName): Promise<void> {
+    if (mode === this._themeMode) return;
+    this._themeMode = mode;
+    this._remember('themeMode');
+    await this._persist(PREF_THEME_MODE, async (prefs) => prefs.setString(PREF_THEME_MODE, mode));
+  }
+
+  async setPrimaryColor(color: number): Promise<void> {
+    // Same ARGB value whatever its sign: 0xFF673AB7 and its signed 32-bit form are one colour.
+    const argb = color >>> 0;
+    if (argb === this._primaryColor) return;
+    this._primaryColor = argb;
+    this._remember('primaryColor');
+    await this._persist(PREF_PRIMARY_COLOR, async (prefs) => prefs.setInt(PREF_PRIMARY_COLOR, argb));
+  }
+
+  async setLocale(languageCode: string): Promise<void> {
+    if (languageCode === this._locale) return;
+    this._locale = languageCode;
+    this._remember('locale');
+    await this._persist(PREF_LANGUAGE_CODE, async (prefs) => prefs.setString(PREF_LANGUAGE_CODE, languageCode));
+  }
+
+  // Callers do not wait for the setters, so a failed write is logged here rather than thrown;
+  // the value stays in memory and nobody is notified.
+  private async _persist(
+    key: string,
+    write: (prefs: Awaited<ReturnType<typeof getPreferences>>) => Promise<void>,
+  ): Promise<void> {
+    try {
+      await write(await getPreferences());
+    } catch (error) {
+      console.log(`Error saving setting ${key}: ${String(error)}`);
+      return;
+    }
+    this.notifyListeners();
+  }
 }

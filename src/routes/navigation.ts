@@ -5,7 +5,8 @@ import type { AppRouteName } from './app_routes';
 /** Screens pushed directly rather than through the named-route table. */
 export type PageName = 'qr-scanner';
 
-export type RootStackParamList = { [K in AppRouteName]: undefined } & {
+/** Route arguments; only `/check-email` takes one (the address to confirm). */
+export type RootStackParamList = { [K in Exclude<AppRouteName, '/check-email'>]: undefined } & {
   '/check-email': { email?: string } | undefined;
   'qr-scanner': undefined;
 };

@@ -1,0 +1,15 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppState } from 'react-native';
+
+/**
+ * Refreshes tokens only while the app is in the foreground: timers do not run reliably in the
+ * background on a phone, so the client catches up when the app becomes active again.
+ */
+export function bindAutoRefresh(client: SupabaseClient): void {
+  const apply = (state: string) => {
+    if (state === 'active') client.auth.startAutoRefresh();
+    else client.auth.stopAutoRefresh();
+  };
+  AppState.addEventListener('change', apply);
+  apply(AppState.currentState ?? 'active');
+}

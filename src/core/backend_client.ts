@@ -1,0 +1,52 @@
+import './polyfills';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { bindAutoRefresh } from './auto_refresh';
+import { callbackUri, detectSessionInUrl } from './callback_uri';
+import { passwordRecovery } from './password_recovery';
+import { sessionStorage } from './session_storage';
+
+export { callbackUri };
+
+/** The build settings; Expo inlines `EXPO_PUBLIC_*` values into the bundle. */
+export const backendSettings = {
+  url: process.env.EXPO_PUBLIC_SUPABASE_URL ?? '',
+  anonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '',
+};
+
+/** Names of the build settings that are empty; the app cannot reach its backend without them. */
+export function missingBackendSettings(settings: { url: string; anonKey: string } = backendSettings): string[] {
+  const missing: string[] = [];
+  if (!settings.url.trim()) missing.push('EXPO_PUBLIC_SUPABASE_URL');
+  if (!settings.anonKey.trim()) missing.push('EXPO_PUBLIC_SUPABASE_ANON_KEY');
+  return missing;
+}
+
+let client: SupabaseClient | null = null;
+
+/** The one backend client of the process, created on first use. */
+export function getSupabase(): SupabaseClient {
+  if (client) return client;
+  const missing = missingBackendSettings();
+  if (missing.length > 0) throw new Error(`Missing build settings: ${missing.join(', ')}`);
+  client = createClient(backendSettings.url, backendSettings.anonKey, {
+    auth: {
+      flowType: 'pkce',
+      storage: sessionStorage,
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl,
+    },
+  });
+  client.auth.onAuthStateChange((event) => {
+    if (event === 'PASSWORD_RECOVERY') passwordRecovery.mark();
+  });
+  bindAutoRefresh(client);
+  return client;
+}
+
+/** Creates the client and waits until it has restored the stored session (or taken one from the URL). */
+export async function initBackendClient(): Promise<SupabaseClient> {
+  const supabase = getSupabase();
+  await supabase.auth.initialize();
+  return supabase;
+}

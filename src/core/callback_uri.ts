@@ -1,0 +1,5 @@
+/** Where the browser returns to the app after OAuth or a password-reset link: the app's own scheme. */
+export const callbackUri = 'kavoauth://callback';
+
+/** On Android the OAuth flow hands the code to the client itself; there is no page URL to read. */
+export const detectSessionInUrl = false;

@@ -1,0 +1,5 @@
+/** On the web the provider sends the browser back to the app's own origin. */
+export const callbackUri: string = typeof window !== 'undefined' && window.location ? window.location.origin : '';
+
+/** The client takes `?code=` over from the page URL at start-up (OAuth and recovery redirects). */
+export const detectSessionInUrl = true;

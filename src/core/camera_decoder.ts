@@ -1,0 +1,2 @@
+/** Prepares the camera's barcode decoder; the device's own scanner needs nothing. */
+export function prepareBarcodeDecoder(): void {}

@@ -1,0 +1,2 @@
+// Browsers already provide everything the backend client needs.
+export {};

@@ -1,0 +1,22 @@
+import type { AuthProvider } from '../controllers/auth_provider';
+import { type AppNavigation, clearStackTo } from '../routes/navigation';
+import { SecureStorage } from './secure_storage';
+
+/**
+ * The sign-out shared by the drawer and the profile page: end the session, empty the
+ * encrypted store, then open `/login` on an emptied stack so back cannot return.
+ * A failure ends the flow where it happens, with nothing shown.
+ */
+export async function signOut(
+  auth: Pick<AuthProvider, 'logout'>,
+  navigation: AppNavigation,
+  isStillShown: () => boolean,
+): Promise<void> {
+  try {
+    await auth.logout();
+    await SecureStorage.clearToken();
+  } catch {
+    return;
+  }
+  if (isStillShown()) clearStackTo(navigation, '/login');
+}

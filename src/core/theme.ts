@@ -1,0 +1,135 @@
+import {
+  Hct,
+  MaterialDynamicColors as C,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3DarkTheme, MD3LightTheme, adaptNavigationTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+
+/** The family the Poppins asset is registered under. */
+export const APP_FONT_FAMILY = 'Poppins-Regular';
+
+/** Length of the cross-fade between themes. */
+export const THEME_TRANSITION_MS = 200;
+
+export interface AppTheme extends MD3Theme {
+  /** Floating action buttons: the accent colour with a white icon. */
+  fab: { backgroundColor: string; color: string };
+  /** App bars centre their titles and have no surface tint. */
+  appBar: { centerTitle: true; surfaceTint: 'transparent' };
+}
+
+/** `#rrggbb` of an ARGB integer (alpha dropped). */
+export function argbToHex(argb: number): string {
+  return hexFromArgb(argb >>> 0);
+}
+
+/** `rgba(...)` of an ARGB integer, alpha kept. */
+export function argbToCss(argb: number): string {
+  const v = argb >>> 0;
+  const a = (v >>> 24) & 0xff;
+  if (a === 0xff) return argbToHex(v);
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+}
+
+/** A Material 3 theme whose colour scheme is generated from `seed`, with primary set to the seed itself. */
+export function buildAppTheme(seed: number, dark: boolean): AppTheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), dark, 0);
+  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const primary = argbToHex(seed);
+  const onSurface = c(C.onSurface);
+  return {
+    ...base,
+    dark,
+    fonts: configureFonts({ config: { fontFamily: APP_FONT_FAMILY } }),
+    colors: {
+      ...base.colors,
+      primary,
+      onPrimary: c(C.onPrimary),
+      primaryContainer: c(C.primaryContainer),
+      onPrimaryContainer: c(C.onPrimaryContainer),
+      secondary: c(C.secondary),
+      onSecondary: c(C.onSecondary),
+      secondaryContainer: c(C.secondaryContainer),
+      onSecondaryContainer: c(C.onSecondaryContainer),
+      tertiary: c(C.tertiary),
+      onTertiary: c(C.onTertiary),
+      tertiaryContainer: c(C.tertiaryContainer),
+      onTertiaryContainer: c(C.onTertiaryContainer),
+      error: c(C.error),
+      onError: c(C.onError),
+      errorContainer: c(C.errorContainer),
+      onErrorContainer: c(C.onErrorContainer),
+      background: c(C.background),
+      onBackground: c(C.onBackground),
+      surface: c(C.surface),
+      onSurface,
+      surfaceVariant: c(C.surfaceVariant),
+      onSurfaceVariant: c(C.onSurfaceVariant),
+      outline: c(C.outline),
+      outlineVariant: c(C.outlineVariant),
+      shadow: c(C.shadow),
+      scrim: c(C.scrim),
+      inverseSurface: c(C.inverseSurface),
+      inverseOnSurface: c(C.inverseOnSurface),
+      inversePrimary: c(C.inversePrimary),
+      surfaceDisabled: withAlpha(onSurface, 0.12),
+      onSurfaceDisabled: withAlpha(onSurface, 0.38),
+      backdrop: withAlpha(c(C.scrim), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: c(C.surfaceContainerLow),
+        level2: c(C.surfaceContainer),
+        level3: c(C.surfaceContainerHigh),
+        level4: c(C.surfaceContainerHigh),
+        level5: c(C.surfaceContainerHighest),
+      },
+    },
+    fab: { backgroundColor: primary, color: '#FFFFFF' },
+    appBar: { centerTitle: true, surfaceTint: 'transparent' },
+  };
+}
+
+export interface ThemePair {
+  light: AppTheme;
+  dark: AppTheme;
+  navigationLight: NavigationTheme;
+  navigationDark: NavigationTheme;
+}
+
+/** The light and dark themes of one accent colour, for the UI kit and the navigator. */
+export function buildThemePair(seed: number): ThemePair {
+  const light = buildAppTheme(seed, false);
+  const dark = buildAppTheme(seed, true);
+  const { LightTheme, DarkTheme } = adaptNavigationTheme({
+    reactNavigationLight: NavigationLight,
+    reactNavigationDark: NavigationDark,
+    materialLight: light,
+    materialDark: dark,
+  });
+  const fonts = {
+    regular: { fontFamily: APP_FONT_FAMILY, fontWeight: '400' as const },
+    medium: { fontFamily: APP_FONT_FAMILY, fontWeight: '500' as const },
+    bold: { fontFamily: APP_FONT_FAMILY, fontWeight: '700' as const },
+    heavy: { fontFamily: APP_FONT_FAMILY, fontWeight: '800' as const },
+  };
+  return {
+    light,
+    dark,
+    navigationLight: { ...LightTheme, fonts },
+    navigationDark: { ...DarkTheme, fonts },
+  };
+}
+
+/** The app theme in effect. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
