@@ -1,4 +1,168 @@
-// Placeholder until the scanner lands.
+import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+
+import { errorText } from '../../core/app_exception';
+import { useRead } from '../../core/app_state';
+import { prepareBarcodeDecoder } from '../../core/camera_decoder';
+import { useAppNavigation } from '../../routes/navigation';
+import { FormatException, parseOtpAuthUri } from '../../utils/otpauth_uri';
+import { useMounted } from '../../utils/use_mounted';
+import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
+import { scannerClosed, setScannerResult } from './open_scanner';
+
+export const NOT_OTPAUTH_MESSAGE = 'Not a valid 2FA QR Code. Scan a code starting with "otpauth://".';
+export const SCANNER_HINT = "Point the camera at the 2FA QR code displayed on your service's screen (e.g., GitHub).";
+const OTPAUTH_PREFIX = 'otpauth://';
+const VIEWFINDER_RED = '#F44336';
+
+// Every format, as a default scanner reads: a code of another kind then gets its own message.
+const ALL_BARCODE_TYPES: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+/** Adds an account from the first `otpauth://` QR code the rear camera sees. */
 export function QRScannerScreen() {
-  return null;
+  const theme = useTheme();
+  const navigation = useAppNavigation();
+  const store = useRead('authenticator');
+  const mounted = useMounted();
+  const [permission, requestPermission] = useCameraPermissions();
+  const [busy, setBusy] = useState(false);
+  // Set in the same step that accepts a text, so a detection arriving during the save is ignored.
+  const busyRef = useRef(false);
+  const askedOnOpen = useRef(false);
+
+  useEffect(() => {
+    prepareBarcodeDecoder();
+    return scannerClosed;
+  }, []);
+
+  useEffect(() => {
+    if (permission && !permission.granted && permission.canAskAgain && !askedOnOpen.current) {
+      askedOnOpen.current = true;
+      void requestPermission();
+    }
+  }, [permission, requestPermission]);
+
+  const _setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  }, []);
+
+  const _onDetect = useCallback(
+    async (rawText: string | undefined) => {
+      if (rawText == null || busyRef.current) return;
+      if (!rawText.startsWith(OTPAUTH_PREFIX)) {
+        showSnackBar({ text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED });
+        return;
+      }
+      _setBusy(true);
+      try {
+        const parsed = parseOtpAuthUri(rawText);
+        await store.addAccount(parsed);
+        await store.fetchAccounts();
+        if (!mounted.current) return;
+        setScannerResult(true);
+        navigation.goBack();
+        showSnackBar({ text: `Successfully added ${parsed.serviceName}!`, color: SNACK_GREEN, durationMs: 3000 });
+      } catch (error) {
+        if (!mounted.current) return;
+        const text = error instanceof FormatException ? error.message : `Error saving account: ${errorText(error)}`;
+        showSnackBar({ text, color: SNACK_RED });
+        _setBusy(false);
+      }
+    },
+    [_setBusy, mounted, navigation, store],
+  );
+
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => void _onDetect(result.raw ?? result.data),
+    [_onDetect],
+  );
+
+  const _askAgain = useCallback(async () => {
+    if (permission && !permission.canAskAgain) {
+      // The system no longer shows the prompt: only the app's settings page can grant it now.
+      await Linking.openSettings().catch(() => undefined);
+      return;
+    }
+    await requestPermission();
+  }, [permission, requestPermission]);
+
+  let camera: React.ReactNode = null;
+  if (permission?.granted) {
+    camera = (
+      <CameraView
+        testID="scannerCamera"
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
+        onBarcodeScanned={onBarcodeScanned}
+      />
+    );
+  } else if (permission && !permission.granted && (!permission.canAskAgain || askedOnOpen.current)) {
+    camera = (
+      <View style={styles.permission}>
+        <Text testID="scannerPermissionMessage" style={styles.permissionText}>
+          Camera access is needed to scan a 2FA QR code. Allow the camera to continue.
+        </Text>
+        <Button testID="scannerGrantButton" mode="contained" onPress={() => void _askAgain()}>
+          Allow camera
+        </Button>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
+        <Appbar.BackAction testID="scannerBackButton" color="white" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Scan 2FA QR Code" titleStyle={styles.title} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {camera}
+        {permission?.granted ? (
+          <>
+            <View pointerEvents="none" style={styles.frameLayer}>
+              <View testID="scannerViewfinder" style={styles.viewfinder} />
+            </View>
+            <View pointerEvents="none" style={styles.hintBox}>
+              <Text style={styles.hint}>{SCANNER_HINT}</Text>
+            </View>
+          </>
+        ) : null}
+        {busy ? (
+          <View style={styles.frameLayer}>
+            <ActivityIndicator testID="scannerBusy" color={VIEWFINDER_RED} size="large" />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+  title: { color: 'white' },
+  body: { flex: 1 },
+  frameLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  viewfinder: { width: 250, height: 250, borderWidth: 3, borderColor: VIEWFINDER_RED, borderRadius: 12, backgroundColor: 'transparent' },
+  hintBox: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', padding: 16 },
+  hint: { color: 'white', backgroundColor: 'rgba(0, 0, 0, 0.54)', textAlign: 'center', padding: 12, borderRadius: 8, overflow: 'hidden' },
+  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#212121' },
+  permissionText: { color: 'white', textAlign: 'center', marginBottom: 16 },
+});

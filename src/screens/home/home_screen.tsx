@@ -1,0 +1,186 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, FAB, Icon, Portal, Text, useTheme } from 'react-native-paper';
+
+import { useRead, useWatch } from '../../core/app_state';
+import { errorText } from '../../core/app_exception';
+import { copyText } from '../../core/clipboard';
+import type { AuthenticatorAccount } from '../../models/authenticator_model';
+import { useAppNavigation } from '../../routes/navigation';
+import { useMounted } from '../../utils/use_mounted';
+import { AccountTile } from '../../widgets/account_tile';
+import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
+import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
+import { openScanner } from '../scan/open_scanner';
+
+const DIALOG_RED = '#F44336';
+
+interface PendingRemoval {
+  account: AuthenticatorAccount;
+  answer: (yes: boolean) => void;
+}
+
+/** The first tab of the shell: every account with its live code and countdown. */
+export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
+  const theme = useTheme();
+  const store = useWatch('authenticator');
+  const readStore = useRead('authenticator');
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [clock] = useState(() => new SecondClock());
+  const [removal, setRemoval] = useState<PendingRemoval | null>(null);
+  const removalRef = useRef<PendingRemoval | null>(null);
+  // Keeps the dialog's text while it fades out after an answer.
+  const lastShown = useRef<AuthenticatorAccount | null>(null);
+
+  useEffect(() => {
+    clock.start();
+    return () => clock.stop();
+  }, [clock]);
+
+  useEffect(() => {
+    void readStore.fetchAccounts();
+  }, [readStore]);
+
+  const askRemoval = useCallback(
+    (account: AuthenticatorAccount) =>
+      new Promise<boolean>((resolve) => {
+        // One dialog at a time: a newer request answers an open one with no.
+        removalRef.current?.answer(false);
+        const pending: PendingRemoval = {
+          account,
+          answer: (yes) => {
+            if (removalRef.current !== pending) return;
+            removalRef.current = null;
+            setRemoval(null);
+            resolve(yes);
+          },
+        };
+        removalRef.current = pending;
+        lastShown.current = account;
+        setRemoval(pending);
+      }),
+    [],
+  );
+
+  const _removeAccount = useCallback(
+    async (account: AuthenticatorAccount) => {
+      try {
+        const confirmed = await askRemoval(account);
+        if (!confirmed || !mounted.current) return;
+        try {
+          await readStore.deleteAccount(account.id);
+          await readStore.fetchAccounts();
+          if (!mounted.current) return;
+          showSnackBar({ text: `${account.serviceName} account removed successfully.` });
+        } catch {
+          if (!mounted.current) return;
+          showSnackBar({ text: 'Failed to delete account. Please try again.', color: SNACK_RED, durationMs: 4000 });
+        }
+      } catch (error) {
+        if (mounted.current) showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED });
+      }
+    },
+    [askRemoval, mounted, readStore],
+  );
+
+  const _copyCode = useCallback((account: AuthenticatorAccount, code: string) => {
+    copyText(code).catch(() => undefined);
+    showSnackBar({ text: `Code ${code} copied for ${account.serviceName}`, durationMs: 1200 });
+  }, []);
+
+  const codeFor = useCallback((account: AuthenticatorAccount, nowMs: number) => readStore.codeFor(account, nowMs), [readStore]);
+
+  const adding = useRef(false);
+  const _addAccount = useCallback(async () => {
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      await openScanner(navigation);
+    } finally {
+      adding.current = false;
+    }
+    if (mounted.current) void readStore.fetchAccounts();
+  }, [mounted, navigation, readStore]);
+
+  let body: React.ReactNode;
+  if (store.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="homeLoading" size="large" />
+      </View>
+    );
+  } else if (store.accounts.length > 0) {
+    body = (
+      <FlatList
+        testID="homeAccountList"
+        data={store.accounts}
+        keyExtractor={(account) => account.id}
+        renderItem={({ item }) => (
+          <AccountTile account={item} codeFor={codeFor} onCopy={_copyCode} onRemove={_removeAccount} />
+        )}
+        contentContainerStyle={styles.listEnd}
+      />
+    );
+  } else {
+    body = (
+      <View testID="homeEmptyState" style={styles.centre}>
+        <Icon source="qrcode-scan" size={80} color="#BDBDBD" />
+        <Text style={styles.emptyTitle}>No Authenticator Accounts Added</Text>
+        <Text style={styles.emptyHint}>Tap the &quot;+&quot; button to scan a 2FA QR code.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <SecondClockContext.Provider value={clock}>
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: theme.colors.primary }}>
+          <Appbar.Action testID="homeMenuButton" icon="menu" color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
+          <Appbar.Content title="Kavo Auth" titleStyle={styles.title} />
+        </Appbar.Header>
+        {body}
+        <FAB
+          testID="homeAddButton"
+          icon="qrcode-scan"
+          color="white"
+          accessibilityLabel="Scan a QR code"
+          style={[styles.fab, { backgroundColor: theme.colors.primary }]}
+          onPress={() => void _addAccount()}
+        />
+      </View>
+      <Portal>
+        <Dialog visible={removal !== null} onDismiss={() => removal?.answer(false)} testID="deleteDialog">
+          <Dialog.Title>Delete Account?</Dialog.Title>
+          <Dialog.Content>
+            <Text>
+              {lastShown.current ? deleteQuestion(lastShown.current) : ''}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="deleteDialogCancel" onPress={() => removal?.answer(false)}>
+              Cancel
+            </Button>
+            <Button testID="deleteDialogConfirm" textColor={DIALOG_RED} onPress={() => removal?.answer(true)}>
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </SecondClockContext.Provider>
+  );
+}
+
+function deleteQuestion(account: AuthenticatorAccount): string {
+  return `Are you sure you want to remove the 2FA account for ${account.serviceName} (${account.email})? This action cannot be undone.`;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  title: { color: 'white', fontWeight: 'bold' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { color: '#9E9E9E', fontSize: 18, marginTop: 16, textAlign: 'center' },
+  emptyHint: { color: '#616161', marginTop: 8, textAlign: 'center' },
+  listEnd: { paddingBottom: 80 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

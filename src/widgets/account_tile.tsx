@@ -1,0 +1,127 @@
+import React, { useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Avatar, Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { AuthenticatorAccount } from '../models/authenticator_model';
+import { serviceIconSource } from '../utils/service_icons';
+import { CountdownRing, countdownAt, RING_RED } from './countdown_ring';
+import { useSecondClock } from './second_clock';
+
+const GREY = '#9E9E9E';
+const LINE = '#EEEEEE';
+
+export interface AccountTileProps {
+  account: AuthenticatorAccount;
+  /** The account's code at `nowMs`, as shown. */
+  codeFor: (account: AuthenticatorAccount, nowMs: number) => string;
+  onCopy: (account: AuthenticatorAccount, code: string) => void;
+  /** Runs the removal flow; the tile springs back once it settles. */
+  onRemove: (account: AuthenticatorAccount) => Promise<void>;
+}
+
+/** One account row: avatar, names, live code and countdown; tap copies, swipe or more removes. */
+export const AccountTile = React.memo(function AccountTile({ account, codeFor, onCopy, onRemove }: AccountTileProps) {
+  const theme = useTheme();
+  const now = useSecondClock();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const code = codeFor(account, now);
+  const countdown = countdownAt(now, account.period);
+
+  const removeThenSpringBack = () => {
+    void onRemove(account).finally(() => swipeable.current?.close());
+  };
+
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      friction={2}
+      rightThreshold={48}
+      overshootRight={false}
+      renderRightActions={() => (
+        <View style={styles.deleteBackground}>
+          <Icon source="delete" size={24} color="white" />
+        </View>
+      )}
+      onSwipeableOpen={removeThenSpringBack}
+    >
+      <TouchableRipple
+        testID={`accountTile-${account.id}`}
+        accessibilityRole="button"
+        onPress={() => onCopy(account, code)}
+        style={[styles.tile, { backgroundColor: theme.colors.background }]}
+      >
+        <View style={styles.row}>
+          <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
+          <View style={styles.names}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.service}>
+              {account.serviceName}
+            </Text>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+              {account.email}
+            </Text>
+          </View>
+          <Text testID={`accountCode-${account.id}`} style={[styles.code, { color: theme.colors.onBackground }]}>
+            {code}
+          </Text>
+          <CountdownRing countdown={countdown} color={theme.colors.primary} testID={`accountCountdown-${account.id}`} />
+          <IconButton
+            testID={`accountMore-${account.id}`}
+            icon="dots-vertical"
+            iconColor={GREY}
+            size={20}
+            accessibilityLabel="Remove account"
+            onPress={() => void onRemove(account)}
+          />
+        </View>
+      </TouchableRipple>
+    </ReanimatedSwipeable>
+  );
+});
+
+/** The service's icon, else its initial; a neutral person for a nameless service. */
+function ServiceAvatar({ serviceName, color }: { serviceName: string; color: string }) {
+  const icon = serviceIconSource(serviceName);
+  const style = [styles.avatar, { backgroundColor: withOpacity(color, 0.1) }];
+  if (icon) {
+    return (
+      <View style={style}>
+        <Image source={icon} style={styles.icon} resizeMode="contain" />
+      </View>
+    );
+  }
+  const initial = Array.from(serviceName.trim())[0]?.toUpperCase();
+  if (!initial) {
+    return <Avatar.Icon size={40} icon="account" color={color} style={style} />;
+  }
+  return (
+    <View style={style}>
+      <Text style={[styles.initial, { color }]}>{initial}</Text>
+    </View>
+  );
+}
+
+// Paper themes give colours as hex or rgb(); both are turned into rgba.
+function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+  }
+  const rgb = /^rgba?\(([^,]+),([^,]+),([^,)]+)/.exec(color);
+  if (rgb) return `rgba(${rgb[1].trim()}, ${rgb[2].trim()}, ${rgb[3].trim()}, ${opacity})`;
+  return color;
+}
+
+const styles = StyleSheet.create({
+  tile: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: LINE },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 12 },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24 },
+  initial: { fontWeight: 'bold', fontSize: 18 },
+  names: { flex: 1, marginHorizontal: 12 },
+  service: { fontWeight: 'bold', fontSize: 16 },
+  label: { color: GREY, fontSize: 13 },
+  code: { fontFamily: 'monospace', fontWeight: 'bold', fontSize: 22, letterSpacing: 2, marginRight: 10 },
+  deleteBackground: { width: 96, backgroundColor: RING_RED, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
+});
