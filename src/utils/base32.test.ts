@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { base32Decode, base32Encode, isValidBase32 } from './base32';
 
