@@ -1,0 +1,32 @@
+import { HttpError, payloadTooLarge, serviceError } from './index'
+
+/** Supabase Storage's error catalogue, each in its `{statusCode, error, message}` shape. */
+export const storageErrors = {
+  invalidKey(name: string): HttpError {
+    return serviceError('storage', 400, 'InvalidKey', `Invalid key: ${name}`)
+  },
+  invalidRequest(message: string): HttpError {
+    return serviceError('storage', 400, 'InvalidRequest', message)
+  },
+  bucketNotFound(): HttpError {
+    return serviceError('storage', 404, 'Bucket not found', 'Bucket not found')
+  },
+  objectNotFound(): HttpError {
+    return serviceError('storage', 404, 'not_found', 'Object not found')
+  },
+  duplicate(): HttpError {
+    return serviceError('storage', 409, 'Duplicate', 'The resource already exists')
+  },
+  unauthorized(message = 'new row violates row-level security policy'): HttpError {
+    return serviceError('storage', 403, 'Unauthorized', message)
+  },
+  tooLarge(): HttpError {
+    return payloadTooLarge('storage')
+  },
+  invalidMimeType(type: string): HttpError {
+    return serviceError('storage', 415, 'invalid_mime_type', `mime type ${type} is not supported`)
+  },
+  database(message: string): HttpError {
+    return serviceError('storage', 400, 'DatabaseError', message)
+  },
+} as const

@@ -1,0 +1,194 @@
+import { createHash, randomUUID } from 'node:crypto'
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { Hono, type Context } from 'hono'
+import type { Transaction } from '@electric-sql/pglite'
+import type { BackendContext } from '../context'
+import { requestClaims, type JwtClaims } from '../auth/jwt'
+import { RoleNotAllowedError, runAs } from '../db/run_as'
+import { isPgError } from '../errors/rest'
+import { storageErrors } from '../errors/storage'
+import { objectFilePath, splitObjectPath } from './object_name'
+import { readUpload, type UploadBody } from './upload_body'
+
+interface Bucket {
+  id: string
+  public: boolean
+  file_size_limit: number | null
+  allowed_mime_types: string[] | null
+}
+
+interface StoredObject {
+  id: string
+  metadata: { mimetype?: string; cacheControl?: string; size?: number; eTag?: string; lastModified?: string } | null
+  updated_at: Date
+}
+
+/** Database failures of a storage request, as Supabase Storage reports them. */
+function storageFailure(error: unknown): unknown {
+  if (error instanceof RoleNotAllowedError) return storageErrors.unauthorized('Invalid role')
+  if (!isPgError(error)) return error
+  if (error.code === '23505') return storageErrors.duplicate()
+  if (error.code === '42501') return storageErrors.unauthorized()
+  if (error.code === '23503') return storageErrors.bucketNotFound()
+  return storageErrors.database(error.message)
+}
+
+function matchesMimeType(type: string, allowed: string[]): boolean {
+  const base = type.split(';')[0].trim().toLowerCase()
+  return allowed.some((pattern) => {
+    const p = pattern.toLowerCase()
+    return p.endsWith('/*') ? base.startsWith(p.slice(0, -1)) : base === p
+  })
+}
+
+/** The Storage API for objects: upload, replace and download, under the caller's role. */
+export function storageRoutes(ctx: BackendContext): Hono {
+  const app = new Hono()
+
+  async function bucketOf(id: string): Promise<Bucket> {
+    const result = await ctx.db.query<Bucket>(
+      'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+      [id],
+    )
+    if (result.rows.length === 0) throw storageErrors.bucketNotFound()
+    return result.rows[0]
+  }
+
+  /** The path below `/storage/v1/object/` after a fixed prefix such as `public/`. */
+  function objectPath(c: Context, prefix: string): string {
+    const pathname = new URL(c.req.url).pathname
+    const marker = `/object/${prefix}`
+    const at = pathname.indexOf(marker)
+    return at < 0 ? '' : pathname.slice(at + marker.length)
+  }
+
+  async function storeFile(bucketId: string, objectId: string, bytes: Uint8Array): Promise<void> {
+    const file = objectFilePath(ctx.filesDir, bucketId, objectId)
+    await mkdir(path.dirname(file), { recursive: true, mode: 0o700 })
+    // Written aside and renamed, so a reader never sees half a file and a failure keeps the old one.
+    const temp = `${file}.${randomUUID()}.tmp`
+    try {
+      await writeFile(temp, bytes, { mode: 0o600 })
+      await rename(temp, file)
+    } catch (error) {
+      await rm(temp, { force: true })
+      throw error
+    }
+  }
+
+  async function upload(c: Context, mode: 'create' | 'upsert' | 'update'): Promise<Response> {
+    const claims = await requestClaims(ctx, c)
+    const { bucket: bucketId, name } = splitObjectPath(objectPath(c, ''))
+    const bucket = await bucketOf(bucketId)
+    const limit = Math.min(ctx.settings.storageSizeLimitBytes, bucket.file_size_limit ?? Infinity)
+    const body: UploadBody = await readUpload(c, limit)
+    if (bucket.allowed_mime_types && bucket.allowed_mime_types.length > 0 && !matchesMimeType(body.contentType, bucket.allowed_mime_types)) {
+      throw storageErrors.invalidMimeType(body.contentType)
+    }
+    const owner = typeof claims?.sub === 'string' ? claims.sub : null
+    const metadata = {
+      eTag: `"${createHash('md5').update(body.bytes).digest('hex')}"`,
+      size: body.bytes.byteLength,
+      mimetype: body.contentType,
+      cacheControl: body.cacheControl,
+      lastModified: new Date().toISOString(),
+      contentLength: body.bytes.byteLength,
+      httpStatusCode: 200,
+    }
+    try {
+      const id = await runAs(ctx.db, claims, async (tx) => {
+        const id = await writeRow(tx, mode, bucketId, name, owner, metadata)
+        await storeFile(bucketId, id, body.bytes)
+        return id
+      })
+      return c.json({ Key: `${bucketId}/${name}`, Id: id })
+    } catch (error) {
+      throw storageFailure(error)
+    }
+  }
+
+  async function writeRow(
+    tx: Transaction,
+    mode: 'create' | 'upsert' | 'update',
+    bucketId: string,
+    name: string,
+    owner: string | null,
+    metadata: Record<string, unknown>,
+  ): Promise<string> {
+    const params = [bucketId, name, owner, JSON.stringify(metadata)]
+    if (mode === 'update') {
+      const result = await tx.query<{ id: string }>(
+        `update storage.objects set owner = $3::uuid, owner_id = $3, metadata = $4::jsonb, updated_at = now(), last_accessed_at = now()
+         where bucket_id = $1 and name = $2 returning id`,
+        params,
+      )
+      if (result.rows.length === 0) throw storageErrors.objectNotFound()
+      return result.rows[0].id
+    }
+    const conflict =
+      mode === 'upsert'
+        ? `on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
+             metadata = excluded.metadata, updated_at = now(), last_accessed_at = now()`
+        : ''
+    const result = await tx.query<{ id: string }>(
+      `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
+       values ($1, $2, $3::uuid, $3, $4::jsonb) ${conflict} returning id`,
+      params,
+    )
+    return result.rows[0].id
+  }
+
+  async function download(c: Context, object: StoredObject, bucketId: string): Promise<Response> {
+    let bytes: Buffer
+    try {
+      bytes = await readFile(objectFilePath(ctx.filesDir, bucketId, object.id))
+    } catch {
+      throw storageErrors.objectNotFound()
+    }
+    const meta = object.metadata ?? {}
+    const headers: Record<string, string> = {
+      'content-type': meta.mimetype ?? 'application/octet-stream',
+      'cache-control': meta.cacheControl ?? 'max-age=3600',
+      'content-length': String(bytes.byteLength),
+      'last-modified': new Date(object.updated_at).toUTCString(),
+    }
+    if (meta.eTag) headers.etag = meta.eTag
+    if (meta.eTag && c.req.header('if-none-match') === meta.eTag) return new Response(null, { status: 304, headers })
+    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers })
+  }
+
+  const SELECT_OBJECT = 'select id, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2'
+
+  app.on(['GET', 'HEAD'], '/object/public/*', async (c) => {
+    const { bucket: bucketId, name } = splitObjectPath(objectPath(c, 'public/'))
+    const bucket = await bucketOf(bucketId)
+    // Like Supabase, a public bucket serves its objects to anyone, without policies.
+    if (!bucket.public) throw storageErrors.bucketNotFound()
+    const result = await ctx.db.query<StoredObject>(SELECT_OBJECT, [bucketId, name])
+    if (result.rows.length === 0) throw storageErrors.objectNotFound()
+    return download(c, result.rows[0], bucketId)
+  })
+
+  async function authenticatedDownload(c: Context, prefix: string): Promise<Response> {
+    const claims: JwtClaims | null = await requestClaims(ctx, c)
+    const { bucket: bucketId, name } = splitObjectPath(objectPath(c, prefix))
+    await bucketOf(bucketId)
+    let rows: StoredObject[]
+    try {
+      rows = await runAs(ctx.db, claims, async (tx) => (await tx.query<StoredObject>(SELECT_OBJECT, [bucketId, name])).rows)
+    } catch (error) {
+      throw storageFailure(error)
+    }
+    if (rows.length === 0) throw storageErrors.objectNotFound()
+    return download(c, rows[0], bucketId)
+  }
+
+  app.on(['GET', 'HEAD'], '/object/authenticated/*', (c) => authenticatedDownload(c, 'authenticated/'))
+  app.on(['GET', 'HEAD'], '/object/*', (c) => authenticatedDownload(c, ''))
+
+  app.post('/object/*', (c) => upload(c, c.req.header('x-upsert') === 'true' ? 'upsert' : 'create'))
+  app.put('/object/*', (c) => upload(c, 'update'))
+
+  return app
+}
