@@ -1,15 +1,18 @@
 import React, { useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Avatar, Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Avatar, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
 import { serviceIconSource } from '../utils/service_icons';
 import { CountdownRing, countdownAt, RING_RED } from './countdown_ring';
 import { useSecondClock } from './second_clock';
+import { VaultIcon, vaultIcon } from './vault_icons';
 
 const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
+const MORE_ICON = vaultIcon('dots-vertical');
+const PERSON_ICON = vaultIcon('account');
 
 export interface AccountTileProps {
   account: AuthenticatorAccount;
@@ -40,7 +43,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
       overshootRight={false}
       renderRightActions={() => (
         <View style={styles.deleteBackground}>
-          <Icon source="delete" size={24} color="white" />
+          <VaultIcon name="delete" size={24} color="white" />
         </View>
       )}
       onSwipeableOpen={removeThenSpringBack}
@@ -67,7 +70,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           <CountdownRing countdown={countdown} color={theme.colors.primary} testID={`accountCountdown-${account.id}`} />
           <IconButton
             testID={`accountMore-${account.id}`}
-            icon="dots-vertical"
+            icon={MORE_ICON}
             iconColor={GREY}
             size={20}
             accessibilityLabel="Remove account"
@@ -92,7 +95,7 @@ function ServiceAvatar({ serviceName, color }: { serviceName: string; color: str
   }
   const initial = Array.from(serviceName.trim())[0]?.toUpperCase();
   if (!initial) {
-    return <Avatar.Icon size={40} icon="account" color={color} style={style} />;
+    return <Avatar.Icon size={40} icon={PERSON_ICON} color={color} style={style} />;
   }
   return (
     <View style={style}>

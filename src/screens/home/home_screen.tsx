@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, FAB, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useRead, useWatch } from '../../core/app_state';
 import { errorText } from '../../core/app_exception';
@@ -11,9 +11,12 @@ import { useMounted } from '../../utils/use_mounted';
 import { AccountTile } from '../../widgets/account_tile';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
 import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
+import { VaultIcon, vaultIcon } from '../../widgets/vault_icons';
 import { openScanner } from '../scan/open_scanner';
 
 const DIALOG_RED = '#F44336';
+const MENU_ICON = vaultIcon('menu');
+const SCAN_ICON = vaultIcon('qrcode-scan');
 
 interface PendingRemoval {
   account: AuthenticatorAccount;
@@ -125,7 +128,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   } else {
     body = (
       <View testID="homeEmptyState" style={styles.centre}>
-        <Icon source="qrcode-scan" size={80} color="#BDBDBD" />
+        <VaultIcon name="qrcode-scan" size={80} color="#BDBDBD" />
         <Text style={styles.emptyTitle}>No Authenticator Accounts Added</Text>
         <Text style={styles.emptyHint}>Tap the &quot;+&quot; button to scan a 2FA QR code.</Text>
       </View>
@@ -136,13 +139,13 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     <SecondClockContext.Provider value={clock}>
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: theme.colors.primary }}>
-          <Appbar.Action testID="homeMenuButton" icon="menu" color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
+          <Appbar.Action testID="homeMenuButton" icon={MENU_ICON} color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
           <Appbar.Content title="Kavo Auth" titleStyle={styles.title} />
         </Appbar.Header>
         {body}
         <FAB
           testID="homeAddButton"
-          icon="qrcode-scan"
+          icon={SCAN_ICON}
           color="white"
           accessibilityLabel="Scan a QR code"
           style={[styles.fab, { backgroundColor: theme.colors.primary }]}

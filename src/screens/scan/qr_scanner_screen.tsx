@@ -10,12 +10,14 @@ import { useAppNavigation } from '../../routes/navigation';
 import { FormatException, parseOtpAuthUri } from '../../utils/otpauth_uri';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
+import { vaultIcon } from '../../widgets/vault_icons';
 import { scannerClosed, setScannerResult } from './open_scanner';
 
 export const NOT_OTPAUTH_MESSAGE = 'Not a valid 2FA QR Code. Scan a code starting with "otpauth://".';
 export const SCANNER_HINT = "Point the camera at the 2FA QR code displayed on your service's screen (e.g., GitHub).";
 const OTPAUTH_PREFIX = 'otpauth://';
 const VIEWFINDER_RED = '#F44336';
+const BACK_ICON = vaultIcon('arrow-left');
 
 // Every format, as a default scanner reads: a code of another kind then gets its own message.
 const ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -130,7 +132,13 @@ export function QRScannerScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
-        <Appbar.BackAction testID="scannerBackButton" color="white" onPress={() => navigation.goBack()} />
+        <Appbar.Action
+          testID="scannerBackButton"
+          icon={BACK_ICON}
+          color="white"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Scan 2FA QR Code" titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.body}>
