@@ -37,6 +37,8 @@ export function getSupabase(): SupabaseClient {
       detectSessionInUrl,
     },
   });
+  // Registered before the client's start-up finishes: a recovery sign-in from the page URL is
+  // announced right after it, before any screen is mounted.
   client.auth.onAuthStateChange((event) => {
     if (event === 'PASSWORD_RECOVERY') passwordRecovery.mark();
   });

@@ -1,6 +1,7 @@
 import type { Provider, SupabaseClient } from '@supabase/supabase-js';
 import * as WebBrowser from 'expo-web-browser';
 import { callbackUri } from './callback_uri';
+import { exchangeCodeOnce } from './code_exchange';
 
 /** The `code` query parameter of a callback URL, or null. */
 export function authCodeFromUrl(url: string): string | null {
@@ -29,6 +30,6 @@ export async function runOAuthFlow(client: SupabaseClient, provider: Provider): 
   if (result.type !== 'success') return;
   const code = authCodeFromUrl(result.url);
   if (!code) return;
-  const exchange = await client.auth.exchangeCodeForSession(code);
-  if (exchange.error) throw exchange.error;
+  const { error: exchangeError } = await exchangeCodeOnce(client, code);
+  if (exchangeError) throw exchangeError;
 }
