@@ -1,0 +1,169 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import type { PGlite } from '@electric-sql/pglite'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
+import { HTTPException } from 'hono/http-exception'
+import { authRoutes } from './auth/routes'
+import { deriveApiKeys, loadSigningKey } from './auth/keys'
+import { ensureAuthSchema } from './auth/schema'
+import type { BackendContext } from './context'
+import { openDatabase } from './db/database'
+import { devRoutes } from './dev/routes'
+import {
+  HttpError,
+  internalError,
+  notFound,
+  payloadTooLarge,
+  serviceError,
+  serviceOfPath,
+} from './errors/index'
+import { logSafe, requestLine, stdoutLog, type LogSink } from './log'
+import { resolveSettings, type BackendSettingsInput } from './settings'
+
+export interface BuildAppOptions {
+  /** null (default): in-memory database and a temporary folder for stored files. */
+  dataDir?: string | null
+  settings?: BackendSettingsInput
+  /** Where log lines go; stdout by default. */
+  log?: LogSink
+}
+
+export interface BackendApp {
+  app: Hono
+  ctx: BackendContext
+  close(): Promise<void>
+}
+
+/** The headers supabase-js (auth, postgrest, storage) sends from a browser. */
+const CORS_ALLOW_HEADERS = [
+  'apikey',
+  'authorization',
+  'x-client-info',
+  'x-supabase-api-version',
+  'x-retry-count',
+  'content-type',
+  'prefer',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'x-upsert',
+  'x-metadata',
+  'cache-control',
+  'range',
+]
+
+/** Renders a prepared error in its own status, body and headers. */
+export function renderError(c: Context, error: HttpError): Response {
+  for (const [name, value] of Object.entries(error.headers)) c.header(name, value)
+  return c.json(error.body as object, error.status as 400)
+}
+
+/** Builds the whole backend on a database; listening is the caller's business. */
+export async function buildApp(options: BuildAppOptions = {}): Promise<BackendApp> {
+  const dataDir = options.dataDir ?? null
+  const settings = resolveSettings(options.settings)
+  const key = await loadSigningKey(dataDir)
+  const { anonKey, serviceRoleKey } = await deriveApiKeys(key)
+  let filesDir: string
+  let ownsFilesDir = false
+  if (dataDir === null) {
+    filesDir = await mkdtemp(path.join(os.tmpdir(), 'kavo-storage-'))
+    ownsFilesDir = true
+  } else {
+    filesDir = path.join(dataDir, 'storage')
+    await mkdir(filesDir, { recursive: true, mode: 0o700 })
+  }
+  let db: PGlite
+  try {
+    db = await openDatabase({ dataDir })
+    await ensureAuthSchema(db)
+  } catch (error) {
+    if (ownsFilesDir) await rm(filesDir, { recursive: true, force: true })
+    throw error
+  }
+  const sink = options.log ?? stdoutLog
+  const ctx: BackendContext = {
+    db,
+    settings,
+    jwtSecret: key.secret,
+    anonKey,
+    serviceRoleKey,
+    dataDir,
+    filesDir,
+    log: sink,
+  }
+
+  const app = new Hono()
+  app.use('*', async (c, next) => {
+    const started = performance.now()
+    await next()
+    ctx.log(requestLine(c.req.method, c.req.path, c.res.status, performance.now() - started))
+  })
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: CORS_ALLOW_HEADERS,
+      exposeHeaders: ['content-range', 'content-length', 'x-supabase-api-version'],
+      maxAge: 3600,
+    }),
+  )
+  app.use('*', limitBody(ctx))
+
+  app.onError((error, c) => {
+    const service = serviceOfPath(c.req.path)
+    if (error instanceof HttpError) return renderError(c, error)
+    if (error instanceof HTTPException) {
+      if (error.status === 413) return renderError(c, payloadTooLarge(service))
+      if (error.status < 500) return renderError(c, serviceError(service, error.status, 'bad_request', error.message))
+    }
+    const what = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+    ctx.log(`error ${c.req.method} ${logSafe(c.req.path, 200)}: ${logSafe(what)}`)
+    return renderError(c, internalError(service))
+  })
+  app.notFound((c) => renderError(c, notFound(serviceOfPath(c.req.path))))
+
+  app.route('/auth/v1', authRoutes(ctx))
+  await mountOptional(app, '/rest/v1', './rest/routes', 'restRoutes', ctx)
+  await mountOptional(app, '/storage/v1', './storage/routes', 'storageRoutes', ctx)
+  app.route('/__dev', devRoutes(ctx))
+
+  return {
+    app,
+    ctx,
+    async close() {
+      await db.close()
+      if (ownsFilesDir) await rm(filesDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The body limit of each route: storage uploads get room for the largest object. */
+function limitBody(ctx: BackendContext): MiddlewareHandler {
+  return (c, next) => {
+    const service = serviceOfPath(c.req.path)
+    const maxSize =
+      service === 'storage'
+        ? Math.max(ctx.settings.bodyLimitBytes, ctx.settings.storageSizeLimitBytes + 64 * 1024)
+        : ctx.settings.bodyLimitBytes
+    return bodyLimit({ maxSize, onError: (cc) => renderError(cc, payloadTooLarge(service)) })(c, next)
+  }
+}
+
+/** Mounts a route group that may not exist yet in this checkout. */
+async function mountOptional(app: Hono, at: string, modulePath: string, exportName: string, ctx: BackendContext) {
+  let mod: Record<string, unknown>
+  try {
+    mod = (await import(modulePath)) as Record<string, unknown>
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'MODULE_NOT_FOUND' || code === 'ERR_MODULE_NOT_FOUND') return
+    throw error
+  }
+  const factory = mod[exportName] as (ctx: BackendContext) => Hono
+  app.route(at, factory(ctx))
+}

@@ -1,0 +1,53 @@
+import type { Context } from 'hono'
+import { getConnInfo } from '@hono/node-server/conninfo'
+import type { BackendContext } from '../context'
+import { AuthErrors } from '../errors/auth'
+
+/** The JSON object body of a request; an empty body counts as `{}`. */
+export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text()
+  if (text.trim() === '') return {}
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch (error) {
+    throw AuthErrors.badJson(error instanceof Error ? error.message : 'invalid JSON')
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw AuthErrors.badJson('expected a JSON object')
+  }
+  return value as Record<string, unknown>
+}
+
+/** A text field of a body: undefined when absent or null, a 400 when of another type. */
+export function optionalString(body: Record<string, unknown>, field: string): string | undefined {
+  const value = body[field]
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'string') throw AuthErrors.badRequest(`${field} must be a string`)
+  return value
+}
+
+/** The client's IP address as the socket reports it; forwarded headers are not trusted. */
+export function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown'
+  } catch {
+    // In-process requests (app.request in tests) have no socket.
+    return 'in-process'
+  }
+}
+
+/** This server's public base URL: the setting, else the origin the request came to. */
+export function publicUrl(ctx: BackendContext, c: Context): string {
+  return ctx.settings.apiExternalUrl ?? new URL(c.req.url).origin
+}
+
+/** GoTrue's address rule: trimmed, lower case, one "@" with text on both sides and a dot in the domain. */
+export function normalizeEmail(raw: string | undefined): string {
+  if (raw === undefined || raw.trim() === '') throw AuthErrors.emailRequired()
+  const email = raw.trim().toLowerCase()
+  if (email.length > 255 || !/^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:.]+$/.test(email)) {
+    throw AuthErrors.emailInvalid()
+  }
+  return email
+}

@@ -1,0 +1,40 @@
+import { Hono } from 'hono'
+import { html, raw } from 'hono/html'
+import type { BackendContext } from '../context'
+import { listMail } from '../mail/outbox'
+
+/** Local-only helpers at /__dev: the mail outbox as a page and as JSON (newest last). */
+export function devRoutes(ctx: BackendContext): Hono {
+  const app = new Hono()
+
+  app.get('/mail.json', async (c) => {
+    const mails = await listMail(ctx.db)
+    c.header('Cache-Control', 'no-store')
+    return c.json(mails.map(({ to, subject, sent_at, links }) => ({ to, subject, sent_at, links })))
+  })
+
+  app.get('/mail', async (c) => {
+    const mails = await listMail(ctx.db)
+    c.header('Cache-Control', 'no-store')
+    const items = mails.map(
+      (mail) => html`<article>
+  <h2>${mail.subject}</h2>
+  <p class="meta">To <strong>${mail.to}</strong>, ${mail.sent_at}</p>
+  <div class="body">${raw(mail.html)}</div>
+</article>`,
+    )
+    const page = html`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Local mail outbox</title>
+<style>
+  body { font-family: system-ui, sans-serif; max-width: 44rem; margin: 2rem auto; padding: 0 1rem; }
+  article { border: 1px solid #ddd; border-radius: 6px; padding: .5rem 1rem; margin: 1rem 0; }
+  .meta { color: #555; }
+</style></head>
+<body><h1>Local mail outbox</h1>
+${mails.length === 0 ? html`<p>No mail yet.</p>` : items}
+</body></html>`
+    return c.html(await page)
+  })
+
+  return app
+}

@@ -1,0 +1,102 @@
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { serve, type ServerType } from '@hono/node-server'
+import { buildApp, type BackendApp } from './app'
+import { SIGNING_KEY_FILE } from './auth/keys'
+import type { BackendSettingsInput } from './settings'
+
+export interface Listening {
+  server: ServerType
+  url: string
+  close(): Promise<void>
+}
+
+/** Serves a built backend over HTTP; the URL uses the port actually bound (port 0 picks one). */
+export function listen(backend: BackendApp, options: { port: number; host: string }): Promise<Listening> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: backend.app.fetch, port: options.port, hostname: options.host }, (info: AddressInfo) => {
+      const host = ['0.0.0.0', '::'].includes(options.host) ? '127.0.0.1' : options.host
+      const url = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}`
+      resolve({
+        server,
+        url,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done())
+            // Idle keep-alive sockets would hold close() open.
+            ;(server as { closeAllConnections?: () => void }).closeAllConnections?.()
+          }),
+      })
+    })
+    server.once('error', reject)
+  })
+}
+
+/** Entries a data dir of this server may hold; --reset refuses to wipe anything else. */
+const DATA_DIR_ENTRIES = new Set(['pg', 'storage', SIGNING_KEY_FILE, 'keys.json'])
+
+async function resetDataDir(dataDir: string): Promise<void> {
+  let entries: string[]
+  try {
+    entries = await readdir(dataDir)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return
+    throw error
+  }
+  const foreign = entries.filter((entry) => !DATA_DIR_ENTRIES.has(entry))
+  if (foreign.length > 0) {
+    throw new Error(`--reset: ${dataDir} holds files this server did not make (${foreign.join(', ')}); not wiping it`)
+  }
+  await rm(dataDir, { recursive: true, force: true })
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '54321' },
+      host: { type: 'string', default: '127.0.0.1' },
+      'data-dir': { type: 'string', default: '.data' },
+      reset: { type: 'boolean', default: false },
+      settings: { type: 'string' },
+    },
+  })
+  const port = Number(values.port)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port: not a port number: ${values.port}`)
+  const dataDir = path.resolve(values['data-dir']!)
+  if (values.reset) await resetDataDir(dataDir)
+  const settings: BackendSettingsInput = values.settings
+    ? (JSON.parse(await readFile(values.settings, 'utf8')) as BackendSettingsInput)
+    : {}
+
+  const backend = await buildApp({ dataDir, settings })
+  const listening = await listen(backend, { port, host: values.host! })
+  // Links in mails and token issuers name the address clients use; a wildcard bind has none.
+  if (backend.ctx.settings.apiExternalUrl === null && !['0.0.0.0', '::'].includes(values.host!)) {
+    backend.ctx.settings.apiExternalUrl = listening.url
+  }
+  const keys = { url: listening.url, anonKey: backend.ctx.anonKey }
+  await writeFile(path.join(dataDir, 'keys.json'), JSON.stringify(keys, null, 2) + '\n')
+  console.log(`Local backend listening on ${listening.url} (data in ${dataDir})`)
+  console.log(`anon key: ${backend.ctx.anonKey}`)
+  console.log(`mail outbox: ${listening.url}/__dev/mail`)
+
+  let stopping = false
+  const stop = async () => {
+    if (stopping) return
+    stopping = true
+    await listening.close()
+    await backend.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(`backend failed to start: ${error instanceof Error ? error.message : String(error)}`)
+    process.exit(1)
+  })
+}
