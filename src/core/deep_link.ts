@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
 import { callbackUri, getSupabase } from './backend_client';
+import { exchangeCodeOnce } from './code_exchange';
 
 export interface CallbackParams {
   code: string | null;
@@ -30,12 +31,10 @@ export function parseCallbackUrl(url: string, expected: string = callbackUri): C
   };
 }
 
-// A code can be exchanged once; the initial URL is reported again after the app's root remounts.
-const handledCodes = new Set<string>();
-
 /**
  * Turns a callback link into a session: the client exchanges the code with the PKCE verifier it
- * stored when the flow started, and reports PASSWORD_RECOVERY or SIGNED_IN to its listeners.
+ * stored when the flow started and reports PASSWORD_RECOVERY or SIGNED_IN to its listeners. The
+ * OAuth auth session sees the same link; both share one exchange.
  */
 export async function handleCallbackUrl(url: string | null, onError: (message: string) => void): Promise<void> {
   if (!url) return;
@@ -45,9 +44,8 @@ export async function handleCallbackUrl(url: string | null, onError: (message: s
     onError(params.error);
     return;
   }
-  if (!params.code || handledCodes.has(params.code)) return;
-  handledCodes.add(params.code);
-  const { error } = await getSupabase().auth.exchangeCodeForSession(params.code);
+  if (!params.code) return;
+  const { error } = await exchangeCodeOnce(getSupabase(), params.code);
   if (error) onError(error.message);
 }
 

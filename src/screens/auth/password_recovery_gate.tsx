@@ -5,56 +5,14 @@ import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
 import { errorText } from '../../core/app_exception';
 import { useNotifier, useRead } from '../../core/app_state';
-import { ChangeNotifier } from '../../core/change_notifier';
 import { startDeepLinkListener } from '../../core/deep_link';
-import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { passwordRecovery } from '../../core/password_recovery';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { navigationRef } from '../../routes/navigation';
 import type { AppRouteName } from '../../routes/app_routes';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
-
-/** Whether the current session came from a password-reset link and still needs a new password. */
-export class PasswordRecoveryWatch extends ChangeNotifier {
-  private _pending = false;
-  private _unsubscribe: (() => void) | null = null;
-
-  get pending(): boolean {
-    return this._pending;
-  }
-
-  /** Subscribes once to the backend client; call it early so a recovery reported at start-up is seen. */
-  start(): void {
-    if (this._unsubscribe) return;
-    const { data } = getSupabase().auth.onAuthStateChange((event) => {
-      if (event === 'PASSWORD_RECOVERY') this._set(true);
-      else if (event === 'SIGNED_OUT') this._set(false);
-    });
-    this._unsubscribe = () => data.subscription.unsubscribe();
-  }
-
-  stop(): void {
-    this._unsubscribe?.();
-    this._unsubscribe = null;
-  }
-
-  /** The new password has been set. */
-  done(): void {
-    this._set(false);
-  }
-
-  private _set(pending: boolean): void {
-    if (this._pending === pending) return;
-    this._pending = pending;
-    this.notifyListeners();
-  }
-}
-
-export const passwordRecovery = new PasswordRecoveryWatch();
-
-/** Starts watching for recovery sign-ins; safe to call more than once. */
-export function startPasswordRecoveryWatch(): void {
-  passwordRecovery.start();
-}
 
 /** The step's rules: both entries filled and equal as typed. */
 export function validateRecoveryForm(
@@ -76,17 +34,21 @@ export function routeAfterRecovery(hasProfile: boolean, requires2FA: boolean): A
 
 /** Root-level overlay: after a password-reset link signs the user in, asks for the new password. */
 export function PasswordRecoveryGate() {
-  // Subscribed during the first render, before the navigator's screens mount.
-  useState(() => {
-    startPasswordRecoveryWatch();
-    return true;
-  });
   useNotifier(passwordRecovery);
 
-  useEffect(
-    () => startDeepLinkListener((message) => showSnackBar({ text: message, color: SNACK_RED, durationMs: 4000 })),
-    [],
-  );
+  useEffect(() => {
+    const stopLinks = startDeepLinkListener((message) =>
+      showSnackBar({ text: message, color: SNACK_RED, durationMs: 4000 }),
+    );
+    // A sign-out elsewhere ends the recovery: there is no session left to set a password on.
+    const { data } = getSupabase().auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_OUT') passwordRecovery.clear();
+    });
+    return () => {
+      stopLinks();
+      data.subscription.unsubscribe();
+    };
+  }, []);
 
   if (!passwordRecovery.pending) return null;
   return (
@@ -123,7 +85,7 @@ function RecoveryStep() {
       if (navigationRef.isReady()) {
         navigationRef.reset({ index: 0, routes: [{ name: routeAfterRecovery(hasProfile, auth.requires2FA) }] });
       }
-      passwordRecovery.done();
+      passwordRecovery.clear();
     } catch (error) {
       if (mounted.current) setFailure(isAuthError(error) ? error.message : errorText(error));
     } finally {

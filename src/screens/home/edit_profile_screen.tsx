@@ -5,7 +5,7 @@ import type { User } from '@supabase/supabase-js';
 import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
 import { NotAnImageError, pickImage, type PickedImage } from '../../core/image_picker';
-import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { avatarProblem, NOT_AN_IMAGE_MESSAGE } from '../../services/avatar_file';
 import { ProfileService } from '../../services/profile_service';

@@ -16,7 +16,6 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   // The gesture itself is exercised in the browser; here the tile renders in place.
   return { __esModule: true, default: React.forwardRef((props: { children: React.ReactNode }, _ref: unknown) => props.children) };
 });
-jest.mock('../../utils/service_icons', () => ({ serviceIconSource: () => null }), { virtual: true }); // TEMP
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockNavigate = jest.fn();
@@ -110,6 +109,15 @@ describe('HomeScreen', () => {
     act(() => jest.advanceTimersByTime(4_000));
     expect(screen.getByTestId('accountCountdown-a1')).toHaveTextContent('30');
     expect(screen.getByTestId('accountCode-a1')).toHaveTextContent(store.generateCode(SECRET));
+  });
+
+  it('shows the service icon when one matches, else the initial or a neutral avatar', async () => {
+    setUp([row('a1', { service_name: 'GitHub Enterprise' }), row('a2', { service_name: 'acme' }), row('a3', { service_name: ' ' })]);
+    const tiles = await Promise.all(['a1', 'a2', 'a3'].map((id) => screen.findByTestId(`accountTile-${id}`)));
+    expect(within(tiles[0]).getByTestId('serviceIcon')).toBeTruthy();
+    expect(within(tiles[1]).queryByTestId('serviceIcon')).toBeNull();
+    expect(within(tiles[1]).getByText('A')).toBeTruthy();
+    expect(within(tiles[2]).queryByTestId('serviceIcon')).toBeNull();
   });
 
   it('copies the shown code on a tap and says so', async () => {

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Icon, List, Menu, RadioButton, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useWatch } from '../../core/app_state';
-import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 
 /** Language choices with labels that stay the same in every interface language. */
