@@ -1,9 +1,141 @@
-// Placeholder until the app root lands.
-import React from 'react';
-import { Text } from 'react-native';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { useLocales } from 'expo-localization';
+import * as NativeSplash from 'expo-splash-screen';
+import React, { useEffect, useMemo, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthProvider } from './controllers/auth_provider';
+import { AuthenticatorProvider } from './controllers/authenticator_provider';
+import { SettingsProvider } from './controllers/settings_provider';
+import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
+import { initBackendClient, missingBackendSettings } from './core/backend_client';
+import { APP_FONT_FAMILY, buildThemePair } from './core/theme';
+import { ThemeTransition } from './core/theme_transition';
+import { resolveLocale } from './l10n/app_localizations';
+import { LocalizationsProvider } from './l10n/localizations_context';
+import { appRoutes, initialRoute, type AppRouteName } from './routes/app_routes';
+import { linking } from './routes/linking';
+import { navigationRef, type RootStackParamList } from './routes/navigation';
+import { PasswordRecoveryGate } from './screens/auth/password_recovery_gate';
+import { MissingConfigScreen } from './screens/missing_config_screen';
+import { QRScannerScreen } from './screens/scan/qr_scanner_screen';
+import { SnackBarHost } from './widgets/snackbar_host';
 
+export const APP_TITLE = 'Kavo Auth';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const routeNames = Object.keys(appRoutes) as AppRouteName[];
+
+// The app always opens on the start gate, whatever the address: it decides where a restored
+// session may go (a reload on "/home" must not skip the two-factor gate).
+const startState = { index: 0, routes: [{ name: initialRoute }] };
+
+export type StartUpResult = { kind: 'ready'; holder: AppStateHolder } | { kind: 'missing-config'; missing: string[] };
+
+/** The start-up sequence: backend client (restoring the stored session), session controller, settings store. */
+export async function startUp(): Promise<StartUpResult> {
+  const missing = missingBackendSettings();
+  if (missing.length > 0) return { kind: 'missing-config', missing };
+  const client = await initBackendClient();
+  const auth = new AuthProvider(client);
+  await auth.fetchProfile();
+  const settings = new SettingsProvider();
+  const holder = new AppStateHolder(auth, settings, () => new AuthenticatorProvider());
+  return { kind: 'ready', holder };
+}
+
+/** Runs start-up and returns the root component, which shows nothing until start-up has finished. */
 export function main(): React.ComponentType {
-  return function MyApp() {
-    return <Text>Kavo Auth</Text>;
+  NativeSplash.preventAutoHideAsync().catch(() => {});
+  const started = startUp();
+  return function Root() {
+    const [result, setResult] = useState<StartUpResult | null>(null);
+    useEffect(() => {
+      let live = true;
+      started.then((value) => {
+        if (live) setResult(value);
+      });
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (!result) return null;
+    if (result.kind === 'missing-config') return <MissingConfigRoot missing={result.missing} />;
+    return (
+      <AppStateProvider holder={result.holder}>
+        <MyApp />
+      </AppStateProvider>
+    );
   };
+}
+
+function MissingConfigRoot({ missing }: { missing: string[] }) {
+  useEffect(() => {
+    NativeSplash.hideAsync().catch(() => {});
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider>
+        <MissingConfigScreen missing={missing} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The root view: rebuilt on every notification of the settings store. */
+export function MyApp() {
+  const settings = useWatch('settings');
+  const systemScheme = useColorScheme();
+  const deviceLocales = useLocales();
+  const [fontsLoaded, fontError] = useFonts({ [APP_FONT_FAMILY]: Poppins_400Regular });
+  const themes = useMemo(() => buildThemePair(settings.primaryColor), [settings.primaryColor]);
+
+  const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemScheme === 'dark');
+  const theme = dark ? themes.dark : themes.light;
+  const navigationTheme = dark ? themes.navigationDark : themes.navigationLight;
+  const locale = resolveLocale(
+    settings.locale,
+    deviceLocales.map((l) => l.languageCode ?? '').filter((code) => code !== ''),
+  );
+
+  const fontsSettled = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (fontsSettled) NativeSplash.hideAsync().catch(() => {});
+  }, [fontsSettled]);
+  if (!fontsSettled) return null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <LocalizationsProvider locale={locale}>
+            <ThemeTransition color={theme.colors.background}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                linking={linking}
+                initialState={startState}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+                  {routeNames.map((name) => (
+                    <Stack.Screen key={name} name={name} component={appRoutes[name]} />
+                  ))}
+                  <Stack.Screen name="qr-scanner" component={QRScannerScreen} />
+                </Stack.Navigator>
+                <PasswordRecoveryGate />
+              </NavigationContainer>
+              <SnackBarHost />
+            </ThemeTransition>
+          </LocalizationsProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }

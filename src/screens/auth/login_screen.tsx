@@ -1,4 +1,219 @@
-// Placeholder until the screen lands.
+import React, { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, Button, Divider, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { AuthProvider } from '../../controllers/auth_provider';
+import { useRead } from '../../core/app_state';
+import { useAppTheme } from '../../core/theme';
+import { useAppNavigation } from '../../routes/navigation';
+import { signInFailureText } from '../../utils/auth_error_text';
+import { useMounted } from '../../utils/use_mounted';
+import { showSnackBar } from '../../widgets/snackbar_host';
+
+export const LOGIN_FALLBACK = 'An unknown error occurred.';
+export const OAUTH_FALLBACK = 'An unknown OAuth error occurred.';
+
+/** Sign-in with e-mail and password or through Google or GitHub. */
 export function LoginScreen() {
-  return null;
+  const auth = useRead('auth');
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const theme = useAppTheme();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+
+  const _goOn = (provider: AuthProvider) => {
+    navigation.replace(provider.requires2FA ? '/2fa' : '/home');
+  };
+
+  const _showFailure = (text: string) => {
+    showSnackBar({ text, color: theme.colors.error });
+  };
+
+  const _handleLogin = async (provider: AuthProvider) => {
+    setBusy(true);
+    try {
+      // Sent exactly as typed: no trimming, no checks on this screen.
+      await provider.login(email, password);
+      if (!mounted.current) return;
+      _goOn(provider);
+    } catch (error) {
+      if (!mounted.current) return;
+      _showFailure(signInFailureText(error, LOGIN_FALLBACK));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _handleOAuthLogin = async (provider: AuthProvider, name: 'google' | 'github') => {
+    setBusy(true);
+    try {
+      await provider.oauthLogin(name);
+      if (!mounted.current) return;
+      _goOn(provider);
+    } catch (error) {
+      if (!mounted.current) return;
+      _showFailure(`OAuth failed: ${signInFailureText(error, OAUTH_FALLBACK)}`);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _inputDecoration = (label: string, icon: string, { isPassword = false } = {}) => ({
+    mode: 'outlined' as const,
+    label,
+    activeOutlineColor: theme.colors.primary,
+    left: <TextInput.Icon icon={icon} />,
+    right: isPassword ? (
+      <TextInput.Icon
+        testID="loginPasswordToggle"
+        icon={passwordVisible ? 'eye' : 'eye-off'}
+        onPress={() => setPasswordVisible((visible) => !visible)}
+        accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+      />
+    ) : undefined,
+  });
+
+  const primary = theme.colors.primary;
+  return (
+    <SafeAreaView style={[styles.safe, { backgroundColor: theme.colors.background }]}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="loginScreen">
+        <Text variant="headlineLarge" style={[styles.title, { color: primary }]}>
+          Welcome Back
+        </Text>
+        <Text variant="bodyLarge" style={styles.subtitle}>
+          Sign in to your Kavo Authenticator account
+        </Text>
+
+        <TextInput
+          testID="loginEmailInput"
+          {..._inputDecoration('Email', 'email-outline')}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          style={styles.field}
+        />
+        <TextInput
+          testID="loginPasswordInput"
+          {..._inputDecoration('Password', 'lock', { isPassword: true })}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!passwordVisible}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          style={styles.field}
+        />
+
+        <View style={styles.forgotRow}>
+          <Button
+            testID="loginForgotPasswordLink"
+            mode="text"
+            textColor={primary}
+            onPress={() => navigation.push('/forgot-password')}
+          >
+            Forgot Password?
+          </Button>
+        </View>
+
+        <View style={styles.action}>
+          {busy ? (
+            <ActivityIndicator testID="loginProgress" color={primary} />
+          ) : (
+            <Button
+              testID="loginSubmitButton"
+              mode="contained"
+              buttonColor={primary}
+              textColor="#FFFFFF"
+              contentStyle={styles.submitContent}
+              onPress={() => void _handleLogin(auth)}
+            >
+              Login
+            </Button>
+          )}
+        </View>
+
+        <View style={styles.orRow}>
+          <Divider style={styles.orLine} />
+          <Text style={styles.orText}>OR</Text>
+          <Divider style={styles.orLine} />
+        </View>
+
+        <View style={styles.socialRow}>
+          <_SocialLoginButton
+            testID="loginGoogleButton"
+            logo={require('../../../assets/images/google.png')}
+            label="Google"
+            onPress={() => void _handleOAuthLogin(auth, 'google')}
+          />
+          <_SocialLoginButton
+            testID="loginGithubButton"
+            logo={require('../../../assets/images/github.png')}
+            label="GitHub"
+            onPress={() => void _handleOAuthLogin(auth, 'github')}
+          />
+        </View>
+
+        <Button testID="loginSignupLink" mode="text" onPress={() => navigation.push('/signup')} style={styles.signup}>
+          <Text style={{ color: theme.colors.onSurfaceVariant }}>
+            {"Don't have an account? "}
+            <Text style={[styles.bold, { color: primary }]}>Sign Up</Text>
+          </Text>
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+/** An outlined provider button: the logo, 24 high, before the label; takes an equal share of its row. */
+function _SocialLoginButton({
+  logo,
+  label,
+  onPress,
+  testID,
+}: {
+  logo: ImageSourcePropType;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      testID={testID}
+      mode="outlined"
+      onPress={onPress}
+      style={styles.social}
+      icon={() => <Image source={logo} style={styles.logo} resizeMode="contain" />}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const GREY = '#757575';
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  title: { fontWeight: 'bold' },
+  subtitle: { color: GREY, marginTop: 8, marginBottom: 32 },
+  field: { marginBottom: 16 },
+  forgotRow: { alignItems: 'flex-end', marginTop: -8 },
+  action: { marginTop: 16, minHeight: 52, justifyContent: 'center' },
+  submitContent: { height: 52 },
+  orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
+  orLine: { flex: 1 },
+  orText: { color: GREY, marginHorizontal: 12 },
+  socialRow: { flexDirection: 'row', justifyContent: 'space-evenly', gap: 16 },
+  social: { flex: 1 },
+  logo: { height: 24, width: 24 },
+  signup: { marginTop: 24 },
+  bold: { fontWeight: 'bold' },
+});

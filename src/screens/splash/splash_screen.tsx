@@ -1,4 +1,57 @@
-// Placeholder until the screen lands.
+import React, { useEffect, useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useRead } from '../../core/app_state';
+import { useAppTheme } from '../../core/theme';
+import { useAppNavigation } from '../../routes/navigation';
+import { useMounted } from '../../utils/use_mounted';
+
+/** How long the emblem shows before the gate looks at the session. */
+export const SPLASH_DELAY_MS = 1000;
+
+/** The start gate: after a second, sends a restored session home or to the code screen, everyone else to sign-in. */
 export function SplashScreen() {
-  return null;
+  const auth = useRead('auth');
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const theme = useAppTheme();
+  // True while the check runs, so it never runs twice.
+  const checking = useRef(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void _checkAuthStateAndProfile();
+    }, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+
+    async function _checkAuthStateAndProfile(): Promise<void> {
+      if (!mounted.current || checking.current) return;
+      checking.current = true;
+      const signedIn = await auth.reloadUser();
+      if (!mounted.current) return;
+      if (signedIn && auth.requires2FA) navigation.replace('/2fa');
+      else if (signedIn) navigation.replace('/home');
+      else navigation.replace('/login');
+      checking.current = false;
+    }
+  }, [auth, mounted, navigation]);
+
+  return (
+    <View testID="splashScreen" style={[styles.screen, { backgroundColor: theme.dark ? '#000000' : '#FFFFFF' }]}>
+      <Image
+        source={require('../../../assets/images/fingerprint.png')}
+        style={[styles.emblem, { tintColor: theme.colors.primary }]}
+        resizeMode="contain"
+      />
+      <Text style={[styles.title, { color: theme.colors.onBackground }]}>Kavo Authenticator</Text>
+      <ActivityIndicator testID="splashProgress" animating size={50} color={theme.colors.primary} style={styles.progress} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emblem: { width: 100, height: 100 },
+  title: { marginTop: 24, fontSize: 32, fontWeight: 'bold', letterSpacing: 1.5, textAlign: 'center' },
+  progress: { marginTop: 60, width: 50, height: 50 },
+});
