@@ -4,7 +4,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import { Avatar, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
-import { serviceIconSource } from '../utils/service_icons';
+import { getAssetPath, serviceIconSource } from '../utils/service_icons';
 import { CountdownRing, countdownAt, RING_RED } from './countdown_ring';
 import { useSecondClock } from './second_clock';
 import { VaultIcon, vaultIcon } from './vault_icons';
@@ -84,12 +84,13 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
 
 /** The service's icon, else its initial; a neutral person for a nameless service. */
 function ServiceAvatar({ serviceName, color }: { serviceName: string; color: string }) {
-  const icon = serviceIconSource(serviceName);
+  const assetPath = getAssetPath(serviceName);
+  const icon = assetPath ? serviceIconSource(assetPath) : null;
   const style = [styles.avatar, { backgroundColor: withOpacity(color, 0.1) }];
   if (icon) {
     return (
       <View style={style}>
-        <Image source={icon} style={styles.icon} resizeMode="contain" />
+        <Image testID="serviceIcon" source={icon} style={styles.icon} resizeMode="contain" />
       </View>
     );
   }

@@ -113,7 +113,8 @@ describe('HomeScreen', () => {
 
   it('shows the service icon when one matches, else the initial or a neutral avatar', async () => {
     setUp([row('a1', { service_name: 'GitHub Enterprise' }), row('a2', { service_name: 'acme' }), row('a3', { service_name: ' ' })]);
-    const tiles = await Promise.all(['a1', 'a2', 'a3'].map((id) => screen.findByTestId(`accountTile-${id}`)));
+    await screen.findByTestId('accountTile-a1');
+    const tiles = ['a1', 'a2', 'a3'].map((id) => screen.getByTestId(`accountTile-${id}`));
     expect(within(tiles[0]).getByTestId('serviceIcon')).toBeTruthy();
     expect(within(tiles[1]).queryByTestId('serviceIcon')).toBeNull();
     expect(within(tiles[1]).getByText('A')).toBeTruthy();
