@@ -1,0 +1,127 @@
+/** The localized texts of the drawer, profile, edit-profile, change-password and settings screens. */
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsJa } from './app_localizations_ja';
+import { AppLocalizationsKm } from './app_localizations_km';
+import { AppLocalizationsRu } from './app_localizations_ru';
+import { AppLocalizationsZh } from './app_localizations_zh';
+
+/** One catalogue: a fixed text per key, no parameters, no state. */
+export interface AppLocalizations {
+  readonly appName: string;
+  readonly homeTitle: string;
+  readonly profileTitle: string;
+  readonly settingsTitle: string;
+  readonly logoutTitle: string;
+  readonly userNameDefault: string;
+  readonly emailDefault: string;
+  readonly editProfile: string;
+  readonly securityAccount: string;
+  readonly changePassword: string;
+  readonly changePin: string;
+  readonly changePinSubtitle: string;
+  readonly editProfileTitle: string;
+  readonly displayNameLabel: string;
+  readonly saveProfile: string;
+  readonly uploadingAvatar: string;
+  readonly profileSaveSuccess: string;
+  readonly profileSaveFailed: string;
+  readonly changePasswordTitle: string;
+  readonly updateCredentialsText: string;
+  readonly currentPasswordLabel: string;
+  readonly newPasswordLabel: string;
+  readonly confirmNewPasswordLabel: string;
+  readonly enterCurrentPassword: string;
+  readonly enterNewPassword: string;
+  readonly confirmNewPassword: string;
+  readonly passwordsDoNotMatch: string;
+  readonly passwordMismatch: string;
+  readonly saveNewPassword: string;
+  readonly passwordUpdateSuccess: string;
+  readonly userEmailNotFound: string;
+  readonly invalidCurrentPassword: string;
+  readonly updatePasswordFailed: string;
+  readonly themeMode: string;
+  readonly systemMode: string;
+  readonly darkMode: string;
+  readonly primaryColor: string;
+  readonly language: string;
+  readonly languageName: string;
+}
+
+/** A locale as the platform reports it; only the language code selects a catalogue. */
+export interface AppLocale {
+  languageCode: string;
+  scriptCode?: string | null;
+  countryCode?: string | null;
+}
+
+/** The supported languages, in order; the first is the fallback. */
+export const supportedLocales = ['en', 'ja', 'km', 'ru', 'zh'] as const;
+
+export type SupportedLanguage = (typeof supportedLocales)[number];
+
+function isSupportedLanguage(code: string): code is SupportedLanguage {
+  return (supportedLocales as readonly string[]).includes(code);
+}
+
+/** The locale's text form: language, then script and country after underscores. */
+function localeText(locale: AppLocale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((part) => !!part).join('_');
+}
+
+/** A new catalogue for the locale's language; script and country play no part. */
+export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+  switch (locale.languageCode) {
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'ja':
+      return new AppLocalizationsJa();
+    case 'km':
+      return new AppLocalizationsKm();
+    case 'ru':
+      return new AppLocalizationsRu();
+    case 'zh':
+      return new AppLocalizationsZh();
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${localeText(locale)}". ` +
+      'This is likely an issue with the localizations generation tool. Please file an issue ' +
+      'with a reproducible sample app and the localization generation settings that were used.',
+  );
+}
+
+/** The loader the app root registers; texts are built in, so loading is immediate. */
+export const appLocalizationsDelegate = Object.freeze({
+  isSupported(locale: AppLocale): boolean {
+    return isSupportedLanguage(locale.languageCode);
+  },
+  /** Already complete: nothing is read from files or the network. */
+  load(locale: AppLocale): AppLocalizations {
+    return lookupAppLocalizations(locale);
+  },
+  /** The texts never change while the app runs. */
+  shouldReload(_previous: unknown): boolean {
+    return false;
+  },
+});
+
+/** The language part of a tag such as "zh-Hant-TW" or "pt_BR", lower-cased. */
+function languageOf(tag: string): string {
+  return tag.split(/[-_]/)[0].toLowerCase();
+}
+
+/**
+ * The language in effect: the chosen one when it is set (and supported), else the first
+ * device language among the supported ones, else English.
+ */
+export function resolveLocale(chosen: string | null, deviceLanguageCodes: readonly string[]): SupportedLanguage {
+  if (chosen) {
+    const language = languageOf(chosen);
+    if (isSupportedLanguage(language)) return language;
+  }
+  for (const code of deviceLanguageCodes) {
+    const language = languageOf(code);
+    if (isSupportedLanguage(language)) return language;
+  }
+  return supportedLocales[0];
+}

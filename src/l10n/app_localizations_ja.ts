@@ -1,0 +1,46 @@
+/** Japanese texts. */
+import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizationsEn } from './app_localizations_en';
+
+// Typed against the English catalogue, so a key missing here fails to compile.
+export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLocalizationsEn, string> {
+  readonly appName = 'Kavo 認証';
+  readonly homeTitle = 'ホーム';
+  readonly profileTitle = 'プロフィール';
+  readonly settingsTitle = '設定';
+  readonly logoutTitle = 'ログアウト';
+  readonly userNameDefault = 'ユーザー名';
+  readonly emailDefault = 'メールアドレスがありません';
+  readonly editProfile = 'プロフィール編集';
+  readonly securityAccount = 'セキュリティとアカウント';
+  readonly changePassword = 'パスワード変更';
+  readonly changePin = 'PINコード変更';
+  readonly changePinSubtitle = '4桁のクイックアクセス PIN を更新します。';
+  readonly editProfileTitle = 'プロフィール編集';
+  readonly displayNameLabel = '表示名（フルネーム）';
+  readonly saveProfile = '保存';
+  readonly uploadingAvatar = 'アバターをアップロード中...';
+  readonly profileSaveSuccess = 'プロフィールが正常に保存・同期されました！';
+  readonly profileSaveFailed = 'プロフィールの保存に失敗しました：';
+  readonly changePasswordTitle = 'パスワード変更';
+  readonly updateCredentialsText = 'ログイン情報を更新します。';
+  readonly currentPasswordLabel = '現在のパスワード';
+  readonly newPasswordLabel = '新しいパスワード';
+  readonly confirmNewPasswordLabel = '新しいパスワード確認';
+  readonly enterCurrentPassword = '現在のパスワードを入力してください。';
+  readonly enterNewPassword = '新しいパスワードを入力してください。';
+  readonly confirmNewPassword = '新しいパスワードを確認してください。';
+  readonly passwordsDoNotMatch = 'パスワードが一致しません。';
+  readonly passwordMismatch = '新しいパスワードが一致しません。';
+  readonly saveNewPassword = '新しいパスワードを保存';
+  readonly passwordUpdateSuccess = 'パスワードが正常に更新されました！';
+  readonly userEmailNotFound = 'ユーザーのメールが見つかりません。再ログインしてください。';
+  readonly invalidCurrentPassword = '現在のパスワードが正しくありません。';
+  readonly updatePasswordFailed = 'パスワードの更新に失敗しました。';
+  readonly themeMode = 'テーマモード';
+  readonly systemMode = 'システムに従う';
+  readonly darkMode = 'ダークモード';
+  readonly primaryColor = 'アプリのメインカラー';
+  readonly language = '言語';
+  readonly languageName = '日本語';
+}

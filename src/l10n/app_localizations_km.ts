@@ -1,0 +1,46 @@
+/** Khmer texts. */
+import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizationsEn } from './app_localizations_en';
+
+// Typed against the English catalogue, so a key missing here fails to compile.
+export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLocalizationsEn, string> {
+  readonly appName = 'Kavo ការផ្ទៀងផ្ទាត់';
+  readonly homeTitle = 'ទំព័រដើម';
+  readonly profileTitle = 'ប្រវត្តិរូប';
+  readonly settingsTitle = 'ការកំណត់';
+  readonly logoutTitle = 'ចាកចេញ';
+  readonly userNameDefault = 'ឈ្មោះអ្នកប្រើ';
+  readonly emailDefault = 'មិនមានអ៊ីមែល';
+  readonly editProfile = 'កែប្រែប្រវត្តិរូប';
+  readonly securityAccount = 'សុវត្ថិភាព និង គណនី';
+  readonly changePassword = 'ផ្លាស់ប្តូរពាក្យសម្ងាត់';
+  readonly changePin = 'ផ្លាស់ប្តូរ PIN';
+  readonly changePinSubtitle = 'ធ្វើបច្ចុប្បន្នភាព PIN ចូលរហ័ស ៤ ខ្ទង់។';
+  readonly editProfileTitle = 'កែប្រែប្រវត្តិរូប';
+  readonly displayNameLabel = 'ឈ្មោះបង្ហាញ (ឈ្មោះពេញ)';
+  readonly saveProfile = 'រក្សាទុកប្រវត្តិរូប';
+  readonly uploadingAvatar = 'កំពុងផ្ទុករូបតំណាង...';
+  readonly profileSaveSuccess = 'បានរក្សាទុក និង ធ្វើសមកាលកម្មប្រវត្តិរូបដោយជោគជ័យ!';
+  readonly profileSaveFailed = 'មិនអាចរក្សាទុកប្រវត្តិរូបបាន៖ ';
+  readonly changePasswordTitle = 'ផ្លាស់ប្តូរពាក្យសម្ងាត់';
+  readonly updateCredentialsText = 'ធ្វើបច្ចុប្បន្នភាពព័ត៌មានចូលប្រើប្រាស់។';
+  readonly currentPasswordLabel = 'ពាក្យសម្ងាត់បច្ចុប្បន្ន';
+  readonly newPasswordLabel = 'ពាក្យសម្ងាត់ថ្មី';
+  readonly confirmNewPasswordLabel = 'បញ្ជាក់ពាក្យសម្ងាត់ថ្មី';
+  readonly enterCurrentPassword = 'សូមបញ្ចូលពាក្យសម្ងាត់បច្ចុប្បន្ន។';
+  readonly enterNewPassword = 'សូមបញ្ចូលពាក្យសម្ងាត់ថ្មី។';
+  readonly confirmNewPassword = 'សូមបញ្ជាក់ពាក្យសម្ងាត់ថ្មី។';
+  readonly passwordsDoNotMatch = 'ពាក្យសម្ងាត់មិនត្រូវគ្នា។';
+  readonly passwordMismatch = 'ពាក្យសម្ងាត់ថ្មីមិនត្រូវគ្នា។';
+  readonly saveNewPassword = 'រក្សាទុកពាក្យសម្ងាត់ថ្មី';
+  readonly passwordUpdateSuccess = 'បានធ្វើបច្ចុប្បន្នភាពពាក្យសម្ងាត់ដោយជោគជ័យ!';
+  readonly userEmailNotFound = 'រកមិនឃើញអ៊ីមែលអ្នកប្រើ។ សូមចូលប្រើឡើងវិញ។';
+  readonly invalidCurrentPassword = 'ពាក្យសម្ងាត់បច្ចុប្បន្នមិនត្រឹមត្រូវ។';
+  readonly updatePasswordFailed = 'មិនអាចធ្វើបច្ចុប្បន្នភាពពាក្យសម្ងាត់បាន។';
+  readonly themeMode = 'របៀបពន្លឺ';
+  readonly systemMode = 'តាមប្រព័ន្ធ';
+  readonly darkMode = 'ពន្លឺងងឹត';
+  readonly primaryColor = 'ពណ៌ចម្បងកម្មវិធី';
+  readonly language = 'ភាសា';
+  readonly languageName = 'ភាសាខ្មែរ';
+}

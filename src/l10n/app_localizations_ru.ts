@@ -1,0 +1,46 @@
+/** Russian texts. */
+import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizationsEn } from './app_localizations_en';
+
+// Typed against the English catalogue, so a key missing here fails to compile.
+export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLocalizationsEn, string> {
+  readonly appName = 'Kavo Аутентификация';
+  readonly homeTitle = 'Главная';
+  readonly profileTitle = 'Профиль';
+  readonly settingsTitle = 'Настройки';
+  readonly logoutTitle = 'Выйти';
+  readonly userNameDefault = 'Имя пользователя';
+  readonly emailDefault = 'Электронная почта недоступна';
+  readonly editProfile = 'Редактировать профиль';
+  readonly securityAccount = 'Безопасность и аккаунт';
+  readonly changePassword = 'Сменить пароль';
+  readonly changePin = 'Изменить PIN-код';
+  readonly changePinSubtitle = 'Обновите 4-значный PIN для быстрого доступа.';
+  readonly editProfileTitle = 'Редактировать профиль';
+  readonly displayNameLabel = 'Отображаемое имя (полное имя)';
+  readonly saveProfile = 'Сохранить профиль';
+  readonly uploadingAvatar = 'Загрузка аватара...';
+  readonly profileSaveSuccess = 'Профиль успешно сохранён и синхронизирован!';
+  readonly profileSaveFailed = 'Не удалось сохранить профиль: ';
+  readonly changePasswordTitle = 'Смена пароля';
+  readonly updateCredentialsText = 'Обновите данные для входа.';
+  readonly currentPasswordLabel = 'Текущий пароль';
+  readonly newPasswordLabel = 'Новый пароль';
+  readonly confirmNewPasswordLabel = 'Подтвердите новый пароль';
+  readonly enterCurrentPassword = 'Введите текущий пароль.';
+  readonly enterNewPassword = 'Введите новый пароль.';
+  readonly confirmNewPassword = 'Подтвердите новый пароль.';
+  readonly passwordsDoNotMatch = 'Пароли не совпадают.';
+  readonly passwordMismatch = 'Новые пароли не совпадают.';
+  readonly saveNewPassword = 'Сохранить новый пароль';
+  readonly passwordUpdateSuccess = 'Пароль успешно обновлён!';
+  readonly userEmailNotFound = 'Email пользователя не найден. Пожалуйста, войдите снова.';
+  readonly invalidCurrentPassword = 'Неверный текущий пароль.';
+  readonly updatePasswordFailed = 'Не удалось обновить пароль.';
+  readonly themeMode = 'Режим темы';
+  readonly systemMode = 'Системная';
+  readonly darkMode = 'Тёмная тема';
+  readonly primaryColor = 'Основной цвет приложения';
+  readonly language = 'Язык';
+  readonly languageName = 'Русский';
+}

@@ -1,0 +1,46 @@
+/** Simplified Chinese texts. */
+import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizationsEn } from './app_localizations_en';
+
+// Typed against the English catalogue, so a key missing here fails to compile.
+export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLocalizationsEn, string> {
+  readonly appName = 'Kavo 认证';
+  readonly homeTitle = '首页';
+  readonly profileTitle = '个人资料';
+  readonly settingsTitle = '设置';
+  readonly logoutTitle = '退出登录';
+  readonly userNameDefault = '用户名';
+  readonly emailDefault = '暂无邮箱';
+  readonly editProfile = '编辑个人资料';
+  readonly securityAccount = '安全与账户';
+  readonly changePassword = '更改密码';
+  readonly changePin = '更改 PIN 码';
+  readonly changePinSubtitle = '更新您的 4 位快速访问 PIN。';
+  readonly editProfileTitle = '编辑个人资料';
+  readonly displayNameLabel = '显示名称（全名）';
+  readonly saveProfile = '保存资料';
+  readonly uploadingAvatar = '正在上传头像...';
+  readonly profileSaveSuccess = '资料已成功保存并同步！';
+  readonly profileSaveFailed = '保存资料失败：';
+  readonly changePasswordTitle = '更改密码';
+  readonly updateCredentialsText = '更新您的登录凭据。';
+  readonly currentPasswordLabel = '当前密码';
+  readonly newPasswordLabel = '新密码';
+  readonly confirmNewPasswordLabel = '确认新密码';
+  readonly enterCurrentPassword = '请输入当前密码。';
+  readonly enterNewPassword = '请输入新密码。';
+  readonly confirmNewPassword = '请确认新密码。';
+  readonly passwordsDoNotMatch = '密码不一致。';
+  readonly passwordMismatch = '新密码不匹配。';
+  readonly saveNewPassword = '保存新密码';
+  readonly passwordUpdateSuccess = '密码更新成功！';
+  readonly userEmailNotFound = '未找到用户邮箱，请重新登录。';
+  readonly invalidCurrentPassword = '当前密码无效。';
+  readonly updatePasswordFailed = '更新密码失败。';
+  readonly themeMode = '主题模式';
+  readonly systemMode = '跟随系统';
+  readonly darkMode = '深色模式';
+  readonly primaryColor = '应用主色';
+  readonly language = '语言';
+  readonly languageName = '简体中文';
+}
