@@ -1,4 +1,73 @@
-// Placeholder until the screen lands.
+import React, { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useTheme } from 'react-native-paper';
+
+import { AppDrawer, DrawerControlContext, useOpenDrawer } from '../widgets/app_drawer';
+import { HomeScreen } from './home/home_screen';
+import { ProfileScreen } from './home/profile_screen';
+
+export { useOpenDrawer };
+
+/** Tab indexes of the shell. */
+export const HOME_TAB = 0;
+export const PROFILE_TAB = 1;
+
+/**
+ * The signed-in shell behind `/home`: the home and profile tabs, both kept mounted (the home
+ * screen's timer and list state survive a tab switch), and the side drawer.
+ */
 export function MainWrapper() {
-  return null;
+  const theme = useTheme();
+  const [selectedIndex, setSelectedIndex] = useState(HOME_TAB);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
+  const control = useMemo(() => ({ openDrawer }), [openDrawer]);
+
+  return (
+    <DrawerControlContext.Provider value={control}>
+      <Drawer
+        open={drawerOpen}
+        onOpen={openDrawer}
+        onClose={closeDrawer}
+        drawerType="front"
+        drawerStyle={{ backgroundColor: theme.colors.surface }}
+        renderDrawerContent={() => (
+          <AppDrawer headerColor={theme.colors.primary} onItemTapped={_onItemTapped} onClose={closeDrawer} />
+        )}
+      >
+        <View style={styles.body}>
+          <TabPage testID="homeTab" selected={selectedIndex === HOME_TAB}>
+            <HomeScreen onOpenDrawer={openDrawer} />
+          </TabPage>
+          <TabPage testID="profileTab" selected={selectedIndex === PROFILE_TAB}>
+            <ProfileScreen />
+          </TabPage>
+        </View>
+      </Drawer>
+    </DrawerControlContext.Provider>
+  );
 }
+
+/** One tab: always mounted; hidden tabs take no space, no touches and no screen-reader focus. */
+function TabPage({ selected, testID, children }: { selected: boolean; testID: string; children: React.ReactNode }) {
+  return (
+    <View
+      testID={testID}
+      style={[StyleSheet.absoluteFill, !selected && styles.hidden]}
+      pointerEvents={selected ? 'auto' : 'none'}
+      accessibilityElementsHidden={!selected}
+      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,4 +1,56 @@
-// Placeholder until the screen lands.
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+
+import { useWatch } from '../../core/app_state';
+import { errorText } from '../../core/app_exception';
+import { useAppNavigation } from '../../routes/navigation';
+import { useMounted } from '../../utils/use_mounted';
+import { showSnackBar } from '../../widgets/snackbar_host';
+
+/** `/2fa`: the gate that a sign-in of a two-factor account must pass with the current code. */
 export function TwoFAScreen() {
-  return null;
+  const auth = useWatch('auth');
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [code, setCode] = useState('');
+
+  const onVerify = async () => {
+    try {
+      // The text exactly as typed: a stray blank is a wrong code, not something to fix up.
+      await auth.verify2FA(code);
+      if (mounted.current) navigation.replace('/home');
+    } catch (error) {
+      if (mounted.current) showSnackBar({ text: errorText(error), durationMs: 4000 });
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header mode="center-aligned">
+        <Appbar.Content title="2FA" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Text style={styles.prompt}>Enter 2FA code</Text>
+        <TextInput
+          testID="twoFaCodeInput"
+          mode="flat"
+          value={code}
+          onChangeText={setCode}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <Button testID="twoFaVerifyButton" mode="contained" style={styles.button} onPress={onVerify}>
+          Verify
+        </Button>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 24 },
+  prompt: { marginBottom: 12 },
+  button: { marginTop: 16 },
+});

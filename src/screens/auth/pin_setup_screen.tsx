@@ -1,4 +1,131 @@
-// Placeholder until the screen lands.
-export function PinSetupScreen() {
-  return null;
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { AppException, errorText } from '../../core/app_exception';
+import { getSupabase } from '../../core/backend_client';
+import { SecureStorage } from '../../core/secure_storage';
+import { useAppNavigation } from '../../routes/navigation';
+import { hashPin } from '../../utils/hashing';
+import { useMounted } from '../../utils/use_mounted';
+import { showSnackBar } from '../../widgets/snackbar_host';
+
+export type PinStep = 'SET_PIN' | 'CONFIRM_PIN';
+
+export const PIN_LENGTH = 4;
+
+/** The user the backend client holds a session for, without a request. */
+async function signedInUserId(): Promise<string> {
+  const { data } = await getSupabase().auth.getSession();
+  const id = data.session?.user?.id;
+  if (!id) throw new AppException('No signed-in user');
+  return id;
 }
+
+/**
+ * Saves a confirmed PIN: its digest to the profile row first, the PIN as typed to the device
+ * store only once the backend has taken the digest.
+ */
+export async function savePinEverywhere(pin: string): Promise<void> {
+  const userId = await signedInUserId();
+  const digest = hashPin(pin);
+  const { error } = await getSupabase().from('profiles').update({ hashed_pin: digest }).eq('id', userId);
+  if (error) throw error;
+  await SecureStorage.savePin(pin);
+}
+
+/** `/setup-pin`: type a 4-digit PIN, type it again, and it is saved on the backend and the device. */
+export function PinSetupScreen() {
+  const theme = useTheme();
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [step, setStep] = useState<PinStep>('SET_PIN');
+  const [firstPin, setFirstPin] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [value, setValue] = useState('');
+
+  const _savePin = useCallback(
+    async (pin: string) => {
+      setBusy(true);
+      try {
+        await savePinEverywhere(pin);
+        if (!mounted.current) return;
+        showSnackBar({ text: 'PIN successfully set!', durationMs: 4000 });
+        navigation.replace('/home');
+      } catch (error) {
+        if (!mounted.current) return;
+        showSnackBar({ text: `Error saving PIN: ${errorText(error)}`, durationMs: 4000 });
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [mounted, navigation],
+  );
+
+  const _handlePinInput = (text: string) => {
+    setValue(text);
+    if (text.length !== PIN_LENGTH) return;
+    if (step === 'SET_PIN') {
+      setFirstPin(text);
+      setStep('CONFIRM_PIN');
+      setValue('');
+    } else if (text === firstPin) {
+      void _savePin(text);
+    } else {
+      showSnackBar({ text: 'PINs do not match. Start over.', durationMs: 4000 });
+      setStep('SET_PIN');
+      setFirstPin(null);
+      setValue('');
+    }
+  };
+
+  const title = step === 'SET_PIN' ? 'Set Your New PIN' : 'Confirm Your New PIN';
+  const prompt = step === 'SET_PIN' ? 'Enter your desired 4-digit PIN' : 'Re-enter your 4-digit PIN to confirm';
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header mode="center-aligned">
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Text testID="pinHeading" variant="headlineSmall" style={styles.heading}>
+          {title}
+        </Text>
+        {busy ? (
+          <ActivityIndicator testID="pinBusy" color={theme.colors.primary} style={styles.busy} />
+        ) : (
+          <TextInput
+            testID="pinInput"
+            mode="outlined"
+            value={value}
+            onChangeText={_handlePinInput}
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={PIN_LENGTH}
+            placeholder="----"
+            placeholderTextColor="#BDBDBD"
+            textAlign="center"
+            activeOutlineColor={theme.colors.primary}
+            outlineStyle={styles.outline}
+            style={styles.field}
+            contentStyle={styles.fieldText}
+          />
+        )}
+        <Text testID="pinPrompt" style={styles.prompt}>
+          {prompt}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  heading: { fontWeight: 'bold', marginBottom: 32, textAlign: 'center' },
+  busy: { marginVertical: 16 },
+  field: { width: 200 },
+  fieldText: { fontSize: 28, letterSpacing: 16, textAlign: 'center' },
+  outline: { borderRadius: 12 },
+  prompt: { marginTop: 24, textAlign: 'center' },
+});

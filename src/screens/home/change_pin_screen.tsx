@@ -1,4 +1,176 @@
-// Placeholder until the screen lands.
-export function ChangePinScreen() {
-  return null;
+import { isAuthError } from '@supabase/supabase-js';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useRead } from '../../core/app_state';
+import { AppException, errorText } from '../../core/app_exception';
+import { getSupabase } from '../../core/backend_client';
+import { SecureStorage } from '../../core/secure_storage';
+import type { AuthProvider } from '../../controllers/auth_provider';
+import { useAppNavigation } from '../../routes/navigation';
+import { hashPin } from '../../utils/hashing';
+import { useMounted } from '../../utils/use_mounted';
+import { SNACK_GREEN, showSnackBar } from '../../widgets/snackbar_host';
+
+export interface ChangePinFields {
+  password: string;
+  newPin: string;
+  confirmPin: string;
 }
+
+export type ChangePinErrors = Partial<Record<keyof ChangePinFields, string>>;
+
+/** The form's rules, checked only when the button is pressed; empty when everything passes. */
+export function validateChangePin(fields: ChangePinFields): ChangePinErrors {
+  const errors: ChangePinErrors = {};
+  if (fields.password.length === 0) errors.password = 'Please enter your current password for verification.';
+  if (fields.newPin.length !== 4) errors.newPin = 'PIN must be exactly 4 digits.';
+  if (fields.confirmPin !== fields.newPin) errors.confirmPin = 'PINs do not match.';
+  return errors;
+}
+
+/**
+ * Proves the password by signing in again, then stores the new PIN on the device first and its
+ * digest in the profile row after. Neither text is trimmed.
+ */
+export async function changePin(auth: Pick<AuthProvider, 'user'>, password: string, newPin: string): Promise<void> {
+  const user = auth.user;
+  if (!user) throw new AppException('No signed-in user');
+  if (!user.email) throw new AppException('User email not found');
+  const supabase = getSupabase();
+  const { data, error } = await supabase.auth.signInWithPassword({ email: user.email, password });
+  if (error) throw error;
+  if (!data.user) throw new AppException('Incorrect current password.');
+  const digest = hashPin(newPin);
+  await SecureStorage.savePin(newPin);
+  const update = await supabase.from('profiles').update({ hashed_pin: digest }).eq('id', user.id);
+  if (update.error) throw update.error;
+}
+
+/** The snack-bar text for a failed change. */
+export function changePinFailureText(error: unknown): string {
+  if (isAuthError(error)) return `Authentication failed: ${error.message}`;
+  return `Error: ${errorText(error)}`;
+}
+
+/** `/change-pin`: confirm the account password, then type the new PIN twice. */
+export function ChangePinScreen() {
+  const theme = useTheme();
+  const navigation = useAppNavigation();
+  const auth = useRead('auth');
+  const mounted = useMounted();
+  const [fields, setFields] = useState<ChangePinFields>({ password: '', newPin: '', confirmPin: '' });
+  const [errors, setErrors] = useState<ChangePinErrors>({});
+  const [busy, setBusy] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [pinsVisible, setPinsVisible] = useState(false);
+  const primary = theme.colors.primary;
+
+  const _toggleVisibility = (isPassword: boolean) => {
+    if (isPassword) setPasswordVisible((v) => !v);
+    else setPinsVisible((v) => !v);
+  };
+
+  const _handleChangePin = async () => {
+    const found = validateChangePin(fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const { password, newPin } = fields;
+    setBusy(true);
+    try {
+      await changePin(auth, password, newPin);
+      if (!mounted.current) return;
+      showSnackBar({ text: 'PIN updated successfully! (Security Verified)', color: SNACK_GREEN, durationMs: 4000 });
+      navigation.goBack();
+    } catch (error) {
+      if (!mounted.current) return;
+      showSnackBar({ text: changePinFailureText(error), durationMs: 4000 });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const field = (
+    name: keyof ChangePinFields,
+    label: string,
+    icon: string,
+    isPassword: boolean,
+    testID: string,
+  ) => {
+    const hidden = isPassword ? !passwordVisible : !pinsVisible;
+    return (
+      <View style={styles.field}>
+        <TextInput
+          testID={testID}
+          mode="outlined"
+          label={label}
+          value={fields[name]}
+          onChangeText={(text) => setFields((f) => ({ ...f, [name]: text }))}
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType={isPassword ? 'visible-password' : 'number-pad'}
+          maxLength={isPassword ? undefined : 4}
+          activeOutlineColor={primary}
+          outlineStyle={styles.outline}
+          error={errors[name] !== undefined}
+          left={<TextInput.Icon icon={icon} />}
+          right={
+            <TextInput.Icon
+              testID={`${testID}Toggle`}
+              icon={hidden ? 'eye' : 'eye-off'}
+              onPress={() => _toggleVisibility(isPassword)}
+            />
+          }
+        />
+        {errors[name] !== undefined && (
+          <HelperText testID={`${testID}Error`} type="error">
+            {errors[name]}
+          </HelperText>
+        )}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: primary }}>
+        <Appbar.BackAction testID="changePinBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Change PIN Code" color="#FFFFFF" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.intro}>Verify your identity and set a new quick access PIN.</Text>
+        {field('password', 'Current Account Password', 'lock-outline', true, 'changePinPasswordInput')}
+        <Divider style={styles.divider} />
+        {field('newPin', 'New 4-digit PIN', 'dialpad', false, 'changePinNewPinInput')}
+        {field('confirmPin', 'Confirm New PIN', 'dialpad', false, 'changePinConfirmPinInput')}
+        {busy ? (
+          <ActivityIndicator testID="changePinBusy" color={primary} style={styles.busy} />
+        ) : (
+          <Button
+            testID="changePinSubmitButton"
+            mode="contained"
+            buttonColor={primary}
+            textColor="#FFFFFF"
+            style={styles.button}
+            onPress={_handleChangePin}
+          >
+            Save New PIN
+          </Button>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 24, alignItems: 'stretch' },
+  intro: { color: 'grey', marginBottom: 24 },
+  field: { marginBottom: 12 },
+  outline: { borderRadius: 12 },
+  divider: { marginVertical: 16 },
+  busy: { marginTop: 24 },
+  button: { marginTop: 24, borderRadius: 12 },
+});

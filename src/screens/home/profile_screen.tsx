@@ -1,0 +1,153 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, List, Text, useTheme } from 'react-native-paper';
+
+import { useWatch } from '../../core/app_state';
+import { signOut } from '../../core/sign_out';
+import type { AuthProvider } from '../../controllers/auth_provider';
+import { useAppLocalizations } from '../../l10n/localizations_context';
+import { useAppNavigation } from '../../routes/navigation';
+import { useMounted } from '../../utils/use_mounted';
+import { AccountAvatar, accountHeaderValues, useOpenDrawer } from '../../widgets/app_drawer';
+
+const LOGOUT_RED = '#D32F2F';
+
+/** Starts a profile load when there is a user without a profile; resolves at once otherwise. */
+export function _loadProfile(auth: Pick<AuthProvider, 'user' | 'profile' | 'fetchProfile'>): Promise<void> | null {
+  if (auth.user && !auth.profile) return auth.fetchProfile();
+  return null;
+}
+
+/** The profile tab of the signed-in shell: who is signed in, the account entries and sign-out. */
+export function ProfileScreen() {
+  const auth = useWatch('auth');
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const navigation = useAppNavigation();
+  const openDrawer = useOpenDrawer();
+  const mounted = useMounted();
+  // Starts true when a load is due, so the first frame is the progress indicator, not the defaults.
+  const [loading, setLoading] = useState(() => auth.user !== null && auth.profile === null);
+  const inFlight = useRef(false);
+
+  // Every rebuild from outside (the controller notified, theme or locale changed) asks again for
+  // a missing profile; the re-render when a load ends is not such a rebuild, so a missing row
+  // does not turn into a request loop.
+  const version = auth.getVersion();
+  useEffect(() => {
+    if (inFlight.current) return;
+    const load = _loadProfile(auth);
+    if (!load) return;
+    inFlight.current = true;
+    setLoading(true);
+    void load.finally(() => {
+      inFlight.current = false;
+      if (mounted.current) setLoading(false);
+    });
+  }, [auth, version, theme, l10n, mounted]);
+
+  const primary = theme.colors.primary;
+  const waiting = loading && auth.user !== null && auth.profile === null;
+
+  const values = accountHeaderValues(auth.user, auth.profile, {
+    name: l10n.userNameDefault,
+    email: l10n.emailDefault,
+  });
+
+  const onLogout = () => {
+    void signOut(auth, navigation, () => mounted.current);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header mode="center-aligned">
+        <Appbar.Action testID="profileMenuButton" icon="menu" onPress={openDrawer} />
+        <Appbar.Content title={l10n.appName} titleStyle={styles.title} />
+      </Appbar.Header>
+      {waiting ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="profileLoading" color={primary} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.avatarBox}>
+            <View style={[styles.tint, { backgroundColor: primary }]} />
+            <AccountAvatar
+              testID="profileAvatar"
+              values={values}
+              size={100}
+              background="transparent"
+              letterColor={primary}
+              fontSize={40}
+            />
+          </View>
+          <Text testID="profileName" variant="headlineSmall" style={styles.name}>
+            {values.displayName}
+          </Text>
+          <Text testID="profileEmail" style={styles.email}>
+            {values.email}
+          </Text>
+          <Button
+            testID="profileEditButton"
+            mode="outlined"
+            icon="pencil-outline"
+            style={styles.editButton}
+            onPress={() => navigation.push('/edit-profile')}
+          >
+            {l10n.editProfile}
+          </Button>
+          <List.Section style={styles.section}>
+            <List.Subheader>{l10n.securityAccount}</List.Subheader>
+            <List.Item
+              testID="profileChangePin"
+              title={l10n.changePin}
+              description={l10n.changePinSubtitle}
+              left={(p) => <List.Icon {...p} icon="key-outline" />}
+              right={(p) => <List.Icon {...p} icon="chevron-right" />}
+              onPress={() => navigation.push('/change-pin')}
+            />
+            <List.Item
+              testID="profileChangePassword"
+              title={l10n.changePassword}
+              left={(p) => <List.Icon {...p} icon="lock-reset" />}
+              right={(p) => <List.Icon {...p} icon="chevron-right" />}
+              onPress={() => navigation.push('/change-password')}
+            />
+          </List.Section>
+          <Button
+            testID="profileLogoutButton"
+            mode="contained"
+            icon="logout"
+            buttonColor={LOGOUT_RED}
+            textColor="#FFFFFF"
+            style={styles.logout}
+            onPress={onLogout}
+          >
+            {l10n.logoutTitle}
+          </Button>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  title: { fontWeight: 'bold' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 24, alignItems: 'stretch' },
+  avatarBox: {
+    alignSelf: 'center',
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    overflow: 'hidden',
+    marginBottom: 16,
+  },
+  tint: { ...StyleSheet.absoluteFill, opacity: 0.15 },
+  name: { fontWeight: 'bold', textAlign: 'center' },
+  email: { color: 'grey', textAlign: 'center', marginTop: 4 },
+  editButton: { marginTop: 24 },
+  section: { marginTop: 16 },
+  logout: { marginTop: 24, borderRadius: 8 },
+});

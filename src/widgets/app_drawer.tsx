@@ -1,0 +1,207 @@
+import type { User } from '@supabase/supabase-js';
+import React, { createContext, useContext, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Icon, List, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useRead } from '../core/app_state';
+import { signOut } from '../core/sign_out';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import type { ProfileModel } from '../models/profile_model';
+import { useAppNavigation } from '../routes/navigation';
+import { useMounted } from '../utils/use_mounted';
+
+const LOGOUT_RED = '#D32F2F';
+
+/** Lets the shell's tab screens open its drawer from their menu buttons. */
+export const DrawerControlContext = createContext<{ openDrawer(): void } | null>(null);
+
+/** The shell's "open the drawer" action; a no-op outside the shell (a tab rendered on its own). */
+export function useOpenDrawer(): () => void {
+  const control = useContext(DrawerControlContext);
+  return control ? control.openDrawer : noop;
+}
+
+function noop(): void {}
+
+export interface AccountHeaderValues {
+  displayName: string;
+  email: string;
+  /** Null when there is no picture to show (absent or empty). */
+  avatarUrl: string | null;
+  initial: string;
+}
+
+export interface HeaderFallbacks {
+  name: string;
+  email: string;
+}
+
+/** The drawer's fallbacks; the profile page passes its own catalogue texts. */
+export const DRAWER_FALLBACKS: HeaderFallbacks = { name: 'User Account', email: 'No email available' };
+
+function metadataText(user: User | null, key: string): string | null {
+  const value = (user?.user_metadata as Record<string, unknown> | undefined)?.[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function firstCharacterUpper(text: string): string {
+  // By code point, so a name starting with an emoji or a supplementary character keeps it whole.
+  const first = Array.from(text)[0];
+  return first ? first.toUpperCase() : '';
+}
+
+/**
+ * Who is signed in, as the drawer header and the profile page show it: the profile row first,
+ * then the user metadata, then the fallbacks. An empty full name counts as a value.
+ */
+export function accountHeaderValues(
+  user: User | null,
+  profile: ProfileModel | null,
+  fallbacks: HeaderFallbacks = DRAWER_FALLBACKS,
+): AccountHeaderValues {
+  const displayName = profile?.fullName ?? metadataText(user, 'name') ?? fallbacks.name;
+  // The backend sends "" for an account without an address: that is no address.
+  const email = user?.email ? user.email : fallbacks.email;
+  const avatar = profile?.avatarUrl ?? metadataText(user, 'avatar_url');
+  const initial = firstCharacterUpper(displayName) || firstCharacterUpper(email) || 'NA';
+  return { displayName, email, avatarUrl: avatar ? avatar : null, initial };
+}
+
+export interface AppDrawerProps {
+  /** The header's background: the theme's primary colour. */
+  headerColor: string;
+  /** Selects a tab of the shell (0 home, 1 profile). */
+  onItemTapped(index: number): void;
+  /** Closes the drawer. */
+  onClose(): void;
+}
+
+/** A round picture with the initial behind it while it loads or when it cannot be loaded. */
+export function AccountAvatar({
+  values,
+  size,
+  background,
+  letterColor,
+  fontSize,
+  testID,
+}: {
+  values: AccountHeaderValues;
+  size: number;
+  background: string;
+  letterColor: string;
+  fontSize: number;
+  testID?: string;
+}) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showPicture = values.avatarUrl !== null && values.avatarUrl !== failedUrl;
+  const circle = { width: size, height: size, borderRadius: size / 2, backgroundColor: background };
+  return (
+    <View style={[styles.avatar, circle]} testID={testID}>
+      {showPicture ? (
+        <Image
+          testID={testID ? `${testID}Image` : undefined}
+          source={{ uri: values.avatarUrl! }}
+          style={{ width: size, height: size, borderRadius: size / 2 }}
+          onError={() => setFailedUrl(values.avatarUrl)}
+        />
+      ) : (
+        <Text style={{ color: letterColor, fontSize, fontWeight: 'bold' }}>{values.initial}</Text>
+      )}
+    </View>
+  );
+}
+
+/** The shell's side drawer: who is signed in, the tabs, Settings and Sign out. */
+export function AppDrawer({ headerColor, onItemTapped, onClose }: AppDrawerProps) {
+  // Read once per build, without watching: every opening builds the drawer anew.
+  const auth = useRead('auth');
+  const l10n = useAppLocalizations();
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const values = accountHeaderValues(auth.user, auth.profile);
+
+  const selectTab = (index: number) => {
+    onClose();
+    onItemTapped(index);
+  };
+
+  const onSettings = () => {
+    onClose();
+    navigation.navigate('/settings');
+  };
+
+  const onLogout = () => {
+    onClose();
+    void signOut(auth, navigation, () => mounted.current);
+  };
+
+  return (
+    <ScrollView style={styles.drawer} contentContainerStyle={styles.content}>
+      <View style={[styles.header, { backgroundColor: headerColor, paddingTop: 24 + insets.top }]}>
+        <AccountAvatar
+          testID="drawerAvatar"
+          values={values}
+          size={60}
+          background="#FFFFFF"
+          letterColor={headerColor}
+          fontSize={24}
+        />
+        <Pressable
+          testID="drawerHeader"
+          accessibilityRole="button"
+          onPress={() => selectTab(1)}
+          style={styles.details}
+        >
+          <View style={styles.detailsText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {values.displayName}
+            </Text>
+            <Text style={styles.email} numberOfLines={1}>
+              {values.email}
+            </Text>
+          </View>
+          <Icon source="chevron-right" size={20} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <List.Item
+        testID="drawerHome"
+        title={l10n.homeTitle}
+        left={(p) => <List.Icon {...p} icon="home-outline" />}
+        onPress={() => selectTab(0)}
+      />
+      <List.Item
+        testID="drawerProfile"
+        title={l10n.profileTitle}
+        left={(p) => <List.Icon {...p} icon="account-outline" />}
+        onPress={() => selectTab(1)}
+      />
+      <List.Item
+        testID="drawerSettings"
+        title={l10n.settingsTitle}
+        left={(p) => <List.Icon {...p} icon="cog-outline" />}
+        onPress={onSettings}
+      />
+      <Divider />
+      <List.Item
+        testID="drawerLogout"
+        title={l10n.logoutTitle}
+        titleStyle={{ color: LOGOUT_RED }}
+        left={(p) => <List.Icon {...p} color={LOGOUT_RED} icon="logout" />}
+        onPress={onLogout}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1 },
+  content: { paddingBottom: 16 },
+  header: { paddingHorizontal: 16, paddingBottom: 16, marginBottom: 8 },
+  avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  details: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  detailsText: { flex: 1 },
+  name: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  email: { color: '#FFFFFF', opacity: 0.9 },
+});
