@@ -12,6 +12,8 @@ import { ensureAuthSchema } from './auth/schema'
 import type { BackendContext } from './context'
 import { openDatabase } from './db/database'
 import { devRoutes } from './dev/routes'
+import { restRoutes } from './rest/routes'
+import { storageRoutes } from './storage/routes'
 import {
   HttpError,
   internalError,
@@ -128,8 +130,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
   app.notFound((c) => renderError(c, notFound(serviceOfPath(c.req.path))))
 
   app.route('/auth/v1', authRoutes(ctx))
-  await mountOptional(app, '/rest/v1', './rest/routes', 'restRoutes', ctx)
-  await mountOptional(app, '/storage/v1', './storage/routes', 'storageRoutes', ctx)
+  app.route('/rest/v1', restRoutes(ctx))
+  app.route('/storage/v1', storageRoutes(ctx))
   app.route('/__dev', devRoutes(ctx))
 
   return {
@@ -152,18 +154,4 @@ function limitBody(ctx: BackendContext): MiddlewareHandler {
         : ctx.settings.bodyLimitBytes
     return bodyLimit({ maxSize, onError: (cc) => renderError(cc, payloadTooLarge(service)) })(c, next)
   }
-}
-
-/** Mounts a route group that may not exist yet in this checkout. */
-async function mountOptional(app: Hono, at: string, modulePath: string, exportName: string, ctx: BackendContext) {
-  let mod: Record<string, unknown>
-  try {
-    mod = (await import(modulePath)) as Record<string, unknown>
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code
-    if (code === 'MODULE_NOT_FOUND' || code === 'ERR_MODULE_NOT_FOUND') return
-    throw error
-  }
-  const factory = mod[exportName] as (ctx: BackendContext) => Hono
-  app.route(at, factory(ctx))
 }
