@@ -126,6 +126,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       viewport: options.viewport ?? { width: 412, height: 915 },
       permissions: options.camera ? ['camera'] : [],
     });
+    await context.addInitScript(recordPaths);
     const page = await context.newPage();
     const errors: PageProblem[] = [];
     page.on('pageerror', (err) => errors.push({ kind: 'pageerror', text: String(err.stack ?? err) }));
@@ -143,6 +144,31 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     await browser.close();
     throw err;
   }
+}
+
+/**
+ * Runs in the page before any app code: records every path the address bar shows, including
+ * the in-page changes navigation makes with the History API, in `window.__kavoPaths`.
+ */
+function recordPaths(): void {
+  const w = window as unknown as { __kavoPaths: string[] };
+  w.__kavoPaths = [location.pathname];
+  const note = (): void => {
+    if (w.__kavoPaths[w.__kavoPaths.length - 1] !== location.pathname) w.__kavoPaths.push(location.pathname);
+  };
+  for (const name of ['pushState', 'replaceState'] as const) {
+    const original = history[name].bind(history);
+    history[name] = (...args: Parameters<History['pushState']>) => {
+      original(...args);
+      note();
+    };
+  }
+  addEventListener('popstate', note);
+}
+
+/** The paths this page has shown since it was last loaded, in order. */
+export async function visitedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __kavoPaths?: string[] }).__kavoPaths ?? []);
 }
 
 /** The element rendered for a React Native `testID` (react-native-web writes `data-testid`). */

@@ -3,9 +3,10 @@
  * it, serves the export, and runs the browser tests (`e2e/*.test.ts`, or the files given).
  * Exits with the tests' exit code.
  */
-import { readdirSync, readFileSync, rmSync, mkdtempSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { RELAXED_RATE_LIMITS, type BackendSettingsInput } from '../backend/src/settings';
 import { serveStatic, type StaticServer } from '../scripts/lib/static_server';
 import { freePort, run, startChild, stopChild, waitForHttp, waitForKeys, type Child } from '../scripts/lib/process';
 
@@ -60,19 +61,24 @@ async function main(): Promise<number> {
 
   try {
     const port = await freePort();
+    const appPort = await freePort();
+    // Many sign-ins and mails from one address in a few minutes: the real limits would trip.
+    const settings: BackendSettingsInput = { rateLimits: RELAXED_RATE_LIMITS, siteUrl: `http://127.0.0.1:${appPort}` };
+    const settingsFile = path.join(work, 'backend-settings.json');
+    writeFileSync(settingsFile, JSON.stringify(settings));
     console.log(`e2e: backend on port ${port}, data in ${dataDir}`);
     backend = startChild(
       'backend',
       'npm',
-      ['run', '--silent', 'backend', '--', '--port', String(port), '--host', '127.0.0.1', '--data-dir', dataDir],
-      { cwd: ROOT, env: { ...process.env, ...relaxedBackendEnv() }, stdio: ['ignore', 'ignore', 'inherit'] },
+      ['run', '--silent', 'backend', '--', '--port', String(port), '--host', '127.0.0.1', '--data-dir', dataDir, '--settings', settingsFile],
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     const keys = await waitForKeys(path.join(dataDir, 'keys.json'), backend);
     await waitForHttp(`${keys.url}/__dev/mail.json`);
 
     console.log('e2e: expo export -p web …');
     await exportWeb(webDir, keys.url, keys.anonKey);
-    server = await serveStatic(webDir);
+    server = await serveStatic(webDir, { port: appPort });
     console.log(`e2e: app at ${server.url}, backend at ${keys.url}`);
 
     tests = startChild('tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { byTestId, openApp, signUpAndConfirm, uniqueEmail, visitedPaths, waitForPath } from './harness';
+
+const PASSWORD = 'correct-horse-7';
+let email: string;
+
+before(async () => {
+  email = uniqueEmail('login');
+  await signUpAndConfirm(email, PASSWORD);
+});
+
+async function signIn(page: Page, address: string, password: string): Promise<void> {
+  await waitForPath(page, '/login');
+  await byTestId(page, 'loginEmailInput').fill(address);
+  await byTestId(page, 'loginPasswordInput').fill(password);
+  await byTestId(page, 'loginSubmitButton').click();
+}
+
+test('a wrong password shows "An unknown error occurred." and keeps the typed texts', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await signIn(page, email, 'not-the-password');
+    await byTestId(page, 'snackBar').getByText('An unknown error occurred.', { exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await byTestId(page, 'loginEmailInput').inputValue(), email);
+    assert.equal(await byTestId(page, 'loginPasswordInput').inputValue(), 'not-the-password');
+    // The busy state ended: the button is back for another try.
+    await byTestId(page, 'loginSubmitButton').waitFor({ state: 'visible' });
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('an unknown address is refused the same way', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await signIn(page, uniqueEmail('nobody'), PASSWORD);
+    await byTestId(page, 'snackBar').getByText('An unknown error occurred.', { exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a confirmed user signs in, lands on /home, and a reload skips the login screen', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await signIn(page, email, PASSWORD);
+    await waitForPath(page, '/home');
+
+    await page.reload();
+    await waitForPath(page, '/home');
+    // Give a wrong turn time to show, then check the whole route history of the reloaded page.
+    await page.waitForTimeout(500);
+    const paths = await visitedPaths(page);
+    assert.ok(!paths.includes('/login'), `the restored session went through the login screen: ${paths.join(' → ')}`);
+    assert.equal(paths[paths.length - 1], '/home');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
