@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
+import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
+import { fakeSupabase, type RecordedQuery } from '../../../test/vault/fake_supabase';
+import { openScanner } from './open_scanner';
+import { NOT_OTPAUTH_MESSAGE, QRScannerScreen } from './qr_scanner_screen';
+
+type Permission = { granted: boolean; canAskAgain: boolean; status: string };
+let mockPermission: Permission | null;
+const mockRequestPermission = jest.fn();
+let mockOnScanned: ((result: { data: string; raw?: string }) => void) | undefined;
+
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    CameraView: (props: { onBarcodeScanned: typeof mockOnScanned }) => {
+      mockOnScanned = props.onBarcodeScanned;
+      return React.createElement(View, { testID: 'scannerCamera' });
+    },
+    useCameraPermissions: () => [mockPermission, mockRequestPermission],
+  };
+});
+jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
+const mockGoBack = jest.fn();
+jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn() }) }));
+
+const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
+const URI = 'otpauth://totp/ACME%20Co:alice?secret=JBSWY3DPEHPK3PXP&issuer=Other&digits=8';
+
+function setUp(options: { userId?: string | null; insert?: (q: RecordedQuery) => Promise<any> | any } = {}) {
+  const fake = fakeSupabase({
+    userId: options.userId === undefined ? 'u1' : options.userId,
+    answer: (q) => {
+      if (q.calls[0].method === 'insert') {
+        if (options.insert) return options.insert(q);
+        return { data: { id: 'n1', ...(q.calls[0].args[0] as object) }, error: null };
+      }
+      return { data: [], error: null };
+    },
+  });
+  const store = new AuthenticatorProvider(fake.client);
+  jest.spyOn(store, 'fetchAccounts');
+  const holder = new AppStateHolder({} as never, {} as never, () => store);
+  const view = render(
+    <PaperProvider>
+      <AppStateProvider holder={holder}>
+        <QRScannerScreen />
+      </AppStateProvider>
+    </PaperProvider>,
+  );
+  return { store, queries: fake.queries, view };
+}
+
+async function detect(text: string) {
+  await act(async () => mockOnScanned?.({ data: text }));
+}
+
+function inserts(queries: RecordedQuery[]) {
+  return queries.filter((q) => q.calls[0].method === 'insert');
+}
+
+beforeEach(() => {
+  mockPermission = GRANTED;
+  mockOnScanned = undefined;
+  mockRequestPermission.mockReset();
+  mockGoBack.mockReset();
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  jest.spyOn(snackBar, 'show');
+});
+afterEach(() => jest.restoreAllMocks());
+
+function lastSnack() {
+  const calls = (snackBar.show as jest.Mock).mock.calls;
+  return calls[calls.length - 1]?.[0];
+}
+
+describe('QRScannerScreen', () => {
+  it('adds the scanned account, closes with true and reports it in green', async () => {
+    const navigation = { navigate: jest.fn() } as never;
+    const closed = openScanner(navigation);
+    const { store, queries, view } = setUp();
+
+    await detect(URI);
+
+    expect(inserts(queries)[0].calls[0].args[0]).toMatchObject({
+      service_name: 'ACME Co',
+      email: 'alice',
+      secret: 'JBSWY3DPEHPK3PXP',
+      digits: 8,
+      algorithm: 'SHA1',
+      period: 30,
+    });
+    expect(store.fetchAccounts).toHaveBeenCalledTimes(1);
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(lastSnack()).toEqual({ text: 'Successfully added ACME Co!', color: SNACK_GREEN, durationMs: 3000 });
+
+    view.unmount();
+    await expect(closed).resolves.toBe(true);
+  });
+
+  it('keeps scanning after a code that is not otpauth, saying so each time', async () => {
+    const { queries } = setUp();
+    await detect('https://example.com');
+    await detect('OTPAUTH://totp/a?secret=JBSWY3DP');
+    expect((snackBar.show as jest.Mock).mock.calls.map((c) => c[0])).toEqual([
+      { text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED },
+      { text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED },
+    ]);
+    expect(queries).toHaveLength(0);
+    expect(screen.queryByTestId('scannerBusy')).toBeNull();
+  });
+
+  it.each([
+    ['no label', 'otpauth://totp?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://totp'],
+    ['a hotp URI', 'otpauth://hotp/a?secret=JBSWY3DPEHPK3PXP&counter=1', 'Invalid QR code format: otpauth://hotp/a'],
+    ['a secret that is not Base32', 'otpauth://totp/a?secret=ABC1', 'Invalid QR code format: otpauth://totp/a'],
+  ])('shows the format message for %s, without the secret, and resumes', async (_name, text, message) => {
+    const { queries } = setUp();
+    await detect(text);
+    expect(lastSnack()).toEqual({ text: message, color: SNACK_RED });
+    expect(inserts(queries)).toHaveLength(0);
+    expect(screen.queryByTestId('scannerBusy')).toBeNull();
+
+    await detect(URI);
+    expect(inserts(queries)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'no signed-in user',
+      { userId: null },
+      'Error saving account: Exception: User must be logged in to add an account.',
+    ],
+    [
+      'a backend failure',
+      { insert: () => ({ data: null, error: { message: 'new row violates check constraint' } }) },
+      'Error saving account: new row violates check constraint',
+    ],
+  ])('reports %s and stays open', async (_name, options, message) => {
+    setUp(options);
+    await detect(URI);
+    expect(lastSnack()).toEqual({ text: message, color: SNACK_RED });
+    expect(mockGoBack).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('scannerBusy')).toBeNull();
+  });
+
+  it('ignores detections while a save is running', async () => {
+    let finish!: (v: unknown) => void;
+    const { queries } = setUp({ insert: (q) => new Promise((r) => (finish = () => r({ data: { id: 'n1', ...(q.calls[0].args[0] as object) }, error: null }))) });
+    await detect(URI);
+    expect(screen.getByTestId('scannerBusy')).toBeTruthy();
+    await detect(URI);
+    await detect('https://example.com');
+    expect(inserts(queries)).toHaveLength(1);
+    expect(snackBar.show).not.toHaveBeenCalled();
+    await act(async () => finish(undefined));
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing more when the user left during the save', async () => {
+    let finish!: () => void;
+    const { view } = setUp({ insert: (q) => new Promise((r) => (finish = () => r({ data: { id: 'n1', ...(q.calls[0].args[0] as object) }, error: null }))) });
+    await detect(URI);
+    view.unmount();
+    await act(async () => finish());
+    expect(mockGoBack).not.toHaveBeenCalled();
+    expect(snackBar.show).not.toHaveBeenCalled();
+  });
+
+  it('asks for the camera on open and offers to ask again once refused', async () => {
+    mockPermission = { granted: false, canAskAgain: true, status: 'undetermined' };
+    const { view } = setUp();
+    expect(mockRequestPermission).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('scannerCamera')).toBeNull();
+
+    mockPermission = { granted: false, canAskAgain: true, status: 'denied' };
+    view.rerender(
+      <PaperProvider>
+        <AppStateProvider holder={new AppStateHolder({} as never, {} as never, () => ({}) as never)}>
+          <QRScannerScreen />
+        </AppStateProvider>
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('scannerPermissionMessage')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('scannerGrantButton'));
+    expect(mockRequestPermission).toHaveBeenCalledTimes(2);
+  });
+});
