@@ -46,6 +46,7 @@ interface Preferences {
   returnRepresentation: boolean
   countExact: boolean
   resolution: 'merge' | 'ignore' | null
+  missingDefault: boolean
 }
 
 function preferences(c: Context): Preferences {
@@ -59,6 +60,7 @@ function preferences(c: Context): Preferences {
     returnRepresentation: tokens.includes('return=representation'),
     countExact: tokens.some((t) => t === 'count=exact' || t === 'count=planned' || t === 'count=estimated'),
     resolution,
+    missingDefault: tokens.includes('missing=default'),
   }
 }
 
@@ -271,7 +273,7 @@ export function restRoutes(ctx: BackendContext): Hono {
     }
     const filters = parseFilters(params, table)
     if (filters.length > 0) throw restErrors.parse('filter', filters[0].column, 'Filters are not allowed on inserts')
-    return mutate(c, claims, insertStatement({ table, columns, rows, onConflict, returning }), returning, 201)
+    return mutate(c, claims, insertStatement({ table, columns, rows, onConflict, missingDefault: prefer.missingDefault, returning }), returning, 201)
   }))
 
   app.patch('/:table', (c) => handle(c, async (role, claims) => {

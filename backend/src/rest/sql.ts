@@ -108,6 +108,8 @@ export interface InsertSpec {
   rows: Record<string, unknown>[]
   /** Upsert: the conflict columns and whether existing rows are kept or merged. */
   onConflict: { columns: string[]; resolution: 'merge' | 'ignore' } | null
+  /** `Prefer: missing=default`: a key a row lacks takes the column default instead of null. */
+  missingDefault: boolean
   returning: Returning
 }
 
@@ -117,6 +119,15 @@ export function insertStatement(spec: InsertSpec): Statement {
   let mutation: string
   if (spec.columns.length === 0) {
     mutation = `insert into ${table} select from generate_series(1, ${params.add(spec.rows.length)}::int)`
+  } else if (spec.missingDefault) {
+    // One JSON parameter per row; a cell is DEFAULT where that row lacks the key.
+    const columns = spec.columns.map(ident).join(', ')
+    const rows = spec.rows.map((row) => {
+      const source = `json_populate_record(null::${table}, ${params.add(JSON.stringify(row))}::json)`
+      const cells = spec.columns.map((c) => (Object.hasOwn(row, c) ? `(select ${ident(c)} from ${source})` : 'default'))
+      return `(${cells.join(', ')})`
+    })
+    mutation = `insert into ${table} (${columns}) values ${rows.join(', ')}`
   } else {
     const columns = spec.columns.map(ident).join(', ')
     // json_populate_recordset converts every JSON value to its column's type inside Postgres.

@@ -1,0 +1,317 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, test } from 'node:test'
+import type { SupabaseClient } from '@supabase/supabase-js'
+import { catalogOf } from '../src/rest/routes'
+import { startTestServer, type TestServer } from './helpers'
+
+interface Signed {
+  id: string
+  client: SupabaseClient
+  token: string
+}
+
+async function signedIn(server: TestServer, email: string): Promise<Signed> {
+  const id = await server.createConfirmedUser(email, 'correct horse')
+  const client = server.client()
+  const { data, error } = await client.auth.signInWithPassword({ email, password: 'correct horse' })
+  assert.equal(error, null)
+  return { id, client, token: data.session!.access_token }
+}
+
+/** Every row of totp_secrets as the database owner sees it, for "nothing changed" checks. */
+async function allSecrets(server: TestServer): Promise<unknown[]> {
+  return (await server.backend.ctx.db.query('select * from public.totp_secrets order by id')).rows
+}
+
+describe('REST over supabase-js', () => {
+  let server: TestServer
+  let alice: Signed
+  let bob: Signed
+  before(async () => {
+    server = await startTestServer()
+    alice = await signedIn(server, 'alice@example.com')
+    bob = await signedIn(server, 'bob@example.com')
+  })
+  after(async () => {
+    await server.stop()
+  })
+
+  test('the profile row made at sign-up is read as one object and updated by its owner', async () => {
+    const read = await alice.client.from('profiles').select('id, full_name, avatar_url, hashed_pin').eq('id', alice.id).single()
+    assert.equal(read.error, null)
+    assert.deepEqual(read.data, { id: alice.id, full_name: null, avatar_url: null, hashed_pin: null })
+
+    const update = await alice.client
+      .from('profiles')
+      .update({ full_name: 'Alice', avatar_url: '', updated_at: '2024-05-01T13:45:30.123456' })
+      .eq('id', alice.id)
+    assert.equal(update.error, null)
+    assert.equal(update.status, 204)
+    const after = await alice.client.from('profiles').select('full_name, avatar_url').eq('id', alice.id).single()
+    assert.deepEqual(after.data, { full_name: 'Alice', avatar_url: '' })
+  })
+
+  test('.single() with no matching row fails with PGRST116', async () => {
+    const { data, error, status } = await alice.client.from('profiles').select('*').eq('id', bob.id).single()
+    assert.equal(data, null)
+    assert.equal(status, 406)
+    assert.equal(error?.code, 'PGRST116')
+    assert.equal(error?.message, 'JSON object requested, multiple (or no) rows returned')
+    assert.equal(error?.details, 'The result contains 0 rows')
+  })
+
+  test('accounts: insert returns the stored row; the list is the owner\'s, oldest first', async () => {
+    const inserted: string[] = []
+    for (const service of ['GitHub', 'Google', 'Mail']) {
+      const { data, error, status } = await alice.client
+        .from('totp_secrets')
+        .insert({ user_id: alice.id, service_name: service, email: null, secret: 'JBSWY3DPEHPK3PXP' })
+        .select()
+        .single()
+      assert.equal(error, null)
+      assert.equal(status, 201)
+      assert.equal(data.service_name, service)
+      assert.equal(data.email, null)
+      assert.deepEqual([data.algorithm, data.digits, data.period], ['SHA1', 6, 30])
+      assert.match(data.id, /^[0-9a-f-]{36}$/)
+      inserted.push(data.id)
+    }
+    const list = await alice.client
+      .from('totp_secrets')
+      .select('*')
+      .order('created_at', { ascending: true, nullsFirst: false })
+    assert.equal(list.error, null)
+    assert.deepEqual(list.data!.map((row) => row.id), inserted)
+    const bobs = await bob.client.from('totp_secrets').select('*')
+    assert.deepEqual(bobs.data, [])
+  })
+
+  test('another user can neither insert as the owner nor delete or update the owner\'s rows', async () => {
+    const before = await allSecrets(server)
+    const victim = (await alice.client.from('totp_secrets').select('id').limit(1).single()).data!.id
+
+    const insert = await bob.client
+      .from('totp_secrets')
+      .insert({ user_id: alice.id, service_name: 'Evil', secret: 'AAAA' })
+      .select()
+      .single()
+    assert.equal(insert.status, 403)
+    assert.equal(insert.error?.code, '42501')
+    assert.match(insert.error!.message, /new row violates row-level security policy/)
+
+    const insertMinimal = await bob.client.from('totp_secrets').insert({ user_id: alice.id, service_name: 'Evil', secret: 'A' })
+    assert.equal(insertMinimal.error?.code, '42501')
+
+    const deleted = await bob.client.from('totp_secrets').delete().eq('id', victim).select()
+    assert.equal(deleted.error, null)
+    assert.deepEqual(deleted.data, [])
+
+    const updated = await bob.client.from('totp_secrets').update({ secret: 'STOLEN' }).eq('id', victim).select()
+    assert.deepEqual(updated.data, [])
+    const ownUpdate = await alice.client.from('totp_secrets').update({ secret: 'CHANGED' }).eq('id', victim).select()
+    assert.deepEqual(ownUpdate.data, [], 'no update policy: not even the owner rewrites a row')
+
+    const profile = await bob.client.from('profiles').update({ full_name: 'Mallory' }).eq('id', alice.id).select()
+    assert.deepEqual(profile.data, [])
+
+    assert.deepEqual(await allSecrets(server), before)
+  })
+
+  test('the owner deletes a row and gets it back', async () => {
+    const { data: row } = await alice.client
+      .from('totp_secrets')
+      .insert({ user_id: alice.id, service_name: 'Temp', email: 'me', secret: 'X' })
+      .select()
+      .single()
+    const deleted = await alice.client.from('totp_secrets').delete().eq('id', row.id).select()
+    assert.equal(deleted.error, null)
+    assert.deepEqual(deleted.data, [row])
+    const gone = await alice.client.from('totp_secrets').select('id').eq('id', row.id)
+    assert.deepEqual(gone.data, [])
+  })
+
+  test('a delete by a number against the uuid column fails cleanly', async () => {
+    const { error, status } = await alice.client.from('totp_secrets').delete().eq('id', 42).select()
+    assert.equal(status, 400)
+    assert.equal(error?.code, '22P02')
+  })
+
+  test('bulk insert with missing keys, count, filters, paging', async () => {
+    const rows = [
+      { user_id: alice.id, service_name: 'Bulk1', secret: 'A', digits: 8 },
+      { user_id: alice.id, service_name: 'Bulk2', secret: 'B', email: 'b@x' },
+    ]
+    // As on PostgREST, a key missing from one row of a bulk insert is null unless asked otherwise.
+    const nulls = await alice.client.from('totp_secrets').insert(rows)
+    assert.equal(nulls.error?.code, '23502')
+    const bulk = await alice.client
+      .from('totp_secrets')
+      .insert(rows, { defaultToNull: false })
+      .select('service_name, email, digits')
+    assert.equal(bulk.error, null)
+    assert.deepEqual(bulk.data, [
+      { service_name: 'Bulk1', email: null, digits: 8 },
+      { service_name: 'Bulk2', email: 'b@x', digits: 6 },
+    ])
+
+    const t = () => alice.client.from('totp_secrets').select('service_name', { count: 'exact' })
+    const cases: { name: string; query: () => PromiseLike<{ data: unknown; count: number | null }>; expect: unknown; count?: number }[] = [
+      { name: 'in', query: () => t().in('service_name', ['Bulk1', 'Bulk2', 'x,y']).order('service_name'), expect: [{ service_name: 'Bulk1' }, { service_name: 'Bulk2' }], count: 2 },
+      { name: 'is null', query: () => t().like('service_name', 'Bulk*').is('email', null), expect: [{ service_name: 'Bulk1' }] },
+      { name: 'not is null', query: () => t().like('service_name', 'Bulk%').not('email', 'is', null), expect: [{ service_name: 'Bulk2' }] },
+      { name: 'neq', query: () => t().like('service_name', 'Bulk%').neq('service_name', 'Bulk1'), expect: [{ service_name: 'Bulk2' }] },
+      { name: 'gte on int', query: () => t().gte('digits', 7), expect: [{ service_name: 'Bulk1' }] },
+      { name: 'order desc + limit + offset', query: () => t().like('service_name', 'Bulk%').order('service_name', { ascending: false }).range(1, 1), expect: [{ service_name: 'Bulk1' }], count: 2 },
+      { name: 'two orders', query: () => t().like('service_name', 'Bulk%').order('digits').order('service_name'), expect: [{ service_name: 'Bulk2' }, { service_name: 'Bulk1' }] },
+      { name: 'ilike', query: () => t().ilike('service_name', 'bulk2'), expect: [{ service_name: 'Bulk2' }] },
+    ]
+    for (const c of cases) {
+      const result = await c.query()
+      assert.deepEqual(result.data, c.expect, c.name)
+      if (c.count !== undefined) assert.equal(result.count, c.count, c.name)
+    }
+  })
+
+  test('totp parameter checks reach the client as 400', async () => {
+    const { error, status } = await alice.client
+      .from('totp_secrets')
+      .insert({ user_id: alice.id, service_name: 'Bad', secret: 'X', period: 0 })
+    assert.equal(status, 400)
+    assert.equal(error?.code, '23514')
+  })
+
+  test('rpc calls a function with named arguments under the caller\'s role', async () => {
+    await server.backend.ctx.db.exec(`
+      create function public.account_count(prefix text default '') returns integer
+      language sql stable as $$ select count(*)::int from public.totp_secrets where service_name like prefix || '%' $$;
+      create function public.my_services() returns setof public.totp_secrets
+      language sql stable as $$ select * from public.totp_secrets order by service_name $$;`)
+    catalogOf(server.backend.ctx.db).invalidate()
+    const count = await alice.client.rpc('account_count', { prefix: 'Bulk' })
+    assert.equal(count.error, null)
+    assert.equal(count.data, 2)
+    assert.equal((await bob.client.rpc('account_count')).data, 0)
+    const services = await alice.client.rpc('my_services').select('service_name').like('service_name', 'Bulk%')
+    assert.equal(services.error, null)
+    const unknown = await alice.client.rpc('account_count', { nope: 1 })
+    assert.equal(unknown.status, 404)
+    assert.equal(unknown.error?.code, 'PGRST202')
+    const trigger = await alice.client.rpc('handle_new_user')
+    assert.equal(trigger.status, 404, 'trigger functions are not callable')
+  })
+
+  test('the 2FA keys written to user metadata reach the app metadata after a refresh', async () => {
+    const carol = await signedIn(server, 'carol@example.com')
+    const update = await carol.client.auth.updateUser({ data: { '2fa_enabled': true, '2fa_secret': 'JBSWY3DPEHPK3PXP' } })
+    assert.equal(update.error, null)
+    const { data, error } = await carol.client.auth.refreshSession()
+    assert.equal(error, null)
+    assert.equal(data.user?.app_metadata['2fa_enabled'], true)
+    assert.equal(data.user?.app_metadata['2fa_secret'], 'JBSWY3DPEHPK3PXP')
+  })
+})
+
+describe('REST bad input', () => {
+  let server: TestServer
+  let alice: Signed
+  before(async () => {
+    server = await startTestServer()
+    alice = await signedIn(server, 'alice@example.com')
+    await alice.client.from('totp_secrets').insert({ user_id: alice.id, service_name: 'Keep', secret: 'X' })
+  })
+  after(async () => {
+    await server.stop()
+  })
+
+  type Case = {
+    name: string
+    method?: string
+    path: string
+    body?: string
+    headers?: Record<string, string>
+    status: number
+    code: string
+  }
+  const cases: Case[] = [
+    { name: 'unknown table', path: 'nope?select=*', status: 404, code: 'PGRST205' },
+    { name: 'a table outside public', path: 'users?select=*', status: 404, code: 'PGRST205' },
+    { name: 'unknown column in select', path: 'totp_secrets?select=id,bogus', status: 400, code: '42703' },
+    { name: 'unknown column in filter', path: 'totp_secrets?bogus=eq.1', status: 400, code: '42703' },
+    { name: 'unknown column in order', path: 'totp_secrets?order=bogus.asc', status: 400, code: '42703' },
+    { name: 'unknown operator', path: 'totp_secrets?service_name=xx.Keep', status: 400, code: 'PGRST100' },
+    { name: 'operator without value', path: 'totp_secrets?service_name=eq', status: 400, code: 'PGRST100' },
+    { name: 'SQL in a filter value', path: `totp_secrets?id=eq.${encodeURIComponent("1' or '1'='1")}`, status: 400, code: '22P02' },
+    { name: 'SQL in an is value', path: `totp_secrets?email=is.${encodeURIComponent('null or true')}`, status: 400, code: 'PGRST100' },
+    { name: 'SQL in a filter column', path: `totp_secrets?${encodeURIComponent('id;drop table x')}=eq.1`, status: 400, code: 'PGRST100' },
+    { name: 'SQL in order', path: `totp_secrets?order=${encodeURIComponent('created_at;delete from totp_secrets')}`, status: 400, code: 'PGRST100' },
+    { name: 'SQL in an order modifier', path: `totp_secrets?order=${encodeURIComponent('created_at.desc,(select 1)')}`, status: 400, code: 'PGRST100' },
+    { name: 'SQL in select', path: `totp_secrets?select=${encodeURIComponent('id,(select secret from totp_secrets)')}`, status: 400, code: 'PGRST100' },
+    { name: 'a quoted identifier breaking out', path: `totp_secrets?select=${encodeURIComponent('"id"" from x--"')}`, status: 400, code: 'PGRST100' },
+    { name: 'renamed column in select', path: 'totp_secrets?select=s:secret', status: 400, code: 'PGRST100' },
+    { name: 'bad limit', path: 'totp_secrets?limit=1;', status: 400, code: 'PGRST100' },
+    { name: 'negative offset', path: 'totp_secrets?offset=-1', status: 400, code: 'PGRST100' },
+    { name: 'logic trees', path: 'totp_secrets?or=(id.eq.1,id.eq.2)', status: 400, code: 'PGRST100' },
+    { name: 'schema other than public', path: 'totp_secrets', headers: { 'accept-profile': 'auth' }, status: 406, code: 'PGRST106' },
+    { name: 'unavailable media type', path: 'totp_secrets', headers: { accept: 'text/csv' }, status: 406, code: 'PGRST107' },
+    { name: 'malformed JSON', method: 'POST', path: 'totp_secrets', body: '{"service_name": ', status: 400, code: 'PGRST102' },
+    { name: 'empty body', method: 'POST', path: 'totp_secrets', body: '', status: 400, code: 'PGRST102' },
+    { name: 'a JSON string body', method: 'POST', path: 'totp_secrets', body: '"x"', status: 400, code: 'PGRST102' },
+    { name: 'an array of non-objects', method: 'POST', path: 'totp_secrets', body: '[1, 2]', status: 400, code: 'PGRST102' },
+    { name: 'unknown column in the body', method: 'POST', path: 'totp_secrets', body: '{"nope": 1}', status: 400, code: 'PGRST204' },
+    { name: 'SQL as a body key', method: 'POST', path: 'totp_secrets', body: '{"secret\\") values (1); --": 1}', status: 400, code: 'PGRST204' },
+    { name: 'unknown column in columns=', method: 'POST', path: 'totp_secrets?columns=%22nope%22', body: '[{}]', status: 400, code: 'PGRST204' },
+    { name: 'a null required column', method: 'POST', path: 'totp_secrets', body: '{"service_name": null, "secret": "x", "user_id": "USER"}', status: 400, code: '23502' },
+    { name: 'a wrong type', method: 'POST', path: 'totp_secrets', body: '{"service_name": "x", "secret": "x", "digits": "six"}', status: 400, code: '22P02' },
+    { name: 'a delete without filter', method: 'DELETE', path: 'totp_secrets', status: 400, code: '21000' },
+    { name: 'an update without filter', method: 'PATCH', path: 'totp_secrets', body: '{"secret": "x"}', status: 400, code: '21000' },
+    { name: 'an update with an array', method: 'PATCH', path: 'totp_secrets?id=eq.x', body: '[]', status: 400, code: 'PGRST102' },
+    { name: 'an upsert on an unknown column', method: 'POST', path: 'totp_secrets?on_conflict=nope', headers: { prefer: 'resolution=merge-duplicates' }, body: '{}', status: 400, code: '42703' },
+    { name: 'rpc with malformed JSON', method: 'POST', path: 'rpc/anything', body: '{', status: 400, code: 'PGRST102' },
+    { name: 'rpc of an unknown function', method: 'POST', path: 'rpc/pg_sleep', body: '{"seconds": 10}', status: 404, code: 'PGRST202' },
+    { name: 'an unsupported method', method: 'PUT', path: 'totp_secrets', body: '{}', status: 405, code: 'PGRST117' },
+  ]
+
+  test('each gets a 4xx in PostgREST\'s shape; nothing changes and the server keeps serving', async () => {
+    const before = await allSecrets(server)
+    for (const c of cases) {
+      const response = await fetch(`${server.url}/rest/v1/${c.path}`, {
+        method: c.method ?? 'GET',
+        headers: {
+          apikey: server.anonKey,
+          authorization: `Bearer ${alice.token}`,
+          'content-type': 'application/json',
+          ...c.headers,
+        },
+        body: c.body?.replace('USER', alice.id),
+      })
+      const body = (await response.json()) as Record<string, unknown>
+      assert.equal(response.status, c.status, `${c.name}: ${JSON.stringify(body)}`)
+      assert.equal(body.code, c.code, c.name)
+      assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message'], c.name)
+      assert.equal(typeof body.message, 'string', c.name)
+    }
+    assert.deepEqual(await allSecrets(server), before)
+    const still = await alice.client.from('totp_secrets').select('service_name')
+    assert.deepEqual(still.data, [{ service_name: 'Keep' }])
+  })
+
+  test('without a session the tables answer nothing, and writes are refused with 401', async () => {
+    const anon = server.client()
+    assert.deepEqual((await anon.from('totp_secrets').select('*')).data, [])
+    const insert = await anon.from('totp_secrets').insert({ user_id: alice.id, service_name: 'x', secret: 'y' })
+    assert.equal(insert.status, 401)
+    assert.equal(insert.error?.code, '42501')
+  })
+
+  test('a mutation asked for one object rolls back when it does not hit exactly one row', async () => {
+    await alice.client.from('totp_secrets').insert([
+      { user_id: alice.id, service_name: 'Twin', secret: 'A' },
+      { user_id: alice.id, service_name: 'Twin', secret: 'B' },
+    ])
+    const { error, status } = await alice.client.from('totp_secrets').delete().eq('service_name', 'Twin').select().single()
+    assert.equal(status, 406)
+    assert.equal(error?.code, 'PGRST116')
+    const left = await alice.client.from('totp_secrets').select('id').eq('service_name', 'Twin')
+    assert.equal(left.data?.length, 2)
+  })
+})
