@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { SettingsProvider } from './controllers/settings_provider';
+import { renderPaperIcon } from './core/app_icon';
 import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { initBackendClient, missingBackendSettings } from './core/backend_client';
 import { APP_FONT_FAMILY, buildThemePair } from './core/theme';
@@ -27,6 +28,9 @@ import { QRScannerScreen } from './screens/scan/qr_scanner_screen';
 import { SnackBarHost } from './widgets/snackbar_host';
 
 export const APP_TITLE = 'Kavo Auth';
+
+// No icon font is bundled: the UI kit draws its named icons as vector paths.
+const paperSettings = { icon: renderPaperIcon };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -81,7 +85,7 @@ function MissingConfigRoot({ missing }: { missing: string[] }) {
   }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider>
+      <PaperProvider settings={paperSettings}>
         <MissingConfigScreen missing={missing} />
       </PaperProvider>
     </SafeAreaProvider>
@@ -113,7 +117,7 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <LocalizationsProvider locale={locale}>
             <ThemeTransition color={theme.colors.background}>
               <NavigationContainer
