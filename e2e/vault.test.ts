@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import * as OTPAuth from 'otpauth';
+import type { Page } from 'playwright-core';
+
+import { appUrl, backendUrl, byTestId, makeQrY4m, openApp, signUpAndConfirm, uniqueEmail, waitForPath, type AppSession } from './harness';
+
+const PASSWORD = 'vault-pass-42';
+const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+const OTPAUTH = `otpauth://totp/ACME%20Co:alice%40example.com?secret=${SECRET}&issuer=Other&algorithm=SHA256&digits=8&period=60`;
+
+let dir: string;
+before(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'kavo-vault-'));
+});
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+async function signedInApp(qrText: string): Promise<{ app: AppSession; requests: string[] }> {
+  const email = uniqueEmail('vault');
+  await signUpAndConfirm(email, PASSWORD);
+  const camera = await makeQrY4m(qrText, path.join(dir, `${email}.y4m`));
+  const app = await openApp({ camera, path: null });
+  const requests: string[] = [];
+  app.page.on('request', (r) => requests.push(r.url()));
+  const { page } = app;
+  await page.goto(appUrl('/'));
+  await waitForPath(page, '/login');
+  await byTestId(page, 'loginEmailInput').fill(email);
+  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
+  await byTestId(page, 'loginSubmitButton').click();
+  await waitForPath(page, '/home');
+  return { app, requests };
+}
+
+async function tileIds(page: Page): Promise<string[]> {
+  const tiles = page.locator('[data-testid^="accountTile-"]');
+  const ids: string[] = [];
+  for (const tile of await tiles.all()) ids.push((await tile.getAttribute('data-testid'))!.slice('accountTile-'.length));
+  return ids;
+}
+
+function snack(page: Page, text: string) {
+  return byTestId(page, 'snackBar').getByText(text, { exact: true });
+}
+
+test('a scanned otpauth QR adds the account with codes of its own parameters; tap copies; delete asks first', async () => {
+  const { app, requests } = await signedInApp(OTPAUTH);
+  try {
+    const { page } = app;
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+    await byTestId(page, 'homeEmptyState').waitFor();
+
+    await byTestId(page, 'homeAddButton').click();
+    await snack(page, 'Successfully added ACME Co!').waitFor({ timeout: 20_000 });
+    await waitForPath(page, '/home');
+    await page.locator('[data-testid^="accountTile-"]').first().waitFor();
+    const [id] = await tileIds(page);
+    assert.ok(id, 'the new account is listed');
+    await page.getByText('alice@example.com', { exact: true }).waitFor();
+
+    // The shown code is the one any standard authenticator shows for SHA-256, 8 digits, 60 s.
+    const totp = new OTPAuth.TOTP({ secret: SECRET, algorithm: 'SHA256', digits: 8, period: 60 });
+    const before = Date.now();
+    const shown = (await byTestId(page, `accountCode-${id}`).textContent())!.trim();
+    const afterRead = Date.now();
+    const expected = new Set([totp.generate({ timestamp: before - 1000 }), totp.generate({ timestamp: afterRead })]);
+    assert.ok(expected.has(shown), `shown ${shown}, expected one of ${[...expected].join(', ')}`);
+    assert.equal(shown.length, 8);
+
+    // Tap copies exactly what the tile shows.
+    const tapped = (await byTestId(page, `accountCode-${id}`).textContent())!.trim();
+    await byTestId(page, `accountTile-${id}`).click();
+    await snack(page, `Code ${tapped} copied for ACME Co`).waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), tapped);
+
+    // Cancel leaves it; Delete removes it and the list ends empty.
+    await byTestId(page, `accountMore-${id}`).click();
+    await page.getByText('Are you sure you want to remove the 2FA account for ACME Co (alice@example.com)? This action cannot be undone.').waitFor();
+    await byTestId(page, 'deleteDialogCancel').click();
+    await byTestId(page, 'deleteDialogCancel').waitFor({ state: 'hidden' });
+    assert.deepEqual(await tileIds(page), [id]);
+
+    await byTestId(page, `accountMore-${id}`).click();
+    await byTestId(page, 'deleteDialogConfirm').click();
+    await snack(page, 'ACME Co account removed successfully.').waitFor();
+    await byTestId(page, 'homeEmptyState').waitFor();
+
+    // Nothing, the decoder's wasm included, was fetched from outside the app and its backend.
+    const allowed = [new URL(appUrl()).origin, new URL(backendUrl()).origin];
+    const foreign = requests.filter((u) => /^https?:/.test(u) && !allowed.includes(new URL(u).origin));
+    assert.deepEqual(foreign, []);
+    assert.ok(
+      requests.some((u) => u === `${new URL(appUrl()).origin}/zxing_reader.wasm`),
+      'the decoder loaded its wasm from the app',
+    );
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a swipe from the end edge opens the removal dialog and the tile springs back on Cancel', async () => {
+  const { app } = await signedInApp(`otpauth://totp/Swipe:bob?secret=${SECRET}`);
+  try {
+    const { page } = app;
+    await byTestId(page, 'homeAddButton').click();
+    await snack(page, 'Successfully added Swipe!').waitFor({ timeout: 20_000 });
+    const tile = page.locator('[data-testid^="accountTile-"]').first();
+    await tile.waitFor();
+    const box = (await tile.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+    await page.mouse.up();
+
+    await byTestId(page, 'deleteDialogCancel').click();
+    await byTestId(page, 'deleteDialogCancel').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(600);
+    const settled = (await tile.boundingBox())!;
+    assert.ok(Math.abs(settled.x - box.x) < 2, `the tile sprang back (x ${settled.x} vs ${box.x})`);
+    assert.equal((await tileIds(page)).length, 1);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a QR code that is not otpauth:// is refused and the scanner stays open', async () => {
+  const { app } = await signedInApp('https://example.com/not-a-2fa-code');
+  try {
+    const { page } = app;
+    await byTestId(page, 'homeAddButton').click();
+    await snack(page, 'Not a valid 2FA QR Code. Scan a code starting with "otpauth://".').waitFor({ timeout: 20_000 });
+    await byTestId(page, 'scannerViewfinder').waitFor();
+    assert.notEqual(new URL(page.url()).pathname, '/home');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
