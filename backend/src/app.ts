@@ -152,6 +152,13 @@ function limitBody(ctx: BackendContext): MiddlewareHandler {
       service === 'storage'
         ? Math.max(ctx.settings.bodyLimitBytes, ctx.settings.storageSizeLimitBytes + 64 * 1024)
         : ctx.settings.bodyLimitBytes
-    return bodyLimit({ maxSize, onError: (cc) => renderError(cc, payloadTooLarge(service)) })(c, next)
+    return bodyLimit({
+      maxSize,
+      onError: (cc) => {
+        // The rest of the body is never read, so the connection cannot carry another request.
+        cc.header('Connection', 'close')
+        return renderError(cc, payloadTooLarge(service))
+      },
+    })(c, next)
   }
 }
