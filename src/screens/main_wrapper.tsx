@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useTheme } from 'react-native-paper';
 
-import { AppDrawer, DrawerControlContext, useOpenDrawer } from '../widgets/app_drawer';
+import { useMounted } from '../utils/use_mounted';
+import { AppDrawer, type DrawerControl, DrawerControlContext, useOpenDrawer } from '../widgets/app_drawer';
 import { HomeScreen } from './home/home_screen';
 import { ProfileScreen } from './home/profile_screen';
 
@@ -19,13 +20,14 @@ export const PROFILE_TAB = 1;
  */
 export function MainWrapper() {
   const theme = useTheme();
+  const mounted = useMounted();
   const [selectedIndex, setSelectedIndex] = useState(HOME_TAB);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
-  const control = useMemo(() => ({ openDrawer }), [openDrawer]);
+  const control = useMemo<DrawerControl>(() => ({ openDrawer, isShellShown: () => mounted.current }), [openDrawer, mounted]);
 
   return (
     <DrawerControlContext.Provider value={control}>

@@ -13,8 +13,14 @@ import { useMounted } from '../utils/use_mounted';
 
 const LOGOUT_RED = '#D32F2F';
 
+export interface DrawerControl {
+  openDrawer(): void;
+  /** False once the shell has been removed: a sign-out then stops before navigating. */
+  isShellShown(): boolean;
+}
+
 /** Lets the shell's tab screens open its drawer from their menu buttons. */
-export const DrawerControlContext = createContext<{ openDrawer(): void } | null>(null);
+export const DrawerControlContext = createContext<DrawerControl | null>(null);
 
 /** The shell's "open the drawer" action; a no-op outside the shell (a tab rendered on its own). */
 export function useOpenDrawer(): () => void {
@@ -118,6 +124,7 @@ export function AppDrawer({ headerColor, onItemTapped, onClose }: AppDrawerProps
   const auth = useRead('auth');
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
+  const control = useContext(DrawerControlContext);
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const values = accountHeaderValues(auth.user, auth.profile);
@@ -134,7 +141,7 @@ export function AppDrawer({ headerColor, onItemTapped, onClose }: AppDrawerProps
 
   const onLogout = () => {
     onClose();
-    void signOut(auth, navigation, () => mounted.current);
+    void signOut(auth, navigation, control ? control.isShellShown : () => mounted.current);
   };
 
   return (

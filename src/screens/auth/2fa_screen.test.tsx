@@ -56,11 +56,11 @@ describe('TwoFAScreen', () => {
   });
 
   it.each([
-    ['a wrong code', { '2fa_secret': SECRET }, () => '000000', 'Exception: Invalid 2FA code'],
-    ['the previous step', { '2fa_secret': SECRET }, () => totpCode(SECRET, NOW - 30_000), 'Exception: Invalid 2FA code'],
-    ['a trailing blank', { '2fa_secret': SECRET }, () => totpCode(SECRET, NOW) + ' ', 'Exception: Invalid 2FA code'],
-    ['no secret in the app metadata', {}, () => totpCode(SECRET, NOW), 'Exception: 2FA not enabled'],
-    ['no session', null, () => '123456', 'Exception: No logged in user'],
+    ['a wrong code', { '2fa_secret': SECRET }, (): string => '000000', 'Exception: Invalid 2FA code'],
+    ['the previous step', { '2fa_secret': SECRET }, (): string => totpCode(SECRET, NOW - 30_000), 'Exception: Invalid 2FA code'],
+    ['a trailing blank', { '2fa_secret': SECRET }, (): string => totpCode(SECRET, NOW) + ' ', 'Exception: Invalid 2FA code'],
+    ['no secret in the app metadata', {}, (): string => totpCode(SECRET, NOW), 'Exception: 2FA not enabled'],
+    ['no session', null, (): string => '123456', 'Exception: No logged in user'],
   ])('%s: the snack bar shows the text form, the field and the route stay', async (_name, metadata, code, text) => {
     renderGate(controller(metadata));
     const typed = code();

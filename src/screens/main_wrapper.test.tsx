@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { User } from '@supabase/supabase-js';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fakeSupabase } from '../../test/vault/fake_supabase';
+import { AppStateHolder, AppStateProvider } from '../core/app_state';
+import { ChangeNotifier } from '../core/change_notifier';
+import { AuthenticatorProvider } from '../controllers/authenticator_provider';
+import { LocalizationsProvider } from '../l10n/localizations_context';
+import { ProfileModel } from '../models/profile_model';
+import { MainWrapper } from './main_wrapper';
+
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+  const React = require('react');
+  return { __esModule: true, default: React.forwardRef((props: { children: React.ReactNode }, _ref: unknown) => props.children) };
+});
+// The drawer's slide animation runs on the native UI thread; here the panel is simply shown while open.
+jest.mock('react-native-drawer-layout', () => {
+  const { View } = require('react-native');
+  return {
+    Drawer: ({ open, renderDrawerContent, children }: any) => (
+      <View>
+        {children}
+        {open ? <View testID="drawerPanel">{renderDrawerContent()}</View> : null}
+      </View>
+    ),
+  };
+});
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
+const mockEvents: string[] = [];
+const mockDevice = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  WHEN_UNLOCKED: 0,
+  setItemAsync: async (key: string, value: string) => void mockDevice.set(key, value),
+  deleteItemAsync: async (key: string) => {
+    mockEvents.push(`delete ${key}`);
+    mockDevice.delete(key);
+  },
+}));
+const mockNavigation = { navigate: jest.fn(), push: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
+jest.mock('../routes/navigation', () => ({
+  ...jest.requireActual('../routes/navigation'),
+  useAppNavigation: () => mockNavigation,
+}));
+
+/** The session controller as the shell sees it. */
+class FakeAuth extends ChangeNotifier {
+  user: User | null = { id: 'u1', email: 'ann@example.com', user_metadata: { name: 'Bob' }, app_metadata: {} } as never;
+  profile: ProfileModel | null = ProfileModel.fromJson({ id: 'u1', full_name: 'Ann', avatar_url: null, hashed_pin: null });
+  requires2FA = false;
+  logoutError: Error | null = null;
+  fetchProfile = jest.fn(async () => {});
+  async logout() {
+    mockEvents.push('logout');
+    if (this.logoutError) throw this.logoutError;
+    this.user = null;
+    this.profile = null;
+    this.notifyListeners();
+  }
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function renderShell(auth = new FakeAuth()) {
+  const fake = fakeSupabase({ userId: 'u1', answer: () => ({ data: [], error: null }) });
+  const holder = new AppStateHolder(auth as never, {} as never, () => new AuthenticatorProvider(fake.client));
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider settings={{ icon: () => null }}>
+        <LocalizationsProvider locale="en">
+          <AppStateProvider holder={holder}>
+            <MainWrapper />
+          </AppStateProvider>
+        </LocalizationsProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return auth;
+}
+
+const shown = (id: string) =>
+  StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style).display !== 'none';
+const drawerOpen = () => screen.queryByTestId('drawerPanel') !== null;
+
+beforeEach(() => {
+  mockEvents.length = 0;
+  mockDevice.clear();
+  jest.clearAllMocks();
+});
+
+describe('MainWrapper', () => {
+  it('starts on the home tab with the profile tab mounted but hidden', () => {
+    renderShell();
+    expect(shown('homeTab')).toBe(true);
+    expect(shown('profileTab')).toBe(false);
+    expect(screen.queryByTestId('profileName')).toBeNull();
+    expect(screen.getByTestId('profileName', { includeHiddenElements: true })).toBeTruthy();
+    expect(drawerOpen()).toBe(false);
+  });
+
+  it('the menu buttons of both tabs open the drawer, which shows who is signed in', () => {
+    renderShell();
+    fireEvent.press(screen.getByTestId('homeMenuButton'));
+    expect(drawerOpen()).toBe(true);
+    expect(screen.getByTestId('drawerHeader')).toHaveTextContent('Annann@example.com', { exact: false });
+    fireEvent.press(screen.getByTestId('drawerProfile'));
+    expect(drawerOpen()).toBe(false);
+    expect(shown('profileTab')).toBe(true);
+    expect(shown('homeTab')).toBe(false);
+    fireEvent.press(screen.getByTestId('profileMenuButton'));
+    expect(drawerOpen()).toBe(true);
+  });
+
+  it.each([
+    ['drawerHome', true, false],
+    ['drawerProfile', false, true],
+    ['drawerHeader', false, true],
+  ])('%s closes the drawer and selects its tab', (entry, home, profile) => {
+    renderShell();
+    fireEvent.press(screen.getByTestId('homeMenuButton'));
+    fireEvent.press(screen.getByTestId(entry));
+    expect(drawerOpen()).toBe(false);
+    expect([shown('homeTab'), shown('profileTab')]).toEqual([home, profile]);
+  });
+
+  it('Settings closes the drawer, pushes /settings and keeps the selected tab', () => {
+    renderShell();
+    fireEvent.press(screen.getByTestId('homeMenuButton'));
+    fireEvent.press(screen.getByTestId('drawerProfile'));
+    fireEvent.press(screen.getByTestId('profileMenuButton'));
+    fireEvent.press(screen.getByTestId('drawerSettings'));
+    expect(drawerOpen()).toBe(false);
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('/settings');
+    expect(shown('profileTab')).toBe(true);
+  });
+
+  it('each opening shows the state of that moment', () => {
+    const auth = renderShell();
+    fireEvent.press(screen.getByTestId('homeMenuButton'));
+    fireEvent.press(screen.getByTestId('drawerHome'));
+    auth.profile = ProfileModel.fromJson({ id: 'u1', full_name: 'Zoe', avatar_url: null, hashed_pin: null });
+    fireEvent.press(screen.getByTestId('homeMenuButton'));
+    expect(screen.getByTestId('drawerHeader')).toHaveTextContent('Zoe', { exact: false });
+  });
+
+  it.each([['drawer', 'drawerLogout'], ['profile page', 'profileLogoutButton']])(
+    'sign-out from the %s: logout, then the store emptied, then /login on an emptied stack',
+    async (_where, button) => {
+      mockDevice.set('user_pin', '1234');
+      renderShell();
+      fireEvent.press(screen.getByTestId('homeMenuButton'));
+      if (button === 'profileLogoutButton') fireEvent.press(screen.getByTestId('drawerProfile'));
+      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] }));
+      expect(mockEvents).toEqual(['logout', 'delete token', 'delete user_pin']);
+      expect(mockDevice.size).toBe(0);
+    },
+  );
+
+  it('a failed sign-out stops there: the store keeps the PIN and nothing navigates', async () => {
+    mockDevice.set('user_pin', '1234');
+    const auth = new FakeAuth();
+    auth.logoutError = new Error('Failed to fetch');
+    renderShell(auth);
+    fireEvent.press(screen.getByTestId('homeMenuButton'));
+    await act(async () => fireEvent.press(screen.getByTestId('drawerLogout')));
+    expect(mockEvents).toEqual(['logout']);
+    expect(mockDevice.get('user_pin')).toBe('1234');
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+  });
+});
