@@ -9,8 +9,15 @@ import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type 
 
 export { makeQrY4m } from './y4m';
 
-function requiredEnv(name: string): string {
-  const value = process.env[name];
+/** The settings `e2e/run.ts` passes to the tests. */
+const RUN_ENV = {
+  E2E_APP_URL: process.env.E2E_APP_URL,
+  E2E_BACKEND_URL: process.env.E2E_BACKEND_URL,
+  E2E_ANON_KEY: process.env.E2E_ANON_KEY,
+};
+
+function requiredEnv(name: keyof typeof RUN_ENV): string {
+  const value = RUN_ENV[name];
   if (!value) throw new Error(`${name} is not set; run the browser tests with "npm run test:e2e"`);
   return value.replace(/\/+$/, '');
 }
@@ -126,7 +133,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       viewport: options.viewport ?? { width: 412, height: 915 },
       permissions: options.camera ? ['camera'] : [],
     });
-    await context.addInitScript(recordPaths);
+    await context.addInitScript({ content: RECORD_PATHS });
     const page = await context.newPage();
     const errors: PageProblem[] = [];
     page.on('pageerror', (err) => errors.push({ kind: 'pageerror', text: String(err.stack ?? err) }));
@@ -149,26 +156,48 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
 /**
  * Runs in the page before any app code: records every path the address bar shows, including
  * the in-page changes navigation makes with the History API, in `window.__kavoPaths`.
+ * Kept as source text: a compiled function would carry the test runner's helper references.
  */
-function recordPaths(): void {
-  const w = window as unknown as { __kavoPaths: string[] };
-  w.__kavoPaths = [location.pathname];
-  const note = (): void => {
-    if (w.__kavoPaths[w.__kavoPaths.length - 1] !== location.pathname) w.__kavoPaths.push(location.pathname);
+const RECORD_PATHS = `(() => {
+  const paths = [location.pathname];
+  window.__kavoPaths = paths;
+  const note = () => {
+    if (paths[paths.length - 1] !== location.pathname) paths.push(location.pathname);
   };
-  for (const name of ['pushState', 'replaceState'] as const) {
+  for (const name of ['pushState', 'replaceState']) {
     const original = history[name].bind(history);
-    history[name] = (...args: Parameters<History['pushState']>) => {
+    history[name] = (...args) => {
       original(...args);
       note();
     };
   }
   addEventListener('popstate', note);
-}
+})();`;
 
 /** The paths this page has shown since it was last loaded, in order. */
 export async function visitedPaths(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __kavoPaths?: string[] }).__kavoPaths ?? []);
+}
+
+/**
+ * Waits until the page has gone through `via` (in this order, other paths in between allowed)
+ * and now shows the last of them. A reload keeps the old address until the app rewrites it,
+ * so the address alone does not tell that the app has moved on.
+ */
+export async function waitForRoute(page: Page, via: string[], timeoutMs = 15_000): Promise<string[]> {
+  const expected = JSON.stringify(via);
+  await page.waitForFunction(
+    `(() => {
+      const seen = window.__kavoPaths || [];
+      const want = ${expected};
+      let i = 0;
+      for (const p of seen) if (p === want[i]) i++;
+      return i === want.length && seen[seen.length - 1] === want[want.length - 1];
+    })()`,
+    undefined,
+    { timeout: timeoutMs },
+  );
+  return visitedPaths(page);
 }
 
 /** The element rendered for a React Native `testID` (react-native-web writes `data-testid`). */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openApp, visitedPaths, waitForPath } from './harness';
+import { openApp, waitForPath, waitForRoute } from './harness';
 
 test('a fresh start shows the splash, then the login screen after about a second', async () => {
   const app = await openApp();
@@ -9,14 +9,12 @@ test('a fresh start shows the splash, then the login screen after about a second
     await page.getByText('Kavo Authenticator', { exact: true }).waitFor({ state: 'visible' });
     assert.notEqual(new URL(page.url()).pathname, '/login', 'the splash is shown before the login screen');
 
-    await waitForPath(page, '/login');
+    const paths = await waitForRoute(page, ['/splash', '/login']);
     // The gate waits one second after the splash appears; the page clock starts even earlier.
     const shownAfterMs = await page.evaluate(() => performance.now());
     assert.ok(shownAfterMs >= 1000, `login appeared ${Math.round(shownAfterMs)} ms after the page started`);
     await page.getByText('Welcome Back', { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByText('Kavo Authenticator', { exact: true }).count(), 0, 'the splash is gone');
-
-    const paths = await visitedPaths(page);
     assert.ok(paths.every((p) => ['/', '/splash', '/login'].includes(p)), `no detour: ${paths.join(' → ')}`);
     app.assertNoErrors();
   } finally {

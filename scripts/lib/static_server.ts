@@ -84,6 +84,11 @@ export async function serveStatic(dir: string, options: { host?: string; port?: 
       if (file === null && (await isFile(path.join(candidate, 'index.html')))) file = path.join(candidate, 'index.html');
       // A missing asset is a real 404; any other unknown path is a client-side route.
       if (file === null && path.extname(urlPath) === '') file = indexFile;
+      if (file === null && urlPath === '/favicon.ico') {
+        // Browsers ask for it on their own; a 404 would show up as a console error.
+        res.writeHead(204).end();
+        return;
+      }
       if (file === null || !(await isFile(file))) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
         return;
