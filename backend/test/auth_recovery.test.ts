@@ -26,7 +26,8 @@ describe('password recovery', () => {
     assert.ok(landing.href.startsWith('kavoauth://callback?code='))
     const exchanged = await client.auth.exchangeCodeForSession(landing.searchParams.get('code')!)
     assert.equal(exchanged.error, null)
-    assert.equal(exchanged.data.redirectType, 'recovery')
+    // supabase-js returns the flow type beside the session (PASSWORD_RECOVERY), outside its types.
+    assert.equal((exchanged.data as { redirectType?: string }).redirectType, 'recovery')
     assert.equal(exchanged.data.user?.email, 'forgetful@example.com')
 
     assert.equal((await client.auth.updateUser({ password: 'second password' })).error, null)

@@ -26,6 +26,8 @@ export function registerToken(app: AuthApp, ctx: BackendContext) {
       if (rawEmail === undefined || rawEmail.trim() === '') throw AuthErrors.badRequest('missing email or phone')
       const email = rawEmail.trim().toLowerCase()
       await hitRateLimit(ctx, `signin:client:${client}`, limits.signInPerClient, tooMany)
+      // No account has a longer address; such input must not grow the counter table either.
+      if (email.length > 255) throw AuthErrors.invalidCredentials()
       await hitRateLimit(ctx, `signin:address:${email}`, limits.signInPerAddress, tooMany)
       const user = await findUserByEmail(ctx.db, email)
       const matches = await passwordMatches(password, user?.encrypted_password)
