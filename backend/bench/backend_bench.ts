@@ -231,7 +231,7 @@ async function report(rows: Row[]) {
     doc = `${doc.trimEnd()}\n\n${section}`
   } else {
     const end = doc.indexOf('\n## ', start + 1)
-    doc = doc.slice(0, start) + section + (end < 0 ? '' : doc.slice(end + 1))
+    doc = doc.slice(0, start) + section + (end < 0 ? '' : `\n${doc.slice(end + 1)}`)
   }
   await writeFile(DOC, doc.endsWith('\n') ? doc : `${doc}\n`)
 }
