@@ -1,0 +1,328 @@
+import { openAuthSessionAsync } from 'expo-web-browser';
+import { AppException, errorText } from '../core/app_exception';
+import { totpCode } from '../utils/totp';
+import {
+  appLikeClient,
+  backendEnv,
+  createConfirmedUser,
+  deleteProfileRow,
+  memoryStorage,
+  setTwoFactorKeys,
+  uniqueEmail,
+} from '../../test/app/backend_fixture';
+import { AuthProvider } from './auth_provider';
+
+jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
+const openAuthSession = openAuthSessionAsync as jest.MockedFunction<typeof openAuthSessionAsync>;
+
+const PASSWORD = 'correct horse 42';
+const SECRET = 'JBSWY3DPEHPK3PXP';
+
+function watch(provider: AuthProvider): { readonly count: number } {
+  const seen = { count: 0 };
+  provider.addListener(() => {
+    seen.count += 1;
+  });
+  return seen;
+}
+
+async function confirmedAccount(tag: string): Promise<{ email: string; id: string }> {
+  const email = uniqueEmail(tag);
+  const id = await createConfirmedUser(email, PASSWORD);
+  return { email, id };
+}
+
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  openAuthSession.mockReset();
+});
+afterEach(() => logSpy.mockRestore());
+
+const debugLines = () => logSpy.mock.calls.map((args) => args.join(' '));
+
+describe('login', () => {
+  it('signs in, loads the profile row and notifies once', async () => {
+    const { email, id } = await confirmedAccount('login');
+    const auth = new AuthProvider(appLikeClient());
+    const seen = watch(auth);
+
+    await auth.login(email, PASSWORD);
+
+    expect(auth.user?.id).toBe(id);
+    expect(auth.user?.email).toBe(email);
+    expect(auth.profile?.id).toBe(id);
+    expect(auth.requires2FA).toBe(false);
+    expect(seen.count).toBe(1);
+  });
+
+  it('passes the backend refusal of a wrong password through, without "Exception:", and changes nothing', async () => {
+    const { email } = await confirmedAccount('wrongpw');
+    const auth = new AuthProvider(appLikeClient());
+    const seen = watch(auth);
+
+    const failure = await auth.login(email, 'not the password').catch((e: unknown) => e);
+
+    expect(failure).not.toBeInstanceOf(AppException);
+    expect(errorText(failure)).not.toContain('Exception:');
+    expect(auth.user).toBeNull();
+    expect(auth.profile).toBeNull();
+    expect(seen.count).toBe(0);
+  });
+
+  it('succeeds without a profile row, logs the failure, and the next reloadUser reports false', async () => {
+    const { email, id } = await confirmedAccount('noprofile');
+    await deleteProfileRow(id);
+    const auth = new AuthProvider(appLikeClient());
+    const seen = watch(auth);
+
+    await auth.login(email, PASSWORD);
+
+    expect(auth.user?.id).toBe(id);
+    expect(auth.profile).toBeNull();
+    expect(seen.count).toBe(1);
+    expect(debugLines().some((line) => line.startsWith('Error fetching profile: '))).toBe(true);
+
+    await expect(auth.reloadUser()).resolves.toBe(false);
+    expect(auth.user?.id).toBe(id);
+    expect(seen.count).toBe(2);
+  });
+
+  it('never writes the password to the debug console', async () => {
+    const { email } = await confirmedAccount('nolog');
+    const auth = new AuthProvider(appLikeClient());
+    await auth.login(email, PASSWORD);
+    await auth.login(email, 'another secret pw').catch(() => {});
+    expect(debugLines().join('\n')).not.toMatch(/correct horse|another secret/);
+  });
+});
+
+describe('the two-factor flag rule', () => {
+  it.each([
+    { enabled: true, expected: true },
+    { enabled: 'true', expected: false },
+    { enabled: false, expected: false },
+    { enabled: 1, expected: false },
+  ])('2fa_enabled = $enabled gives requires2FA $expected, for login and reloadUser', async ({ enabled, expected }) => {
+    const { email } = await confirmedAccount('flag');
+    await setTwoFactorKeys(email, PASSWORD, enabled, SECRET);
+    const storage = memoryStorage();
+    const auth = new AuthProvider(appLikeClient(storage));
+
+    await auth.login(email, PASSWORD);
+    expect(auth.requires2FA).toBe(expected);
+
+    // A restart: a new client and controller over the same stored session.
+    const restarted = new AuthProvider(appLikeClient(storage));
+    await expect(restarted.reloadUser()).resolves.toBe(true);
+    expect(restarted.requires2FA).toBe(expected);
+  });
+
+  it('is false for an account without the key', async () => {
+    const { email } = await confirmedAccount('nokey');
+    const auth = new AuthProvider(appLikeClient());
+    await auth.login(email, PASSWORD);
+    expect(auth.user?.app_metadata?.['2fa_enabled']).toBeUndefined();
+    expect(auth.requires2FA).toBe(false);
+  });
+});
+
+describe('reloadUser', () => {
+  it('takes over a stored session with its profile and notifies once', async () => {
+    const { email, id } = await confirmedAccount('reload');
+    const storage = memoryStorage();
+    await new AuthProvider(appLikeClient(storage)).login(email, PASSWORD);
+
+    const auth = new AuthProvider(appLikeClient(storage));
+    expect(auth.user).toBeNull();
+    const seen = watch(auth);
+
+    await expect(auth.reloadUser()).resolves.toBe(true);
+    expect(auth.user?.id).toBe(id);
+    expect(auth.profile?.id).toBe(id);
+    expect(seen.count).toBe(1);
+  });
+
+  it('without a session clears user and profile, keeps requires2FA, returns false and notifies once', async () => {
+    const { email } = await confirmedAccount('nosession');
+    await setTwoFactorKeys(email, PASSWORD, true, SECRET);
+    const storage = memoryStorage();
+    const auth = new AuthProvider(appLikeClient(storage));
+    await auth.login(email, PASSWORD);
+    expect(auth.requires2FA).toBe(true);
+    // The session disappears underneath the controller (e.g. the store was wiped).
+    await appLikeClient(storage).auth.signOut({ scope: 'local' });
+    const fresh = new AuthProvider(appLikeClient(storage));
+    const seen = watch(fresh);
+
+    await expect(fresh.reloadUser()).resolves.toBe(false);
+    expect(fresh.user).toBeNull();
+    expect(fresh.profile).toBeNull();
+    expect(seen.count).toBe(1);
+  });
+});
+
+describe('signup', () => {
+  it('keeps the new user while the address awaits confirmation and notifies once', async () => {
+    const auth = new AuthProvider(appLikeClient());
+    const seen = watch(auth);
+    const email = uniqueEmail('signup');
+
+    await auth.signup(email, PASSWORD);
+
+    expect(auth.user?.email).toBe(email);
+    expect(auth.requires2FA).toBe(false);
+    expect(seen.count).toBe(1);
+  });
+
+  it('passes a refusal through without notifying', async () => {
+    const auth = new AuthProvider(appLikeClient());
+    const seen = watch(auth);
+    await expect(auth.signup('not-an-address', PASSWORD)).rejects.toBeTruthy();
+    expect(auth.user).toBeNull();
+    expect(seen.count).toBe(0);
+  });
+});
+
+describe('logout', () => {
+  it('signs the session out, clears every member and notifies once', async () => {
+    const { email } = await confirmedAccount('logout');
+    await setTwoFactorKeys(email, PASSWORD, true, SECRET);
+    const client = appLikeClient();
+    const auth = new AuthProvider(client);
+    await auth.login(email, PASSWORD);
+    const seen = watch(auth);
+
+    await auth.logout();
+
+    expect(auth.user).toBeNull();
+    expect(auth.profile).toBeNull();
+    expect(auth.requires2FA).toBe(false);
+    expect(seen.count).toBe(1);
+    expect((await client.auth.getSession()).data.session).toBeNull();
+  });
+});
+
+describe('fetchProfile', () => {
+  it('sends nothing without a user', async () => {
+    const client = appLikeClient();
+    const from = jest.spyOn(client, 'from');
+    const auth = new AuthProvider(client);
+    const seen = watch(auth);
+
+    await auth.fetchProfile();
+
+    expect(from).not.toHaveBeenCalled();
+    expect(auth.profile).toBeNull();
+    expect(seen.count).toBe(0);
+  });
+});
+
+describe('verify2FA', () => {
+  const NOW = Date.UTC(2026, 0, 15, 12, 0, 10);
+
+  async function signedInWithSecret(secret: unknown): Promise<AuthProvider> {
+    const { email } = await confirmedAccount('verify');
+    await setTwoFactorKeys(email, PASSWORD, true, secret);
+    const auth = new AuthProvider(appLikeClient(), () => NOW);
+    await auth.login(email, PASSWORD);
+    return auth;
+  }
+
+  it('accepts the code of the current step, clears requires2FA and notifies once', async () => {
+    const auth = await signedInWithSecret(SECRET);
+    const seen = watch(auth);
+    await auth.verify2FA(totpCode(SECRET, NOW));
+    expect(auth.requires2FA).toBe(false);
+    expect(seen.count).toBe(1);
+  });
+
+  it.each([
+    ['the previous step', () => totpCode(SECRET, NOW - 30_000)],
+    ['the next step', () => totpCode(SECRET, NOW + 30_000)],
+    ['a trailing space', () => `${totpCode(SECRET, NOW)} `],
+    ['fewer digits', () => totpCode(SECRET, NOW).slice(1)],
+  ])('rejects %s with "Invalid 2FA code"', async (_label, code) => {
+    const auth = await signedInWithSecret(SECRET);
+    const seen = watch(auth);
+    const failure = await auth.verify2FA(code()).catch((e: unknown) => e);
+    expect(errorText(failure)).toBe('Exception: Invalid 2FA code');
+    expect(auth.requires2FA).toBe(true);
+    expect(seen.count).toBe(0);
+  });
+
+  it('fails with "No logged in user" without a session', async () => {
+    const auth = new AuthProvider(appLikeClient(), () => NOW);
+    await expect(auth.verify2FA('123456')).rejects.toThrow(new AppException('No logged in user'));
+  });
+
+  it('fails with "2FA not enabled" when the app metadata holds no secret', async () => {
+    const { email } = await confirmedAccount('nosecret');
+    const auth = new AuthProvider(appLikeClient(), () => NOW);
+    await auth.login(email, PASSWORD);
+    const failure = await auth.verify2FA('123456').catch((e: unknown) => e);
+    expect(errorText(failure)).toBe('Exception: 2FA not enabled');
+  });
+
+  it('fails with the decoding error for a secret that is not Base32, leaving the flag set', async () => {
+    const auth = await signedInWithSecret('NOT*BASE32');
+    const failure = await auth.verify2FA('123456').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(AppException);
+    expect(auth.requires2FA).toBe(true);
+  });
+});
+
+describe('oauthLogin', () => {
+  // Plays the user in the browser: the local stand-in's consent page, then its redirect.
+  async function browserRoundTrip(url: string, decision: 'allow' | 'deny', email: string) {
+    const page = await (await fetch(url)).text();
+    const flow = /name="flow" value="([^"]+)"/.exec(page)?.[1];
+    if (!flow) throw new Error('No consent page');
+    const { url: base } = backendEnv();
+    const res = await fetch(`${base}/auth/v1/authorize`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ flow, email, decision }).toString(),
+    });
+    return { type: 'success' as const, url: res.headers.get('location') ?? '' };
+  }
+
+  it('waits for the round trip, exchanges the code and takes the session', async () => {
+    const email = uniqueEmail('oauth');
+    openAuthSession.mockImplementation((url) => browserRoundTrip(url, 'allow', email));
+    const auth = new AuthProvider(appLikeClient());
+    const seen = watch(auth);
+
+    await auth.oauthLogin('github');
+
+    expect(openAuthSession).toHaveBeenCalledWith(expect.stringContaining('provider=github'), 'kavoauth://callback');
+    expect(auth.user?.email).toBe(email);
+    expect(auth.profile?.id).toBe(auth.user?.id);
+    expect(seen.count).toBe(1);
+  });
+
+  it.each([
+    ['the user closes the browser', async () => ({ type: 'cancel' as const })],
+    ['the user denies the sign-in', (url: string) => browserRoundTrip(url, 'deny', uniqueEmail('deny'))],
+  ])('fails with "OAuth login failed" when %s', async (_label, outcome) => {
+    openAuthSession.mockImplementation(outcome as never);
+    const auth = new AuthProvider(appLikeClient());
+    const seen = watch(auth);
+
+    const failure = await auth.oauthLogin('google').catch((e: unknown) => e);
+
+    expect(errorText(failure)).toBe('Exception: OAuth login failed');
+    expect(auth.user).toBeNull();
+    expect(seen.count).toBe(0);
+  });
+
+  it.each(['Google', 'facebook', ''])('refuses the provider name %p before any backend call', async (name) => {
+    const client = appLikeClient();
+    const start = jest.spyOn(client.auth, 'signInWithOAuth');
+    const auth = new AuthProvider(client);
+    await expect(auth.oauthLogin(name)).rejects.toThrow(new AppException('Unsupported provider'));
+    expect(start).not.toHaveBeenCalled();
+  });
+});
