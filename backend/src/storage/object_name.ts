@@ -32,7 +32,6 @@ export function checkObjectName(name: string): void {
     Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES ||
     name.startsWith('/') ||
     name.includes('\\') ||
-    // eslint-disable-next-line no-control-regex
     /[\u0000-\u001f\u007f]/.test(name) ||
     name.split('/').some((segment) => segment === '' || segment === '.' || segment === '..')
   if (bad) throw storageErrors.invalidKey(name)
