@@ -96,10 +96,7 @@ test('a reset link lets the user set a new password, and only the new one signs 
 
     // The link is opened in the same browser that asked for it: it holds the PKCE verifier.
     const mail = await mailFor(email, { subject: /reset|recover|password/i });
-    page.on('console', (m) => console.log('PAGE', m.type(), m.text()));
     await page.goto(verifyLink(mail));
-    await new Promise((r) => setTimeout(r, 4000));
-    console.log('URL', page.url(), await page.evaluate(() => JSON.stringify(Object.keys(localStorage))));
     await byTestId(page, 'recoveryNewPasswordInput').waitFor({ timeout: 20_000 });
 
     await byTestId(page, 'recoveryNewPasswordInput').fill(newPassword);

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
 import { errorText } from '../../core/app_exception';
@@ -51,11 +51,8 @@ export function PasswordRecoveryGate() {
   }, []);
 
   if (!passwordRecovery.pending) return null;
-  return (
-    <Portal>
-      <RecoveryStep />
-    </Portal>
-  );
+  // Drawn over the navigator as its later sibling; a portal would lose the app's contexts.
+  return <RecoveryStep />;
 }
 
 function RecoveryStep() {

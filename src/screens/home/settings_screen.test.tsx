@@ -1,0 +1,100 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import type { AuthProvider } from '../../controllers/auth_provider';
+import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
+import { SettingsProvider } from '../../controllers/settings_provider';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
+import { argbToHex, selectedLanguage, SettingsScreen } from './settings_screen';
+
+const mockNavigation = { goBack: jest.fn() };
+jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+
+async function renderScreen(locale = 'en') {
+  const settings = new SettingsProvider();
+  await settings.ready;
+  const holder = new AppStateHolder({} as AuthProvider, settings, () => ({}) as AuthenticatorProvider);
+  const view = render(
+    <PaperProvider theme={MD3LightTheme}>
+      <LocalizationsProvider locale={locale}>
+        <AppStateProvider holder={holder}>
+          <SettingsScreen />
+        </AppStateProvider>
+      </LocalizationsProvider>
+    </PaperProvider>,
+  );
+  return { settings, view };
+}
+
+// The Android host switch carries its state as `on`.
+const switchOn = () => screen.getByTestId('settingsDarkModeSwitch').props.on as boolean;
+
+// Lets the store's awaited write and its notification run.
+const settle = () => act(async () => {});
+
+describe('SettingsScreen', () => {
+  it('starts with system mode: switch off, radio selected, English in the drop-down', async () => {
+    await renderScreen();
+    expect(switchOn()).toBe(false);
+    expect(screen.getByTestId('settingsSystemModeRadio')).toBeTruthy();
+    expect(screen.getByTestId('settingsLanguageDropdown')).toHaveTextContent(/English/);
+    expect(screen.getByTestId('settingsColorCheck-673ab7')).toBeTruthy();
+    expect(screen.getByText('Select the accent color for the app.')).toBeTruthy();
+  });
+
+  it('switch on selects dark, off selects light, and the radio returns to system', async () => {
+    const { settings } = await renderScreen();
+    const setThemeMode = jest.spyOn(settings, 'setThemeMode');
+    fireEvent(screen.getByTestId('settingsDarkModeSwitch'), 'valueChange', true);
+    await settle();
+    expect(setThemeMode).toHaveBeenLastCalledWith('dark');
+    expect(settings.themeMode).toBe('dark');
+    expect(switchOn()).toBe(true);
+
+    fireEvent(screen.getByTestId('settingsDarkModeSwitch'), 'valueChange', false);
+    await settle();
+    expect(settings.themeMode).toBe('light');
+
+    fireEvent.press(screen.getByTestId('settingsSystemModeRadio'));
+    await settle();
+    expect(settings.themeMode).toBe('system');
+  });
+
+  it('a colour circle sets the accent and moves the check mark', async () => {
+    const { settings } = await renderScreen();
+    const setPrimaryColor = jest.spyOn(settings, 'setPrimaryColor');
+    fireEvent.press(screen.getByTestId('settingsColor-f44336'));
+    await settle();
+    expect(setPrimaryColor).toHaveBeenCalledWith(0xfff44336);
+    expect(screen.getByTestId('settingsColorCheck-f44336')).toBeTruthy();
+    expect(screen.queryByTestId('settingsColorCheck-673ab7')).toBeNull();
+  });
+
+  it('keeps the fixed texts in another interface language', async () => {
+    await renderScreen('ru');
+    expect(screen.getByText('Select the accent color for the app.')).toBeTruthy();
+    expect(screen.getByText('Настройки')).toBeTruthy();
+    // Nothing chosen yet: English, whatever the interface shows.
+    expect(screen.getByTestId('settingsLanguageDropdown')).toHaveTextContent(/English/);
+  });
+});
+
+describe('settings helpers', () => {
+  it.each([
+    [0xff673ab7, '#673ab7'],
+    [0xff2196f3, '#2196f3'],
+    [0xff000000, '#000000'],
+  ])('argbToHex(%s) = %s', (argb, hex) => {
+    expect(argbToHex(argb)).toBe(hex);
+  });
+
+  it.each([
+    [null, 'English'],
+    ['ja', '日本語'],
+    ['km', 'ភាសាខ្មែរ'],
+    ['fr', 'English'],
+  ])('selectedLanguage(%s) shows %s', (locale, label) => {
+    expect(selectedLanguage(locale).label).toBe(label);
+  });
+});
