@@ -28,7 +28,7 @@ function exportHasUrl(webDir: string, url: string): boolean {
 }
 
 async function exportWeb(webDir: string, url: string, anonKey: string): Promise<void> {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SUPABASE_URL: url, EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey };
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_SUPABASE_URL: url, EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey };
   const args = ['expo', 'export', '-p', 'web', '--output-dir', webDir];
   await run('npx', args, { cwd: ROOT, env, quiet: true });
   if (!exportHasUrl(webDir, url)) {

@@ -54,6 +54,8 @@ export async function runDevSession(options: DevSessionOptions): Promise<number>
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
+      // Expo would otherwise rewrite tsconfig.json on start.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
       EXPO_PUBLIC_SUPABASE_URL: backendUrl,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: keys.anonKey,
     },
