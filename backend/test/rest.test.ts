@@ -172,6 +172,27 @@ describe('REST over supabase-js', () => {
     }
   })
 
+  test('head counts, null stripping and upsert that keeps existing rows', async () => {
+    const head = await alice.client.from('totp_secrets').select('*', { count: 'exact', head: true }).like('service_name', 'Bulk%')
+    assert.equal(head.error, null)
+    assert.equal(head.count, 2)
+    assert.equal(head.data, null)
+
+    const stripped = await alice.client.from('totp_secrets').select('service_name, email').eq('service_name', 'Bulk1').stripNulls().single()
+    assert.deepEqual(stripped.data, { service_name: 'Bulk1' })
+
+    const existing = (await alice.client.from('totp_secrets').select('*').eq('service_name', 'Bulk1').single()).data
+    const upsert = await alice.client
+      .from('totp_secrets')
+      .upsert({ ...existing, secret: 'OTHER' }, { onConflict: 'id', ignoreDuplicates: true })
+      .select()
+    assert.equal(upsert.error, null)
+    assert.deepEqual(upsert.data, [])
+    const merged = await alice.client.from('totp_secrets').upsert({ ...existing, secret: 'OTHER' }).select()
+    assert.equal(merged.error?.code, '42501', 'no update policy, so a merging upsert is refused')
+    assert.equal((await alice.client.from('totp_secrets').select('secret').eq('id', existing.id).single()).data?.secret, 'A')
+  })
+
   test('totp parameter checks reach the client as 400', async () => {
     const { error, status } = await alice.client
       .from('totp_secrets')

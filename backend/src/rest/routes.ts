@@ -110,6 +110,19 @@ function send(body: string | null, status: number, headers: Record<string, strin
   return new Response(status === 204 ? null : body, { status, headers })
 }
 
+/** `Accept: ...;nulls=stripped`: the client wants null fields left out of each row. */
+function stripsNulls(c: Context): boolean {
+  return /;\s*nulls=stripped/i.test(c.req.header('accept') ?? '')
+}
+
+function withoutNulls(body: string | null): string | null {
+  if (body === null) return null
+  const strip = (value: unknown) =>
+    isRecord(value) ? Object.fromEntries(Object.entries(value).filter(([, field]) => field !== null)) : value
+  const parsed: unknown = JSON.parse(body)
+  return JSON.stringify(Array.isArray(parsed) ? parsed.map(strip) : strip(parsed))
+}
+
 type Outcome = { n: number; body: string | null }
 
 async function execute(tx: Transaction, statement: Statement): Promise<Outcome> {
@@ -155,7 +168,7 @@ export function restRoutes(ctx: BackendContext): Hono {
     const headers: Record<string, string> = { 'content-type': singleObject ? `${OBJECT_MEDIA}; charset=utf-8` : JSON_TYPE }
     const range = outcome.n === 0 ? '*' : `${offset}-${offset + outcome.n - 1}`
     headers['content-range'] = `${range}/${total ?? '*'}`
-    return send(outcome.body, status, headers)
+    return send(stripsNulls(c) ? withoutNulls(outcome.body) : outcome.body, status, headers)
   }
 
   app.on(['GET', 'HEAD'], '/rpc/:fn', (c) => handle(c, async (role, claims) => {
@@ -246,7 +259,7 @@ export function restRoutes(ctx: BackendContext): Hono {
     const headers: Record<string, string> = { 'content-range': `*/${total ?? '*'}` }
     if (returning === null) return send(null, status === 201 ? 201 : 204, headers)
     headers['content-type'] = singleObject ? `${OBJECT_MEDIA}; charset=utf-8` : JSON_TYPE
-    return send(outcome.body, status, headers)
+    return send(stripsNulls(c) ? withoutNulls(outcome.body) : outcome.body, status, headers)
   }
 
   app.post('/:table', (c) => handle(c, async (role, claims) => {
