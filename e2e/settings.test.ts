@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { byTestId, openApp, signUpAndConfirm, uniqueEmail, waitForPath } from './harness';
+
+const PASSWORD = 'settings-pass-1';
+let email: string;
+
+before(async () => {
+  email = uniqueEmail('settings');
+  await signUpAndConfirm(email, PASSWORD);
+});
+
+async function signIn(page: Page): Promise<void> {
+  await waitForPath(page, '/login');
+  await byTestId(page, 'loginEmailInput').fill(email);
+  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
+  await byTestId(page, 'loginSubmitButton').click();
+  await waitForPath(page, '/home');
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await byTestId(page, 'homeMenuButton').click();
+  await byTestId(page, 'drawerSettings').click();
+  await waitForPath(page, '/settings');
+}
+
+/** Relative luminance 0..255 of the home screen's background (the first painted ancestor of its body). */
+async function homeBackground(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let node: Element | null = document.querySelector('[data-testid="homeEmptyState"]');
+    while (node) {
+      const m = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(getComputedStyle(node).backgroundColor);
+      if (m && (m[4] === undefined || Number(m[4]) > 0.5)) return 0.2126 * +m[1] + 0.7152 * +m[2] + 0.0722 * +m[3];
+      node = node.parentElement;
+    }
+    return -1;
+  });
+}
+
+test('Japanese relocalizes the settings and the drawer at once', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await signIn(page);
+    await openSettings(page);
+    await byTestId(page, 'settingsTitle').getByText('Settings', { exact: true }).waitFor();
+    await byTestId(page, 'settingsLanguageDropdown').getByText('English').waitFor();
+
+    await byTestId(page, 'settingsLanguageDropdown').click();
+    await byTestId(page, 'settingsLanguage-ja').click();
+    await byTestId(page, 'settingsTitle').getByText('設定', { exact: true }).waitFor();
+    await byTestId(page, 'settingsLanguageDropdown').getByText('日本語').waitFor();
+    // The accent subtitle is the same in every language.
+    await page.getByText('Select the accent color for the app.', { exact: true }).waitFor();
+
+    await byTestId(page, 'settingsBackButton').click();
+    await waitForPath(page, '/home');
+    await byTestId(page, 'homeMenuButton').click();
+    await byTestId(page, 'drawerHome').getByText('ホーム', { exact: true }).waitFor();
+    await byTestId(page, 'drawerSettings').getByText('設定', { exact: true }).waitFor();
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('red keeps its check mark after a reload, and dark mode repaints the home screen', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await signIn(page);
+    await byTestId(page, 'homeEmptyState').waitFor();
+    const light = await homeBackground(page);
+    assert.ok(light > 180, `light background, luminance ${light}`);
+
+    await openSettings(page);
+    await byTestId(page, 'settingsColorCheck-673ab7').waitFor();
+    await byTestId(page, 'settingsColor-f44336').click();
+    await byTestId(page, 'settingsColorCheck-f44336').waitFor();
+    assert.equal(await byTestId(page, 'settingsColorCheck-673ab7').count(), 0);
+
+    await page.reload();
+    await waitForPath(page, '/home');
+    await openSettings(page);
+    await byTestId(page, 'settingsColorCheck-f44336').waitFor();
+    assert.equal(await byTestId(page, 'settingsColorCheck-673ab7').count(), 0);
+
+    await byTestId(page, 'settingsDarkModeSwitch').click();
+    await byTestId(page, 'settingsBackButton').click();
+    await waitForPath(page, '/home');
+    await page.waitForFunction(() => true);
+    let dark = await homeBackground(page);
+    for (let i = 0; i < 20 && dark > 80; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      dark = await homeBackground(page);
+    }
+    assert.ok(dark >= 0 && dark < 80, `dark background, luminance ${dark}`);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
