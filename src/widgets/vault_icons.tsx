@@ -27,5 +27,7 @@ export function VaultIcon({ name, size, color }: { name: VaultIconName; size: nu
 
 /** The glyph as a react-native-paper icon source. */
 export function vaultIcon(name: VaultIconName) {
-  return ({ size, color }: { size: number; color?: string }) => <VaultIcon name={name} size={size} color={color} />;
+  return function VaultIconSource({ size, color }: { size: number; color?: string }) {
+    return <VaultIcon name={name} size={size} color={color} />;
+  };
 }

@@ -14,7 +14,10 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   const React = require('react');
   // The gesture itself is exercised in the browser; here the tile renders in place.
-  return { __esModule: true, default: React.forwardRef((props: { children: React.ReactNode }, _ref: unknown) => props.children) };
+  const Swipeable = React.forwardRef(function Swipeable(props: { children: React.ReactNode }, _ref: unknown) {
+    return props.children;
+  });
+  return { __esModule: true, default: Swipeable };
 });
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));

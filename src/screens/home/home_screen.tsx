@@ -33,8 +33,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const [clock] = useState(() => new SecondClock());
   const [removal, setRemoval] = useState<PendingRemoval | null>(null);
   const removalRef = useRef<PendingRemoval | null>(null);
-  // Keeps the dialog's text while it fades out after an answer.
-  const lastShown = useRef<AuthenticatorAccount | null>(null);
+  // Kept after an answer so the dialog's text stays while it fades out.
+  const [asked, setAsked] = useState<AuthenticatorAccount | null>(null);
 
   useEffect(() => {
     clock.start();
@@ -60,7 +60,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           },
         };
         removalRef.current = pending;
-        lastShown.current = account;
+        setAsked(account);
         setRemoval(pending);
       }),
     [],
@@ -157,7 +157,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           <Dialog.Title>Delete Account?</Dialog.Title>
           <Dialog.Content>
             <Text>
-              {lastShown.current ? deleteQuestion(lastShown.current) : ''}
+              {asked ? deleteQuestion(asked) : ''}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>

@@ -116,7 +116,7 @@ export function QRScannerScreen() {
         onBarcodeScanned={onBarcodeScanned}
       />
     );
-  } else if (permission && !permission.granted && (!permission.canAskAgain || askedOnOpen.current)) {
+  } else if (permission && !permission.granted && permission.status !== 'undetermined') {
     camera = (
       <View style={styles.permission}>
         <Text testID="scannerPermissionMessage" style={styles.permissionText}>
