@@ -25,7 +25,7 @@ async function main(): Promise<number> {
     describe: (backendUrl) => [
       '',
       `  Backend:  ${backendUrl}  (listening on ${backend.host}:${backend.port})`,
-      '  Expo:     for the device or emulator (see the Metro output above)',
+      '  Expo:     starting for a device or emulator (needs adb and the Android SDK)',
       '',
       '  The phone must reach the backend address: same Wi-Fi, port open in the firewall;',
       '  for an emulator use --backend-url http://10.0.2.2:' + backend.port + '.',
