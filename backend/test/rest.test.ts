@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import type { SupabaseClient } from '@supabase/supabase-js'
+import { jsonDepth, MAX_JSON_DEPTH } from '../src/rest/json_body'
 import { catalogOf } from '../src/rest/routes'
 import { startTestServer, type TestServer } from './helpers'
 
@@ -289,6 +290,8 @@ describe('REST bad input', () => {
     { name: 'an upsert on an unknown column', method: 'POST', path: 'totp_secrets?on_conflict=nope', headers: { prefer: 'resolution=merge-duplicates' }, body: '{}', status: 400, code: '42703' },
     { name: 'rpc with malformed JSON', method: 'POST', path: 'rpc/anything', body: '{', status: 400, code: 'PGRST102' },
     { name: 'rpc of an unknown function', method: 'POST', path: 'rpc/pg_sleep', body: '{"seconds": 10}', status: 404, code: 'PGRST202' },
+    { name: 'deeply nested JSON', method: 'POST', path: 'totp_secrets', body: `{"service_name": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`, status: 400, code: 'PGRST102' },
+    { name: 'deeply nested rpc arguments', method: 'POST', path: 'rpc/anything', body: `{"a": ${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`, status: 400, code: 'PGRST102' },
     { name: 'an unsupported method', method: 'PUT', path: 'totp_secrets', body: '{}', status: 405, code: 'PGRST117' },
   ]
 
@@ -312,6 +315,7 @@ describe('REST bad input', () => {
       assert.equal(typeof body.message, 'string', c.name)
     }
     assert.deepEqual(await allSecrets(server), before)
+    assert.deepEqual(server.logs.filter((line) => line.startsWith('error')), [])
     const still = await alice.client.from('totp_secrets').select('service_name')
     assert.deepEqual(still.data, [{ service_name: 'Keep' }])
   })
@@ -335,4 +339,19 @@ describe('REST bad input', () => {
     const left = await alice.client.from('totp_secrets').select('id').eq('service_name', 'Twin')
     assert.equal(left.data?.length, 2)
   })
+})
+
+describe('JSON depth', () => {
+  const cases: [string, number][] = [
+    ['1', 0],
+    ['{}', 1],
+    ['[{"a": [1, {"b": null}]}]', 4],
+    ['{"a": "[[[[{{{{"}', 1],
+    ['{"a": "\\"[[["}', 1],
+    ['[[[]], [[[]]]]', 4],
+  ]
+  for (const [text, depth] of cases) {
+    test(`${text} is ${depth} deep`, () => assert.equal(jsonDepth(text), depth))
+  }
+  test('the limit leaves room for any row the app sends', () => assert.ok(MAX_JSON_DEPTH >= 32))
 })

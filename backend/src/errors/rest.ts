@@ -70,12 +70,14 @@ export function statusOfSqlState(code: string, anonymous: boolean): number {
   if (code === '23503' || code === '23505') return 409
   if (code === '25006') return 405
   if (code === 'P0001') return 400
+  // Limits hit by what a client sent (sizes, nesting) are the client's error, not the server's.
+  if (code.startsWith('54')) return 400
   if (code === '42883' || code === '42P01') return 404
   if (code === '42P17') return 500
   const cls = code.slice(0, 2)
   if (cls === '08' || cls === '53') return 503
   if (cls === '0L' || cls === '0P' || cls === '28') return 403
-  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500
+  if (['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500
   return 400
 }
 

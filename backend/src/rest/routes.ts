@@ -6,6 +6,7 @@ import { RoleNotAllowedError, roleOf, runAs, type ApiRole } from '../db/run_as'
 import { HttpError } from '../errors/index'
 import { fromPgError, isPgError, restErrors } from '../errors/rest'
 import { Catalog, type TableInfo } from './catalog'
+import { parseJsonBody } from './json_body'
 import {
   parseColumns,
   parseCount,
@@ -92,13 +93,7 @@ function single(params: [string, string][], name: string): string | undefined {
 }
 
 async function readJson(c: Context): Promise<unknown> {
-  const text = await c.req.text()
-  if (text.trim() === '') throw restErrors.invalidBody()
-  try {
-    return JSON.parse(text)
-  } catch (error) {
-    throw restErrors.invalidBody(error instanceof Error ? error.message : null)
-  }
+  return parseJsonBody(await c.req.text())
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -178,15 +173,7 @@ export function restRoutes(ctx: BackendContext): Hono {
   }))
 
   app.post('/rpc/:fn', (c) => handle(c, async (role, claims) => {
-    const text = await c.req.text()
-    let args: unknown = {}
-    if (text.trim() !== '') {
-      try {
-        args = JSON.parse(text)
-      } catch (error) {
-        throw restErrors.invalidBody(error instanceof Error ? error.message : null)
-      }
-    }
+    const args = parseJsonBody(await c.req.text(), true) ?? {}
     if (!isRecord(args)) throw restErrors.invalidBody('Function arguments must be a JSON object')
     return callFunction(c, role, claims, c.req.param('fn'), args)
   }))
