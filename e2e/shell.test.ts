@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { byTestId, openApp, signUpAndConfirm, uniqueEmail, waitForPath } from './harness';
+import { appUrl, byTestId, openApp, signUpAndConfirm, uniqueEmail, waitForPath, waitForRoute } from './harness';
 
 const PASSWORD = 'correct-horse-7';
 let email: string;
@@ -75,9 +75,10 @@ test('sign-out from the drawer returns to /login and back cannot return', async 
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerLogout').click();
     await assertSignedOutForGood(page);
-    // The session is gone too: a reload stops at the login screen.
-    await page.reload();
-    await waitForPath(page, '/login');
+    // The session is gone too: opening the app again stops at the login screen.
+    await page.goto(appUrl('/'));
+    await waitForRoute(page, ['/splash', '/login']);
+    await byTestId(page, 'loginEmailInput').waitFor({ state: 'visible' });
     app.assertNoErrors();
   } finally {
     await app.close();
