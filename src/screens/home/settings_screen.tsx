@@ -87,38 +87,39 @@ export function SettingsScreen() {
         <Card style={styles.card}>
           <CardHeader icon="translate" title={t.language} subtitle={t.languageName} />
           <Divider />
-          <List.Item
-            title={t.languageName}
-            right={() => (
-              <Menu
-                visible={menuOpen}
-                onDismiss={() => setMenuOpen(false)}
-                anchor={
-                  <Button
-                    testID="settingsLanguageDropdown"
-                    mode="outlined"
-                    icon="menu-down"
-                    contentStyle={styles.dropdown}
-                    onPress={() => setMenuOpen(true)}
-                  >
-                    {language.label}
-                  </Button>
-                }
-              >
-                {LANGUAGE_CHOICES.map((choice) => (
-                  <Menu.Item
-                    key={choice.code}
-                    testID={`settingsLanguage-${choice.code}`}
-                    title={choice.label}
-                    onPress={() => {
-                      setMenuOpen(false);
-                      void settings.setLocale(choice.code);
-                    }}
-                  />
-                ))}
-              </Menu>
-            )}
-          />
+          {/* A plain row: a pressable list item would mark the drop-down inside it as disabled. */}
+          <View style={styles.row}>
+            <Text variant="bodyLarge" style={styles.rowTitle}>
+              {t.languageName}
+            </Text>
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchor={
+                <Button
+                  testID="settingsLanguageDropdown"
+                  mode="outlined"
+                  icon="menu-down"
+                  contentStyle={styles.dropdown}
+                  onPress={() => setMenuOpen(true)}
+                >
+                  {language.label}
+                </Button>
+              }
+            >
+              {LANGUAGE_CHOICES.map((choice) => (
+                <Menu.Item
+                  key={choice.code}
+                  testID={`settingsLanguage-${choice.code}`}
+                  title={choice.label}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    void settings.setLocale(choice.code);
+                  }}
+                />
+              ))}
+            </Menu>
+          </View>
         </Card>
 
         <Card style={styles.card}>
@@ -166,6 +167,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   subtitle: { color: 'grey' },
   radioLabel: { textAlign: 'left' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  rowTitle: { flex: 1 },
   dropdown: { flexDirection: 'row-reverse' },
   colours: { padding: 16, gap: 12 },
   circle: { width: 44, height: 44, borderRadius: 22 },
