@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
-import { readdir } from 'node:fs/promises'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import os from 'node:os'
 import http from 'node:http'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
@@ -179,6 +180,31 @@ describe('storage over supabase-js', () => {
     assert.deepEqual(await readdir(server.backend.ctx.filesDir, { recursive: true }), files)
     const ok = await alice.client.storage.from('avatars').upload(`${alice.id}/after.png`, PNG)
     assert.equal(ok.error, null)
+  })
+})
+
+describe('storage with a data dir', () => {
+  test('an uploaded avatar survives a restart', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavo-storage-test-'))
+    try {
+      let server = await startTestServer({}, { dataDir })
+      const alice = await signedIn(server, 'alice@example.com')
+      const name = `${alice.id}/profile_avatar.png`
+      assert.equal((await alice.client.storage.from('avatars').upload(name, PNG, { upsert: true, contentType: 'image/png' })).error, null)
+      await server.stop()
+
+      server = await startTestServer({}, { dataDir })
+      try {
+        const response = await fetch(`${server.url}/storage/v1/object/public/avatars/${name}`)
+        assert.equal(response.status, 200)
+        assert.equal(response.headers.get('content-type'), 'image/png')
+        assert.deepEqual(new Uint8Array(await response.arrayBuffer()), PNG)
+      } finally {
+        await server.stop()
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 })
 
