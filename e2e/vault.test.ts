@@ -18,10 +18,11 @@ before(() => {
 });
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-async function signedInApp(qrText: string): Promise<{ app: AppSession; requests: string[] }> {
+/** A signed-in app on /home; with a QR text, the fake camera shows that code, else there is no camera grant. */
+async function signedInApp(qrText: string | null): Promise<{ app: AppSession; requests: string[] }> {
   const email = uniqueEmail('vault');
   await signUpAndConfirm(email, PASSWORD);
-  const camera = await makeQrY4m(qrText, path.join(dir, `${email}.y4m`));
+  const camera = qrText === null ? undefined : await makeQrY4m(qrText, path.join(dir, `${email}.y4m`));
   const app = await openApp({ camera, path: null });
   const requests: string[] = [];
   app.page.on('request', (r) => requests.push(r.url()));
@@ -137,6 +138,20 @@ test('a QR code that is not otpauth:// is refused and the scanner stays open', a
     await snack(page, 'Not a valid 2FA QR Code. Scan a code starting with "otpauth://".').waitFor({ timeout: 20_000 });
     await byTestId(page, 'scannerViewfinder').waitFor();
     assert.notEqual(new URL(page.url()).pathname, '/home');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a refused camera is explained on the scanner page, with a button to ask again', async () => {
+  const { app } = await signedInApp(null);
+  try {
+    const { page } = app;
+    await byTestId(page, 'homeAddButton').click();
+    await byTestId(page, 'scannerPermissionMessage').waitFor({ timeout: 15_000 });
+    await byTestId(page, 'scannerGrantButton').waitFor();
+    assert.equal(await byTestId(page, 'scannerViewfinder').count(), 0);
     app.assertNoErrors();
   } finally {
     await app.close();
