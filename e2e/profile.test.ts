@@ -33,7 +33,7 @@ async function pickFile(page: Page, file: string): Promise<void> {
 /** The image addresses an element shows (react-native-web draws an <img> and a background image). */
 async function imageSources(locator: Locator): Promise<string> {
   return locator.evaluate((el) =>
-    [...el.querySelectorAll('*')]
+    Array.from(el.querySelectorAll('*'))
       .map((node) => `${node.getAttribute('src') ?? ''} ${getComputedStyle(node).backgroundImage}`)
       .join(' '),
   );

@@ -38,6 +38,7 @@ export function EditProfileScreen() {
   const [initial] = useState(() => initialProfileForm(auth.user));
   // The name lives in a ref: the avatar's initial follows it at rebuilds (pick, busy), not per keystroke.
   const name = useRef(initial.name);
+  const [letterName, setLetterName] = useState(initial.name);
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -56,10 +57,12 @@ export function EditProfileScreen() {
       showSnackBar({ text: problem, color: SNACK_RED });
       return;
     }
+    setLetterName(name.current);
     setPicked(image);
   };
 
   const _handleSaveProfile = async () => {
+    setLetterName(name.current);
     setBusy(true);
     try {
       let avatarUrl = initial.avatarUrl;
@@ -76,7 +79,10 @@ export function EditProfileScreen() {
       if (!mounted.current) return;
       showSnackBar({ text: `${t.profileSaveFailed}${errorText(error)}`, color: SNACK_RED });
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted.current) {
+        setLetterName(name.current);
+        setBusy(false);
+      }
     }
   };
 
@@ -96,7 +102,7 @@ export function EditProfileScreen() {
             <Avatar.Text
               testID="editProfileAvatarInitial"
               size={120}
-              label={nameInitial(name.current)}
+              label={nameInitial(letterName)}
               color={theme.colors.primary}
               style={{ backgroundColor: withOpacity(theme.colors.primary, 0.15) }}
               labelStyle={styles.initial}
