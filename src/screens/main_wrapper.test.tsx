@@ -16,19 +16,22 @@ import { MainWrapper } from './main_wrapper';
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   const React = require('react');
-  return { __esModule: true, default: React.forwardRef((props: { children: React.ReactNode }, _ref: unknown) => props.children) };
+  const Swipeable = React.forwardRef((props: { children: React.ReactNode }, _ref: unknown) => props.children);
+  Swipeable.displayName = 'Swipeable';
+  return { __esModule: true, default: Swipeable };
 });
 // The drawer's slide animation runs on the native UI thread; here the panel is simply shown while open.
 jest.mock('react-native-drawer-layout', () => {
   const { View } = require('react-native');
-  return {
-    Drawer: ({ open, renderDrawerContent, children }: any) => (
+  function Drawer({ open, renderDrawerContent, children }: any) {
+    return (
       <View>
         {children}
         {open ? <View testID="drawerPanel">{renderDrawerContent()}</View> : null}
       </View>
-    ),
-  };
+    );
+  }
+  return { Drawer };
 });
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));

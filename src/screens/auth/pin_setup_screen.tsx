@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -44,23 +44,20 @@ export function PinSetupScreen() {
   const [busy, setBusy] = useState(false);
   const [value, setValue] = useState('');
 
-  const _savePin = useCallback(
-    async (pin: string) => {
-      setBusy(true);
-      try {
-        await savePinEverywhere(pin);
-        if (!mounted.current) return;
-        showSnackBar({ text: 'PIN successfully set!', durationMs: 4000 });
-        navigation.replace('/home');
-      } catch (error) {
-        if (!mounted.current) return;
-        showSnackBar({ text: `Error saving PIN: ${errorText(error)}`, durationMs: 4000 });
-      } finally {
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [mounted, navigation],
-  );
+  const _savePin = async (pin: string) => {
+    setBusy(true);
+    try {
+      await savePinEverywhere(pin);
+      if (!mounted.current) return;
+      showSnackBar({ text: 'PIN successfully set!', durationMs: 4000 });
+      navigation.replace('/home');
+    } catch (error) {
+      if (!mounted.current) return;
+      showSnackBar({ text: `Error saving PIN: ${errorText(error)}`, durationMs: 4000 });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
 
   const _handlePinInput = (text: string) => {
     setValue(text);

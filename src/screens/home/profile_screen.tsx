@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, List, Text, useTheme } from 'react-native-paper';
 
@@ -26,28 +26,31 @@ export function ProfileScreen() {
   const navigation = useAppNavigation();
   const openDrawer = useOpenDrawer();
   const mounted = useMounted();
-  // Starts true when a load is due, so the first frame is the progress indicator, not the defaults.
-  const [loading, setLoading] = useState(() => auth.user !== null && auth.profile === null);
   const inFlight = useRef(false);
 
   // Every rebuild from outside (the controller notified, theme or locale changed) asks again for
   // a missing profile; the re-render when a load ends is not such a rebuild, so a missing row
   // does not turn into a request loop.
   const version = auth.getVersion();
+  const rebuild = useMemo(() => ({ version, theme, l10n }), [version, theme, l10n]);
+  const latestRebuild = useRef(rebuild);
+  // The rebuild whose load has ended; until then a user without a profile sees the indicator.
+  const [settled, setSettled] = useState<object | null>(null);
+
   useEffect(() => {
+    latestRebuild.current = rebuild;
     if (inFlight.current) return;
     const load = _loadProfile(auth);
     if (!load) return;
     inFlight.current = true;
-    setLoading(true);
     void load.finally(() => {
       inFlight.current = false;
-      if (mounted.current) setLoading(false);
+      if (mounted.current) setSettled(latestRebuild.current);
     });
-  }, [auth, version, theme, l10n, mounted]);
+  }, [auth, rebuild, mounted]);
 
   const primary = theme.colors.primary;
-  const waiting = loading && auth.user !== null && auth.profile === null;
+  const waiting = auth.user !== null && auth.profile === null && settled !== rebuild;
 
   const values = accountHeaderValues(auth.user, auth.profile, {
     name: l10n.userNameDefault,
