@@ -1,0 +1,113 @@
+import { AuthApiError } from '@supabase/supabase-js';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppException } from '../../core/app_exception';
+import { currentSnack, renderApp } from '../../../test/app/render_app';
+
+function typeCredentials(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('loginEmailInput'), email);
+  fireEvent.changeText(screen.getByTestId('loginPasswordInput'), password);
+}
+
+describe('password sign-in failures', () => {
+  it.each([
+    ['the backend refusing the credentials', 'An unknown error occurred.', new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')],
+    ['an answer without a user', 'Login failed', new AppException('Login failed')],
+    ['a network failure', 'An unknown error occurred.', new TypeError('Network request failed')],
+    ['a text quoting nested failures', 'inner cause', new Error('Exception: outer Exception: inner cause')],
+    ['"Exception:" without a blank', 'Exception:tight', new Error('Exception:tight')],
+  ])('shows %s as %p on the error colour and keeps the typed texts', async (_label, text, failure) => {
+    const { auth, theme } = renderApp({ initial: '/login' });
+    const login = jest.spyOn(auth, 'login').mockRejectedValue(failure);
+    typeCredentials(' ada@example.test ', 'pw ');
+
+    fireEvent.press(screen.getByTestId('loginSubmitButton'));
+
+    await waitFor(() => expect(currentSnack()?.text).toBe(text));
+    expect(currentSnack()?.color).toBe(theme.colors.error);
+    expect(login).toHaveBeenCalledWith(' ada@example.test ', 'pw ');
+    expect(screen.getByTestId('loginEmailInput').props.value).toBe(' ada@example.test ');
+    expect(screen.getByTestId('loginSubmitButton')).toBeTruthy();
+  });
+
+  it('still calls login with both fields empty', async () => {
+    const { auth } = renderApp({ initial: '/login' });
+    const login = jest.spyOn(auth, 'login').mockRejectedValue(new Error('missing email'));
+    fireEvent.press(screen.getByTestId('loginSubmitButton'));
+    await waitFor(() => expect(login).toHaveBeenCalledWith('', ''));
+  });
+});
+
+describe('OAuth failures', () => {
+  it.each([
+    [new AppException('OAuth login failed'), 'OAuth failed: OAuth login failed'],
+    [new Error('popup closed'), 'OAuth failed: An unknown OAuth error occurred.'],
+  ])('%p shows %p', async (failure, text) => {
+    const { auth } = renderApp({ initial: '/login' });
+    const oauth = jest.spyOn(auth, 'oauthLogin').mockRejectedValue(failure);
+    fireEvent.press(screen.getByTestId('loginGithubButton'));
+    await waitFor(() => expect(currentSnack()?.text).toBe(text));
+    expect(oauth).toHaveBeenCalledWith('github');
+  });
+});
+
+describe('after a successful sign-in', () => {
+  it.each([
+    [false, '/home'],
+    [true, '/2fa'],
+  ])('with requires2FA %p replaces the screen with %s', async (requires2FA, route) => {
+    const { auth } = renderApp({ initial: '/login' });
+    jest.spyOn(auth, 'login').mockResolvedValue();
+    jest.spyOn(auth, 'requires2FA', 'get').mockReturnValue(requires2FA);
+    fireEvent.press(screen.getByTestId('loginSubmitButton'));
+    expect(await screen.findByTestId(`route:${route}`)).toBeTruthy();
+    expect(screen.queryByTestId('loginSubmitButton')).toBeNull();
+  });
+
+  it('Google goes through oauthLogin with "google"', async () => {
+    const { auth } = renderApp({ initial: '/login' });
+    const oauth = jest.spyOn(auth, 'oauthLogin').mockResolvedValue();
+    fireEvent.press(screen.getByTestId('loginGoogleButton'));
+    expect(await screen.findByTestId('route:/home')).toBeTruthy();
+    expect(oauth).toHaveBeenCalledWith('google');
+  });
+});
+
+it('replaces the Login button by a progress indicator while signing in, leaving the providers usable', async () => {
+  const { auth } = renderApp({ initial: '/login' });
+  let finish!: () => void;
+  jest.spyOn(auth, 'login').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+  const oauth = jest.spyOn(auth, 'oauthLogin').mockRejectedValue(new AppException('OAuth login failed'));
+
+  fireEvent.press(screen.getByTestId('loginSubmitButton'));
+  expect(await screen.findByTestId('loginProgress')).toBeTruthy();
+  expect(screen.queryByTestId('loginSubmitButton')).toBeNull();
+  fireEvent.press(screen.getByTestId('loginGoogleButton'));
+  await waitFor(() => expect(oauth).toHaveBeenCalled());
+
+  await act(async () => finish());
+  expect(await screen.findByTestId('route:/home')).toBeTruthy();
+});
+
+it('starts with the password hidden and flips it with the toggle', () => {
+  renderApp({ initial: '/login' });
+  expect(screen.getByTestId('loginPasswordInput').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByTestId('loginPasswordToggle'));
+  expect(screen.getByTestId('loginPasswordInput').props.secureTextEntry).toBe(false);
+});
+
+it.each([
+  ['loginForgotPasswordLink', '/forgot-password'],
+  ['loginSignupLink', '/signup'],
+])('%s pushes %s on top of the login screen', async (id, route) => {
+  renderApp({ initial: '/login' });
+  fireEvent.press(screen.getByTestId(id));
+  expect(await screen.findByTestId(`route:${route}`)).toBeTruthy();
+});
+
+it('shows the texts of the screen', () => {
+  renderApp({ initial: '/login' });
+  for (const text of ['Welcome Back', 'Sign in to your Kavo Authenticator account', 'Forgot Password?', 'Login', 'OR', 'Google', 'GitHub', 'Sign Up']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.getByText(/Don't have an account\? /)).toBeTruthy();
+});

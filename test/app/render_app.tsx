@@ -1,0 +1,71 @@
+// Renders screens the way the app root does (theme, state objects, the native stack and the
+// one snack-bar host), with every other route as a stub that names itself.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthProvider } from '../../src/controllers/auth_provider';
+import { AuthenticatorProvider } from '../../src/controllers/authenticator_provider';
+import { SettingsProvider } from '../../src/controllers/settings_provider';
+import { renderPaperIcon } from '../../src/core/app_icon';
+import { AppStateHolder, AppStateProvider } from '../../src/core/app_state';
+import { buildAppTheme, type AppTheme } from '../../src/core/theme';
+import { appRoutes, type AppRouteName } from '../../src/routes/app_routes';
+import { navigationRef, type RootStackParamList } from '../../src/routes/navigation';
+import { SnackBarHost, snackBar } from '../../src/widgets/snackbar_host';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A stub for a route that is not under test: shows "route:<name>". */
+function stub(name: string) {
+  return function RouteStub() {
+    return <Text testID={`route:${name}`}>{`route:${name}`}</Text>;
+  };
+}
+
+export interface RenderAppOptions {
+  /** The route shown first. */
+  initial: AppRouteName;
+  /** Routes rendered with their real screens; every other route is a stub. */
+  real?: AppRouteName[];
+  auth?: AuthProvider;
+  settings?: SettingsProvider;
+  theme?: AppTheme;
+}
+
+/** An `AuthProvider` whose backend is never reached; spy on its operations. */
+export function offlineAuth(): AuthProvider {
+  return new AuthProvider({} as never);
+}
+
+export function renderApp({ initial, real = [initial], auth = offlineAuth(), settings, theme }: RenderAppOptions) {
+  const holder = new AppStateHolder(auth, settings ?? new SettingsProvider(), () => new AuthenticatorProvider({} as never));
+  const appTheme = theme ?? buildAppTheme(0xff673ab7, false);
+  const names = Object.keys(appRoutes) as AppRouteName[];
+  const utils = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider theme={appTheme} settings={{ icon: renderPaperIcon }}>
+        <AppStateProvider holder={holder}>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+              {names.map((name) => (
+                <Stack.Screen key={name} name={name} component={real.includes(name) ? appRoutes[name] : stub(name)} />
+              ))}
+              <Stack.Screen name="qr-scanner" component={stub('qr-scanner')} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost />
+        </AppStateProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...utils, auth, holder, theme: appTheme };
+}
+
+/** The message the snack-bar host shows, or null. */
+export function currentSnack(): { text: string; color?: string } | null {
+  return snackBar.current;
+}
