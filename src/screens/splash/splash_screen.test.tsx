@@ -1,0 +1,50 @@
+import { act, screen } from '@testing-library/react-native';
+import { buildAppTheme } from '../../core/theme';
+import { renderApp } from '../../../test/app/render_app';
+import { SPLASH_DELAY_MS } from './splash_screen';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('shows the emblem, the name and a progress indicator', () => {
+  renderApp({ initial: '/splash' });
+  expect(screen.getByText('Kavo Authenticator')).toBeTruthy();
+  expect(screen.getByTestId('splashProgress')).toBeTruthy();
+});
+
+it.each([
+  { signedIn: false, requires2FA: false, route: '/login' },
+  { signedIn: true, requires2FA: false, route: '/home' },
+  { signedIn: true, requires2FA: true, route: '/2fa' },
+  // No profile row: back to sign-in even with two-factor protection on.
+  { signedIn: false, requires2FA: true, route: '/login' },
+])('after a second, reloadUser $signedIn with requires2FA $requires2FA leads to $route', async ({ signedIn, requires2FA, route }) => {
+  const { auth } = renderApp({ initial: '/splash' });
+  const reload = jest.spyOn(auth, 'reloadUser').mockResolvedValue(signedIn);
+  jest.spyOn(auth, 'requires2FA', 'get').mockReturnValue(requires2FA);
+
+  await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
+  expect(reload).not.toHaveBeenCalled();
+  await act(async () => jest.advanceTimersByTime(1));
+
+  expect(reload).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId(`route:${route}`)).toBeTruthy();
+  // Replaced, not pushed: nothing to go back to.
+  expect(screen.queryByText('Kavo Authenticator')).toBeNull();
+});
+
+it('does nothing when it is gone before the second is over', async () => {
+  const { auth, unmount } = renderApp({ initial: '/splash' });
+  const reload = jest.spyOn(auth, 'reloadUser').mockResolvedValue(true);
+  unmount();
+  await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS * 2));
+  expect(reload).not.toHaveBeenCalled();
+});
+
+it.each([
+  [true, '#000000'],
+  [false, '#FFFFFF'],
+])('with a dark scheme %p draws on %s', (dark, color) => {
+  renderApp({ initial: '/splash', theme: buildAppTheme(0xff673ab7, dark) });
+  expect(screen.getByTestId('splashScreen')).toHaveStyle({ backgroundColor: color });
+});
