@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { User } from '@supabase/supabase-js';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -140,6 +140,24 @@ describe('MainWrapper', () => {
     expect(drawerOpen()).toBe(false);
     expect(mockNavigation.navigate).toHaveBeenCalledWith('/settings');
     expect(shown('profileTab')).toBe(true);
+  });
+
+  it('the back action closes an open drawer and stays in the shell', () => {
+    const handlers: (() => boolean)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler as () => boolean);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler as () => boolean), 1) };
+    });
+    renderShell();
+    expect(handlers).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('homeMenuButton'));
+    let handled = false;
+    act(() => {
+      handled = handlers[handlers.length - 1]();
+    });
+    expect(handled).toBe(true);
+    expect(drawerOpen()).toBe(false);
+    expect(handlers).toHaveLength(0);
   });
 
   it('each opening shows the state of that moment', () => {
