@@ -1,4 +1,5 @@
 import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
@@ -34,6 +35,9 @@ const switchOn = () => screen.getByTestId('settingsDarkModeSwitch').props.on as 
 const settle = () => act(async () => {});
 
 describe('SettingsScreen', () => {
+  // Each test starts from a first run: nothing stored yet.
+  beforeEach(() => AsyncStorage.clear());
+
   it('starts with system mode: switch off, radio selected, English in the drop-down', async () => {
     await renderScreen();
     expect(switchOn()).toBe(false);
@@ -69,6 +73,21 @@ describe('SettingsScreen', () => {
     expect(setPrimaryColor).toHaveBeenCalledWith(0xfff44336);
     expect(screen.getByTestId('settingsColorCheck-f44336')).toBeTruthy();
     expect(screen.queryByTestId('settingsColorCheck-673ab7')).toBeNull();
+  });
+
+  it('the drop-down lists the five fixed labels; choosing 日本語 stores "ja"', async () => {
+    const { settings } = await renderScreen();
+    const setLocale = jest.spyOn(settings, 'setLocale');
+    fireEvent.press(screen.getByTestId('settingsLanguageDropdown'));
+    for (const [code, label] of [['km', 'ភាសាខ្មែរ'], ['en', 'English'], ['zh', '中文'], ['ja', '日本語'], ['ru', 'Русский']]) {
+      expect(screen.getByTestId(`settingsLanguage-${code}`)).toHaveTextContent(new RegExp(label));
+    }
+    fireEvent.press(screen.getByTestId('settingsLanguage-ja'));
+    await settle();
+    expect(setLocale).toHaveBeenCalledWith('ja');
+    expect(settings.locale).toBe('ja');
+    expect(screen.getByTestId('settingsLanguageDropdown')).toHaveTextContent(/日本語/);
+    expect(screen.queryByTestId('settingsLanguage-km')).toBeNull();
   });
 
   it('keeps the fixed texts in another interface language', async () => {

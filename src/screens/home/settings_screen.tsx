@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Divider, Icon, List, Menu, RadioButton, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Button, Card, Divider, Icon, List, RadioButton, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useWatch } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
@@ -92,34 +92,31 @@ export function SettingsScreen() {
             <Text variant="bodyLarge" style={styles.rowTitle}>
               {t.languageName}
             </Text>
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchor={
-                <Button
-                  testID="settingsLanguageDropdown"
-                  mode="outlined"
-                  icon="menu-down"
-                  contentStyle={styles.dropdown}
-                  onPress={() => setMenuOpen(true)}
-                >
-                  {language.label}
-                </Button>
-              }
+            <Button
+              testID="settingsLanguageDropdown"
+              mode="outlined"
+              icon={menuOpen ? 'menu-up' : 'menu-down'}
+              contentStyle={styles.dropdown}
+              onPress={() => setMenuOpen((open) => !open)}
             >
-              {LANGUAGE_CHOICES.map((choice) => (
-                <Menu.Item
-                  key={choice.code}
-                  testID={`settingsLanguage-${choice.code}`}
-                  title={choice.label}
-                  onPress={() => {
-                    setMenuOpen(false);
-                    void settings.setLocale(choice.code);
-                  }}
-                />
-              ))}
-            </Menu>
+              {language.label}
+            </Button>
           </View>
+          {menuOpen &&
+            LANGUAGE_CHOICES.map((choice) => (
+              <List.Item
+                key={choice.code}
+                testID={`settingsLanguage-${choice.code}`}
+                title={choice.label}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: choice.code === language.code }}
+                right={(p) => (choice.code === language.code ? <List.Icon {...p} icon="check" /> : null)}
+                onPress={() => {
+                  setMenuOpen(false);
+                  void settings.setLocale(choice.code);
+                }}
+              />
+            ))}
         </Card>
 
         <Card style={styles.card}>
