@@ -22,9 +22,9 @@ async function freshStep(): Promise<void> {
   if (left < 5_000) await new Promise((r) => setTimeout(r, left + 200));
 }
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, address: string): Promise<void> {
   await waitForPath(page, '/login');
-  await byTestId(page, 'loginEmailInput').fill(email);
+  await byTestId(page, 'loginEmailInput').fill(address);
   await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
   await byTestId(page, 'loginSubmitButton').click();
 }
@@ -40,18 +40,31 @@ async function openRoute(page: Page, path: string): Promise<void> {
 
 const snack = (page: Page, text: string) => byTestId(page, 'snackBar').getByText(text, { exact: true }).waitFor();
 
-test('enrol, then every sign-in and every restored session stops at /2fa until the current code', async () => {
+/** Enrols the signed-in user on /register-2fa and returns the secret read off the screen. */
+async function enrol(page: Page, address: string): Promise<string> {
+  await openRoute(page, '/register-2fa');
+  // Read the secret off the screen, as a user typing it into another authenticator would.
+  const secret = (await byTestId(page, 'register2faSecret').textContent())!.trim();
+  assert.match(secret, /^[A-Z2-7]{16}$/);
+  await page.getByText(`Use Google Authenticator or a similar app to scan the code below for "${address}".`).waitFor();
+  await freshStep();
+  await byTestId(page, 'register2faCodeInput').fill(codeFor(secret));
+  await byTestId(page, 'register2faSubmitButton').click();
+  await snack(page, '2FA setup complete! Please keep your secret safe.');
+  await waitForPath(page, '/home');
+  return secret;
+}
+
+test('enrolment refuses a short code and an old one, then saves both keys', async () => {
+  const address = uniqueEmail('twofa-enrol');
+  await signUpAndConfirm(address, PASSWORD);
   const app = await openApp();
   try {
     const { page } = app;
-    await signIn(page);
+    await signIn(page, address);
     await waitForPath(page, '/home');
-
-    // Enrolment: read the secret off the screen, as a user typing it into another app would.
     await openRoute(page, '/register-2fa');
     const secret = (await byTestId(page, 'register2faSecret').textContent())!.trim();
-    assert.match(secret, /^[A-Z2-7]{16}$/);
-    await page.getByText(`Use Google Authenticator or a similar app to scan the code below for "${email}".`).waitFor();
 
     await byTestId(page, 'register2faCodeInput').fill('12345');
     await byTestId(page, 'register2faSubmitButton').click();
@@ -60,6 +73,8 @@ test('enrol, then every sign-in and every restored session stops at /2fa until t
     await byTestId(page, 'register2faCodeInput').fill(codeFor(secret, Date.now() - 60_000));
     await byTestId(page, 'register2faSubmitButton').click();
     await snack(page, 'Invalid verification code. Please check your authenticator app and try again.');
+    assert.equal(new URL(page.url()).pathname, '/register-2fa');
+    assert.equal((await byTestId(page, 'register2faSecret').textContent())!.trim(), secret, 'the same secret stays');
 
     await freshStep();
     await byTestId(page, 'register2faCodeInput').fill(codeFor(secret));
@@ -67,28 +82,38 @@ test('enrol, then every sign-in and every restored session stops at /2fa until t
     await snack(page, '2FA setup complete! Please keep your secret safe.');
     await waitForPath(page, '/home');
 
-    // The backend holds both keys, in the user metadata and in the app metadata.
-    const token = await passwordToken(email, PASSWORD);
+    // The backend holds both keys, in the user metadata and (copied) in the app metadata.
+    const token = await passwordToken(address, PASSWORD);
     const res = await fetch(`${backendUrl()}/auth/v1/user`, { headers: { apikey: anonKey(), Authorization: `Bearer ${token}` } });
     const user = (await res.json()) as { user_metadata: Record<string, unknown>; app_metadata: Record<string, unknown> };
-    assert.equal(user.user_metadata['2fa_secret'], secret);
-    assert.equal(user.user_metadata['2fa_enabled'], true);
-    assert.equal(user.app_metadata['2fa_secret'], secret);
-    assert.equal(user.app_metadata['2fa_enabled'], true);
+    assert.deepEqual(
+      [user.user_metadata['2fa_enabled'], user.user_metadata['2fa_secret'], user.app_metadata['2fa_enabled'], user.app_metadata['2fa_secret']],
+      [true, secret, true, secret],
+    );
 
-    // The refreshed session already carries the flag: a restart of the app stops at the gate.
+    // The session was refreshed after enrolment: the very next start already stops at the gate.
     await page.reload();
     await waitForRoute(page, ['/splash', '/2fa']);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
 
-    // Sign out from the gate's session is not offered; start over from the login screen.
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await waitForRoute(page, ['/splash', '/login']);
-    await signIn(page);
+test('after enrolment, sign-in stops at /2fa until the current code, and so does a restored session', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await signIn(page, email);
+    await waitForPath(page, '/home');
+    const secret = await enrol(page, email);
+
+    await byTestId(page, 'homeMenuButton').click();
+    await byTestId(page, 'drawerLogout').click();
+    await signIn(page, email);
     await waitForPath(page, '/2fa');
-    await byTestId(page, 'twoFaVerifyButton').waitFor({ state: 'visible' });
 
-    await byTestId(page, 'twoFaCodeInput').fill('000000' === codeFor(secret) ? '111111' : '000000');
+    await byTestId(page, 'twoFaCodeInput').fill(codeFor(secret) === '000000' ? '111111' : '000000');
     await byTestId(page, 'twoFaVerifyButton').click();
     await snack(page, 'Exception: Invalid 2FA code');
     assert.equal(new URL(page.url()).pathname, '/2fa');
