@@ -67,7 +67,12 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           <Text testID={`accountCode-${account.id}`} style={[styles.code, { color: theme.colors.onBackground }]}>
             {code}
           </Text>
-          <CountdownRing countdown={countdown} color={theme.colors.primary} testID={`accountCountdown-${account.id}`} />
+          <CountdownRing
+            countdown={countdown}
+            color={theme.colors.primary}
+            // Near-black on light themes, and still legible on dark ones.
+            textColor={theme.colors.onBackground}
+            testID={`accountCountdown-${account.id}`} />
           <IconButton
             testID={`accountMore-${account.id}`}
             icon={MORE_ICON}

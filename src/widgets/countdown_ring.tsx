@@ -28,7 +28,18 @@ export function countdownAt(nowMs: number, period: number): Countdown {
 }
 
 /** A 35-unit ring filled to the step's remaining share, with the seconds left at its centre. */
-export function CountdownRing({ countdown, color, testID }: { countdown: Countdown; color: string; testID?: string }) {
+export function CountdownRing({
+  countdown,
+  color,
+  textColor = NEAR_BLACK,
+  testID,
+}: {
+  countdown: Countdown;
+  color: string;
+  /** The seconds' colour outside the last four; near-black on light themes. */
+  textColor?: string;
+  testID?: string;
+}) {
   const tint = countdown.urgent ? RING_RED : color;
   return (
     <View style={styles.box} testID={testID}>
@@ -47,7 +58,7 @@ export function CountdownRing({ countdown, color, testID }: { countdown: Countdo
           transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
         />
       </Svg>
-      <Text style={[styles.seconds, { color: countdown.urgent ? RING_RED : NEAR_BLACK }]}>{countdown.remaining}</Text>
+      <Text style={[styles.seconds, { color: countdown.urgent ? RING_RED : textColor }]}>{countdown.remaining}</Text>
     </View>
   );
 }
