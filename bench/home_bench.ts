@@ -1,0 +1,159 @@
+/**
+ * The home screen in Chromium against the local backend, signed in as users with 10, 100 and
+ * 1,000 accounts: main-thread script, layout and style time per one-second tick, the start-up
+ * time from opening the app with a stored session to the first code on screen, the JS heap after
+ * 3 minutes of ticks against 30 seconds, and the web and Android bundle sizes.
+ * Prints the results and writes them into docs/benchmarks.md ("Home screen", "Bundle sizes").
+ */
+import path from 'node:path';
+
+import { androidBundleSize, formatBytes, webBundleSizes, type BundleSize } from './lib/bundles';
+import type { SizeResult } from './lib/home_measure';
+import { machineLine, markdownTable, median, writeSections } from './lib/report';
+import { startStack, stopOnSignal, type Stack } from './lib/stack';
+
+const SIZES = (process.env.BENCH_SIZES ?? '10,100,1000').split(',').map(Number);
+const SKIP_ANDROID = process.env.BENCH_SKIP_ANDROID === '1';
+
+/** Targets from the issue, shown beside the results. */
+const TARGET_TICK_MS = 4;
+const TARGET_SCALE = 1.5;
+const TARGET_STARTUP_MS = 400;
+const TARGET_HEAP_GROWTH = 0.1;
+
+function verdict(ok: boolean): string {
+  return ok ? 'met' : 'missed';
+}
+
+interface MeasureSettings {
+  HEAP_EARLY_S: number;
+  HEAP_LATE_S: number;
+  SPLASH_DELAY_MS: number;
+  STARTUPS: number;
+  TICKS: number;
+}
+
+function homeSection(results: SizeResult[], problems: string[], settings: MeasureSettings): string {
+  const { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS } = settings;
+  const rows = results.map((r) => [
+    r.accounts.toLocaleString('en-US'),
+    String(r.tilesMounted),
+    r.scriptMs.toFixed(2),
+    r.layoutMs.toFixed(2),
+    r.styleMs.toFixed(2),
+    r.perTickMs.toFixed(2),
+    median(r.startupMs).toFixed(0),
+    `${Math.min(...r.startupMs).toFixed(0)}–${Math.max(...r.startupMs).toFixed(0)}`,
+  ]);
+  const table = markdownTable(
+    ['Accounts', 'Tiles mounted', 'Script (ms/tick)', 'Layout (ms/tick)', 'Style (ms/tick)', 'Total (ms/tick)', 'First code after splash, median (ms)', 'Range (ms)'],
+    rows,
+    [1, 2, 3, 4, 5, 6, 7],
+  );
+  const lines: string[] = [];
+  const smallest = results.reduce((a, b) => (a.accounts <= b.accounts ? a : b));
+  const largest = results.reduce((a, b) => (a.accounts >= b.accounts ? a : b));
+  lines.push(
+    `- Per tick at ${largest.accounts.toLocaleString('en-US')} accounts: ${largest.perTickMs.toFixed(2)} ms (target: at most ${TARGET_TICK_MS} ms) — ${verdict(largest.perTickMs <= TARGET_TICK_MS)}.`,
+  );
+  if (largest !== smallest) {
+    const scale = largest.perTickMs / smallest.perTickMs;
+    lines.push(
+      `- ${largest.accounts.toLocaleString('en-US')} accounts against ${smallest.accounts}: ${scale.toFixed(2)}x per tick (target: at most ${TARGET_SCALE}x) — ${verdict(scale <= TARGET_SCALE)}.`,
+    );
+  }
+  const worstStart = Math.max(...results.map((r) => median(r.startupMs)));
+  lines.push(
+    `- First code after the splash's ${SPLASH_DELAY_MS} ms, worst median: ${worstStart.toFixed(0)} ms (target: within ${TARGET_STARTUP_MS} ms) — ${verdict(worstStart <= TARGET_STARTUP_MS)}.`,
+  );
+  const heapRun = results.find((r) => r.heap);
+  if (heapRun?.heap) {
+    const { earlyBytes, lateBytes } = heapRun.heap;
+    const growth = (lateBytes - earlyBytes) / earlyBytes;
+    lines.push(
+      `- JS heap at ${heapRun.accounts.toLocaleString('en-US')} accounts after a forced GC: ${formatBytes(earlyBytes)} after ${HEAP_EARLY_S} s, ` +
+        `${formatBytes(lateBytes)} after ${HEAP_LATE_S} s of ticks, ${(growth * 100).toFixed(1)} % growth (target: at most ${TARGET_HEAP_GROWTH * 100} %) — ${verdict(growth <= TARGET_HEAP_GROWTH)}.`,
+    );
+  }
+  if (problems.length > 0) lines.push(`- Page errors seen: ${problems.map((p) => `\`${p}\``).join('; ')}.`);
+  return [
+    '`npm run bench:home`: the web export (`expo export -p web`) served locally and opened in headless Chromium',
+    '(412x915 viewport) against the local backend; one user per size, the accounts inserted through the REST',
+    'API with the user\'s token. The user signs in through the login screen; then the app is opened',
+    `${STARTUPS} times in new tabs with the stored session. "First code" is the frame in which the first tile`,
+    'shows digits, counted from navigation start, minus the splash\'s designed delay. On the last tab, after 3 s',
+    `to settle, Chrome DevTools Protocol \`Performance.getMetrics\` is read before and after ${TICKS} one-second`,
+    'ticks; `ScriptDuration`, `LayoutDuration` and `RecalcStyleDuration` deltas are divided by the seconds that',
+    'passed. The heap is `Runtime.getHeapUsage` after `HeapProfiler.collectGarbage`, on the same tab. Other work',
+    'on the machine during the run shows up in these numbers; compare runs on an idle machine.',
+    '',
+    `Run: ${new Date().toISOString()} on ${machineLine()}, Chromium headless.`,
+    '',
+    table,
+    '',
+    ...lines,
+  ].join('\n');
+}
+
+function bundleSection(sizes: BundleSize[], androidError: string | null): string {
+  const table = markdownTable(
+    ['Bundle', 'Files', 'Size', 'gzip -9'],
+    sizes.map((s) => [s.name, String(s.files), formatBytes(s.bytes), formatBytes(s.gzipBytes)]),
+    [1, 2, 3],
+  );
+  return [
+    'Measured by `npm run bench:home` from production exports (`expo export -p web`, `expo export -p android`).',
+    'The gzip column is each file compressed on its own, a stand-in for what a web server sends.',
+    '',
+    `Run: ${new Date().toISOString()} on ${machineLine()}.`,
+    '',
+    table,
+    ...(androidError ? ['', `- The Android export failed: ${androidError}`] : []),
+  ].join('\n');
+}
+
+let stack: Stack | null = null;
+
+async function main(): Promise<void> {
+  stopOnSignal(() => stack);
+  stack = await startStack('bench-home');
+  try {
+    // The harness reads the stack's address when it is loaded, so it is loaded only now.
+    const { benchSize, HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS } = await import('./lib/home_measure');
+    const settings = { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS };
+    const heapAccounts = Number(process.env.BENCH_HEAP_ACCOUNTS ?? Math.max(...SIZES));
+    const results: SizeResult[] = [];
+    const problems: string[] = [];
+    for (const accounts of SIZES) results.push(await benchSize(accounts, accounts === heapAccounts, problems));
+
+    const sizes = webBundleSizes(stack.webDir);
+    let androidError: string | null = null;
+    if (!SKIP_ANDROID) {
+      console.log('home: expo export -p android …');
+      try {
+        sizes.push(await androidBundleSize(path.join(stack.work, 'android'), stack.keys));
+      } catch (error) {
+        androidError = (error as Error).message.split('\n')[0];
+      }
+    }
+
+    const home = homeSection(results, problems, settings);
+    const bundles = bundleSection(sizes, androidError);
+    console.log(`\n${home}\n\n${bundles}`);
+    await writeSections([
+      { title: 'Home screen', body: home },
+      { title: 'Bundle sizes', body: bundles },
+    ]);
+  } finally {
+    await stack.stop();
+    stack = null;
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    void (stack ? stack.stop() : Promise.resolve()).then(() => process.exit(1));
+  },
+);

@@ -1,0 +1,66 @@
+/** Seeds users and their TOTP accounts through the backend's public HTTP API, as the app would. */
+import { createHash } from 'node:crypto';
+
+import { anonKey, backendUrl, passwordToken, signUpAndConfirm, uniqueEmail } from '../../e2e/harness';
+import { base32Encode } from '../../src/utils/base32';
+
+export interface SeedAccount {
+  service_name: string;
+  email: string;
+  secret: string;
+  algorithm?: 'SHA1' | 'SHA256' | 'SHA512';
+  digits?: number;
+  period?: number;
+}
+
+export interface SeededUser {
+  email: string;
+  password: string;
+  token: string;
+  userId: string;
+}
+
+const BATCH = 200;
+
+/** A stable 160-bit Base32 secret for the n-th seeded account. */
+export function seedSecret(n: number, salt = 'seed'): string {
+  return base32Encode(createHash('sha256').update(`${salt} ${n}`).digest().subarray(0, 20));
+}
+
+/** Signs a confirmed user up and returns their token and id. */
+export async function createUser(password: string, prefix = 'bench'): Promise<SeededUser> {
+  const email = uniqueEmail(prefix);
+  await signUpAndConfirm(email, password);
+  const token = await passwordToken(email, password);
+  const res = await fetch(`${backendUrl()}/auth/v1/user`, { headers: { apikey: anonKey(), Authorization: `Bearer ${token}` } });
+  const user = (await res.json()) as { id?: string };
+  if (res.status !== 200 || !user.id) throw new Error(`user lookup answered ${res.status}`);
+  return { email, password, token, userId: user.id };
+}
+
+/** Inserts the accounts with the user's own token, in batches, oldest first. */
+export async function insertAccounts(user: SeededUser, accounts: SeedAccount[]): Promise<void> {
+  for (let i = 0; i < accounts.length; i += BATCH) {
+    const rows = accounts.slice(i, i + BATCH).map((a) => ({ user_id: user.userId, ...a }));
+    const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
+      method: 'POST',
+      headers: {
+        apikey: anonKey(),
+        Authorization: `Bearer ${user.token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'return=minimal',
+      },
+      body: JSON.stringify(rows),
+    });
+    if (res.status !== 201) throw new Error(`inserting accounts ${i}..${i + rows.length} answered ${res.status}: ${await res.text()}`);
+  }
+}
+
+/** `count` plain accounts named "Service 1" … with distinct secrets. */
+export function numberedAccounts(count: number): SeedAccount[] {
+  return Array.from({ length: count }, (_, i) => ({
+    service_name: `Service ${i + 1}`,
+    email: `user${i + 1}@example.com`,
+    secret: seedSecret(i),
+  }));
+}

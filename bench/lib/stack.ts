@@ -1,0 +1,98 @@
+/**
+ * The whole system on one machine for the benchmark and screenshot scripts: the local backend
+ * on a fresh data dir (with relaxed rate limits), the web export built against it and served,
+ * and the environment the browser-test harness reads. Mirrors what `npm run test:e2e` starts.
+ */
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { RELAXED_RATE_LIMITS, type BackendSettingsInput } from '../../backend/src/settings';
+import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
+import { freePort, run, startChild, stopChild, waitForHttp, waitForKeys, type BackendKeys, type Child } from '../../scripts/lib/process';
+
+export const ROOT = path.resolve(__dirname, '../..');
+
+export interface Stack {
+  /** Temporary folder holding the data dir and the exports; removed by `stop()`. */
+  work: string;
+  webDir: string;
+  keys: BackendKeys;
+  appUrl: string;
+  stop(): Promise<void>;
+}
+
+/** Environment for `expo export` so the bundle talks to this backend. */
+export function exportEnv(keys: BackendKeys): NodeJS.ProcessEnv {
+  return { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SUPABASE_URL: keys.url, EXPO_PUBLIC_SUPABASE_ANON_KEY: keys.anonKey };
+}
+
+function exportHasUrl(webDir: string, url: string): boolean {
+  const jsDir = path.join(webDir, '_expo/static/js/web');
+  if (!existsSync(jsDir)) return false;
+  return readdirSync(jsDir).some((f) => f.endsWith('.js') && readFileSync(path.join(jsDir, f), 'utf8').includes(url));
+}
+
+/** `expo export -p web` against the backend; retried with `--clear` when Metro reused a build for another address. */
+export async function exportWeb(webDir: string, keys: BackendKeys): Promise<void> {
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', webDir];
+  await run('npx', args, { cwd: ROOT, env: exportEnv(keys), quiet: true });
+  if (!exportHasUrl(webDir, keys.url)) {
+    await run('npx', [...args, '--clear'], { cwd: ROOT, env: exportEnv(keys), quiet: true });
+    if (!exportHasUrl(webDir, keys.url)) throw new Error('the web export does not carry the backend address');
+  }
+}
+
+/** Starts backend, export and static server; sets the harness's `E2E_*` variables for this process. */
+export async function startStack(label: string): Promise<Stack> {
+  const work = mkdtempSync(path.join(os.tmpdir(), `kavo-${label}-`));
+  const dataDir = path.join(work, 'data');
+  const webDir = path.join(work, 'web');
+  let backend: Child | null = null;
+  let server: StaticServer | null = null;
+  const stop = async (): Promise<void> => {
+    if (server) await server.close();
+    if (backend) await stopChild(backend);
+    server = null;
+    backend = null;
+    rmSync(work, { recursive: true, force: true });
+  };
+  try {
+    const port = await freePort();
+    const appPort = await freePort();
+    // Seeding signs up and signs in more often than the real limits allow.
+    const settings: BackendSettingsInput = { rateLimits: RELAXED_RATE_LIMITS, siteUrl: `http://127.0.0.1:${appPort}` };
+    const settingsFile = path.join(work, 'backend-settings.json');
+    writeFileSync(settingsFile, JSON.stringify(settings));
+    console.log(`${label}: backend on port ${port}, data in ${dataDir}`);
+    backend = startChild(
+      'backend',
+      'npm',
+      ['run', '--silent', 'backend', '--', '--port', String(port), '--host', '127.0.0.1', '--data-dir', dataDir, '--settings', settingsFile],
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    const keys = await waitForKeys(path.join(dataDir, 'keys.json'), backend);
+    await waitForHttp(`${keys.url}/__dev/mail.json`);
+    console.log(`${label}: expo export -p web …`);
+    await exportWeb(webDir, keys);
+    server = await serveStatic(webDir, { port: appPort });
+    process.env.E2E_APP_URL = server.url;
+    process.env.E2E_BACKEND_URL = keys.url;
+    process.env.E2E_ANON_KEY = keys.anonKey;
+    console.log(`${label}: app at ${server.url}, backend at ${keys.url}`);
+    return { work, webDir, keys, appUrl: server.url, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+/** Stops the stack on Ctrl-C too, so no backend is left holding its port. */
+export function stopOnSignal(stack: () => Stack | null): void {
+  const onSignal = (): void => {
+    const current = stack();
+    void (current ? current.stop() : Promise.resolve()).then(() => process.exit(130));
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+}
