@@ -9,7 +9,7 @@ import { THEME_TRANSITION_MS } from './theme';
 export function ThemeTransition({ color, children }: { color: string; children: React.ReactNode }) {
   const previous = useRef(color);
   const [fadingFrom, setFadingFrom] = useState<string | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (previous.current === color) return;
