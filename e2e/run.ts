@@ -3,7 +3,7 @@
  * it, serves the export, and runs the browser tests (`e2e/*.test.ts`, or the files given).
  * Exits with the tests' exit code.
  */
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { RELAXED_RATE_LIMITS, type BackendSettingsInput } from '../backend/src/settings';
@@ -43,16 +43,27 @@ async function main(): Promise<number> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'kavo-e2e-'));
   const dataDir = path.join(work, 'data');
   const webDir = path.join(work, 'web');
+  const backendLogFile = path.join(work, 'backend.log');
+  const backendLog = openSync(backendLogFile, 'w');
+  // The request log only matters when something failed.
+  const printBackendLogTail = (): void => {
+    const lines = readFileSync(backendLogFile, 'utf8').trimEnd().split('\n').slice(-40);
+    console.error(`e2e: last lines of the backend log:\n${lines.join('\n')}`);
+  };
   let backend: Child | null = null;
   let server: StaticServer | null = null;
   let tests: Child | null = null;
 
-  const cleanUp = async (): Promise<void> => {
-    if (tests) await stopChild(tests);
-    if (server) await server.close();
-    if (backend) await stopChild(backend);
-    rmSync(work, { recursive: true, force: true });
-  };
+  let cleaning: Promise<void> | null = null;
+  // Once only: a signal and the normal end may both ask for it.
+  const cleanUp = (): Promise<void> =>
+    (cleaning ??= (async () => {
+      if (tests) await stopChild(tests);
+      if (server) await server.close();
+      if (backend) await stopChild(backend);
+      closeSync(backendLog);
+      rmSync(work, { recursive: true, force: true });
+    })());
   const onSignal = (): void => {
     void cleanUp().then(() => process.exit(130));
   };
@@ -71,7 +82,7 @@ async function main(): Promise<number> {
       'backend',
       'npm',
       ['run', '--silent', 'backend', '--', '--port', String(port), '--host', '127.0.0.1', '--data-dir', dataDir, '--settings', settingsFile],
-      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+      { cwd: ROOT, stdio: ['ignore', backendLog, 'inherit'] },
     );
     const keys = await waitForKeys(path.join(dataDir, 'keys.json'), backend);
     await waitForHttp(`${keys.url}/__dev/mail.json`);
@@ -88,9 +99,11 @@ async function main(): Promise<number> {
     });
     const code = await tests.exited;
     tests = null;
+    if (code !== 0) printBackendLogTail();
     return code;
   } catch (err) {
     console.error(`e2e: ${(err as Error).message}`);
+    printBackendLogTail();
     return 1;
   } finally {
     await cleanUp();
