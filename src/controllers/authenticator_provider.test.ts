@@ -1,10 +1,10 @@
-import * as OTPAuth from 'otpauth/dist/otpauth.node.cjs';
+import * as OTPAuth from 'otpauth';
 
 import { AuthenticatorAccount } from '../models/authenticator_model';
 import { fakeSupabase, methods, type QueryResult } from '../../test/vault/fake_supabase';
 import { AuthenticatorProvider, DELETE_REJECTED, NOT_LOGGED_IN } from './authenticator_provider';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }), { virtual: true });
+jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 
