@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { RELAXED_RATE_LIMITS, type BackendSettingsInput } from '../backend/src/settings';
 import { serveStatic, type StaticServer } from '../scripts/lib/static_server';
-import { freePort, run, startChild, stopChild, waitForHttp, waitForKeys, type Child } from '../scripts/lib/process';
+import { freePort, run, startChild, stopChild, stopRuns, waitForHttp, waitForKeys, type Child } from '../scripts/lib/process';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -58,11 +58,12 @@ async function main(): Promise<number> {
   // Once only: a signal and the normal end may both ask for it.
   const cleanUp = (): Promise<void> =>
     (cleaning ??= (async () => {
+      await stopRuns();
       if (tests) await stopChild(tests);
       if (server) await server.close();
       if (backend) await stopChild(backend);
       closeSync(backendLog);
-      rmSync(work, { recursive: true, force: true });
+      rmSync(work, { recursive: true, force: true, maxRetries: 3 });
     })());
   const onSignal = (): void => {
     void cleanUp().then(() => process.exit(130));

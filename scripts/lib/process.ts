@@ -56,6 +56,27 @@ export async function stopChild(child: Child, graceMs = 5000): Promise<void> {
   }
 }
 
+/** Commands started by `run` that have not ended yet. */
+const running = new Set<ChildProcess>();
+
+/** Stops what `run` started and waits until it has ended (before its output folder is removed). */
+export async function stopRuns(graceMs = 5000): Promise<void> {
+  await Promise.all(
+    [...running].map(
+      (proc) =>
+        new Promise<void>((resolve) => {
+          if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
+          const timer = setTimeout(() => proc.kill('SIGKILL'), graceMs);
+          proc.once('exit', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          proc.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
 /** Runs a command to completion; rejects with its output tail when it fails. */
 export function run(
   command: string,
@@ -64,6 +85,8 @@ export function run(
 ): Promise<{ stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    running.add(proc);
+    proc.on('exit', () => running.delete(proc));
     let stdout = '';
     let stderr = '';
     proc.stdout!.on('data', (d: Buffer) => {
