@@ -119,7 +119,7 @@ export function MyApp() {
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <LocalizationsProvider locale={locale}>
-            <ThemeTransition color={theme.colors.background}>
+            <ThemeTransition color={theme.colors.background} animate={settings.loaded}>
               <NavigationContainer
                 ref={navigationRef}
                 theme={navigationTheme}

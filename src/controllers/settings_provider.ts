@@ -47,6 +47,11 @@ export class SettingsProvider extends ChangeNotifier {
     return this._primaryColor;
   }
 
+  /** True once the saved settings have been read (or could not be). */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
   /** The chosen language code, or null to follow the device. */
   get locale(): string | null {
     return this._locale;
