@@ -16,6 +16,7 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('expo-crypto', () => require('../../test/app/fake_expo_aes'));
 
 const keystore = (SecureStore as unknown as { items: Map<string, string> }).items;
