@@ -156,6 +156,8 @@ export function LoginScreen() {
           <_SocialLoginButton
             testID="loginGithubButton"
             logo={require('../../../assets/images/github.png')}
+            // The mark is black; on a dark scheme it is drawn in the text colour to stay visible.
+            tint={theme.dark ? theme.colors.onSurface : undefined}
             label="GitHub"
             onPress={() => void _handleOAuthLogin(auth, 'github')}
           />
@@ -175,11 +177,13 @@ export function LoginScreen() {
 /** An outlined provider button: the logo, 24 high, before the label; takes an equal share of its row. */
 function _SocialLoginButton({
   logo,
+  tint,
   label,
   onPress,
   testID,
 }: {
   logo: ImageSourcePropType;
+  tint?: string;
   label: string;
   onPress: () => void;
   testID: string;
@@ -190,7 +194,7 @@ function _SocialLoginButton({
       mode="outlined"
       onPress={onPress}
       style={styles.social}
-      icon={() => <Image source={logo} style={styles.logo} resizeMode="contain" />}
+      icon={() => <Image source={logo} style={[styles.logo, tint ? { tintColor: tint } : null]} resizeMode="contain" />}
     >
       {label}
     </Button>
