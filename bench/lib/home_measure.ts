@@ -1,4 +1,6 @@
 /** The browser side of `npm run bench:home`: one seeded user, their start-ups, ticks and heap. */
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { appUrl, byTestId, openApp, waitForPath, type AppSession } from '../../e2e/harness';
@@ -12,20 +14,31 @@ export const HEAP_EARLY_S = Number(process.env.BENCH_HEAP_EARLY_S ?? 30);
 export const HEAP_LATE_S = Number(process.env.BENCH_HEAP_LATE_S ?? 180);
 /** The splash screen's designed wait (its module pulls in React Native, which Node cannot load). */
 export const SPLASH_DELAY_MS = 1000;
+/** A folder: each size also writes a CPU profile of a few ticks there and prints its hottest functions. */
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 const PASSWORD = 'bench-pass-42';
 const CODE_SELECTOR = '[data-testid^="accountCode-"]';
 
 /**
- * Runs in every page before the app: notes the frame in which the first account code (digits,
- * not the placeholder) is in the DOM, in ms since navigation start.
+ * Runs in every page before the app: notes, in ms since navigation start, the frame in which
+ * the splash first shows, the moment the address becomes /home, and the frame in which the first
+ * account code (digits, not the placeholder) is on screen.
  */
-const FIRST_CODE_PROBE = `(() => {
+const START_PROBE = `(() => {
+  const marks = {};
+  window.__kavoMarks = marks;
+  const frame = (name) => requestAnimationFrame(() => { marks[name] = performance.now(); });
   const isCode = (el) => /^\\d{6,10}$/.test((el.textContent || '').trim());
   const check = () => {
+    if (marks.splash === undefined && !marks.splashSeen && document.querySelector('[data-testid="splashScreen"]')) {
+      marks.splashSeen = true;
+      frame('splash');
+    }
+    if (marks.home === undefined && location.pathname === '/home') marks.home = performance.now();
     for (const el of document.querySelectorAll('${CODE_SELECTOR}')) {
       if (isCode(el)) {
         observer.disconnect();
-        requestAnimationFrame(() => { window.__kavoFirstCodeMs = performance.now(); });
+        frame('code');
         return;
       }
     }
@@ -33,6 +46,15 @@ const FIRST_CODE_PROBE = `(() => {
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
+
+/** One start-up, in ms since navigation start. */
+export interface StartMarks {
+  /** The app's script bundle has arrived. */
+  bundle: number;
+  splash: number;
+  home: number;
+  code: number;
+}
 
 export interface SizeResult {
   accounts: number;
@@ -43,6 +65,8 @@ export interface SizeResult {
   styleMs: number;
   /** script + layout + style per tick */
   perTickMs: number;
+  startups: StartMarks[];
+  /** First code minus the splash's delay, per start-up. */
   startupMs: number[];
   heap?: { earlyBytes: number; lateBytes: number };
 }
@@ -73,18 +97,31 @@ async function signIn(app: AppSession, email: string): Promise<void> {
   await firstCode(page, 60_000);
 }
 
-/** Waits for the probe to see a code; returns its time since navigation start. */
-async function firstCode(page: Page, timeoutMs = 30_000): Promise<number> {
-  const handle = await page.waitForFunction('window.__kavoFirstCodeMs', undefined, { timeout: timeoutMs, polling: 50 });
-  return (await handle.jsonValue()) as number;
+/** Waits for the probe to see a code; returns the start-up marks. */
+async function firstCode(page: Page, timeoutMs = 30_000): Promise<StartMarks> {
+  await page.waitForFunction('window.__kavoMarks && window.__kavoMarks.code !== undefined', undefined, { timeout: timeoutMs, polling: 50 });
+  return page.evaluate(() => {
+    const marks = (window as unknown as { __kavoMarks: Record<string, number> }).__kavoMarks;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/_expo\/static\/js\/.*\.js$/.test(new URL(e.name).pathname)) as PerformanceResourceTiming[];
+    const bundle = Math.max(0, ...scripts.map((e) => e.responseEnd));
+    return { bundle, splash: marks.splash ?? NaN, home: marks.home ?? NaN, code: marks.code };
+  });
 }
 
 /** Opens the app in a new tab of the signed-in context (stored session) and times the first code. */
-async function startOnce(context: BrowserContext): Promise<{ page: Page; ms: number }> {
+async function startOnce(context: BrowserContext, profileFile?: string): Promise<{ page: Page; marks: StartMarks }> {
   const page = await context.newPage();
+  const cdp = profileFile ? await context.newCDPSession(page) : null;
+  if (cdp) await startProfile(cdp);
   await page.goto(appUrl('/'));
-  const ms = await firstCode(page);
-  return { page, ms };
+  const marks = await firstCode(page);
+  if (cdp) {
+    await finishProfile(cdp, profileFile!, 1, 'during start-up');
+    await cdp.detach();
+  }
+  return { page, marks };
 }
 
 /** Script, layout and style time over `ticks` seconds of the clock, per second. */
@@ -97,6 +134,42 @@ async function tickCost(cdp: CDPSession, ticks: number) {
   return { ticks: seconds, scriptMs: per('ScriptDuration'), layoutMs: per('LayoutDuration'), styleMs: per('RecalcStyleDuration') };
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+/** Stops the profiler, writes the profile and prints the top self times divided by `per`. */
+async function finishProfile(cdp: CDPSession, file: string, per: number, unit: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(file, JSON.stringify(profile));
+  const nodes = new Map<number, ProfileNode>((profile.nodes as ProfileNode[]).map((n) => [n.id, n]));
+  const selfUs = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const frame = nodes.get(samples[i])!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    selfUs.set(name, (selfUs.get(name) ?? 0) + (deltas[i + 1] ?? 0));
+  }
+  const top = [...selfUs].filter(([name]) => !/^\((idle|program)\)/.test(name)).sort((a, b) => b[1] - a[1]).slice(0, 30);
+  console.log(`home: profile ${file}, self time ${unit}:`);
+  for (const [name, us] of top) console.log(`  ${(us / 1000 / per).toFixed(2)} ms  ${name}`);
+}
+
+/** Records `seconds` of the page's main thread while the clock ticks. */
+async function profileTicks(cdp: CDPSession, seconds: number, file: string): Promise<void> {
+  await startProfile(cdp);
+  await sleep(seconds * 1000);
+  await finishProfile(cdp, file, seconds, 'per tick');
+}
+
 /** Seeds a user with `accounts` accounts and measures their home screen; `heap` adds the minutes-long heap check. */
 export async function benchSize(accounts: number, heap: boolean, problems: string[]): Promise<SizeResult> {
   const user = await createUser(PASSWORD, `home${accounts}`);
@@ -105,18 +178,20 @@ export async function benchSize(accounts: number, heap: boolean, problems: strin
 
   const app = await openApp({ path: null });
   try {
-    await app.context.addInitScript({ content: FIRST_CODE_PROBE });
+    await app.context.addInitScript({ content: START_PROBE });
     await signIn(app, user.email);
     await app.page.close();
 
-    const startupMs: number[] = [];
+    const startups: StartMarks[] = [];
     let page: Page | null = null;
     for (let i = 0; i < STARTUPS; i++) {
       if (page) await page.close();
-      const started = await startOnce(app.context);
+      const profileFile = PROFILE_DIR && i === STARTUPS - 1 ? path.join(PROFILE_DIR, `start-${accounts}.cpuprofile`) : undefined;
+      const started = await startOnce(app.context, profileFile);
       page = started.page;
-      startupMs.push(started.ms - SPLASH_DELAY_MS);
+      startups.push(started.marks);
     }
+    const startupMs = startups.map((m) => m.code - SPLASH_DELAY_MS);
     const live = page!;
     const shownAt = Date.now();
     const cdp = await app.context.newCDPSession(live);
@@ -130,13 +205,17 @@ export async function benchSize(accounts: number, heap: boolean, problems: strin
       tilesMounted,
       ...cost,
       perTickMs: cost.scriptMs + cost.layoutMs + cost.styleMs,
+      startups,
       startupMs,
     };
     console.log(
       `home: ${accounts} accounts, ${tilesMounted} tiles mounted: ${result.perTickMs.toFixed(2)} ms per tick ` +
         `(script ${cost.scriptMs.toFixed(2)}, layout ${cost.layoutMs.toFixed(2)}, style ${cost.styleMs.toFixed(2)}); ` +
-        `start-up ${startupMs.map((ms) => ms.toFixed(0)).join(', ')} ms after the splash`,
+        `start-up ${startupMs.map((ms) => ms.toFixed(0)).join(', ')} ms after the splash; ` +
+        `marks (bundle/splash/home/code): ${startups.map((m) => [m.bundle, m.splash, m.home, m.code].map((x) => x.toFixed(0)).join('/')).join(', ')}`,
     );
+
+    if (PROFILE_DIR) await profileTicks(cdp, 5, path.join(PROFILE_DIR, `home-${accounts}.cpuprofile`));
 
     if (heap) {
       await sleep(Math.max(0, shownAt + HEAP_EARLY_S * 1000 - Date.now()));

@@ -36,6 +36,8 @@ function exportHasUrl(webDir: string, url: string): boolean {
 /** `expo export -p web` against the backend; retried with `--clear` when Metro reused a build for another address. */
 export async function exportWeb(webDir: string, keys: BackendKeys): Promise<void> {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', webDir];
+  // Readable function names for profiling runs.
+  if (process.env.BENCH_NO_MINIFY === '1') args.push('--no-minify');
   await run('npx', args, { cwd: ROOT, env: exportEnv(keys), quiet: true });
   if (!exportHasUrl(webDir, keys.url)) {
     await run('npx', [...args, '--clear'], { cwd: ROOT, env: exportEnv(keys), quiet: true });
