@@ -1,4 +1,5 @@
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
@@ -12,7 +13,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { SettingsProvider } from './controllers/settings_provider';
-import { renderPaperIcon } from './core/app_icon';
 import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { initBackendClient, missingBackendSettings } from './core/backend_client';
 import { APP_FONT_FAMILY, buildThemePair } from './core/theme';
@@ -28,9 +28,6 @@ import { QRScannerScreen } from './screens/scan/qr_scanner_screen';
 import { SnackBarHost } from './widgets/snackbar_host';
 
 export const APP_TITLE = 'Kavo Auth';
-
-// No icon font is bundled: the UI kit draws its named icons as vector paths.
-const paperSettings = { icon: renderPaperIcon };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -85,7 +82,7 @@ function MissingConfigRoot({ missing }: { missing: string[] }) {
   }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider settings={paperSettings}>
+      <PaperProvider>
         <MissingConfigScreen missing={missing} />
       </PaperProvider>
     </SafeAreaProvider>
@@ -97,7 +94,8 @@ export function MyApp() {
   const settings = useWatch('settings');
   const systemScheme = useColorScheme();
   const deviceLocales = useLocales();
-  const [fontsLoaded, fontError] = useFonts({ [APP_FONT_FAMILY]: Poppins_400Regular });
+  // The icon font loads with the text font, so no icon draws blank on the first frames.
+  const [fontsLoaded, fontError] = useFonts({ [APP_FONT_FAMILY]: Poppins_400Regular, ...MaterialCommunityIcons.font });
   const themes = useMemo(() => buildThemePair(settings.primaryColor), [settings.primaryColor]);
 
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemScheme === 'dark');
@@ -117,7 +115,7 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
+        <PaperProvider theme={theme}>
           <LocalizationsProvider locale={locale}>
             <ThemeTransition color={theme.colors.background} animate={settings.loaded}>
               <NavigationContainer

@@ -10,7 +10,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../../src/controllers/auth_provider';
 import { AuthenticatorProvider } from '../../src/controllers/authenticator_provider';
 import { SettingsProvider } from '../../src/controllers/settings_provider';
-import { renderPaperIcon } from '../../src/core/app_icon';
 import { AppStateHolder, AppStateProvider } from '../../src/core/app_state';
 import { buildAppTheme, type AppTheme } from '../../src/core/theme';
 import { appRoutes, type AppRouteName } from '../../src/routes/app_routes';
@@ -47,7 +46,7 @@ export function renderApp({ initial, real = [initial], auth = offlineAuth(), set
   const names = Object.keys(appRoutes) as AppRouteName[];
   const utils = render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <PaperProvider theme={appTheme} settings={{ icon: renderPaperIcon }}>
+      <PaperProvider theme={appTheme}>
         <AppStateProvider holder={holder}>
           <NavigationContainer ref={navigationRef}>
             <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
