@@ -1,21 +1,39 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openApp, waitForPath, waitForRoute } from './harness';
+import { appUrl, openApp, waitForPath, waitForRoute } from './harness';
+
+/** Notes in the page when each text first appears, on the page's own clock. */
+const MARK_TEXTS = `(() => {
+  const seen = {};
+  window.__kavoFirstSeen = seen;
+  new MutationObserver(() => {
+    const text = document.body ? document.body.innerText : '';
+    for (const t of ['Kavo Authenticator', 'Welcome Back']) {
+      if (!(t in seen) && text.includes(t)) seen[t] = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
 
 test('a fresh start shows the splash, then the login screen after about a second', async () => {
-  const app = await openApp();
+  const app = await openApp({ path: null });
   try {
-    const { page } = app;
+    const { page, context } = app;
+    await context.addInitScript({ content: MARK_TEXTS });
+    await page.goto(appUrl('/'));
     await page.getByText('Kavo Authenticator', { exact: true }).waitFor({ state: 'visible' });
     assert.notEqual(new URL(page.url()).pathname, '/login', 'the splash is shown before the login screen');
 
     const paths = await waitForRoute(page, ['/splash', '/login']);
-    // The gate waits one second after the splash appears; the page clock starts even earlier.
-    const shownAfterMs = await page.evaluate(() => performance.now());
-    assert.ok(shownAfterMs >= 1000, `login appeared ${Math.round(shownAfterMs)} ms after the page started`);
     await page.getByText('Welcome Back', { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByText('Kavo Authenticator', { exact: true }).count(), 0, 'the splash is gone');
     assert.ok(paths.every((p) => ['/', '/splash', '/login'].includes(p)), `no detour: ${paths.join(' → ')}`);
+
+    const seen = (await page.evaluate('window.__kavoFirstSeen')) as Record<string, number>;
+    const splashMs = seen['Kavo Authenticator'];
+    const loginMs = seen['Welcome Back'];
+    assert.ok(splashMs !== undefined && loginMs !== undefined, JSON.stringify(seen));
+    // The gate starts its one-second wait when the splash is built, so the gap cannot be shorter.
+    assert.ok(loginMs - splashMs >= 900, `login came ${Math.round(loginMs - splashMs)} ms after the splash`);
     app.assertNoErrors();
   } finally {
     await app.close();
