@@ -1,8 +1,19 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { main } from './main';
+import { AuthProvider } from './controllers/auth_provider';
+import { AuthenticatorProvider } from './controllers/authenticator_provider';
+import { SettingsProvider } from './controllers/settings_provider';
+import { AppStateHolder, AppStateProvider } from './core/app_state';
+import { main, MyApp } from './main';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+// The backend client at its boundary: the root's recovery watch only subscribes to it.
+jest.mock('./core/backend_client', () => ({
+  ...jest.requireActual('./core/backend_client'),
+  getSupabase: () => ({
+    auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) },
+  }),
+}));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Jest runs without the EXPO_PUBLIC_* build settings, like a build that was never given them.
@@ -11,4 +22,39 @@ it('names the missing build settings instead of starting', async () => {
   render(<Root />);
   expect(await screen.findByText('EXPO_PUBLIC_SUPABASE_URL')).toBeTruthy();
   expect(screen.getByText('EXPO_PUBLIC_SUPABASE_ANON_KEY')).toBeTruthy();
+});
+
+describe('MyApp', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function start() {
+    const auth = new AuthProvider({} as never);
+    jest.spyOn(auth, 'reloadUser').mockResolvedValue(false);
+    const settings = new SettingsProvider();
+    const createAuthenticator = jest.fn(() => new AuthenticatorProvider({} as never));
+    const holder = new AppStateHolder(auth, settings, createAuthenticator);
+    render(
+      <AppStateProvider holder={holder}>
+        <MyApp />
+      </AppStateProvider>,
+    );
+    return { settings, createAuthenticator };
+  }
+
+  it('opens on the splash and reaches the login screen without creating the account store', async () => {
+    const { createAuthenticator } = start();
+    expect(await screen.findByText('Kavo Authenticator')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(await screen.findByTestId('loginSubmitButton')).toBeTruthy();
+    expect(createAuthenticator).not.toHaveBeenCalled();
+  });
+
+  it('restyles the open screen when the settings store changes the theme', async () => {
+    const { settings } = start();
+    await act(async () => settings.ready);
+    expect(await screen.findByTestId('splashScreen')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    await act(async () => settings.setThemeMode('dark'));
+    expect(screen.getByTestId('splashScreen')).toHaveStyle({ backgroundColor: '#000000' });
+  });
 });

@@ -9,7 +9,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { SettingsProvider } from './controllers/settings_provider';
@@ -81,7 +81,7 @@ function MissingConfigRoot({ missing }: { missing: string[] }) {
     NativeSplash.hideAsync().catch(() => {});
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider>
         <MissingConfigScreen missing={missing} />
       </PaperProvider>
@@ -114,7 +114,7 @@ export function MyApp() {
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme}>
           <LocalizationsProvider locale={locale}>
             <ThemeTransition color={theme.colors.background} animate={settings.loaded}>
