@@ -6,7 +6,6 @@ import { SettingsProvider } from './controllers/settings_provider';
 import { AppStateHolder, AppStateProvider } from './core/app_state';
 import { main, MyApp } from './main';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 // The backend client at its boundary: the root's recovery watch only subscribes to it.
 jest.mock('./core/backend_client', () => ({
   ...jest.requireActual('./core/backend_client'),
@@ -14,6 +13,7 @@ jest.mock('./core/backend_client', () => ({
     auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) },
   }),
 }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Jest runs without the EXPO_PUBLIC_* build settings, like a build that was never given them.
