@@ -149,7 +149,8 @@ async function setFullName(user: { token: string; userId: string }): Promise<voi
 
 async function mainFlow(stack: Stack): Promise<void> {
   const { byTestId, waitForPath } = harness;
-  const user = await seed.createUser(PASSWORD, 'alex');
+  // Every run starts on an empty data dir, so a fixed, readable address is free.
+  const user = await seed.createUser(PASSWORD, 'alex', 'alex.morgan@example.com');
   await seed.insertAccounts(
     user,
     ACCOUNTS.map((a, i) => ({ ...a, secret: seed.seedSecret(i, 'screens') })),

@@ -27,9 +27,8 @@ export function seedSecret(n: number, salt = 'seed'): string {
   return base32Encode(createHash('sha256').update(`${salt} ${n}`).digest().subarray(0, 20));
 }
 
-/** Signs a confirmed user up and returns their token and id. */
-export async function createUser(password: string, prefix = 'bench'): Promise<SeededUser> {
-  const email = uniqueEmail(prefix);
+/** Signs a confirmed user up and returns their token and id; `email` defaults to a fresh address. */
+export async function createUser(password: string, prefix = 'bench', email = uniqueEmail(prefix)): Promise<SeededUser> {
   await signUpAndConfirm(email, password);
   const token = await passwordToken(email, password);
   const res = await fetch(`${backendUrl()}/auth/v1/user`, { headers: { apikey: anonKey(), Authorization: `Bearer ${token}` } });

@@ -11,7 +11,8 @@ import { RELAXED_RATE_LIMITS, type BackendSettingsInput } from '../../backend/sr
 import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
 import { freePort, run, startChild, stopChild, waitForHttp, waitForKeys, type BackendKeys, type Child } from '../../scripts/lib/process';
 
-export const ROOT = path.resolve(__dirname, '../..');
+/** The checkout to run; `BENCH_APP_ROOT` measures another one (a branch with a candidate fix) with these scripts. */
+export const ROOT = process.env.BENCH_APP_ROOT ? path.resolve(process.env.BENCH_APP_ROOT) : path.resolve(__dirname, '../..');
 
 export interface Stack {
   /** Temporary folder holding the data dir and the exports; removed by `stop()`. */
