@@ -44,11 +44,24 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     r.perTickMs.toFixed(2),
     median(r.startupMs).toFixed(0),
     `${Math.min(...r.startupMs).toFixed(0)}–${Math.max(...r.startupMs).toFixed(0)}`,
+    median(r.startups.map((m) => m.splash)).toFixed(0),
+    median(r.startups.map((m) => m.code - m.splash - SPLASH_DELAY_MS)).toFixed(0),
   ]);
   const table = markdownTable(
-    ['Accounts', 'Tiles mounted', 'Script (ms/tick)', 'Layout (ms/tick)', 'Style (ms/tick)', 'Total (ms/tick)', 'First code after splash, median (ms)', 'Range (ms)'],
+    [
+      'Accounts',
+      'Tiles mounted',
+      'Script (ms/tick)',
+      'Layout (ms/tick)',
+      'Style (ms/tick)',
+      'Total (ms/tick)',
+      'First code after splash, median (ms)',
+      'Range (ms)',
+      'Splash on screen (ms)',
+      'Splash wait over to first code (ms)',
+    ],
     rows,
-    [1, 2, 3, 4, 5, 6, 7],
+    [1, 2, 3, 4, 5, 6, 7, 8, 9],
   );
   const lines: string[] = [];
   const smallest = results.reduce((a, b) => (a.accounts <= b.accounts ? a : b));
@@ -81,7 +94,9 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     '(412x915 viewport) against the local backend; one user per size, the accounts inserted through the REST',
     'API with the user\'s token. The user signs in through the login screen; then the app is opened',
     `${STARTUPS} times in new tabs with the stored session. "First code" is the frame in which the first tile`,
-    'shows digits, counted from navigation start, minus the splash\'s designed delay. On the last tab, after 3 s',
+    'shows digits, counted from navigation start, minus the splash\'s designed delay; "Splash on screen" is the',
+    'frame in which the splash first shows (the bundle evaluated, start-up done, fonts loaded), and the last column',
+    'what follows the splash\'s wait (session check, profile, navigation, account fetch, first tiles). On the last tab, after 3 s',
     `to settle, Chrome DevTools Protocol \`Performance.getMetrics\` is read before and after ${TICKS} one-second`,
     'ticks; `ScriptDuration`, `LayoutDuration` and `RecalcStyleDuration` deltas are divided by the seconds that',
     'passed. The heap is `Runtime.getHeapUsage` after `HeapProfiler.collectGarbage`, on the same tab. Other work',
