@@ -318,6 +318,21 @@ describe('oauthLogin', () => {
     expect(seen.count).toBe(0);
   });
 
+  it('does not count a session left on the device from before as the round trip\'s', async () => {
+    const { email } = await confirmedAccount('stale');
+    const storage = memoryStorage();
+    await new AuthProvider(appLikeClient(storage)).login(email, PASSWORD);
+    openAuthSession.mockResolvedValue({ type: 'cancel' });
+    const auth = new AuthProvider(appLikeClient(storage));
+    const seen = watch(auth);
+
+    const failure = await auth.oauthLogin('google').catch((e: unknown) => e);
+
+    expect(errorText(failure)).toBe('Exception: OAuth login failed');
+    expect(auth.user).toBeNull();
+    expect(seen.count).toBe(0);
+  });
+
   it.each(['Google', 'facebook', ''])('refuses the provider name %p before any backend call', async (name) => {
     const client = appLikeClient();
     const start = jest.spyOn(client.auth, 'signInWithOAuth');

@@ -69,8 +69,9 @@ export class AuthProvider extends ChangeNotifier {
       ? OAUTH_PROVIDERS[providerName]
       : undefined;
     if (!provider) throw new AppException('Unsupported provider');
-    await runOAuthFlow(this._client, provider);
-    const session = await this._currentSession();
+    // Only the round trip's own session counts: one left on the device from before (e.g. a
+    // restored session without a profile row) must not pass a cancelled sign-in.
+    const session = await runOAuthFlow(this._client, provider);
     if (!session?.user) throw new AppException('OAuth login failed');
     this._user = session.user;
     this._requires2FA = twoFactorRequired(session.user);

@@ -1,4 +1,4 @@
-import type { Provider, SupabaseClient } from '@supabase/supabase-js';
+import type { Provider, Session, SupabaseClient } from '@supabase/supabase-js';
 import * as WebBrowser from 'expo-web-browser';
 import { callbackUri } from './callback_uri';
 import { exchangeCodeOnce } from './code_exchange';
@@ -16,20 +16,21 @@ export function authCodeFromUrl(url: string): string | null {
 
 /**
  * Runs the provider's sign-in in an auth session of the browser and waits for the round trip back
- * to the callback URI; on success the client holds the new session. A cancelled or denied round
- * trip leaves the client without one, which the caller reports.
+ * to the callback URI. Resolves with the session that round trip delivered (the client keeps it),
+ * or null when it was cancelled or denied: a session already on the device does not count.
  */
-export async function runOAuthFlow(client: SupabaseClient, provider: Provider): Promise<void> {
+export async function runOAuthFlow(client: SupabaseClient, provider: Provider): Promise<Session | null> {
   const { data, error } = await client.auth.signInWithOAuth({
     provider,
     options: { redirectTo: callbackUri, skipBrowserRedirect: true },
   });
   if (error) throw error;
-  if (!data?.url) return;
+  if (!data?.url) return null;
   const result = await WebBrowser.openAuthSessionAsync(data.url, callbackUri);
-  if (result.type !== 'success') return;
+  if (result.type !== 'success') return null;
   const code = authCodeFromUrl(result.url);
-  if (!code) return;
-  const { error: exchangeError } = await exchangeCodeOnce(client, code);
+  if (!code) return null;
+  const { session, error: exchangeError } = await exchangeCodeOnce(client, code);
   if (exchangeError) throw exchangeError;
+  return session;
 }

@@ -1,4 +1,4 @@
-import type { Provider, SupabaseClient } from '@supabase/supabase-js';
+import type { Provider, Session, SupabaseClient } from '@supabase/supabase-js';
 import { callbackUri } from './callback_uri';
 
 /**
@@ -6,8 +6,8 @@ import { callbackUri } from './callback_uri';
  * which the client exchanges at start-up and the start gate takes over. The page is unloading
  * once the redirect has begun, so this never settles after a successful start.
  */
-export async function runOAuthFlow(client: SupabaseClient, provider: Provider): Promise<void> {
+export async function runOAuthFlow(client: SupabaseClient, provider: Provider): Promise<Session | null> {
   const { error } = await client.auth.signInWithOAuth({ provider, options: { redirectTo: callbackUri } });
   if (error) throw error;
-  await new Promise<never>(() => {});
+  return new Promise<never>(() => {});
 }
