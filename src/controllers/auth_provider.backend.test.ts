@@ -322,7 +322,7 @@ describe('oauthLogin', () => {
     const { email } = await confirmedAccount('stale');
     const storage = memoryStorage();
     await new AuthProvider(appLikeClient(storage)).login(email, PASSWORD);
-    openAuthSession.mockResolvedValue({ type: 'cancel' });
+    openAuthSession.mockResolvedValue({ type: 'cancel' } as never);
     const auth = new AuthProvider(appLikeClient(storage));
     const seen = watch(auth);
 
