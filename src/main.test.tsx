@@ -4,7 +4,7 @@ import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { SettingsProvider } from './controllers/settings_provider';
 import { AppStateHolder, AppStateProvider } from './core/app_state';
-import { main, MyApp } from './main';
+import { main, MyApp, startUp } from './main';
 
 // The backend client at its boundary: the root's recovery watch only subscribes to it.
 jest.mock('./core/backend_client', () => ({
@@ -22,6 +22,20 @@ it('names the missing build settings instead of starting', async () => {
   render(<Root />);
   expect(await screen.findByText('EXPO_PUBLIC_SUPABASE_URL')).toBeTruthy();
   expect(screen.getByText('EXPO_PUBLIC_SUPABASE_ANON_KEY')).toBeTruthy();
+});
+
+it('names a URL setting that is not an http(s) address', async () => {
+  const Root = main(() => startUp({ url: '127.0.0.1:54321', anonKey: 'key' }));
+  render(<Root />);
+  expect(await screen.findByTestId('invalidSetting-EXPO_PUBLIC_SUPABASE_URL')).toBeTruthy();
+  expect(screen.queryByTestId('missingSetting-EXPO_PUBLIC_SUPABASE_ANON_KEY')).toBeNull();
+});
+
+it('shows why the backend client could not be set up instead of a blank app', async () => {
+  const Root = main(() => Promise.reject(new Error('storage unavailable')));
+  render(<Root />);
+  expect(await screen.findByText('Kavo Auth could not start')).toBeTruthy();
+  expect(screen.getByTestId('startUpProblem')).toHaveTextContent('storage unavailable');
 });
 
 describe('MyApp', () => {

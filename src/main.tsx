@@ -14,7 +14,8 @@ import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { SettingsProvider } from './controllers/settings_provider';
 import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
-import { initBackendClient, missingBackendSettings } from './core/backend_client';
+import { errorText } from './core/app_exception';
+import { backendSettings, initBackendClient, invalidBackendSettings, missingBackendSettings } from './core/backend_client';
 import { APP_FONT_FAMILY, buildThemePair } from './core/theme';
 import { ThemeTransition } from './core/theme_transition';
 import { resolveLocale } from './l10n/app_localizations';
@@ -37,13 +38,23 @@ const routeNames = Object.keys(appRoutes) as AppRouteName[];
 // session may go (a reload on "/home" must not skip the two-factor gate).
 const startState = { index: 0, routes: [{ name: initialRoute }] };
 
-export type StartUpResult = { kind: 'ready'; holder: AppStateHolder } | { kind: 'missing-config'; missing: string[] };
+export type StartUpResult =
+  | { kind: 'ready'; holder: AppStateHolder }
+  | { kind: 'missing-config'; missing: string[]; invalid: string[] }
+  | { kind: 'failed'; message: string };
 
 /** The start-up sequence: backend client (restoring the stored session), session controller, settings store. */
-export async function startUp(): Promise<StartUpResult> {
-  const missing = missingBackendSettings();
-  if (missing.length > 0) return { kind: 'missing-config', missing };
-  const client = await initBackendClient();
+export async function startUp(settings: { url: string; anonKey: string } = backendSettings): Promise<StartUpResult> {
+  const missing = missingBackendSettings(settings);
+  const invalid = invalidBackendSettings(settings);
+  if (missing.length > 0 || invalid.length > 0) return { kind: 'missing-config', missing, invalid };
+  let client;
+  try {
+    client = await initBackendClient();
+  } catch (error) {
+    // A screen that says so, rather than a blank app.
+    return { kind: 'failed', message: errorText(error) };
+  }
   const auth = new AuthProvider(client);
   await auth.fetchProfile();
   const settings = new SettingsProvider();
@@ -52,9 +63,9 @@ export async function startUp(): Promise<StartUpResult> {
 }
 
 /** Runs start-up and returns the root component, which shows nothing until start-up has finished. */
-export function main(): React.ComponentType {
+export function main(start: () => Promise<StartUpResult> = startUp): React.ComponentType {
   NativeSplash.preventAutoHideAsync().catch(() => {});
-  const started = startUp();
+  const started = start().catch((error: unknown): StartUpResult => ({ kind: 'failed', message: errorText(error) }));
   return function Root() {
     const [result, setResult] = useState<StartUpResult | null>(null);
     useEffect(() => {
@@ -67,7 +78,8 @@ export function main(): React.ComponentType {
       };
     }, []);
     if (!result) return null;
-    if (result.kind === 'missing-config') return <MissingConfigRoot missing={result.missing} />;
+    if (result.kind === 'missing-config') return <MissingConfigRoot missing={result.missing} invalid={result.invalid} />;
+    if (result.kind === 'failed') return <MissingConfigRoot missing={[]} problem={result.message} />;
     return (
       <AppStateProvider holder={result.holder}>
         <MyApp />
@@ -76,14 +88,14 @@ export function main(): React.ComponentType {
   };
 }
 
-function MissingConfigRoot({ missing }: { missing: string[] }) {
+function MissingConfigRoot(props: React.ComponentProps<typeof MissingConfigScreen>) {
   useEffect(() => {
     NativeSplash.hideAsync().catch(() => {});
   }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider>
-        <MissingConfigScreen missing={missing} />
+        <MissingConfigScreen {...props} />
       </PaperProvider>
     </SafeAreaProvider>
   );

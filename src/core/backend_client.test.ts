@@ -1,4 +1,4 @@
-import { callbackUri, missingBackendSettings } from './backend_client';
+import { callbackUri, invalidBackendSettings, missingBackendSettings } from './backend_client';
 import { authCodeFromUrl } from './oauth_flow';
 
 describe('missingBackendSettings', () => {
@@ -9,6 +9,19 @@ describe('missingBackendSettings', () => {
     [{ url: '', anonKey: '' }, ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY']],
   ])('%j names %j', (settings, expected) => {
     expect(missingBackendSettings(settings)).toEqual(expected);
+  });
+});
+
+describe('invalidBackendSettings', () => {
+  it.each([
+    ['http://127.0.0.1:54321', []],
+    ['https://project.supabase.co', []],
+    ['', []],
+    ['127.0.0.1:54321', ['EXPO_PUBLIC_SUPABASE_URL']],
+    ['ftp://host', ['EXPO_PUBLIC_SUPABASE_URL']],
+    ['http://', ['EXPO_PUBLIC_SUPABASE_URL']],
+  ])('%p names %j', (url, expected) => {
+    expect(invalidBackendSettings({ url, anonKey: 'k' })).toEqual(expected);
   });
 });
 

@@ -21,6 +21,20 @@ export function missingBackendSettings(settings: { url: string; anonKey: string 
   return missing;
 }
 
+/** Names of the build settings that are set but unusable: the URL must be an http(s) address. */
+export function invalidBackendSettings(settings: { url: string; anonKey: string } = backendSettings): string[] {
+  const url = settings.url.trim();
+  if (!url) return [];
+  // The client refuses anything else at creation, which would leave the app blank.
+  if (!/^https?:\/\//i.test(url)) return ['EXPO_PUBLIC_SUPABASE_URL'];
+  try {
+    new URL(url);
+    return [];
+  } catch {
+    return ['EXPO_PUBLIC_SUPABASE_URL'];
+  }
+}
+
 let client: SupabaseClient | null = null;
 
 /** The one backend client of the process, created on first use. */
@@ -28,6 +42,8 @@ export function getSupabase(): SupabaseClient {
   if (client) return client;
   const missing = missingBackendSettings();
   if (missing.length > 0) throw new Error(`Missing build settings: ${missing.join(', ')}`);
+  const invalid = invalidBackendSettings();
+  if (invalid.length > 0) throw new Error(`Invalid build settings: ${invalid.join(', ')}`);
   client = createClient(backendSettings.url, backendSettings.anonKey, {
     auth: {
       flowType: 'pkce',
