@@ -44,9 +44,9 @@ export type StartUpResult =
   | { kind: 'failed'; message: string };
 
 /** The start-up sequence: backend client (restoring the stored session), session controller, settings store. */
-export async function startUp(settings: { url: string; anonKey: string } = backendSettings): Promise<StartUpResult> {
-  const missing = missingBackendSettings(settings);
-  const invalid = invalidBackendSettings(settings);
+export async function startUp(build: { url: string; anonKey: string } = backendSettings): Promise<StartUpResult> {
+  const missing = missingBackendSettings(build);
+  const invalid = invalidBackendSettings(build);
   if (missing.length > 0 || invalid.length > 0) return { kind: 'missing-config', missing, invalid };
   let client;
   try {
