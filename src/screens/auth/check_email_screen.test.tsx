@@ -1,0 +1,76 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { AuthApiError } from '@supabase/supabase-js';
+import { snackBar } from '../../widgets/snackbar_host';
+import { CheckEmailScreen, checkEmailAddress } from './check_email_screen';
+
+const mockResend = jest.fn();
+jest.mock('../../core/backend_client', () => ({
+  getSupabase: () => ({ auth: { resend: (...a: unknown[]) => mockResend(...a) } }),
+}));
+const mockNavigation = { goBack: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
+jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+let mockParams: unknown;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ key: 'check', name: '/check-email', params: mockParams }),
+}));
+
+function renderScreen(params: unknown) {
+  mockParams = params;
+  return render(
+    <PaperProvider theme={MD3LightTheme}>
+      <CheckEmailScreen />
+    </PaperProvider>,
+  );
+}
+
+describe('checkEmailAddress', () => {
+  it.each([
+    [{ email: 'ann@example.com' }, 'ann@example.com'],
+    [{ email: '' }, ''],
+    [undefined, null],
+    [{ email: 42 }, null],
+  ])('%j gives %j', (params, address) => {
+    expect(checkEmailAddress(params)).toBe(address);
+  });
+});
+
+describe('CheckEmailScreen', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    snackBar.show({ text: '' });
+  });
+
+  it('shows the masked address and resends the confirmation to the address as typed', async () => {
+    mockResend.mockResolvedValue({ data: {}, error: null });
+    renderScreen({ email: ' annabel@example.com' });
+    expect(screen.getByTestId('checkEmailAddress')).toHaveTextContent(' an****l@example.com');
+    await act(async () => fireEvent.press(screen.getByTestId('checkEmailResendButton')));
+    expect(mockResend).toHaveBeenCalledWith({ type: 'signup', email: ' annabel@example.com' });
+    expect(snackBar.current).toMatchObject({ text: 'Verification email sent again!', durationMs: 4000 });
+    expect(snackBar.current?.color).toBeUndefined();
+  });
+
+  it('shows a refused resend on the error colour', async () => {
+    mockResend.mockResolvedValue({ data: null, error: new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit') });
+    renderScreen({ email: 'ann@example.com' });
+    await act(async () => fireEvent.press(screen.getByTestId('checkEmailResendButton')));
+    expect(snackBar.current).toMatchObject({ text: 'Email rate limit exceeded', color: MD3LightTheme.colors.error });
+    expect(screen.getByTestId('checkEmailResendButton')).toBeTruthy();
+  });
+
+  it.each([[undefined], [{ email: '' }]])('without an address (%j) shows the fallback and cannot resend', async (params) => {
+    renderScreen(params);
+    expect(screen.getByTestId('checkEmailAddress')).toHaveTextContent('your email address', { exact: true });
+    await act(async () => fireEvent.press(screen.getByTestId('checkEmailResendButton')));
+    expect(mockResend).not.toHaveBeenCalled();
+  });
+
+  it('"Go to Login" replaces the notice with the login screen', () => {
+    renderScreen({ email: 'ann@example.com' });
+    fireEvent.press(screen.getByTestId('checkEmailBackButton'));
+    expect(mockNavigation.replace).toHaveBeenCalledWith('/login');
+  });
+});
