@@ -4,6 +4,7 @@ import * as OTPAuth from 'otpauth';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
+import * as QRCodeEncoder from 'qrcode';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
@@ -35,6 +36,8 @@ function renderScreen(user: unknown = mockBackend.state.user) {
   );
 }
 
+/** The text carried by the painter's value (a one-segment list). */
+const qrText = (value: unknown) => (value as { data: string }[]).map((s) => s.data).join('');
 const shownSecret = () => screen.getByTestId('register2faSecret').props.children as string;
 const codeAt = (secret: string, timestamp: number) =>
   new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp });
@@ -90,16 +93,19 @@ describe('Register2FAScreen', () => {
     expect(secret).toMatch(/^[A-Z2-7]{16}$/);
     const qr = screen.UNSAFE_getByType(QRCode).props;
     expect(qr).toMatchObject({ size: 200, quietZone: 10, ecl: 'L' });
-    expect(qr.value).toBe(
+    expect(qrText(qr.value)).toBe(
       `otpauth://totp/KavoAuthApp:ann@example.com?secret=${secret}&issuer=KavoAuthApp&algorithm=SHA1&digits=6&period=30`,
     );
+    // What the painter hands to the encoder: one byte-mode segment, not a mixed split.
+    const symbol = QRCodeEncoder.create(qr.value, { errorCorrectionLevel: 'L' });
+    expect(symbol.segments.map((s) => s.mode.id)).toEqual(['Byte']);
     expect(screen.getByTestId('register2faSecret').props.selectable).toBe(true);
     expect(screen.getByText('Use Google Authenticator or a similar app to scan the code below for "ann@example.com".')).toBeTruthy();
   });
 
   it('without an e-mail address the URI carries the placeholder and the text names "User Account"', () => {
     renderScreen({ ...defaultUser(), email: '' });
-    expect(screen.UNSAFE_getByType(QRCode).props.value).toMatch(/^otpauth:\/\/totp\/KavoAuthApp:user@kavo\.local\?secret=/);
+    expect(qrText(screen.UNSAFE_getByType(QRCode).props.value)).toMatch(/^otpauth:\/\/totp\/KavoAuthApp:user@kavo\.local\?secret=/);
     expect(screen.getByText('Use Google Authenticator or a similar app to scan the code below for "User Account".')).toBeTruthy();
   });
 

@@ -1,5 +1,5 @@
 import { isAuthError } from '@supabase/supabase-js';
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -55,6 +55,15 @@ async function refreshSessionQuietly(): Promise<void> {
   }
 }
 
+/**
+ * The QR content as one byte-mode segment. Given plain text, the encoder would split the URI
+ * into mixed segments (the upper-case secret as alphanumeric); the painter passes a segment
+ * list through to the encoder unchanged.
+ */
+export function byteModeQrValue(uri: string): string {
+  return [{ data: uri, mode: 'byte' }] as unknown as string;
+}
+
 function _generateSecretAndQr(email: string | null | undefined): { secret: string; uri: string } {
   const secret = generateTwoFactorSecret();
   return { secret, uri: twoFactorUri(email, secret, appConfig.twoFactorPlaceholderEmail) };
@@ -69,6 +78,7 @@ export function Register2FAScreen() {
   const email = auth.user?.email;
   // Made once per opening of the screen; a failed check keeps the same secret.
   const [{ secret, uri }] = useState(() => _generateSecretAndQr(email));
+  const qrValue = useMemo(() => byteModeQrValue(uri), [uri]);
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -116,7 +126,7 @@ export function Register2FAScreen() {
         <View style={styles.qrBox}>
           <View pointerEvents="none" style={[styles.qrBorder, { borderColor: primary }]} />
           <View testID="register2faQr" accessible accessibilityLabel="qr code">
-            <QRCode value={uri} size={200} quietZone={10} ecl="L" color="#000000" backgroundColor="#FFFFFF" />
+            <QRCode value={qrValue} size={200} quietZone={10} ecl="L" color="#000000" backgroundColor="#FFFFFF" />
           </View>
         </View>
         <Text variant="titleMedium" style={styles.heading}>
