@@ -138,7 +138,7 @@ describe('MainWrapper', () => {
     fireEvent.press(screen.getByTestId('profileMenuButton'));
     fireEvent.press(screen.getByTestId('drawerSettings'));
     expect(drawerOpen()).toBe(false);
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('/settings');
+    expect(mockNavigation.push).toHaveBeenCalledWith('/settings');
     expect(shown('profileTab')).toBe(true);
   });
 

@@ -136,7 +136,7 @@ export function AppDrawer({ headerColor, onItemTapped, onClose }: AppDrawerProps
 
   const onSettings = () => {
     onClose();
-    navigation.navigate('/settings');
+    navigation.push('/settings');
   };
 
   const onLogout = () => {
