@@ -1,0 +1,130 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { AuthApiError } from '@supabase/supabase-js';
+import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import type { AuthProvider } from '../../controllers/auth_provider';
+import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
+import type { SettingsProvider } from '../../controllers/settings_provider';
+import { passwordRecovery } from '../../core/password_recovery';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
+import { snackBar, SNACK_GREEN } from '../../widgets/snackbar_host';
+import { PasswordRecoveryGate, routeAfterRecovery, validateRecoveryForm } from './password_recovery_gate';
+
+const mockUpdateUser = jest.fn();
+let mockAuthListener: ((event: string) => void) | null = null;
+jest.mock('../../core/backend_client', () => ({
+  getSupabase: () => ({
+    auth: {
+      updateUser: (...a: unknown[]) => mockUpdateUser(...a),
+      onAuthStateChange: (listener: (event: string) => void) => {
+        mockAuthListener = listener;
+        return { data: { subscription: { unsubscribe: () => (mockAuthListener = null) } } };
+      },
+    },
+  }),
+}));
+jest.mock('../../core/deep_link', () => ({ startDeepLinkListener: () => () => {} }));
+const mockReset = jest.fn();
+jest.mock('../../routes/navigation', () => ({ navigationRef: { isReady: () => true, reset: (...a: unknown[]) => mockReset(...a) } }));
+
+const en = new AppLocalizationsEn();
+
+describe('recovery rules', () => {
+  it.each([
+    ['both empty', { next: '', confirm: '' }, { next: en.enterNewPassword, confirm: en.confirmNewPassword }],
+    ['differ by a trailing blank', { next: 'secret12', confirm: 'secret12 ' }, { confirm: en.passwordsDoNotMatch }],
+    ['equal', { next: 'secret12', confirm: 'secret12' }, {}],
+  ])('%s', (_name, form, errors) => {
+    expect(validateRecoveryForm(form, en)).toEqual(errors);
+  });
+
+  it.each([
+    [false, false, '/login'],
+    [true, false, '/home'],
+    [true, true, '/2fa'],
+  ])('profile %s, two-factor %s goes to %s', (hasProfile, requires2FA, route) => {
+    expect(routeAfterRecovery(hasProfile, requires2FA)).toBe(route);
+  });
+});
+
+describe('PasswordRecoveryGate', () => {
+  const auth = { reloadUser: jest.fn(), requires2FA: false };
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    passwordRecovery.clear();
+    auth.reloadUser.mockResolvedValue(true);
+    auth.requires2FA = false;
+  });
+
+  function renderGate() {
+    const holder = new AppStateHolder(auth as unknown as AuthProvider, {} as SettingsProvider, () => ({}) as AuthenticatorProvider);
+    return render(
+      <PaperProvider theme={MD3LightTheme}>
+        <LocalizationsProvider locale="en">
+          <AppStateProvider holder={holder}>
+            <PasswordRecoveryGate />
+          </AppStateProvider>
+        </LocalizationsProvider>
+      </PaperProvider>,
+    );
+  }
+
+  async function save(next: string, confirm = next) {
+    fireEvent.changeText(screen.getByTestId('recoveryNewPasswordInput'), next);
+    fireEvent.changeText(screen.getByTestId('recoveryConfirmInput'), confirm);
+    await act(async () => fireEvent.press(screen.getByTestId('recoverySaveButton')));
+  }
+
+  it('appears on a recovery sign-in, even one announced before it was mounted', () => {
+    passwordRecovery.mark();
+    renderGate();
+    expect(screen.getByTestId('recoveryStep')).toBeTruthy();
+  });
+
+  it('sets the new password without its blanks, then goes on by the two-factor flag', async () => {
+    mockUpdateUser.mockResolvedValue({ data: {}, error: null });
+    auth.requires2FA = true;
+    renderGate();
+    expect(screen.queryByTestId('recoveryStep')).toBeNull();
+    act(() => passwordRecovery.mark());
+    await save('  newpass456 ');
+
+    expect(mockUpdateUser).toHaveBeenCalledWith({ password: 'newpass456' });
+    expect(auth.reloadUser).toHaveBeenCalled();
+    expect(snackBar.current).toMatchObject({ text: en.passwordUpdateSuccess, color: SNACK_GREEN });
+    expect(mockReset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/2fa' }] });
+    expect(screen.queryByTestId('recoveryStep')).toBeNull();
+  });
+
+  it('checks the entries first and sends nothing when they differ', async () => {
+    passwordRecovery.mark();
+    renderGate();
+    await save('newpass456', 'newpass457');
+    expect(screen.getByText(en.passwordsDoNotMatch)).toBeTruthy();
+    expect(mockUpdateUser).not.toHaveBeenCalled();
+  });
+
+  it('stays open with the backend\'s message when the password is refused', async () => {
+    mockUpdateUser.mockResolvedValue({
+      data: { user: null },
+      error: new AuthApiError('Password should be at least 6 characters.', 422, 'weak_password'),
+    });
+    passwordRecovery.mark();
+    renderGate();
+    await save('abc');
+    expect(screen.getByTestId('recoveryFailure')).toHaveTextContent('Password should be at least 6 characters.');
+    expect(screen.getByTestId('recoverySaveButton')).toBeTruthy();
+    expect(mockReset).not.toHaveBeenCalled();
+    expect(passwordRecovery.pending).toBe(true);
+  });
+
+  it('closes when the session is signed out elsewhere', () => {
+    passwordRecovery.mark();
+    renderGate();
+    act(() => mockAuthListener?.('SIGNED_OUT'));
+    expect(screen.queryByTestId('recoveryStep')).toBeNull();
+  });
+});
