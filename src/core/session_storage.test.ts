@@ -79,3 +79,17 @@ it('removes both halves', async () => {
   expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
   expect(keystore.size).toBe(0);
 });
+
+it('keeps key and ciphertext of one write together when writes overlap', async () => {
+  // The first write's ciphertext lands last: without ordering it would sit beside the second key.
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const original = setItem.getMockImplementation()!;
+  setItem.mockImplementationOnce(async (key: string, value: string) => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return original(key, value);
+  });
+
+  await Promise.all([sessionStorage.setItem(STORAGE_KEY, 'first'), sessionStorage.setItem(STORAGE_KEY, SESSION)]);
+
+  await expect(sessionStorage.getItem(STORAGE_KEY)).resolves.toBe(SESSION);
+});

@@ -51,25 +51,44 @@ async function removeItem(storageKey: string): Promise<void> {
   ]);
 }
 
+// Each entry is two writes (key, then ciphertext). Overlapping operations on one entry could pair
+// one write's key with another's ciphertext, which reads as damage and drops the session, so the
+// operations on an entry run one after another.
+const queues = new Map<string, Promise<unknown>>();
+
+function serial<T>(storageKey: string, operation: () => Promise<T>): Promise<T> {
+  const previous = queues.get(storageKey) ?? Promise.resolve();
+  const next = previous.then(operation, operation);
+  const settled = next.catch(() => {});
+  queues.set(storageKey, settled);
+  void settled.then(() => {
+    if (queues.get(storageKey) === settled) queues.delete(storageKey);
+  });
+  return next;
+}
+
+async function readItem(storageKey: string): Promise<string | null> {
+  const ciphertext = await AsyncStorage.getItem(storageKey);
+  if (ciphertext === null) return null;
+  try {
+    const value = await decrypt(storageKey, ciphertext);
+    if (value === null) await removeItem(storageKey);
+    return value;
+  } catch (error) {
+    // A lost or mismatched key (e.g. the keystore was reset) leaves an unreadable entry:
+    // drop it so the user simply signs in again.
+    console.log(`Error reading stored session: ${error instanceof Error ? error.name : 'unknown'}`);
+    await removeItem(storageKey);
+    return null;
+  }
+}
+
 /** Session storage for the backend client on Android: encrypted at rest. */
 export const sessionStorage: SupportedStorage = {
-  async getItem(storageKey) {
-    const ciphertext = await AsyncStorage.getItem(storageKey);
-    if (ciphertext === null) return null;
-    try {
-      const value = await decrypt(storageKey, ciphertext);
-      if (value === null) await removeItem(storageKey);
-      return value;
-    } catch (error) {
-      // A lost or mismatched key (e.g. the keystore was reset) leaves an unreadable entry:
-      // drop it so the user simply signs in again.
-      console.log(`Error reading stored session: ${error instanceof Error ? error.name : 'unknown'}`);
-      await removeItem(storageKey);
-      return null;
-    }
-  },
-  async setItem(storageKey, value) {
-    await AsyncStorage.setItem(storageKey, await encrypt(storageKey, value));
-  },
-  removeItem,
+  getItem: (storageKey) => serial(storageKey, () => readItem(storageKey)),
+  setItem: (storageKey, value) =>
+    serial(storageKey, async () => {
+      await AsyncStorage.setItem(storageKey, await encrypt(storageKey, value));
+    }),
+  removeItem: (storageKey) => serial(storageKey, () => removeItem(storageKey)),
 };
