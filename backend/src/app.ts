@@ -22,6 +22,8 @@ import {
   serviceError,
   serviceOfPath,
 } from './errors/index'
+import { AuthErrors } from './errors/auth'
+import { isPgError } from './errors/rest'
 import { logSafe, requestLine, stdoutLog, type LogSink } from './log'
 import { resolveSettings, type BackendSettingsInput } from './settings'
 
@@ -122,6 +124,11 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
     if (error instanceof HTTPException) {
       if (error.status === 413) return renderError(c, payloadTooLarge(service))
       if (error.status < 500) return renderError(c, serviceError(service, error.status, 'bad_request', error.message))
+    }
+    // Data exceptions (class 22) mean the request carried a value Postgres cannot take.
+    const pgError: unknown = error
+    if (service === 'auth' && isPgError(pgError) && pgError.code?.startsWith('22')) {
+      return renderError(c, AuthErrors.unstorableInput(pgError.message))
     }
     const what = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
     ctx.log(`error ${c.req.method} ${logSafe(c.req.path, 200)}: ${logSafe(what)}`)

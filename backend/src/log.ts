@@ -9,11 +9,12 @@ export const stdoutLog: LogSink = (line) => {
 const JWT_SHAPE = /eyJ[\w-]*\.[\w-]*\.[\w-]*/g
 
 /**
- * Makes text safe for one log line: no line breaks, nothing shaped like a JWT, bounded length.
+ * Makes text safe for one log line: no line breaks or other control characters (a request path
+ * may carry terminal escapes), nothing shaped like a JWT, bounded length.
  * A last guard; callers still pass only non-secret text.
  */
 export function logSafe(text: string, max = 300): string {
-  const flat = text.replace(/[\r\n\t]+/g, ' ').replace(JWT_SHAPE, '[jwt]')
+  const flat = text.replace(/[\u0000-\u001f\u007f]+/g, ' ').replace(JWT_SHAPE, '[jwt]')
   return flat.length > max ? flat.slice(0, max) + '…' : flat
 }
 

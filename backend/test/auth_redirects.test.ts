@@ -28,6 +28,8 @@ describe('redirect allow-list', () => {
     ['http://localhost:80@evil.net/', false],
     ['http://localhost%2F@evil.net/', false],
     ['javascript:alert(1)', false],
+    ['http://localhost:8081/\u0000', false],
+    ['kavoauth://callback\n', false],
     ['//localhost:8081', false],
     ['', false],
   ]

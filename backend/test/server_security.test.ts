@@ -112,6 +112,40 @@ describe('tokens, API keys and bad requests', () => {
     await stillServing()
   })
 
+  it('answers auth input that Postgres cannot store with a 4xx, storing nothing', async () => {
+    const headers = { apikey: server.anonKey, 'content-type': 'application/json' }
+    const user = { ...headers, authorization: `Bearer ${userToken}` }
+    const flow = `${server.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent('http://localhost:8081/\u0000')}`
+    const cases: [string, string, Record<string, string>, string | undefined][] = [
+      ['POST', '/auth/v1/signup', headers, JSON.stringify({ email: 'nul\u0000@example.com', password: 'hunter22' })],
+      ['POST', '/auth/v1/signup', headers, JSON.stringify({ email: 'nul@example.com', password: 'hunter22', data: { a: '\u0000' } })],
+      ['POST', '/auth/v1/token?grant_type=password', headers, JSON.stringify({ email: 'nul\u0000@example.com', password: 'x' })],
+      ['POST', '/auth/v1/recover', headers, JSON.stringify({ email: 'nul\u0000@example.com' })],
+      ['PUT', '/auth/v1/user', user, JSON.stringify({ data: { 'k\u0000': 1 } })],
+      ['PUT', '/auth/v1/user', user, JSON.stringify({ data: { name: 'a\u0000b' } })],
+      ['POST', '/auth/v1/authorize', { 'content-type': 'application/x-www-form-urlencoded' }, `flow=${'0'.repeat(36)}&decision=allow&email=a%40b.co`],
+    ]
+    for (const [method, path, h, body] of cases) {
+      const response = await fetch(`${server.url}${path}`, { method, headers: h, body, redirect: 'manual' })
+      assert.ok(response.status >= 400 && response.status < 500, `${method} ${path} ${body}: ${response.status}`)
+      await response.body?.cancel()
+    }
+    // A redirect target with a control character is not allowed, so the flow falls back to the site URL.
+    const page = await (await fetch(flow)).text()
+    assert.match(page, /Allow returns to\s*<code>http:\/\/localhost:8081<\/code>/)
+    const users = await server.backend.ctx.db.query("select 1 from auth.users where email like 'nul%'")
+    assert.equal(users.rows.length, 0)
+    const { data } = await server.client().auth.signInWithPassword({ email: 'mallory@example.com', password: 'mallory pass' })
+    assert.deepEqual(data.user?.user_metadata, {})
+    await stillServing()
+  })
+
+  it('keeps control characters out of log lines', async () => {
+    await fetch(`${server.url}/rest/v1/rpc/%1b%5b2J%00%0aforged`, { method: 'POST', headers: { apikey: server.anonKey } })
+    assert.ok(server.logs.length > 0)
+    for (const line of server.logs) assert.doesNotMatch(line, /[\u0000-\u001f\u007f]/)
+  })
+
   it('answers bodies over the limit with 413 in each service shape, with or without a length', async () => {
     const big = 'x'.repeat(100 * 1024)
     const chunked = () =>

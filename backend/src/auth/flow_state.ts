@@ -46,7 +46,7 @@ export async function createFlowState(
 }
 
 export async function findFlowState(db: Db, id: string): Promise<FlowStateRow | null> {
-  if (!/^[0-9a-f-]{36}$/i.test(id)) return null
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) return null
   const result = await db.query<FlowStateRow>(
     `select id, user_id, provider_type, authentication_method, redirect_to, code_challenge, code_challenge_method, created_at
      from auth.flow_state where id = $1 and auth_code_hash is null`,

@@ -31,6 +31,8 @@ function globToRegExp(glob: string): RegExp {
 
 /** The origin-relevant parts of a URL, or null when it is not a plain absolute URL. */
 function parseTarget(target: string): { protocol: string; hostname: string; port: string; path: string } | null {
+  // The URL parser would quietly drop or encode them, but the raw text is what gets stored and sent.
+  if (/[\u0000-\u001f\u007f]/.test(target)) return null
   let url: URL
   try {
     url = new URL(target)

@@ -42,11 +42,14 @@ export function publicUrl(ctx: BackendContext, c: Context): string {
   return ctx.settings.apiExternalUrl ?? new URL(c.req.url).origin
 }
 
+/** NUL and other control characters: never part of an address, and Postgres refuses NUL in text. */
+export const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/
+
 /** GoTrue's address rule: trimmed, lower case, one "@" with text on both sides and a dot in the domain. */
 export function normalizeEmail(raw: string | undefined): string {
   if (raw === undefined || raw.trim() === '') throw AuthErrors.emailRequired()
   const email = raw.trim().toLowerCase()
-  if (email.length > 255 || !/^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:.]+$/.test(email)) {
+  if (email.length > 255 || CONTROL_CHARACTER.test(email) || !/^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:.]+$/.test(email)) {
     throw AuthErrors.emailInvalid()
   }
   return email

@@ -4,7 +4,7 @@ import type { AuthApp } from './env'
 import { consumeAuthCode } from './flow_state'
 import { passwordMatches } from './passwords'
 import { hitRateLimit } from './rate_limit'
-import { clientAddress, optionalString, publicUrl, readJsonObject } from './request'
+import { CONTROL_CHARACTER, clientAddress, optionalString, publicUrl, readJsonObject } from './request'
 import { refreshSession, startSession, type AuthMethod } from './sessions'
 import { findUserByEmail } from './users'
 
@@ -26,8 +26,8 @@ export function registerToken(app: AuthApp, ctx: BackendContext) {
       if (rawEmail === undefined || rawEmail.trim() === '') throw AuthErrors.badRequest('missing email or phone')
       const email = rawEmail.trim().toLowerCase()
       await hitRateLimit(ctx, `signin:client:${client}`, limits.signInPerClient, tooMany)
-      // No account has a longer address; such input must not grow the counter table either.
-      if (email.length > 255) throw AuthErrors.invalidCredentials()
+      // No account has such an address; such input must not grow the counter table either.
+      if (email.length > 255 || CONTROL_CHARACTER.test(email)) throw AuthErrors.invalidCredentials()
       await hitRateLimit(ctx, `signin:address:${email}`, limits.signInPerAddress, tooMany)
       const user = await findUserByEmail(ctx.db, email)
       const matches = await passwordMatches(password, user?.encrypted_password)

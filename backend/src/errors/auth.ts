@@ -57,4 +57,6 @@ export const AuthErrors = {
   invalidScope: () => authError(400, 'validation_failed', 'Unsupported logout scope: use global, local or others'),
   otpExpired: () => authError(403, 'otp_expired', 'Email link is invalid or has expired'),
   badRequest: (msg: string) => authError(400, 'validation_failed', msg),
+  /** A value Postgres cannot take (a NUL in metadata, a malformed id): the input is at fault. */
+  unstorableInput: (detail: string) => authError(400, 'validation_failed', `Invalid input: ${detail}`),
 } as const
