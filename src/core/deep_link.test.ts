@@ -1,6 +1,11 @@
-import { parseCallbackUrl } from './deep_link';
+import { AuthApiError } from '@supabase/supabase-js';
+import { handleCallbackUrl, parseCallbackUrl } from './deep_link';
 
-jest.mock('./backend_client', () => ({ callbackUri: 'kavoauth://callback', getSupabase: jest.fn() }));
+const mockExchange = jest.fn();
+jest.mock('./backend_client', () => ({
+  callbackUri: 'kavoauth://callback',
+  getSupabase: () => ({ auth: { exchangeCodeForSession: (...a: unknown[]) => mockExchange(...a) } }),
+}));
 
 describe('parseCallbackUrl', () => {
   it.each([
@@ -18,5 +23,35 @@ describe('parseCallbackUrl', () => {
     ['kavoauth://callbackx?code=abc', null],
   ])('%s', (url, expected) => {
     expect(parseCallbackUrl(url)).toEqual(expected);
+  });
+});
+
+describe('handleCallbackUrl', () => {
+  beforeEach(() => mockExchange.mockReset());
+
+  it.each([
+    ['a code is exchanged for the session', 'kavoauth://callback?code=c1', { data: {}, error: null }, ['c1'], []],
+    [
+      'a refused exchange is reported',
+      'kavoauth://callback?code=c2',
+      { data: {}, error: new AuthApiError('invalid flow state, no valid flow state found', 404, 'flow_state_not_found') },
+      ['c2'],
+      ['invalid flow state, no valid flow state found'],
+    ],
+    ['an expired link is reported without a request', 'kavoauth://callback#error_description=Link+expired', null, [], ['Link expired']],
+    ['another app\'s link is left alone', 'otherapp://callback?code=c3', null, [], []],
+    ['no link, nothing to do', null, null, [], []],
+  ])('%s', async (_name, url, answer, exchanged, reported) => {
+    if (answer) mockExchange.mockResolvedValue(answer);
+    const onError = jest.fn();
+    await handleCallbackUrl(url, onError);
+    expect(mockExchange.mock.calls.map((call) => call[0])).toEqual(exchanged);
+    expect(onError.mock.calls.map((call) => call[0])).toEqual(reported);
+  });
+
+  it('exchanges a code once when the link arrives twice', async () => {
+    mockExchange.mockResolvedValue({ data: {}, error: null });
+    await Promise.all([handleCallbackUrl('kavoauth://callback?code=twice', jest.fn()), handleCallbackUrl('kavoauth://callback?code=twice', jest.fn())]);
+    expect(mockExchange).toHaveBeenCalledTimes(1);
   });
 });
