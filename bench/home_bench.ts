@@ -155,10 +155,13 @@ async function main(): Promise<void> {
     const home = homeSection(results, problems, settings);
     const bundles = bundleSection(sizes, androidError);
     console.log(`\n${home}\n\n${bundles}`);
-    await writeSections([
-      { title: 'Home screen', body: home },
-      { title: 'Bundle sizes', body: bundles },
-    ]);
+    // The document describes this checkout; a run against another one only prints.
+    if (process.env.BENCH_APP_ROOT) console.log('home: BENCH_APP_ROOT is set, docs/benchmarks.md left as it is');
+    else
+      await writeSections([
+        { title: 'Home screen', body: home },
+        { title: 'Bundle sizes', body: bundles },
+      ]);
   } finally {
     await stack.stop();
     stack = null;
