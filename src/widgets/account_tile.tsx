@@ -5,8 +5,8 @@ import { Avatar, IconButton, Text, TouchableRipple, useTheme } from 'react-nativ
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
 import { getAssetPath, serviceIconSource } from '../utils/service_icons';
-import { CountdownRing, countdownAt, RING_RED } from './countdown_ring';
-import { useSecondClock } from './second_clock';
+import { CountdownRing, RING_RED } from './countdown_ring';
+import { useReadSecondClock, useSecondClock } from './second_clock';
 import { VaultIcon, vaultIcon } from './vault_icons';
 
 const GREY = '#9E9E9E';
@@ -23,13 +23,14 @@ export interface AccountTileProps {
   onRemove: (account: AuthenticatorAccount) => Promise<void>;
 }
 
-/** One account row: avatar, names, live code and countdown; tap copies, swipe or more removes. */
+/**
+ * One account row: avatar, names, live code and countdown; tap copies, swipe or more removes.
+ * Only the code and the countdown follow the clock, so a tick re-renders those two alone.
+ */
 export const AccountTile = React.memo(function AccountTile({ account, codeFor, onCopy, onRemove }: AccountTileProps) {
   const theme = useTheme();
-  const now = useSecondClock();
+  const clock = useReadSecondClock();
   const swipeable = useRef<SwipeableMethods>(null);
-  const code = codeFor(account, now);
-  const countdown = countdownAt(now, account.period);
 
   const removeThenSpringBack = () => {
     void onRemove(account).finally(() => swipeable.current?.close());
@@ -51,7 +52,8 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
       <TouchableRipple
         testID={`accountTile-${account.id}`}
         accessibilityRole="button"
-        onPress={() => onCopy(account, code)}
+        // The code of the last tick: the one on screen.
+        onPress={() => onCopy(account, codeFor(account, clock.now))}
         style={[styles.tile, { backgroundColor: theme.colors.background }]}
       >
         <View style={styles.row}>
@@ -64,15 +66,13 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
               {account.email}
             </Text>
           </View>
-          <Text testID={`accountCode-${account.id}`} style={[styles.code, { color: theme.colors.onBackground }]}>
-            {code}
-          </Text>
-          <CountdownRing
-            countdown={countdown}
+          <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} />
+          <LiveCountdown
+            account={account}
             color={theme.colors.primary}
             // Near-black on light themes, and still legible on dark ones.
             textColor={theme.colors.onBackground}
-            testID={`accountCountdown-${account.id}`} />
+          />
           <IconButton
             testID={`accountMore-${account.id}`}
             icon={MORE_ICON}
@@ -86,6 +86,28 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
     </ReanimatedSwipeable>
   );
 });
+
+function LiveCode({ account, codeFor, color }: { account: AuthenticatorAccount; codeFor: AccountTileProps['codeFor']; color: string }) {
+  const now = useSecondClock(account.id);
+  return (
+    <Text testID={`accountCode-${account.id}`} style={[styles.code, { color }]}>
+      {codeFor(account, now)}
+    </Text>
+  );
+}
+
+function LiveCountdown({ account, color, textColor }: { account: AuthenticatorAccount; color: string; textColor: string }) {
+  useSecondClock(account.id);
+  const clock = useReadSecondClock();
+  return (
+    <CountdownRing
+      countdown={clock.countdown(account.period)}
+      color={color}
+      textColor={textColor}
+      testID={`accountCountdown-${account.id}`}
+    />
+  );
+}
 
 /** The service's icon, else its initial; a neutral person for a nameless service. */
 function ServiceAvatar({ serviceName, color }: { serviceName: string; color: string }) {

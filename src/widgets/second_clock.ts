@@ -1,15 +1,21 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 
 import { ChangeNotifier } from '../core/change_notifier';
-import { useNotifier } from '../core/app_state';
+import { countdownAt, type Countdown } from './countdown_ring';
 
 /**
  * Wall-clock time that notifies once a second, on the second, so codes and countdowns
  * turn over together with the TOTP step instead of up to a second late.
+ *
+ * It also knows which list rows are on screen: a tick re-renders only those, so the cost
+ * of a tick follows the screen's height, not the length of the list.
  */
 export class SecondClock extends ChangeNotifier {
   private _now: number;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  // Null until the list first reports what it shows: until then every row ticks.
+  private _shown: ReadonlySet<string> | null = null;
+  private _countdowns = new Map<number, Countdown>();
 
   constructor(private readonly _read: () => number = Date.now) {
     super();
@@ -21,9 +27,30 @@ export class SecondClock extends ChangeNotifier {
     return this._now;
   }
 
+  /** The countdown at the last tick, computed once per tick for each period. */
+  countdown(period: number): Countdown {
+    let value = this._countdowns.get(period);
+    if (!value) {
+      value = countdownAt(this._now, period);
+      this._countdowns.set(period, value);
+    }
+    return value;
+  }
+
+  /** True when the row with `key` is on screen, or nothing has been reported yet. */
+  isShown(key: string): boolean {
+    return this._shown === null || this._shown.has(key);
+  }
+
+  /** The keys of the rows now on screen; rows that come into view catch up at once. */
+  setShown(keys: Iterable<string>): void {
+    this._shown = new Set(keys);
+    this.notifyListeners();
+  }
+
   start(): void {
     if (this._timer !== null) return;
-    this._now = this._read();
+    this._setNow(this._read());
     this._schedule();
   }
 
@@ -32,11 +59,16 @@ export class SecondClock extends ChangeNotifier {
     this._timer = null;
   }
 
+  private _setNow(now: number): void {
+    this._now = now;
+    this._countdowns.clear();
+  }
+
   private _schedule(): void {
     // A few ms past the boundary, so the read lands in the new second.
     const delay = 1000 - (this._read() % 1000) + 5;
     this._timer = setTimeout(() => {
-      this._now = this._read();
+      this._setNow(this._read());
       this.notifyListeners();
       this._schedule();
     }, delay);
@@ -45,10 +77,29 @@ export class SecondClock extends ChangeNotifier {
 
 export const SecondClockContext = createContext<SecondClock | null>(null);
 
-/** The current clock time; the caller re-renders on each tick. */
-export function useSecondClock(): number {
+function useClock(): SecondClock {
   const clock = useContext(SecondClockContext);
   if (!clock) throw new Error('useSecondClock must be used within SecondClockContext');
-  useNotifier(clock);
+  return clock;
+}
+
+/** The clock, read once for an action; the caller does not re-render on ticks. */
+export function useReadSecondClock(): SecondClock {
+  return useClock();
+}
+
+/**
+ * The clock time at the last tick. The caller re-renders on each tick while the row `key`
+ * is on screen (on every tick when no key is given); off screen it waits until it is seen.
+ */
+export function useSecondClock(key?: string): number {
+  const clock = useClock();
+  const last = useRef(clock.now);
+  const getSnapshot = useCallback(() => {
+    if (key === undefined || clock.isShown(key)) last.current = clock.now;
+    return last.current;
+  }, [clock, key]);
+  useSyncExternalStore(clock.subscribe, getSnapshot, getSnapshot);
+  // A render for any other reason shows the current time as well.
   return clock.now;
 }
