@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { byTestId, openApp, signUpAndConfirm, uniqueEmail, waitForPath, waitForRoute } from './harness';
+import { backendUrl, byTestId, openApp, signUpAndConfirm, uniqueEmail, waitForPath, waitForRoute } from './harness';
 
 const PASSWORD = 'correct-horse-7';
 let email: string;
@@ -59,6 +59,43 @@ test('a confirmed user signs in, lands on /home, and a reload skips the login sc
     // The reloaded app starts at the splash gate, which takes the stored session over.
     const paths = await waitForRoute(page, ['/splash', '/home']);
     assert.ok(!paths.includes('/login'), `the restored session went through the login screen: ${paths.join(' → ')}`);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('the GitHub stand-in signs a user in through the browser round trip and the start gate takes the session', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await waitForPath(page, '/login');
+    await byTestId(page, 'loginGithubButton').click();
+    // The local stand-in's consent page, on the backend's origin.
+    await page.locator('#email').waitFor();
+    assert.equal(new URL(page.url()).origin, new URL(backendUrl()).origin);
+    await page.locator('#email').fill(uniqueEmail('github'));
+    await page.locator('#allow').click();
+
+    const paths = await waitForRoute(page, ['/splash', '/home']);
+    assert.ok(!paths.includes('/login'), `the OAuth session went through the login screen: ${paths.join(' → ')}`);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a denied provider sign-in returns to the login screen', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await waitForPath(page, '/login');
+    await byTestId(page, 'loginGoogleButton').click();
+    await page.locator('#deny').waitFor();
+    await page.locator('#deny').click();
+
+    await waitForRoute(page, ['/splash', '/login']);
+    await byTestId(page, 'loginSubmitButton').waitFor({ state: 'visible' });
     app.assertNoErrors();
   } finally {
     await app.close();
