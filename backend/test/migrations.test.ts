@@ -3,7 +3,8 @@ import { mkdtemp, rm, writeFile, mkdir, copyFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
-import type { PGlite } from '@electric-sql/pglite'
+import { PGlite } from '@electric-sql/pglite'
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto'
 import { DEFAULT_MIGRATIONS_DIR, listMigrations, openDatabase } from '../src/db/database'
 
 async function newUser(db: PGlite, email: string, meta: object = {}): Promise<string> {
@@ -144,6 +145,23 @@ describe('migration runner', () => {
     db = await openDatabase({ dataDir, migrationsDir: migrations })
     const count = await db.query<{ n: number }>('select count(*)::int as n from supabase_migrations.schema_migrations')
     assert.equal(count.rows[0].n, 2)
+    await db.close()
+  })
+
+  test('a database that kept pgcrypto in public gets it moved to the extensions schema', async () => {
+    const dataDir = path.join(dir, 'old-extension')
+    await mkdir(dataDir)
+    const raw = await PGlite.create({ dataDir: path.join(dataDir, 'pg'), extensions: { pgcrypto } })
+    await raw.exec('create extension pgcrypto')
+    await raw.close()
+    const db = await openDatabase({ dataDir })
+    const where = await db.query<{ nspname: string }>(
+      "select n.nspname from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pgcrypto'",
+    )
+    assert.deepEqual(where.rows, [{ nspname: 'extensions' }])
+    // Still reachable unqualified, as on Supabase.
+    const bytes = await db.query<{ n: number }>('select length(gen_random_bytes(4)) as n')
+    assert.equal(bytes.rows[0].n, 4)
     await db.close()
   })
 

@@ -207,7 +207,8 @@ describe('REST over supabase-js', () => {
       create function public.account_count(prefix text default '') returns integer
       language sql stable as $$ select count(*)::int from public.totp_secrets where service_name like prefix || '%' $$;
       create function public.my_services() returns setof public.totp_secrets
-      language sql stable as $$ select * from public.totp_secrets order by service_name $$;`)
+      language sql stable as $$ select * from public.totp_secrets order by service_name $$;
+      create function public.unnamed_argument(text) returns text language sql immutable as $$ select $1 $$;`)
     catalogOf(server.backend.ctx.db).invalidate()
     const count = await alice.client.rpc('account_count', { prefix: 'Bulk' })
     assert.equal(count.error, null)
@@ -218,6 +219,8 @@ describe('REST over supabase-js', () => {
     const unknown = await alice.client.rpc('account_count', { nope: 1 })
     assert.equal(unknown.status, 404)
     assert.equal(unknown.error?.code, 'PGRST202')
+    const unnamed = await alice.client.rpc('unnamed_argument', { '': 'x' })
+    assert.equal(unnamed.status, 404, 'an unnamed argument cannot be passed by name')
     const trigger = await alice.client.rpc('handle_new_user')
     assert.equal(trigger.status, 404, 'trigger functions are not callable')
   })
@@ -290,6 +293,7 @@ describe('REST bad input', () => {
     { name: 'an upsert on an unknown column', method: 'POST', path: 'totp_secrets?on_conflict=nope', headers: { prefer: 'resolution=merge-duplicates' }, body: '{}', status: 400, code: '42703' },
     { name: 'rpc with malformed JSON', method: 'POST', path: 'rpc/anything', body: '{', status: 400, code: 'PGRST102' },
     { name: 'rpc of an unknown function', method: 'POST', path: 'rpc/pg_sleep', body: '{"seconds": 10}', status: 404, code: 'PGRST202' },
+    { name: 'rpc of an extension function', method: 'POST', path: 'rpc/gen_random_uuid', body: '{}', status: 404, code: 'PGRST202' },
     { name: 'deeply nested JSON', method: 'POST', path: 'totp_secrets', body: `{"service_name": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`, status: 400, code: 'PGRST102' },
     { name: 'deeply nested rpc arguments', method: 'POST', path: 'rpc/anything', body: `{"a": ${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`, status: 400, code: 'PGRST102' },
     { name: 'an unsupported method', method: 'PUT', path: 'totp_secrets', body: '{}', status: 405, code: 'PGRST117' },

@@ -18,7 +18,23 @@ begin
 end
 $$;
 
-create extension if not exists pgcrypto;
+-- Extensions live in their own schema, as on Supabase, so their functions are not exposed
+-- through rpc/ with the public schema. Databases made before kept pgcrypto in public.
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+create extension if not exists pgcrypto with schema extensions;
+do $$
+begin
+  if exists (
+    select 1 from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+    where e.extname = 'pgcrypto' and n.nspname <> 'extensions'
+  ) then
+    alter extension pgcrypto set schema extensions;
+  end if;
+end
+$$;
+-- Supabase's search path, so migrations may call extension functions unqualified.
+select set_config('search_path', '"$user", public, extensions', false);
 
 -- Table privileges as on Supabase: the API roles may touch everything in public, and
 -- row-level security decides which rows.

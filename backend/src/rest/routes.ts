@@ -188,7 +188,8 @@ export function restRoutes(ctx: BackendContext): Hono {
     const given = Object.keys(args)
     const fn = (await catalog.functions(role, name)).find(
       (candidate) =>
-        given.every((key) => candidate.args.some((arg) => arg.name === key)) &&
+        // An unnamed argument cannot be passed by name; '' would only make a broken call.
+        given.every((key) => key !== '' && candidate.args.some((arg) => arg.name === key)) &&
         candidate.args.every((arg) => arg.hasDefault || given.includes(arg.name)),
     )
     if (!fn) throw restErrors.unknownFunction(name, given.sort())
