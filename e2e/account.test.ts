@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backendUrl, anonKey, byTestId, mailFor, openApp, signUpAndConfirm, uniqueEmail, verifyLink, waitForPath } from './harness';
+import { backendUrl, anonKey, byTestId, mailFor, openApp, type OutboxMail, signUpAndConfirm, uniqueEmail, verifyLink, waitForPath } from './harness';
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await waitForPath(page, '/login');
@@ -79,6 +79,7 @@ test('a reset link lets the user set a new password, and only the new one signs 
   const email = uniqueEmail('reset');
   const oldPassword = 'old-pass-123';
   const newPassword = 'new-pass-456';
+  let resetMail: OutboxMail;
   await signUpAndConfirm(email, oldPassword);
   const app = await openApp();
   try {
@@ -95,8 +96,8 @@ test('a reset link lets the user set a new password, and only the new one signs 
     await waitForPath(page, '/login');
 
     // The link is opened in the same browser that asked for it: it holds the PKCE verifier.
-    const mail = await mailFor(email, { subject: /reset|recover|password/i });
-    await page.goto(verifyLink(mail));
+    resetMail = await mailFor(email, { subject: /reset|recover|password/i });
+    await page.goto(verifyLink(resetMail));
     await byTestId(page, 'recoveryNewPasswordInput').waitFor({ timeout: 20_000 });
 
     await byTestId(page, 'recoveryNewPasswordInput').fill(newPassword);
@@ -118,6 +119,9 @@ test('a reset link lets the user set a new password, and only the new one signs 
   assert.equal(await passwordAccepted(email, newPassword), true);
   const again = await openApp();
   try {
+    // The link works once: opened again it says so instead of ending silently on the login screen.
+    await again.page.goto(verifyLink(resetMail));
+    await byTestId(again.page, 'snackBar').getByText('Email link is invalid or has expired', { exact: true }).waitFor();
     await signIn(again.page, email, newPassword);
     await waitForPath(again.page, '/home');
     again.assertNoErrors();

@@ -1,10 +1,17 @@
-import { AuthApiError } from '@supabase/supabase-js';
+import { AuthApiError, AuthPKCECodeVerifierMissingError } from '@supabase/supabase-js';
 import { handleCallbackUrl, parseCallbackUrl } from './deep_link';
+import { LINK_FROM_ELSEWHERE_MESSAGE } from './deep_link_params';
 
 const mockExchange = jest.fn();
+const mockInitialize = jest.fn();
 jest.mock('./backend_client', () => ({
   callbackUri: 'kavoauth://callback',
-  getSupabase: () => ({ auth: { exchangeCodeForSession: (...a: unknown[]) => mockExchange(...a) } }),
+  getSupabase: () => ({
+    auth: {
+      exchangeCodeForSession: (...a: unknown[]) => mockExchange(...a),
+      initialize: (...a: unknown[]) => mockInitialize(...a),
+    },
+  }),
 }));
 
 describe('parseCallbackUrl', () => {
@@ -22,7 +29,7 @@ describe('parseCallbackUrl', () => {
     ['https://evil.example/callback?code=abc', null],
     ['kavoauth://callbackx?code=abc', null],
   ])('%s', (url, expected) => {
-    expect(parseCallbackUrl(url)).toEqual(expected);
+    expect(parseCallbackUrl(url, 'kavoauth://callback')).toEqual(expected);
   });
 });
 
@@ -39,6 +46,13 @@ describe('handleCallbackUrl', () => {
       ['invalid flow state, no valid flow state found'],
     ],
     ['an expired link is reported without a request', 'kavoauth://callback#error_description=Link+expired', null, [], ['Link expired']],
+    [
+      'a link from another browser gets a plain explanation',
+      'kavoauth://callback?code=c4',
+      { data: {}, error: new AuthPKCECodeVerifierMissingError() },
+      ['c4'],
+      [LINK_FROM_ELSEWHERE_MESSAGE],
+    ],
     ['another app\'s link is left alone', 'otherapp://callback?code=c3', null, [], []],
     ['no link, nothing to do', null, null, [], []],
   ])('%s', async (_name, url, answer, exchanged, reported) => {
@@ -53,5 +67,37 @@ describe('handleCallbackUrl', () => {
     mockExchange.mockResolvedValue({ data: {}, error: null });
     await Promise.all([handleCallbackUrl('kavoauth://callback?code=twice', jest.fn()), handleCallbackUrl('kavoauth://callback?code=twice', jest.fn())]);
     expect(mockExchange).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('startDeepLinkListener on the web', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const web = require('./deep_link.web') as typeof import('./deep_link.web');
+  const origin = 'kavoauth://callback';
+
+  beforeEach(() => mockInitialize.mockReset());
+
+  it.each([
+    ['an exchange the client refused', `${origin}/?code=c1`, new AuthApiError('invalid flow state', 404, 'flow_state_not_found'), ['invalid flow state']],
+    ['a link opened in another browser', `${origin}?code=c2`, new AuthPKCECodeVerifierMissingError(), [LINK_FROM_ELSEWHERE_MESSAGE]],
+    [
+      'an expired link, in the backend\'s words',
+      `${origin}/#error=access_denied&error_description=Email+link+is+invalid+or+has+expired`,
+      new AuthApiError('Error in URL', 400, 'otp_expired'),
+      ['Email link is invalid or has expired'],
+    ],
+    ['a link that worked', `${origin}/?code=c3`, null, []],
+  ])('reports %s', async (_name, url, error, reported) => {
+    mockInitialize.mockResolvedValue({ error });
+    const onError = jest.fn();
+    web.startDeepLinkListener(onError, url);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(onError.mock.calls.map((call) => call[0])).toEqual(reported);
+  });
+
+  it('leaves an ordinary page address alone', () => {
+    web.startDeepLinkListener(jest.fn(), `${origin}/home`);
+    web.startDeepLinkListener(jest.fn(), origin);
+    expect(mockInitialize).not.toHaveBeenCalled();
   });
 });

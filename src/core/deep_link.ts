@@ -1,35 +1,9 @@
 import * as Linking from 'expo-linking';
 import { callbackUri, getSupabase } from './backend_client';
 import { exchangeCodeOnce } from './code_exchange';
+import { callbackFailureText, parseCallbackUrl } from './deep_link_params';
 
-export interface CallbackParams {
-  code: string | null;
-  /** The provider's or backend's description of a refused or expired link. */
-  error: string | null;
-}
-
-/** Reads `code` / `error_description` from a link to the callback URI; null for any other link. */
-export function parseCallbackUrl(url: string, expected: string = callbackUri): CallbackParams | null {
-  const base = url.split(/[?#]/)[0].replace(/\/+$/, '');
-  if (base.toLowerCase() !== expected.replace(/\/+$/, '').toLowerCase()) return null;
-  const params = new Map<string, string>();
-  const rest = url.slice(base.length).replace(/^\/+/, '');
-  for (const part of rest.replace(/^[?#]/, '').split(/[?#&]/)) {
-    if (!part) continue;
-    const eq = part.indexOf('=');
-    const key = eq < 0 ? part : part.slice(0, eq);
-    const value = eq < 0 ? '' : part.slice(eq + 1);
-    try {
-      params.set(decodeURIComponent(key), decodeURIComponent(value.replace(/\+/g, ' ')));
-    } catch {
-      params.set(key, value);
-    }
-  }
-  return {
-    code: params.get('code') || null,
-    error: params.get('error_description') || params.get('error') || null,
-  };
-}
+export { parseCallbackUrl, type CallbackParams } from './deep_link_params';
 
 /**
  * Turns a callback link into a session: the client exchanges the code with the PKCE verifier it
@@ -38,7 +12,7 @@ export function parseCallbackUrl(url: string, expected: string = callbackUri): C
  */
 export async function handleCallbackUrl(url: string | null, onError: (message: string) => void): Promise<void> {
   if (!url) return;
-  const params = parseCallbackUrl(url);
+  const params = parseCallbackUrl(url, callbackUri);
   if (!params) return;
   if (params.error) {
     onError(params.error);
@@ -46,12 +20,12 @@ export async function handleCallbackUrl(url: string | null, onError: (message: s
   }
   if (!params.code) return;
   const { error } = await exchangeCodeOnce(getSupabase(), params.code);
-  if (error) onError(error.message);
+  if (error) onError(callbackFailureText(error));
 }
 
 /** Handles the link that started the app and every later one; returns the unsubscribe function. */
 export function startDeepLinkListener(onError: (message: string) => void): () => void {
-  const report = (error: unknown) => onError(error instanceof Error ? error.message : String(error));
+  const report = (error: unknown) => onError(callbackFailureText(error));
   Linking.getInitialURL()
     .then((url) => handleCallbackUrl(url, onError))
     .catch(report);

@@ -1,4 +1,26 @@
-/** On the web the backend client reads `?code=` from the page URL itself at start-up. */
-export function startDeepLinkListener(_onError: (message: string) => void): () => void {
-  return () => {};
+import { callbackUri, getSupabase } from './backend_client';
+import { callbackFailureText, parseCallbackUrl } from './deep_link_params';
+
+// Read before navigation rewrites the address bar; the client reads the same address at start-up.
+const startUrl = typeof window !== 'undefined' && window.location ? window.location.href : '';
+
+/**
+ * On the web the backend client takes `?code=` over from the page URL by itself. A link that it
+ * could not turn into a session (expired, already used, opened in another browser) would
+ * otherwise end silently on the sign-in screen, so its failure is reported here.
+ */
+export function startDeepLinkListener(onError: (message: string) => void, url: string = startUrl): () => void {
+  const params = parseCallbackUrl(url, callbackUri);
+  if (!params || (params.code === null && params.error === null)) return () => {};
+  let live = true;
+  // The client's start-up runs once; asking again returns its recorded result.
+  getSupabase()
+    .auth.initialize()
+    .then(({ error }) => {
+      if (live && error) onError(params.error ?? callbackFailureText(error));
+    })
+    .catch(() => {});
+  return () => {
+    live = false;
+  };
 }
