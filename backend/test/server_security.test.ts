@@ -36,6 +36,14 @@ describe('tokens, API keys and bad requests', () => {
       'alg none': `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`,
       'other key': new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).sign(new Uint8Array(32).fill(7)),
       'other algorithm': new SignJWT(claims).setProtectedHeader({ alg: 'HS512' }).sign(server.backend.ctx.jwtSecret),
+      'other audience': signAccessToken(server.backend.ctx, { ...claims, aud: 'other-api' }),
+      'no audience': signAccessToken(server.backend.ctx, { ...claims, aud: undefined }),
+      'anon key as HS512 secret': new SignJWT({ ...claims, role: 'service_role' })
+        .setProtectedHeader({ alg: 'HS512' })
+        .sign(new TextEncoder().encode(server.anonKey)),
+      'anon key as HS256 secret': new SignJWT({ ...claims, role: 'service_role' })
+        .setProtectedHeader({ alg: 'HS256' })
+        .sign(new TextEncoder().encode(server.anonKey)),
       garbage: 'not.a.jwt',
     }
   }

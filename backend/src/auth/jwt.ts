@@ -68,6 +68,11 @@ export async function verifyAccessToken(ctx: BackendContext, token: string): Pro
   if (typeof payload.role !== 'string' || !(TOKEN_ROLES as readonly string[]).includes(payload.role)) {
     throw new TokenRejected('jwt_invalid')
   }
+  // User tokens are issued for the `authenticated` audience (API keys carry none); a token for
+  // any other audience was not meant for this API.
+  const aud = payload.aud
+  const forUsers = aud === 'authenticated' || (Array.isArray(aud) && aud.includes('authenticated'))
+  if (aud !== undefined ? !forUsers : payload.role === 'authenticated') throw new TokenRejected('jwt_invalid')
   return payload as JwtClaims
 }
 
