@@ -10,7 +10,7 @@ import path from 'node:path';
 import { androidBundleSize, formatBytes, webBundleSizes, type BundleSize } from './lib/bundles';
 import type { SizeResult } from './lib/home_measure';
 import { machineLine, markdownTable, median, writeSections } from './lib/report';
-import { startStack, stopOnSignal, type Stack } from './lib/stack';
+import { startStack, type Stack } from './lib/stack';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10,100,1000').split(',').map(Number);
 const SKIP_ANDROID = process.env.BENCH_SKIP_ANDROID === '1';
@@ -130,7 +130,6 @@ function bundleSection(sizes: BundleSize[], androidError: string | null): string
 let stack: Stack | null = null;
 
 async function main(): Promise<void> {
-  stopOnSignal(() => stack);
   stack = await startStack('bench-home');
   try {
     // The harness reads the stack's address when it is loaded, so it is loaded only now.

@@ -9,7 +9,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startStack, stopOnSignal, type Stack } from '../bench/lib/stack';
+import { startStack, type Stack } from '../bench/lib/stack';
 import { remainingSeconds } from '../src/utils/totp';
 
 type Harness = typeof import('../e2e/harness');
@@ -220,7 +220,6 @@ let stack: Stack | null = null;
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
   warnWithoutJapaneseFont();
-  stopOnSignal(() => stack);
   stack = await startStack('screenshots');
   try {
     // The harness reads the stack's address when it is loaded.

@@ -5,10 +5,16 @@ import path from 'node:path';
 
 export const BENCHMARKS_DOC = path.resolve(__dirname, '../../docs/benchmarks.md');
 
-/** CPU, cores, memory and Node version, for the "Run:" line of a section. */
+/** The 1-minute load average when the run started: other work on the machine skews timings. */
+const LOAD_AT_START = os.loadavg()[0];
+
+/** CPU, cores, memory, Node version and the load at the start, for the "Run:" line of a section. */
 export function machineLine(): string {
   const cpu = os.cpus()[0]?.model?.trim() || 'unknown CPU';
-  return `${cpu}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB memory, ${os.platform()} ${os.release()}, Node ${process.version}`;
+  return (
+    `${cpu}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB memory, ${os.platform()} ${os.release()}, ` +
+    `Node ${process.version}; 1-minute load average ${LOAD_AT_START.toFixed(1)} at the start`
+  );
 }
 
 /** The median of `values` (the mean of the middle two for an even count). */

@@ -53,13 +53,21 @@ export async function startStack(label: string): Promise<Stack> {
   const webDir = path.join(work, 'web');
   let backend: Child | null = null;
   let server: StaticServer | null = null;
+  // Ctrl-C during start-up or a run must not leave the backend holding its port.
+  const onSignal = (): void => {
+    void stop().then(() => process.exit(130));
+  };
   const stop = async (): Promise<void> => {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
     if (server) await server.close();
     if (backend) await stopChild(backend);
     server = null;
     backend = null;
     rmSync(work, { recursive: true, force: true });
   };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   try {
     const port = await freePort();
     const appPort = await freePort();
@@ -88,14 +96,4 @@ export async function startStack(label: string): Promise<Stack> {
     await stop();
     throw err;
   }
-}
-
-/** Stops the stack on Ctrl-C too, so no backend is left holding its port. */
-export function stopOnSignal(stack: () => Stack | null): void {
-  const onSignal = (): void => {
-    const current = stack();
-    void (current ? current.stop() : Promise.resolve()).then(() => process.exit(130));
-  };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
 }
