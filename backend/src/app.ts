@@ -106,16 +106,15 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
     await next()
     ctx.log(requestLine(c.req.method, c.req.path, c.res.status, performance.now() - started))
   })
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: CORS_ALLOW_HEADERS,
-      exposeHeaders: ['content-range', 'content-length', 'x-supabase-api-version'],
-      maxAge: 3600,
-    }),
-  )
+  const apiCors = cors({
+    origin: '*',
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowHeaders: CORS_ALLOW_HEADERS,
+    exposeHeaders: ['content-range', 'content-length', 'x-supabase-api-version'],
+    maxAge: 3600,
+  })
+  // The outbox holds sign-in links: no other site's script may read it from a developer's browser.
+  app.use('*', (c, next) => (serviceOfPath(c.req.path) === 'dev' ? next() : apiCors(c, next)))
   app.use('*', limitBody(ctx))
 
   app.onError((error, c) => {

@@ -77,6 +77,19 @@ describe('storage over supabase-js', () => {
     assert.deepEqual(row.rows, [{ owner: alice.id }])
   })
 
+  test('an HTML object is served with its type but cannot run scripts on this origin', async () => {
+    const name = `${alice.id}/page.html`
+    const { error } = await alice.client.storage
+      .from('avatars')
+      .upload(name, new TextEncoder().encode('<script>alert(1)</script>'), { contentType: 'text/html' })
+    assert.equal(error, null)
+    const response = await fetch(`${server.url}/storage/v1/object/public/avatars/${name}`)
+    assert.equal(response.headers.get('content-type'), 'text/html')
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff')
+    assert.match(response.headers.get('content-security-policy') ?? '', /sandbox/)
+    await response.body?.cancel()
+  })
+
   test('a second upload with the same name replaces the bytes; the URL stays the same', async () => {
     const name = `${alice.id}/profile_avatar.jpg`
     await alice.client.storage.from('avatars').upload(name, PNG, { upsert: true, contentType: 'image/jpeg' })

@@ -152,6 +152,10 @@ export function storageRoutes(ctx: BackendContext): Hono {
       'cache-control': meta.cacheControl ?? 'max-age=3600',
       'content-length': String(bytes.byteLength),
       'last-modified': new Date(object.updated_at).toUTCString(),
+      // Anyone may upload any type under their folder; an HTML object opened from this origin must
+      // not run scripts beside the sign-in page and the mail outbox.
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
     }
     if (meta.eTag) headers.etag = meta.eTag
     if (meta.eTag && c.req.header('if-none-match') === meta.eTag) return new Response(null, { status: 304, headers })
