@@ -113,6 +113,15 @@ test('after enrolment, sign-in stops at /2fa until the current code, and so does
     await signIn(page, email);
     await waitForPath(page, '/2fa');
 
+    // The browser's history still holds the shell of before the sign-out: neither back nor
+    // forward gets past the code screen.
+    for (const move of [() => page.goBack(), () => page.goForward()]) {
+      await move();
+      await waitForPath(page, '/2fa');
+      await byTestId(page, 'twoFaCodeInput').waitFor({ state: 'visible' });
+      assert.equal(await byTestId(page, 'homeMenuButton').isVisible(), false, 'the shell is not shown');
+    }
+
     await byTestId(page, 'twoFaCodeInput').fill(codeFor(secret) === '000000' ? '111111' : '000000');
     await byTestId(page, 'twoFaVerifyButton').click();
     await snack(page, 'Exception: Invalid 2FA code');

@@ -183,6 +183,24 @@ describe('MainWrapper', () => {
     },
   );
 
+  it.each([
+    ['nobody is signed in', (a: FakeAuth) => (a.user = null), '/login'],
+    ['the code screen of a two-factor sign-in is not passed', (a: FakeAuth) => (a.requires2FA = true), '/2fa'],
+  ])('a shell entered when %s (browser history) shows nothing and leaves for %s', (_when, arrange, route) => {
+    const auth = new FakeAuth();
+    arrange(auth);
+    renderShell(auth);
+    expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: route }] });
+    expect(screen.queryByTestId('homeTab', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('profileTab', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('a shell entered after the code screen stays', () => {
+    renderShell();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(shown('homeTab')).toBe(true);
+  });
+
   it('a failed sign-out stops there: the store keeps the PIN and nothing navigates', async () => {
     mockDevice.set('user_pin', '1234');
     const auth = new FakeAuth();

@@ -3,6 +3,9 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useTheme } from 'react-native-paper';
 
+import { useRead } from '../core/app_state';
+import type { AppRouteName } from '../routes/app_routes';
+import { clearStackTo, useAppNavigation } from '../routes/navigation';
 import { useMounted } from '../utils/use_mounted';
 import { AppDrawer, type DrawerControl, DrawerControlContext, useOpenDrawer } from '../widgets/app_drawer';
 import { HomeScreen } from './home/home_screen';
@@ -14,6 +17,13 @@ export { useOpenDrawer };
 export const HOME_TAB = 0;
 export const PROFILE_TAB = 1;
 
+/** Where a shell being entered must go instead: nobody signed in, or the code screen not passed. */
+export function shellBarredTo(auth: { user: unknown; requires2FA: boolean }): AppRouteName | null {
+  if (!auth.user) return '/login';
+  if (auth.requires2FA) return '/2fa';
+  return null;
+}
+
 /**
  * The signed-in shell behind `/home`: the home and profile tabs, both kept mounted (the home
  * screen's timer and list state survive a tab switch), and the side drawer.
@@ -21,6 +31,12 @@ export const PROFILE_TAB = 1;
 export function MainWrapper() {
   const theme = useTheme();
   const mounted = useMounted();
+  const auth = useRead('auth');
+  const navigation = useAppNavigation();
+  // The browser's back and forward buttons can bring back a shell from before a sign-out, or
+  // one that skips the code screen of a fresh two-factor sign-in: such a shell shows nothing
+  // and hands over to where the session belongs.
+  const [leaveTo] = useState<AppRouteName | null>(() => shellBarredTo(auth));
   const [selectedIndex, setSelectedIndex] = useState(HOME_TAB);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -38,6 +54,11 @@ export function MainWrapper() {
   }, [drawerOpen, closeDrawer]);
 
   const control = useMemo<DrawerControl>(() => ({ openDrawer, isShellShown: () => mounted.current }), [openDrawer, mounted]);
+
+  useEffect(() => {
+    if (leaveTo) clearStackTo(navigation, leaveTo);
+  }, [leaveTo, navigation]);
+  if (leaveTo) return null;
 
   return (
     <DrawerControlContext.Provider value={control}>
