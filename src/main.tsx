@@ -15,6 +15,7 @@ import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { SettingsProvider } from './controllers/settings_provider';
 import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { errorText } from './core/app_exception';
+import { passwordRecovery } from './core/password_recovery';
 import { backendSettings, initBackendClient, invalidBackendSettings, missingBackendSettings } from './core/backend_client';
 import { APP_FONT_FAMILY, buildThemePair } from './core/theme';
 import { ThemeTransition } from './core/theme_transition';
@@ -55,6 +56,8 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
     // A screen that says so, rather than a blank app.
     return { kind: 'failed', message: errorText(error) };
   }
+  const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
+  await passwordRecovery.restore(data.session !== null);
   const auth = new AuthProvider(client);
   await auth.fetchProfile();
   const settings = new SettingsProvider();
