@@ -13,6 +13,8 @@ import { LocalizationsProvider } from '../l10n/localizations_context';
 import { ProfileModel } from '../models/profile_model';
 import { MainWrapper } from './main_wrapper';
 
+// jest.mock factories load lazily, hence the requires.
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   const React = require('react');
@@ -33,6 +35,7 @@ jest.mock('react-native-drawer-layout', () => {
   }
   return { Drawer };
 });
+/* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockEvents: string[] = [];
