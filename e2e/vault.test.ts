@@ -6,7 +6,19 @@ import { after, before, test } from 'node:test';
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 
-import { appUrl, backendUrl, byTestId, makeQrY4m, openApp, signUpAndConfirm, uniqueEmail, waitForPath, type AppSession } from './harness';
+import {
+  anonKey,
+  appUrl,
+  backendUrl,
+  byTestId,
+  makeQrY4m,
+  openApp,
+  passwordToken,
+  signUpAndConfirm,
+  uniqueEmail,
+  waitForPath,
+  type AppSession,
+} from './harness';
 
 const PASSWORD = 'vault-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
@@ -19,9 +31,13 @@ before(() => {
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A signed-in app on /home; with a QR text, the fake camera shows that code, else there is no camera grant. */
-async function signedInApp(qrText: string | null): Promise<{ app: AppSession; requests: string[] }> {
+async function signedInApp(
+  qrText: string | null,
+  seed?: (email: string) => Promise<void>,
+): Promise<{ app: AppSession; requests: string[] }> {
   const email = uniqueEmail('vault');
   await signUpAndConfirm(email, PASSWORD);
+  await seed?.(email);
   const camera = qrText === null ? undefined : await makeQrY4m(qrText, path.join(dir, `${email}.y4m`));
   const app = await openApp({ camera, path: null });
   const requests: string[] = [];
@@ -152,6 +168,68 @@ test('a refused camera is explained on the scanner page, with a button to ask ag
     await byTestId(page, 'scannerPermissionMessage').waitFor({ timeout: 15_000 });
     await byTestId(page, 'scannerGrantButton').waitFor();
     assert.equal(await byTestId(page, 'scannerViewfinder').count(), 0);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+/** Inserts `count` accounts for the user through the REST API, as another device of theirs would. */
+async function seedAccounts(email: string, count: number): Promise<void> {
+  const token = await passwordToken(email, PASSWORD);
+  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
+  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
+  const rows = Array.from({ length: count }, (_, i) => ({
+    user_id: user.id,
+    service_name: `Service ${i + 1}`,
+    email: `user${i + 1}@example.com`,
+    secret: SECRET,
+  }));
+  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
+    method: 'POST',
+    headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+    body: JSON.stringify(rows),
+  });
+  assert.equal(res.status, 201, await res.text());
+}
+
+test('tiles scrolled into view keep counting down with the rest of the list', async () => {
+  const { app } = await signedInApp(null, (email) => seedAccounts(email, 60));
+  try {
+    const { page } = app;
+    await byTestId(page, 'homeAccountList').waitFor();
+    const countdownText = (id: string) => byTestId(page, `accountCountdown-${id}`).innerText();
+    const first = (await tileIds(page))[0];
+    await page.mouse.move(200, 500);
+    // Scroll in steps, as a finger would, until the list's end is mounted and shown.
+    let last = '';
+    for (let step = 0; step < 40; step++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(50);
+      const ids = await tileIds(page);
+      last = ids[ids.length - 1];
+      if (await byTestId(page, `accountTile-${last}`).filter({ hasText: 'Service 60' }).isVisible()) break;
+    }
+    await byTestId(page, `accountTile-${last}`).filter({ hasText: 'Service 60' }).waitFor();
+
+    const before = await countdownText(last);
+    await page.waitForTimeout(2100);
+    const after = await countdownText(last);
+    assert.notEqual(after, before, 'the countdown of a tile scrolled into view moves on');
+    const expected = 30 - (Math.floor((await page.evaluate(() => Date.now())) / 1000) % 30);
+    assert.ok(Math.abs(Number(after) - expected) <= 1 || Math.abs(Number(after) - expected) === 29, `shows ${after}, clock says ${expected}`);
+
+    // And a tile scrolled back to shows the same second as one that stayed on screen.
+    await page.mouse.wheel(0, -100_000);
+    await byTestId(page, `accountTile-${first}`).waitFor();
+    await page.waitForTimeout(300);
+    const second = (await tileIds(page))[1];
+    // Both read in one go, so a tick cannot fall between them.
+    const [a, b] = await page.evaluate(
+      (ids) => ids.map((id) => document.querySelector(`[data-testid="accountCountdown-${id}"]`)?.textContent),
+      [first, second],
+    );
+    assert.equal(a, b);
     app.assertNoErrors();
   } finally {
     await app.close();

@@ -88,7 +88,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
 });
 
 function LiveCode({ account, codeFor, color }: { account: AuthenticatorAccount; codeFor: AccountTileProps['codeFor']; color: string }) {
-  const now = useSecondClock(account.id);
+  const now = useSecondClock();
   return (
     <Text testID={`accountCode-${account.id}`} style={[styles.code, { color }]}>
       {codeFor(account, now)}
@@ -97,7 +97,7 @@ function LiveCode({ account, codeFor, color }: { account: AuthenticatorAccount; 
 }
 
 function LiveCountdown({ account, color, textColor }: { account: AuthenticatorAccount; color: string; textColor: string }) {
-  useSecondClock(account.id);
+  useSecondClock();
   const clock = useReadSecondClock();
   return (
     <CountdownRing

@@ -43,50 +43,24 @@ describe('SecondClock', () => {
 });
 
 describe('useSecondClock', () => {
-  const renders: Record<string, number> = {};
-
-  function Row({ id }: { id: string }) {
-    const now = useSecondClock(id);
-    renders[id] = (renders[id] ?? 0) + 1;
-    return <Text testID={id}>{String(Math.floor(now / 1000) % 60)}</Text>;
-  }
-
-  function setUp() {
-    for (const key of Object.keys(renders)) delete renders[key];
+  it('re-renders its caller on each tick with the new time', () => {
+    let renders = 0;
+    function Row() {
+      const now = useSecondClock();
+      renders += 1;
+      return <Text testID="row">{String(Math.floor(now / 1000) % 60)}</Text>;
+    }
     const clock = new SecondClock();
     render(
       <SecondClockContext.Provider value={clock}>
-        <Row id="a" />
-        <Row id="b" />
+        <Row />
       </SecondClockContext.Provider>,
     );
     act(() => clock.start());
-    return clock;
-  }
-
-  // One act per second, so each tick renders on its own.
-  function seconds(n: number) {
-    for (let i = 0; i < n; i++) act(() => jest.advanceTimersByTime(1000));
-  }
-
-  it('re-renders every row on each tick until the list reports what it shows', () => {
-    const clock = setUp();
-    seconds(2);
-    expect(renders).toEqual({ a: 3, b: 3 });
-    expect(screen.getByTestId('b')).toHaveTextContent('12');
-    clock.stop();
-  });
-
-  it('skips rows off screen and brings them up to date once they are seen', () => {
-    const clock = setUp();
-    act(() => clock.setShown(['a']));
-    seconds(3);
-    expect(renders).toEqual({ a: 4, b: 1 });
-    expect(screen.getByTestId('a')).toHaveTextContent('13');
-
-    act(() => clock.setShown(['b']));
-    expect(renders.b).toBe(2);
-    expect(screen.getByTestId('b')).toHaveTextContent('13');
+    // One act per second, so each tick renders on its own.
+    for (let i = 0; i < 2; i++) act(() => jest.advanceTimersByTime(1000));
+    expect(renders).toBe(3);
+    expect(screen.getByTestId('row')).toHaveTextContent('12');
     clock.stop();
   });
 });

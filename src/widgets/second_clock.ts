@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { ChangeNotifier } from '../core/change_notifier';
 import { countdownAt, type Countdown } from './countdown_ring';
@@ -6,15 +6,10 @@ import { countdownAt, type Countdown } from './countdown_ring';
 /**
  * Wall-clock time that notifies once a second, on the second, so codes and countdowns
  * turn over together with the TOTP step instead of up to a second late.
- *
- * It also knows which list rows are on screen: a tick re-renders only those, so the cost
- * of a tick follows the screen's height, not the length of the list.
  */
 export class SecondClock extends ChangeNotifier {
   private _now: number;
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  // Null until the list first reports what it shows: until then every row ticks.
-  private _shown: ReadonlySet<string> | null = null;
   private _countdowns = new Map<number, Countdown>();
 
   constructor(private readonly _read: () => number = Date.now) {
@@ -35,17 +30,6 @@ export class SecondClock extends ChangeNotifier {
       this._countdowns.set(period, value);
     }
     return value;
-  }
-
-  /** True when the row with `key` is on screen, or nothing has been reported yet. */
-  isShown(key: string): boolean {
-    return this._shown === null || this._shown.has(key);
-  }
-
-  /** The keys of the rows now on screen; rows that come into view catch up at once. */
-  setShown(keys: Iterable<string>): void {
-    this._shown = new Set(keys);
-    this.notifyListeners();
   }
 
   start(): void {
@@ -88,18 +72,9 @@ export function useReadSecondClock(): SecondClock {
   return useClock();
 }
 
-/**
- * The clock time at the last tick. The caller re-renders on each tick while the row `key`
- * is on screen (on every tick when no key is given); off screen it waits until it is seen.
- */
-export function useSecondClock(key?: string): number {
+/** The clock time at the last tick; the caller re-renders on each tick. */
+export function useSecondClock(): number {
   const clock = useClock();
-  const last = useRef(clock.now);
-  const getSnapshot = useCallback(() => {
-    if (key === undefined || clock.isShown(key)) last.current = clock.now;
-    return last.current;
-  }, [clock, key]);
-  useSyncExternalStore(clock.subscribe, getSnapshot, getSnapshot);
-  // A render for any other reason shows the current time as well.
+  useSyncExternalStore(clock.subscribe, clock.getVersion, clock.getVersion);
   return clock.now;
 }

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useRead, useWatch } from '../../core/app_state';
@@ -92,14 +92,6 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     showSnackBar({ text: `Code ${code} copied for ${account.serviceName}`, durationMs: 1200 });
   }, []);
 
-  // Tells the clock which tiles are on screen, so a tick re-renders only those. The list
-  // refuses a new callback once mounted; the clock never changes, so neither does this.
-  const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<AuthenticatorAccount>[] }) =>
-      clock.setShown(viewableItems.map((token) => token.key)),
-    [clock],
-  );
-
   const codeFor = useCallback((account: AuthenticatorAccount, nowMs: number) => readStore.codeFor(account, nowMs), [readStore]);
 
   const adding = useRef(false);
@@ -127,7 +119,6 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         testID="homeAccountList"
         data={store.accounts}
         keyExtractor={(account) => account.id}
-        onViewableItemsChanged={onViewableItemsChanged}
         // Two screens above and below: every mounted tile adds to the page's layout work.
         windowSize={5}
         renderItem={({ item }) => (
