@@ -4,8 +4,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { BackendKeys } from '../../scripts/lib/process';
-import { run } from '../../scripts/lib/process';
-import { exportEnv, ROOT } from './stack';
+import { exportEnv, ROOT, runGrouped } from './stack';
 
 export interface BundleSize {
   name: string;
@@ -41,7 +40,7 @@ export function webBundleSizes(webDir: string): BundleSize[] {
 
 /** Runs `expo export -p android` and measures the Hermes bytecode bundle it writes. */
 export async function androidBundleSize(outDir: string, keys: BackendKeys): Promise<BundleSize> {
-  await run('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], { cwd: ROOT, env: exportEnv(keys), quiet: true });
+  await runGrouped('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], { cwd: ROOT, env: exportEnv(keys) });
   const bundles = filesUnder(path.join(outDir, '_expo/static/js/android')).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
   if (bundles.length === 0) throw new Error('expo export -p android wrote no bundle');
   const kind = bundles.every((f) => f.endsWith('.hbc')) ? 'Hermes bytecode' : 'JavaScript (not Hermes)';

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { RELAXED_RATE_LIMITS, type BackendSettingsInput } from '../../backend/src/settings';
 import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
-import { freePort, run, startChild, stopChild, waitForHttp, waitForKeys, type BackendKeys, type Child } from '../../scripts/lib/process';
+import { freePort, startChild, stopChild, waitForHttp, waitForKeys, type BackendKeys, type Child } from '../../scripts/lib/process';
 
 /** The checkout to run; `BENCH_APP_ROOT` measures another one (a branch with a candidate fix) with these scripts. */
 export const ROOT = process.env.BENCH_APP_ROOT ? path.resolve(process.env.BENCH_APP_ROOT) : path.resolve(__dirname, '../..');
@@ -34,14 +34,40 @@ function exportHasUrl(webDir: string, url: string): boolean {
   return readdirSync(jsDir).some((f) => f.endsWith('.js') && readFileSync(path.join(jsDir, f), 'utf8').includes(url));
 }
 
+// Commands running right now (exports), stopped with their process groups when the run is interrupted.
+const running = new Set<Child>();
+
+/** Stops every command `runGrouped` has running. */
+export async function stopRunning(): Promise<void> {
+  await Promise.all([...running].map((child) => stopChild(child)));
+}
+
+/**
+ * Runs a command to completion in its own process group (npx forks Metro workers, which must
+ * not outlive an interrupted run); rejects with the tail of its output when it fails.
+ */
+export async function runGrouped(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Promise<void> {
+  const child = startChild(command, command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+  running.add(child);
+  let output = '';
+  const keep = (d: Buffer) => {
+    output = (output + d.toString()).slice(-20_000);
+  };
+  child.proc.stdout?.on('data', keep);
+  child.proc.stderr?.on('data', keep);
+  const code = await child.exited;
+  running.delete(child);
+  if (code !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${code})\n${output.split('\n').slice(-40).join('\n')}`);
+}
+
 /** `expo export -p web` against the backend; retried with `--clear` when Metro reused a build for another address. */
 export async function exportWeb(webDir: string, keys: BackendKeys): Promise<void> {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', webDir];
   // Readable function names for profiling runs.
   if (process.env.BENCH_NO_MINIFY === '1') args.push('--no-minify');
-  await run('npx', args, { cwd: ROOT, env: exportEnv(keys), quiet: true });
+  await runGrouped('npx', args, { cwd: ROOT, env: exportEnv(keys) });
   if (!exportHasUrl(webDir, keys.url)) {
-    await run('npx', [...args, '--clear'], { cwd: ROOT, env: exportEnv(keys), quiet: true });
+    await runGrouped('npx', [...args, '--clear'], { cwd: ROOT, env: exportEnv(keys) });
     if (!exportHasUrl(webDir, keys.url)) throw new Error('the web export does not carry the backend address');
   }
 }
@@ -60,6 +86,7 @@ export async function startStack(label: string): Promise<Stack> {
   const stop = async (): Promise<void> => {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
+    await stopRunning();
     if (server) await server.close();
     if (backend) await stopChild(backend);
     server = null;
