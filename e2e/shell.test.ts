@@ -99,3 +99,33 @@ test('sign-out from the profile page returns to /login and back cannot return', 
     await app.close();
   }
 });
+
+test('after sign-out, walking back and forward through the history opens no signed-in screen', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await signIn(page);
+    await byTestId(page, 'homeMenuButton').click();
+    await byTestId(page, 'drawerSettings').click();
+    await waitForPath(page, '/settings');
+    await byTestId(page, 'settingsBackButton').click();
+    await waitForPath(page, '/home');
+    await byTestId(page, 'homeMenuButton').click();
+    await byTestId(page, 'drawerLogout').click();
+    await waitForPath(page, '/login');
+    // Back and Forward step over the /home and /settings entries of the signed-in session.
+    const moves = [...Array(3).fill('back'), ...Array(5).fill('forward')] as const;
+    for (const move of moves) {
+      await (move === 'back' ? page.goBack() : page.goForward()).catch(() => null);
+      await page.waitForTimeout(400);
+      if (!page.url().startsWith(appUrl('/'))) continue; // outside the app's history
+      const path = new URL(page.url()).pathname;
+      assert.ok(['/login', '/splash', '/'].includes(path), `${move} reached ${path}`);
+      assert.equal(await byTestId(page, 'settingsDarkModeSwitch').isVisible(), false, 'settings is not shown');
+      assert.equal(await byTestId(page, 'homeMenuButton').isVisible(), false, 'the shell is not shown');
+    }
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});

@@ -23,6 +23,7 @@ import { resolveLocale } from './l10n/app_localizations';
 import { LocalizationsProvider } from './l10n/localizations_context';
 import { appRoutes, initialRoute, type AppRouteName } from './routes/app_routes';
 import { linking } from './routes/linking';
+import { setRouteGateSession } from './routes/route_gate';
 import { navigationRef, type RootStackParamList } from './routes/navigation';
 import { PasswordRecoveryGate } from './screens/auth/password_recovery_gate';
 import { MissingConfigScreen } from './screens/missing_config_screen';
@@ -59,6 +60,7 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
   await passwordRecovery.restore(data.session !== null);
   const auth = new AuthProvider(client);
+  setRouteGateSession(() => auth);
   await auth.fetchProfile();
   const settings = new SettingsProvider();
   const holder = new AppStateHolder(auth, settings, () => new AuthenticatorProvider());

@@ -1,14 +1,27 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath as defaultStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { appRoutes, type AppRouteName } from './app_routes';
 import type { RootStackParamList } from './navigation';
+import { gateRoute } from './route_gate';
 
 // Each route name is its URL path ("/login" → "login"); the scanner page is "scan".
 const screens = Object.fromEntries(
   (Object.keys(appRoutes) as AppRouteName[]).map((name) => [name, name.slice(1)]),
 ) as Record<AppRouteName, string>;
 
-/** URL paths for the browser's address bar and history. */
+const config = { screens: { ...screens, 'qr-scanner': 'scan' } };
+
+/**
+ * URL paths for the browser's address bar and history. A state rebuilt from the history (Back,
+ * Forward) passes the same gate as the app's own navigation, so it cannot reopen signed-in
+ * screens after sign-out or step past the two-factor code screen.
+ */
 export const linking: LinkingOptions<RootStackParamList> | undefined = {
   prefixes: [],
-  config: { screens: { ...screens, 'qr-scanner': 'scan' } },
+  config,
+  getStateFromPath(path, options) {
+    const state = defaultStateFromPath(path, options);
+    const routes = state?.routes ?? [];
+    const blocked = routes.map((route) => gateRoute(route.name)).find((target) => target !== null);
+    return blocked ? { routes: [{ name: blocked }] } : state;
+  },
 };

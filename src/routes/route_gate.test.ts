@@ -1,0 +1,22 @@
+import { redirectFor } from './route_gate';
+
+const signedOut = { user: null, requires2FA: false };
+const owesCode = { user: { id: 'u' }, requires2FA: true };
+const signedIn = { user: { id: 'u' }, requires2FA: false };
+
+test.each([
+  ['/login', signedOut, null],
+  ['/signup', signedOut, null],
+  ['/check-email', owesCode, null],
+  ['/home', signedOut, '/login'],
+  ['/settings', signedOut, '/login'],
+  ['/2fa', signedOut, '/login'],
+  ['qr-scanner', signedOut, '/login'],
+  ['/home', owesCode, '/2fa'],
+  ['/edit-profile', owesCode, '/2fa'],
+  ['/2fa', owesCode, null],
+  ['/home', signedIn, null],
+  ['/register-2fa', signedIn, null],
+])('%s for %o goes to %s', (route, session, expected) => {
+  expect(redirectFor(route, session)).toBe(expected);
+});

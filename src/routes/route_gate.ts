@@ -1,0 +1,39 @@
+import type { AppRouteName } from './app_routes';
+
+/** Routes a signed-out visitor may see; every other route belongs to a signed-in session. */
+const PUBLIC_ROUTES: ReadonlySet<string> = new Set<AppRouteName>([
+  '/splash',
+  '/login',
+  '/signup',
+  '/forgot-password',
+  '/check-email',
+]);
+
+export interface SessionView {
+  readonly user: unknown;
+  readonly requires2FA: boolean;
+}
+
+/**
+ * Where a route rebuilt from outside the app (browser history, an address typed in) must go
+ * instead: signed-in routes need a user, and everything but the code screen waits for the
+ * two-factor code while it is owed. Null when the route may open.
+ */
+export function redirectFor(route: string, session: SessionView): AppRouteName | null {
+  if (PUBLIC_ROUTES.has(route)) return null;
+  if (session.user == null) return '/login';
+  if (session.requires2FA && route !== '/2fa') return '/2fa';
+  return null;
+}
+
+let currentSession: (() => SessionView) | null = null;
+
+/** Registers where the gate reads the session from; set once at start-up. */
+export function setRouteGateSession(read: () => SessionView): void {
+  currentSession = read;
+}
+
+/** The gate's answer for the session registered at start-up (null before start-up). */
+export function gateRoute(route: string): AppRouteName | null {
+  return currentSession ? redirectFor(route, currentSession()) : null;
+}
