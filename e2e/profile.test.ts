@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { before, test } from 'node:test';
@@ -9,10 +9,12 @@ import { backendUrl, byTestId, openApp, signUpAndConfirm, uniqueEmail, waitForPa
 const PASSWORD = 'profile-pass-1';
 const files = mkdtempSync(path.join(os.tmpdir(), 'kavo-profile-'));
 const picture = path.join(files, 'avatar.png');
+const secondPicture = path.join(files, 'other.png');
 const notAPicture = path.join(files, 'notes.txt');
 
 before(() => {
   copyFileSync(path.join(__dirname, '..', 'assets/images/github.png'), picture);
+  copyFileSync(path.join(__dirname, '..', 'assets/images/google.png'), secondPicture);
   writeFileSync(notAPicture, 'plain text, not a picture');
 });
 
@@ -82,6 +84,27 @@ test('a picked avatar and a trimmed name are saved and shown in the drawer and o
       url!,
     );
     await byTestId(page, 'drawerHeader').getByText('Ann Example', { exact: true }).waitFor();
+
+    // A second picture of the same type replaces the object under the same public URL; the
+    // views load it afresh instead of showing the cached first picture.
+    await byTestId(page, 'drawerProfile').click();
+    await byTestId(page, 'profileEditButton').click();
+    await waitForPath(page, '/edit-profile');
+    await pickFile(page, secondPicture);
+    await byTestId(page, 'editProfileSaveButton').click();
+    await byTestId(page, 'snackBar').getByText('Profile saved successfully and synced!', { exact: true }).waitFor();
+    await waitForPath(page, '/home');
+    await page.waitForFunction(
+      (address) => {
+        const html = document.querySelector('[data-testid="profileAvatar"]')?.innerHTML ?? '';
+        return html.includes(address) && !html.includes(`${address}"`) && !html.includes(`${address})`);
+      },
+      url!,
+    );
+    const replaced = /(http:\/\/[^\s")]+\/profile_avatar\.png\?v=\d+)/.exec(await imageSources(byTestId(page, 'profileAvatar')))?.[1];
+    assert.ok(replaced, 'the profile avatar loads a fresh address');
+    const bytes = Buffer.from(await (await fetch(replaced!)).arrayBuffer());
+    assert.ok(bytes.equals(readFileSync(secondPicture)), 'the fresh address serves the second picture');
     app.assertNoErrors();
   } finally {
     await app.close();

@@ -4,6 +4,7 @@ import { AppException, errorText } from '../core/app_exception';
 import { readImageBytes, type PickedImage } from '../core/image_picker';
 import { fileExtension } from '../utils/profile_format';
 import { avatarContentType, avatarFileName, avatarProblem } from './avatar_file';
+import { bumpAvatarRevision } from './avatar_revision';
 
 export const AVATAR_BUCKET = 'avatars';
 
@@ -39,7 +40,9 @@ export const StorageService = {
         contentType: avatarContentType(image) ?? undefined,
       });
       if (error) throw error;
-      return bucket.getPublicUrl(objectName).data.publicUrl;
+      const url = bucket.getPublicUrl(objectName).data.publicUrl;
+      bumpAvatarRevision();
+      return url;
     } catch (error) {
       if (!(error instanceof AppException)) console.log(`Storage Upload Error: ${errorText(error)}`);
       throw error;

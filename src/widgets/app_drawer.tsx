@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 import type { ProfileModel } from '../models/profile_model';
 import { useAppNavigation } from '../routes/navigation';
 import { useMounted } from '../utils/use_mounted';
+import { avatarDisplayUrl } from '../services/avatar_revision';
 
 const LOGOUT_RED = '#D32F2F';
 
@@ -107,7 +108,7 @@ export function AccountAvatar({
       {showPicture ? (
         <Image
           testID={testID ? `${testID}Image` : undefined}
-          source={{ uri: values.avatarUrl! }}
+          source={{ uri: avatarDisplayUrl(values.avatarUrl!) }}
           style={{ width: size, height: size, borderRadius: size / 2 }}
           onError={() => setFailedUrl(values.avatarUrl)}
         />

@@ -12,6 +12,7 @@ import { ProfileService } from '../../services/profile_service';
 import { StorageService } from '../../services/storage_service';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
+import { avatarDisplayUrl } from '../../services/avatar_revision';
 
 /** The form's starting values, from the account's metadata (not the `profiles` row). */
 export function initialProfileForm(user: User | null): { name: string; avatarUrl: string } {
@@ -86,7 +87,7 @@ export function EditProfileScreen() {
     }
   };
 
-  const avatarUri = picked?.uri ?? (initial.avatarUrl !== '' ? initial.avatarUrl : null);
+  const avatarUri = picked?.uri ?? (initial.avatarUrl !== '' ? avatarDisplayUrl(initial.avatarUrl) : null);
 
   return (
     <View style={styles.root}>
