@@ -210,6 +210,26 @@ export async function waitForPath(page: Page, path: string, timeoutMs = 15_000):
   await page.waitForURL((url) => url.pathname === path, { timeout: timeoutMs });
 }
 
+/** Signs in through the login screen: waits for /login, types both texts and submits. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await waitForPath(page, '/login');
+  await byTestId(page, 'loginEmailInput').fill(email);
+  await byTestId(page, 'loginPasswordInput').fill(password);
+  await byTestId(page, 'loginSubmitButton').click();
+}
+
+/**
+ * Opens a registered route by its address, as the browser's history does (nothing in the app
+ * links to /setup-pin or /register-2fa).
+ */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await waitForPath(page, path);
+}
+
 let emailCounter = 0;
 
 /** An address no other test (or earlier run on the same data dir) uses. */

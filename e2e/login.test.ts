@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backendUrl, byTestId, openApp, signUpAndConfirm, uniqueEmail, waitForPath, waitForRoute } from './harness';
+import { backendUrl, byTestId, openApp, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath, waitForRoute } from './harness';
 
 const PASSWORD = 'correct-horse-7';
 let email: string;
@@ -12,10 +12,7 @@ before(async () => {
 });
 
 async function signIn(page: Page, address: string, password: string): Promise<void> {
-  await waitForPath(page, '/login');
-  await byTestId(page, 'loginEmailInput').fill(address);
-  await byTestId(page, 'loginPasswordInput').fill(password);
-  await byTestId(page, 'loginSubmitButton').click();
+  await submitLogin(page, address, password);
 }
 
 test('a wrong password shows "An unknown error occurred." and keeps the typed texts', async () => {

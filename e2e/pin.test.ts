@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { anonKey, backendUrl, byTestId, openApp, passwordToken, signUpAndConfirm, uniqueEmail, waitForPath } from './harness';
+import { anonKey, backendUrl, byTestId, openApp, openRoute, passwordToken, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath } from './harness';
 
 const PASSWORD = 'correct-horse-7';
 const PIN_ENTRY = 'kavo_auth_secure.user_pin';
@@ -16,21 +16,9 @@ before(async () => {
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 async function signIn(page: Page): Promise<void> {
-  await waitForPath(page, '/login');
-  await byTestId(page, 'loginEmailInput').fill(email);
-  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
-  await byTestId(page, 'loginSubmitButton').click();
+  await submitLogin(page, email, PASSWORD);
   await waitForPath(page, '/home');
   await byTestId(page, 'homeMenuButton').waitFor({ state: 'visible' });
-}
-
-/** Opens a registered route by its address, as typing it into the address bar of a running app would. */
-async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await waitForPath(page, path);
 }
 
 /** The `hashed_pin` of the user's profile row, read over the backend's REST API. */

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { backendUrl, byTestId, openApp, signUpAndConfirm, uniqueEmail, waitForPath } from './harness';
+import { backendUrl, byTestId, openApp, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath } from './harness';
 
 const PASSWORD = 'profile-pass-1';
 const files = mkdtempSync(path.join(os.tmpdir(), 'kavo-profile-'));
@@ -19,10 +19,7 @@ before(() => {
 });
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await waitForPath(page, '/login');
-  await byTestId(page, 'loginEmailInput').fill(email);
-  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
-  await byTestId(page, 'loginSubmitButton').click();
+  await submitLogin(page, email, PASSWORD);
   await waitForPath(page, '/home');
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUrl, byTestId, openApp, signUpAndConfirm, uniqueEmail, waitForPath, waitForRoute } from './harness';
+import { appUrl, byTestId, openApp, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath, waitForRoute } from './harness';
 
 const PASSWORD = 'correct-horse-7';
 let email: string;
@@ -12,10 +12,7 @@ before(async () => {
 });
 
 async function signIn(page: Page): Promise<void> {
-  await waitForPath(page, '/login');
-  await byTestId(page, 'loginEmailInput').fill(email);
-  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
-  await byTestId(page, 'loginSubmitButton').click();
+  await submitLogin(page, email, PASSWORD);
   await waitForPath(page, '/home');
   await byTestId(page, 'homeMenuButton').waitFor({ state: 'visible' });
 }

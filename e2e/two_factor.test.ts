@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
-import { anonKey, backendUrl, byTestId, openApp, passwordToken, signUpAndConfirm, uniqueEmail, waitForPath, waitForRoute } from './harness';
+import { anonKey, backendUrl, byTestId, openApp, openRoute, passwordToken, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath, waitForRoute } from './harness';
 
 const PASSWORD = 'correct-horse-7';
 let email: string;
@@ -23,19 +23,7 @@ async function freshStep(): Promise<void> {
 }
 
 async function signIn(page: Page, address: string): Promise<void> {
-  await waitForPath(page, '/login');
-  await byTestId(page, 'loginEmailInput').fill(address);
-  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
-  await byTestId(page, 'loginSubmitButton').click();
-}
-
-/** Opens a registered route by its address, as typing it into the address bar of a running app would. */
-async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await waitForPath(page, path);
+  await submitLogin(page, address, PASSWORD);
 }
 
 const snack = (page: Page, text: string) => byTestId(page, 'snackBar').getByText(text, { exact: true }).waitFor();
