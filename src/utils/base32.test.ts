@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { base32Decode, base32Encode, isValidBase32 } from './base32';
+import { base32Decode, base32DecodeInto, base32Encode, base32MaxBytes, isValidBase32 } from './base32';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -42,5 +42,22 @@ describe('base32', () => {
         expect(base32Decode(text)).toEqual(data);
       }),
     );
+  });
+
+  it('decodes into a caller buffer, reusable across texts of any length', () => {
+    const out = new Uint8Array(16);
+    expect(base32DecodeInto('MZXW6YTBOI======', out)).toBe(6);
+    expect(out.subarray(0, 6)).toEqual(bytes('foobar'));
+    expect(base32DecodeInto('my', out)).toBe(1);
+    expect(out[0]).toBe(bytes('f')[0]);
+    expect(base32MaxBytes('MZXW6YTBOI')).toBeGreaterThanOrEqual(6);
+    expect(() => base32DecodeInto('MZXW6YTBOI', new Uint8Array(5))).toThrow(RangeError);
+  });
+
+  it('reads a letter that upper-cases into the alphabet as that letter, as the secret rule says', () => {
+    // U+017F LATIN SMALL LETTER LONG S upper-cases to "S".
+    expect(base32Decode('MZXW6YTBOI'.replace('T', 't'))).toEqual(bytes('foobar'));
+    expect(base32Decode('\u017f\u017f')).toEqual(base32Decode('SS'));
+    expect(isValidBase32('\u017f\u017f')).toBe(true);
   });
 });

@@ -56,10 +56,56 @@ export function isValidBase32(text: string): boolean {
  * padding (missing padding is implied). Throws on any other character.
  */
 export function base32Decode(text: string): Uint8Array {
+  const out = new Uint8Array(base32MaxBytes(text));
+  return out.subarray(0, base32DecodeInto(text, out));
+}
+
+/** An upper bound of the bytes `text` decodes to, for sizing a buffer for `base32DecodeInto`. */
+export function base32MaxBytes(text: string): number {
+  return Math.floor((text.length * 5) / 8);
+}
+
+/**
+ * `base32Decode` into `out` (at least `base32MaxBytes(text)` long), returning the byte count:
+ * codes are computed every second, so the hot path neither upper-cases nor allocates.
+ */
+export function base32DecodeInto(text: string, out: Uint8Array): number {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === PAD) end--;
+  const rest = end % 8;
+  if (rest === 1 || rest === 3 || rest === 6) throw new Error('Invalid Base32 text');
+  if (out.length < Math.floor((end * 5) / 8)) throw new RangeError('Base32 output buffer too small');
+  let buffer = 0;
+  let bits = 0;
+  let index = 0;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    // Upper-casing can turn a few non-ASCII letters into ASCII ones; that rare case takes the slow path.
+    if (c >= 128) return decodeUpperCased(text, out);
+    const value = ANY_CASE_TABLE[c];
+    if (value < 0) throw new Error('Invalid Base32 text');
+    buffer = ((buffer << 5) | value) & 0xfff;
+    bits += 5;
+    if (bits >= 8) {
+      bits -= 8;
+      out[index++] = (buffer >>> bits) & 0xff;
+    }
+  }
+  return index;
+}
+
+// Secrets are upper-cased before they are read; for ASCII that is this table.
+const ANY_CASE_TABLE = (() => {
+  const table = Int8Array.from(DECODE_TABLE);
+  for (let i = 0; i < 26; i++) table[0x61 + i] = i;
+  return table;
+})();
+
+function decodeUpperCased(text: string, out: Uint8Array): number {
   const upper = text.toUpperCase();
   const end = dataLength(upper);
   if (end < 0) throw new Error('Invalid Base32 text');
-  const out = new Uint8Array(Math.floor((end * 5) / 8));
+  if (out.length < Math.floor((end * 5) / 8)) throw new RangeError('Base32 output buffer too small');
   let buffer = 0;
   let bits = 0;
   let index = 0;
@@ -71,5 +117,5 @@ export function base32Decode(text: string): Uint8Array {
       out[index++] = (buffer >>> bits) & 0xff;
     }
   }
-  return out;
+  return index;
 }

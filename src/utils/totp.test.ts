@@ -69,7 +69,8 @@ describe('totpCode', () => {
   it('agrees with the otpauth package for random secrets, times and parameters', () => {
     fc.assert(
       fc.property(
-        fc.uint8Array({ minLength: 1, maxLength: 64 }),
+        // Past 128 bytes too: keys longer than the hash's block are hashed first.
+        fc.uint8Array({ minLength: 1, maxLength: 200 }),
         fc.integer({ min: 0, max: 4_102_444_800_000 }), // up to the year 2100
         fc.constantFrom<TotpAlgorithm>('SHA1', 'SHA256', 'SHA512'),
         fc.integer({ min: 6, max: 8 }),
@@ -90,6 +91,16 @@ describe('totpCode', () => {
       { numRuns: 500 },
     );
   });
+});
+
+it('gives the same code for a secret whatever was computed before it', () => {
+  const now = 1_700_000_000_000;
+  const short = 'MZXW6YTBOI';
+  const long = base32Encode(new Uint8Array(150).fill(7));
+  const alone = totpCode(short, now, { algorithm: 'SHA512', digits: 8, period: 30 });
+  totpCode(long, now, { algorithm: 'SHA512', digits: 8, period: 30 });
+  expect(() => totpCode('NOT BASE32', now)).toThrow();
+  expect(totpCode(short, now, { algorithm: 'SHA512', digits: 8, period: 30 })).toBe(alone);
 });
 
 describe('remainingSeconds', () => {

@@ -1,9 +1,8 @@
 /** RFC 6238 time-based one-time passwords. */
-import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 
-import { base32Decode } from './base32';
+import { base32DecodeInto, base32MaxBytes } from './base32';
 
 export type TotpAlgorithm = 'SHA1' | 'SHA256' | 'SHA512';
 
@@ -19,11 +18,47 @@ const HASHES = { SHA1: sha1, SHA256: sha256, SHA512: sha512 } as const;
 
 const POWERS_OF_TEN = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10];
 
-// Reused on every call: codes are computed for each visible account every second, and
-// JavaScript runs them one at a time, so one counter and one digest buffer suffice.
+type Hash = ReturnType<typeof sha1.create>;
+
+/**
+ * One algorithm's reusable HMAC parts. Codes are computed for each visible account every second
+ * and JavaScript runs them one at a time, so the hash objects are reset from a pristine one
+ * (noble's `_cloneInto`) instead of being created, and the key pad is built in place.
+ */
+interface HmacParts {
+  outputLen: number;
+  pristine: Hash;
+  inner: Hash;
+  outer: Hash;
+  /** Key XOR ipad, then XOR opad: one block. */
+  pad: Uint8Array;
+  innerDigest: Uint8Array;
+}
+
+const parts = new Map<TotpAlgorithm, HmacParts>();
+
+function hmacParts(algorithm: TotpAlgorithm): HmacParts {
+  let found = parts.get(algorithm);
+  if (!found) {
+    const pristine = HASHES[algorithm].create() as Hash;
+    found = {
+      outputLen: pristine.outputLen,
+      pristine,
+      inner: pristine.clone(),
+      outer: pristine.clone(),
+      pad: new Uint8Array(pristine.blockLen),
+      innerDigest: new Uint8Array(pristine.outputLen),
+    };
+    parts.set(algorithm, found);
+  }
+  return found;
+}
+
 const counterBytes = new Uint8Array(8);
 const counterView = new DataView(counterBytes.buffer);
 const digest = new Uint8Array(64);
+// Grown for a longer secret, never shrunk; wiped after each use.
+let keyBuffer = new Uint8Array(64);
 
 /**
  * The code of `secret` (Base32, any case) at `nowMs` milliseconds since the epoch.
@@ -31,22 +66,55 @@ const digest = new Uint8Array(64);
  */
 export function totpCode(secret: string, nowMs: number, params: TotpParams = DEFAULT_TOTP): string {
   const { algorithm, digits, period } = params;
-  const hash = HASHES[algorithm];
-  if (!hash) throw new Error('Unsupported TOTP algorithm');
+  if (!Object.prototype.hasOwnProperty.call(HASHES, algorithm)) throw new Error('Unsupported TOTP algorithm');
   if (!Number.isInteger(digits) || digits < 1 || digits > 10) throw new Error('Unsupported TOTP digit count');
   if (!Number.isInteger(period) || period < 1) throw new Error('Unsupported TOTP period');
 
-  const key = base32Decode(secret);
+  const needed = base32MaxBytes(secret);
+  if (keyBuffer.length < needed) keyBuffer = new Uint8Array(needed);
+  let keyLength: number;
+  try {
+    keyLength = base32DecodeInto(secret, keyBuffer);
+  } catch (error) {
+    // What was read of a bad secret before its bad character does not stay behind either.
+    keyBuffer.fill(0);
+    throw error;
+  }
+
   const counter = Math.floor(nowMs / (period * 1000));
   counterView.setUint32(0, Math.floor(counter / 0x100000000));
   counterView.setUint32(4, counter >>> 0);
 
-  const mac = hmac.create(hash, key);
-  mac.update(counterBytes);
-  mac.digestInto(digest);
+  const { outputLen, pristine, inner, outer, pad, innerDigest } = hmacParts(algorithm);
+  // RFC 2104: a key longer than a block is replaced by its hash; a shorter one is zero-padded.
+  if (keyLength > pad.length) {
+    pristine._cloneInto(inner);
+    inner.update(keyBuffer.subarray(0, keyLength));
+    inner.digestInto(pad);
+    pad.fill(0, outputLen);
+  } else {
+    pad.set(keyBuffer.subarray(0, keyLength));
+    pad.fill(0, keyLength);
+  }
+  keyBuffer.fill(0, 0, keyLength);
+
+  for (let i = 0; i < pad.length; i++) pad[i] ^= 0x36;
+  pristine._cloneInto(inner);
+  inner.update(pad);
+  inner.update(counterBytes);
+  inner.digestInto(innerDigest);
+
+  for (let i = 0; i < pad.length; i++) pad[i] ^= 0x36 ^ 0x5c;
+  pristine._cloneInto(outer);
+  outer.update(pad);
+  outer.update(innerDigest);
+  outer.digestInto(digest);
+  // The pad is the key in thin disguise; it does not stay in memory between calls.
+  pad.fill(0);
+  innerDigest.fill(0);
 
   // Dynamic truncation, RFC 4226 section 5.3.
-  const offset = digest[hash.outputLen - 1] & 0x0f;
+  const offset = digest[outputLen - 1] & 0x0f;
   const binary =
     ((digest[offset] & 0x7f) << 24) |
     (digest[offset + 1] << 16) |
