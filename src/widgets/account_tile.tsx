@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useMemo, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Avatar, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -6,7 +6,7 @@ import { Avatar, IconButton, Text, TouchableRipple, useTheme } from 'react-nativ
 import type { AuthenticatorAccount } from '../models/authenticator_model';
 import { getAssetPath, serviceIconSource } from '../utils/service_icons';
 import { CountdownRing, RING_RED } from './countdown_ring';
-import { useReadSecondClock, useSecondClock } from './second_clock';
+import { useClockRemaining, useClockStep, useReadSecondClock } from './second_clock';
 import { VaultIcon, vaultIcon } from './vault_icons';
 
 const GREY = '#9E9E9E';
@@ -68,7 +68,8 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           </View>
           <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} />
           <LiveCountdown
-            account={account}
+            id={account.id}
+            period={account.period}
             color={theme.colors.primary}
             // Near-black on light themes, and still legible on dark ones.
             textColor={theme.colors.onBackground}
@@ -87,27 +88,43 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
   );
 });
 
-function LiveCode({ account, codeFor, color }: { account: AuthenticatorAccount; codeFor: AccountTileProps['codeFor']; color: string }) {
-  const now = useSecondClock();
+/** The code, rendered again only when its step turns over. */
+const LiveCode = React.memo(function LiveCode({
+  account,
+  codeFor,
+  color,
+}: {
+  account: AuthenticatorAccount;
+  codeFor: AccountTileProps['codeFor'];
+  color: string;
+}) {
+  useClockStep(account.period);
+  const clock = useReadSecondClock();
+  const style = useMemo(() => [styles.code, { color }], [color]);
   return (
-    <Text testID={`accountCode-${account.id}`} style={[styles.code, { color }]}>
-      {codeFor(account, now)}
+    <Text testID={`accountCode-${account.id}`} style={style}>
+      {codeFor(account, clock.now)}
     </Text>
   );
-}
+});
 
-function LiveCountdown({ account, color, textColor }: { account: AuthenticatorAccount; color: string; textColor: string }) {
-  useSecondClock();
-  const clock = useReadSecondClock();
+/** The ring, rendered again when its second changes. */
+const LiveCountdown = React.memo(function LiveCountdown({
+  id,
+  period,
+  color,
+  textColor,
+}: {
+  id: string;
+  period: number;
+  color: string;
+  textColor: string;
+}) {
+  const remaining = useClockRemaining(period);
   return (
-    <CountdownRing
-      countdown={clock.countdown(account.period)}
-      color={color}
-      textColor={textColor}
-      testID={`accountCountdown-${account.id}`}
-    />
+    <CountdownRing remaining={remaining} period={period} color={color} textColor={textColor} testID={`accountCountdown-${id}`} />
   );
-}
+});
 
 /** The service's icon, else its initial; a neutral person for a nameless service. */
 function ServiceAvatar({ serviceName, color }: { serviceName: string; color: string }) {

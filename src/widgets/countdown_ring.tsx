@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -27,43 +27,55 @@ export function countdownAt(nowMs: number, period: number): Countdown {
   return { remaining, progress: remaining / period, urgent: remaining < 5 };
 }
 
-/** A 35-unit ring filled to the step's remaining share, with the seconds left at its centre. */
-export function CountdownRing({
-  countdown,
+// The track never changes, so every render of a ring reuses this one element.
+const TRACK = <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke={RING_TRACK} strokeWidth={STROKE} fill="none" />;
+
+/**
+ * A 35-unit ring filled to the step's remaining share, with the seconds left at its centre.
+ * It re-renders once a second for every tile on screen, so its props are plain values.
+ */
+export const CountdownRing = React.memo(function CountdownRing({
+  remaining,
+  period,
   color,
   textColor = NEAR_BLACK,
   testID,
 }: {
-  countdown: Countdown;
+  /** Seconds left in the step, from `period` down to 1. */
+  remaining: number;
+  period: number;
   color: string;
   /** The seconds' colour outside the last four; near-black on light themes. */
   textColor?: string;
   testID?: string;
 }) {
-  const tint = countdown.urgent ? RING_RED : color;
+  const urgent = remaining < 5;
+  const calmText = useMemo(() => [styles.seconds, { color: textColor }], [textColor]);
   return (
     <View style={styles.box} testID={testID}>
-      <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
-        <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke={RING_TRACK} strokeWidth={STROKE} fill="none" />
+      <Svg width={SIZE} height={SIZE} style={styles.svg}>
+        {TRACK}
         <Circle
           testID={testID ? `${testID}Arc` : undefined}
           cx={SIZE / 2}
           cy={SIZE / 2}
           r={RADIUS}
-          stroke={tint}
+          stroke={urgent ? RING_RED : color}
           strokeWidth={STROKE}
           fill="none"
-          strokeDasharray={`${CIRCUMFERENCE * countdown.progress} ${CIRCUMFERENCE}`}
-          // Start at 12 o'clock rather than 3.
-          transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+          strokeDasharray={`${(CIRCUMFERENCE * remaining) / period} ${CIRCUMFERENCE}`}
         />
       </Svg>
-      <Text style={[styles.seconds, { color: countdown.urgent ? RING_RED : textColor }]}>{countdown.remaining}</Text>
+      <Text style={urgent ? styles.urgentSeconds : calmText}>{remaining}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+  // Turned a quarter back so the arc starts at 12 o'clock; a fixed style costs nothing per tick,
+  // unlike a transform attribute parsed on every render.
+  svg: { position: 'absolute', top: 0, left: 0, transform: [{ rotate: '-90deg' }] },
   seconds: { fontSize: 12, fontWeight: 'bold' },
+  urgentSeconds: { fontSize: 12, fontWeight: 'bold', color: RING_RED },
 });

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { SecondClock, SecondClockContext, useSecondClock } from './second_clock';
+import { SecondClock, SecondClockContext, useClockRemaining, useClockStep, useSecondClock } from './second_clock';
 
 const START = Date.UTC(2026, 0, 1, 12, 0, 10, 400);
 
@@ -61,6 +61,37 @@ describe('useSecondClock', () => {
     for (let i = 0; i < 2; i++) act(() => jest.advanceTimersByTime(1000));
     expect(renders).toBe(3);
     expect(screen.getByTestId('row')).toHaveTextContent('12');
+    clock.stop();
+  });
+});
+
+describe('useClockStep and useClockRemaining', () => {
+  it('re-render the remaining seconds once a second, and the step only when the period turns over', () => {
+    const renders = { step: 0, remaining: 0 };
+    function Step() {
+      const step = useClockStep(30);
+      renders.step += 1;
+      return <Text testID="step">{String(step % 1000)}</Text>;
+    }
+    function Remaining() {
+      const remaining = useClockRemaining(30);
+      renders.remaining += 1;
+      return <Text testID="remaining">{String(remaining)}</Text>;
+    }
+    const clock = new SecondClock();
+    render(
+      <SecondClockContext.Provider value={clock}>
+        <Step />
+        <Remaining />
+      </SecondClockContext.Provider>,
+    );
+    act(() => clock.start());
+    const step = Math.floor(START / 30_000) % 1000;
+    expect(screen.getByTestId('remaining')).toHaveTextContent('20');
+    for (let i = 0; i < 20; i++) act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('remaining')).toHaveTextContent('30');
+    expect(screen.getByTestId('step')).toHaveTextContent(String(step + 1));
+    expect(renders).toEqual({ step: 2, remaining: 21 });
     clock.stop();
   });
 });

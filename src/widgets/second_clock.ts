@@ -1,6 +1,7 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 import { ChangeNotifier } from '../core/change_notifier';
+import { remainingSeconds } from '../utils/totp';
 import { countdownAt, type Countdown } from './countdown_ring';
 
 /**
@@ -20,6 +21,16 @@ export class SecondClock extends ChangeNotifier {
   /** Milliseconds since the epoch at the last tick. */
   get now(): number {
     return this._now;
+  }
+
+  /** The TOTP step of `period` seconds at the last tick: it changes once a period, not every tick. */
+  step(period: number): number {
+    return Math.floor(this._now / (period * 1000));
+  }
+
+  /** Seconds left in the step of `period` seconds at the last tick. */
+  remaining(period: number): number {
+    return remainingSeconds(this._now, period);
   }
 
   /** The countdown at the last tick, computed once per tick for each period. */
@@ -60,7 +71,6 @@ export class SecondClock extends ChangeNotifier {
 }
 
 export const SecondClockContext = createContext<SecondClock | null>(null);
-
 function useClock(): SecondClock {
   const clock = useContext(SecondClockContext);
   if (!clock) throw new Error('useSecondClock must be used within SecondClockContext');
@@ -77,4 +87,23 @@ export function useSecondClock(): number {
   const clock = useClock();
   useSyncExternalStore(clock.subscribe, clock.getVersion, clock.getVersion);
   return clock.now;
+}
+
+/**
+ * The clock's step of `period` seconds; the caller re-renders only when a new step begins,
+ * which is when a code changes.
+ */
+export function useClockStep(period: number): number {
+  const clock = useClock();
+  const read = useCallback(() => clock.step(period), [clock, period]);
+  return useSyncExternalStore(clock.subscribe, read, read);
+}
+
+/**
+ * Seconds left in the step of `period` seconds; the caller re-renders when that number changes.
+ */
+export function useClockRemaining(period: number): number {
+  const clock = useClock();
+  const read = useCallback(() => clock.remaining(period), [clock, period]);
+  return useSyncExternalStore(clock.subscribe, read, read);
 }
