@@ -1,28 +1,9 @@
-/** The app's only access to the device's encrypted key-value store (Android and iOS). */
-import * as SecureStore from 'expo-secure-store';
+/** The app's only access to the device's encrypted key-value store. */
+import { openStore } from './secure_store_handle';
+import type { StoreHandle } from './secure_store_types';
 
 const PIN_KEY = 'user_pin';
 const TOKEN_KEY = 'token';
-
-interface StoreHandle {
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
-
-// Fixed namespace: the Android key alias and the iOS keychain service. Items are readable
-// only while the device is unlocked, and no biometric prompt guards them.
-const OPTIONS: SecureStore.SecureStoreOptions = {
-  keychainService: 'kavo_auth_secure_store',
-  keychainAccessible: SecureStore.WHEN_UNLOCKED,
-  requireAuthentication: false,
-};
-
-function openStore(): StoreHandle {
-  return {
-    setItem: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
-    deleteItem: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
-  };
-}
 
 export class SecureStorage {
   private static _storage: StoreHandle | null = null;
