@@ -21,6 +21,7 @@ describe('web barcode decoder', () => {
     scope.location = { origin: 'https://app.example' };
     delete scope.BarcodeDetector;
     try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
       const { prepareBarcodeDecoder } = require('./camera_decoder.web');
       prepareBarcodeDecoder();
       prepareBarcodeDecoder();

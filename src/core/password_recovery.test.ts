@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 function freshState() {
   let state!: typeof import('./password_recovery').passwordRecovery;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
     state = require('./password_recovery').passwordRecovery;
   });
   return state;

@@ -1,6 +1,7 @@
 function fresh() {
   let mod!: typeof import('./avatar_revision');
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
     mod = require('./avatar_revision');
   });
   return mod;

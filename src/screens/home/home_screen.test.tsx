@@ -10,8 +10,10 @@ import { countdownAt, RING_RED } from '../../widgets/countdown_ring';
 import { fakeSupabase, type QueryResult, type RecordedQuery } from '../../../test/vault/fake_supabase';
 import { HomeScreen } from './home_screen';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
   const React = require('react');
   // The gesture itself is exercised in the browser; here the tile renders in place.
   const Swipeable = React.forwardRef(function Swipeable(props: { children: React.ReactNode }, _ref: unknown) {
@@ -171,6 +173,7 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByTestId('homeAddButton'));
     expect(mockNavigate).toHaveBeenCalledWith('qr-scanner');
 
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
     const { scannerClosed } = require('../scan/open_scanner');
     await act(async () => scannerClosed());
     expect(queries.length).toBe(loadsBefore + 1);

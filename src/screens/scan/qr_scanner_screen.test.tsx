@@ -15,7 +15,9 @@ const mockRequestPermission = jest.fn();
 let mockOnScanned: ((result: { data: string; raw?: string }) => void) | undefined;
 
 jest.mock('expo-camera', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
   const React = require('react');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
   const { View } = require('react-native');
   return {
     CameraView: (props: { onBarcodeScanned: typeof mockOnScanned }) => {
