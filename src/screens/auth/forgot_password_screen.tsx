@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { callbackUri, getSupabase } from '../../core/backend_client';
 import { errorText } from '../../core/app_exception';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar, SNACK_GREEN } from '../../widgets/snackbar_host';
+import { BusyButton } from '../../widgets/busy_button';
 
 /** `/forgot-password`: asks the backend to mail a reset link that leads back into the app. */
 export function ForgotPasswordScreen() {
@@ -61,19 +62,14 @@ export function ForgotPasswordScreen() {
         left={<TextInput.Icon icon="email-outline" />}
       />
       <View style={styles.action}>
-        {busy ? (
-          <ActivityIndicator testID="forgotProgress" color={theme.colors.primary} />
-        ) : (
-          <Button
-            testID="forgotSubmitButton"
-            mode="contained"
-            buttonColor={theme.colors.primary}
-            textColor="#FFFFFF"
-            onPress={_handlePasswordReset}
-          >
-            Send Reset Link
-          </Button>
-        )}
+        <BusyButton
+          busy={busy}
+          label="Send Reset Link"
+          onPress={_handlePasswordReset}
+          color={theme.colors.primary}
+          testID="forgotSubmitButton"
+          progressTestID="forgotProgress"
+        />
       </View>
     </ScrollView>
   );

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import { useRead } from '../../core/app_state';
@@ -9,6 +9,7 @@ import { useAppNavigation } from '../../routes/navigation';
 import { signInFailureText } from '../../utils/auth_error_text';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar } from '../../widgets/snackbar_host';
+import { BusyButton } from '../../widgets/busy_button';
 
 export const LOGIN_FALLBACK = 'An unknown error occurred.';
 export const OAUTH_FALLBACK = 'An unknown OAuth error occurred.';
@@ -124,20 +125,15 @@ export function LoginScreen() {
         </View>
 
         <View style={styles.action}>
-          {busy ? (
-            <ActivityIndicator testID="loginProgress" color={primary} />
-          ) : (
-            <Button
-              testID="loginSubmitButton"
-              mode="contained"
-              buttonColor={primary}
-              textColor="#FFFFFF"
-              contentStyle={styles.submitContent}
-              onPress={() => void _handleLogin(auth)}
-            >
-              Login
-            </Button>
-          )}
+          <BusyButton
+            busy={busy}
+            label="Login"
+            onPress={() => void _handleLogin(auth)}
+            color={primary}
+            testID="loginSubmitButton"
+            progressTestID="loginProgress"
+            contentStyle={styles.submitContent}
+          />
         </View>
 
         <View style={styles.orRow}>

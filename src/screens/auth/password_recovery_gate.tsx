@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
 import { errorText } from '../../core/app_exception';
@@ -13,6 +13,7 @@ import { navigationRef } from '../../routes/navigation';
 import type { AppRouteName } from '../../routes/app_routes';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
+import { BusyButton } from '../../widgets/busy_button';
 
 /** The step's rules: both entries filled and equal as typed. */
 export function validateRecoveryForm(
@@ -146,19 +147,14 @@ function RecoveryStep() {
           </HelperText>
         )}
         <View style={styles.action}>
-          {busy ? (
-            <ActivityIndicator testID="recoveryProgress" color={theme.colors.primary} />
-          ) : (
-            <Button
-              testID="recoverySaveButton"
-              mode="contained"
-              buttonColor={theme.colors.primary}
-              textColor="#FFFFFF"
-              onPress={_handleSave}
-            >
-              {t.saveNewPassword}
-            </Button>
-          )}
+          <BusyButton
+            busy={busy}
+            label={t.saveNewPassword}
+            onPress={_handleSave}
+            color={theme.colors.primary}
+            testID="recoverySaveButton"
+            progressTestID="recoveryProgress"
+          />
         </View>
       </ScrollView>
     </View>

@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useRead } from '../../core/app_state';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { signInFailureText } from '../../utils/auth_error_text';
 import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
+import { BusyButton } from '../../widgets/busy_button';
 
 export const SNACK_ORANGE = '#FF9800';
 export const MIN_PASSWORD_LENGTH = 8;
@@ -108,19 +109,14 @@ export function SignupScreen() {
         style={styles.field}
       />
       <View style={styles.action}>
-        {busy ? (
-          <ActivityIndicator testID="signupProgress" color={theme.colors.primary} />
-        ) : (
-          <Button
-            testID="signupSubmitButton"
-            mode="contained"
-            buttonColor={theme.colors.primary}
-            textColor="#FFFFFF"
-            onPress={_handleSignup}
-          >
-            Sign Up
-          </Button>
-        )}
+        <BusyButton
+          busy={busy}
+          label="Sign Up"
+          onPress={_handleSignup}
+          color={theme.colors.primary}
+          testID="signupSubmitButton"
+          progressTestID="signupProgress"
+        />
       </View>
       <Button testID="signupLoginLink" mode="text" onPress={() => navigation.goBack()}>
         <Text>Already have an account? </Text>

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
 import { AppException, errorText } from '../../core/app_exception';
@@ -10,6 +10,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
+import { BusyButton } from '../../widgets/busy_button';
 
 export interface PasswordForm {
   current: string;
@@ -130,20 +131,15 @@ export function ChangePasswordScreen() {
           </View>
         ))}
         <View style={styles.action}>
-          {busy ? (
-            <ActivityIndicator testID="changePasswordProgress" color={theme.colors.primary} />
-          ) : (
-            <Button
-              testID="changePasswordSaveButton"
-              mode="contained"
-              buttonColor={theme.colors.primary}
-              textColor="#FFFFFF"
-              style={styles.button}
-              onPress={_handleChangePassword}
-            >
-              {t.saveNewPassword}
-            </Button>
-          )}
+          <BusyButton
+            busy={busy}
+            label={t.saveNewPassword}
+            onPress={_handleChangePassword}
+            color={theme.colors.primary}
+            testID="changePasswordSaveButton"
+            progressTestID="changePasswordProgress"
+            style={styles.button}
+          />
         </View>
       </ScrollView>
     </View>

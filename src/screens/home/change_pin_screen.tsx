@@ -1,7 +1,7 @@
 import { isAuthError } from '@supabase/supabase-js';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Divider, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useRead } from '../../core/app_state';
 import { AppException, errorText } from '../../core/app_exception';
@@ -12,6 +12,7 @@ import { useAppNavigation } from '../../routes/navigation';
 import { hashPin } from '../../utils/hashing';
 import { useMounted } from '../../utils/use_mounted';
 import { SNACK_GREEN, showSnackBar } from '../../widgets/snackbar_host';
+import { BusyButton } from '../../widgets/busy_button';
 
 export interface ChangePinFields {
   password: string;
@@ -145,20 +146,16 @@ export function ChangePinScreen() {
         <Divider style={styles.divider} />
         {field('newPin', 'New 4-digit PIN', 'dialpad', false, 'changePinNewPinInput')}
         {field('confirmPin', 'Confirm New PIN', 'dialpad', false, 'changePinConfirmPinInput')}
-        {busy ? (
-          <ActivityIndicator testID="changePinBusy" color={primary} style={styles.busy} />
-        ) : (
-          <Button
-            testID="changePinSubmitButton"
-            mode="contained"
-            buttonColor={primary}
-            textColor="#FFFFFF"
-            style={styles.button}
-            onPress={_handleChangePin}
-          >
-            Save New PIN
-          </Button>
-        )}
+        <BusyButton
+          busy={busy}
+          label="Save New PIN"
+          onPress={_handleChangePin}
+          color={primary}
+          testID="changePinSubmitButton"
+          progressTestID="changePinBusy"
+          style={styles.button}
+          progressStyle={styles.busy}
+        />
       </ScrollView>
     </View>
   );

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, IconButton, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Avatar, IconButton, TextInput, useTheme } from 'react-native-paper';
 import type { User } from '@supabase/supabase-js';
 import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
@@ -13,6 +13,7 @@ import { StorageService } from '../../services/storage_service';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { avatarDisplayUrl } from '../../services/avatar_revision';
+import { BusyButton } from '../../widgets/busy_button';
 
 /** The form's starting values, from the account's metadata (not the `profiles` row). */
 export function initialProfileForm(user: User | null): { name: string; avatarUrl: string } {
@@ -133,19 +134,14 @@ export function EditProfileScreen() {
           style={styles.field}
         />
         <View style={styles.action}>
-          {busy ? (
-            <ActivityIndicator testID="editProfileProgress" color={theme.colors.primary} />
-          ) : (
-            <Button
-              testID="editProfileSaveButton"
-              mode="contained"
-              buttonColor={theme.colors.primary}
-              textColor="#FFFFFF"
-              onPress={_handleSaveProfile}
-            >
-              {t.saveProfile}
-            </Button>
-          )}
+          <BusyButton
+            busy={busy}
+            label={t.saveProfile}
+            onPress={_handleSaveProfile}
+            color={theme.colors.primary}
+            testID="editProfileSaveButton"
+            progressTestID="editProfileProgress"
+          />
         </View>
       </ScrollView>
     </View>

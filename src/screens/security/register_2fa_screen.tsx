@@ -1,7 +1,7 @@
 import { isAuthError } from '@supabase/supabase-js';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { useRead } from '../../core/app_state';
@@ -13,6 +13,7 @@ import { totpCode } from '../../utils/totp';
 import { generateTwoFactorSecret, twoFactorUri } from '../../utils/two_factor_secret';
 import { useMounted } from '../../utils/use_mounted';
 import { SNACK_GREEN, SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
+import { BusyButton } from '../../widgets/busy_button';
 
 export const INVALID_CODE_MESSAGE = 'Invalid verification code. Please check your authenticator app and try again.';
 export const SAVE_FAILED_MESSAGE = 'Failed to save 2FA settings.';
@@ -157,20 +158,16 @@ export function Register2FAScreen() {
             {codeError}
           </HelperText>
         )}
-        {busy ? (
-          <ActivityIndicator testID="register2faBusy" color={primary} style={styles.busy} />
-        ) : (
-          <Button
-            testID="register2faSubmitButton"
-            mode="contained"
-            buttonColor={primary}
-            textColor="#FFFFFF"
-            style={styles.button}
-            onPress={_verifyAndSave2FA}
-          >
-            Enable 2FA and Save
-          </Button>
-        )}
+        <BusyButton
+          busy={busy}
+          label="Enable 2FA and Save"
+          onPress={_verifyAndSave2FA}
+          color={primary}
+          testID="register2faSubmitButton"
+          progressTestID="register2faBusy"
+          style={styles.button}
+          progressStyle={styles.busy}
+        />
       </ScrollView>
     </View>
   );

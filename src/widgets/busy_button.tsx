@@ -1,0 +1,41 @@
+import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+/** A screen's action button, white on the accent colour; a progress indicator while the action runs. */
+export function BusyButton({
+  busy,
+  label,
+  onPress,
+  color,
+  testID,
+  progressTestID,
+  style,
+  contentStyle,
+  progressStyle,
+}: {
+  busy: boolean;
+  label: React.ReactNode;
+  onPress: () => void;
+  color: string;
+  testID: string;
+  progressTestID: string;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  progressStyle?: StyleProp<ViewStyle>;
+}) {
+  if (busy) return <ActivityIndicator testID={progressTestID} color={color} style={progressStyle} />;
+  return (
+    <Button
+      testID={testID}
+      mode="contained"
+      buttonColor={color}
+      textColor="#FFFFFF"
+      style={style}
+      contentStyle={contentStyle}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
