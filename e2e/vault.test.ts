@@ -210,14 +210,33 @@ test('tiles scrolled into view keep counting down with the rest of the list', as
       last = ids[ids.length - 1];
       if (await byTestId(page, `accountTile-${last}`).filter({ hasText: 'Service 60' }).isVisible()) break;
     }
-    await byTestId(page, `accountTile-${last}`).filter({ hasText: 'Service 60' }).waitFor();
-
+    const lastTile = byTestId(page, `accountTile-${last}`).filter({ hasText: 'Service 60' });
+    await lastTile.waitFor();
+    // Mounted is not yet on screen: bring it into the viewport, as the next swipe would.
+    await lastTile.scrollIntoViewIfNeeded();
+    const secondNow = async () => 30 - (Math.floor((await page.evaluate(() => Date.now())) / 1000) % 30);
+    const near = (shown: string, expected: number) => {
+      const off = Math.abs(Number(shown) - expected);
+      return off <= 1 || off === 29;
+    };
+    await page.waitForTimeout(100);
     const before = await countdownText(last);
+    const expectedBefore = await secondNow();
+    assert.ok(near(before, expectedBefore), `just scrolled in, shows ${before}, clock says ${expectedBefore}`);
     await page.waitForTimeout(2100);
     const after = await countdownText(last);
     assert.notEqual(after, before, 'the countdown of a tile scrolled into view moves on');
-    const expected = 30 - (Math.floor((await page.evaluate(() => Date.now())) / 1000) % 30);
-    assert.ok(Math.abs(Number(after) - expected) <= 1 || Math.abs(Number(after) - expected) === 29, `shows ${after}, clock says ${expected}`);
+    const expected = await secondNow();
+    assert.ok(near(after, expected), `shows ${after}, clock says ${expected}`);
+    // The arc is drawn to the same second as the number, red in the last four.
+    const ring = await page.evaluate((id) => {
+      const arc = document.querySelector(`[data-testid="accountCountdown-${id}Arc"]`)!;
+      const label = document.querySelector(`[data-testid="accountCountdown-${id}"]`) as HTMLElement;
+      const [drawn, whole] = arc.getAttribute('stroke-dasharray')!.split(' ').map(Number);
+      return { shown: label.innerText, share: drawn / whole, stroke: arc.getAttribute('stroke') };
+    }, last);
+    assert.ok(Math.abs(ring.share - Number(ring.shown) / 30) < 1e-6, `arc share ${ring.share} for ${ring.shown} s`);
+    assert.equal(ring.stroke === '#F44336', Number(ring.shown) < 5, `stroke ${ring.stroke} at ${ring.shown} s`);
 
     // And a tile scrolled back to shows the same second as one that stayed on screen.
     await page.mouse.wheel(0, -100_000);

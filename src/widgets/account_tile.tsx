@@ -5,8 +5,9 @@ import { Avatar, IconButton, Text, TouchableRipple, useTheme } from 'react-nativ
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
 import { getAssetPath, serviceIconSource } from '../utils/service_icons';
-import { CountdownRing, RING_RED } from './countdown_ring';
-import { useClockRemaining, useClockStep, useReadSecondClock } from './second_clock';
+import { RING_RED } from './countdown_ring';
+import { LiveCountdown } from './live_countdown';
+import { useClockStep, useReadSecondClock } from './second_clock';
 import { VaultIcon, vaultIcon } from './vault_icons';
 
 const GREY = '#9E9E9E';
@@ -68,7 +69,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           </View>
           <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} />
           <LiveCountdown
-            id={account.id}
+            testID={`accountCountdown-${account.id}`}
             period={account.period}
             color={theme.colors.primary}
             // Near-black on light themes, and still legible on dark ones.
@@ -105,24 +106,6 @@ const LiveCode = React.memo(function LiveCode({
     <Text testID={`accountCode-${account.id}`} style={style}>
       {codeFor(account, clock.now)}
     </Text>
-  );
-});
-
-/** The ring, rendered again when its second changes. */
-const LiveCountdown = React.memo(function LiveCountdown({
-  id,
-  period,
-  color,
-  textColor,
-}: {
-  id: string;
-  period: number;
-  color: string;
-  textColor: string;
-}) {
-  const remaining = useClockRemaining(period);
-  return (
-    <CountdownRing remaining={remaining} period={period} color={color} textColor={textColor} testID={`accountCountdown-${id}`} />
   );
 });
 

@@ -5,12 +5,12 @@ import Svg, { Circle } from 'react-native-svg';
 import { remainingSeconds } from '../utils/totp';
 
 export const RING_RED = '#F44336';
-const RING_TRACK = '#E0E0E0';
-const NEAR_BLACK = '#212121';
-const SIZE = 35;
-const STROKE = 3;
-const RADIUS = (SIZE - STROKE) / 2;
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+export const RING_TRACK = '#E0E0E0';
+export const NEAR_BLACK = '#212121';
+export const RING_SIZE = 35;
+export const RING_STROKE = 3;
+export const RING_RADIUS = (RING_SIZE - RING_STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 
 export interface Countdown {
   /** Seconds left in the step, from `period` down to 1. */
@@ -24,11 +24,22 @@ export interface Countdown {
 /** The countdown at `nowMs` for steps of `period` seconds. */
 export function countdownAt(nowMs: number, period: number): Countdown {
   const remaining = remainingSeconds(nowMs, period);
-  return { remaining, progress: remaining / period, urgent: remaining < 5 };
+  return { remaining, progress: remaining / period, urgent: isUrgent(remaining) };
 }
 
+/** The last four seconds of a step are shown in red. */
+export function isUrgent(remaining: number): boolean {
+  return remaining < 5;
+}
+
+/** The arc's dash pattern: the drawn share of the circle is the step's remaining share. */
+export function arcDash(remaining: number, period: number): string {
+  return `${(CIRCUMFERENCE * remaining) / period} ${CIRCUMFERENCE}`;
+}
+
+const CENTRE = RING_SIZE / 2;
 // The track never changes, so every render of a ring reuses this one element.
-const TRACK = <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke={RING_TRACK} strokeWidth={STROKE} fill="none" />;
+const TRACK = <Circle cx={CENTRE} cy={CENTRE} r={RING_RADIUS} stroke={RING_TRACK} strokeWidth={RING_STROKE} fill="none" />;
 
 /**
  * A 35-unit ring filled to the step's remaining share, with the seconds left at its centre.
@@ -49,21 +60,21 @@ export const CountdownRing = React.memo(function CountdownRing({
   textColor?: string;
   testID?: string;
 }) {
-  const urgent = remaining < 5;
+  const urgent = isUrgent(remaining);
   const calmText = useMemo(() => [styles.seconds, { color: textColor }], [textColor]);
   return (
     <View style={styles.box} testID={testID}>
-      <Svg width={SIZE} height={SIZE} style={styles.svg}>
+      <Svg width={RING_SIZE} height={RING_SIZE} style={styles.svg}>
         {TRACK}
         <Circle
           testID={testID ? `${testID}Arc` : undefined}
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RADIUS}
+          cx={CENTRE}
+          cy={CENTRE}
+          r={RING_RADIUS}
           stroke={urgent ? RING_RED : color}
-          strokeWidth={STROKE}
+          strokeWidth={RING_STROKE}
           fill="none"
-          strokeDasharray={`${(CIRCUMFERENCE * remaining) / period} ${CIRCUMFERENCE}`}
+          strokeDasharray={arcDash(remaining, period)}
         />
       </Svg>
       <Text style={urgent ? styles.urgentSeconds : calmText}>{remaining}</Text>
@@ -72,7 +83,7 @@ export const CountdownRing = React.memo(function CountdownRing({
 });
 
 const styles = StyleSheet.create({
-  box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+  box: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
   // Turned a quarter back so the arc starts at 12 o'clock; a fixed style costs nothing per tick,
   // unlike a transform attribute parsed on every render.
   svg: { position: 'absolute', top: 0, left: 0, transform: [{ rotate: '-90deg' }] },

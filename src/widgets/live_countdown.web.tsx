@@ -1,0 +1,80 @@
+import React, { useLayoutEffect, useRef } from 'react';
+
+import { arcDash, isUrgent, RING_RADIUS, RING_RED, RING_SIZE, RING_STROKE, RING_TRACK } from './countdown_ring';
+import type { LiveCountdownProps } from './live_countdown';
+import { useReadSecondClock } from './second_clock';
+import { watchOnScreen } from './scroll_visibility';
+
+// The font react-native-web gives its Text, so the seconds look as they do in other views.
+const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+const CENTRE = RING_SIZE / 2;
+
+// Fixed size and strict containment: a new second redraws this box and lays out nothing else.
+const BOX: React.CSSProperties = {
+  position: 'relative',
+  flexShrink: 0,
+  width: RING_SIZE,
+  height: RING_SIZE,
+  contain: 'strict',
+};
+const SVG: React.CSSProperties = { position: 'absolute', top: 0, left: 0, transform: 'rotate(-90deg)' };
+const LABEL: React.CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontFamily: SYSTEM_FONT,
+  fontSize: 12,
+  fontWeight: 'bold',
+};
+
+/**
+ * The ring of the clock's current step, drawn as plain SVG. Each second it writes the new arc,
+ * colour and number into its own nodes, without a React render, and only while it is on screen
+ * (or about to be); a ring that comes back into view is brought up to date at once.
+ */
+export const LiveCountdown = React.memo(function LiveCountdown({ period, color, textColor, testID }: LiveCountdownProps) {
+  const clock = useReadSecondClock();
+  const box = useRef<HTMLDivElement>(null);
+  const arc = useRef<SVGCircleElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    let shown = -1;
+    let onScreen = true;
+    const draw = () => {
+      const remaining = clock.remaining(period);
+      if (remaining === shown) return;
+      shown = remaining;
+      const urgent = isUrgent(remaining);
+      arc.current!.setAttribute('stroke-dasharray', arcDash(remaining, period));
+      arc.current!.setAttribute('stroke', urgent ? RING_RED : color);
+      label.current!.textContent = String(remaining);
+      label.current!.style.color = urgent ? RING_RED : textColor;
+    };
+    const tick = () => {
+      if (onScreen) draw();
+    };
+    draw();
+    clock.addListener(tick);
+    const unwatch = watchOnScreen(box.current!, (visible) => {
+      onScreen = visible;
+      if (visible) draw();
+    });
+    return () => {
+      unwatch();
+      clock.removeListener(tick);
+    };
+  }, [clock, period, color, textColor]);
+
+  return (
+    <div ref={box} data-testid={testID} style={BOX}>
+      <svg width={RING_SIZE} height={RING_SIZE} style={SVG}>
+        <circle cx={CENTRE} cy={CENTRE} r={RING_RADIUS} stroke={RING_TRACK} strokeWidth={RING_STROKE} fill="none" />
+        <circle ref={arc} data-testid={testID ? `${testID}Arc` : undefined} cx={CENTRE} cy={CENTRE} r={RING_RADIUS} strokeWidth={RING_STROKE} fill="none" />
+      </svg>
+      <span ref={label} style={LABEL} />
+    </div>
+  );
+});

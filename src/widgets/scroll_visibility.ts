@@ -1,0 +1,64 @@
+/**
+ * Browser only: tells whether an element is within (or just beyond) the visible part of the
+ * scroll container it sits in, so once-a-second work can skip what nobody can see.
+ */
+
+/** How far beyond the visible part still counts as shown: a tile about to scroll in is already current. */
+const MARGIN = '64px 0px';
+
+type Listener = (onScreen: boolean) => void;
+
+interface Watcher {
+  observer: IntersectionObserver;
+  listeners: Map<Element, Listener>;
+}
+
+// One observer per scroll container (null: the page itself).
+const watchers = new Map<Element | null, Watcher>();
+
+function scrollContainer(element: Element): Element | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+function watcherFor(root: Element | null): Watcher {
+  let watcher = watchers.get(root);
+  if (!watcher) {
+    const listeners = new Map<Element, Listener>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
+      },
+      { root, rootMargin: MARGIN },
+    );
+    watcher = { observer, listeners };
+    watchers.set(root, watcher);
+  }
+  return watcher;
+}
+
+/**
+ * Calls `listener` whenever `element` comes on or goes off screen (the first call follows
+ * shortly after this one). Returns the function that stops watching.
+ */
+export function watchOnScreen(element: Element, listener: Listener): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    listener(true);
+    return () => {};
+  }
+  const root = scrollContainer(element);
+  const watcher = watcherFor(root);
+  watcher.listeners.set(element, listener);
+  watcher.observer.observe(element);
+  return () => {
+    watcher.observer.unobserve(element);
+    watcher.listeners.delete(element);
+    if (watcher.listeners.size === 0) {
+      watcher.observer.disconnect();
+      watchers.delete(root);
+    }
+  };
+}
