@@ -131,7 +131,15 @@ async function tickCost(cdp: CDPSession, ticks: number) {
   const after = await metrics(cdp);
   const seconds = after.Timestamp - before.Timestamp;
   const per = (name: string) => ((after[name] - before[name]) * 1000) / seconds;
-  return { ticks: seconds, scriptMs: per('ScriptDuration'), layoutMs: per('LayoutDuration'), styleMs: per('RecalcStyleDuration') };
+  const count = (name: string) => (after[name] - before[name]) / seconds;
+  return {
+    ticks: seconds,
+    scriptMs: per('ScriptDuration'),
+    layoutMs: per('LayoutDuration'),
+    styleMs: per('RecalcStyleDuration'),
+    layouts: count('LayoutCount'),
+    styleRecalcs: count('RecalcStyleCount'),
+  };
 }
 
 interface ProfileNode {
@@ -200,17 +208,19 @@ export async function benchSize(accounts: number, heap: boolean, problems: strin
     await sleep(3000);
     const tilesMounted = await live.locator('[data-testid^="accountTile-"]').count();
     const cost = await tickCost(cdp, TICKS);
+    const { layouts, styleRecalcs, ...times } = cost;
     const result: SizeResult = {
       accounts,
       tilesMounted,
-      ...cost,
+      ...times,
       perTickMs: cost.scriptMs + cost.layoutMs + cost.styleMs,
       startups,
       startupMs,
     };
     console.log(
       `home: ${accounts} accounts, ${tilesMounted} tiles mounted: ${result.perTickMs.toFixed(2)} ms per tick ` +
-        `(script ${cost.scriptMs.toFixed(2)}, layout ${cost.layoutMs.toFixed(2)}, style ${cost.styleMs.toFixed(2)}); ` +
+        `(script ${cost.scriptMs.toFixed(2)}, layout ${cost.layoutMs.toFixed(2)}, style ${cost.styleMs.toFixed(2)}; ` +
+        `${layouts.toFixed(1)} layouts and ${styleRecalcs.toFixed(1)} style recalculations per second); ` +
         `start-up ${startupMs.map((ms) => ms.toFixed(0)).join(', ')} ms after the splash; ` +
         `marks (bundle/splash/home/code): ${startups.map((m) => [m.bundle, m.splash, m.home, m.code].map((x) => x.toFixed(0)).join('/')).join(', ')}`,
     );

@@ -18,12 +18,16 @@ const BOX: React.CSSProperties = {
   contain: 'strict',
 };
 const SVG: React.CSSProperties = { position: 'absolute', top: 0, left: 0, transform: 'rotate(-90deg)' };
+// A block of the box's size centred by line height: cheaper to lay out again than a flex box.
 const LABEL: React.CSSProperties = {
   position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  top: 0,
+  left: 0,
+  width: RING_SIZE,
+  height: RING_SIZE,
+  lineHeight: `${RING_SIZE}px`,
+  textAlign: 'center',
+  contain: 'strict',
   fontFamily: SYSTEM_FONT,
   fontSize: 12,
   fontWeight: 'bold',
@@ -41,16 +45,23 @@ export const LiveCountdown = React.memo(function LiveCountdown({ period, color, 
   const label = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
+    // One text node, rewritten in place each second.
+    const seconds = document.createTextNode('');
+    label.current!.replaceChildren(seconds);
     let shown = -1;
+    let shownUrgent: boolean | null = null;
     let onScreen = true;
     const draw = () => {
       const remaining = clock.remaining(period);
       if (remaining === shown) return;
       shown = remaining;
-      const urgent = isUrgent(remaining);
       arc.current!.setAttribute('stroke-dasharray', arcDash(remaining, period));
+      seconds.data = String(remaining);
+      // The colours change twice a step, not every second.
+      const urgent = isUrgent(remaining);
+      if (urgent === shownUrgent) return;
+      shownUrgent = urgent;
       arc.current!.setAttribute('stroke', urgent ? RING_RED : color);
-      label.current!.textContent = String(remaining);
       label.current!.style.color = urgent ? RING_RED : textColor;
     };
     const tick = () => {
