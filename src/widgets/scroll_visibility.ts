@@ -40,6 +40,37 @@ function watcherFor(root: Element | null): Watcher {
   return watcher;
 }
 
+interface Pending {
+  element: Element;
+  listener: Listener;
+  stop: (() => void) | null;
+}
+
+// Elements mounted in one commit are looked up together: reading computed styles between the
+// writes of many new rings would make the browser recompute styles once per ring.
+let pending: Pending[] = [];
+
+function startWatching(entry: Pending): void {
+  const root = scrollContainer(entry.element);
+  const watcher = watcherFor(root);
+  watcher.listeners.set(entry.element, entry.listener);
+  watcher.observer.observe(entry.element);
+  entry.stop = () => {
+    watcher.observer.unobserve(entry.element);
+    watcher.listeners.delete(entry.element);
+    if (watcher.listeners.size === 0) {
+      watcher.observer.disconnect();
+      watchers.delete(root);
+    }
+  };
+}
+
+function flushPending(): void {
+  const batch = pending;
+  pending = [];
+  for (const entry of batch) startWatching(entry);
+}
+
 /**
  * Calls `listener` whenever `element` comes on or goes off screen (the first call follows
  * shortly after this one). Returns the function that stops watching.
@@ -49,16 +80,11 @@ export function watchOnScreen(element: Element, listener: Listener): () => void 
     listener(true);
     return () => {};
   }
-  const root = scrollContainer(element);
-  const watcher = watcherFor(root);
-  watcher.listeners.set(element, listener);
-  watcher.observer.observe(element);
+  const entry: Pending = { element, listener, stop: null };
+  if (pending.length === 0) queueMicrotask(flushPending);
+  pending.push(entry);
   return () => {
-    watcher.observer.unobserve(element);
-    watcher.listeners.delete(element);
-    if (watcher.listeners.size === 0) {
-      watcher.observer.disconnect();
-      watchers.delete(root);
-    }
+    if (entry.stop) entry.stop();
+    else pending = pending.filter((other) => other !== entry);
   };
 }
