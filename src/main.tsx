@@ -1,11 +1,9 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useLocales } from 'expo-localization';
 import * as NativeSplash from 'expo-splash-screen';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,11 +11,12 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { SettingsProvider } from './controllers/settings_provider';
+import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { errorText } from './core/app_exception';
 import { passwordRecovery } from './core/password_recovery';
 import { backendSettings, initBackendClient, invalidBackendSettings, missingBackendSettings } from './core/backend_client';
-import { APP_FONT_FAMILY, buildThemePair } from './core/theme';
+import { ThemeCache } from './core/theme';
 import { ThemeTransition } from './core/theme_transition';
 import { resolveLocale } from './l10n/app_localizations';
 import { LocalizationsProvider } from './l10n/localizations_context';
@@ -35,6 +34,8 @@ export const APP_TITLE = 'Kavo Auth';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const routeNames = Object.keys(appRoutes) as AppRouteName[];
+
+const themes = new ThemeCache();
 
 // The app always opens on the start gate, whatever the address: it decides where a restored
 // session may go (a reload on "/home" must not skip the two-factor gate).
@@ -70,6 +71,7 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
 /** Runs start-up and returns the root component, which shows nothing until start-up has finished. */
 export function main(start: () => Promise<StartUpResult> = startUp): React.ComponentType {
   NativeSplash.preventAutoHideAsync().catch(() => {});
+  preloadFonts();
   const started = start().catch((error: unknown): StartUpResult => ({ kind: 'failed', message: errorText(error) }));
   return function Root() {
     const [result, setResult] = useState<StartUpResult | null>(null);
@@ -111,13 +113,10 @@ export function MyApp() {
   const settings = useWatch('settings');
   const systemScheme = useColorScheme();
   const deviceLocales = useLocales();
-  // The icon font loads with the text font, so no icon draws blank on the first frames.
-  const [fontsLoaded, fontError] = useFonts({ [APP_FONT_FAMILY]: Poppins_400Regular, ...MaterialCommunityIcons.font });
-  const themes = useMemo(() => buildThemePair(settings.primaryColor), [settings.primaryColor]);
-
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemScheme === 'dark');
-  const theme = dark ? themes.dark : themes.light;
-  const navigationTheme = dark ? themes.navigationDark : themes.navigationLight;
+  // Only the theme in use is built; the other one when the mode or the system scheme asks for it.
+  const { theme, navigation: navigationTheme } = themes.get(settings.primaryColor, dark);
   const locale = resolveLocale(
     settings.locale,
     deviceLocales.map((l) => l.languageCode ?? '').filter((code) => code !== ''),

@@ -1,11 +1,15 @@
-import { argbToHex, buildAppTheme, buildThemePair } from './theme';
+import { argbToHex, buildAppTheme, buildThemeSet, ThemeCache } from './theme';
 
 describe('buildAppTheme', () => {
   it.each([0xff673ab7, 0xffe91e63, 0xff009688])('keeps the seed %s as primary in light and dark', (seed) => {
-    const pair = buildThemePair(seed);
-    expect(pair.light.colors.primary).toBe(argbToHex(seed));
-    expect(pair.dark.colors.primary).toBe(argbToHex(seed));
-    expect(pair.navigationLight.colors.primary).toBe(argbToHex(seed));
+    for (const dark of [false, true]) {
+      const set = buildThemeSet(seed, dark);
+      expect(set.theme.colors.primary).toBe(argbToHex(seed));
+      expect(set.navigation.colors.primary).toBe(argbToHex(seed));
+      expect(set.navigation.dark).toBe(dark);
+      expect(set.navigation.colors.background).toBe(set.theme.colors.background);
+      expect(set.navigation.fonts.regular.fontFamily).toBe('Poppins-Regular');
+    }
   });
 
   it('generates light and dark schemes from the seed', () => {
@@ -24,5 +28,29 @@ describe('buildAppTheme', () => {
       if (variant && typeof variant === 'object' && 'fontFamily' in variant) expect(variant.fontFamily).toBe('Poppins-Regular');
     }
     expect(theme.fab).toEqual({ backgroundColor: '#673ab7', color: '#FFFFFF' });
+  });
+});
+
+describe('ThemeCache', () => {
+  it('builds each accent colour and brightness once and hands out the same set again', () => {
+    const cache = new ThemeCache();
+    const light = cache.get(0xff673ab7, false);
+    expect(cache.get(0xff673ab7, false)).toBe(light);
+    const dark = cache.get(0xff673ab7, true);
+    expect(dark).not.toBe(light);
+    expect(dark.theme.dark).toBe(true);
+    // The signed form of the same colour is the same entry.
+    expect(cache.get(0xff673ab7 | 0, false)).toBe(light);
+    expect(cache.get(0xffe91e63, false).theme.colors.primary).toBe('#e91e63');
+  });
+
+  it('drops the least recently used set beyond its capacity', () => {
+    const cache = new ThemeCache(2);
+    const first = cache.get(0xff673ab7, false);
+    const second = cache.get(0xff673ab7, true);
+    expect(cache.get(0xff673ab7, false)).toBe(first);
+    cache.get(0xffe91e63, false);
+    expect(cache.get(0xff673ab7, false)).toBe(first);
+    expect(cache.get(0xff673ab7, true)).not.toBe(second);
   });
 });

@@ -98,35 +98,51 @@ export function buildAppTheme(seed: number, dark: boolean): AppTheme {
   };
 }
 
-export interface ThemePair {
-  light: AppTheme;
-  dark: AppTheme;
-  navigationLight: NavigationTheme;
-  navigationDark: NavigationTheme;
+export interface ThemeSet {
+  /** The UI kit's theme. */
+  theme: AppTheme;
+  /** The navigator's theme of the same colours and font. */
+  navigation: NavigationTheme;
 }
 
-/** The light and dark themes of one accent colour, for the UI kit and the navigator. */
-export function buildThemePair(seed: number): ThemePair {
-  const light = buildAppTheme(seed, false);
-  const dark = buildAppTheme(seed, true);
-  const { LightTheme, DarkTheme } = adaptNavigationTheme({
-    reactNavigationLight: NavigationLight,
-    reactNavigationDark: NavigationDark,
-    materialLight: light,
-    materialDark: dark,
-  });
-  const fonts = {
-    regular: { fontFamily: APP_FONT_FAMILY, fontWeight: '400' as const },
-    medium: { fontFamily: APP_FONT_FAMILY, fontWeight: '500' as const },
-    bold: { fontFamily: APP_FONT_FAMILY, fontWeight: '700' as const },
-    heavy: { fontFamily: APP_FONT_FAMILY, fontWeight: '800' as const },
-  };
-  return {
-    light,
-    dark,
-    navigationLight: { ...LightTheme, fonts },
-    navigationDark: { ...DarkTheme, fonts },
-  };
+const NAVIGATION_FONTS: NavigationTheme['fonts'] = {
+  regular: { fontFamily: APP_FONT_FAMILY, fontWeight: '400' },
+  medium: { fontFamily: APP_FONT_FAMILY, fontWeight: '500' },
+  bold: { fontFamily: APP_FONT_FAMILY, fontWeight: '700' },
+  heavy: { fontFamily: APP_FONT_FAMILY, fontWeight: '800' },
+};
+
+/** The light or dark theme of one accent colour, for the UI kit and the navigator. */
+export function buildThemeSet(seed: number, dark: boolean): ThemeSet {
+  const theme = buildAppTheme(seed, dark);
+  const navigation = dark
+    ? adaptNavigationTheme({ reactNavigationDark: NavigationDark, materialDark: theme }).DarkTheme
+    : adaptNavigationTheme({ reactNavigationLight: NavigationLight, materialLight: theme }).LightTheme;
+  return { theme, navigation: { ...navigation, fonts: NAVIGATION_FONTS } };
+}
+
+/**
+ * Theme sets built on first use and kept: generating a scheme costs tens of milliseconds, so
+ * start-up builds only the one on screen, and switching back and forth rebuilds nothing.
+ */
+export class ThemeCache {
+  private readonly _sets = new Map<string, ThemeSet>();
+
+  constructor(private readonly _capacity = 6) {}
+
+  get(seed: number, dark: boolean): ThemeSet {
+    const key = `${seed >>> 0}:${dark ? 'dark' : 'light'}`;
+    let set = this._sets.get(key);
+    if (set) {
+      // Most recently used last, so the oldest is the one dropped.
+      this._sets.delete(key);
+    } else {
+      set = buildThemeSet(seed, dark);
+      if (this._sets.size >= this._capacity) this._sets.delete(this._sets.keys().next().value!);
+    }
+    this._sets.set(key, set);
+    return set;
+  }
 }
 
 /** The app theme in effect. */
