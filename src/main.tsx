@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useLocales } from 'expo-localization';
 import * as NativeSplash from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
@@ -19,6 +18,7 @@ import { backendSettings, initBackendClient, invalidBackendSettings, missingBack
 import { ThemeCache } from './core/theme';
 import { ThemeTransition } from './core/theme_transition';
 import { resolveLocale } from './l10n/app_localizations';
+import { useDeviceLanguages } from './l10n/device_languages';
 import { LocalizationsProvider } from './l10n/localizations_context';
 import { appRoutes, initialRoute, type AppRouteName } from './routes/app_routes';
 import { linking } from './routes/linking';
@@ -112,15 +112,12 @@ function MissingConfigRoot(props: React.ComponentProps<typeof MissingConfigScree
 export function MyApp() {
   const settings = useWatch('settings');
   const systemScheme = useColorScheme();
-  const deviceLocales = useLocales();
+  const deviceLanguages = useDeviceLanguages();
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemScheme === 'dark');
   // Only the theme in use is built; the other one when the mode or the system scheme asks for it.
   const { theme, navigation: navigationTheme } = themes.get(settings.primaryColor, dark);
-  const locale = resolveLocale(
-    settings.locale,
-    deviceLocales.map((l) => l.languageCode ?? '').filter((code) => code !== ''),
-  );
+  const locale = resolveLocale(settings.locale, deviceLanguages);
 
   const fontsSettled = fontsLoaded || fontError !== null;
   useEffect(() => {
@@ -143,7 +140,7 @@ export function MyApp() {
               >
                 <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
                   {routeNames.map((name) => (
-                    <Stack.Screen key={name} name={name} component={appRoutes[name]} />
+                    <Stack.Screen key={name} name={name} getComponent={appRoutes[name]} />
                   ))}
                   <Stack.Screen name="qr-scanner" component={QRScannerScreen} />
                 </Stack.Navigator>
