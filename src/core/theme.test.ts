@@ -1,3 +1,5 @@
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+
 import { argbToHex, buildAppTheme, buildThemeSet, ThemeCache } from './theme';
 
 describe('buildAppTheme', () => {
@@ -20,6 +22,19 @@ describe('buildAppTheme', () => {
     expect(light.colors.background).not.toBe(dark.colors.background);
     // A purple seed tints the containers purple, not the default palette.
     expect(buildAppTheme(0xffe91e63, false).colors.primaryContainer).not.toBe(light.colors.primaryContainer);
+  });
+
+  it.each([
+    [false, MD3LightTheme],
+    [true, MD3DarkTheme],
+  ])('keeps everything but colours and fonts of the kit theme (dark: %s)', (dark, kit) => {
+    const { colors, fonts, fab, appBar, ...rest } = buildAppTheme(0xff673ab7, dark);
+    const { colors: kitColors, fonts: _fonts, ...kitRest } = kit;
+    expect(rest).toEqual(kitRest);
+    // Every colour of the kit's scheme is generated from the seed.
+    expect(Object.keys(colors).sort()).toEqual(Object.keys(kitColors).sort());
+    expect(fab.color).toBe('#FFFFFF');
+    expect(appBar.centerTitle).toBe(true);
   });
 
   it('uses Poppins for every text variant and the accent for floating buttons', () => {

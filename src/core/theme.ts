@@ -6,7 +6,7 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3DarkTheme, MD3LightTheme, adaptNavigationTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, adaptNavigationTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
 /** The family the Poppins asset is registered under. */
 export const APP_FONT_FAMILY = 'Poppins-Regular';
@@ -43,7 +43,10 @@ function withAlpha(hex: string, alpha: number): string {
 export function buildAppTheme(seed: number, dark: boolean): AppTheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), dark, 0);
   const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  // The kit's dark theme is its light one marked dark and adaptive, and every colour is replaced
+  // below; built here rather than imported, since the kit's release-build import plugin maps the
+  // light one (DefaultTheme) to its own module but would load the whole kit for the dark one.
+  const base: MD3Theme = dark ? { ...DefaultTheme, dark: true, mode: 'adaptive' } : DefaultTheme;
   const primary = argbToHex(seed);
   const onSurface = c(C.onSurface);
   return {
