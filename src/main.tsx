@@ -37,6 +37,9 @@ const routeNames = Object.keys(appRoutes) as AppRouteName[];
 
 const themes = new ThemeCache();
 
+// Like the named routes, the scanner's code is initialised when it first opens.
+const scannerScreen = () => QRScannerScreen;
+
 // The app always opens on the start gate, whatever the address: it decides where a restored
 // session may go (a reload on "/home" must not skip the two-factor gate).
 const startState = { index: 0, routes: [{ name: initialRoute }] };
@@ -142,7 +145,7 @@ export function MyApp() {
                   {routeNames.map((name) => (
                     <Stack.Screen key={name} name={name} getComponent={appRoutes[name]} />
                   ))}
-                  <Stack.Screen name="qr-scanner" component={QRScannerScreen} />
+                  <Stack.Screen name="qr-scanner" getComponent={scannerScreen} />
                 </Stack.Navigator>
                 <PasswordRecoveryGate />
               </NavigationContainer>

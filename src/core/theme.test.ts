@@ -1,5 +1,8 @@
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
+import { ACCENT_COLORS } from './accent_colors';
+import { ACCENT_SCHEMES } from './accent_schemes';
+import { generateSchemeColors, schemeColors, schemeKey } from './color_scheme';
 import { argbToHex, buildAppTheme, buildThemeSet, ThemeCache } from './theme';
 
 describe('buildAppTheme', () => {
@@ -68,4 +71,33 @@ describe('ThemeCache', () => {
     expect(cache.get(0xff673ab7, false)).toBe(first);
     expect(cache.get(0xff673ab7, true)).not.toBe(second);
   });
+});
+
+describe('schemeColors', () => {
+  it('has every offered accent colour ready, light and dark, as the colour library generates it', () => {
+    const keys: string[] = [];
+    for (const seed of ACCENT_COLORS) {
+      for (const dark of [false, true]) {
+        keys.push(schemeKey(seed, dark));
+        // A table out of step with the library or the roles: run `npm run schemes`.
+        expect(ACCENT_SCHEMES[schemeKey(seed, dark)]).toEqual(generateSchemeColors(seed, dark));
+      }
+    }
+    expect(Object.keys(ACCENT_SCHEMES).sort()).toEqual(keys.sort());
+  });
+
+  it('generates the scheme of any other colour', () => {
+    expect(ACCENT_SCHEMES[schemeKey(0xff009688, false)]).toBeUndefined();
+    expect(schemeColors(0xff009688, false)).toEqual(generateSchemeColors(0xff009688, false));
+    expect(schemeColors(0xff009688, false).primaryContainer).not.toBe(schemeColors(0xff673ab7, false).primaryContainer);
+  });
+});
+
+it.each([
+  [0xff673ab7, '#673ab7'],
+  [0xff000000, '#000000'],
+  [0x00ff9800, '#ff9800'],
+  [0xff673ab7 | 0, '#673ab7'],
+])('writes %s as %s', (argb, hex) => {
+  expect(argbToHex(argb)).toBe(hex);
 });

@@ -1,12 +1,7 @@
-import {
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
 import { DefaultTheme, adaptNavigationTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { schemeColors } from './color_scheme';
 
 /** The family the Poppins asset is registered under. */
 export const APP_FONT_FAMILY = 'Poppins-Regular';
@@ -23,7 +18,8 @@ export interface AppTheme extends MD3Theme {
 
 /** `#rrggbb` of an ARGB integer (alpha dropped). */
 export function argbToHex(argb: number): string {
-  return hexFromArgb(argb >>> 0);
+  // Done here: the colour library's index would initialise all of it for this one helper.
+  return `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 /** `rgba(...)` of an ARGB integer, alpha kept. */
@@ -41,14 +37,12 @@ function withAlpha(hex: string, alpha: number): string {
 
 /** A Material 3 theme whose colour scheme is generated from `seed`, with primary set to the seed itself. */
 export function buildAppTheme(seed: number, dark: boolean): AppTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), dark, 0);
-  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
+  const c = schemeColors(seed, dark);
   // The kit's dark theme is its light one marked dark and adaptive, and every colour is replaced
   // below; built here rather than imported, since the kit's release-build import plugin maps the
   // light one (DefaultTheme) to its own module but would load the whole kit for the dark one.
   const base: MD3Theme = dark ? { ...DefaultTheme, dark: true, mode: 'adaptive' } : DefaultTheme;
   const primary = argbToHex(seed);
-  const onSurface = c(C.onSurface);
   return {
     ...base,
     dark,
@@ -56,44 +50,44 @@ export function buildAppTheme(seed: number, dark: boolean): AppTheme {
     colors: {
       ...base.colors,
       primary,
-      onPrimary: c(C.onPrimary),
-      primaryContainer: c(C.primaryContainer),
-      onPrimaryContainer: c(C.onPrimaryContainer),
-      secondary: c(C.secondary),
-      onSecondary: c(C.onSecondary),
-      secondaryContainer: c(C.secondaryContainer),
-      onSecondaryContainer: c(C.onSecondaryContainer),
-      tertiary: c(C.tertiary),
-      onTertiary: c(C.onTertiary),
-      tertiaryContainer: c(C.tertiaryContainer),
-      onTertiaryContainer: c(C.onTertiaryContainer),
-      error: c(C.error),
-      onError: c(C.onError),
-      errorContainer: c(C.errorContainer),
-      onErrorContainer: c(C.onErrorContainer),
-      background: c(C.background),
-      onBackground: c(C.onBackground),
-      surface: c(C.surface),
-      onSurface,
-      surfaceVariant: c(C.surfaceVariant),
-      onSurfaceVariant: c(C.onSurfaceVariant),
-      outline: c(C.outline),
-      outlineVariant: c(C.outlineVariant),
-      shadow: c(C.shadow),
-      scrim: c(C.scrim),
-      inverseSurface: c(C.inverseSurface),
-      inverseOnSurface: c(C.inverseOnSurface),
-      inversePrimary: c(C.inversePrimary),
-      surfaceDisabled: withAlpha(onSurface, 0.12),
-      onSurfaceDisabled: withAlpha(onSurface, 0.38),
-      backdrop: withAlpha(c(C.scrim), 0.4),
+      onPrimary: c.onPrimary,
+      primaryContainer: c.primaryContainer,
+      onPrimaryContainer: c.onPrimaryContainer,
+      secondary: c.secondary,
+      onSecondary: c.onSecondary,
+      secondaryContainer: c.secondaryContainer,
+      onSecondaryContainer: c.onSecondaryContainer,
+      tertiary: c.tertiary,
+      onTertiary: c.onTertiary,
+      tertiaryContainer: c.tertiaryContainer,
+      onTertiaryContainer: c.onTertiaryContainer,
+      error: c.error,
+      onError: c.onError,
+      errorContainer: c.errorContainer,
+      onErrorContainer: c.onErrorContainer,
+      background: c.background,
+      onBackground: c.onBackground,
+      surface: c.surface,
+      onSurface: c.onSurface,
+      surfaceVariant: c.surfaceVariant,
+      onSurfaceVariant: c.onSurfaceVariant,
+      outline: c.outline,
+      outlineVariant: c.outlineVariant,
+      shadow: c.shadow,
+      scrim: c.scrim,
+      inverseSurface: c.inverseSurface,
+      inverseOnSurface: c.inverseOnSurface,
+      inversePrimary: c.inversePrimary,
+      surfaceDisabled: withAlpha(c.onSurface, 0.12),
+      onSurfaceDisabled: withAlpha(c.onSurface, 0.38),
+      backdrop: withAlpha(c.scrim, 0.4),
       elevation: {
         level0: 'transparent',
-        level1: c(C.surfaceContainerLow),
-        level2: c(C.surfaceContainer),
-        level3: c(C.surfaceContainerHigh),
-        level4: c(C.surfaceContainerHigh),
-        level5: c(C.surfaceContainerHighest),
+        level1: c.surfaceContainerLow,
+        level2: c.surfaceContainer,
+        level3: c.surfaceContainerHigh,
+        level4: c.surfaceContainerHigh,
+        level5: c.surfaceContainerHighest,
       },
     },
     fab: { backgroundColor: primary, color: '#FFFFFF' },
