@@ -5,7 +5,7 @@ import { useRead } from '../../core/app_state';
 import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
-import { warmUpShell } from './shell_warm_up';
+import { warmUpShell, warmUpSignIn } from './screen_warm_up';
 
 /** How long the emblem shows before the gate looks at the session. */
 export const SPLASH_DELAY_MS = 1000;
@@ -19,10 +19,13 @@ export function SplashScreen() {
   // True while the check runs, so it never runs twice.
   const checking = useRef(false);
 
-  // While the emblem shows, the main thread is idle: initialise the shell's code then, once the
-  // splash has been drawn, so that a restored session reaches its codes sooner.
+  // While the emblem shows, the main thread is idle: initialise the code of the screens that can
+  // follow then, once the splash has been drawn, the signed-in shell first.
   useEffect(() => {
-    const idle = whenIdle(() => void warmUpShell());
+    let idle = whenIdle(() => {
+      void warmUpShell();
+      idle = whenIdle(() => void warmUpSignIn());
+    });
     return () => idle.cancel();
   }, []);
 
