@@ -14,9 +14,22 @@ import { ProfileScreen } from '../home/profile_screen';
 // Nothing is created or rendered: the account store in particular still comes into being only
 // with the home screen.
 
+/** The RFC 6238 test key: a first code computed ahead readies the hashing code, no user secret involved. */
+const SAMPLE_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+
 /** Initialises the code of the signed-in shell and of its first tiles. */
 export function warmUpShell(): readonly unknown[] {
-  return [appRoutes['/home'](), HomeScreen, ProfileScreen, AppDrawer, Drawer, AccountTile, ReanimatedSwipeable, AuthenticatorProvider, totpCode];
+  return [
+    appRoutes['/home'](),
+    HomeScreen,
+    ProfileScreen,
+    AppDrawer,
+    Drawer,
+    AccountTile,
+    ReanimatedSwipeable,
+    AuthenticatorProvider,
+    totpCode(SAMPLE_SECRET, 0),
+  ];
 }
 
 /** Initialises the code of the sign-in and two-factor code screens. */
