@@ -1,11 +1,8 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useLocales } from 'expo-localization';
 import * as NativeSplash from 'expo-splash-screen';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,13 +10,15 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { SettingsProvider } from './controllers/settings_provider';
+import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { errorText } from './core/app_exception';
 import { passwordRecovery } from './core/password_recovery';
 import { backendSettings, initBackendClient, invalidBackendSettings, missingBackendSettings } from './core/backend_client';
-import { APP_FONT_FAMILY, buildThemePair } from './core/theme';
+import { ThemeCache } from './core/theme';
 import { ThemeTransition } from './core/theme_transition';
 import { resolveLocale } from './l10n/app_localizations';
+import { useDeviceLanguages } from './l10n/device_languages';
 import { LocalizationsProvider } from './l10n/localizations_context';
 import { appRoutes, initialRoute, type AppRouteName } from './routes/app_routes';
 import { linking } from './routes/linking';
@@ -35,6 +34,11 @@ export const APP_TITLE = 'Kavo Auth';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const routeNames = Object.keys(appRoutes) as AppRouteName[];
+
+const themes = new ThemeCache();
+
+// Like the named routes, the scanner's code is initialised when it first opens.
+const scannerScreen = () => QRScannerScreen;
 
 // The app always opens on the start gate, whatever the address: it decides where a restored
 // session may go (a reload on "/home" must not skip the two-factor gate).
@@ -70,6 +74,7 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
 /** Runs start-up and returns the root component, which shows nothing until start-up has finished. */
 export function main(start: () => Promise<StartUpResult> = startUp): React.ComponentType {
   NativeSplash.preventAutoHideAsync().catch(() => {});
+  preloadFonts();
   const started = start().catch((error: unknown): StartUpResult => ({ kind: 'failed', message: errorText(error) }));
   return function Root() {
     const [result, setResult] = useState<StartUpResult | null>(null);
@@ -110,18 +115,12 @@ function MissingConfigRoot(props: React.ComponentProps<typeof MissingConfigScree
 export function MyApp() {
   const settings = useWatch('settings');
   const systemScheme = useColorScheme();
-  const deviceLocales = useLocales();
-  // The icon font loads with the text font, so no icon draws blank on the first frames.
-  const [fontsLoaded, fontError] = useFonts({ [APP_FONT_FAMILY]: Poppins_400Regular, ...MaterialCommunityIcons.font });
-  const themes = useMemo(() => buildThemePair(settings.primaryColor), [settings.primaryColor]);
-
+  const deviceLanguages = useDeviceLanguages();
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemScheme === 'dark');
-  const theme = dark ? themes.dark : themes.light;
-  const navigationTheme = dark ? themes.navigationDark : themes.navigationLight;
-  const locale = resolveLocale(
-    settings.locale,
-    deviceLocales.map((l) => l.languageCode ?? '').filter((code) => code !== ''),
-  );
+  // Only the theme in use is built; the other one when the mode or the system scheme asks for it.
+  const { theme, navigation: navigationTheme } = themes.get(settings.primaryColor, dark);
+  const locale = resolveLocale(settings.locale, deviceLanguages);
 
   const fontsSettled = fontsLoaded || fontError !== null;
   useEffect(() => {
@@ -144,9 +143,9 @@ export function MyApp() {
               >
                 <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
                   {routeNames.map((name) => (
-                    <Stack.Screen key={name} name={name} component={appRoutes[name]} />
+                    <Stack.Screen key={name} name={name} getComponent={appRoutes[name]} />
                   ))}
-                  <Stack.Screen name="qr-scanner" component={QRScannerScreen} />
+                  <Stack.Screen name="qr-scanner" getComponent={scannerScreen} />
                 </Stack.Navigator>
                 <PasswordRecoveryGate />
               </NavigationContainer>

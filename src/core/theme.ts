@@ -1,12 +1,7 @@
-import {
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3DarkTheme, MD3LightTheme, adaptNavigationTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, adaptNavigationTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { schemeColors } from './color_scheme';
 
 /** The family the Poppins asset is registered under. */
 export const APP_FONT_FAMILY = 'Poppins-Regular';
@@ -23,7 +18,8 @@ export interface AppTheme extends MD3Theme {
 
 /** `#rrggbb` of an ARGB integer (alpha dropped). */
 export function argbToHex(argb: number): string {
-  return hexFromArgb(argb >>> 0);
+  // Done here: the colour library's index would initialise all of it for this one helper.
+  return `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 /** `rgba(...)` of an ARGB integer, alpha kept. */
@@ -41,11 +37,12 @@ function withAlpha(hex: string, alpha: number): string {
 
 /** A Material 3 theme whose colour scheme is generated from `seed`, with primary set to the seed itself. */
 export function buildAppTheme(seed: number, dark: boolean): AppTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), dark, 0);
-  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const c = schemeColors(seed, dark);
+  // The kit's dark theme is its light one marked dark and adaptive, and every colour is replaced
+  // below; built here rather than imported, since the kit's release-build import plugin maps the
+  // light one (DefaultTheme) to its own module but would load the whole kit for the dark one.
+  const base: MD3Theme = dark ? { ...DefaultTheme, dark: true, mode: 'adaptive' } : DefaultTheme;
   const primary = argbToHex(seed);
-  const onSurface = c(C.onSurface);
   return {
     ...base,
     dark,
@@ -53,44 +50,44 @@ export function buildAppTheme(seed: number, dark: boolean): AppTheme {
     colors: {
       ...base.colors,
       primary,
-      onPrimary: c(C.onPrimary),
-      primaryContainer: c(C.primaryContainer),
-      onPrimaryContainer: c(C.onPrimaryContainer),
-      secondary: c(C.secondary),
-      onSecondary: c(C.onSecondary),
-      secondaryContainer: c(C.secondaryContainer),
-      onSecondaryContainer: c(C.onSecondaryContainer),
-      tertiary: c(C.tertiary),
-      onTertiary: c(C.onTertiary),
-      tertiaryContainer: c(C.tertiaryContainer),
-      onTertiaryContainer: c(C.onTertiaryContainer),
-      error: c(C.error),
-      onError: c(C.onError),
-      errorContainer: c(C.errorContainer),
-      onErrorContainer: c(C.onErrorContainer),
-      background: c(C.background),
-      onBackground: c(C.onBackground),
-      surface: c(C.surface),
-      onSurface,
-      surfaceVariant: c(C.surfaceVariant),
-      onSurfaceVariant: c(C.onSurfaceVariant),
-      outline: c(C.outline),
-      outlineVariant: c(C.outlineVariant),
-      shadow: c(C.shadow),
-      scrim: c(C.scrim),
-      inverseSurface: c(C.inverseSurface),
-      inverseOnSurface: c(C.inverseOnSurface),
-      inversePrimary: c(C.inversePrimary),
-      surfaceDisabled: withAlpha(onSurface, 0.12),
-      onSurfaceDisabled: withAlpha(onSurface, 0.38),
-      backdrop: withAlpha(c(C.scrim), 0.4),
+      onPrimary: c.onPrimary,
+      primaryContainer: c.primaryContainer,
+      onPrimaryContainer: c.onPrimaryContainer,
+      secondary: c.secondary,
+      onSecondary: c.onSecondary,
+      secondaryContainer: c.secondaryContainer,
+      onSecondaryContainer: c.onSecondaryContainer,
+      tertiary: c.tertiary,
+      onTertiary: c.onTertiary,
+      tertiaryContainer: c.tertiaryContainer,
+      onTertiaryContainer: c.onTertiaryContainer,
+      error: c.error,
+      onError: c.onError,
+      errorContainer: c.errorContainer,
+      onErrorContainer: c.onErrorContainer,
+      background: c.background,
+      onBackground: c.onBackground,
+      surface: c.surface,
+      onSurface: c.onSurface,
+      surfaceVariant: c.surfaceVariant,
+      onSurfaceVariant: c.onSurfaceVariant,
+      outline: c.outline,
+      outlineVariant: c.outlineVariant,
+      shadow: c.shadow,
+      scrim: c.scrim,
+      inverseSurface: c.inverseSurface,
+      inverseOnSurface: c.inverseOnSurface,
+      inversePrimary: c.inversePrimary,
+      surfaceDisabled: withAlpha(c.onSurface, 0.12),
+      onSurfaceDisabled: withAlpha(c.onSurface, 0.38),
+      backdrop: withAlpha(c.scrim, 0.4),
       elevation: {
         level0: 'transparent',
-        level1: c(C.surfaceContainerLow),
-        level2: c(C.surfaceContainer),
-        level3: c(C.surfaceContainerHigh),
-        level4: c(C.surfaceContainerHigh),
-        level5: c(C.surfaceContainerHighest),
+        level1: c.surfaceContainerLow,
+        level2: c.surfaceContainer,
+        level3: c.surfaceContainerHigh,
+        level4: c.surfaceContainerHigh,
+        level5: c.surfaceContainerHighest,
       },
     },
     fab: { backgroundColor: primary, color: '#FFFFFF' },
@@ -98,35 +95,51 @@ export function buildAppTheme(seed: number, dark: boolean): AppTheme {
   };
 }
 
-export interface ThemePair {
-  light: AppTheme;
-  dark: AppTheme;
-  navigationLight: NavigationTheme;
-  navigationDark: NavigationTheme;
+export interface ThemeSet {
+  /** The UI kit's theme. */
+  theme: AppTheme;
+  /** The navigator's theme of the same colours and font. */
+  navigation: NavigationTheme;
 }
 
-/** The light and dark themes of one accent colour, for the UI kit and the navigator. */
-export function buildThemePair(seed: number): ThemePair {
-  const light = buildAppTheme(seed, false);
-  const dark = buildAppTheme(seed, true);
-  const { LightTheme, DarkTheme } = adaptNavigationTheme({
-    reactNavigationLight: NavigationLight,
-    reactNavigationDark: NavigationDark,
-    materialLight: light,
-    materialDark: dark,
-  });
-  const fonts = {
-    regular: { fontFamily: APP_FONT_FAMILY, fontWeight: '400' as const },
-    medium: { fontFamily: APP_FONT_FAMILY, fontWeight: '500' as const },
-    bold: { fontFamily: APP_FONT_FAMILY, fontWeight: '700' as const },
-    heavy: { fontFamily: APP_FONT_FAMILY, fontWeight: '800' as const },
-  };
-  return {
-    light,
-    dark,
-    navigationLight: { ...LightTheme, fonts },
-    navigationDark: { ...DarkTheme, fonts },
-  };
+const NAVIGATION_FONTS: NavigationTheme['fonts'] = {
+  regular: { fontFamily: APP_FONT_FAMILY, fontWeight: '400' },
+  medium: { fontFamily: APP_FONT_FAMILY, fontWeight: '500' },
+  bold: { fontFamily: APP_FONT_FAMILY, fontWeight: '700' },
+  heavy: { fontFamily: APP_FONT_FAMILY, fontWeight: '800' },
+};
+
+/** The light or dark theme of one accent colour, for the UI kit and the navigator. */
+export function buildThemeSet(seed: number, dark: boolean): ThemeSet {
+  const theme = buildAppTheme(seed, dark);
+  const navigation = dark
+    ? adaptNavigationTheme({ reactNavigationDark: NavigationDark, materialDark: theme }).DarkTheme
+    : adaptNavigationTheme({ reactNavigationLight: NavigationLight, materialLight: theme }).LightTheme;
+  return { theme, navigation: { ...navigation, fonts: NAVIGATION_FONTS } };
+}
+
+/**
+ * Theme sets built on first use and kept: generating a scheme costs tens of milliseconds, so
+ * start-up builds only the one on screen, and switching back and forth rebuilds nothing.
+ */
+export class ThemeCache {
+  private readonly _sets = new Map<string, ThemeSet>();
+
+  constructor(private readonly _capacity = 6) {}
+
+  get(seed: number, dark: boolean): ThemeSet {
+    const key = `${seed >>> 0}:${dark ? 'dark' : 'light'}`;
+    let set = this._sets.get(key);
+    if (set) {
+      // Most recently used last, so the oldest is the one dropped.
+      this._sets.delete(key);
+    } else {
+      set = buildThemeSet(seed, dark);
+      if (this._sets.size >= this._capacity) this._sets.delete(this._sets.keys().next().value!);
+    }
+    this._sets.set(key, set);
+    return set;
+  }
 }
 
 /** The app theme in effect. */

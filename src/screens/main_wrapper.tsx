@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useTheme } from 'react-native-paper';
@@ -39,10 +39,23 @@ export function MainWrapper() {
   const [leaveTo] = useState<AppRouteName | null>(() => shellBarredTo(auth));
   const [selectedIndex, setSelectedIndex] = useState(HOME_TAB);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The first frame holds only the home tab, so the codes come sooner; the profile tab and the
+  // drawer's panel follow at once in a transition (the account list's updates go first) and then
+  // stay mounted. Selecting the tab or opening the drawer earlier draws it on the spot.
+  const [restDrawn, setRestDrawn] = useState(false);
+  useEffect(() => {
+    startTransition(() => setRestDrawn(true));
+  }, []);
 
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const openDrawer = useCallback(() => {
+    setRestDrawn(true);
+    setDrawerOpen(true);
+  }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
+  const _onItemTapped = useCallback((index: number) => {
+    setRestDrawn(true);
+    setSelectedIndex(index);
+  }, []);
   // The back action closes an open drawer before it leaves the shell.
   useEffect(() => {
     if (!drawerOpen) return;
@@ -68,16 +81,16 @@ export function MainWrapper() {
         onClose={closeDrawer}
         drawerType="front"
         drawerStyle={{ backgroundColor: theme.colors.surface }}
-        renderDrawerContent={() => (
-          <AppDrawer headerColor={theme.colors.primary} onItemTapped={_onItemTapped} onClose={closeDrawer} />
-        )}
+        renderDrawerContent={() =>
+          restDrawn ? <AppDrawer headerColor={theme.colors.primary} onItemTapped={_onItemTapped} onClose={closeDrawer} /> : null
+        }
       >
         <View style={styles.body}>
           <TabPage testID="homeTab" selected={selectedIndex === HOME_TAB}>
             <HomeScreen onOpenDrawer={openDrawer} />
           </TabPage>
           <TabPage testID="profileTab" selected={selectedIndex === PROFILE_TAB}>
-            <ProfileScreen />
+            {restDrawn ? <ProfileScreen /> : null}
           </TabPage>
         </View>
       </Drawer>

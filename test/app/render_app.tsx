@@ -44,6 +44,12 @@ export function renderApp({ initial, real = [initial], auth = offlineAuth(), set
   const holder = new AppStateHolder(auth, settings ?? new SettingsProvider(), () => new AuthenticatorProvider({} as never));
   const appTheme = theme ?? buildAppTheme(0xff673ab7, false);
   const names = Object.keys(appRoutes) as AppRouteName[];
+  // One component per stubbed route: the navigator asks for a route's screen on every render.
+  const stubs = {} as Record<AppRouteName, () => React.ComponentType>;
+  for (const name of names) {
+    const screen = stub(name);
+    stubs[name] = () => screen;
+  }
   const utils = render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <PaperProvider theme={appTheme}>
@@ -51,7 +57,7 @@ export function renderApp({ initial, real = [initial], auth = offlineAuth(), set
           <NavigationContainer ref={navigationRef}>
             <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
               {names.map((name) => (
-                <Stack.Screen key={name} name={name} component={real.includes(name) ? appRoutes[name] : stub(name)} />
+                <Stack.Screen key={name} name={name} getComponent={real.includes(name) ? appRoutes[name] : stubs[name]} />
               ))}
               <Stack.Screen name="qr-scanner" component={stub('qr-scanner')} />
             </Stack.Navigator>

@@ -1,37 +1,14 @@
-import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
-import { isAuthError } from '@supabase/supabase-js';
+import React, { useEffect } from 'react';
 import { getSupabase } from '../../core/backend_client';
-import { errorText } from '../../core/app_exception';
-import { useNotifier, useRead } from '../../core/app_state';
+import { useNotifier } from '../../core/app_state';
 import { startDeepLinkListener } from '../../core/deep_link';
 import { passwordRecovery } from '../../core/password_recovery';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useAppLocalizations } from '../../l10n/localizations_context';
-import { navigationRef } from '../../routes/navigation';
-import type { AppRouteName } from '../../routes/app_routes';
-import { useMounted } from '../../utils/use_mounted';
-import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
-import { BusyButton } from '../../widgets/busy_button';
+import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
+// The form is a module of its own: the gate sits in the root from the first frame, the form's
+// inputs are only needed once a reset link has been opened.
+import { RecoveryStep } from './password_recovery_step';
 
-/** The step's rules: both entries filled and equal as typed. */
-export function validateRecoveryForm(
-  form: { next: string; confirm: string },
-  t: AppLocalizations,
-): { next?: string; confirm?: string } {
-  const errors: { next?: string; confirm?: string } = {};
-  if (form.next.length === 0) errors.next = t.enterNewPassword;
-  if (form.confirm.length === 0) errors.confirm = t.confirmNewPassword;
-  else if (form.confirm !== form.next) errors.confirm = t.passwordsDoNotMatch;
-  return errors;
-}
-
-/** Where a signed-in user goes: the code gate when two-factor protection is on, else home. */
-export function routeAfterRecovery(hasProfile: boolean, requires2FA: boolean): AppRouteName {
-  if (!hasProfile) return '/login';
-  return requires2FA ? '/2fa' : '/home';
-}
+export { routeAfterRecovery, validateRecoveryForm } from './password_recovery_step';
 
 /** Root-level overlay: after a password-reset link signs the user in, asks for the new password. */
 export function PasswordRecoveryGate() {
@@ -55,115 +32,3 @@ export function PasswordRecoveryGate() {
   // Drawn over the navigator as its later sibling; a portal would lose the app's contexts.
   return <RecoveryStep />;
 }
-
-function RecoveryStep() {
-  const theme = useTheme();
-  const t = useAppLocalizations();
-  const auth = useRead('auth');
-  const mounted = useMounted();
-  const [next, setNext] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [visible, setVisible] = useState({ next: false, confirm: false });
-  const [errors, setErrors] = useState<{ next?: string; confirm?: string }>({});
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const _handleSave = async () => {
-    const found = validateRecoveryForm({ next, confirm }, t);
-    setErrors(found);
-    setFailure(null);
-    if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    try {
-      // Blanks around the password are dropped, as on the change-password screen.
-      const { error } = await getSupabase().auth.updateUser({ password: next.trim() });
-      if (error) throw error;
-      const hasProfile = await auth.reloadUser();
-      showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000 });
-      if (navigationRef.isReady()) {
-        navigationRef.reset({ index: 0, routes: [{ name: routeAfterRecovery(hasProfile, auth.requires2FA) }] });
-      }
-      passwordRecovery.clear();
-    } catch (error) {
-      if (mounted.current) setFailure(isAuthError(error) ? error.message : errorText(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  return (
-    <View testID="recoveryStep" style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: theme.colors.background }]}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.primary }]}>
-          {t.changePasswordTitle}
-        </Text>
-        <TextInput
-          testID="recoveryNewPasswordInput"
-          mode="outlined"
-          label={t.newPasswordLabel}
-          value={next}
-          onChangeText={setNext}
-          secureTextEntry={!visible.next}
-          autoCapitalize="none"
-          error={errors.next !== undefined}
-          activeOutlineColor={theme.colors.primary}
-          left={<TextInput.Icon icon="key" />}
-          right={
-            <TextInput.Icon
-              testID="recoveryNewPasswordToggle"
-              icon={visible.next ? 'eye-off' : 'eye'}
-              onPress={() => setVisible((v) => ({ ...v, next: !v.next }))}
-            />
-          }
-        />
-        <HelperText type="error" visible={errors.next !== undefined}>
-          {errors.next ?? ''}
-        </HelperText>
-        <TextInput
-          testID="recoveryConfirmInput"
-          mode="outlined"
-          label={t.confirmNewPasswordLabel}
-          value={confirm}
-          onChangeText={setConfirm}
-          secureTextEntry={!visible.confirm}
-          autoCapitalize="none"
-          error={errors.confirm !== undefined}
-          activeOutlineColor={theme.colors.primary}
-          left={<TextInput.Icon icon="check-circle" />}
-          right={
-            <TextInput.Icon
-              testID="recoveryConfirmToggle"
-              icon={visible.confirm ? 'eye-off' : 'eye'}
-              onPress={() => setVisible((v) => ({ ...v, confirm: !v.confirm }))}
-            />
-          }
-        />
-        <HelperText type="error" visible={errors.confirm !== undefined}>
-          {errors.confirm ?? ''}
-        </HelperText>
-        {failure !== null && (
-          <HelperText testID="recoveryFailure" type="error">
-            {failure}
-          </HelperText>
-        )}
-        <View style={styles.action}>
-          <BusyButton
-            busy={busy}
-            label={t.saveNewPassword}
-            onPress={_handleSave}
-            color={theme.colors.primary}
-            testID="recoverySaveButton"
-            progressTestID="recoveryProgress"
-          />
-        </View>
-      </ScrollView>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  overlay: { zIndex: 1000, elevation: 1000 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  title: { fontWeight: 'bold', marginBottom: 24 },
-  action: { marginTop: 16, minHeight: 48, justifyContent: 'center' },
-});

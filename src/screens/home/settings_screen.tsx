@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Icon, List, RadioButton, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ACCENT_COLORS } from '../../core/accent_colors';
 import { useWatch } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
@@ -14,8 +15,7 @@ export const LANGUAGE_CHOICES: readonly { label: string; code: string }[] = [
   { label: 'Русский', code: 'ru' },
 ];
 
-/** Accent colours (Material 500 shades), ARGB. */
-export const ACCENT_COLORS: readonly number[] = [0xff673ab7, 0xff2196f3, 0xfff44336, 0xff4caf50, 0xffff9800, 0xffe91e63];
+export { ACCENT_COLORS };
 
 /** `#rrggbb` of an ARGB colour. */
 export function argbToHex(argb: number): string {

@@ -5,6 +5,7 @@ import { useRead } from '../../core/app_state';
 import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
+import { warmUpShell, warmUpSignIn } from './screen_warm_up';
 
 /** How long the emblem shows before the gate looks at the session. */
 export const SPLASH_DELAY_MS = 1000;
@@ -17,6 +18,16 @@ export function SplashScreen() {
   const theme = useAppTheme();
   // True while the check runs, so it never runs twice.
   const checking = useRef(false);
+
+  // While the emblem shows, the main thread is idle: initialise the code of the screens that can
+  // follow then, once the splash has been drawn, the signed-in shell first.
+  useEffect(() => {
+    let idle = whenIdle(() => {
+      void warmUpShell();
+      idle = whenIdle(() => void warmUpSignIn());
+    });
+    return () => idle.cancel();
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -47,6 +58,16 @@ export function SplashScreen() {
       <ActivityIndicator testID="splashProgress" animating size={50} color={theme.colors.primary} style={styles.progress} />
     </View>
   );
+}
+
+/** Runs `task` when the UI thread has nothing else to do (a plain timer where idle callbacks are missing). */
+function whenIdle(task: () => void): { cancel(): void } {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: SPLASH_DELAY_MS / 2 });
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
+  const timer = setTimeout(task, 0);
+  return { cancel: () => clearTimeout(timer) };
 }
 
 const styles = StyleSheet.create({
