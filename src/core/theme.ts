@@ -1,7 +1,7 @@
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
 import { DefaultTheme, adaptNavigationTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { schemeColors } from './color_scheme';
+import { schemeColors, schemeKey } from './color_scheme';
 
 /** The family the Poppins asset is registered under. */
 export const APP_FONT_FAMILY = 'Poppins-Regular';
@@ -128,7 +128,7 @@ export class ThemeCache {
   constructor(private readonly _capacity = 6) {}
 
   get(seed: number, dark: boolean): ThemeSet {
-    const key = `${seed >>> 0}:${dark ? 'dark' : 'light'}`;
+    const key = schemeKey(seed, dark);
     let set = this._sets.get(key);
     if (set) {
       // Most recently used last, so the oldest is the one dropped.
