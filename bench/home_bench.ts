@@ -5,6 +5,7 @@
  * 3 minutes of ticks against 30 seconds, and the web and Android bundle sizes.
  * Prints the results and writes them into docs/benchmarks.md ("Home screen", "Bundle sizes").
  */
+import { cpSync } from 'node:fs';
 import path from 'node:path';
 
 import { androidBundleSize, formatBytes, webBundleSizes, type BundleSize } from './lib/bundles';
@@ -140,6 +141,8 @@ async function main(): Promise<void> {
     const problems: string[] = [];
     for (const accounts of SIZES) results.push(await benchSize(accounts, accounts === heapAccounts, problems));
 
+    // The profiles' script files (and maps, with BENCH_SOURCE_MAPS=1) outlive the stack's folder.
+    if (process.env.BENCH_PROFILE) cpSync(path.join(stack.webDir, '_expo/static/js/web'), process.env.BENCH_PROFILE, { recursive: true });
     const sizes = webBundleSizes(stack.webDir);
     let androidError: string | null = null;
     if (!SKIP_ANDROID) {

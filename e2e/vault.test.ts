@@ -127,13 +127,34 @@ test('a swipe from the end edge opens the removal dialog and the tile springs ba
     await snack(page, 'Successfully added Swipe!').waitFor({ timeout: 20_000 });
     const tile = page.locator('[data-testid^="accountTile-"]').first();
     await tile.waitFor();
+    // The add snack must be gone, so a copy snack after a drag would be noticed.
+    await snack(page, 'Successfully added Swipe!').waitFor({ state: 'hidden', timeout: 10_000 });
     const box = (await tile.boundingBox())!;
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
-    await page.mouse.up();
+    const drag = async (steps: number, step: number) => {
+      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.down();
+      for (let i = 1; i <= steps; i++) await page.mouse.move(box.x + box.width - 20 - i * step, y);
+    };
 
+    // A short drag follows the pointer at half its pace; held, then let go, it springs back:
+    // no dialog, no copy.
+    await drag(4, 15);
+    const moved = (await tile.boundingBox())!;
+    assert.ok(Math.abs(moved.x - (box.x - 30)) < 3, `the tile follows the drag (x ${moved.x} vs ${box.x})`);
+    const behind = await page.evaluate(`getComputedStyle(document.elementFromPoint(${box.x + box.width - 10}, ${y})).backgroundColor`);
+    assert.equal(behind, 'rgb(244, 67, 54)', 'the red delete background shows behind the tile');
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    const back = (await tile.boundingBox())!;
+    assert.ok(Math.abs(back.x - box.x) < 2, `the tile sprang back after a short drag (x ${back.x} vs ${box.x})`);
+    assert.equal(await byTestId(page, 'deleteDialogCancel').count(), 0);
+    assert.equal(await page.getByText(/^Code \d+ copied/).count(), 0, 'a drag is not a tap');
+
+    // Past the threshold it opens the removal dialog; Cancel leaves the account and the tile at rest.
+    await drag(12, 25);
+    await page.mouse.up();
     await byTestId(page, 'deleteDialogCancel').click();
     await byTestId(page, 'deleteDialogCancel').waitFor({ state: 'hidden' });
     await page.waitForTimeout(600);

@@ -4,7 +4,6 @@ import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthProvider } from './controllers/auth_provider';
@@ -13,6 +12,7 @@ import { SettingsProvider } from './controllers/settings_provider';
 import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { errorText } from './core/app_exception';
+import { GestureRoot } from './core/gesture_root';
 import { passwordRecovery } from './core/password_recovery';
 import { backendSettings, initBackendClient, invalidBackendSettings, missingBackendSettings } from './core/backend_client';
 import { ThemeCache } from './core/theme';
@@ -129,7 +129,7 @@ export function MyApp() {
   if (!fontsSettled) return null;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme}>
           <LocalizationsProvider locale={locale}>
@@ -154,6 +154,6 @@ export function MyApp() {
           </LocalizationsProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

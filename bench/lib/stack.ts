@@ -65,6 +65,8 @@ export async function exportWeb(webDir: string, keys: BackendKeys): Promise<void
   const args = ['expo', 'export', '-p', 'web', '--output-dir', webDir];
   // Readable function names for profiling runs.
   if (process.env.BENCH_NO_MINIFY === '1') args.push('--no-minify');
+  // Source maps, to attribute a profile's time to source files.
+  if (process.env.BENCH_SOURCE_MAPS === '1') args.push('--source-maps');
   await runGrouped('npx', args, { cwd: ROOT, env: exportEnv(keys) });
   if (!exportHasUrl(webDir, keys.url)) {
     await runGrouped('npx', [...args, '--clear'], { cwd: ROOT, env: exportEnv(keys) });

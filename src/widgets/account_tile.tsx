@@ -1,6 +1,5 @@
 import React, { useMemo, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Avatar, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
@@ -8,12 +7,21 @@ import { getAssetPath, serviceIconSource } from '../utils/service_icons';
 import { RING_RED } from './countdown_ring';
 import { LiveCountdown } from './live_countdown';
 import { useClockStep, useReadSecondClock } from './second_clock';
+import type { SwipeRowMethods } from './swipe_drag';
+import { SwipeRow } from './swipe_row';
 import { VaultIcon, vaultIcon } from './vault_icons';
 
 const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
 const MORE_ICON = vaultIcon('dots-vertical');
 const PERSON_ICON = vaultIcon('account');
+const DELETE_WIDTH = 96;
+
+const renderDeleteAction = () => (
+  <View style={styles.deleteBackground}>
+    <VaultIcon name="delete" size={24} color="white" />
+  </View>
+);
 
 export interface AccountTileProps {
   account: AuthenticatorAccount;
@@ -31,24 +39,20 @@ export interface AccountTileProps {
 export const AccountTile = React.memo(function AccountTile({ account, codeFor, onCopy, onRemove }: AccountTileProps) {
   const theme = useTheme();
   const clock = useReadSecondClock();
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<SwipeRowMethods>(null);
 
   const removeThenSpringBack = () => {
     void onRemove(account).finally(() => swipeable.current?.close());
   };
 
   return (
-    <ReanimatedSwipeable
+    <SwipeRow
       ref={swipeable}
       friction={2}
-      rightThreshold={48}
-      overshootRight={false}
-      renderRightActions={() => (
-        <View style={styles.deleteBackground}>
-          <VaultIcon name="delete" size={24} color="white" />
-        </View>
-      )}
-      onSwipeableOpen={removeThenSpringBack}
+      threshold={48}
+      actionsWidth={DELETE_WIDTH}
+      renderActions={renderDeleteAction}
+      onOpen={removeThenSpringBack}
     >
       <TouchableRipple
         testID={`accountTile-${account.id}`}
@@ -85,7 +89,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           />
         </View>
       </TouchableRipple>
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
 });
 
@@ -154,5 +158,5 @@ const styles = StyleSheet.create({
   service: { fontWeight: 'bold', fontSize: 16 },
   label: { color: GREY, fontSize: 13 },
   code: { fontFamily: 'monospace', fontWeight: 'bold', fontSize: 22, letterSpacing: 2, marginRight: 10 },
-  deleteBackground: { width: 96, backgroundColor: RING_RED, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
+  deleteBackground: { width: DELETE_WIDTH, backgroundColor: RING_RED, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
 });

@@ -1,10 +1,10 @@
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { appRoutes } from '../../routes/app_routes';
 import { totpCode } from '../../utils/totp';
 import { AccountTile } from '../../widgets/account_tile';
+import { SwipeRow } from '../../widgets/swipe_row';
 import { AppDrawer } from '../../widgets/app_drawer';
 import { HomeScreen } from '../home/home_screen';
 import { ProfileScreen } from '../home/profile_screen';
@@ -26,7 +26,7 @@ export function warmUpShell(): readonly unknown[] {
     AppDrawer,
     Drawer,
     AccountTile,
-    ReanimatedSwipeable,
+    SwipeRow,
     AuthenticatorProvider,
     totpCode(SAMPLE_SECRET, 0),
   ];
