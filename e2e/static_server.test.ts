@@ -6,6 +6,8 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { serveStatic, type StaticServer } from '../scripts/lib/static_server';
 
+const HASH = '1346f451c0b544bbe581cb1028f2b1c2';
+
 let dir: string;
 let server: StaticServer;
 
@@ -14,6 +16,9 @@ before(async () => {
   await mkdir(path.join(dir, '_expo/static/js/web'), { recursive: true });
   await writeFile(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
   await writeFile(path.join(dir, '_expo/static/js/web/index-abc.js'), 'console.log(1)');
+  await writeFile(path.join(dir, `_expo/static/js/web/index-${HASH}.js`), 'console.log(2)');
+  await mkdir(path.join(dir, 'assets/assets/images'), { recursive: true });
+  await writeFile(path.join(dir, `assets/assets/images/fingerprint.${HASH}.png`), Buffer.from([0x89, 0x50]));
   await writeFile(path.join(dir, 'zxing_reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   await writeFile(path.join(dir, 'logo.png'), Buffer.from([0x89, 0x50]));
   await writeFile(path.join(os.tmpdir(), 'kavo-static-outside.txt'), 'secret');
@@ -27,13 +32,15 @@ after(async () => {
 });
 
 /** A raw GET, so paths reach the server exactly as written (fetch would normalise `..`). */
-function get(rawPath: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+function get(rawPath: string, method = 'GET'): Promise<{ status: number; type: string; cache: string; body: string }> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const req = http.request({ hostname, port, path: rawPath, method }, (res) => {
       let body = '';
       res.on('data', (d: Buffer) => (body += d.toString()));
-      res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, type: String(res.headers['content-type']), cache: String(res.headers['cache-control']), body }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -52,6 +59,19 @@ test('files are served with their content types', async () => {
     assert.equal(res.status, 200, p);
     assert.equal(res.type, type, p);
   }
+});
+
+test('content-hashed build files may be kept for good; the page and other files are asked for again', async () => {
+  const kept = 'public, max-age=31536000, immutable';
+  const cases: [string, string][] = [
+    [`/_expo/static/js/web/index-${HASH}.js`, kept],
+    [`/assets/assets/images/fingerprint.${HASH}.png`, kept],
+    ['/_expo/static/js/web/index-abc.js', 'no-cache'], // no hash in the name
+    ['/zxing_reader.wasm', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/home', 'no-cache'], // the page, served for a route
+  ];
+  for (const [p, cache] of cases) assert.equal((await get(p)).cache, cache, p);
 });
 
 test('app routes fall back to index.html, missing assets are 404', async () => {

@@ -31,6 +31,17 @@ export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** Build files named by their content's hash: a name never gets other content. */
+const HASHED_BUILD_FILE = /^\/(?:_expo\/static|assets)\/.*[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+/**
+ * Hashed build files may be kept for good, so a returning visit reuses them (and the browser
+ * its compiled code); anything else, the page above all, is asked for again each time.
+ */
+export function cacheControlFor(urlPath: string): string {
+  return HASHED_BUILD_FILE.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -95,7 +106,7 @@ export async function serveStatic(dir: string, options: { host?: string; port?: 
       }
       res.writeHead(200, {
         'Content-Type': contentTypeFor(file),
-        'Cache-Control': 'no-store',
+        'Cache-Control': file === indexFile ? 'no-cache' : cacheControlFor(urlPath),
       });
       if (req.method === 'HEAD') {
         res.end();

@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorProvider } from '../controllers/authenticator_provider';
 import { LocalizationsProvider } from '../l10n/localizations_context';
 import { ProfileModel } from '../models/profile_model';
-import { MainWrapper } from './main_wrapper';
+import { MainWrapper, REST_DELAY_MS } from './main_wrapper';
 
 // jest.mock factories load lazily, hence the requires.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -100,13 +100,21 @@ beforeEach(() => {
 });
 
 describe('MainWrapper', () => {
-  it('starts on the home tab with the profile tab mounted but hidden', () => {
-    renderShell();
-    expect(shown('homeTab')).toBe(true);
-    expect(shown('profileTab')).toBe(false);
-    expect(screen.queryByTestId('profileName')).toBeNull();
-    expect(screen.getByTestId('profileName', { includeHiddenElements: true })).toBeTruthy();
-    expect(drawerOpen()).toBe(false);
+  it('starts on the home tab alone; the profile tab is mounted, hidden, once the first accounts had their turn', () => {
+    jest.useFakeTimers();
+    try {
+      renderShell();
+      expect(shown('homeTab')).toBe(true);
+      expect(shown('profileTab')).toBe(false);
+      expect(screen.queryByTestId('profileName', { includeHiddenElements: true })).toBeNull();
+      act(() => jest.advanceTimersByTime(REST_DELAY_MS));
+      expect(screen.queryByTestId('profileName')).toBeNull();
+      expect(screen.getByTestId('profileName', { includeHiddenElements: true })).toBeTruthy();
+      expect(shown('homeTab')).toBe(true);
+      expect(drawerOpen()).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('the menu buttons of both tabs open the drawer, which shows who is signed in', () => {

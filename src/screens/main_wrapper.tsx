@@ -17,6 +17,9 @@ export { useOpenDrawer };
 export const HOME_TAB = 0;
 export const PROFILE_TAB = 1;
 
+/** After this, the tab and panel not yet on screen are drawn: the first accounts have arrived by then. */
+export const REST_DELAY_MS = 500;
+
 /** Where a shell being entered must go instead: nobody signed in, or the code screen not passed. */
 export function shellBarredTo(auth: { user: unknown; requires2FA: boolean }): AppRouteName | null {
   if (!auth.user) return '/login';
@@ -39,12 +42,13 @@ export function MainWrapper() {
   const [leaveTo] = useState<AppRouteName | null>(() => shellBarredTo(auth));
   const [selectedIndex, setSelectedIndex] = useState(HOME_TAB);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The first frame holds only the home tab, so the codes come sooner; the profile tab and the
-  // drawer's panel follow at once in a transition (the account list's updates go first) and then
-  // stay mounted. Selecting the tab or opening the drawer earlier draws it on the spot.
+  // The first frames hold only the home tab, so the codes come sooner; the profile tab and the
+  // drawer's panel follow once the account list has had its turn, in a transition, and then stay
+  // mounted. Selecting the tab or opening the drawer earlier draws it on the spot.
   const [restDrawn, setRestDrawn] = useState(false);
   useEffect(() => {
-    startTransition(() => setRestDrawn(true));
+    const timer = setTimeout(() => startTransition(() => setRestDrawn(true)), REST_DELAY_MS);
+    return () => clearTimeout(timer);
   }, []);
 
   const openDrawer = useCallback(() => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, Text, useTheme } from 'react-native-paper';
 
@@ -137,23 +137,33 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     );
   }
 
-  return (
-    <SecondClockContext.Provider value={clock}>
-      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: theme.colors.primary }}>
-          <Appbar.Action testID="homeMenuButton" icon={MENU_ICON} color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
-          <Appbar.Content title="Kavo Auth" titleStyle={styles.title} />
-        </Appbar.Header>
-        {body}
-        <FAB
-          testID="homeAddButton"
-          icon={SCAN_ICON}
-          color="white"
-          accessibilityLabel="Scan a QR code"
-          style={[styles.fab, { backgroundColor: theme.colors.primary }]}
-          onPress={() => void _addAccount()}
-        />
-      </View>
+  // A store notification changes only the body: the bar, the button and the dialog are the same
+  // elements as before, so React does not visit them again.
+  const primary = theme.colors.primary;
+  const appBar = useMemo(
+    () => (
+      <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: primary }}>
+        <Appbar.Action testID="homeMenuButton" icon={MENU_ICON} color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
+        <Appbar.Content title="Kavo Auth" titleStyle={styles.title} />
+      </Appbar.Header>
+    ),
+    [primary, onOpenDrawer],
+  );
+  const addButton = useMemo(
+    () => (
+      <FAB
+        testID="homeAddButton"
+        icon={SCAN_ICON}
+        color="white"
+        accessibilityLabel="Scan a QR code"
+        style={[styles.fab, { backgroundColor: primary }]}
+        onPress={() => void _addAccount()}
+      />
+    ),
+    [primary, _addAccount],
+  );
+  const dialog = useMemo(
+    () => (
       <Portal>
         <Dialog visible={removal !== null} onDismiss={() => removal?.answer(false)} testID="deleteDialog">
           <Dialog.Title>Delete Account?</Dialog.Title>
@@ -172,6 +182,18 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
+    ),
+    [removal, asked],
+  );
+
+  return (
+    <SecondClockContext.Provider value={clock}>
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        {appBar}
+        {body}
+        {addButton}
+      </View>
+      {dialog}
     </SecondClockContext.Provider>
   );
 }
