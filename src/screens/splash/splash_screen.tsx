@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useRead } from '../../core/app_state';
@@ -29,7 +29,9 @@ export function SplashScreen() {
     return () => idle.cancel();
   }, []);
 
-  useEffect(() => {
+  // The second counts from the screen's creation: a layout effect runs as it is committed,
+  // where a passive one would wait for the frame after it.
+  useLayoutEffect(() => {
     const timer = setTimeout(() => {
       void _checkAuthStateAndProfile();
     }, SPLASH_DELAY_MS);
