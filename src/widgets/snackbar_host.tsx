@@ -46,16 +46,19 @@ export function showSnackBar(message: SnackBarMessage | string): void {
 export function SnackBarHost() {
   useSyncExternalStore(snackBar.subscribe, snackBar.getVersion, snackBar.getVersion);
   const current = snackBar.current;
+  // A dismissed message leaves a fresh, hidden bar (the key changes) that draws nothing, so
+  // no bar at all is the same; and start-up need not set up the bar and its button.
+  if (current === null) return null;
   return (
     <Snackbar
       testID="snackBar"
-      key={current?.id ?? 0}
-      visible={current !== null}
-      onDismiss={() => current && snackBar.dismiss(current.id)}
-      duration={current?.durationMs ?? 4000}
-      style={current?.color ? { backgroundColor: current.color } : undefined}
+      key={current.id}
+      visible
+      onDismiss={() => snackBar.dismiss(current.id)}
+      duration={current.durationMs ?? 4000}
+      style={current.color ? { backgroundColor: current.color } : undefined}
     >
-      {current?.text ?? ''}
+      {current.text}
     </Snackbar>
   );
 }

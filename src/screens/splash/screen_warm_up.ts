@@ -1,4 +1,5 @@
 import { Drawer } from 'react-native-drawer-layout';
+import { Snackbar } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { appRoutes } from '../../routes/app_routes';
@@ -26,6 +27,7 @@ export function warmUpShell(): readonly unknown[] {
     AppDrawer,
     Drawer,
     AccountTile,
+    Snackbar,
     SwipeRow,
     AuthenticatorProvider,
     totpCode(SAMPLE_SECRET, 0),
