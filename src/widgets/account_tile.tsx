@@ -1,6 +1,6 @@
 import React, { useMemo, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Avatar, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
 import { getAssetPath, serviceIconSource } from '../utils/service_icons';
@@ -13,7 +13,6 @@ import { VaultIcon, vaultIcon } from './vault_icons';
 
 const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
-const MORE_ICON = vaultIcon('dots-vertical');
 const PERSON_ICON = vaultIcon('account');
 const DELETE_WIDTH = 96;
 
@@ -79,14 +78,19 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
             // Near-black on light themes, and still legible on dark ones.
             textColor={theme.colors.onBackground}
           />
-          <IconButton
+          {/* A round ripple with the glyph, laid out as the kit's icon button: that button's
+              surface and cross-fading icon would cost more to mount than the rest of the tile. */}
+          <TouchableRipple
             testID={`accountMore-${account.id}`}
-            icon={MORE_ICON}
-            iconColor={GREY}
-            size={20}
+            accessibilityRole="button"
             accessibilityLabel="Remove account"
+            borderless
+            centered
             onPress={() => void onRemove(account)}
-          />
+            style={styles.more}
+          >
+            <VaultIcon name="dots-vertical" size={20} color={GREY} />
+          </TouchableRipple>
         </View>
       </TouchableRipple>
     </SwipeRow>
@@ -157,6 +161,7 @@ const styles = StyleSheet.create({
   names: { flex: 1, marginHorizontal: 12 },
   service: { fontWeight: 'bold', fontSize: 16 },
   label: { color: GREY, fontSize: 13 },
+  more: { width: 36, height: 36, borderRadius: 18, margin: 6, alignItems: 'center', justifyContent: 'center' },
   code: { fontFamily: 'monospace', fontWeight: 'bold', fontSize: 22, letterSpacing: 2, marginRight: 10 },
   deleteBackground: { width: DELETE_WIDTH, backgroundColor: RING_RED, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
 });
