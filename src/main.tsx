@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
-import { useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Animated, Appearance, useColorScheme } from 'react-native';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
-import { SettingsProvider } from './controllers/settings_provider';
+import { DEFAULT_PRIMARY_COLOR, SettingsProvider } from './controllers/settings_provider';
 import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { errorText } from './core/app_exception';
@@ -71,11 +71,30 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   return { kind: 'ready', holder };
 }
 
+/**
+ * Initialises the code of the first frame (the providers, the navigator, the splash screen and
+ * its pieces) and the default theme, while start-up waits on storage and the backend client.
+ * Nothing is created or rendered; the root's first render would do all of it otherwise.
+ */
+export function warmUpFirstFrame(): readonly unknown[] {
+  return [
+    themes.get(DEFAULT_PRIMARY_COLOR, Appearance.getColorScheme() === 'dark'),
+    PaperProvider,
+    SafeAreaProvider,
+    NavigationContainer,
+    Animated.View,
+    ActivityIndicator,
+    Text,
+    appRoutes[initialRoute](),
+  ];
+}
+
 /** Runs start-up and returns the root component, which shows nothing until start-up has finished. */
 export function main(start: () => Promise<StartUpResult> = startUp): React.ComponentType {
   NativeSplash.preventAutoHideAsync().catch(() => {});
   preloadFonts();
   const started = start().catch((error: unknown): StartUpResult => ({ kind: 'failed', message: errorText(error) }));
+  setTimeout(warmUpFirstFrame, 0);
   return function Root() {
     const [result, setResult] = useState<StartUpResult | null>(null);
     useEffect(() => {
