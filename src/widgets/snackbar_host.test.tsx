@@ -29,3 +29,13 @@ it('replaces the message on screen with a newer one, and a stale dismissal leave
   snackBar.dismiss(first);
   expect(currentSnack()).toMatchObject({ text: 'second', durationMs: 1000 });
 });
+
+it('draws no bar until a message comes, and none again once it is dismissed', () => {
+  renderApp({ initial: '/login', real: ['/login'] });
+  expect(screen.queryByTestId('snackBar')).toBeNull();
+  act(() => showSnackBar('Copied'));
+  expect(screen.getByTestId('snackBar')).toHaveTextContent('Copied');
+  act(() => snackBar.dismiss(snackBar.current!.id));
+  expect(screen.queryByTestId('snackBar')).toBeNull();
+  expect(screen.queryByText('Copied')).toBeNull();
+});
