@@ -9,7 +9,7 @@ import { cpSync } from 'node:fs';
 import path from 'node:path';
 
 import { androidBundleSize, formatBytes, webBundleSizes, type BundleSize } from './lib/bundles';
-import type { SizeResult } from './lib/home_measure';
+import type { SizeResult, StartMarks } from './lib/home_measure';
 import { machineLine, markdownTable, median, writeSections } from './lib/report';
 import { startStack, type Stack } from './lib/stack';
 
@@ -34,8 +34,13 @@ interface MeasureSettings {
   TICKS: number;
 }
 
+function medianAndRange(values: number[]): string {
+  return `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+}
+
 function homeSection(results: SizeResult[], problems: string[], settings: MeasureSettings): string {
   const { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS } = settings;
+  const afterWait = (m: StartMarks) => m.code - m.splash - SPLASH_DELAY_MS;
   const rows = results.map((r) => [
     r.accounts.toLocaleString('en-US'),
     String(r.tilesMounted),
@@ -43,10 +48,10 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     r.layoutMs.toFixed(2),
     r.styleMs.toFixed(2),
     r.perTickMs.toFixed(2),
-    median(r.startupMs).toFixed(0),
-    `${Math.min(...r.startupMs).toFixed(0)}–${Math.max(...r.startupMs).toFixed(0)}`,
-    median(r.startups.map((m) => m.splash)).toFixed(0),
-    median(r.startups.map((m) => m.code - m.splash - SPLASH_DELAY_MS)).toFixed(0),
+    medianAndRange(r.profileStartupMs),
+    medianAndRange(r.startupMs),
+    `${median(r.profileStartups.map((m) => m.splash)).toFixed(0)} / ${median(r.startups.map((m) => m.splash)).toFixed(0)}`,
+    `${median(r.profileStartups.map(afterWait)).toFixed(0)} / ${median(r.startups.map(afterWait)).toFixed(0)}`,
   ]);
   const table = markdownTable(
     [
@@ -56,10 +61,10 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
       'Layout (ms/tick)',
       'Style (ms/tick)',
       'Total (ms/tick)',
-      'First code after splash, median (ms)',
-      'Range (ms)',
-      'Splash on screen (ms)',
-      'Splash wait over to first code (ms)',
+      'First code after splash, browser profile: median (range) (ms)',
+      'First code after splash, private context: median (range) (ms)',
+      'Splash on screen, profile / private (ms)',
+      'Splash wait over to first code, profile / private (ms)',
     ],
     rows,
     [1, 2, 3, 4, 5, 6, 7, 8, 9],
@@ -76,9 +81,11 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
       `- ${largest.accounts.toLocaleString('en-US')} accounts against ${smallest.accounts}: ${scale.toFixed(2)}x per tick (target: at most ${TARGET_SCALE}x) — ${verdict(scale <= TARGET_SCALE)}.`,
     );
   }
-  const worstStart = Math.max(...results.map((r) => median(r.startupMs)));
+  const worstProfile = Math.max(...results.map((r) => median(r.profileStartupMs)));
+  const worstPrivate = Math.max(...results.map((r) => median(r.startupMs)));
   lines.push(
-    `- First code after the splash's ${SPLASH_DELAY_MS} ms, worst median: ${worstStart.toFixed(0)} ms (target: within ${TARGET_STARTUP_MS} ms) — ${verdict(worstStart <= TARGET_STARTUP_MS)}.`,
+    `- First code after the splash's ${SPLASH_DELAY_MS} ms, worst median, returning browser profile: ${worstProfile.toFixed(0)} ms (target: within ${TARGET_STARTUP_MS} ms) — ${verdict(worstProfile <= TARGET_STARTUP_MS)}.`,
+    `- The same in a private context, where the browser compiles the script anew each time: ${worstPrivate.toFixed(0)} ms — ${verdict(worstPrivate <= TARGET_STARTUP_MS)}.`,
   );
   const heapRun = results.find((r) => r.heap);
   if (heapRun?.heap) {
@@ -94,10 +101,15 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     '`npm run bench:home`: the web export (`expo export -p web`) served locally and opened in headless Chromium',
     '(412x915 viewport) against the local backend; one user per size, the accounts inserted through the REST',
     'API with the user\'s token. The user signs in through the login screen; then the app is opened',
-    `${STARTUPS} times in new tabs with the stored session. "First code" is the frame in which the first tile`,
+    `${STARTUPS} times in new tabs with the stored session, twice over: in a persistent browser profile, as a`,
+    'returning user\'s browser with its disk caches (opened once more unmeasured after the sign-in, since Chromium',
+    'keeps a script\'s compiled code from its second run on), and in a fresh in-memory context like a private',
+    'window, where the script is compiled anew each time. The server sends the content-hashed build files as',
+    'immutable. "First code" is the frame in which the first tile',
     'shows digits, counted from navigation start, minus the splash\'s designed delay; "Splash on screen" is the',
     'frame in which the splash first shows (the bundle evaluated, start-up done, fonts loaded), and the last column',
-    'what follows the splash\'s wait (session check, profile, navigation, account fetch, first tiles). On the last tab, after 3 s',
+    'what follows the splash\'s wait (session check, profile, navigation, account fetch, first tiles). On the last',
+    'private tab, after 3 s',
     `to settle, Chrome DevTools Protocol \`Performance.getMetrics\` is read before and after ${TICKS} one-second`,
     'ticks; `ScriptDuration`, `LayoutDuration` and `RecalcStyleDuration` deltas are divided by the seconds that',
     'passed. The heap is `Runtime.getHeapUsage` after `HeapProfiler.collectGarbage`, on the same tab. Other work',

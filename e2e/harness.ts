@@ -74,10 +74,17 @@ export interface OpenAppOptions {
   path?: string | null;
   /** Viewport; a phone-sized one by default. */
   viewport?: { width: number; height: number };
+  /**
+   * A browser profile folder: the app opens in a persistent profile with its disk caches (the
+   * HTTP cache and the compiled-code cache), as in a returning user's own browser. Without it
+   * the context is a fresh in-memory one, like a private window.
+   */
+  profileDir?: string;
 }
 
 export interface AppSession {
-  browser: Browser;
+  /** The browser; none for a persistent profile, which Playwright opens as a context alone. */
+  browser: Browser | null;
   context: BrowserContext;
   page: Page;
   /** Page errors and console errors seen so far, in order. */
@@ -121,18 +128,30 @@ function recordConsole(errors: PageProblem[], msg: ConsoleMessage): void {
   errors.push({ kind: 'console', text: msg.text(), url });
 }
 
+/** Chromium with a fresh context (empty storage), or a persistent profile's context. */
+async function launchContext(options: OpenAppOptions): Promise<{ browser: Browser | null; context: BrowserContext }> {
+  const launch = { executablePath: chromiumPath(), headless: true, args: chromiumArgs(options.camera) };
+  const contextOptions = {
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    permissions: options.camera ? ['camera'] : [],
+  };
+  if (options.profileDir) {
+    return { browser: null, context: await chromium.launchPersistentContext(options.profileDir, { ...launch, ...contextOptions }) };
+  }
+  const browser = await chromium.launch(launch);
+  try {
+    return { browser, context: await browser.newContext(contextOptions) };
+  } catch (err) {
+    await browser.close();
+    throw err;
+  }
+}
+
 /** Launches Chromium, opens a fresh context (empty storage) and, unless told otherwise, the app. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs(options.camera),
-  });
+  const { browser, context } = await launchContext(options);
+  const close = () => (browser ? browser.close() : context.close());
   try {
-    const context = await browser.newContext({
-      viewport: options.viewport ?? { width: 412, height: 915 },
-      permissions: options.camera ? ['camera'] : [],
-    });
     await context.addInitScript({ content: RECORD_PATHS });
     const page = await context.newPage();
     const errors: PageProblem[] = [];
@@ -145,10 +164,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       page,
       errors,
       assertNoErrors: (allow?: RegExp[]) => assertNoErrors(errors, allow),
-      close: () => browser.close(),
+      close,
     };
   } catch (err) {
-    await browser.close();
+    await close();
     throw err;
   }
 }

@@ -1,5 +1,6 @@
 /** The browser side of `npm run bench:home`: one seeded user, their start-ups, ticks and heap. */
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -65,9 +66,13 @@ export interface SizeResult {
   styleMs: number;
   /** script + layout + style per tick */
   perTickMs: number;
+  /** Start-ups in a fresh in-memory context, like a private window: no compiled-code cache. */
   startups: StartMarks[];
   /** First code minus the splash's delay, per start-up. */
   startupMs: number[];
+  /** Start-ups in a persistent browser profile that has opened the app before, as a returning user's. */
+  profileStartups: StartMarks[];
+  profileStartupMs: number[];
   heap?: { earlyBytes: number; lateBytes: number };
 }
 
@@ -178,12 +183,38 @@ async function profileTicks(cdp: CDPSession, seconds: number, file: string): Pro
   await finishProfile(cdp, file, seconds, 'per tick');
 }
 
+/**
+ * Opens the app in a persistent browser profile: signs in, opens it once more unmeasured (a
+ * profile keeps compiled code from the second visit on, as a returning user's browser has it),
+ * then times `STARTUPS` openings with the stored session.
+ */
+async function profileStartups(email: string): Promise<StartMarks[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-profile-'));
+  const app = await openApp({ path: null, profileDir: dir });
+  try {
+    await app.context.addInitScript({ content: START_PROBE });
+    await signIn(app, email);
+    await app.page.close();
+    const marks: StartMarks[] = [];
+    for (let i = 0; i <= STARTUPS; i++) {
+      const { page, marks: one } = await startOnce(app.context);
+      if (i > 0) marks.push(one);
+      await page.close();
+    }
+    return marks;
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Seeds a user with `accounts` accounts and measures their home screen; `heap` adds the minutes-long heap check. */
 export async function benchSize(accounts: number, heap: boolean, problems: string[]): Promise<SizeResult> {
   const user = await createUser(PASSWORD, `home${accounts}`);
   await insertAccounts(user, numberedAccounts(accounts));
   console.log(`home: ${accounts} accounts seeded for ${user.email}`);
 
+  const inProfile = await profileStartups(user.email);
   const app = await openApp({ path: null });
   try {
     await app.context.addInitScript({ content: START_PROBE });
@@ -216,13 +247,16 @@ export async function benchSize(accounts: number, heap: boolean, problems: strin
       perTickMs: cost.scriptMs + cost.layoutMs + cost.styleMs,
       startups,
       startupMs,
+      profileStartups: inProfile,
+      profileStartupMs: inProfile.map((m) => m.code - SPLASH_DELAY_MS),
     };
     console.log(
       `home: ${accounts} accounts, ${tilesMounted} tiles mounted: ${result.perTickMs.toFixed(2)} ms per tick ` +
         `(script ${cost.scriptMs.toFixed(2)}, layout ${cost.layoutMs.toFixed(2)}, style ${cost.styleMs.toFixed(2)}; ` +
         `${layouts.toFixed(1)} layouts and ${styleRecalcs.toFixed(1)} style recalculations per second); ` +
-        `start-up ${startupMs.map((ms) => ms.toFixed(0)).join(', ')} ms after the splash; ` +
-        `marks (bundle/splash/home/code): ${startups.map((m) => [m.bundle, m.splash, m.home, m.code].map((x) => x.toFixed(0)).join('/')).join(', ')}`,
+        `start-up ${result.profileStartupMs.map((ms) => ms.toFixed(0)).join(', ')} ms after the splash in a browser profile, ` +
+        `${startupMs.map((ms) => ms.toFixed(0)).join(', ')} ms in a private context; ` +
+        `marks (bundle/splash/home/code): ${[...inProfile, ...startups].map((m) => [m.bundle, m.splash, m.home, m.code].map((x) => x.toFixed(0)).join('/')).join(', ')}`,
     );
 
     if (PROFILE_DIR) await profileTicks(cdp, 5, path.join(PROFILE_DIR, `home-${accounts}.cpuprofile`));
