@@ -73,10 +73,11 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
 
 /**
  * Initialises the code of the first frame (the providers, the navigator, the splash screen and
- * its pieces) and the default theme, while start-up waits on storage and the backend client.
- * Nothing is created or rendered; the root's first render would do all of it otherwise.
+ * its pieces) and the default accent's theme, while start-up waits on storage and the backend
+ * client. Nothing is rendered and no state object is created; the root's first render would do
+ * all of it otherwise.
  */
-export function warmUpFirstFrame(): readonly unknown[] {
+function warmUpFirstFrame(): readonly unknown[] {
   return [
     themes.get(DEFAULT_PRIMARY_COLOR, Appearance.getColorScheme() === 'dark'),
     PaperProvider,

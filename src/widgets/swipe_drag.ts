@@ -26,7 +26,7 @@ export interface SwipeGeometry {
 }
 
 /** Movement before a press becomes a drag, as the platform's pan gesture waits for. */
-export const DRAG_SLOP = 10;
+const DRAG_SLOP = 10;
 /** Seconds of release velocity counted as if dragged, so a quick flick opens a short drag. */
 const TOSS_S = 0.05;
 
@@ -42,7 +42,7 @@ export function dragOffset(dx: number, g: SwipeGeometry): number {
 }
 
 /** A pointer that rested this long before it came up throws nothing. */
-export const STALE_MOVE_MS = 100;
+const STALE_MOVE_MS = 100;
 
 /** The release velocity to count: the last move's, unless the pointer has rested since. */
 export function releaseVelocity(lastMoveVx: number, msSinceLastMove: number): number {
