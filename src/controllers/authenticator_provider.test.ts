@@ -80,6 +80,31 @@ describe('fetchAccounts', () => {
   });
 });
 
+describe('loadForHome', () => {
+  it('hands one load, already under way, to the home screen', async () => {
+    let arrive!: (result: QueryResult) => void;
+    const { store, queries } = storeWith(() => new Promise<QueryResult>((resolve) => (arrive = resolve)));
+
+    await store.loadForHome();
+    // Requested but not answered yet: the screen opens while the list is on its way.
+    expect(queries).toHaveLength(1);
+    expect(store.isLoading).toBe(true);
+
+    const load = store.takeHandedOverLoad();
+    expect(load).not.toBeNull();
+    expect(store.takeHandedOverLoad()).toBeNull();
+    arrive({ data: [row()], error: null });
+    await load;
+    expect(store.accounts.map((a) => a.id)).toEqual(['a1']);
+    expect(store.isLoading).toBe(false);
+  });
+
+  it('has nothing to hand over until asked', () => {
+    const { store } = storeWith(() => ({ data: [], error: null }));
+    expect(store.takeHandedOverLoad()).toBeNull();
+  });
+});
+
 describe('addAccount', () => {
   it('inserts the row for the signed-in user and appends the stored record', async () => {
     const { store, queries, notifications } = storeWith((q) =>

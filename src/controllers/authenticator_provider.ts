@@ -29,6 +29,8 @@ function debug(line: string): void {
 export class AuthenticatorProvider extends ChangeNotifier {
   private _accounts: readonly AuthenticatorAccount[] = [];
   private _isLoading = false;
+  // A load started for a home screen that is about to open, until that screen takes it.
+  private _handedOver: Promise<void> | null = null;
   private readonly _client: SupabaseClient;
 
   constructor(client?: SupabaseClient) {
@@ -62,6 +64,30 @@ export class AuthenticatorProvider extends ChangeNotifier {
       this._isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Starts a load for the home screen that is about to open, so that the request overlaps the
+   * screen's first build; the screen takes it with `takeHandedOverLoad` instead of starting one.
+   * Resolves once the request has gone out, not when the list has arrived.
+   */
+  async loadForHome(): Promise<void> {
+    this._handedOver = this.fetchAccounts();
+    // The client reads its session under one lock, in turn: when this read is through, the load's
+    // own read is too and its request is on its way. Opening the screen any earlier would build it
+    // first and send the request only after.
+    try {
+      await this._client.auth.getSession();
+    } catch {
+      // The load itself reports what went wrong.
+    }
+  }
+
+  /** The load from `loadForHome`, once; null when none was handed over. */
+  takeHandedOverLoad(): Promise<void> | null {
+    const load = this._handedOver;
+    this._handedOver = null;
+    return load;
   }
 
   /** Inserts one row for the signed-in user and appends the stored record. */

@@ -47,6 +47,11 @@ function useHolder(): AppStateHolder {
   return holder;
 }
 
+/** The holder, for a screen that may need the account store only later (it is created on first lookup). */
+export function useAppState(): AppStateHolder {
+  return useHolder();
+}
+
 /** Reads a state object once, for an action; the caller does not re-render on its changes. */
 export function useRead<K extends keyof StateMap>(key: K): StateMap[K] {
   return useHolder().get(key);

@@ -33,7 +33,11 @@ function row(id: string, over: Record<string, unknown> = {}) {
   return { id, user_id: 'u1', service_name: 'GitHub', email: 'me@x.org', secret: SECRET, ...over };
 }
 
-function setUp(rows: unknown[], onDelete: (q: RecordedQuery) => QueryResult = () => ({ data: [], error: null })) {
+function setUp(
+  rows: unknown[],
+  onDelete: (q: RecordedQuery) => QueryResult = () => ({ data: [], error: null }),
+  beforeRender?: (store: AuthenticatorProvider) => void,
+) {
   let current = rows;
   const fake = fakeSupabase({
     userId: 'u1',
@@ -48,6 +52,7 @@ function setUp(rows: unknown[], onDelete: (q: RecordedQuery) => QueryResult = ()
   });
   const store = new AuthenticatorProvider(fake.client);
   const holder = new AppStateHolder({} as never, {} as never, () => store);
+  beforeRender?.(store);
   render(
     <PaperProvider>
       <AppStateProvider holder={holder}>
@@ -97,6 +102,12 @@ describe('HomeScreen', () => {
     expect(await screen.findByTestId('homeEmptyState')).toBeTruthy();
     expect(screen.getByText('No Authenticator Accounts Added')).toBeTruthy();
     expect(screen.getByText('Tap the "+" button to scan a 2FA QR code.')).toBeTruthy();
+  });
+
+  it('takes over the load the start gate began instead of requesting the list again', async () => {
+    const { queries } = setUp([row('a1')], undefined, (store) => void store.loadForHome());
+    expect(await screen.findByTestId('accountTile-a1')).toBeTruthy();
+    expect(queries.filter((q) => q.table === 'totp_secrets')).toHaveLength(1);
   });
 
   it('lists each account with its code, label and countdown, and ticks every second', async () => {

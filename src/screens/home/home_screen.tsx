@@ -42,7 +42,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   }, [clock]);
 
   useEffect(() => {
-    void readStore.fetchAccounts();
+    // The start gate may have begun the load as it opened this screen.
+    if (!readStore.takeHandedOverLoad()) void readStore.fetchAccounts();
   }, [readStore]);
 
   const askRemoval = useCallback(

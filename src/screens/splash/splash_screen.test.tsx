@@ -1,10 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
+import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { buildAppTheme } from '../../core/theme';
 import { renderApp } from '../../../test/app/render_app';
 import { SPLASH_DELAY_MS } from './splash_screen';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 it('shows the emblem, the name and a progress indicator', () => {
   renderApp({ initial: '/splash' });
@@ -22,6 +26,7 @@ it.each([
   const { auth } = renderApp({ initial: '/splash' });
   const reload = jest.spyOn(auth, 'reloadUser').mockResolvedValue(signedIn);
   jest.spyOn(auth, 'requires2FA', 'get').mockReturnValue(requires2FA);
+  const loadForHome = jest.spyOn(AuthenticatorProvider.prototype, 'loadForHome').mockResolvedValue();
 
   await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
   expect(reload).not.toHaveBeenCalled();
@@ -29,6 +34,8 @@ it.each([
 
   expect(reload).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId(`route:${route}`)).toBeTruthy();
+  // The account list is requested only for the signed-in shell, never ahead of the code screen.
+  expect(loadForHome).toHaveBeenCalledTimes(route === '/home' ? 1 : 0);
   // Replaced, not pushed: nothing to go back to.
   expect(screen.queryByText('Kavo Authenticator')).toBeNull();
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { useRead } from '../../core/app_state';
+import { useAppState } from '../../core/app_state';
 import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
@@ -12,7 +12,7 @@ export const SPLASH_DELAY_MS = 1000;
 
 /** The start gate: after a second, sends a restored session home or to the code screen, everyone else to sign-in. */
 export function SplashScreen() {
-  const auth = useRead('auth');
+  const state = useAppState();
   const navigation = useAppNavigation();
   const mounted = useMounted();
   const theme = useAppTheme();
@@ -40,14 +40,19 @@ export function SplashScreen() {
     async function _checkAuthStateAndProfile(): Promise<void> {
       if (!mounted.current || checking.current) return;
       checking.current = true;
+      const { auth } = state;
       const signedIn = await auth.reloadUser();
       if (!mounted.current) return;
       if (signedIn && auth.requires2FA) navigation.replace('/2fa');
-      else if (signedIn) navigation.replace('/home');
-      else navigation.replace('/login');
+      else if (signedIn) {
+        // The account list is requested first, so that it loads while the signed-in shell builds.
+        await state.authenticator.loadForHome();
+        if (!mounted.current) return;
+        navigation.replace('/home');
+      } else navigation.replace('/login');
       checking.current = false;
     }
-  }, [auth, mounted, navigation]);
+  }, [state, mounted, navigation]);
 
   return (
     <View testID="splashScreen" style={[styles.screen, { backgroundColor: theme.dark ? '#000000' : '#FFFFFF' }]}>
