@@ -85,7 +85,7 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
   const worstPrivate = Math.max(...results.map((r) => median(r.startupMs)));
   lines.push(
     `- First code after the splash's ${SPLASH_DELAY_MS} ms, worst median, returning browser profile: ${worstProfile.toFixed(0)} ms (target: within ${TARGET_STARTUP_MS} ms) — ${verdict(worstProfile <= TARGET_STARTUP_MS)}.`,
-    `- The same in a private context, where the browser compiles the script anew each time: ${worstPrivate.toFixed(0)} ms — ${verdict(worstPrivate <= TARGET_STARTUP_MS)}.`,
+    `- The same in a private context (no disk caches; the script comes from the app's cache worker): ${worstPrivate.toFixed(0)} ms (target: within ${TARGET_STARTUP_MS} ms) — ${verdict(worstPrivate <= TARGET_STARTUP_MS)}.`,
   );
   const heapRun = results.find((r) => r.heap);
   if (heapRun?.heap) {
@@ -104,8 +104,9 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     `${STARTUPS} times in new tabs with the stored session, twice over: in a persistent browser profile, as a`,
     'returning user\'s browser with its disk caches (opened once more unmeasured after the sign-in, since Chromium',
     'keeps a script\'s compiled code from its second run on), and in a fresh in-memory context like a private',
-    'window, where the script is compiled anew each time. The server sends the content-hashed build files as',
-    'immutable. "First code" is the frame in which the first tile',
+    'window, which keeps no compiled code in its HTTP cache: there the script comes from the app\'s cache worker',
+    '(`public/service-worker.js`, registered at the sign-in visit), beside which Chromium stores the compiled code.',
+    'The server sends the content-hashed build files as immutable. "First code" is the frame in which the first tile',
     'shows digits, counted from navigation start, minus the splash\'s designed delay; "Splash on screen" is the',
     'frame in which the splash first shows (the bundle evaluated, start-up done, fonts loaded), and the last column',
     'what follows the splash\'s wait (session check, profile, navigation, account fetch, first tiles). On the last',

@@ -12,6 +12,7 @@ import { DEFAULT_PRIMARY_COLOR, SettingsProvider } from './controllers/settings_
 import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { errorText } from './core/app_exception';
+import { cacheAppFiles } from './core/app_files_cache';
 import { GestureRoot } from './core/gesture_root';
 import { passwordRecovery } from './core/password_recovery';
 import { backendSettings, initBackendClient, invalidBackendSettings, missingBackendSettings } from './core/backend_client';
@@ -96,6 +97,7 @@ export function main(start: () => Promise<StartUpResult> = startUp): React.Compo
   preloadFonts();
   const started = start().catch((error: unknown): StartUpResult => ({ kind: 'failed', message: errorText(error) }));
   setTimeout(warmUpFirstFrame, 0);
+  cacheAppFiles();
   return function Root() {
     const [result, setResult] = useState<StartUpResult | null>(null);
     useEffect(() => {

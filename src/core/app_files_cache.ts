@@ -1,0 +1,2 @@
+/** On a phone the build's files come with the app: there is nothing to keep for later openings. */
+export function cacheAppFiles(): void {}
