@@ -40,6 +40,21 @@ it.each([
   expect(screen.queryByText('Kavo Authenticator')).toBeNull();
 });
 
+it('drops the account load it began when it is gone before opening the shell', async () => {
+  const { auth, unmount } = renderApp({ initial: '/splash' });
+  jest.spyOn(auth, 'reloadUser').mockResolvedValue(true);
+  let requested!: () => void;
+  jest.spyOn(AuthenticatorProvider.prototype, 'loadForHome').mockReturnValue(new Promise<void>((resolve) => (requested = resolve)));
+  const dropped = jest.spyOn(AuthenticatorProvider.prototype, 'takeHandedOverLoad');
+
+  await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+  unmount();
+  await act(async () => requested());
+
+  // A later home screen, perhaps for another account, must not show this load's list.
+  expect(dropped).toHaveBeenCalledTimes(1);
+});
+
 it('does nothing when it is gone before the second is over', async () => {
   const { auth, unmount } = renderApp({ initial: '/splash' });
   const reload = jest.spyOn(auth, 'reloadUser').mockResolvedValue(true);

@@ -47,7 +47,11 @@ export function SplashScreen() {
       else if (signedIn) {
         // The account list is requested first, so that it loads while the signed-in shell builds.
         await state.authenticator.loadForHome();
-        if (!mounted.current) return;
+        if (!mounted.current) {
+          // No home screen will take it; a later one must load for whoever is signed in then.
+          state.authenticator.takeHandedOverLoad();
+          return;
+        }
         navigation.replace('/home');
       } else navigation.replace('/login');
       checking.current = false;
