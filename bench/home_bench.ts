@@ -9,7 +9,7 @@ import { cpSync } from 'node:fs';
 import path from 'node:path';
 
 import { androidBundleSize, formatBytes, webBundleSizes, type BundleSize } from './lib/bundles';
-import type { SizeResult, StartMarks } from './lib/home_measure';
+import type { OpenSize, SizeResult, StartMarks } from './lib/home_measure';
 import { machineLine, markdownTable, median, writeSections } from './lib/report';
 import { startStack, type Stack } from './lib/stack';
 
@@ -32,6 +32,7 @@ interface MeasureSettings {
   SPLASH_DELAY_MS: number;
   STARTUPS: number;
   TICKS: number;
+  TICK_ROUNDS: number;
 }
 
 function medianAndRange(values: number[]): string {
@@ -39,7 +40,7 @@ function medianAndRange(values: number[]): string {
 }
 
 function homeSection(results: SizeResult[], problems: string[], settings: MeasureSettings): string {
-  const { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS } = settings;
+  const { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS, TICK_ROUNDS } = settings;
   const afterWait = (m: StartMarks) => m.code - m.splash - SPLASH_DELAY_MS;
   const rows = results.map((r) => [
     r.accounts.toLocaleString('en-US'),
@@ -109,12 +110,13 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     'The server sends the content-hashed build files as immutable. "First code" is the frame in which the first tile',
     'shows digits, counted from navigation start, minus the splash\'s designed delay; "Splash on screen" is the',
     'frame in which the splash first shows (the bundle evaluated, start-up done, fonts loaded), and the last column',
-    'what follows the splash\'s wait (session check, profile, navigation, account fetch, first tiles). On the last',
-    'private tab, after 3 s',
-    `to settle, Chrome DevTools Protocol \`Performance.getMetrics\` is read before and after ${TICKS} one-second`,
-    'ticks; `ScriptDuration`, `LayoutDuration` and `RecalcStyleDuration` deltas are divided by the seconds that',
-    'passed. The heap is `Runtime.getHeapUsage` after `HeapProfiler.collectGarbage`, on the same tab. Other work',
-    'on the machine during the run shows up in these numbers; compare runs on an idle machine.',
+    'what follows the splash\'s wait (session check, profile, navigation, account fetch, first tiles). Each size\'s',
+    'last private tab stays open; once all are, Chrome DevTools Protocol `Performance.getMetrics` is read before and',
+    `after ${TICKS} one-second ticks per size, in ${TICK_ROUNDS} rounds that take the sizes in turn (so that the`,
+    'machine\'s drifting speed weighs on each size alike); `ScriptDuration`, `LayoutDuration` and',
+    '`RecalcStyleDuration` deltas are divided by the seconds that passed. The heap is `Runtime.getHeapUsage` after',
+    `\`HeapProfiler.collectGarbage\`, on the largest size's tab, ${HEAP_EARLY_S} s and ${HEAP_LATE_S} s after it opened. Other work on the`,
+    'machine during the run shows up in these numbers; compare runs on an idle machine.',
     '',
     `Run: ${new Date().toISOString()} on ${machineLine()}, Chromium headless.`,
     '',
@@ -147,12 +149,19 @@ async function main(): Promise<void> {
   stack = await startStack('bench-home');
   try {
     // The harness reads the stack's address when it is loaded, so it is loaded only now.
-    const { benchSize, HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS } = await import('./lib/home_measure');
-    const settings = { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS };
+    const measure = await import('./lib/home_measure');
+    const { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS, TICK_ROUNDS } = measure;
+    const settings = { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS, TICK_ROUNDS };
     const heapAccounts = Number(process.env.BENCH_HEAP_ACCOUNTS ?? Math.max(...SIZES));
-    const results: SizeResult[] = [];
     const problems: string[] = [];
-    for (const accounts of SIZES) results.push(await benchSize(accounts, accounts === heapAccounts, problems));
+    const open: OpenSize[] = [];
+    try {
+      for (const accounts of SIZES) open.push(await measure.openSize(accounts, accounts === heapAccounts));
+      await measure.measureTicks(open);
+    } finally {
+      await measure.closeSizes(open, problems);
+    }
+    const results: SizeResult[] = open.map((size) => size.result);
 
     // The profiles' script files (and maps, with BENCH_SOURCE_MAPS=1) outlive the stack's folder.
     if (process.env.BENCH_PROFILE) cpSync(path.join(stack.webDir, '_expo/static/js/web'), process.env.BENCH_PROFILE, { recursive: true });

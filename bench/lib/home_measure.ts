@@ -9,6 +9,8 @@ import { formatBytes } from './bundles';
 import { createUser, insertAccounts, numberedAccounts } from './seed';
 
 export const TICKS = Number(process.env.BENCH_TICKS ?? 30);
+/** The ticks are measured in this many rounds over all sizes. */
+export const TICK_ROUNDS = Number(process.env.BENCH_TICK_ROUNDS ?? 3);
 export const STARTUPS = Number(process.env.BENCH_STARTUPS ?? 5);
 /** Heap is compared after these many seconds of ticks (30 s and 3 min by default). */
 export const HEAP_EARLY_S = Number(process.env.BENCH_HEAP_EARLY_S ?? 30);
@@ -208,8 +210,22 @@ async function profileStartups(email: string): Promise<StartMarks[]> {
   }
 }
 
-/** Seeds a user with `accounts` accounts and measures their home screen; `heap` adds the minutes-long heap check. */
-export async function benchSize(accounts: number, heap: boolean, problems: string[]): Promise<SizeResult> {
+/** One size's home screen, signed in and left open on its last private tab for the ticks. */
+export interface OpenSize {
+  result: SizeResult;
+  app: AppSession;
+  live: Page;
+  cdp: CDPSession;
+  /** The heap samples, taken on their own schedule; resolves when both are in `result.heap`. */
+  heapDone: Promise<void>;
+}
+
+/**
+ * Seeds a user with `accounts` accounts, times their start-ups and leaves the last private tab
+ * open; `heap` also schedules the minutes-long heap check on it. Ticks are measured afterwards,
+ * for all sizes in turn (`measureTicks`), so a slow spell of the machine weighs on each alike.
+ */
+export async function openSize(accounts: number, heap: boolean): Promise<OpenSize> {
   const user = await createUser(PASSWORD, `home${accounts}`);
   await insertAccounts(user, numberedAccounts(accounts));
   console.log(`home: ${accounts} accounts seeded for ${user.email}`);
@@ -230,54 +246,101 @@ export async function benchSize(accounts: number, heap: boolean, problems: strin
       page = started.page;
       startups.push(started.marks);
     }
-    const startupMs = startups.map((m) => m.code - SPLASH_DELAY_MS);
     const live = page!;
     const shownAt = Date.now();
     const cdp = await app.context.newCDPSession(live);
     await cdp.send('Performance.enable');
-    // Let the list settle (fetch, first windows of tiles) before the clock is measured.
+    // Let the list settle (fetch, first windows of tiles) before anything else is read.
     await sleep(3000);
-    const tilesMounted = await live.locator('[data-testid^="accountTile-"]').count();
-    const cost = await tickCost(cdp, TICKS);
-    const { layouts, styleRecalcs, ...times } = cost;
     const result: SizeResult = {
       accounts,
-      tilesMounted,
-      ...times,
-      perTickMs: cost.scriptMs + cost.layoutMs + cost.styleMs,
+      tilesMounted: await live.locator('[data-testid^="accountTile-"]').count(),
+      ticks: 0,
+      scriptMs: 0,
+      layoutMs: 0,
+      styleMs: 0,
+      perTickMs: 0,
       startups,
-      startupMs,
+      startupMs: startups.map((m) => m.code - SPLASH_DELAY_MS),
       profileStartups: inProfile,
       profileStartupMs: inProfile.map((m) => m.code - SPLASH_DELAY_MS),
     };
     console.log(
-      `home: ${accounts} accounts, ${tilesMounted} tiles mounted: ${result.perTickMs.toFixed(2)} ms per tick ` +
-        `(script ${cost.scriptMs.toFixed(2)}, layout ${cost.layoutMs.toFixed(2)}, style ${cost.styleMs.toFixed(2)}; ` +
-        `${layouts.toFixed(1)} layouts and ${styleRecalcs.toFixed(1)} style recalculations per second); ` +
+      `home: ${accounts} accounts, ${result.tilesMounted} tiles mounted; ` +
         `start-up ${result.profileStartupMs.map((ms) => ms.toFixed(0)).join(', ')} ms after the splash in a browser profile, ` +
-        `${startupMs.map((ms) => ms.toFixed(0)).join(', ')} ms in a private context; ` +
+        `${result.startupMs.map((ms) => ms.toFixed(0)).join(', ')} ms in a private context; ` +
         `marks (bundle/splash/home/code): ${[...inProfile, ...startups].map((m) => [m.bundle, m.splash, m.home, m.code].map((x) => x.toFixed(0)).join('/')).join(', ')}`,
     );
-
     if (PROFILE_DIR) await profileTicks(cdp, 5, path.join(PROFILE_DIR, `home-${accounts}.cpuprofile`));
 
-    if (heap) {
-      await sleep(Math.max(0, shownAt + HEAP_EARLY_S * 1000 - Date.now()));
-      const earlyBytes = await heapAfterGc(cdp);
-      console.log(`home: heap after ${HEAP_EARLY_S} s: ${formatBytes(earlyBytes)}; waiting until ${HEAP_LATE_S} s …`);
-      await sleep(Math.max(0, shownAt + HEAP_LATE_S * 1000 - Date.now()));
-      const lateBytes = await heapAfterGc(cdp);
-      console.log(`home: heap after ${HEAP_LATE_S} s: ${formatBytes(lateBytes)}`);
-      result.heap = { earlyBytes, lateBytes };
-    }
-    // Every code still has its digits: a benchmark of a broken screen would mean nothing.
-    const shown = await live.locator(CODE_SELECTOR).first().textContent();
-    if (!/^\d{6}$/.test((shown ?? '').trim())) throw new Error(`the first tile shows "${shown}" instead of a code`);
-    const unexpected = app.errors.filter((e) => !/Failed to load resource: the server responded with a status of 4/.test(e.text));
-    for (const e of unexpected) problems.push(`${accounts} accounts: ${e.kind}: ${e.text.split('\n')[0]}`);
-    return result;
-  } finally {
+    const heapDone = heap
+      ? (async () => {
+          await sleep(Math.max(0, shownAt + HEAP_EARLY_S * 1000 - Date.now()));
+          const earlyBytes = await heapAfterGc(cdp);
+          console.log(`home: ${accounts} accounts, heap after ${HEAP_EARLY_S} s: ${formatBytes(earlyBytes)}`);
+          await sleep(Math.max(0, shownAt + HEAP_LATE_S * 1000 - Date.now()));
+          const lateBytes = await heapAfterGc(cdp);
+          console.log(`home: ${accounts} accounts, heap after ${HEAP_LATE_S} s: ${formatBytes(lateBytes)}`);
+          result.heap = { earlyBytes, lateBytes };
+        })()
+      : Promise.resolve();
+    return { result, app, live, cdp, heapDone };
+  } catch (error) {
     await app.close();
+    throw error;
+  }
+}
+
+/**
+ * Script, layout and style time per tick on every open size: `TICK_ROUNDS` rounds, each giving
+ * every size its share of `TICKS` in turn, summed per size. Measured one after another on a
+ * machine whose speed drifts, 10 and 1,000 accounts would be compared across different minutes.
+ */
+export async function measureTicks(sizes: OpenSize[]): Promise<void> {
+  const perRound = Math.max(1, Math.round(TICKS / TICK_ROUNDS));
+  const totals = sizes.map(() => ({ seconds: 0, script: 0, layout: 0, style: 0, layouts: 0, styleRecalcs: 0 }));
+  for (let round = 0; round < TICK_ROUNDS; round++) {
+    for (const [i, size] of sizes.entries()) {
+      const cost = await tickCost(size.cdp, perRound);
+      const total = totals[i];
+      total.seconds += cost.ticks;
+      total.script += cost.scriptMs * cost.ticks;
+      total.layout += cost.layoutMs * cost.ticks;
+      total.style += cost.styleMs * cost.ticks;
+      total.layouts += cost.layouts * cost.ticks;
+      total.styleRecalcs += cost.styleRecalcs * cost.ticks;
+    }
+  }
+  for (const [i, { result }] of sizes.entries()) {
+    const t = totals[i];
+    Object.assign(result, {
+      ticks: t.seconds,
+      scriptMs: t.script / t.seconds,
+      layoutMs: t.layout / t.seconds,
+      styleMs: t.style / t.seconds,
+      perTickMs: (t.script + t.layout + t.style) / t.seconds,
+    });
+    console.log(
+      `home: ${result.accounts} accounts: ${result.perTickMs.toFixed(2)} ms per tick over ${t.seconds.toFixed(0)} s ` +
+        `(script ${result.scriptMs.toFixed(2)}, layout ${result.layoutMs.toFixed(2)}, style ${result.styleMs.toFixed(2)}; ` +
+        `${(t.layouts / t.seconds).toFixed(1)} layouts and ${(t.styleRecalcs / t.seconds).toFixed(1)} style recalculations per second)`,
+    );
+  }
+}
+
+/** Waits for the heap checks, checks that every screen still shows codes, and closes the browsers. */
+export async function closeSizes(sizes: OpenSize[], problems: string[]): Promise<void> {
+  try {
+    for (const { result, app, live, heapDone } of sizes) {
+      await heapDone;
+      // Every code still has its digits: a benchmark of a broken screen would mean nothing.
+      const shown = await live.locator(CODE_SELECTOR).first().textContent();
+      if (!/^\d{6}$/.test((shown ?? '').trim())) throw new Error(`the first tile shows "${shown}" instead of a code`);
+      const unexpected = app.errors.filter((e) => !/Failed to load resource: the server responded with a status of 4/.test(e.text));
+      for (const e of unexpected) problems.push(`${result.accounts} accounts: ${e.kind}: ${e.text.split('\n')[0]}`);
+    }
+  } finally {
+    await Promise.all(sizes.map(({ app }) => app.close()));
   }
 }
 
