@@ -32,7 +32,6 @@ interface MeasureSettings {
   SPLASH_DELAY_MS: number;
   STARTUPS: number;
   TICKS: number;
-  TICK_ROUNDS: number;
 }
 
 function medianAndRange(values: number[]): string {
@@ -40,7 +39,7 @@ function medianAndRange(values: number[]): string {
 }
 
 function homeSection(results: SizeResult[], problems: string[], settings: MeasureSettings): string {
-  const { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS, TICK_ROUNDS } = settings;
+  const { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS } = settings;
   const afterWait = (m: StartMarks) => m.code - m.splash - SPLASH_DELAY_MS;
   const rows = results.map((r) => [
     r.accounts.toLocaleString('en-US'),
@@ -112,8 +111,9 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     'frame in which the splash first shows (the bundle evaluated, start-up done, fonts loaded), and the last column',
     'what follows the splash\'s wait (session check, profile, navigation, account fetch, first tiles). Each size\'s',
     'last private tab stays open; once all are, Chrome DevTools Protocol `Performance.getMetrics` is read before and',
-    `after ${TICKS} one-second ticks per size, in ${TICK_ROUNDS} rounds that take the sizes in turn (so that the`,
-    'machine\'s drifting speed weighs on each size alike); `ScriptDuration`, `LayoutDuration` and',
+    `after ${TICKS} one-second ticks per size, in 10-second windows on the wall clock that take the sizes in turn, each`,
+    'round starting one size later: the machine\'s drifting speed weighs on each size alike, and each size\'s windows',
+    'cover the 30-second code period once, with its one turnover. `ScriptDuration`, `LayoutDuration` and',
     '`RecalcStyleDuration` deltas are divided by the seconds that passed. The heap is `Runtime.getHeapUsage` after',
     `\`HeapProfiler.collectGarbage\`, on the largest size's tab, ${HEAP_EARLY_S} s and ${HEAP_LATE_S} s after it opened. Other work on the`,
     'machine during the run shows up in these numbers; compare runs on an idle machine.',
@@ -150,8 +150,8 @@ async function main(): Promise<void> {
   try {
     // The harness reads the stack's address when it is loaded, so it is loaded only now.
     const measure = await import('./lib/home_measure');
-    const { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS, TICK_ROUNDS } = measure;
-    const settings = { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS, TICK_ROUNDS };
+    const { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS } = measure;
+    const settings = { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS };
     const heapAccounts = Number(process.env.BENCH_HEAP_ACCOUNTS ?? Math.max(...SIZES));
     const problems: string[] = [];
     const open: OpenSize[] = [];

@@ -8,9 +8,8 @@ import { appUrl, byTestId, openApp, waitForPath, type AppSession } from '../../e
 import { formatBytes } from './bundles';
 import { createUser, insertAccounts, numberedAccounts } from './seed';
 
+/** Ticks measured per size, in windows of ten. */
 export const TICKS = Number(process.env.BENCH_TICKS ?? 30);
-/** The ticks are measured in this many rounds over all sizes. */
-export const TICK_ROUNDS = Number(process.env.BENCH_TICK_ROUNDS ?? 3);
 export const STARTUPS = Number(process.env.BENCH_STARTUPS ?? 5);
 /** Heap is compared after these many seconds of ticks (30 s and 3 min by default). */
 export const HEAP_EARLY_S = Number(process.env.BENCH_HEAP_EARLY_S ?? 30);
@@ -291,17 +290,30 @@ export async function openSize(accounts: number, heap: boolean): Promise<OpenSiz
   }
 }
 
+/** A tick window: a third of the 30-second code period, whose turnover re-renders every tile's code. */
+const WINDOW_S = 10;
+
+/** Waits for the next window boundary of the wall clock (a quarter second past it, clear of the tick). */
+async function windowStart(): Promise<void> {
+  const phase = (Date.now() - 250) % (WINDOW_S * 1000);
+  if (phase > 300) await sleep(WINDOW_S * 1000 - phase);
+}
+
 /**
- * Script, layout and style time per tick on every open size: `TICK_ROUNDS` rounds, each giving
- * every size its share of `TICKS` in turn, summed per size. Measured one after another on a
- * machine whose speed drifts, 10 and 1,000 accounts would be compared across different minutes.
+ * Script, layout and style time per tick on every open size, in rounds of one `WINDOW_S` window
+ * per size. Measured one after another on a machine whose speed drifts, 10 and 1,000 accounts
+ * would be compared across different minutes. Each round starts one size later and the windows
+ * follow the wall clock, so with three sizes every size's windows cover each third of the code
+ * period once: each sees one turnover, as a single 30-second window does.
  */
 export async function measureTicks(sizes: OpenSize[]): Promise<void> {
-  const perRound = Math.max(1, Math.round(TICKS / TICK_ROUNDS));
+  const rounds = Math.max(1, Math.round(TICKS / WINDOW_S));
   const totals = sizes.map(() => ({ seconds: 0, script: 0, layout: 0, style: 0, layouts: 0, styleRecalcs: 0 }));
-  for (let round = 0; round < TICK_ROUNDS; round++) {
-    for (const [i, size] of sizes.entries()) {
-      const cost = await tickCost(size.cdp, perRound);
+  for (let round = 0; round < rounds; round++) {
+    for (let k = 0; k < sizes.length; k++) {
+      const i = (k + round) % sizes.length;
+      await windowStart();
+      const cost = await tickCost(sizes[i].cdp, WINDOW_S);
       const total = totals[i];
       total.seconds += cost.ticks;
       total.script += cost.scriptMs * cost.ticks;
