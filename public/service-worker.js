@@ -60,12 +60,14 @@ self.addEventListener('fetch', (event) => {
   if (!isBuildFile(event.request)) return;
   event.respondWith(
     (async () => {
-      const cache = await caches.open(CACHE);
-      const hit = await cache.match(event.request);
+      const hit = await caches.match(event.request, { cacheName: CACHE });
       if (hit) return hit;
       const response = await fetch(event.request);
       // A file loaded later (a split chunk) is kept as well; the next build's worker drops it.
-      if (response.ok) await cache.put(event.request, response.clone()).catch(() => {});
+      if (response.ok) {
+        const cache = await caches.open(CACHE);
+        await cache.put(event.request, response.clone()).catch(() => {});
+      }
       return response;
     })(),
   );

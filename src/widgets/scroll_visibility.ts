@@ -3,8 +3,11 @@
  * scroll container it sits in, so once-a-second work can skip what nobody can see.
  */
 
-/** How far beyond the visible part still counts as shown: a tile about to scroll in is already current. */
-const MARGIN = '64px 0px';
+/**
+ * How far beyond the visible part still counts as shown: a strip, so that a tile scrolling in is
+ * current as it appears, and no wider, since every tile it takes in does its once-a-second work.
+ */
+const MARGIN = '16px 0px';
 
 type Listener = (onScreen: boolean) => void;
 
