@@ -41,25 +41,21 @@ export function AppStateProvider({ holder, children }: { holder: AppStateHolder;
   return <AppStateContext.Provider value={holder}>{children}</AppStateContext.Provider>;
 }
 
-function useHolder(): AppStateHolder {
+/** The holder, for a screen that may need the account store only later (it is created on first lookup). */
+export function useAppState(): AppStateHolder {
   const holder = useContext(AppStateContext);
   if (!holder) throw new Error('App state hooks must be used within AppStateProvider');
   return holder;
 }
 
-/** The holder, for a screen that may need the account store only later (it is created on first lookup). */
-export function useAppState(): AppStateHolder {
-  return useHolder();
-}
-
 /** Reads a state object once, for an action; the caller does not re-render on its changes. */
 export function useRead<K extends keyof StateMap>(key: K): StateMap[K] {
-  return useHolder().get(key);
+  return useAppState().get(key);
 }
 
 /** Watches a state object: the caller re-renders on each of its notifications. */
 export function useWatch<K extends keyof StateMap>(key: K): StateMap[K] {
-  const store = useHolder().get(key);
+  const store = useAppState().get(key);
   useNotifier(store);
   return store;
 }
