@@ -5,11 +5,15 @@ import { appUrl, openApp, waitForPath } from './harness';
 
 const CACHE = 'kavo-app-files-v1';
 
-/** Paths of the build scripts the page loaded. */
+/**
+ * Paths of the build scripts the page ran: its own tags, and the chunks it loaded later (a
+ * chunk's tag is removed once it has run).
+ */
 function pageScripts(page: Page): Promise<string[]> {
-  return page.evaluate(`Array.from(document.scripts, (s) => s.src)
-    .filter((src) => src && new URL(src).pathname.startsWith('/_expo/static/'))
-    .map((src) => new URL(src).pathname)
+  return page.evaluate(`[...new Set([
+      ...Array.from(document.scripts, (s) => s.src),
+      ...performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script').map((e) => e.name),
+    ].filter((src) => src && new URL(src).pathname.startsWith('/_expo/static/')).map((src) => new URL(src).pathname))]
     .sort()`) as Promise<string[]>;
 }
 
@@ -45,7 +49,8 @@ test('the build scripts are kept by a worker, and the next opening loads them fr
     await waitForPath(page, '/login');
     await waitForCacheWorker(page);
     const scripts = await pageScripts(page);
-    assert.ok(scripts.length > 0);
+    // The screens after the start gate come as a chunk of their own, loaded while the splash shows.
+    assert.ok(scripts.some((path) => /\/later_screens-\w+\.js$/.test(path)), `a chunk of later screens in ${scripts.join(', ')}`);
     // Exactly the build's files: nothing the login screen asked of the backend.
     assert.deepEqual(await cachedPaths(page), scripts);
 
@@ -70,23 +75,26 @@ test('a new build keeps only its own files, never addresses outside the build, a
     const { page } = app;
     await waitForPath(page, '/login');
     await waitForCacheWorker(page);
-    const [script] = await pageScripts(page);
-    // The scanner's split chunk: fetched through the worker, which keeps it too.
-    const chunk = (await page.evaluate(`fetch(${JSON.stringify(script)}).then((r) => r.text()).then((text) =>
-      text.match(/\\/_expo\\/static\\/js\\/web\\/[\\w-]+\\.js/g).find((p) => p !== ${JSON.stringify(script)}))`)) as string;
-    assert.ok(chunk, 'the build has a split chunk');
-    await page.evaluate(`fetch(${JSON.stringify(chunk)}).then((r) => r.text())`);
-    assert.deepEqual(await cachedPaths(page), [chunk, script].sort());
+    const scripts = await pageScripts(page);
+    const script = scripts.find((path) => /\/index-\w+\.js$/.test(path))!;
+    const chunk = scripts.find((path) => /\/later_screens-\w+\.js$/.test(path))!;
+    assert.ok(script && chunk);
 
+    // A build that lists only its entry script: the previous build's other files go, and the
+    // addresses outside the build are never fetched or kept.
     const foreign = ['/rest/v1/totp_secrets', 'https://elsewhere.example/_expo/static/js/web/x.js', '/_expo/static/../../index.html'];
     const next = `/service-worker.js?${new URLSearchParams([script, ...foreign].map((file) => ['file', file]))}`;
     assert.equal(await registerWorker(page, next), 'activated');
     assert.deepEqual(await cachedPaths(page), [script]);
 
+    // A build file the list did not name, fetched later: the worker keeps it too.
+    await page.evaluate(`fetch(${JSON.stringify(chunk)}).then((r) => r.text())`);
+    assert.deepEqual(await cachedPaths(page), [chunk, script].sort());
+
     // A listed file that cannot be fetched fails the install; the working worker and its files stay.
     const broken = `/service-worker.js?${new URLSearchParams([['file', script], ['file', '/_expo/static/js/web/missing-0000.js']])}`;
     assert.equal(await registerWorker(page, broken), 'redundant');
-    assert.deepEqual(await cachedPaths(page), [script]);
+    assert.deepEqual(await cachedPaths(page), [chunk, script].sort());
     app.assertNoErrors([/missing-0000\.js/]);
   } finally {
     await app.close();

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
-import { Animated, Appearance, useColorScheme } from 'react-native';
-import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { Appearance, useColorScheme } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
@@ -21,13 +21,14 @@ import { ThemeTransition } from './core/theme_transition';
 import { resolveLocale } from './l10n/app_localizations';
 import { useDeviceLanguages } from './l10n/device_languages';
 import { LocalizationsProvider } from './l10n/localizations_context';
-import { appRoutes, initialRoute, type AppRouteName } from './routes/app_routes';
+import { appRoutes, initialRoute, scannerRoute, type AppRouteName } from './routes/app_routes';
 import { linking } from './routes/linking';
+import { screenLoader } from './routes/screen_loader';
 import { setRouteGateSession } from './routes/route_gate';
 import { navigationRef, type RootStackParamList } from './routes/navigation';
 import { PasswordRecoveryGate } from './screens/auth/password_recovery_gate';
 import { MissingConfigScreen } from './screens/missing_config_screen';
-import { QRScannerScreen } from './screens/scan/qr_scanner_screen';
+import { ProgressSpinner } from './widgets/progress_spinner';
 import { SnackBarHost } from './widgets/snackbar_host';
 
 export const APP_TITLE = 'Kavo Auth';
@@ -37,9 +38,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const routeNames = Object.keys(appRoutes) as AppRouteName[];
 
 const themes = new ThemeCache();
-
-// Like the named routes, the scanner's code is initialised when it first opens.
-const scannerScreen = () => QRScannerScreen;
 
 // The app always opens on the start gate, whatever the address: it decides where a restored
 // session may go (a reload on "/home" must not skip the two-factor gate).
@@ -84,8 +82,7 @@ function warmUpFirstFrame(): readonly unknown[] {
     PaperProvider,
     SafeAreaProvider,
     NavigationContainer,
-    Animated.View,
-    ActivityIndicator,
+    ProgressSpinner,
     Text,
     appRoutes[initialRoute](),
   ];
@@ -97,7 +94,8 @@ export function main(start: () => Promise<StartUpResult> = startUp): React.Compo
   preloadFonts();
   const started = start().catch((error: unknown): StartUpResult => ({ kind: 'failed', message: errorText(error) }));
   setTimeout(warmUpFirstFrame, 0);
-  cacheAppFiles();
+  // The later screens' script too, so the cached copy of every script comes with its compiled code.
+  cacheAppFiles(screenLoader.arrived);
   return function Root() {
     const [result, setResult] = useState<StartUpResult | null>(null);
     useEffect(() => {
@@ -167,7 +165,7 @@ export function MyApp() {
                   {routeNames.map((name) => (
                     <Stack.Screen key={name} name={name} getComponent={appRoutes[name]} />
                   ))}
-                  <Stack.Screen name="qr-scanner" getComponent={scannerScreen} />
+                  <Stack.Screen name="qr-scanner" getComponent={scannerRoute} />
                 </Stack.Navigator>
                 <PasswordRecoveryGate />
               </NavigationContainer>

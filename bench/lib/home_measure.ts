@@ -24,7 +24,8 @@ const CODE_SELECTOR = '[data-testid^="accountCode-"]';
 /**
  * Runs in every page before the app: notes, in ms since navigation start, the frame in which
  * the splash first shows, the moment the address becomes /home, and the frame in which the first
- * account code (digits, not the placeholder) is on screen.
+ * account code (digits, not the placeholder) is on screen. A code drawn hidden (the splash's
+ * rehearsal of the shell) does not count.
  */
 const START_PROBE = `(() => {
   const marks = {};
@@ -38,7 +39,7 @@ const START_PROBE = `(() => {
     }
     if (marks.home === undefined && location.pathname === '/home') marks.home = performance.now();
     for (const el of document.querySelectorAll('${CODE_SELECTOR}')) {
-      if (isCode(el)) {
+      if (isCode(el) && el.checkVisibility()) {
         observer.disconnect();
         frame('code');
         return;
@@ -46,7 +47,7 @@ const START_PROBE = `(() => {
     }
   };
   const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
 })();`;
 
 /** One start-up, in ms since navigation start. */

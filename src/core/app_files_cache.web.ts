@@ -18,16 +18,26 @@ export function cacheWorkerUrl(scriptSources: readonly string[], pageUrl: string
  * download nor recompile them. Runs once the page has loaded, so it never delays the first frame;
  * development builds keep none, since their files change under the same names.
  */
-export function cacheAppFiles(): void {
+export function cacheAppFiles(alsoAfter: Promise<unknown> = Promise.resolve()): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
-    const sources = Array.from(document.querySelectorAll('script[src]'), (script) => (script as HTMLScriptElement).src);
+    // A split chunk's tag is gone once it ran; the browser's list of loaded scripts still names it.
+    const sources = [
+      ...Array.from(document.querySelectorAll('script[src]'), (script) => (script as HTMLScriptElement).src),
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script')
+        .map((entry) => entry.name),
+    ];
     const url = cacheWorkerUrl(sources, window.location.href);
     if (!url) return;
     navigator.serviceWorker.register(url, { scope: '/' }).catch((error: unknown) => {
       console.debug(`App files are not cached: ${error instanceof Error ? error.message : String(error)}`);
     });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  void Promise.all([loaded, alsoAfter]).then(register);
 }

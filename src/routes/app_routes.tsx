@@ -1,38 +1,51 @@
-import type React from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { SplashScreen } from '../screens/splash/splash_screen';
-import { LoginScreen } from '../screens/auth/login_screen';
-import { SignupScreen } from '../screens/auth/signup_screen';
-import { TwoFAScreen } from '../screens/auth/2fa_screen';
-import { MainWrapper } from '../screens/main_wrapper';
-import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen';
-import { ChangePasswordScreen } from '../screens/home/change_password_screen';
-import { ChangePinScreen } from '../screens/home/change_pin_screen';
-import { EditProfileScreen } from '../screens/home/edit_profile_screen';
-import { Register2FAScreen } from '../screens/security/register_2fa_screen';
-import { CheckEmailScreen } from '../screens/auth/check_email_screen';
-import { PinSetupScreen } from '../screens/auth/pin_setup_screen';
-import { SettingsScreen } from '../screens/home/settings_screen';
+import { screenLoader, type LaterScreens, type ScreenLoader } from './screen_loader';
+
+export type LaterScreenName = { [K in keyof LaterScreens]: LaterScreens[K] extends React.ComponentType<any> ? K : never }[keyof LaterScreens];
 
 /**
- * The named routes, in table order; each name is also its URL path on the web. Each entry builds
- * its screen on first use, so a screen's code is initialised when the route is first shown
- * rather than all of them before the first frame.
+ * A route's screen from the later screens: the same component on every render, so the navigator
+ * never remounts it. The start gate waits for those screens before it leaves, so this shows
+ * nothing only when a route is opened before that, and then loads them itself.
+ */
+export function laterScreen(name: LaterScreenName, loader: ScreenLoader = screenLoader): () => React.ComponentType<any> {
+  const read = () => loader.screens;
+  function LaterScreen(props: object) {
+    const screens = useSyncExternalStore(loader.subscribe, read, read);
+    useEffect(() => {
+      if (!screens) void loader.ready();
+    }, [screens]);
+    if (!screens) return null;
+    const Screen = screens[name] as React.ComponentType<any>;
+    return <Screen {...props} />;
+  }
+  LaterScreen.displayName = `Later(${name})`;
+  return () => LaterScreen;
+}
+
+/**
+ * The named routes, in table order; each name is also its URL path on the web. Only the start
+ * gate is part of the first frame's code; the others come with the later screens.
  */
 export const appRoutes = {
   '/splash': () => SplashScreen,
-  '/login': () => LoginScreen,
-  '/signup': () => SignupScreen,
-  '/2fa': () => TwoFAScreen,
-  '/home': () => MainWrapper,
-  '/forgot-password': () => ForgotPasswordScreen,
-  '/change-password': () => ChangePasswordScreen,
-  '/change-pin': () => ChangePinScreen,
-  '/edit-profile': () => EditProfileScreen,
-  '/register-2fa': () => Register2FAScreen,
-  '/check-email': () => CheckEmailScreen,
-  '/setup-pin': () => PinSetupScreen,
-  '/settings': () => SettingsScreen,
+  '/login': laterScreen('LoginScreen'),
+  '/signup': laterScreen('SignupScreen'),
+  '/2fa': laterScreen('TwoFAScreen'),
+  '/home': laterScreen('MainWrapper'),
+  '/forgot-password': laterScreen('ForgotPasswordScreen'),
+  '/change-password': laterScreen('ChangePasswordScreen'),
+  '/change-pin': laterScreen('ChangePinScreen'),
+  '/edit-profile': laterScreen('EditProfileScreen'),
+  '/register-2fa': laterScreen('Register2FAScreen'),
+  '/check-email': laterScreen('CheckEmailScreen'),
+  '/setup-pin': laterScreen('PinSetupScreen'),
+  '/settings': laterScreen('SettingsScreen'),
 } satisfies Record<string, () => React.ComponentType<any>>;
+
+/** The scanner, opened over the home screen. */
+export const scannerRoute = laterScreen('QRScannerScreen');
 
 export type AppRouteName = keyof typeof appRoutes;
 

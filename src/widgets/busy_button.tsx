@@ -1,6 +1,7 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { ProgressSpinner } from './progress_spinner';
 
 /** A screen's action button, white on the accent colour; a progress indicator while the action runs. */
 export function BusyButton({
@@ -24,7 +25,7 @@ export function BusyButton({
   contentStyle?: StyleProp<ViewStyle>;
   progressStyle?: StyleProp<ViewStyle>;
 }) {
-  if (busy) return <ActivityIndicator testID={progressTestID} color={color} style={progressStyle} />;
+  if (busy) return <ProgressSpinner testID={progressTestID} color={color} style={progressStyle} />;
   return (
     <Button
       testID={testID}

@@ -14,9 +14,14 @@ import { AppStateHolder, AppStateProvider } from '../../src/core/app_state';
 import { buildAppTheme, type AppTheme } from '../../src/core/theme';
 import { appRoutes, type AppRouteName } from '../../src/routes/app_routes';
 import { navigationRef, type RootStackParamList } from '../../src/routes/navigation';
+import { screenLoader } from '../../src/routes/screen_loader';
 import { SnackBarHost, snackBar } from '../../src/widgets/snackbar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The app has the screens after the start gate by the time the gate leaves; a test that opens
+// one directly finds them there too (loaded before its first test runs).
+void screenLoader.load();
 
 /** A stub for a route that is not under test: shows "route:<name>". */
 function stub(name: string) {

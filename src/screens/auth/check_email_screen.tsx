@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
@@ -70,7 +71,7 @@ export function CheckEmailScreen() {
           Go to Login
         </Button>
         {resending ? (
-          <ActivityIndicator testID="checkEmailResendProgress" color={theme.colors.primary} />
+          <ProgressSpinner testID="checkEmailResendProgress" color={theme.colors.primary} />
         ) : (
           <Button
             testID="checkEmailResendButton"

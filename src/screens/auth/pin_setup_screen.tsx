@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { AppException, errorText } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
@@ -89,7 +90,7 @@ export function PinSetupScreen() {
           {title}
         </Text>
         {busy ? (
-          <ActivityIndicator testID="pinBusy" color={theme.colors.primary} style={styles.busy} />
+          <ProgressSpinner testID="pinBusy" color={theme.colors.primary} style={styles.busy} />
         ) : (
           <TextInput
             testID="pinInput"

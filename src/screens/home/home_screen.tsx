@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, FAB, Portal, Text, useTheme } from 'react-native-paper';
+import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
 import { errorText } from '../../core/app_exception';
@@ -111,7 +112,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   if (store.isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="homeLoading" size="large" />
+        <ProgressSpinner testID="homeLoading" size="large" />
       </View>
     );
   } else if (store.accounts.length > 0) {

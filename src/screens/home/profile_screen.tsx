@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, List, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, List, Text, useTheme } from 'react-native-paper';
+import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useWatch } from '../../core/app_state';
 import { signOut } from '../../core/sign_out';
@@ -69,7 +70,7 @@ export function ProfileScreen() {
       </Appbar.Header>
       {waiting ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="profileLoading" color={primary} />
+          <ProgressSpinner testID="profileLoading" color={primary} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body}>

@@ -1,7 +1,8 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
@@ -155,7 +156,7 @@ export function QRScannerScreen() {
         ) : null}
         {busy ? (
           <View style={styles.frameLayer}>
-            <ActivityIndicator testID="scannerBusy" color={VIEWFINDER_RED} size="large" />
+            <ProgressSpinner testID="scannerBusy" color={VIEWFINDER_RED} size="large" />
           </View>
         ) : null}
       </View>

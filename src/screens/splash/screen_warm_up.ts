@@ -2,7 +2,9 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Snackbar } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
-import { appRoutes } from '../../routes/app_routes';
+import { TwoFAScreen } from '../auth/2fa_screen';
+import { LoginScreen } from '../auth/login_screen';
+import { MainWrapper } from '../main_wrapper';
 import { totpCode } from '../../utils/totp';
 import { AccountTile } from '../../widgets/account_tile';
 import { SwipeRow } from '../../widgets/swipe_row';
@@ -21,7 +23,7 @@ const SAMPLE_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 /** Initialises the code of the signed-in shell and of its first tiles. */
 export function warmUpShell(): readonly unknown[] {
   return [
-    appRoutes['/home'](),
+    MainWrapper,
     HomeScreen,
     ProfileScreen,
     AppDrawer,
@@ -36,5 +38,5 @@ export function warmUpShell(): readonly unknown[] {
 
 /** Initialises the code of the sign-in and two-factor code screens. */
 export function warmUpSignIn(): readonly unknown[] {
-  return [appRoutes['/login'](), appRoutes['/2fa']()];
+  return [LoginScreen, TwoFAScreen];
 }

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { buildAppTheme } from '../../core/theme';
 import { renderApp } from '../../../test/app/render_app';
+import { screenLoader, type LaterScreens } from '../../routes/screen_loader';
 import { SPLASH_DELAY_MS } from './splash_screen';
 
 beforeEach(() => jest.useFakeTimers());
@@ -53,6 +54,19 @@ it('drops the account load it began when it is gone before opening the shell', a
 
   // A later home screen, perhaps for another account, must not show this load's list.
   expect(dropped).toHaveBeenCalledTimes(1);
+});
+
+it('leaves only once the screens that follow it are there', async () => {
+  const { auth } = renderApp({ initial: '/splash' });
+  jest.spyOn(auth, 'reloadUser').mockResolvedValue(false);
+  let arrive!: (screens: LaterScreens) => void;
+  jest.spyOn(screenLoader, 'ready').mockReturnValue(new Promise<LaterScreens>((resolve) => (arrive = resolve)));
+
+  await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS * 5));
+  expect(screen.getByTestId('splashScreen')).toBeTruthy();
+
+  await act(async () => arrive(screenLoader.screens!));
+  expect(screen.getByTestId('route:/login')).toBeTruthy();
 });
 
 it('does nothing when it is gone before the second is over', async () => {

@@ -1,11 +1,12 @@
-import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useAppState } from '../../core/app_state';
 import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
-import { warmUpShell, warmUpSignIn } from './screen_warm_up';
+import { screenLoader, type LaterScreens } from '../../routes/screen_loader';
 
 /** How long the emblem shows before the gate looks at the session. */
 export const SPLASH_DELAY_MS = 1000;
@@ -19,14 +20,33 @@ export function SplashScreen() {
   // True while the check runs, so it never runs twice.
   const checking = useRef(false);
 
-  // While the emblem shows, the main thread is idle: initialise the code of the screens that can
-  // follow then, once the splash has been drawn, the signed-in shell first.
+  // While the emblem shows, the main thread is idle: load the screens that can follow, then
+  // initialise their code, the signed-in shell first, and rehearse the shell once, hidden.
+  const [rehearsal, setRehearsal] = useState<LaterScreens | null>(null);
   useEffect(() => {
-    let idle = whenIdle(() => {
-      void warmUpShell();
-      idle = whenIdle(() => void warmUpSignIn());
-    });
-    return () => idle.cancel();
+    let idle: { cancel(): void } | null = null;
+    let live = true;
+    const then = (task: () => void) => {
+      if (live) idle = whenIdle(task);
+    };
+    screenLoader.load().then(
+      (screens) =>
+        then(() => {
+          void screens.warmUpShell();
+          then(() => {
+            void screens.warmUpSignIn();
+            setRehearsal(screens);
+            // Idle again once it has rendered: it has done its work and leaves.
+            then(() => setRehearsal(null));
+          });
+        }),
+      // The gate tries again before it leaves.
+      () => {},
+    );
+    return () => {
+      live = false;
+      idle?.cancel();
+    };
   }, []);
 
   // The second counts from the screen's creation: a layout effect runs as it is committed,
@@ -42,6 +62,8 @@ export function SplashScreen() {
       checking.current = true;
       const { auth } = state;
       const signedIn = await auth.reloadUser();
+      // Loaded while the emblem showed, as a rule; the next screen cannot draw without them.
+      await screenLoader.ready();
       if (!mounted.current) return;
       if (signedIn && auth.requires2FA) navigation.replace('/2fa');
       else if (signedIn) {
@@ -66,7 +88,8 @@ export function SplashScreen() {
         resizeMode="contain"
       />
       <Text style={[styles.title, { color: theme.colors.onBackground }]}>Kavo Authenticator</Text>
-      <ActivityIndicator testID="splashProgress" animating size={50} color={theme.colors.primary} style={styles.progress} />
+      <ProgressSpinner testID="splashProgress" size={50} color={theme.colors.primary} style={styles.progress} />
+      {rehearsal ? <rehearsal.ShellRehearsal /> : null}
     </View>
   );
 }

@@ -1,0 +1,55 @@
+import React, { Activity, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar, FAB } from 'react-native-paper';
+
+import { AuthenticatorAccount } from '../../models/authenticator_model';
+import { totpCode } from '../../utils/totp';
+import { AccountTile } from '../../widgets/account_tile';
+import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
+import { vaultIcon } from '../../widgets/vault_icons';
+
+/** The RFC 6238 test key: no user secret is involved. */
+const SAMPLE_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+// One tile with a service icon and one with a letter avatar.
+const SAMPLES = [
+  new AuthenticatorAccount('rehearsal-icon', 'Google', 'sample@example.com', SAMPLE_SECRET),
+  new AuthenticatorAccount('rehearsal-letter', 'Sample', 'sample@example.com', SAMPLE_SECRET),
+];
+const MENU_ICON = vaultIcon('menu');
+const SCAN_ICON = vaultIcon('qrcode-scan');
+
+const noop = () => {};
+const noRemoval = () => Promise.resolve();
+const sampleCode = (account: AuthenticatorAccount, nowMs: number) => totpCode(account.secret, nowMs, account.totpParams);
+const renderSample = ({ item }: { item: AuthenticatorAccount }) => (
+  <AccountTile account={item} codeFor={sampleCode} onCopy={noop} onRemove={noRemoval} />
+);
+
+/**
+ * The signed-in shell's pieces (drawer, bar, list, tiles, add button) with two sample accounts,
+ * rendered hidden while the splash waits. The first real render of the shell then runs code the
+ * browser has already run and finds its style rules in the page. Hidden, nothing of it shows,
+ * takes input or runs an effect: no clock starts and nothing goes to the backend.
+ */
+export function ShellRehearsal() {
+  const [clock] = useState(() => new SecondClock());
+  return (
+    <Activity mode="hidden">
+      <SecondClockContext.Provider value={clock}>
+        <Drawer open={false} onOpen={noop} onClose={noop} drawerType="front" renderDrawerContent={() => null}>
+          <View style={styles.screen}>
+            <Appbar.Header mode="center-aligned" elevated={false}>
+              <Appbar.Action icon={MENU_ICON} color="white" onPress={noop} />
+              <Appbar.Content title="Kavo Auth" />
+            </Appbar.Header>
+            <FlatList data={SAMPLES} keyExtractor={(account) => account.id} renderItem={renderSample} />
+            <FAB icon={SCAN_ICON} color="white" onPress={noop} />
+          </View>
+        </Drawer>
+      </SecondClockContext.Provider>
+    </Activity>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

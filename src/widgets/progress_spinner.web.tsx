@@ -1,0 +1,25 @@
+import React from 'react';
+import { ActivityIndicator } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { ProgressSpinnerProps } from './progress_spinner';
+
+const SIZES = { small: 24, large: 48 } as const;
+
+/**
+ * In the browser the UI kit's indicator is driven from JavaScript and re-renders through React
+ * on every frame, which holds up whatever else the page is doing (the splash screen's whole
+ * second, a list loading). React Native Web's own indicator turns by a CSS animation instead.
+ */
+export function ProgressSpinner({ testID, size = 'small', color, style }: ProgressSpinnerProps) {
+  const theme = useTheme();
+  return (
+    <ActivityIndicator
+      testID={testID}
+      animating
+      size={typeof size === 'number' ? size : SIZES[size]}
+      color={color ?? theme.colors.primary}
+      style={style}
+    />
+  );
+}
