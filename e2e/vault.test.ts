@@ -196,7 +196,7 @@ test('a refused camera is explained on the scanner page, with a button to ask ag
 });
 
 /** Inserts `count` accounts for the user through the REST API, as another device of theirs would. */
-async function seedAccounts(email: string, count: number): Promise<void> {
+async function seedAccounts(email: string, count: number, period = 30): Promise<void> {
   const token = await passwordToken(email, PASSWORD);
   const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
   const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
@@ -205,6 +205,7 @@ async function seedAccounts(email: string, count: number): Promise<void> {
     service_name: `Service ${i + 1}`,
     email: `user${i + 1}@example.com`,
     secret: SECRET,
+    period,
   }));
   const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
     method: 'POST',
@@ -270,6 +271,44 @@ test('tiles scrolled into view keep counting down with the rest of the list', as
       [first, second],
     );
     assert.equal(a, b);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a tile kept off screen skips the turnover of its code and shows the current one once scrolled in', async () => {
+  // Five-second steps, so a turnover comes soon.
+  const { app } = await signedInApp(null, (email) => seedAccounts(email, 60, 5));
+  try {
+    const { page } = app;
+    await byTestId(page, 'homeAccountList').waitFor();
+    await page.waitForTimeout(300);
+    // The list keeps tiles mounted below the visible part; take one well below it.
+    const [first, hidden] = (await page.evaluate(() => {
+      const tiles = Array.from(document.querySelectorAll('[data-testid^="accountTile-"]'));
+      const below = tiles.find((tile) => tile.getBoundingClientRect().top > window.innerHeight + 200)!;
+      return [tiles[0], below].map((tile) => tile.getAttribute('data-testid')!.slice('accountTile-'.length));
+    })) as [string, string];
+    assert.ok(hidden, 'a tile mounted off screen');
+    const codeOf = (id: string) => page.evaluate((tile) => document.querySelector(`[data-testid="accountCode-${tile}"]`)!.textContent, id);
+    const [shownFirst, shownHidden] = [await codeOf(first), await codeOf(hidden)];
+    assert.equal(shownHidden, shownFirst, 'one secret, one code');
+
+    await page.waitForFunction(
+      ([tile, old]) => document.querySelector(`[data-testid="accountCode-${tile}"]`)!.textContent !== old,
+      [first, shownFirst] as const,
+      { timeout: 7000 },
+    );
+    assert.equal(await codeOf(hidden), shownHidden, 'a tile off screen does no work at the turnover');
+
+    await page.evaluate((tile) => document.querySelector(`[data-testid="accountTile-${tile}"]`)!.scrollIntoView(), hidden);
+    await page.waitForTimeout(300);
+    const totp = new OTPAuth.TOTP({ secret: SECRET, period: 5 });
+    const readAt = Date.now();
+    const now = await codeOf(hidden);
+    const expected = new Set([totp.generate({ timestamp: readAt - 400 }), totp.generate({ timestamp: readAt })]);
+    assert.ok(expected.has(now!), `scrolled in, shows ${now}, expected one of ${[...expected].join(', ')}`);
     app.assertNoErrors();
   } finally {
     await app.close();

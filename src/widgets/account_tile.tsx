@@ -1,12 +1,13 @@
-import React, { useMemo, useRef } from 'react';
+import React, { useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
 import { getAssetPath, serviceIconSource } from '../utils/service_icons';
 import { RING_RED } from './countdown_ring';
+import { LiveCode } from './live_code';
 import { LiveCountdown } from './live_countdown';
-import { useClockStep, useReadSecondClock } from './second_clock';
+import { useReadSecondClock } from './second_clock';
 import type { SwipeRowMethods } from './swipe_drag';
 import { SwipeRow } from './swipe_row';
 import { VaultIcon, vaultIcon } from './vault_icons';
@@ -97,26 +98,6 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
   );
 });
 
-/** The code, rendered again only when its step turns over. */
-const LiveCode = React.memo(function LiveCode({
-  account,
-  codeFor,
-  color,
-}: {
-  account: AuthenticatorAccount;
-  codeFor: AccountTileProps['codeFor'];
-  color: string;
-}) {
-  useClockStep(account.period);
-  const clock = useReadSecondClock();
-  const style = useMemo(() => [styles.code, { color }], [color]);
-  return (
-    <Text testID={`accountCode-${account.id}`} style={style}>
-      {codeFor(account, clock.now)}
-    </Text>
-  );
-});
-
 /** The service's icon, else its initial; a neutral person for a nameless service. */
 function ServiceAvatar({ serviceName, color }: { serviceName: string; color: string }) {
   const assetPath = getAssetPath(serviceName);
@@ -162,6 +143,5 @@ const styles = StyleSheet.create({
   service: { fontWeight: 'bold', fontSize: 16 },
   label: { color: GREY, fontSize: 13 },
   more: { width: 36, height: 36, borderRadius: 18, margin: 6, alignItems: 'center', justifyContent: 'center' },
-  code: { fontFamily: 'monospace', fontWeight: 'bold', fontSize: 22, letterSpacing: 2, marginRight: 10 },
   deleteBackground: { width: DELETE_WIDTH, backgroundColor: RING_RED, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
 });

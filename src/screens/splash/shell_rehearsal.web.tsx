@@ -33,6 +33,14 @@ const renderSample = ({ item }: { item: AuthenticatorAccount }) => (
  * takes input or runs an effect: no clock starts and nothing goes to the backend.
  */
 export function ShellRehearsal() {
+  return (
+    <QuietBoundary>
+      <Rehearsal />
+    </QuietBoundary>
+  );
+}
+
+function Rehearsal() {
   const [clock] = useState(() => new SecondClock());
   return (
     <Activity mode="hidden">
@@ -50,6 +58,19 @@ export function ShellRehearsal() {
       </SecondClockContext.Provider>
     </Activity>
   );
+}
+
+/** A rehearsal that fails costs only its head start: it must never take the splash down with it. */
+class QuietBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -1,0 +1,53 @@
+import React, { useLayoutEffect, useMemo, useRef } from 'react';
+// React Native's own Text: its ref is the page's element (the UI kit's wraps it); the code's
+// style sets every property the kit's would.
+import { Text } from 'react-native';
+
+import { codeStyles, type LiveCodeProps } from './live_code_style';
+import { useReadSecondClock } from './second_clock';
+import { watchOnScreen } from './scroll_visibility';
+
+/**
+ * The account's current code. When its step turns over it writes the new code into its own text
+ * node, without a React render, and only while it is on screen (or about to be): the list keeps
+ * tiles mounted beyond the visible ones, and those catch up as they come into view.
+ */
+export const LiveCode = React.memo(function LiveCode({ account, codeFor, color }: LiveCodeProps) {
+  const clock = useReadSecondClock();
+  const box = useRef<HTMLElement>(null);
+  const style = useMemo(() => [codeStyles.code, { color }], [color]);
+
+  useLayoutEffect(() => {
+    const element = box.current!;
+    // React renders no children here, so this node stays the only one.
+    const code = document.createTextNode('');
+    element.replaceChildren(code);
+    let shownStep: number | null = null;
+    let onScreen = true;
+    const draw = () => {
+      const step = clock.step(account.period);
+      if (step === shownStep) return;
+      shownStep = step;
+      code.data = codeFor(account, clock.now);
+    };
+    const tick = () => {
+      if (onScreen) draw();
+    };
+    draw();
+    clock.addListener(tick);
+    const unwatch = watchOnScreen(element, (visible) => {
+      onScreen = visible;
+      if (visible) draw();
+    });
+    return () => {
+      unwatch();
+      clock.removeListener(tick);
+    };
+  }, [clock, account, codeFor]);
+
+  return (
+    <Text ref={box as never} testID={`accountCode-${account.id}`} style={style}>
+      {null}
+    </Text>
+  );
+});
