@@ -31,11 +31,25 @@ function measure(name: string, files: string[]): BundleSize {
   return { name, files: files.length, bytes, gzipBytes };
 }
 
-/** The web export's JavaScript bundles, and everything it serves (assets, fonts, the decoder's wasm). */
+/** The build scripts the exported page names in its own tags: what it loads before its first frame. */
+export function pageScripts(webDir: string): string[] {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return Array.from(html.matchAll(/<script[^>]*\ssrc="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g), (match) => path.join(webDir, match[1]));
+}
+
+/**
+ * The web export's JavaScript bundles (all of them, then the page's own scripts, loaded before the
+ * first frame; the rest are chunks loaded later), and everything it serves (assets, fonts, the
+ * decoder's wasm).
+ */
 export function webBundleSizes(webDir: string): BundleSize[] {
   const js = filesUnder(path.join(webDir, '_expo/static/js/web')).filter((f) => f.endsWith('.js'));
   const all = filesUnder(webDir).filter((f) => !f.endsWith('.map'));
-  return [measure('web JavaScript (`_expo/static/js/web/*.js`)', js), measure('web export, all served files', all)];
+  return [
+    measure('web JavaScript (`_expo/static/js/web/*.js`)', js),
+    measure('of which the page\'s own scripts, loaded before the first frame', pageScripts(webDir)),
+    measure('web export, all served files', all),
+  ];
 }
 
 /** Runs `expo export -p android` and measures the Hermes bytecode bundle it writes. */

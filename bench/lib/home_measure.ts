@@ -52,7 +52,7 @@ const START_PROBE = `(() => {
 
 /** One start-up, in ms since navigation start. */
 export interface StartMarks {
-  /** The app's script bundle has arrived. */
+  /** The page's scripts (the entry and its shared chunk) have arrived. */
   bundle: number;
   splash: number;
   home: number;
@@ -109,9 +109,10 @@ async function firstCode(page: Page, timeoutMs = 30_000): Promise<StartMarks> {
   await page.waitForFunction('window.__kavoMarks && window.__kavoMarks.code !== undefined', undefined, { timeout: timeoutMs, polling: 50 });
   return page.evaluate(() => {
     const marks = (window as unknown as { __kavoMarks: Record<string, number> }).__kavoMarks;
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((e) => /\/_expo\/static\/js\/.*\.js$/.test(new URL(e.name).pathname)) as PerformanceResourceTiming[];
+    // The page's own script tags: the later screens' chunk is asked for only once the splash
+    // shows, and its tag is gone once it has run.
+    const tags = new Set(Array.from(document.scripts, (script) => script.src));
+    const scripts = performance.getEntriesByType('resource').filter((e) => tags.has(e.name)) as PerformanceResourceTiming[];
     const bundle = Math.max(0, ...scripts.map((e) => e.responseEnd));
     return { bundle, splash: marks.splash ?? NaN, home: marks.home ?? NaN, code: marks.code };
   });
