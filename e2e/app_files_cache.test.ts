@@ -51,6 +51,10 @@ test('the build scripts are kept by a worker, and the next opening loads them fr
     const scripts = await pageScripts(page);
     // The screens after the start gate come as a chunk of their own, loaded while the splash shows.
     assert.ok(scripts.some((path) => /\/later_screens-\w+\.js$/.test(path)), `a chunk of later screens in ${scripts.join(', ')}`);
+    // The worker was registered once that chunk was there, so its list names it and its install
+    // cached it (with compiled code) along with the rest.
+    const listed = (await page.evaluate(`new URL(navigator.serviceWorker.controller.scriptURL).searchParams.getAll('file').sort()`)) as string[];
+    assert.deepEqual(listed, scripts);
     // Exactly the build's files: nothing the login screen asked of the backend.
     assert.deepEqual(await cachedPaths(page), scripts);
 

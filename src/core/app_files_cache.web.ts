@@ -15,8 +15,10 @@ export function cacheWorkerUrl(scriptSources: readonly string[], pageUrl: string
 
 /**
  * Registers the worker that keeps the build's scripts for later openings, which then neither
- * download nor recompile them. Runs once the page has loaded, so it never delays the first frame;
- * development builds keep none, since their files change under the same names.
+ * download nor recompile them. Runs once the page has loaded, so it never delays the first frame,
+ * and once `alsoAfter` has resolved (scripts loaded later that the worker should keep too; if it
+ * fails, nothing is registered). Development builds keep none, since their files change under the
+ * same names.
  */
 export function cacheAppFiles(alsoAfter: Promise<unknown> = Promise.resolve()): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -39,5 +41,5 @@ export function cacheAppFiles(alsoAfter: Promise<unknown> = Promise.resolve()): 
     if (document.readyState === 'complete') resolve();
     else window.addEventListener('load', () => resolve(), { once: true });
   });
-  void Promise.all([loaded, alsoAfter]).then(register);
+  Promise.all([loaded, alsoAfter]).then(register, () => {});
 }
