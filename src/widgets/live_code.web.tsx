@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { codeStyles, type LiveCodeProps } from './live_code_style';
 import { useReadSecondClock } from './second_clock';
-import { watchOnScreen } from './scroll_visibility';
+import { drawOnScreenTicks } from './on_screen_ticks';
 
 /**
  * The account's current code. When its step turns over it writes the new code into its own text
@@ -23,26 +23,12 @@ export const LiveCode = React.memo(function LiveCode({ account, codeFor, color }
     const code = document.createTextNode('');
     element.replaceChildren(code);
     let shownStep: number | null = null;
-    let onScreen = true;
-    const draw = () => {
+    return drawOnScreenTicks(clock, element, () => {
       const step = clock.step(account.period);
       if (step === shownStep) return;
       shownStep = step;
       code.data = codeFor(account, clock.now);
-    };
-    const tick = () => {
-      if (onScreen) draw();
-    };
-    draw();
-    clock.addListener(tick);
-    const unwatch = watchOnScreen(element, (visible) => {
-      onScreen = visible;
-      if (visible) draw();
     });
-    return () => {
-      unwatch();
-      clock.removeListener(tick);
-    };
   }, [clock, account, codeFor]);
 
   return (

@@ -3,7 +3,7 @@ import React, { useLayoutEffect, useRef } from 'react';
 import { arcDash, isUrgent, RING_RADIUS, RING_RED, RING_SIZE, RING_STROKE, RING_TRACK } from './countdown_ring';
 import type { LiveCountdownProps } from './live_countdown';
 import { useReadSecondClock } from './second_clock';
-import { watchOnScreen } from './scroll_visibility';
+import { drawOnScreenTicks } from './on_screen_ticks';
 
 // The font react-native-web gives its Text, so the seconds look as they do in other views.
 const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
@@ -50,8 +50,7 @@ export const LiveCountdown = React.memo(function LiveCountdown({ period, color, 
     label.current!.replaceChildren(seconds);
     let shown = -1;
     let shownUrgent: boolean | null = null;
-    let onScreen = true;
-    const draw = () => {
+    return drawOnScreenTicks(clock, box.current!, () => {
       const remaining = clock.remaining(period);
       if (remaining === shown) return;
       shown = remaining;
@@ -63,20 +62,7 @@ export const LiveCountdown = React.memo(function LiveCountdown({ period, color, 
       shownUrgent = urgent;
       arc.current!.setAttribute('stroke', urgent ? RING_RED : color);
       label.current!.style.color = urgent ? RING_RED : textColor;
-    };
-    const tick = () => {
-      if (onScreen) draw();
-    };
-    draw();
-    clock.addListener(tick);
-    const unwatch = watchOnScreen(box.current!, (visible) => {
-      onScreen = visible;
-      if (visible) draw();
     });
-    return () => {
-      unwatch();
-      clock.removeListener(tick);
-    };
   }, [clock, period, color, textColor]);
 
   return (

@@ -18,7 +18,7 @@ import { ProfileScreen } from '../home/profile_screen';
 // with the home screen.
 
 /** The RFC 6238 test key: a first code computed ahead readies the hashing code, no user secret involved. */
-const SAMPLE_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+export const SAMPLE_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 
 /** Initialises the code of the signed-in shell and of its first tiles. */
 export function warmUpShell(): readonly unknown[] {

@@ -8,9 +8,9 @@ import { totpCode } from '../../utils/totp';
 import { AccountTile } from '../../widgets/account_tile';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
 import { vaultIcon } from '../../widgets/vault_icons';
+// The RFC 6238 test key: no user secret is involved.
+import { SAMPLE_SECRET } from './screen_warm_up';
 
-/** The RFC 6238 test key: no user secret is involved. */
-const SAMPLE_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 // One tile with a service icon and one with a letter avatar.
 const SAMPLES = [
   new AuthenticatorAccount('rehearsal-icon', 'Google', 'sample@example.com', SAMPLE_SECRET),
