@@ -19,6 +19,7 @@ import {
   waitForPath,
   type AppSession,
 } from './harness';
+import { readRing, ringSeconds, type RingPixels } from './ring_pixels';
 
 const PASSWORD = 'vault-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
@@ -220,7 +221,7 @@ test('tiles scrolled into view keep counting down with the rest of the list', as
   try {
     const { page } = app;
     await byTestId(page, 'homeAccountList').waitFor();
-    const countdownText = (id: string) => byTestId(page, `accountCountdown-${id}`).innerText();
+    const countdown = (id: string) => readRing(page, `accountCountdown-${id}`);
     const first = (await tileIds(page))[0];
     await page.mouse.move(200, 500);
     // Scroll in steps, as a finger would, until the list's end is mounted and shown.
@@ -237,40 +238,31 @@ test('tiles scrolled into view keep counting down with the rest of the list', as
     // Mounted is not yet on screen: bring it into the viewport, as the next swipe would.
     await lastTile.scrollIntoViewIfNeeded();
     const secondNow = async () => 30 - (Math.floor((await page.evaluate(() => Date.now())) / 1000) % 30);
-    const near = (shown: string, expected: number) => {
-      const off = Math.abs(Number(shown) - expected);
+    const near = (ring: RingPixels, expected: number) => {
+      const off = Math.abs(ringSeconds(ring) - expected);
       return off <= 1 || off === 29;
     };
     await page.waitForTimeout(100);
-    const before = await countdownText(last);
+    const before = await countdown(last);
     const expectedBefore = await secondNow();
-    assert.ok(near(before, expectedBefore), `just scrolled in, shows ${before}, clock says ${expectedBefore}`);
+    assert.ok(near(before, expectedBefore), `just scrolled in, shows ${ringSeconds(before)}, clock says ${expectedBefore}`);
     await page.waitForTimeout(2100);
-    const after = await countdownText(last);
-    assert.notEqual(after, before, 'the countdown of a tile scrolled into view moves on');
+    const after = await countdown(last);
+    assert.notEqual(ringSeconds(after), ringSeconds(before), 'the countdown of a tile scrolled into view moves on');
     const expected = await secondNow();
-    assert.ok(near(after, expected), `shows ${after}, clock says ${expected}`);
-    // The arc is drawn to the same second as the number, red in the last four.
-    const ring = await page.evaluate((id) => {
-      const arc = document.querySelector(`[data-testid="accountCountdown-${id}Arc"]`)!;
-      const label = document.querySelector(`[data-testid="accountCountdown-${id}"]`) as HTMLElement;
-      const [drawn, whole] = arc.getAttribute('stroke-dasharray')!.split(' ').map(Number);
-      return { shown: label.innerText, share: drawn / whole, stroke: arc.getAttribute('stroke') };
-    }, last);
-    assert.ok(Math.abs(ring.share - Number(ring.shown) / 30) < 1e-6, `arc share ${ring.share} for ${ring.shown} s`);
-    assert.equal(ring.stroke === '#F44336', Number(ring.shown) < 5, `stroke ${ring.stroke} at ${ring.shown} s`);
+    assert.ok(near(after, expected), `shows ${ringSeconds(after)}, clock says ${expected}`);
+    // Red in the last four seconds only.
+    assert.equal(after.red, ringSeconds(after) < 5, `red: ${after.red} at ${ringSeconds(after)} s`);
 
     // And a tile scrolled back to shows the same second as one that stayed on screen.
     await page.mouse.wheel(0, -100_000);
     await byTestId(page, `accountTile-${first}`).waitFor();
     await page.waitForTimeout(300);
     const second = (await tileIds(page))[1];
-    // Both read in one go, so a tick cannot fall between them.
-    const [a, b] = await page.evaluate(
-      (ids) => ids.map((id) => document.querySelector(`[data-testid="accountCountdown-${id}"]`)?.textContent),
-      [first, second],
-    );
-    assert.equal(a, b);
+    // Read just after a tick, so the next cannot fall between them.
+    await page.waitForFunction(() => Date.now() % 1000 > 100 && Date.now() % 1000 < 600);
+    const [a, b] = [await countdown(first), await countdown(second)];
+    assert.deepEqual(b, a);
     app.assertNoErrors();
   } finally {
     await app.close();

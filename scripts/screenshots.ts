@@ -10,6 +10,7 @@ import QRCode from 'qrcode';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startStack, type Stack } from '../bench/lib/stack';
+import { readRing } from '../e2e/ring_pixels';
 import { remainingSeconds } from '../src/utils/totp';
 
 type Harness = typeof import('../e2e/harness');
@@ -128,9 +129,8 @@ async function waitForRedCountdown(page: Page): Promise<void> {
     if (left <= 4 && left >= 3) break;
     await sleep(200);
   }
-  await page.waitForFunction(
-    `(() => { const el = document.querySelector('[data-testid^="accountCountdown-"]'); return el && Number(el.textContent.trim()) < 5; })()`,
-  );
+  const first = await page.locator('[data-testid^="accountCountdown-"]').first().getAttribute('data-testid');
+  while (!(await readRing(page, first!)).red) await sleep(50);
 }
 
 async function setFullName(user: { token: string; userId: string }): Promise<void> {

@@ -18,6 +18,9 @@ import { openScanner } from '../scan/open_scanner';
 const DIALOG_RED = '#F44336';
 const MENU_ICON = vaultIcon('menu');
 const SCAN_ICON = vaultIcon('qrcode-scan');
+// The kit animates a button that mounts visible from full size to full size for 200 ms. In the
+// browser that runs in JavaScript on every frame, just as the list first draws.
+const NO_SHOW_ANIMATION = { animation: { scale: 0 } };
 
 interface PendingRemoval {
   account: AuthenticatorAccount;
@@ -158,6 +161,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         icon={SCAN_ICON}
         color="white"
         accessibilityLabel="Scan a QR code"
+        theme={NO_SHOW_ANIMATION}
         style={[styles.fab, { backgroundColor: primary }]}
         onPress={() => void _addAccount()}
       />
