@@ -26,20 +26,6 @@ describe('SecondClock', () => {
     jest.advanceTimersByTime(5000);
     expect(ticks).toHaveLength(1);
   });
-
-  it('computes the countdown once per tick for each period', () => {
-    const clock = new SecondClock();
-    clock.start();
-    const first = clock.countdown(30);
-    expect(clock.countdown(30)).toBe(first);
-    expect(first.remaining).toBe(20);
-    expect(clock.countdown(60).remaining).toBe(50);
-
-    jest.advanceTimersByTime(1000);
-    expect(clock.countdown(30)).not.toBe(first);
-    expect(clock.countdown(30).remaining).toBe(19);
-    clock.stop();
-  });
 });
 
 describe('useSecondClock', () => {

@@ -2,7 +2,6 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from 're
 
 import { ChangeNotifier } from '../core/change_notifier';
 import { remainingSeconds } from '../utils/totp';
-import { countdownAt, type Countdown } from './countdown_ring';
 
 /**
  * Wall-clock time that notifies once a second, on the second, so codes and countdowns
@@ -11,7 +10,6 @@ import { countdownAt, type Countdown } from './countdown_ring';
 export class SecondClock extends ChangeNotifier {
   private _now: number;
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _countdowns = new Map<number, Countdown>();
 
   constructor(private readonly _read: () => number = Date.now) {
     super();
@@ -33,16 +31,6 @@ export class SecondClock extends ChangeNotifier {
     return remainingSeconds(this._now, period);
   }
 
-  /** The countdown at the last tick, computed once per tick for each period. */
-  countdown(period: number): Countdown {
-    let value = this._countdowns.get(period);
-    if (!value) {
-      value = countdownAt(this._now, period);
-      this._countdowns.set(period, value);
-    }
-    return value;
-  }
-
   start(): void {
     if (this._timer !== null) return;
     this._setNow(this._read());
@@ -56,7 +44,6 @@ export class SecondClock extends ChangeNotifier {
 
   private _setNow(now: number): void {
     this._now = now;
-    this._countdowns.clear();
   }
 
   private _schedule(): void {
