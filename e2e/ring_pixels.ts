@@ -19,7 +19,8 @@ export function readRing(page: Page, testId: string): Promise<RingPixels> {
     const size = 35;
     const radius = 16;
     const scale = canvas.width / size;
-    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    // The app's own settings, should this be the first to ask for the context.
+    const pixels = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, canvas.width, canvas.height).data;
     const samples = 240;
     let drawn = 0;
     let red = 0;

@@ -20,6 +20,7 @@ import {
   type AppSession,
 } from './harness';
 import { readRing, ringSeconds, type RingPixels } from './ring_pixels';
+import { tileHeight } from '../src/widgets/account_tile_metrics';
 
 const PASSWORD = 'vault-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
@@ -223,6 +224,11 @@ test('tiles scrolled into view keep counting down with the rest of the list', as
     await byTestId(page, 'homeAccountList').waitFor();
     const countdown = (id: string) => readRing(page, `accountCountdown-${id}`);
     const first = (await tileIds(page))[0];
+    // The list places tiles by their index, trusting that each is this tall.
+    const heights = await page.evaluate(() => [
+      ...new Set(Array.from(document.querySelectorAll('[data-testid^="accountTile-"]'), (tile) => tile.getBoundingClientRect().height)),
+    ]);
+    assert.deepEqual(heights, [tileHeight(1)], 'every tile is as tall as the list takes it to be');
     await page.mouse.move(200, 500);
     // Scroll in steps, as a finger would, until the list's end is mounted and shown.
     let last = '';
@@ -301,6 +307,9 @@ test('a tile kept off screen skips the turnover of its code and shows the curren
     const now = await codeOf(hidden);
     const expected = new Set([totp.generate({ timestamp: readAt - 400 }), totp.generate({ timestamp: readAt })]);
     assert.ok(expected.has(now!), `scrolled in, shows ${now}, expected one of ${[...expected].join(', ')}`);
+    const ring = await readRing(page, `accountCountdown-${hidden}`);
+    const left = 5 - (Math.floor(Date.now() / 1000) % 5);
+    assert.ok(Math.abs(ringSeconds(ring, 5) - left) <= 1, `scrolled in, the ring shows ${ringSeconds(ring, 5)} s, the clock ${left} s`);
     app.assertNoErrors();
   } finally {
     await app.close();

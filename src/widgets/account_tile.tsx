@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
+import { TILE_MORE_MARGIN, TILE_MORE_SIZE, TILE_ROW_PADDING } from './account_tile_metrics';
 import { getAssetPath, serviceIconSource } from '../utils/service_icons';
 import { RING_RED } from './countdown_ring';
 import { LiveCode } from './live_code';
@@ -135,13 +136,20 @@ function withOpacity(color: string, opacity: number): string {
 
 const styles = StyleSheet.create({
   tile: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: LINE },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: TILE_ROW_PADDING },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },
   initial: { fontWeight: 'bold', fontSize: 18 },
   names: { flex: 1, marginHorizontal: 12 },
   service: { fontWeight: 'bold', fontSize: 16 },
   label: { color: GREY, fontSize: 13 },
-  more: { width: 36, height: 36, borderRadius: 18, margin: 6, alignItems: 'center', justifyContent: 'center' },
+  more: {
+    width: TILE_MORE_SIZE,
+    height: TILE_MORE_SIZE,
+    borderRadius: TILE_MORE_SIZE / 2,
+    margin: TILE_MORE_MARGIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   deleteBackground: { width: DELETE_WIDTH, backgroundColor: RING_RED, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
 });

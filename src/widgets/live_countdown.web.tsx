@@ -13,6 +13,19 @@ const TOP = -Math.PI / 2;
 const BOX: React.CSSProperties = { flexShrink: 0, width: RING_SIZE, height: RING_SIZE, contain: 'strict' };
 const CANVAS: React.CSSProperties = { display: 'block', width: RING_SIZE, height: RING_SIZE };
 
+/** The canvas's drawing state, set up as it first paints. */
+function prepare(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  // Drawn by the CPU: a ring is a few hundred pixels, not worth a GPU surface of its own.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  ctx.setTransform(canvas.width / RING_SIZE, 0, 0, canvas.height / RING_SIZE, 0, 0);
+  ctx.lineWidth = RING_STROKE;
+  ctx.font = `bold 12px ${SYSTEM_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  return ctx;
+}
+
 /**
  * The ring of the clock's current step, painted on a canvas. A new second repaints this canvas
  * alone: no element, attribute or text of the page changes, so the browser has no style or
@@ -26,21 +39,13 @@ export const LiveCountdown = React.memo(function LiveCountdown({ period, color, 
 
   useLayoutEffect(() => {
     const element = canvas.current!;
-    // Sharp on high-density screens: the backing store has the screen's pixels.
-    const ratio = window.devicePixelRatio || 1;
-    element.width = Math.round(RING_SIZE * ratio);
-    element.height = Math.round(RING_SIZE * ratio);
-    const ctx = element.getContext('2d');
-    if (!ctx) return undefined;
-    ctx.scale(element.width / RING_SIZE, element.height / RING_SIZE);
-    ctx.lineWidth = RING_STROKE;
-    ctx.font = `bold 12px ${SYSTEM_FONT}`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
+    let ctx: CanvasRenderingContext2D | null | undefined;
     let shown = -1;
-    return drawOnScreenTicks(clock, box.current!, () => {
+    const paint = () => {
       const remaining = clock.remaining(period);
       if (remaining === shown) return;
+      if (ctx === undefined) ctx = prepare(element);
+      if (!ctx) return;
       shown = remaining;
       const urgent = isUrgent(remaining);
       ctx.clearRect(0, 0, RING_SIZE, RING_SIZE);
@@ -55,13 +60,17 @@ export const LiveCountdown = React.memo(function LiveCountdown({ period, color, 
       ctx.stroke();
       ctx.fillStyle = urgent ? RING_RED : textColor;
       ctx.fillText(String(remaining), CENTRE, CENTRE + 0.5);
-    });
+    };
+    return drawOnScreenTicks(clock, box.current!, paint);
   }, [clock, period, color, textColor]);
 
+  // Sharp on high-density screens: the backing store has the screen's pixels. Set here, not in
+  // the effect, so that mounting a ring changes nothing the layout has to look at again.
+  const pixels = Math.round(RING_SIZE * (window.devicePixelRatio || 1));
   return (
     <div ref={box} data-testid={testID} style={BOX}>
       {/* The code beside it is what matters to a screen reader; a number read out every second is noise. */}
-      <canvas ref={canvas} style={CANVAS} aria-hidden />
+      <canvas ref={canvas} width={pixels} height={pixels} style={CANVAS} aria-hidden />
     </div>
   );
 });

@@ -10,6 +10,7 @@ import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { AccountTile } from '../../widgets/account_tile';
+import { tileLayout } from '../../widgets/account_tile_layout';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
 import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
 import { VaultIcon, vaultIcon } from '../../widgets/vault_icons';
@@ -126,6 +127,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         keyExtractor={(account) => account.id}
         // Two screens above and below: every mounted tile adds to the page's layout work.
         windowSize={5}
+        getItemLayout={tileLayout}
         renderItem={({ item }) => (
           <AccountTile account={item} codeFor={codeFor} onCopy={_copyCode} onRemove={_removeAccount} />
         )}
