@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { before, test } from 'node:test';
+import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { backendUrl, byTestId, openApp, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath } from './harness';
 
@@ -11,6 +11,8 @@ const files = mkdtempSync(path.join(os.tmpdir(), 'kavo-profile-'));
 const picture = path.join(files, 'avatar.png');
 const secondPicture = path.join(files, 'other.png');
 const notAPicture = path.join(files, 'notes.txt');
+
+after(() => rmSync(files, { recursive: true, force: true }));
 
 before(() => {
   copyFileSync(path.join(__dirname, '..', 'assets/images/github.png'), picture);
