@@ -3,12 +3,12 @@
  * it, serves the export, and runs the browser tests (`e2e/*.test.ts`, or the files given).
  * Exits with the tests' exit code.
  */
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { RELAXED_RATE_LIMITS, type BackendSettingsInput } from '../backend/src/settings';
+import { exportWeb, startLocalBackend } from '../scripts/lib/local_stack';
 import { serveStatic, type StaticServer } from '../scripts/lib/static_server';
-import { freePort, run, startChild, stopChild, stopRuns, waitForHttp, waitForKeys, type Child } from '../scripts/lib/process';
+import { freePort, run, startChild, stopChild, stopRuns, type Child } from '../scripts/lib/process';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -20,28 +20,9 @@ function testFiles(args: string[]): string[] {
     .map((f) => path.join('e2e', f));
 }
 
-/** True when the exported bundle carries the backend address, i.e. Metro did not reuse a stale build. */
-function exportHasUrl(webDir: string, url: string): boolean {
-  const jsDir = path.join(webDir, '_expo/static/js/web');
-  if (!existsSync(jsDir)) return false;
-  return readdirSync(jsDir).some((f) => f.endsWith('.js') && readFileSync(path.join(jsDir, f), 'utf8').includes(url));
-}
-
-async function exportWeb(webDir: string, url: string, anonKey: string): Promise<void> {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_SUPABASE_URL: url, EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey };
-  const args = ['expo', 'export', '-p', 'web', '--output-dir', webDir];
-  await run('npx', args, { cwd: ROOT, env, quiet: true });
-  if (!exportHasUrl(webDir, url)) {
-    // The backend address changes every run; make sure it is really inlined.
-    await run('npx', [...args, '--clear'], { cwd: ROOT, env, quiet: true });
-    if (!exportHasUrl(webDir, url)) throw new Error('the web export does not carry the backend address');
-  }
-}
-
 async function main(): Promise<number> {
   const files = testFiles(process.argv.slice(2));
   const work = mkdtempSync(path.join(os.tmpdir(), 'kavo-e2e-'));
-  const dataDir = path.join(work, 'data');
   const webDir = path.join(work, 'web');
   const backendLogFile = path.join(work, 'backend.log');
   const backendLog = openSync(backendLogFile, 'w');
@@ -74,22 +55,13 @@ async function main(): Promise<number> {
   try {
     const port = await freePort();
     const appPort = await freePort();
-    // Many sign-ins and mails from one address in a few minutes: the real limits would trip.
-    const settings: BackendSettingsInput = { rateLimits: RELAXED_RATE_LIMITS, siteUrl: `http://127.0.0.1:${appPort}` };
-    const settingsFile = path.join(work, 'backend-settings.json');
-    writeFileSync(settingsFile, JSON.stringify(settings));
-    console.log(`e2e: backend on port ${port}, data in ${dataDir}`);
-    backend = startChild(
-      'backend',
-      'npm',
-      ['run', '--silent', 'backend', '--', '--port', String(port), '--host', '127.0.0.1', '--data-dir', dataDir, '--settings', settingsFile],
-      { cwd: ROOT, stdio: ['ignore', backendLog, 'inherit'] },
-    );
-    const keys = await waitForKeys(path.join(dataDir, 'keys.json'), backend);
-    await waitForHttp(`${keys.url}/__dev/mail.json`);
+    const started = startLocalBackend({ root: ROOT, work, port, appPort, log: backendLog });
+    backend = started.child;
+    console.log(`e2e: backend on port ${port}, data in ${started.dataDir}`);
+    const keys = await started.ready;
 
     console.log('e2e: expo export -p web …');
-    await exportWeb(webDir, keys.url, keys.anonKey);
+    await exportWeb(webDir, keys, { root: ROOT, run: (command, args, options) => run(command, args, { ...options, quiet: true }) });
     server = await serveStatic(webDir, { port: appPort });
     console.log(`e2e: app at ${server.url}, backend at ${keys.url}`);
 

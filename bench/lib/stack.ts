@@ -3,13 +3,15 @@
  * on a fresh data dir (with relaxed rate limits), the web export built against it and served,
  * and the environment the browser-test harness reads. Mirrors what `npm run test:e2e` starts.
  */
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { RELAXED_RATE_LIMITS, type BackendSettingsInput } from '../../backend/src/settings';
+import { exportWeb as exportWebBuild, startLocalBackend } from '../../scripts/lib/local_stack';
 import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
-import { freePort, startChild, stopChild, waitForHttp, waitForKeys, type BackendKeys, type Child } from '../../scripts/lib/process';
+import { freePort, startChild, stopChild, type BackendKeys, type Child } from '../../scripts/lib/process';
+
+export { exportEnv } from '../../scripts/lib/local_stack';
 
 /** The checkout to run; `BENCH_APP_ROOT` measures another one (a branch with a candidate fix) with these scripts. */
 export const ROOT = process.env.BENCH_APP_ROOT ? path.resolve(process.env.BENCH_APP_ROOT) : path.resolve(__dirname, '../..');
@@ -21,17 +23,6 @@ export interface Stack {
   keys: BackendKeys;
   appUrl: string;
   stop(): Promise<void>;
-}
-
-/** Environment for `expo export` so the bundle talks to this backend. */
-export function exportEnv(keys: BackendKeys): NodeJS.ProcessEnv {
-  return { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SUPABASE_URL: keys.url, EXPO_PUBLIC_SUPABASE_ANON_KEY: keys.anonKey };
-}
-
-function exportHasUrl(webDir: string, url: string): boolean {
-  const jsDir = path.join(webDir, '_expo/static/js/web');
-  if (!existsSync(jsDir)) return false;
-  return readdirSync(jsDir).some((f) => f.endsWith('.js') && readFileSync(path.join(jsDir, f), 'utf8').includes(url));
 }
 
 // Commands running right now (exports), stopped with their process groups when the run is interrupted.
@@ -60,24 +51,19 @@ export async function runGrouped(command: string, args: string[], options: { cwd
   if (code !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${code})\n${output.split('\n').slice(-40).join('\n')}`);
 }
 
-/** `expo export -p web` against the backend; retried with `--clear` when Metro reused a build for another address. */
+/** `expo export -p web` of the checkout under measure against the backend. */
 export async function exportWeb(webDir: string, keys: BackendKeys): Promise<void> {
-  const args = ['expo', 'export', '-p', 'web', '--output-dir', webDir];
+  const extraArgs: string[] = [];
   // Readable function names for profiling runs.
-  if (process.env.BENCH_NO_MINIFY === '1') args.push('--no-minify');
+  if (process.env.BENCH_NO_MINIFY === '1') extraArgs.push('--no-minify');
   // Source maps, to attribute a profile's time to source files.
-  if (process.env.BENCH_SOURCE_MAPS === '1') args.push('--source-maps');
-  await runGrouped('npx', args, { cwd: ROOT, env: exportEnv(keys) });
-  if (!exportHasUrl(webDir, keys.url)) {
-    await runGrouped('npx', [...args, '--clear'], { cwd: ROOT, env: exportEnv(keys) });
-    if (!exportHasUrl(webDir, keys.url)) throw new Error('the web export does not carry the backend address');
-  }
+  if (process.env.BENCH_SOURCE_MAPS === '1') extraArgs.push('--source-maps');
+  await exportWebBuild(webDir, keys, { root: ROOT, extraArgs, run: runGrouped });
 }
 
 /** Starts backend, export and static server; sets the harness's `E2E_*` variables for this process. */
 export async function startStack(label: string): Promise<Stack> {
   const work = mkdtempSync(path.join(os.tmpdir(), `kavo-${label}-`));
-  const dataDir = path.join(work, 'data');
   const webDir = path.join(work, 'web');
   let backend: Child | null = null;
   let server: StaticServer | null = null;
@@ -100,19 +86,11 @@ export async function startStack(label: string): Promise<Stack> {
   try {
     const port = await freePort();
     const appPort = await freePort();
-    // Seeding signs up and signs in more often than the real limits allow.
-    const settings: BackendSettingsInput = { rateLimits: RELAXED_RATE_LIMITS, siteUrl: `http://127.0.0.1:${appPort}` };
-    const settingsFile = path.join(work, 'backend-settings.json');
-    writeFileSync(settingsFile, JSON.stringify(settings));
-    console.log(`${label}: backend on port ${port}, data in ${dataDir}`);
-    backend = startChild(
-      'backend',
-      'npm',
-      ['run', '--silent', 'backend', '--', '--port', String(port), '--host', '127.0.0.1', '--data-dir', dataDir, '--settings', settingsFile],
-      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    const keys = await waitForKeys(path.join(dataDir, 'keys.json'), backend);
-    await waitForHttp(`${keys.url}/__dev/mail.json`);
+    // Seeding signs up and signs in more often than the real limits allow: the limits are relaxed.
+    const started = startLocalBackend({ root: ROOT, work, port, appPort, log: 'ignore' });
+    backend = started.child;
+    console.log(`${label}: backend on port ${port}, data in ${started.dataDir}`);
+    const keys = await started.ready;
     console.log(`${label}: expo export -p web …`);
     await exportWeb(webDir, keys);
     server = await serveStatic(webDir, { port: appPort });
