@@ -4,6 +4,8 @@
  */
 import type { Page } from 'playwright-core';
 
+import { RING_RADIUS, RING_SIZE, RING_TRACK } from '../src/widgets/countdown_geometry';
+
 export interface RingPixels {
   /** The drawn share of the circle, 0 to 1. */
   share: number;
@@ -13,11 +15,10 @@ export interface RingPixels {
 
 /** Reads the ring inside the element with `testId` (the tile's `accountCountdown-…`). */
 export function readRing(page: Page, testId: string): Promise<RingPixels> {
-  return page.evaluate((id) => {
+  const track = [1, 3, 5].map((i) => parseInt(RING_TRACK.slice(i, i + 2), 16));
+  return page.evaluate(({ id, size, radius, track }) => {
     const canvas = document.querySelector(`[data-testid="${id}"] canvas`) as HTMLCanvasElement | null;
     if (!canvas) throw new Error(`no ring in ${id}`);
-    const size = 35;
-    const radius = 16;
     const scale = canvas.width / size;
     // The app's own settings, should this be the first to ask for the context.
     const pixels = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -31,13 +32,13 @@ export function readRing(page: Page, testId: string): Promise<RingPixels> {
       const y = Math.floor((size / 2 + radius * Math.sin(angle)) * scale);
       const i = (y * canvas.width + x) * 4;
       const [r, g, b, a] = [pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3]];
-      const track = Math.abs(r - 0xe0) < 24 && Math.abs(g - 0xe0) < 24 && Math.abs(b - 0xe0) < 24;
-      if (a < 128 || track) continue;
+      const onTrack = Math.abs(r - track[0]) < 24 && Math.abs(g - track[1]) < 24 && Math.abs(b - track[2]) < 24;
+      if (a < 128 || onTrack) continue;
       drawn++;
       if (r > 180 && g < 120 && b < 120) red++;
     }
     return { share: drawn / samples, red: drawn > 0 && red > drawn / 2 };
-  }, testId);
+  }, { id: testId, size: RING_SIZE, radius: RING_RADIUS, track });
 }
 
 /** The whole seconds a ring of a `period`-second step shows. */

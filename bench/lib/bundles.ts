@@ -4,7 +4,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { BackendKeys } from '../../scripts/lib/process';
-import { exportEnv, ROOT, runGrouped } from './stack';
+import { exportEnv } from '../../scripts/lib/local_stack';
+import { ROOT, runGrouped } from './stack';
 
 export interface BundleSize {
   name: string;

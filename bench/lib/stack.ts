@@ -11,8 +11,6 @@ import { exportWeb as exportWebBuild, startLocalBackend } from '../../scripts/li
 import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
 import { freePort, startChild, stopChild, type BackendKeys, type Child } from '../../scripts/lib/process';
 
-export { exportEnv } from '../../scripts/lib/local_stack';
-
 /** The checkout to run; `BENCH_APP_ROOT` measures another one (a branch with a candidate fix) with these scripts. */
 export const ROOT = process.env.BENCH_APP_ROOT ? path.resolve(process.env.BENCH_APP_ROOT) : path.resolve(__dirname, '../..');
 

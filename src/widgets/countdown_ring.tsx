@@ -3,13 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { remainingSeconds } from '../utils/totp';
+import { isUrgent, RING_RADIUS, RING_RED, RING_SIZE, RING_STROKE, RING_TRACK } from './countdown_geometry';
 
-export const RING_RED = '#F44336';
-export const RING_TRACK = '#E0E0E0';
+export { isUrgent, RING_RADIUS, RING_RED, RING_SIZE, RING_STROKE, RING_TRACK };
 export const NEAR_BLACK = '#212121';
-export const RING_SIZE = 35;
-export const RING_STROKE = 3;
-export const RING_RADIUS = (RING_SIZE - RING_STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 
 export interface Countdown {
@@ -25,11 +22,6 @@ export interface Countdown {
 export function countdownAt(nowMs: number, period: number): Countdown {
   const remaining = remainingSeconds(nowMs, period);
   return { remaining, progress: remaining / period, urgent: isUrgent(remaining) };
-}
-
-/** The last four seconds of a step are shown in red. */
-export function isUrgent(remaining: number): boolean {
-  return remaining < 5;
 }
 
 /** The arc's dash pattern: the drawn share of the circle is the step's remaining share. */

@@ -1,6 +1,6 @@
 import React, { useLayoutEffect, useRef } from 'react';
 
-import { isUrgent, RING_RADIUS, RING_RED, RING_SIZE, RING_STROKE, RING_TRACK } from './countdown_ring';
+import { isUrgent, RING_RADIUS, RING_RED, RING_SIZE, RING_STROKE, RING_TRACK } from './countdown_geometry';
 import type { LiveCountdownProps } from './live_countdown';
 import { useReadSecondClock } from './second_clock';
 import { drawOnScreenTicks } from './on_screen_ticks';
