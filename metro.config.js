@@ -1,6 +1,7 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
+const { runModuleStatement } = require('./scripts/lib/run_module_statement');
 
 const config = getDefaultConfig(__dirname);
 
@@ -20,5 +21,8 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = defaultTransformOptions ? await defaultTransformOptions(...args) : {};
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// Browser entries run once the bundle's top level has finished (see the module for why).
+config.serializer.getRunModuleStatement = runModuleStatement;
 
 module.exports = config;
