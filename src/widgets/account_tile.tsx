@@ -5,7 +5,7 @@ import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { AuthenticatorAccount } from '../models/authenticator_model';
 import { TILE_MORE_MARGIN, TILE_MORE_SIZE, TILE_ROW_PADDING } from './account_tile_metrics';
 import { getAssetPath, serviceIconSource } from '../utils/service_icons';
-import { RING_RED } from './countdown_ring';
+import { RING_RED } from './countdown_geometry';
 import { LiveCode } from './live_code';
 import { LiveCountdown } from './live_countdown';
 import { useReadSecondClock } from './second_clock';
