@@ -290,8 +290,22 @@ test('a tile kept off screen skips the turnover of its code and shows the curren
     })) as [string, string];
     assert.ok(hidden, 'a tile mounted off screen');
     const codeOf = (id: string) => page.evaluate((tile) => document.querySelector(`[data-testid="accountCode-${tile}"]`)!.textContent, id);
-    const [shownFirst, shownHidden] = [await codeOf(first), await codeOf(hidden)];
-    assert.equal(shownHidden, shownFirst, 'one secret, one code');
+    const totp = new OTPAuth.TOTP({ secret: SECRET, period: 5 });
+    // Both codes in one read: a turnover between two reads would tell them apart.
+    const [shownFirst, shownHidden] = (await page.evaluate(
+      (ids) => ids.map((tile) => document.querySelector(`[data-testid="accountCode-${tile}"]`)!.textContent),
+      [first, hidden],
+    )) as [string, string];
+    if (shownHidden !== shownFirst) {
+      // A turnover came between the list's mount and the read: the hidden tile
+      // must then still show the step before the visible one's.
+      const readAt = Date.now();
+      const steps = [readAt - 400, readAt].map((at) => [totp.generate({ timestamp: at - 5000 }), totp.generate({ timestamp: at })]);
+      assert.ok(
+        steps.some(([before, current]) => shownFirst === current && shownHidden === before),
+        `one secret: shown ${shownFirst} on screen and ${shownHidden} off screen`,
+      );
+    }
 
     await page.waitForFunction(
       ([tile, old]) => document.querySelector(`[data-testid="accountCode-${tile}"]`)!.textContent !== old,
@@ -302,7 +316,6 @@ test('a tile kept off screen skips the turnover of its code and shows the curren
 
     await page.evaluate((tile) => document.querySelector(`[data-testid="accountTile-${tile}"]`)!.scrollIntoView(), hidden);
     await page.waitForTimeout(300);
-    const totp = new OTPAuth.TOTP({ secret: SECRET, period: 5 });
     const readAt = Date.now();
     const now = await codeOf(hidden);
     const expected = new Set([totp.generate({ timestamp: readAt - 400 }), totp.generate({ timestamp: readAt })]);
