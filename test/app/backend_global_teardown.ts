@@ -8,7 +8,10 @@ export default async function teardown(): Promise<void> {
   if (child.exitCode === null) {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, 5000)))]);
+    // A pending timer would keep Jest's process alive after the run.
+    clearTimeout(timer);
     if (child.exitCode === null) child.kill('SIGKILL');
   }
   fs.rmSync(dataDir, { recursive: true, force: true });
