@@ -19,7 +19,7 @@ import {
   waitForPath,
   type AppSession,
 } from './harness';
-import { readRing, ringSeconds, type RingPixels } from './ring_pixels';
+import { readRing, readRings, ringSeconds, type RingPixels } from './ring_pixels';
 import { tileHeight } from '../src/widgets/account_tile_metrics';
 
 const PASSWORD = 'vault-pass-42';
@@ -265,9 +265,8 @@ test('tiles scrolled into view keep counting down with the rest of the list', as
     await byTestId(page, `accountTile-${first}`).waitFor();
     await page.waitForTimeout(300);
     const second = (await tileIds(page))[1];
-    // Read just after a tick, so the next cannot fall between them.
-    await page.waitForFunction(() => Date.now() % 1000 > 100 && Date.now() % 1000 < 600);
-    const [a, b] = [await countdown(first), await countdown(second)];
+    // Both in one read, so that no tick falls between them.
+    const [a, b] = await readRings(page, [`accountCountdown-${first}`, `accountCountdown-${second}`]);
     assert.deepEqual(b, a);
     app.assertNoErrors();
   } finally {
