@@ -288,13 +288,12 @@ test('a tile kept off screen skips the turnover of its code and shows the curren
       return [tiles[0], below].map((tile) => tile.getAttribute('data-testid')!.slice('accountTile-'.length));
     })) as [string, string];
     assert.ok(hidden, 'a tile mounted off screen');
-    const codeOf = (id: string) => page.evaluate((tile) => document.querySelector(`[data-testid="accountCode-${tile}"]`)!.textContent, id);
+    // Several codes in one read, so that no turnover falls between them.
+    const codesOf = (ids: string[]) =>
+      page.evaluate((tiles) => tiles.map((tile) => document.querySelector(`[data-testid="accountCode-${tile}"]`)!.textContent!), ids);
+    const codeOf = async (id: string) => (await codesOf([id]))[0];
     const totp = new OTPAuth.TOTP({ secret: SECRET, period: 5 });
-    // Both codes in one read: a turnover between two reads would tell them apart.
-    const [shownFirst, shownHidden] = (await page.evaluate(
-      (ids) => ids.map((tile) => document.querySelector(`[data-testid="accountCode-${tile}"]`)!.textContent),
-      [first, hidden],
-    )) as [string, string];
+    const [shownFirst, shownHidden] = await codesOf([first, hidden]);
     if (shownHidden !== shownFirst) {
       // A turnover came between the list's mount and the read: the hidden tile
       // must then still show the step before the visible one's.
