@@ -58,6 +58,13 @@ export function exportEnv(keys: BackendKeys): NodeJS.ProcessEnv {
   };
 }
 
+/**
+ * Expo's tree shaking for the web build: the libraries' unused exports leave the bundle, so the
+ * browser has less script to read and its compiled code less to load before the first frame.
+ * Web only: the Android bundle cannot be run here to check it.
+ */
+export const WEB_TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
+
 /** True when the exported bundle carries the backend address, i.e. Metro did not reuse a stale build. */
 function exportHasUrl(webDir: string, url: string): boolean {
   const jsDir = path.join(webDir, '_expo/static/js/web');
@@ -76,7 +83,7 @@ export async function exportWeb(
   options: { root: string; extraArgs?: string[]; run: (command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }) => Promise<unknown> },
 ): Promise<void> {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', webDir, ...(options.extraArgs ?? [])];
-  const runOptions = { cwd: options.root, env: exportEnv(keys) };
+  const runOptions = { cwd: options.root, env: { ...exportEnv(keys), ...WEB_TREE_SHAKING } };
   await options.run('npx', args, runOptions);
   if (!exportHasUrl(webDir, keys.url)) {
     await options.run('npx', [...args, '--clear'], runOptions);
