@@ -98,7 +98,7 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
   }
   if (problems.length > 0) lines.push(`- Page errors seen: ${problems.map((p) => `\`${p}\``).join('; ')}.`);
   return [
-    '`npm run bench:home`: the web export (`expo export -p web`) served locally and opened in headless Chromium',
+    '`npm run bench:home`: the web export (`expo export -p web`, tree-shaken) served locally and opened in headless Chromium',
     '(412x915 viewport) against the local backend; one user per size, the accounts inserted through the REST',
     'API with the user\'s token. The user signs in through the login screen; then the app is opened',
     `${STARTUPS} times in new tabs with the stored session, twice over: in a persistent browser profile, as a`,
@@ -133,7 +133,7 @@ function bundleSection(sizes: BundleSize[], androidError: string | null): string
     [1, 2, 3],
   );
   return [
-    'Measured by `npm run bench:home` from production exports (`expo export -p web`, `expo export -p android`).',
+    'Measured by `npm run bench:home` from production exports (`expo export -p web` with tree shaking, `expo export -p android`).',
     'The gzip column is each file compressed on its own, a stand-in for what a web server sends.',
     '',
     `Run: ${new Date().toISOString()} on ${machineLine()}.`,

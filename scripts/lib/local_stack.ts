@@ -63,7 +63,7 @@ export function exportEnv(keys: BackendKeys): NodeJS.ProcessEnv {
  * browser has less script to read and its compiled code less to load before the first frame.
  * Web only: the Android bundle cannot be run here to check it.
  */
-export const WEB_TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
+const WEB_TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
 
 /** True when the exported bundle carries the backend address, i.e. Metro did not reuse a stale build. */
 function exportHasUrl(webDir: string, url: string): boolean {
