@@ -143,6 +143,60 @@ describe('reloadUser', () => {
     expect(seen.count).toBe(1);
   });
 
+  it('takes the profile row asked for ahead by prepareReload, with one request', async () => {
+    const { email, id } = await confirmedAccount('ahead');
+    const storage = memoryStorage();
+    await new AuthProvider(appLikeClient(storage)).login(email, PASSWORD);
+    const client = appLikeClient(storage);
+    const from = jest.spyOn(client, 'from');
+    const auth = new AuthProvider(client);
+
+    await expect(auth.prepareReload()).resolves.toMatchObject({ id });
+    // Before reloadUser nothing is taken over.
+    expect(auth.user).toBeNull();
+    await expect(auth.reloadUser()).resolves.toBe(true);
+
+    expect(auth.profile?.id).toBe(id);
+    expect(from).toHaveBeenCalledTimes(1);
+    expect(debugLines()).toEqual([]);
+  });
+
+  it.each(['another user signed in meanwhile', 'the request ahead failed'])('asks for the profile again when %s', async (change) => {
+    const first = await confirmedAccount('ahead1');
+    const second = await confirmedAccount('ahead2');
+    const storage = memoryStorage();
+    await new AuthProvider(appLikeClient(storage)).login(first.email, PASSWORD);
+    const client = appLikeClient(storage);
+    const from = jest.spyOn(client, 'from');
+    if (change === 'the request ahead failed') {
+      from.mockImplementationOnce(() => {
+        throw new Error('offline');
+      });
+    }
+    const auth = new AuthProvider(client);
+
+    await auth.prepareReload();
+    if (change === 'another user signed in meanwhile') {
+      await client.auth.signInWithPassword({ email: second.email, password: PASSWORD });
+    }
+    await expect(auth.reloadUser()).resolves.toBe(true);
+
+    const expected = change === 'another user signed in meanwhile' ? second.id : first.id;
+    expect(auth.user?.id).toBe(expected);
+    expect(auth.profile?.id).toBe(expected);
+    expect(from).toHaveBeenCalledTimes(2);
+  });
+
+  it('prepareReload without a stored session gives null and asks for nothing', async () => {
+    const client = appLikeClient(memoryStorage());
+    const from = jest.spyOn(client, 'from');
+    const auth = new AuthProvider(client);
+
+    await expect(auth.prepareReload()).resolves.toBeNull();
+    await expect(auth.reloadUser()).resolves.toBe(false);
+    expect(from).not.toHaveBeenCalled();
+  });
+
   it('without a session clears user and profile, keeps requires2FA, returns false and notifies once', async () => {
     const { email } = await confirmedAccount('nosession');
     await setTwoFactorKeys(email, PASSWORD, true, SECRET);

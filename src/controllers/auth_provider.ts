@@ -21,6 +21,8 @@ export class AuthProvider extends ChangeNotifier {
   private _user: User | null = null;
   private _profile: ProfileModel | null = null;
   private _requires2FA = false;
+  // A profile row asked for ahead of the next `reloadUser`, with the user it was asked for.
+  private _early: Promise<{ userId: string; profile: ProfileModel | null } | null> | null = null;
 
   constructor(
     private readonly _client: SupabaseClient,
@@ -108,9 +110,37 @@ export class AuthProvider extends ChangeNotifier {
     }
     this._user = session.user;
     this._requires2FA = twoFactorRequired(session.user);
-    await this.fetchProfile();
+    const early = await this._takeEarlyProfile(session.user.id);
+    if (early) this._profile = early;
+    else await this.fetchProfile();
     this.notifyListeners();
     return this._profile !== null;
+  }
+
+  /**
+   * Asks for the stored session's profile row now, for the next `reloadUser`: the start gate's
+   * wait then covers the request. `reloadUser` takes the row only when it is the same user's and
+   * the request found it; otherwise it asks again, as it would have. Resolves to the session's
+   * user (null when there is none) as soon as the session is read; never throws, logs nothing.
+   */
+  prepareReload(): Promise<User | null> {
+    const user = this._currentSession().then(
+      (session) => session?.user ?? null,
+      () => null,
+    );
+    this._early = user.then(async (found) => {
+      if (!found) return null;
+      const profile = await this._requestProfile(found.id).catch(() => null);
+      return { userId: found.id, profile };
+    });
+    return user;
+  }
+
+  private async _takeEarlyProfile(userId: string): Promise<ProfileModel | null> {
+    const early = this._early;
+    this._early = null;
+    const answer = early ? await early : null;
+    return answer?.userId === userId ? answer.profile : null;
   }
 
   /** Loads the signed-in user's `profiles` row; never throws and never notifies. */
@@ -119,22 +149,23 @@ export class AuthProvider extends ChangeNotifier {
     if (!user) return;
     let profile: ProfileModel | null = null;
     try {
-      const { data, error } = await this._client
-        .from('profiles')
-        .select(PROFILE_COLUMNS)
-        .eq('id', user.id)
-        .single();
-      if (error) throw error;
-      if (data && typeof data === 'object' && Object.keys(data).length > 0) {
-        profile = ProfileModel.fromJson(data as Record<string, unknown>);
-      } else {
-        console.log(`Error: Profile row missing for user ${user.id}`);
-      }
+      profile = await this._requestProfile(user.id);
+      if (!profile) console.log(`Error: Profile row missing for user ${user.id}`);
     } catch (error) {
       console.log(`Error fetching profile: ${errorText(error)}`);
     }
     // Another sign-in may have replaced the user meanwhile; its own fetch sets its profile.
     if (this._user?.id === user.id) this._profile = profile;
+  }
+
+  /** The user's `profiles` row; null when there is none. Throws what the backend reports. */
+  private async _requestProfile(userId: string): Promise<ProfileModel | null> {
+    const { data, error } = await this._client.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).single();
+    if (error) throw error;
+    if (data && typeof data === 'object' && Object.keys(data).length > 0) {
+      return ProfileModel.fromJson(data as Record<string, unknown>);
+    }
+    return null;
   }
 
   /**

@@ -99,6 +99,32 @@ describe('loadForHome', () => {
     expect(store.isLoading).toBe(false);
   });
 
+  it('takes a list asked for earlier without asking again, in the store before it resolves', async () => {
+    const { store, queries } = storeWith(() => ({ data: [row({ id: 'late' })], error: null }));
+    const early = Promise.resolve([AuthenticatorAccount.fromMap(row({ id: 'early' }))]);
+
+    await store.loadForHome(early);
+
+    // The home screen's first build already has the list.
+    expect(store.accounts.map((a) => a.id)).toEqual(['early']);
+    expect(store.isLoading).toBe(false);
+    expect(queries).toHaveLength(0);
+    await store.takeHandedOverLoad();
+    expect(debugLines).toEqual([]);
+  });
+
+  it('asks once more when the earlier request failed', async () => {
+    const { store, queries } = storeWith(() => ({ data: [row({ id: 'again' })], error: null }));
+    const early = Promise.reject(new Error('offline'));
+
+    await store.loadForHome(early);
+    await store.takeHandedOverLoad();
+
+    expect(queries).toHaveLength(1);
+    expect(store.accounts.map((a) => a.id)).toEqual(['again']);
+    expect(debugLines).toEqual([]);
+  });
+
   it('has nothing to hand over until asked', () => {
     const { store } = storeWith(() => ({ data: [], error: null }));
     expect(store.takeHandedOverLoad()).toBeNull();

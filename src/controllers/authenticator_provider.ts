@@ -25,6 +25,17 @@ function debug(line: string): void {
   console.debug(line);
 }
 
+/**
+ * Sends the request for the signed-in user's accounts, oldest first, and gives the list; rejects
+ * with what the backend reports. The store's loads use it, and the start gate to ask ahead.
+ */
+export async function requestAccountList(client: SupabaseClient = getSupabase()): Promise<AuthenticatorAccount[]> {
+  const { data, error } = await client.from(TABLE).select('*').order('created_at', { ascending: true, nullsFirst: false });
+  if (error) throw error;
+  if (!Array.isArray(data)) throw new TypeError('TOTP rows are not a list');
+  return data.map((row) => AuthenticatorAccount.fromMap(row));
+}
+
 /** The user's TOTP accounts in `totp_secrets`, loaded, added and removed through the backend. */
 export class AuthenticatorProvider extends ChangeNotifier {
   private _accounts: readonly AuthenticatorAccount[] = [];
@@ -47,17 +58,15 @@ export class AuthenticatorProvider extends ChangeNotifier {
   }
 
   /** Reloads the list, oldest first; a failure keeps the previous list and only reaches the debug output. */
-  async fetchAccounts(): Promise<void> {
+  fetchAccounts(): Promise<void> {
+    return this._load(requestAccountList(this._client));
+  }
+
+  private async _load(list: Promise<AuthenticatorAccount[]>): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      const { data, error } = await this._client
-        .from(TABLE)
-        .select('*')
-        .order('created_at', { ascending: true, nullsFirst: false });
-      if (error) throw error;
-      if (!Array.isArray(data)) throw new TypeError('TOTP rows are not a list');
-      this._accounts = data.map((row) => AuthenticatorAccount.fromMap(row));
+      this._accounts = await list;
     } catch (error) {
       debug(`Error fetching TOTP accounts: ${errorText(error)}`);
     } finally {
@@ -69,18 +78,22 @@ export class AuthenticatorProvider extends ChangeNotifier {
   /**
    * Starts a load for the home screen that is about to open, so that the request overlaps the
    * screen's first build; the screen takes it with `takeHandedOverLoad` instead of starting one.
-   * Resolves once the request has gone out, not when the list has arrived.
+   * `early` is a list requested before, which the load takes instead of asking. Resolves once the
+   * request has gone out, not when the list has arrived, unless the list is already here.
    */
-  async loadForHome(): Promise<void> {
-    this._handedOver = this.fetchAccounts();
+  async loadForHome(early?: Promise<AuthenticatorAccount[]>): Promise<void> {
+    // A list asked for earlier that failed is asked for once more, now.
+    const list = early ? early.catch(() => requestAccountList(this._client)) : requestAccountList(this._client);
+    const load = this._load(list);
+    this._handedOver = load;
     // The client reads its session under one lock, in turn: when this read is through, the load's
     // own read is too and its request is on its way. Opening the screen any earlier would build it
-    // first and send the request only after.
-    try {
-      await this._client.auth.getSession();
-    } catch {
+    // first and send the request only after. A list that is already here is in the store first,
+    // so the screen's first build shows it.
+    const sent = this._client.auth.getSession().catch(() => {
       // The load itself reports what went wrong.
-    }
+    });
+    await Promise.race([load, sent]);
   }
 
   /** The load from `loadForHome`, once; null when none was handed over. */

@@ -1,11 +1,21 @@
 import { act, screen } from '@testing-library/react-native';
-import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
+import type { User } from '@supabase/supabase-js';
+import { AuthenticatorProvider, requestAccountList } from '../../controllers/authenticator_provider';
 import { buildAppTheme } from '../../core/theme';
-import { renderApp } from '../../../test/app/render_app';
+import { offlineAuth, renderApp } from '../../../test/app/render_app';
 import { screenLoader, type LaterScreens } from '../../routes/screen_loader';
 import { SPLASH_DELAY_MS } from './splash_screen';
 
-beforeEach(() => jest.useFakeTimers());
+jest.mock('../../controllers/authenticator_provider', () => ({
+  ...jest.requireActual('../../controllers/authenticator_provider'),
+  requestAccountList: jest.fn(),
+}));
+const requestList = requestAccountList as jest.MockedFunction<typeof requestAccountList>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  requestList.mockReset();
+});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -39,6 +49,31 @@ it.each([
   expect(loadForHome).toHaveBeenCalledTimes(route === '/home' ? 1 : 0);
   // Replaced, not pushed: nothing to go back to.
   expect(screen.queryByText('Kavo Authenticator')).toBeNull();
+});
+
+it.each([
+  { case: 'a session that goes home', twoFactor: false, userAtCheck: 'u1', asked: true, handedOver: true },
+  { case: 'a session due for its second factor', twoFactor: true, userAtCheck: 'u1', asked: false, handedOver: false },
+  { case: 'a session replaced by the time of the check', twoFactor: false, userAtCheck: 'u2', asked: true, handedOver: false },
+])('during the wait asks ahead for the account list of $case', async ({ twoFactor, userAtCheck, asked, handedOver }) => {
+  const auth = offlineAuth();
+  const stored = { id: 'u1', app_metadata: { '2fa_enabled': twoFactor } } as unknown as User;
+  const list = Promise.resolve([]);
+  requestList.mockReturnValue(list);
+  const prepare = jest.spyOn(auth, 'prepareReload').mockResolvedValue(stored);
+  jest.spyOn(auth, 'reloadUser').mockResolvedValue(true);
+  jest.spyOn(auth, 'requires2FA', 'get').mockReturnValue(twoFactor);
+  jest.spyOn(auth, 'user', 'get').mockReturnValue({ ...stored, id: userAtCheck });
+  const loadForHome = jest.spyOn(AuthenticatorProvider.prototype, 'loadForHome').mockResolvedValue();
+  renderApp({ initial: '/splash', auth });
+
+  await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
+  expect(prepare).toHaveBeenCalledTimes(1);
+  expect(requestList).toHaveBeenCalledTimes(asked ? 1 : 0);
+  await act(async () => jest.advanceTimersByTime(1));
+
+  expect(screen.getByTestId(twoFactor ? 'route:/2fa' : 'route:/home')).toBeTruthy();
+  if (!twoFactor) expect(loadForHome).toHaveBeenCalledWith(handedOver ? list : undefined);
 });
 
 it('drops the account load it began when it is gone before opening the shell', async () => {

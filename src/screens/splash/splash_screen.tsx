@@ -7,6 +7,9 @@ import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { screenLoader, type LaterScreens } from '../../routes/screen_loader';
+import { twoFactorRequired, type AuthProvider } from '../../controllers/auth_provider';
+import { requestAccountList } from '../../controllers/authenticator_provider';
+import type { AuthenticatorAccount } from '../../models/authenticator_model';
 
 /** How long the emblem shows before the gate looks at the session. */
 export const SPLASH_DELAY_MS = 1000;
@@ -52,6 +55,9 @@ export function SplashScreen() {
   // The second counts from the screen's creation: a layout effect runs as it is committed,
   // where a passive one would wait for the frame after it.
   useLayoutEffect(() => {
+    // The wait is idle time for the network too: the stored session's profile row, and its
+    // account list unless a second factor is due first, are asked for meanwhile.
+    const early = askAhead(state.auth);
     const timer = setTimeout(() => {
       void _checkAuthStateAndProfile();
     }, SPLASH_DELAY_MS);
@@ -68,7 +74,8 @@ export function SplashScreen() {
       if (signedIn && auth.requires2FA) navigation.replace('/2fa');
       else if (signedIn) {
         // The account list is requested first, so that it loads while the signed-in shell builds.
-        await state.authenticator.loadForHome();
+        const ahead = await early;
+        await state.authenticator.loadForHome(ahead && ahead.userId === auth.user?.id ? ahead.accounts : undefined);
         if (!mounted.current) {
           // No home screen will take it; a later one must load for whoever is signed in then.
           state.authenticator.takeHandedOverLoad();
@@ -92,6 +99,21 @@ export function SplashScreen() {
       {rehearsal ? <rehearsal.ShellRehearsal /> : null}
     </View>
   );
+}
+
+/**
+ * Starts the profile request for the next `reloadUser` and, for a session that may go straight
+ * home, the account list's; resolves once the session is read. Nothing is kept if the gate goes
+ * elsewhere, and a request that failed is made again when its answer is needed.
+ */
+function askAhead(auth: AuthProvider): Promise<{ userId: string; accounts: Promise<AuthenticatorAccount[]> } | null> {
+  return auth.prepareReload().then((user) => {
+    if (!user || twoFactorRequired(user)) return null;
+    const accounts = requestAccountList();
+    // Answered by the home screen's load, or by nobody: a failure here is not an error yet.
+    accounts.catch(() => {});
+    return { userId: user.id, accounts };
+  });
 }
 
 /** Runs `task` when the UI thread has nothing else to do (a plain timer where idle callbacks are missing). */
