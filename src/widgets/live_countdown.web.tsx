@@ -29,8 +29,8 @@ function prepare(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
 /**
  * The ring of the clock's current step, painted on a canvas. A new second repaints this canvas
  * alone: no element, attribute or text of the page changes, so the browser has no style or
- * layout to work out again. It paints only while on screen (or about to be); a ring that comes
- * back into view is brought up to date at once.
+ * layout to work out again. It paints only while on screen (or about to be), first in the frame
+ * after the one that adds it; a ring that comes back into view is brought up to date at once.
  */
 export const LiveCountdown = React.memo(function LiveCountdown({ period, color, textColor, testID }: LiveCountdownProps) {
   const clock = useReadSecondClock();
@@ -61,7 +61,8 @@ export const LiveCountdown = React.memo(function LiveCountdown({ period, color, 
       ctx.fillStyle = urgent ? RING_RED : textColor;
       ctx.fillText(String(remaining), CENTRE, CENTRE + 0.5);
     };
-    return drawOnScreenTicks(clock, box.current!, paint);
+    // The codes beside it come first: the ring follows in the next frame.
+    return drawOnScreenTicks(clock, box.current!, paint, { firstDraw: 'when-seen' });
   }, [clock, period, color, textColor]);
 
   // Sharp on high-density screens: the backing store has the screen's pixels. Set here, not in
