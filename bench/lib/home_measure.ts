@@ -23,9 +23,9 @@ const CODE_SELECTOR = '[data-testid^="accountCode-"]';
 
 /**
  * Runs in every page before the app: notes, in ms since navigation start, the frame in which
- * the splash first shows, the moment the address becomes /home, and the frame in which the first
- * account code (digits, not the placeholder) is on screen. A code drawn hidden (the splash's
- * rehearsal of the shell) does not count.
+ * the splash first shows and the frame in which the first account code (digits, not the
+ * placeholder) is on screen. A code drawn hidden (the splash's rehearsal of the shell) does not
+ * count.
  */
 const START_PROBE = `(() => {
   const marks = {};
@@ -37,7 +37,6 @@ const START_PROBE = `(() => {
       marks.splashSeen = true;
       frame('splash');
     }
-    if (marks.home === undefined && location.pathname === '/home') marks.home = performance.now();
     for (const el of document.querySelectorAll('${CODE_SELECTOR}')) {
       if (isCode(el) && el.checkVisibility()) {
         observer.disconnect();
@@ -55,7 +54,6 @@ export interface StartMarks {
   /** The page's scripts (the entry and its shared chunk) have arrived. */
   bundle: number;
   splash: number;
-  home: number;
   code: number;
 }
 
@@ -114,7 +112,7 @@ async function firstCode(page: Page, timeoutMs = 30_000): Promise<StartMarks> {
     const tags = new Set(Array.from(document.scripts, (script) => script.src));
     const scripts = performance.getEntriesByType('resource').filter((e) => tags.has(e.name)) as PerformanceResourceTiming[];
     const bundle = Math.max(0, ...scripts.map((e) => e.responseEnd));
-    return { bundle, splash: marks.splash ?? NaN, home: marks.home ?? NaN, code: marks.code };
+    return { bundle, splash: marks.splash ?? NaN, code: marks.code };
   });
 }
 
@@ -270,7 +268,7 @@ export async function openSize(accounts: number, heap: boolean): Promise<OpenSiz
       `home: ${accounts} accounts, ${result.tilesMounted} tiles mounted; ` +
         `start-up ${result.profileStartupMs.map((ms) => ms.toFixed(0)).join(', ')} ms after the splash in a browser profile, ` +
         `${result.startupMs.map((ms) => ms.toFixed(0)).join(', ')} ms in a private context; ` +
-        `marks (bundle/splash/home/code): ${[...inProfile, ...startups].map((m) => [m.bundle, m.splash, m.home, m.code].map((x) => x.toFixed(0)).join('/')).join(', ')}`,
+        `marks (bundle/splash/code): ${[...inProfile, ...startups].map((m) => [m.bundle, m.splash, m.code].map((x) => x.toFixed(0)).join('/')).join(', ')}`,
     );
     if (PROFILE_DIR) await profileTicks(cdp, 5, path.join(PROFILE_DIR, `home-${accounts}.cpuprofile`));
 
