@@ -1,4 +1,4 @@
-import React, { Activity, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, FAB } from 'react-native-paper';
@@ -29,8 +29,9 @@ const renderSample = ({ item }: { item: AuthenticatorAccount }) => (
 /**
  * The signed-in shell's pieces (drawer, bar, list, tiles, add button) with two sample accounts,
  * rendered hidden while the splash waits. The first real render of the shell then runs code the
- * browser has already run and finds its style rules in the page. Hidden, nothing of it shows,
- * takes input or runs an effect: no clock starts and nothing goes to the backend.
+ * browser has already run, its effects' code included, and finds its style rules in the page.
+ * Not displayed, nothing of it is laid out, shows or takes input; its clock is never started and
+ * nothing goes to the backend.
  */
 export function ShellRehearsal() {
   return (
@@ -43,7 +44,7 @@ export function ShellRehearsal() {
 function Rehearsal() {
   const [clock] = useState(() => new SecondClock());
   return (
-    <Activity mode="hidden">
+    <View style={styles.hidden}>
       <SecondClockContext.Provider value={clock}>
         <Drawer open={false} onOpen={noop} onClose={noop} drawerType="front" renderDrawerContent={() => null}>
           <View style={styles.screen}>
@@ -56,7 +57,7 @@ function Rehearsal() {
           </View>
         </Drawer>
       </SecondClockContext.Provider>
-    </Activity>
+    </View>
   );
 }
 
@@ -73,4 +74,4 @@ class QuietBoundary extends React.Component<{ children: React.ReactNode }, { fai
   }
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+const styles = StyleSheet.create({ hidden: { display: 'none' }, screen: { flex: 1 } });
