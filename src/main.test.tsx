@@ -38,6 +38,23 @@ it('shows why the backend client could not be set up instead of a blank app', as
   expect(screen.getByTestId('startUpProblem')).toHaveTextContent('storage unavailable');
 });
 
+it.each(['before', 'after'])('shows what start-up gave when it finished %s the root mounted', async (when) => {
+  let finish!: (error: Error) => void;
+  const Root = main(() => new Promise((_resolve, reject) => (finish = reject)));
+  if (when === 'before') {
+    finish(new Error('storage unavailable'));
+    await act(async () => {});
+    render(<Root />);
+    // The first render already has it.
+    expect(screen.getByTestId('startUpProblem')).toHaveTextContent('storage unavailable');
+  } else {
+    render(<Root />);
+    expect(screen.queryByTestId('startUpProblem')).toBeNull();
+    await act(async () => finish(new Error('storage unavailable')));
+    expect(screen.getByTestId('startUpProblem')).toHaveTextContent('storage unavailable');
+  }
+});
+
 describe('MyApp', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { Appearance, useColorScheme } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -96,17 +96,23 @@ export function main(start: () => Promise<StartUpResult> = startUp): React.Compo
   setTimeout(warmUpFirstFrame, 0);
   // The later screens' script too, so the cached copy of every script comes with its compiled code.
   cacheAppFiles(screenLoader.arrived);
+  // Held outside the root, so the root need not subscribe from an effect first: it renders the
+  // app in the same turn as start-up finishes, or at once if start-up was done before it mounted.
+  let outcome: StartUpResult | null = null;
+  const waiting = new Set<() => void>();
+  started.then((value) => {
+    outcome = value;
+    for (const notify of waiting) notify();
+  });
+  const subscribe = (notify: () => void) => {
+    waiting.add(notify);
+    return () => {
+      waiting.delete(notify);
+    };
+  };
+  const current = () => outcome;
   return function Root() {
-    const [result, setResult] = useState<StartUpResult | null>(null);
-    useEffect(() => {
-      let live = true;
-      started.then((value) => {
-        if (live) setResult(value);
-      });
-      return () => {
-        live = false;
-      };
-    }, []);
+    const result = useSyncExternalStore(subscribe, current);
     if (!result) return null;
     if (result.kind === 'missing-config') return <MissingConfigRoot missing={result.missing} invalid={result.invalid} />;
     if (result.kind === 'failed') return <MissingConfigRoot missing={[]} problem={result.message} />;
