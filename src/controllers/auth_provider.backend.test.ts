@@ -151,14 +151,18 @@ describe('reloadUser', () => {
     const from = jest.spyOn(client, 'from');
     const auth = new AuthProvider(client);
 
-    await expect(auth.prepareReload()).resolves.toMatchObject({ id });
+    const prepared = auth.prepareReload();
+    await expect(prepared.user).resolves.toMatchObject({ id });
     // Before reloadUser nothing is taken over.
     expect(auth.user).toBeNull();
-    await expect(auth.reloadUser()).resolves.toBe(true);
+    await expect(auth.reloadUser(prepared)).resolves.toBe(true);
 
     expect(auth.profile?.id).toBe(id);
     expect(from).toHaveBeenCalledTimes(1);
     expect(debugLines()).toEqual([]);
+    // Only the call it was handed to takes it: a later reload asks the backend again.
+    await auth.reloadUser();
+    expect(from).toHaveBeenCalledTimes(2);
   });
 
   it.each(['another user signed in meanwhile', 'the request ahead failed'])('asks for the profile again when %s', async (change) => {
@@ -175,11 +179,12 @@ describe('reloadUser', () => {
     }
     const auth = new AuthProvider(client);
 
-    await auth.prepareReload();
+    const prepared = auth.prepareReload();
+    await prepared.profile;
     if (change === 'another user signed in meanwhile') {
       await client.auth.signInWithPassword({ email: second.email, password: PASSWORD });
     }
-    await expect(auth.reloadUser()).resolves.toBe(true);
+    await expect(auth.reloadUser(prepared)).resolves.toBe(true);
 
     const expected = change === 'another user signed in meanwhile' ? second.id : first.id;
     expect(auth.user?.id).toBe(expected);
@@ -192,8 +197,9 @@ describe('reloadUser', () => {
     const from = jest.spyOn(client, 'from');
     const auth = new AuthProvider(client);
 
-    await expect(auth.prepareReload()).resolves.toBeNull();
-    await expect(auth.reloadUser()).resolves.toBe(false);
+    const prepared = auth.prepareReload();
+    await expect(prepared.user).resolves.toBeNull();
+    await expect(auth.reloadUser(prepared)).resolves.toBe(false);
     expect(from).not.toHaveBeenCalled();
   });
 

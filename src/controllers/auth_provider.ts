@@ -16,13 +16,17 @@ export function twoFactorRequired(user: User): boolean {
   return (user.app_metadata as Record<string, unknown> | undefined)?.['2fa_enabled'] === true;
 }
 
+/** A profile request made ahead by `prepareReload`, for one `reloadUser`. */
+export interface PreparedReload {
+  readonly user: Promise<User | null>;
+  readonly profile: Promise<{ userId: string; profile: ProfileModel | null } | null>;
+}
+
 /** The app-wide session controller: who is signed in, their profile row, and the two-factor gate. */
 export class AuthProvider extends ChangeNotifier {
   private _user: User | null = null;
   private _profile: ProfileModel | null = null;
   private _requires2FA = false;
-  // A profile row asked for ahead of the next `reloadUser`, with the user it was asked for.
-  private _early: Promise<{ userId: string; profile: ProfileModel | null } | null> | null = null;
 
   constructor(
     private readonly _client: SupabaseClient,
@@ -93,9 +97,9 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Takes over the session the client keeps on the device. True when there is one and its
-   * profile row loaded; never throws.
+   * profile row loaded; never throws. `prepared` is a profile request made ahead for this call.
    */
-  async reloadUser(): Promise<boolean> {
+  async reloadUser(prepared?: PreparedReload): Promise<boolean> {
     let session: Session | null = null;
     try {
       session = await this._currentSession();
@@ -110,37 +114,30 @@ export class AuthProvider extends ChangeNotifier {
     }
     this._user = session.user;
     this._requires2FA = twoFactorRequired(session.user);
-    const early = await this._takeEarlyProfile(session.user.id);
-    if (early) this._profile = early;
+    const early = prepared ? await prepared.profile : null;
+    if (early?.userId === session.user.id && early.profile) this._profile = early.profile;
     else await this.fetchProfile();
     this.notifyListeners();
     return this._profile !== null;
   }
 
   /**
-   * Asks for the stored session's profile row now, for the next `reloadUser`: the start gate's
-   * wait then covers the request. `reloadUser` takes the row only when it is the same user's and
-   * the request found it; otherwise it asks again, as it would have. Resolves to the session's
-   * user (null when there is none) as soon as the session is read; never throws, logs nothing.
+   * Asks for the stored session's profile row now, for a `reloadUser` it is handed to: the start
+   * gate's wait then covers the request. `reloadUser` takes the row only when it is the same
+   * user's and the request found it; otherwise it asks again, as it would have. `user` resolves
+   * to the session's user (null when there is none) as soon as the session is read. Never
+   * throws, logs nothing.
    */
-  prepareReload(): Promise<User | null> {
+  prepareReload(): PreparedReload {
     const user = this._currentSession().then(
       (session) => session?.user ?? null,
       () => null,
     );
-    this._early = user.then(async (found) => {
+    const profile = user.then(async (found) => {
       if (!found) return null;
-      const profile = await this._requestProfile(found.id).catch(() => null);
-      return { userId: found.id, profile };
+      return { userId: found.id, profile: await this._requestProfile(found.id).catch(() => null) };
     });
-    return user;
-  }
-
-  private async _takeEarlyProfile(userId: string): Promise<ProfileModel | null> {
-    const early = this._early;
-    this._early = null;
-    const answer = early ? await early : null;
-    return answer?.userId === userId ? answer.profile : null;
+    return { user, profile };
   }
 
   /** Loads the signed-in user's `profiles` row; never throws and never notifies. */

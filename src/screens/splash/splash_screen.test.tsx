@@ -55,13 +55,14 @@ it.each([
   { case: 'a session that goes home', twoFactor: false, userAtCheck: 'u1', asked: true, handedOver: true },
   { case: 'a session due for its second factor', twoFactor: true, userAtCheck: 'u1', asked: false, handedOver: false },
   { case: 'a session replaced by the time of the check', twoFactor: false, userAtCheck: 'u2', asked: true, handedOver: false },
-])('during the wait asks ahead for the account list of $case', async ({ twoFactor, userAtCheck, asked, handedOver }) => {
+])('during the wait asks ahead for the profile, and for the account list of $case', async ({ twoFactor, userAtCheck, asked, handedOver }) => {
   const auth = offlineAuth();
   const stored = { id: 'u1', app_metadata: { '2fa_enabled': twoFactor } } as unknown as User;
   const list = Promise.resolve([]);
   requestList.mockReturnValue(list);
-  const prepare = jest.spyOn(auth, 'prepareReload').mockResolvedValue(stored);
-  jest.spyOn(auth, 'reloadUser').mockResolvedValue(true);
+  const prepared = { user: Promise.resolve(stored), profile: Promise.resolve(null) };
+  const prepare = jest.spyOn(auth, 'prepareReload').mockReturnValue(prepared);
+  const reload = jest.spyOn(auth, 'reloadUser').mockResolvedValue(true);
   jest.spyOn(auth, 'requires2FA', 'get').mockReturnValue(twoFactor);
   jest.spyOn(auth, 'user', 'get').mockReturnValue({ ...stored, id: userAtCheck });
   const loadForHome = jest.spyOn(AuthenticatorProvider.prototype, 'loadForHome').mockResolvedValue();
@@ -72,6 +73,8 @@ it.each([
   expect(requestList).toHaveBeenCalledTimes(asked ? 1 : 0);
   await act(async () => jest.advanceTimersByTime(1));
 
+  // The profile request made ahead goes to this check's reloadUser, and to no other.
+  expect(reload).toHaveBeenCalledWith(prepared);
   expect(screen.getByTestId(twoFactor ? 'route:/2fa' : 'route:/home')).toBeTruthy();
   if (!twoFactor) expect(loadForHome).toHaveBeenCalledWith(handedOver ? list : undefined);
 });

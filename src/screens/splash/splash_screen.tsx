@@ -7,7 +7,7 @@ import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { screenLoader, type LaterScreens } from '../../routes/screen_loader';
-import { twoFactorRequired, type AuthProvider } from '../../controllers/auth_provider';
+import { twoFactorRequired, type AuthProvider, type PreparedReload } from '../../controllers/auth_provider';
 import { requestAccountList } from '../../controllers/authenticator_provider';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 
@@ -57,7 +57,7 @@ export function SplashScreen() {
   useLayoutEffect(() => {
     // The wait is idle time for the network too: the stored session's profile row, and its
     // account list unless a second factor is due first, are asked for meanwhile.
-    const early = askAhead(state.auth);
+    const ahead = askAhead(state.auth);
     const timer = setTimeout(() => {
       void _checkAuthStateAndProfile();
     }, SPLASH_DELAY_MS);
@@ -67,15 +67,15 @@ export function SplashScreen() {
       if (!mounted.current || checking.current) return;
       checking.current = true;
       const { auth } = state;
-      const signedIn = await auth.reloadUser();
+      const signedIn = await auth.reloadUser(ahead.reload);
       // Loaded while the emblem showed, as a rule; the next screen cannot draw without them.
       await screenLoader.ready();
       if (!mounted.current) return;
       if (signedIn && auth.requires2FA) navigation.replace('/2fa');
       else if (signedIn) {
         // The account list is requested first, so that it loads while the signed-in shell builds.
-        const ahead = await early;
-        await state.authenticator.loadForHome(ahead && ahead.userId === auth.user?.id ? ahead.accounts : undefined);
+        const early = await ahead.accounts;
+        await state.authenticator.loadForHome(early && early.userId === auth.user?.id ? early.list : undefined);
         if (!mounted.current) {
           // No home screen will take it; a later one must load for whoever is signed in then.
           state.authenticator.takeHandedOverLoad();
@@ -102,18 +102,23 @@ export function SplashScreen() {
 }
 
 /**
- * Starts the profile request for the next `reloadUser` and, for a session that may go straight
- * home, the account list's; resolves once the session is read. Nothing is kept if the gate goes
- * elsewhere, and a request that failed is made again when its answer is needed.
+ * Starts the profile request for the gate's `reloadUser` and, for a session that may go straight
+ * home, the account list's. Nothing is kept if the gate goes elsewhere, and a request that failed
+ * is made again when its answer is needed.
  */
-function askAhead(auth: AuthProvider): Promise<{ userId: string; accounts: Promise<AuthenticatorAccount[]> } | null> {
-  return auth.prepareReload().then((user) => {
+function askAhead(auth: AuthProvider): {
+  reload: PreparedReload;
+  accounts: Promise<{ userId: string; list: Promise<AuthenticatorAccount[]> } | null>;
+} {
+  const reload = auth.prepareReload();
+  const accounts = reload.user.then((user) => {
     if (!user || twoFactorRequired(user)) return null;
-    const accounts = requestAccountList();
+    const list = requestAccountList();
     // Answered by the home screen's load, or by nobody: a failure here is not an error yet.
-    accounts.catch(() => {});
-    return { userId: user.id, accounts };
+    list.catch(() => {});
+    return { userId: user.id, list };
   });
+  return { reload, accounts };
 }
 
 /** Runs `task` when the UI thread has nothing else to do (a plain timer where idle callbacks are missing). */
