@@ -73,7 +73,8 @@ export function SplashScreen() {
       if (!mounted.current) return;
       if (signedIn && auth.requires2FA) navigation.replace('/2fa');
       else if (signedIn) {
-        // The account list is requested first, so that it loads while the signed-in shell builds.
+        // The account list goes to the store first: asked for during the wait, it is usually here
+        // already, and the shell opens with its tiles; if not, it loads while the shell builds.
         const early = await ahead.accounts;
         await state.authenticator.loadForHome(early && early.userId === auth.user?.id ? early.list : undefined);
         if (!mounted.current) {
