@@ -13,6 +13,7 @@ import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { errorText } from './core/app_exception';
 import { cacheAppFiles } from './core/app_files_cache';
+import { ChangeNotifier } from './core/change_notifier';
 import { GestureRoot } from './core/gesture_root';
 import { passwordRecovery } from './core/password_recovery';
 import { backendSettings, initBackendClient, invalidBackendSettings, missingBackendSettings } from './core/backend_client';
@@ -98,21 +99,10 @@ export function main(start: () => Promise<StartUpResult> = startUp): React.Compo
   cacheAppFiles(screenLoader.arrived);
   // Held outside the root, so the root need not subscribe from an effect first: it renders the
   // app in the same turn as start-up finishes, or at once if start-up was done before it mounted.
-  let outcome: StartUpResult | null = null;
-  const waiting = new Set<() => void>();
-  started.then((value) => {
-    outcome = value;
-    for (const notify of waiting) notify();
-  });
-  const subscribe = (notify: () => void) => {
-    waiting.add(notify);
-    return () => {
-      waiting.delete(notify);
-    };
-  };
-  const current = () => outcome;
+  const outcome = new StartUpOutcome();
+  started.then((value) => outcome.settle(value));
   return function Root() {
-    const result = useSyncExternalStore(subscribe, current);
+    const result = useSyncExternalStore(outcome.subscribe, outcome.current);
     if (!result) return null;
     if (result.kind === 'missing-config') return <MissingConfigRoot missing={result.missing} invalid={result.invalid} />;
     if (result.kind === 'failed') return <MissingConfigRoot missing={[]} problem={result.message} />;
@@ -122,6 +112,18 @@ export function main(start: () => Promise<StartUpResult> = startUp): React.Compo
       </AppStateProvider>
     );
   };
+}
+
+/** Start-up's result once it is there; notifies when it arrives. */
+class StartUpOutcome extends ChangeNotifier {
+  private _result: StartUpResult | null = null;
+
+  readonly current = (): StartUpResult | null => this._result;
+
+  settle(result: StartUpResult): void {
+    this._result = result;
+    this.notifyListeners();
+  }
 }
 
 function MissingConfigRoot(props: React.ComponentProps<typeof MissingConfigScreen>) {

@@ -19,7 +19,8 @@ export function twoFactorRequired(user: User): boolean {
 /** A profile request made ahead by `prepareReload`, for one `reloadUser`. */
 export interface PreparedReload {
   readonly user: Promise<User | null>;
-  readonly profile: Promise<{ userId: string; profile: ProfileModel | null } | null>;
+  /** The user's row; null when there is no session, no row, or the request failed. */
+  readonly profile: Promise<ProfileModel | null>;
 }
 
 /** The app-wide session controller: who is signed in, their profile row, and the two-factor gate. */
@@ -114,8 +115,8 @@ export class AuthProvider extends ChangeNotifier {
     }
     this._user = session.user;
     this._requires2FA = twoFactorRequired(session.user);
-    const early = prepared ? await prepared.profile : null;
-    if (early?.userId === session.user.id && early.profile) this._profile = early.profile;
+    const early = prepared && (await prepared.user)?.id === session.user.id ? await prepared.profile : null;
+    if (early) this._profile = early;
     else await this.fetchProfile();
     this.notifyListeners();
     return this._profile !== null;
@@ -133,10 +134,7 @@ export class AuthProvider extends ChangeNotifier {
       (session) => session?.user ?? null,
       () => null,
     );
-    const profile = user.then(async (found) => {
-      if (!found) return null;
-      return { userId: found.id, profile: await this._requestProfile(found.id).catch(() => null) };
-    });
+    const profile = user.then((found) => (found ? this._requestProfile(found.id).catch(() => null) : null));
     return { user, profile };
   }
 

@@ -10,8 +10,9 @@ export interface OnScreenTicksOptions {
 }
 
 /**
- * Browser only: calls `draw` now, on each of the clock's ticks while `element` is on screen (or
- * about to be), and as soon as it comes back into view, so hidden elements do no work per tick.
+ * Browser only: calls `draw` now (or once first seen, see `firstDraw`), on each of the clock's
+ * ticks while `element` is on screen (or about to be), and as soon as it comes back into view, so
+ * hidden elements do no work per tick.
  * Returns the function that stops it.
  */
 export function drawOnScreenTicks(
