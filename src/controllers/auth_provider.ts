@@ -1,20 +1,18 @@
 import type { Provider, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { AppException, errorText } from '../core/app_exception';
-import { systemClock, type Clock } from '../core/clock';
 import { ChangeNotifier } from '../core/change_notifier';
 import { runOAuthFlow } from '../core/oauth_flow';
 import { ProfileModel } from '../models/profile_model';
-import { totpCode } from '../utils/totp';
+import { codeRefusal, proveCode, verifiedTotpFactor } from './two_factor';
 
 const PROFILE_COLUMNS = 'id, full_name, avatar_url, hashed_pin';
 
 // Compared exactly: "Google" is not a provider name.
 const OAUTH_PROVIDERS: Readonly<Record<string, Provider>> = { google: 'google', github: 'github' };
 
-/** The two-factor flag rule: only the boolean true in the app metadata turns the code screen on. */
-export function twoFactorRequired(user: User): boolean {
-  return (user.app_metadata as Record<string, unknown> | undefined)?.['2fa_enabled'] === true;
-}
+/** Texts of the code checks. */
+export const TWO_FACTOR_NOT_ENABLED = '2FA not enabled';
+export const INVALID_TWO_FACTOR_CODE = 'Invalid 2FA code';
 
 /** A profile request made ahead by `prepareReload`, for one `reloadUser`. */
 export interface PreparedReload {
@@ -28,11 +26,9 @@ export class AuthProvider extends ChangeNotifier {
   private _user: User | null = null;
   private _profile: ProfileModel | null = null;
   private _requires2FA = false;
+  private _twoFactorEnabled = false;
 
-  constructor(
-    private readonly _client: SupabaseClient,
-    private readonly _clock: Clock = systemClock,
-  ) {
+  constructor(private readonly _client: SupabaseClient) {
     super();
   }
 
@@ -49,13 +45,18 @@ export class AuthProvider extends ChangeNotifier {
     return this._requires2FA;
   }
 
+  /** True when the signed-in account has a verified second factor. */
+  get twoFactorEnabled(): boolean {
+    return this._twoFactorEnabled;
+  }
+
   /** Password sign-in; the texts go to the backend exactly as typed. */
   async login(email: string, password: string): Promise<void> {
     const { data, error } = await this._client.auth.signInWithPassword({ email, password });
     if (error) throw error;
     if (!data.user) throw new AppException('Login failed');
     this._user = data.user;
-    this._requires2FA = twoFactorRequired(data.user);
+    await this._takeTwoFactorState(data.session?.user ?? data.user);
     await this.fetchProfile();
     this.notifyListeners();
   }
@@ -81,7 +82,7 @@ export class AuthProvider extends ChangeNotifier {
     const session = await runOAuthFlow(this._client, provider);
     if (!session?.user) throw new AppException('OAuth login failed');
     this._user = session.user;
-    this._requires2FA = twoFactorRequired(session.user);
+    await this._takeTwoFactorState(session.user);
     await this.fetchProfile();
     this.notifyListeners();
   }
@@ -93,6 +94,7 @@ export class AuthProvider extends ChangeNotifier {
     this._user = null;
     this._profile = null;
     this._requires2FA = false;
+    this._twoFactorEnabled = false;
     this.notifyListeners();
   }
 
@@ -114,7 +116,7 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     }
     this._user = session.user;
-    this._requires2FA = twoFactorRequired(session.user);
+    await this._takeTwoFactorState(session.user);
     const early = prepared && (await prepared.user)?.id === session.user.id ? await prepared.profile : null;
     if (early) this._profile = early;
     else await this.fetchProfile();
@@ -164,20 +166,59 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Accepts the current code of the secret in the signed-in user's app metadata; the check runs on
-   * the device. Fails with "No logged in user", "2FA not enabled" or "Invalid 2FA code".
+   * True when the stored session still owes its second factor: the account has a verified factor
+   * and the session was opened without it (aal1 where aal2 is possible). Reads no network.
+   */
+  async twoFactorDue(): Promise<boolean> {
+    const session = await this._currentSession().catch(() => null);
+    return session?.user ? this._assess(session.user).then((s) => s.due) : false;
+  }
+
+  /**
+   * Checks the code of the account's factor with the backend, which upgrades the session to
+   * aal2. Fails with "No logged in user", "2FA not enabled", "Invalid 2FA code", or a rate-limit
+   * refusal that says when to try again.
    */
   async verify2FA(code: string): Promise<void> {
-    const session = await this._currentSession();
-    const user = session?.user;
-    if (!user) throw new AppException('No logged in user');
-    const secret = (user.app_metadata as Record<string, unknown> | undefined)?.['2fa_secret'];
-    if (secret === undefined || secret === null) throw new AppException('2FA not enabled');
-    if (typeof secret !== 'string') throw new TypeError('2fa_secret must be text');
-    const expected = totpCode(secret.toUpperCase(), this._clock());
-    if (code !== expected) throw new AppException('Invalid 2FA code');
+    await proveCode(this._client, code, { notEnabled: TWO_FACTOR_NOT_ENABLED, invalid: INVALID_TWO_FACTOR_CODE });
     this._requires2FA = false;
+    this._twoFactorEnabled = true;
     this.notifyListeners();
+  }
+
+  /**
+   * Turns protection off: a current code proves the user holds the factor (and lifts the session
+   * to aal2, which removal needs), then the factor is removed and the session refreshed so it no
+   * longer lists it. Fails like `verify2FA`.
+   */
+  async disableTwoFactor(code: string): Promise<void> {
+    const factor = await proveCode(this._client, code, {
+      notEnabled: TWO_FACTOR_NOT_ENABLED,
+      invalid: INVALID_TWO_FACTOR_CODE,
+    });
+    const { error } = await this._client.auth.mfa.unenroll({ factorId: factor.id });
+    if (error) throw codeRefusal(error, INVALID_TWO_FACTOR_CODE);
+    const refreshed = await this._client.auth.refreshSession();
+    // Removal is done; a failed refresh leaves a stale factor list in the stored session only.
+    if (refreshed.error) console.log(`Error refreshing session after removing 2FA: ${errorText(refreshed.error)}`);
+    this._requires2FA = false;
+    this._twoFactorEnabled = false;
+    this.notifyListeners();
+  }
+
+  /** Takes the two-factor state of `sessionUser`'s session: whether a code is owed and whether one exists. */
+  private async _takeTwoFactorState(sessionUser: User): Promise<void> {
+    const { due, enabled } = await this._assess(sessionUser);
+    this._requires2FA = due;
+    this._twoFactorEnabled = enabled;
+  }
+
+  private async _assess(sessionUser: User): Promise<{ due: boolean; enabled: boolean }> {
+    const enabled = verifiedTotpFactor(sessionUser) !== null;
+    const { data, error } = await this._client.auth.mfa.getAuthenticatorAssuranceLevel();
+    // Unreadable levels: an account with a factor goes to the code screen rather than past it.
+    if (error || !data) return { due: enabled, enabled };
+    return { due: enabled && data.currentLevel !== 'aal2', enabled };
   }
 
   private async _currentSession(): Promise<Session | null> {

@@ -1,4 +1,4 @@
-import { AuthSessionMissingError } from '@supabase/supabase-js';
+import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as OTPAuth from 'otpauth';
 import React from 'react';
@@ -11,7 +11,7 @@ import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { AppException } from '../../core/app_exception';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
-import { Register2FAScreen, enrolmentFailureMessage, validateTwoFactorCode } from './register_2fa_screen';
+import { INVALID_CODE_MESSAGE, Register2FAScreen, enrolmentFailureMessage, validateTwoFactorCode } from './register_2fa_screen';
 
 let mockBackend = fakeBackend();
 const mockNavigation = { goBack: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -87,15 +87,17 @@ describe('enrolmentFailureMessage', () => {
 });
 
 describe('Register2FAScreen', () => {
-  it('shows a fresh 16-character Base32 secret and its exact URI in the QR code', () => {
+  const enrolled = () => waitFor(() => expect(shownSecret()).toMatch(/^[A-Z2-7]{16,}$/));
+  const factors = () => mockBackend.state.factors;
+
+  it('enrols a factor on opening and shows its secret and its exact URI in the QR code', async () => {
     renderScreen();
+    await enrolled();
     const secret = shownSecret();
-    expect(secret).toMatch(/^[A-Z2-7]{16}$/);
+    expect(factors()).toEqual([expect.objectContaining({ status: 'unverified', friendly_name: 'ann@example.com', secret })]);
     const qr = screen.UNSAFE_getByType(QRCode).props;
     expect(qr).toMatchObject({ size: 200, quietZone: 10, ecl: 'L' });
-    expect(qrText(qr.value)).toBe(
-      `otpauth://totp/KavoAuthApp:ann@example.com?secret=${secret}&issuer=KavoAuthApp&algorithm=SHA1&digits=6&period=30`,
-    );
+    expect(qrText(qr.value)).toBe(`otpauth://totp/KavoAuthApp:ann@example.com?secret=${secret}&issuer=KavoAuthApp`);
     // What the painter hands to the encoder: one byte-mode segment, not a mixed split.
     const symbol = QRCodeEncoder.create(qr.value, { errorCorrectionLevel: 'L' });
     expect(symbol.segments.map((s) => s.mode.id)).toEqual(['Byte']);
@@ -103,61 +105,89 @@ describe('Register2FAScreen', () => {
     expect(screen.getByText('Use Google Authenticator or a similar app to scan the code below for "ann@example.com".')).toBeTruthy();
   });
 
-  it('without an e-mail address the URI carries the placeholder and the text names "User Account"', () => {
+  it('without an e-mail address the text names "User Account"', async () => {
     renderScreen({ ...defaultUser(), email: '' });
-    expect(qrText(screen.UNSAFE_getByType(QRCode).props.value)).toMatch(/^otpauth:\/\/totp\/KavoAuthApp:user@kavo\.local\?secret=/);
+    await enrolled();
     expect(screen.getByText('Use Google Authenticator or a similar app to scan the code below for "User Account".')).toBeTruthy();
   });
 
-  it('five digits show the rule under the field and send nothing', () => {
+  it('an unverified factor left from an earlier visit is replaced, not clashed with', async () => {
+    renderScreen().unmount();
+    // Unmounted before the enrolment answered: the late factor is removed as it arrives.
+    await waitFor(() => expect(mockBackend.state.calls).toContain('unenroll'));
+    expect(factors()).toEqual([]);
+    mockBackend.state.factors.push({
+      id: 'old', factor_type: 'totp', status: 'unverified', friendly_name: 'ann@example.com',
+      secret: 'JBSWY3DPEHPK3PXP', created_at: '', updated_at: '',
+    });
     renderScreen();
+    await enrolled();
+    expect(factors().map((f) => f.id)).not.toContain('old');
+    expect(factors()).toHaveLength(1);
+  });
+
+  it('leaving without a verified code removes the half-made factor', async () => {
+    const view = renderScreen();
+    await enrolled();
+    expect(factors()).toHaveLength(1);
+    view.unmount();
+    await waitFor(() => expect(factors()).toEqual([]));
+  });
+
+  it('five digits show the rule under the field and send nothing', async () => {
+    renderScreen();
+    await enrolled();
+    const before = mockBackend.state.calls.length;
     submit('12345');
     expect(screen.getByTestId('register2faCodeError').props.children).toBe('Code must be 6 digits.');
-    expect(mockBackend.state.calls).toEqual([]);
+    expect(mockBackend.state.calls).toHaveLength(before);
   });
 
   it.each([
     ['the code of the previous step', (s: string) => codeAt(s, NOW - 30_000)],
     ['the right code with a leading blank, trimmed to five', (s: string) => ' ' + codeAt(s, NOW).slice(1)],
     ['the code of the next step', (s: string) => codeAt(s, NOW + 30_000)],
-  ])('%s is rejected on red, nothing is saved, the code stays', async (_name, makeCode) => {
+  ])('%s is rejected on red, the factor stays unverified, the code stays', async (_name, makeCode) => {
     renderScreen();
+    await enrolled();
     const secret = shownSecret();
     const code = makeCode(secret);
     submit(code);
     await waitFor(() =>
-      expect(snackBar.current).toMatchObject({
-        text: 'Invalid verification code. Please check your authenticator app and try again.',
-        color: SNACK_RED,
-        durationMs: 4000,
-      }),
+      expect(snackBar.current).toMatchObject({ text: INVALID_CODE_MESSAGE, color: SNACK_RED, durationMs: 4000 }),
     );
     await settled();
-    expect(mockBackend.state.calls).toEqual([]);
+    expect(factors()[0].status).toBe('unverified');
+    expect(mockBackend.state.aal).toBe('aal1');
     expect(screen.getByTestId('register2faCodeInput').props.value).toBe(code);
     expect(shownSecret()).toBe(secret);
   });
 
-  it('the current code saves both keys, refreshes the session, reloads the user and closes', async () => {
-    renderScreen();
-    const secret = shownSecret();
-    submit(codeAt(secret, NOW));
+  it('the current code verifies the factor, lifts the session to aal2, reloads the user and closes', async () => {
+    const view = renderScreen();
+    await enrolled();
+    submit(codeAt(shownSecret(), NOW));
     await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
-    const user = mockBackend.state.user!;
-    expect(user.user_metadata).toEqual({ '2fa_enabled': true, '2fa_secret': secret });
-    expect(mockBackend.state.calls).toEqual(['updateUser', 'refreshSession']);
-    expect(user.app_metadata).toMatchObject({ '2fa_enabled': true, '2fa_secret': secret });
+    expect(factors()[0].status).toBe('verified');
+    expect(mockBackend.state.aal).toBe('aal2');
+    expect(mockBackend.state.calls.slice(-3)).toEqual(['challenge', 'verify', 'refreshSession']);
     expect(reloadUser).toHaveBeenCalledTimes(1);
     expect(snackBar.current).toMatchObject({
       text: '2FA setup complete! Please keep your secret safe.',
       color: SNACK_GREEN,
       durationMs: 4000,
     });
+    // Nothing is stored in the account metadata any more.
+    expect(mockBackend.state.user!.user_metadata).toEqual({});
+    view.unmount();
+    await Promise.resolve();
+    expect(factors()).toHaveLength(1);
   });
 
   it('opened on its own, it goes on to /home instead of popping an empty stack', async () => {
     mockNavigation.canGoBack.mockReturnValue(false);
     renderScreen();
+    await enrolled();
     submit(codeAt(shownSecret(), NOW));
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('/home'));
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
@@ -165,27 +195,29 @@ describe('Register2FAScreen', () => {
 
   it.each([
     {
-      name: 'an answer without a user',
-      arrange: () => (mockBackend.state.updateUserAnswer = { data: { user: null }, error: null }),
-      expected: { text: 'Failed to save 2FA settings.', color: SNACK_RED },
+      name: 'a rate-limited verification',
+      arrange: () =>
+        (mockBackend.state.verifyAnswer = { data: null, error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit') }),
+      expected: { text: 'Too many attempts. Please wait a few minutes and try again.', color: SNACK_RED },
     },
     {
-      name: 'no signed-in session',
-      arrange: () => (mockBackend.state.signedIn = false),
-      expected: { text: 'Auth Error: Auth session missing!', color: undefined },
+      name: 'an answer without a session',
+      arrange: () => (mockBackend.state.verifyAnswer = { data: null, error: null }),
+      expected: { text: 'Failed to save 2FA settings.', color: SNACK_RED },
     },
     {
       name: 'a network failure',
       arrange: () => {
-        mockBackend.client.auth.updateUser = async () => {
+        mockBackend.client.auth.mfa.challengeAndVerify = async () => {
           throw new TypeError('Network request failed');
         };
       },
       expected: { text: 'An unexpected error occurred.', color: SNACK_RED },
     },
   ])('$name: its message, the screen stays and nothing is reloaded', async ({ arrange, expected }) => {
-    arrange();
     renderScreen();
+    await enrolled();
+    arrange();
     submit(codeAt(shownSecret(), NOW));
     await waitFor(() => expect(snackBar.current?.text).toBe(expected.text));
     await settled();
@@ -193,5 +225,16 @@ describe('Register2FAScreen', () => {
     expect(reloadUser).not.toHaveBeenCalled();
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(mockBackend.state.calls).not.toContain('refreshSession');
+  });
+
+  it('without a session the enrolment fails as an auth error and offers to try again', async () => {
+    mockBackend.state.signedIn = false;
+    renderScreen();
+    await waitFor(() => expect(snackBar.current).toMatchObject({ text: 'Auth Error: Auth session missing!' }));
+    expect(snackBar.current?.color).toBeUndefined();
+    mockBackend.state.signedIn = true;
+    fireEvent.press(screen.getByTestId('register2faRetry'));
+    await enrolled();
+    expect(factors()).toHaveLength(1);
   });
 });

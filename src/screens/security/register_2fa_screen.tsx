@@ -1,20 +1,20 @@
-import { isAuthError } from '@supabase/supabase-js';
-import React, { useMemo, useState } from 'react';
+import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { useRead } from '../../core/app_state';
-import { appConfig } from '../../core/app_config';
 import { AppException, errorText } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
+import { codeRefusal } from '../../controllers/two_factor';
 import { useAppNavigation } from '../../routes/navigation';
-import { totpCode } from '../../utils/totp';
-import { generateTwoFactorSecret, twoFactorUri } from '../../utils/two_factor_secret';
 import { useMounted } from '../../utils/use_mounted';
 import { SNACK_GREEN, SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
+import { ProgressSpinner } from '../../widgets/progress_spinner';
 
+export const TWO_FACTOR_ISSUER = 'KavoAuthApp';
 export const INVALID_CODE_MESSAGE = 'Invalid verification code. Please check your authenticator app and try again.';
 export const SAVE_FAILED_MESSAGE = 'Failed to save 2FA settings.';
 
@@ -31,25 +31,49 @@ export function enrolmentFailureMessage(error: unknown): { text: string; color?:
   return { text: 'An unexpected error occurred.', color: SNACK_RED };
 }
 
-/**
- * Checks the typed code against the current step only, then stores both keys in the user
- * metadata. Resolves once the backend has them.
- */
-export async function verifyAndSaveTwoFactor(secret: string, typed: string, nowMs: number = Date.now()): Promise<void> {
-  const code = typed.trim();
-  if (code !== totpCode(secret, nowMs)) throw new AppException(INVALID_CODE_MESSAGE);
-  const { data, error } = await getSupabase().auth.updateUser({ data: { '2fa_enabled': true, '2fa_secret': secret } });
-  if (error) throw error;
-  if (!data?.user) throw new AppException(SAVE_FAILED_MESSAGE);
+/** A factor being enrolled: what the user copies into their authenticator. */
+export interface PendingFactor {
+  readonly id: string;
+  readonly uri: string;
+  readonly secret: string;
 }
 
 /**
- * The backend copies the keys into the app metadata, which reaches the device only with a
- * fresh access token. Enrolment is already saved, so a failed refresh only delays that.
+ * Starts a TOTP factor on the backend, which makes the secret. Unverified leftovers of an
+ * earlier visit go first: they guard nothing and would clash with the new one's name.
  */
-async function refreshSessionQuietly(): Promise<void> {
+export async function enrolFactor(client: SupabaseClient, friendlyName: string): Promise<PendingFactor> {
+  const listed = await client.auth.mfa.listFactors();
+  if (listed.error) throw listed.error;
+  for (const stale of listed.data.all) {
+    if (stale.factor_type === 'totp' && stale.status !== 'verified') {
+      await client.auth.mfa.unenroll({ factorId: stale.id });
+    }
+  }
+  const { data, error } = await client.auth.mfa.enroll({ factorType: 'totp', issuer: TWO_FACTOR_ISSUER, friendlyName });
+  if (error) throw error;
+  return { id: data.id, uri: data.totp.uri, secret: data.totp.secret };
+}
+
+/**
+ * Proves the typed code for the pending factor, which the backend then marks verified; the
+ * session it answers with is at aal2. Resolves once the backend has accepted it.
+ */
+export async function verifyAndSaveTwoFactor(client: SupabaseClient, factorId: string, typed: string): Promise<void> {
+  const code = typed.trim();
+  if (!/^[0-9]{6}$/.test(code)) throw new AppException(INVALID_CODE_MESSAGE);
+  const { data, error } = await client.auth.mfa.challengeAndVerify({ factorId, code });
+  if (error) throw codeRefusal(error, INVALID_CODE_MESSAGE);
+  if (!data) throw new AppException(SAVE_FAILED_MESSAGE);
+}
+
+/**
+ * The verify answer's user may still list the factor as unverified; a refreshed session lists it
+ * as it now stands. Enrolment is already saved, so a failed refresh only delays that.
+ */
+async function refreshSessionQuietly(client: SupabaseClient): Promise<void> {
   try {
-    const { error } = await getSupabase().auth.refreshSession();
+    const { error } = await client.auth.refreshSession();
     if (error) throw error;
   } catch (error) {
     console.log(`Error refreshing session after 2FA setup: ${errorText(error)}`);
@@ -65,11 +89,6 @@ export function byteModeQrValue(uri: string): string {
   return [{ data: uri, mode: 'byte' }] as unknown as string;
 }
 
-function _generateSecretAndQr(email: string | null | undefined): { secret: string; uri: string } {
-  const secret = generateTwoFactorSecret();
-  return { secret, uri: twoFactorUri(email, secret, appConfig.twoFactorPlaceholderEmail) };
-}
-
 /** `/register-2fa`: enrol the account's own sign-in in two-factor protection. */
 export function Register2FAScreen() {
   const theme = useTheme();
@@ -77,26 +96,63 @@ export function Register2FAScreen() {
   const auth = useRead('auth');
   const mounted = useMounted();
   const email = auth.user?.email;
-  // Made once per opening of the screen; a failed check keeps the same secret.
-  const [{ secret, uri }] = useState(() => _generateSecretAndQr(email));
-  const qrValue = useMemo(() => byteModeQrValue(uri), [uri]);
+  const label = email ? email : 'User Account';
+  // One factor per opening of the screen; a failed check keeps it, so the user can try again.
+  const [factor, setFactor] = useState<PendingFactor | null>(null);
+  const [enrolFailed, setEnrolFailed] = useState(false);
+  const pending = useRef<string | null>(null);
+  const qrValue = useMemo(() => (factor ? byteModeQrValue(factor.uri) : null), [factor]);
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const primary = theme.colors.primary;
 
+  // Each run owns what it enrols: a run whose screen (or effect) has gone removes its factor.
+  const _generateSecretAndQr = useCallback(
+    async (isLive: () => boolean) => {
+      setEnrolFailed(false);
+      try {
+        const started = await enrolFactor(getSupabase(), label);
+        if (!isLive()) {
+          void dropFactor(started.id);
+          return;
+        }
+        pending.current = started.id;
+        setFactor(started);
+      } catch (error) {
+        if (!isLive()) return;
+        setEnrolFailed(true);
+        showSnackBar({ ...enrolmentFailureMessage(error), durationMs: 4000 });
+      }
+    },
+    [label],
+  );
+
+  useEffect(() => {
+    let live = true;
+    void _generateSecretAndQr(() => live);
+    // Leaving without a verified code removes the half-made factor; the next visit makes a new one.
+    return () => {
+      live = false;
+      if (pending.current) void dropFactor(pending.current);
+      pending.current = null;
+    };
+  }, [_generateSecretAndQr]);
+
   const _verifyAndSave2FA = async () => {
     const invalid = validateTwoFactorCode(code);
     setCodeError(invalid);
     if (invalid) return;
+    if (!factor) return;
     setBusy(true);
     try {
-      await verifyAndSaveTwoFactor(secret, code);
-      await refreshSessionQuietly();
+      const client = getSupabase();
+      await verifyAndSaveTwoFactor(client, factor.id, code);
+      pending.current = null;
+      await refreshSessionQuietly(client);
       if (!mounted.current) return;
       void auth.reloadUser();
       showSnackBar({ text: '2FA setup complete! Please keep your secret safe.', color: SNACK_GREEN, durationMs: 4000 });
-      // Nothing in the app opens this page, so it may be the only one on the stack.
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.replace('/home');
     } catch (error) {
@@ -106,8 +162,6 @@ export function Register2FAScreen() {
       if (mounted.current) setBusy(false);
     }
   };
-
-  const label = email ? email : 'User Account';
 
   return (
     <View style={styles.screen}>
@@ -126,16 +180,28 @@ export function Register2FAScreen() {
         </Text>
         <View style={styles.qrBox}>
           <View pointerEvents="none" style={[styles.qrBorder, { borderColor: primary }]} />
-          <View testID="register2faQr" accessible accessibilityLabel="qr code">
-            <QRCode value={qrValue} size={200} quietZone={10} ecl="L" color="#000000" backgroundColor="#FFFFFF" />
-          </View>
+          {qrValue ? (
+            <View testID="register2faQr" accessible accessibilityLabel="qr code">
+              <QRCode value={qrValue} size={200} quietZone={10} ecl="L" color="#000000" backgroundColor="#FFFFFF" />
+            </View>
+          ) : (
+            <View style={styles.qrPlaceholder}>
+              {enrolFailed ? (
+                <Button testID="register2faRetry" mode="text" textColor={primary} onPress={() => void _generateSecretAndQr(() => mounted.current)}>
+                  Try again
+                </Button>
+              ) : (
+                <ProgressSpinner testID="register2faEnrolling" color={primary} />
+              )}
+            </View>
+          )}
         </View>
         <Text variant="titleMedium" style={styles.heading}>
           Step 2: Manual Key (If scanning fails)
         </Text>
         <View style={styles.secretBox}>
           <Text testID="register2faSecret" selectable style={styles.secret}>
-            {secret}
+            {factor?.secret ?? ''}
           </Text>
         </View>
         <Text variant="titleMedium" style={styles.heading}>
@@ -190,6 +256,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   secret: { fontWeight: 'bold', letterSpacing: 3, fontSize: 18, color: '#212121' },
+  qrPlaceholder: { width: 200, height: 200, alignItems: 'center', justifyContent: 'center' },
   busy: { marginTop: 24 },
   button: { marginTop: 24, borderRadius: 12 },
 });
+
+/** Removes a factor that was never verified; it guards nothing, so a failure here is only noted. */
+async function dropFactor(factorId: string): Promise<void> {
+  try {
+    const { error } = await getSupabase().auth.mfa.unenroll({ factorId });
+    if (error) throw error;
+  } catch (error) {
+    console.log(`Error removing an unverified 2FA factor: ${errorText(error)}`);
+  }
+}

@@ -7,7 +7,7 @@ import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { screenLoader, type LaterScreens } from '../../routes/screen_loader';
-import { twoFactorRequired, type AuthProvider, type PreparedReload } from '../../controllers/auth_provider';
+import type { AuthProvider, PreparedReload } from '../../controllers/auth_provider';
 import { requestAccountList } from '../../controllers/authenticator_provider';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 
@@ -112,8 +112,9 @@ function askAhead(auth: AuthProvider): {
   accounts: Promise<{ userId: string; list: Promise<AuthenticatorAccount[]> } | null>;
 } {
   const reload = auth.prepareReload();
-  const accounts = reload.user.then((user) => {
-    if (!user || twoFactorRequired(user)) return null;
+  const accounts = reload.user.then(async (user) => {
+    // A session that owes its second factor reads no vault rows until the code is given.
+    if (!user || (await auth.twoFactorDue())) return null;
     const list = requestAccountList();
     // Answered by the home screen's load, or by nobody: a failure here is not an error yet.
     list.catch(() => {});
