@@ -1,29 +1,50 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AuthApiError } from '@supabase/supabase-js';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as OTPAuth from 'otpauth';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fakeBackend } from '../../../test/security/fake_backend';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { AuthProvider } from '../../controllers/auth_provider';
-import { totpCode } from '../../utils/totp';
 import { snackBar } from '../../widgets/snackbar_host';
 import { TwoFAScreen } from './2fa_screen';
 
-const mockNavigation = { replace: jest.fn(), goBack: jest.fn(), canGoBack: () => false };
-jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+const mockNavigation = { replace: jest.fn(), reset: jest.fn(), goBack: jest.fn(), canGoBack: () => false };
+jest.mock('../../routes/navigation', () => ({
+  ...jest.requireActual('../../routes/navigation'),
+  useAppNavigation: () => mockNavigation,
+}));
+const mockDevice = new Map<string, string>([['user_pin', '4821']]);
+jest.mock('expo-secure-store', () => ({
+  WHEN_UNLOCKED: 0,
+  setItemAsync: async (key: string, value: string) => void mockDevice.set(key, value),
+  deleteItemAsync: async (key: string) => void mockDevice.delete(key),
+}));
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const NOW = Date.UTC(2026, 0, 2, 3, 4, 10);
+const codeAt = (timestamp: number) =>
+  new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(SECRET), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp });
 
-/** The session controller over a client whose session carries `appMetadata` (or no session). */
-function controller(appMetadata: Record<string, unknown> | null) {
-  const session = appMetadata && { user: { id: 'u1', email: 'ann@example.com', app_metadata: appMetadata, user_metadata: {} } };
-  const client = { auth: { getSession: async () => ({ data: { session }, error: null }) } };
-  return new AuthProvider(client as never, () => NOW);
+/** A signed-in aal1 session of an account with a verified factor (unless told otherwise). */
+function backend(options: { factor?: boolean; signedIn?: boolean } = {}) {
+  const b = fakeBackend();
+  b.state.signedIn = options.signedIn ?? true;
+  if (options.factor ?? true) {
+    b.state.factors.push({
+      id: 'f1', factor_type: 'totp', status: 'verified', friendly_name: 'ann@example.com',
+      secret: SECRET, created_at: '', updated_at: '',
+    });
+  }
+  return b;
 }
 
-function renderGate(auth: AuthProvider) {
+async function renderGate(b: ReturnType<typeof fakeBackend>) {
+  const auth = new AuthProvider(b.client);
+  await auth.reloadUser().catch(() => false);
   const holder = new AppStateHolder(auth, {} as never, () => ({}) as never);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -34,6 +55,7 @@ function renderGate(auth: AuthProvider) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
+  return auth;
 }
 
 function verify(code: string) {
@@ -42,27 +64,34 @@ function verify(code: string) {
 }
 
 beforeEach(() => {
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
   mockNavigation.replace.mockClear();
+  mockNavigation.reset.mockClear();
   snackBar.show({ text: '' });
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('TwoFAScreen', () => {
-  it('the current code clears the gate and replaces the route with /home', async () => {
-    const auth = controller({ '2fa_enabled': true, '2fa_secret': SECRET });
-    renderGate(auth);
-    verify(totpCode(SECRET, NOW));
+  it('the current code lifts the session to aal2, clears the gate and replaces the route with /home', async () => {
+    const b = backend();
+    const auth = await renderGate(b);
+    expect(auth.requires2FA).toBe(true);
+    verify(codeAt(NOW));
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('/home'));
     expect(auth.requires2FA).toBe(false);
+    expect(b.state.aal).toBe('aal2');
   });
 
   it.each([
-    ['a wrong code', { '2fa_secret': SECRET }, (): string => '000000', 'Exception: Invalid 2FA code'],
-    ['the previous step', { '2fa_secret': SECRET }, (): string => totpCode(SECRET, NOW - 30_000), 'Exception: Invalid 2FA code'],
-    ['a trailing blank', { '2fa_secret': SECRET }, (): string => totpCode(SECRET, NOW) + ' ', 'Exception: Invalid 2FA code'],
-    ['no secret in the app metadata', {}, (): string => totpCode(SECRET, NOW), 'Exception: 2FA not enabled'],
-    ['no session', null, (): string => '123456', 'Exception: No logged in user'],
-  ])('%s: the snack bar shows the text form, the field and the route stay', async (_name, metadata, code, text) => {
-    renderGate(controller(metadata));
+    ['a wrong code', {}, (): string => (codeAt(NOW) === '000000' ? '111111' : '000000'), 'Exception: Invalid 2FA code'],
+    ['the previous step', {}, (): string => codeAt(NOW - 30_000), 'Exception: Invalid 2FA code'],
+    ['a trailing blank', {}, (): string => codeAt(NOW) + ' ', 'Exception: Invalid 2FA code'],
+    ['no verified factor', { factor: false }, (): string => codeAt(NOW), 'Exception: 2FA not enabled'],
+    ['no session', { signedIn: false }, (): string => '123456', 'Exception: No logged in user'],
+  ])('%s: the snack bar shows the text form, the field and the route stay', async (_name, options, code, text) => {
+    const b = backend(options);
+    await renderGate(b);
     const typed = code();
     verify(typed);
     await waitFor(() => expect(snackBar.current?.text).toBe(text));
@@ -70,5 +99,41 @@ describe('TwoFAScreen', () => {
     expect(snackBar.current?.durationMs).toBe(4000);
     expect(screen.getByTestId('twoFaCodeInput').props.value).toBe(typed);
     expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(b.state.aal).toBe('aal1');
+  });
+
+  it('a code already used in this step is refused, so a watched code cannot be replayed', async () => {
+    const b = backend();
+    const auth = await renderGate(b);
+    await act(async () => {
+      await auth.verify2FA(codeAt(NOW));
+      await auth.logout();
+      await b.client.auth.signInWithPassword({ email: 'ann@example.com', password: 'correct horse' });
+      await auth.reloadUser();
+    });
+    verify(codeAt(NOW));
+    await waitFor(() => expect(snackBar.current?.text).toBe('Exception: Invalid 2FA code'));
+  });
+
+  it('a rate-limited check says when to try again', async () => {
+    const b = backend();
+    await renderGate(b);
+    b.state.verifyAnswer = {
+      data: null,
+      error: new AuthApiError('For security purposes, you can only request this after 42 seconds.', 429, 'over_request_rate_limit'),
+    };
+    verify(codeAt(NOW));
+    await waitFor(() => expect(snackBar.current?.text).toBe('Exception: Too many attempts. Please try again in 42 seconds.'));
+  });
+
+  it('"Sign out" ends the session, empties the device store and opens /login on an emptied stack', async () => {
+    const b = backend();
+    const auth = await renderGate(b);
+    fireEvent.press(screen.getByTestId('twoFaSignOutButton'));
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] }));
+    expect(b.state.signedIn).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(auth.requires2FA).toBe(false);
+    expect(mockDevice.has('user_pin')).toBe(false);
   });
 });

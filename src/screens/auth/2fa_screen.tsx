@@ -4,6 +4,7 @@ import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { useWatch } from '../../core/app_state';
 import { errorText } from '../../core/app_exception';
+import { signOut } from '../../core/sign_out';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar } from '../../widgets/snackbar_host';
@@ -25,6 +26,11 @@ export function TwoFAScreen() {
     }
   };
 
+  // Someone without their authenticator at hand must not be stuck on this screen.
+  const onSignOut = () => {
+    void signOut(auth, navigation, () => mounted.current);
+  };
+
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned">
@@ -42,6 +48,9 @@ export function TwoFAScreen() {
         />
         <Button testID="twoFaVerifyButton" mode="contained" style={styles.button} onPress={onVerify}>
           Verify
+        </Button>
+        <Button testID="twoFaSignOutButton" mode="text" icon="logout" style={styles.button} onPress={onSignOut}>
+          Sign out
         </Button>
       </View>
     </View>
