@@ -20,6 +20,8 @@ const KEYS: (keyof AppLocalizations)[] = [
   'passwordsDoNotMatch', 'passwordMismatch', 'saveNewPassword', 'passwordUpdateSuccess', 'userEmailNotFound',
   'invalidCurrentPassword', 'updatePasswordFailed', 'themeMode', 'systemMode', 'darkMode', 'primaryColor',
   'language', 'languageName',
+  'twoFactorProtection', 'quickAccessPin', 'securityOn', 'securityOff', 'twoFactorOffTitle', 'twoFactorOffPrompt',
+  'twoFactorCodeLabel', 'twoFactorOffConfirm', 'twoFactorOffCancel', 'twoFactorOffDone', 'twoFactorInvalidCode',
 ];
 
 const catalogues = supportedLocales.map((code) => [code, lookupAppLocalizations({ languageCode: code })] as const);
@@ -29,8 +31,8 @@ describe('catalogues', () => {
     expect(supportedLocales).toEqual(['en', 'ja', 'km', 'ru', 'zh']);
   });
 
-  it.each(catalogues)('%s has exactly the 39 keys, each a non-empty text', (_code, catalogue) => {
-    expect(KEYS).toHaveLength(39);
+  it.each(catalogues)('%s has exactly the 50 keys, each a non-empty text', (_code, catalogue) => {
+    expect(KEYS).toHaveLength(50);
     expect(Object.keys(catalogue).sort()).toEqual([...KEYS].sort());
     for (const key of KEYS) {
       expect(typeof catalogue[key]).toBe('string');

@@ -46,6 +46,17 @@ export interface AppLocalizations {
   readonly primaryColor: string;
   readonly language: string;
   readonly languageName: string;
+  readonly twoFactorProtection: string;
+  readonly quickAccessPin: string;
+  readonly securityOn: string;
+  readonly securityOff: string;
+  readonly twoFactorOffTitle: string;
+  readonly twoFactorOffPrompt: string;
+  readonly twoFactorCodeLabel: string;
+  readonly twoFactorOffConfirm: string;
+  readonly twoFactorOffCancel: string;
+  readonly twoFactorOffDone: string;
+  readonly twoFactorInvalidCode: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

@@ -41,4 +41,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly primaryColor = 'Primary App Color';
   readonly language = 'Language';
   readonly languageName = 'English';
+  readonly twoFactorProtection = 'Two-factor protection';
+  readonly quickAccessPin = 'Quick-access PIN';
+  readonly securityOn = 'On';
+  readonly securityOff = 'Off';
+  readonly twoFactorOffTitle = 'Turn off two-factor protection?';
+  readonly twoFactorOffPrompt = 'Enter the current code from your authenticator app.';
+  readonly twoFactorCodeLabel = '6-digit code';
+  readonly twoFactorOffConfirm = 'Turn off';
+  readonly twoFactorOffCancel = 'Cancel';
+  readonly twoFactorOffDone = 'Two-factor protection is off.';
+  readonly twoFactorInvalidCode = 'Invalid 2FA code';
 }

@@ -43,4 +43,15 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly primaryColor = 'アプリのメインカラー';
   readonly language = '言語';
   readonly languageName = '日本語';
+  readonly twoFactorProtection = '2段階認証';
+  readonly quickAccessPin = 'クイックアクセスPIN';
+  readonly securityOn = 'オン';
+  readonly securityOff = 'オフ';
+  readonly twoFactorOffTitle = '2段階認証をオフにしますか？';
+  readonly twoFactorOffPrompt = '認証アプリに表示されている現在のコードを入力してください。';
+  readonly twoFactorCodeLabel = '6桁のコード';
+  readonly twoFactorOffConfirm = 'オフにする';
+  readonly twoFactorOffCancel = 'キャンセル';
+  readonly twoFactorOffDone = '2段階認証をオフにしました。';
+  readonly twoFactorInvalidCode = '2段階認証コードが正しくありません';
 }

@@ -43,4 +43,15 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly primaryColor = 'ពណ៌ចម្បងកម្មវិធី';
   readonly language = 'ភាសា';
   readonly languageName = 'ភាសាខ្មែរ';
+  readonly twoFactorProtection = 'ការការពារពីរជំហាន';
+  readonly quickAccessPin = 'PIN ចូលរហ័ស';
+  readonly securityOn = 'បើក';
+  readonly securityOff = 'បិទ';
+  readonly twoFactorOffTitle = 'បិទការការពារពីរជំហាន?';
+  readonly twoFactorOffPrompt = 'បញ្ចូលលេខកូដបច្ចុប្បន្នពីកម្មវិធីផ្ទៀងផ្ទាត់របស់អ្នក។';
+  readonly twoFactorCodeLabel = 'លេខកូដ ៦ ខ្ទង់';
+  readonly twoFactorOffConfirm = 'បិទ';
+  readonly twoFactorOffCancel = 'បោះបង់';
+  readonly twoFactorOffDone = 'ការការពារពីរជំហានត្រូវបានបិទ។';
+  readonly twoFactorInvalidCode = 'លេខកូដ 2FA មិនត្រឹមត្រូវ';
 }

@@ -43,4 +43,15 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly primaryColor = 'Основной цвет приложения';
   readonly language = 'Язык';
   readonly languageName = 'Русский';
+  readonly twoFactorProtection = 'Двухфакторная защита';
+  readonly quickAccessPin = 'PIN для быстрого входа';
+  readonly securityOn = 'Вкл.';
+  readonly securityOff = 'Выкл.';
+  readonly twoFactorOffTitle = 'Отключить двухфакторную защиту?';
+  readonly twoFactorOffPrompt = 'Введите текущий код из приложения-аутентификатора.';
+  readonly twoFactorCodeLabel = '6-значный код';
+  readonly twoFactorOffConfirm = 'Отключить';
+  readonly twoFactorOffCancel = 'Отмена';
+  readonly twoFactorOffDone = 'Двухфакторная защита отключена.';
+  readonly twoFactorInvalidCode = 'Неверный код 2FA';
 }

@@ -43,4 +43,15 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly primaryColor = '应用主色';
   readonly language = '语言';
   readonly languageName = '简体中文';
+  readonly twoFactorProtection = '双重验证保护';
+  readonly quickAccessPin = '快速访问 PIN';
+  readonly securityOn = '已开启';
+  readonly securityOff = '已关闭';
+  readonly twoFactorOffTitle = '关闭双重验证保护？';
+  readonly twoFactorOffPrompt = '请输入身份验证器应用中显示的当前验证码。';
+  readonly twoFactorCodeLabel = '6 位验证码';
+  readonly twoFactorOffConfirm = '关闭';
+  readonly twoFactorOffCancel = '取消';
+  readonly twoFactorOffDone = '双重验证保护已关闭。';
+  readonly twoFactorInvalidCode = '2FA 验证码无效';
 }

@@ -9,7 +9,7 @@ import { snackBar } from '../../widgets/snackbar_host';
 import { PinSetupScreen } from './pin_setup_screen';
 
 let mockBackend = fakeBackend();
-const mockNavigation = { replace: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+const mockNavigation = { replace: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => false) };
 const mockDevice = new Map<string, string>();
 const mockDeviceFailure: { next: Error | null } = { next: null };
 
@@ -49,6 +49,8 @@ beforeEach(() => {
   mockDevice.clear();
   mockDeviceFailure.next = null;
   mockNavigation.replace.mockClear();
+  mockNavigation.goBack.mockClear();
+  mockNavigation.canGoBack.mockReturnValue(false);
   snackBar.show({ text: '' });
 });
 
@@ -101,6 +103,16 @@ describe('PinSetupScreen', () => {
     expect(mockDevice.get('user_pin')).toBe('4821');
     expect(snackBar.current).toMatchObject({ text: 'PIN successfully set!', durationMs: 4000 });
     expect(snackBar.current?.color).toBeUndefined();
+  });
+
+  it('opened from another page, a saved PIN returns there instead', async () => {
+    mockNavigation.canGoBack.mockReturnValue(true);
+    renderScreen();
+    type('4821');
+    type('4821');
+    await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(row().hashed_pin).toBe(hashPin('4821'));
   });
 
   it.each([

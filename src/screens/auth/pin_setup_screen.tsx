@@ -51,7 +51,9 @@ export function PinSetupScreen() {
       await savePinEverywhere(pin);
       if (!mounted.current) return;
       showSnackBar({ text: 'PIN successfully set!', durationMs: 4000 });
-      navigation.replace('/home');
+      // Opened from the profile page it returns there; opened on its own it leads home.
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.replace('/home');
     } catch (error) {
       if (!mounted.current) return;
       showSnackBar({ text: `Error saving PIN: ${errorText(error)}`, durationMs: 4000 });

@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { AccountAvatar, accountHeaderValues, useOpenDrawer } from '../../widgets/app_drawer';
+import { TwoFactorOffDialog } from './two_factor_off_dialog';
 
 const LOGOUT_RED = '#D32F2F';
 
@@ -58,6 +59,27 @@ export function ProfileScreen() {
     email: l10n.emailDefault,
   });
 
+  const [askingOff, setAskingOff] = useState(false);
+  const twoFactorOn = auth.twoFactorEnabled;
+  const pinOn = auth.profile?.hashedPin != null;
+  const onTwoFactor = () => {
+    if (twoFactorOn) setAskingOff(true);
+    else navigation.push('/register-2fa');
+  };
+
+  const onQuickPin = () => {
+    if (pinOn) {
+      navigation.push('/change-pin');
+      return;
+    }
+    navigation.push('/setup-pin');
+    // The new PIN's digest lands in the profile row; read it again once the user is back.
+    const stop = navigation.addListener('focus', () => {
+      stop();
+      void auth.reloadUser();
+    });
+  };
+
   const onLogout = () => {
     void signOut(auth, navigation, () => mounted.current);
   };
@@ -103,6 +125,22 @@ export function ProfileScreen() {
           <List.Section style={styles.section}>
             <List.Subheader>{l10n.securityAccount}</List.Subheader>
             <List.Item
+              testID="profileTwoFactor"
+              title={l10n.twoFactorProtection}
+              description={twoFactorOn ? l10n.securityOn : l10n.securityOff}
+              left={(p) => <List.Icon {...p} icon={twoFactorOn ? 'shield-check-outline' : 'shield-off-outline'} />}
+              right={(p) => <List.Icon {...p} icon="chevron-right" />}
+              onPress={onTwoFactor}
+            />
+            <List.Item
+              testID="profileQuickPin"
+              title={l10n.quickAccessPin}
+              description={pinOn ? l10n.securityOn : l10n.securityOff}
+              left={(p) => <List.Icon {...p} icon="dialpad" />}
+              right={(p) => <List.Icon {...p} icon="chevron-right" />}
+              onPress={onQuickPin}
+            />
+            <List.Item
               testID="profileChangePin"
               title={l10n.changePin}
               description={l10n.changePinSubtitle}
@@ -131,6 +169,7 @@ export function ProfileScreen() {
           </Button>
         </ScrollView>
       )}
+      <TwoFactorOffDialog visible={askingOff} onClose={() => setAskingOff(false)} auth={auth} l10n={l10n} />
     </View>
   );
 }

@@ -1,0 +1,93 @@
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+
+import { AppException, errorText } from '../../core/app_exception';
+import { INVALID_TWO_FACTOR_CODE, type AuthProvider } from '../../controllers/auth_provider';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useMounted } from '../../utils/use_mounted';
+import { showSnackBar } from '../../widgets/snackbar_host';
+
+/** The dialog's line for a failed removal: the app's own refusals by their message, the rest as reported. */
+export function twoFactorOffFailureText(error: unknown, l10n: AppLocalizations): string {
+  if (error instanceof AppException) {
+    return error.message === INVALID_TWO_FACTOR_CODE ? l10n.twoFactorInvalidCode : error.message;
+  }
+  return errorText(error);
+}
+
+/**
+ * Asks for a current code before two-factor protection goes: whoever holds the unlocked phone
+ * but not the authenticator cannot turn it off.
+ */
+export function TwoFactorOffDialog(props: {
+  visible: boolean;
+  onClose: () => void;
+  auth: Pick<AuthProvider, 'disableTwoFactor'>;
+  l10n: AppLocalizations;
+}) {
+  const { visible, onClose, auth, l10n } = props;
+  const mounted = useMounted();
+  const [code, setCode] = useState('');
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const close = () => {
+    setCode('');
+    setFailure(null);
+    onClose();
+  };
+
+  const confirm = async () => {
+    setBusy(true);
+    setFailure(null);
+    try {
+      await auth.disableTwoFactor(code.trim());
+      if (!mounted.current) return;
+      close();
+      showSnackBar({ text: l10n.twoFactorOffDone, durationMs: 4000 });
+    } catch (error) {
+      if (mounted.current) setFailure(twoFactorOffFailureText(error, l10n));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={busy ? undefined : close} testID="twoFactorOffDialog">
+        <Dialog.Title>{l10n.twoFactorOffTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.prompt}>{l10n.twoFactorOffPrompt}</Text>
+          <TextInput
+            testID="twoFactorOffCode"
+            mode="outlined"
+            label={l10n.twoFactorCodeLabel}
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            maxLength={6}
+            error={failure !== null}
+          />
+          {failure !== null && (
+            <HelperText testID="twoFactorOffError" type="error">
+              {failure}
+            </HelperText>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button testID="twoFactorOffCancel" disabled={busy} onPress={close}>
+            {l10n.twoFactorOffCancel}
+          </Button>
+          <Button testID="twoFactorOffConfirm" loading={busy} disabled={busy} onPress={() => void confirm()}>
+            {l10n.twoFactorOffConfirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  prompt: { marginBottom: 12 },
+});
