@@ -39,6 +39,7 @@ export function timeStep(nowMs: number): number {
  */
 export function matchingStep(secret: string, code: string, nowMs: number, afterStep: number | null): number | null {
   if (!/^\d{6}$/.test(code)) return null
+  if (!/^[A-Z2-7]+=*$/i.test(secret)) return null
   const current = timeStep(nowMs)
   let found: number | null = null
   for (let step = current - SKEW_STEPS; step <= current + SKEW_STEPS; step++) {
