@@ -13,6 +13,10 @@ export interface RateLimits {
   mailPerAddress: RateLimit
   /** Mail-sending requests from one client IP address. */
   mailPerClient: RateLimit
+  /** Code checks against one second factor: what bounds guessing its codes. */
+  mfaVerifyPerFactor: RateLimit
+  /** Challenges of one second factor. */
+  mfaChallengePerFactor: RateLimit
 }
 
 export interface BackendSettings {
@@ -35,6 +39,8 @@ export interface BackendSettings {
   mailLinkExpirySeconds: number
   /** Lifetime of a PKCE flow between its start and the code exchange. */
   flowStateExpirySeconds: number
+  /** Lifetime of a second-factor challenge (GoTrue: 300 s). */
+  mfaChallengeExpirySeconds: number
   rateLimits: RateLimits
   /** Largest request body on auth and REST routes. */
   bodyLimitBytes: number
@@ -51,11 +57,14 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   passwordMinLength: 6,
   mailLinkExpirySeconds: 24 * 3600,
   flowStateExpirySeconds: 300,
+  mfaChallengeExpirySeconds: 300,
   rateLimits: {
     signInPerAddress: { limit: 30, windowSeconds: 300 },
     signInPerClient: { limit: 30, windowSeconds: 300 },
     mailPerAddress: { limit: 1, windowSeconds: 60 },
     mailPerClient: { limit: 30, windowSeconds: 3600 },
+    mfaVerifyPerFactor: { limit: 10, windowSeconds: 300 },
+    mfaChallengePerFactor: { limit: 30, windowSeconds: 300 },
   },
   bodyLimitBytes: 1024 * 1024,
   storageSizeLimitBytes: 5 * 1024 * 1024,
@@ -83,4 +92,6 @@ export const RELAXED_RATE_LIMITS: RateLimits = {
   signInPerClient: { limit: 100_000, windowSeconds: 60 },
   mailPerAddress: { limit: 100_000, windowSeconds: 60 },
   mailPerClient: { limit: 100_000, windowSeconds: 60 },
+  mfaVerifyPerFactor: { limit: 100_000, windowSeconds: 60 },
+  mfaChallengePerFactor: { limit: 100_000, windowSeconds: 60 },
 }

@@ -103,25 +103,20 @@ describe('password sign-in and sessions', () => {
     assert.equal(refreshed.data.user?.email, 'alice@example.com')
   })
 
-  it('merges user metadata, removes keys set to null, and copies the 2FA keys into app metadata', async () => {
+  it('merges user metadata and removes keys set to null; the app metadata stays the server\'s', async () => {
     const client = server.client()
     await client.auth.signInWithPassword({ email: 'alice@example.com', password: 'correct horse' })
     let result = await client.auth.updateUser({ data: { name: 'Alice', avatar_url: 'http://x/a.png' } })
     assert.equal(result.error, null)
-    result = await client.auth.updateUser({ data: { avatar_url: null, '2fa_enabled': true, '2fa_secret': 'JBSWY3DPEHPK3PXP' } })
+    result = await client.auth.updateUser({ data: { avatar_url: null, '2fa_enabled': false, '2fa_secret': 'X' } })
     assert.equal(result.error, null)
-    assert.deepEqual(result.data.user?.user_metadata, {
-      name: 'Alice',
-      '2fa_enabled': true,
-      '2fa_secret': 'JBSWY3DPEHPK3PXP',
-    })
-    assert.equal(result.data.user?.app_metadata['2fa_enabled'], true)
+    assert.deepEqual(result.data.user?.user_metadata, { name: 'Alice', '2fa_enabled': false, '2fa_secret': 'X' })
+    assert.deepEqual(result.data.user?.app_metadata, { provider: 'email', providers: ['email'] })
     assert.equal((await client.auth.getUser()).data.user?.user_metadata.name, 'Alice')
-    // The token carries the new app metadata after the next refresh.
     const refreshed = await client.auth.refreshSession()
     const claims = claimsOf(refreshed.data.session!.access_token)
-    assert.equal((claims.app_metadata as Record<string, unknown>)['2fa_secret'], 'JBSWY3DPEHPK3PXP')
-    assert.equal(refreshed.data.session?.user.app_metadata['2fa_enabled'], true)
+    assert.deepEqual(claims.app_metadata, { provider: 'email', providers: ['email'] })
+    assert.equal((claims.user_metadata as Record<string, unknown>).name, 'Alice')
   })
 
   it('changes the password: the old one stops working and other sessions end', async () => {

@@ -19,7 +19,7 @@ export interface TestServer {
   /** Every log line the server wrote. */
   logs: string[]
   /** A fresh supabase-js client (PKCE, session kept in memory, no background refresh). */
-  client(): SupabaseClient
+  client(options?: { fetch?: typeof fetch }): SupabaseClient
   /** Creates a user who can sign in at once; returns its id. */
   createConfirmedUser(email: string, password: string): Promise<string>
   /** The local outbox as /__dev/mail.json lists it. */
@@ -50,9 +50,10 @@ export async function startTestServer(
     serviceRoleKey: backend.ctx.serviceRoleKey,
     backend,
     logs,
-    client: () =>
+    client: (options = {}) =>
       createClient(url, backend.ctx.anonKey, {
         auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
         // Node 20 has no WebSocket; the app uses no realtime, so a stand-in that is never opened.
         realtime: { transport: NoWebSocket as never },
       }),

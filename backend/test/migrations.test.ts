@@ -52,29 +52,14 @@ describe('migrations', () => {
     assert.equal(left.rows[0].n, 0)
   })
 
-  describe('2FA keys are copied from user to app metadata on update', () => {
-    const cases: { name: string; userMeta: object; expectApp: object }[] = [
-      {
-        name: 'both keys present: both copied',
-        userMeta: { '2fa_enabled': true, '2fa_secret': 'JBSWY3DPEHPK3PXP' },
-        expectApp: { provider: 'email', '2fa_enabled': true, '2fa_secret': 'JBSWY3DPEHPK3PXP' },
-      },
-      { name: 'only the flag: nothing copied', userMeta: { '2fa_enabled': true }, expectApp: { provider: 'email' } },
-      { name: 'only the secret: nothing copied', userMeta: { '2fa_secret': 'ABC' }, expectApp: { provider: 'email' } },
-    ]
-    for (const c of cases) {
-      test(c.name, async () => {
-        const id = await newUser(db, `${c.name.replace(/\W/g, '')}@example.com`)
-        await db.query(`update auth.users set raw_app_meta_data = '{"provider":"email"}' where id = $1`, [id])
-        await db.query('update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb where id = $1', [
-          id,
-          JSON.stringify(c.userMeta),
-        ])
-        const row = (await db.query<{ raw_app_meta_data: object }>('select raw_app_meta_data from auth.users where id = $1', [id]))
-          .rows[0]
-        assert.deepEqual(row.raw_app_meta_data, c.expectApp)
-      })
-    }
+  test('metadata no longer carries two-factor keys into the app metadata', async () => {
+    const id = await newUser(db, 'nocopy@example.com')
+    await db.query(`update auth.users set raw_user_meta_data = $2::jsonb where id = $1`, [
+      id,
+      JSON.stringify({ '2fa_enabled': true, '2fa_secret': 'JBSWY3DPEHPK3PXP' }),
+    ])
+    const row = (await db.query<{ raw_app_meta_data: object }>('select raw_app_meta_data from auth.users where id = $1', [id])).rows[0]
+    assert.deepEqual(row.raw_app_meta_data, {})
   })
 
   describe('totp_secrets parameters', () => {

@@ -224,16 +224,6 @@ describe('REST over supabase-js', () => {
     const trigger = await alice.client.rpc('handle_new_user')
     assert.equal(trigger.status, 404, 'trigger functions are not callable')
   })
-
-  test('the 2FA keys written to user metadata reach the app metadata after a refresh', async () => {
-    const carol = await signedIn(server, 'carol@example.com')
-    const update = await carol.client.auth.updateUser({ data: { '2fa_enabled': true, '2fa_secret': 'JBSWY3DPEHPK3PXP' } })
-    assert.equal(update.error, null)
-    const { data, error } = await carol.client.auth.refreshSession()
-    assert.equal(error, null)
-    assert.equal(data.user?.app_metadata['2fa_enabled'], true)
-    assert.equal(data.user?.app_metadata['2fa_secret'], 'JBSWY3DPEHPK3PXP')
-  })
 })
 
 describe('REST bad input', () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
+import * as OTPAuth from 'otpauth'
 import { startTestServer, type TestServer } from './helpers'
 
 describe('request logs', () => {
@@ -19,7 +20,10 @@ describe('request logs', () => {
     const location = (await fetch(link, { redirect: 'manual' })).headers.get('location')!
     const code = new URL(location).searchParams.get('code')!
     const { data } = await client.auth.exchangeCodeForSession(code)
-    await client.auth.updateUser({ data: { '2fa_enabled': true, '2fa_secret': totpSecret } })
+    const factor = (await client.auth.mfa.enroll({ factorType: 'totp', issuer: 'KavoAuthApp' })).data!
+    const factorCode = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(factor.totp.secret) }).generate()
+    const verified = await client.auth.mfa.challengeAndVerify({ factorId: factor.id, code: factorCode })
+    assert.equal(verified.error, null)
     await client.auth.refreshSession()
     await client.auth.signInWithPassword({ email: 'quiet@example.com', password: 'wrong-' + password })
     await client.from('totp_secrets').insert({ service_name: 'Mail', email: 'quiet@example.com', secret: totpSecret })
@@ -33,6 +37,10 @@ describe('request logs', () => {
       data.session!.access_token,
       data.session!.refresh_token,
       server.anonKey,
+      factor.totp.secret,
+      factorCode,
+      verified.data!.access_token,
+      verified.data!.refresh_token,
     ]
     assert.ok(server.logs.length >= 9)
     for (const line of server.logs) {

@@ -2,6 +2,10 @@ import { Hono } from 'hono'
 import type { BackendContext } from '../context'
 import { registerAuthorize } from './authorize'
 import type { AuthEnv } from './env'
+import { registerFactorChallenge } from './factor_challenge'
+import { registerFactorEnroll } from './factor_enroll'
+import { registerFactorUnenroll } from './factor_unenroll'
+import { registerFactorVerify } from './factor_verify'
 import { requestClaims } from './jwt'
 import { registerLogout } from './logout'
 import { registerRecover } from './recover'
@@ -30,5 +34,9 @@ export function authRoutes(ctx: BackendContext): Hono {
   registerVerify(app, ctx)
   registerAuthorize(app, ctx)
   registerSettings(app, ctx)
+  registerFactorEnroll(app, ctx)
+  registerFactorChallenge(app, ctx)
+  registerFactorVerify(app, ctx)
+  registerFactorUnenroll(app, ctx)
   return app as unknown as Hono
 }

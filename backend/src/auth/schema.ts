@@ -31,6 +31,22 @@ create table if not exists auth.sessions (
 );
 create index if not exists sessions_user_id_idx on auth.sessions (user_id);
 
+alter table auth.sessions add column if not exists factor_id uuid;
+
+-- How each session was authenticated, for the token's \`amr\`: its first factor, and \`totp\` once a
+-- second factor was verified in it.
+create table if not exists auth.mfa_amr_claims (
+  id uuid primary key default gen_random_uuid(),
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  authentication_method text not null,
+  unique (session_id, authentication_method)
+);
+
+-- The newest time step whose code a factor accepted: a code is good once (local addition).
+alter table auth.mfa_factors add column if not exists last_used_step bigint;
+
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,
   token_hash text not null unique,

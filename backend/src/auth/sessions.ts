@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context'
 import { AuthErrors } from '../errors/auth'
 import { issuerOf, signAccessToken } from './jwt'
+import { factorsOf } from './factors'
 import { randomToken, tokenDigest } from './tokens'
 import { findUserById, identitiesOf, recordSignIn, userJson, type Db, type UserRow } from './users'
 
@@ -25,6 +26,23 @@ interface SessionRow {
   created_at: Date
 }
 
+/**
+ * The token's `amr`: each way this session was authenticated, newest first. Sessions opened before
+ * the claims were kept have none stored and fall back to the method they began with.
+ */
+async function amrOf(db: Db, session: SessionRow): Promise<{ method: string; timestamp: number }[]> {
+  const rows = (
+    await db.query<{ authentication_method: string; updated_at: Date }>(
+      `select authentication_method, updated_at from auth.mfa_amr_claims
+       where session_id = $1 order by updated_at desc, authentication_method`,
+      [session.id],
+    )
+  ).rows
+  const seconds = (value: Date) => Math.floor(new Date(value).getTime() / 1000)
+  if (rows.length === 0) return [{ method: session.auth_method, timestamp: seconds(session.created_at) }]
+  return rows.map((row) => ({ method: row.authentication_method, timestamp: seconds(row.updated_at) }))
+}
+
 async function issueTokens(
   ctx: BackendContext,
   db: Db,
@@ -45,7 +63,7 @@ async function issueTokens(
     app_metadata: user.raw_app_meta_data ?? {},
     user_metadata: user.raw_user_meta_data ?? {},
     aal: session.aal,
-    amr: [{ method: session.auth_method, timestamp: Math.floor(new Date(session.created_at).getTime() / 1000) }],
+    amr: await amrOf(db, session),
     session_id: session.id,
     is_anonymous: false,
     iat,
@@ -57,7 +75,7 @@ async function issueTokens(
     expires_in: ctx.settings.jwtExpirySeconds,
     expires_at: exp,
     refresh_token: refreshToken,
-    user: userJson(user, await identitiesOf(db, user.id)),
+    user: userJson(user, await identitiesOf(db, user.id), await factorsOf(db, user.id)),
   }
 }
 
@@ -80,6 +98,10 @@ export async function startSession(
       [userId, method],
     )
   ).rows[0]
+  await db.query(
+    'insert into auth.mfa_amr_claims (session_id, authentication_method, created_at, updated_at) values ($1, $2, $3, $3)',
+    [session.id, method, session.created_at],
+  )
   const refreshToken = randomToken()
   await db.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [
     tokenDigest(refreshToken),
@@ -87,6 +109,58 @@ export async function startSession(
     userId,
   ])
   return issueTokens(ctx, db, user, session, refreshToken, origin)
+}
+
+/**
+ * Raises a session to aal2 after its second factor was verified: the `totp` claim, a new refresh
+ * token in place of the session's current ones, and tokens that carry the new level. The user's
+ * other sessions below aal2 end, as GoTrue ends them.
+ */
+export async function elevateSession(
+  ctx: BackendContext,
+  db: Db,
+  userId: string,
+  sessionId: string,
+  factorId: string,
+  origin: string,
+): Promise<SessionJson> {
+  const session = (
+    await db.query<SessionRow>(
+      `update auth.sessions set aal = 'aal2', factor_id = $3, refreshed_at = now() where id = $1 and user_id = $2
+       returning id, user_id, auth_method, aal, created_at`,
+      [sessionId, userId, factorId],
+    )
+  ).rows[0]
+  const user = await findUserById(db, userId)
+  if (!session || !user) throw AuthErrors.sessionNotFound()
+  await db.query(
+    `insert into auth.mfa_amr_claims (session_id, authentication_method) values ($1, 'totp')
+     on conflict (session_id, authentication_method) do update set updated_at = now()`,
+    [session.id],
+  )
+  await db.query("delete from auth.sessions where user_id = $1 and aal <> 'aal2' and aal <> 'aal3'", [userId])
+  await db.query('update auth.refresh_tokens set revoked = true where session_id = $1 and not revoked', [session.id])
+  const refreshToken = randomToken()
+  await db.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [
+    tokenDigest(refreshToken),
+    session.id,
+    userId,
+  ])
+  return issueTokens(ctx, db, user, session, refreshToken, origin)
+}
+
+/** After a factor is removed, sessions that reached aal2 with it are back at aal1. */
+export async function downgradeSessionsOf(db: Db, factorId: string): Promise<void> {
+  const sessions = (
+    await db.query<{ id: string }>(
+      "update auth.sessions set aal = 'aal1', factor_id = null where factor_id = $1 returning id",
+      [factorId],
+    )
+  ).rows
+  if (sessions.length === 0) return
+  await db.query("delete from auth.mfa_amr_claims where authentication_method = 'totp' and session_id = any($1::uuid[])", [
+    sessions.map((row) => row.id),
+  ])
 }
 
 /**

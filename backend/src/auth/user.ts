@@ -2,8 +2,10 @@ import type { BackendContext } from '../context'
 import { AuthErrors } from '../errors/auth'
 import { currentUser } from './current_user'
 import type { AuthApp } from './env'
+import { hasVerifiedFactor } from './factors'
 import { checkNewPassword, hashPassword, passwordMatches } from './passwords'
 import { normalizeEmail, optionalString, readJsonObject } from './request'
+import { sessionAal } from './session_aal'
 import { endSessions } from './sessions'
 import { readMetadata } from './signup'
 import { loadUserJson } from './users'
@@ -24,6 +26,14 @@ export function registerUser(app: AuthApp, ctx: BackendContext) {
     }
     const metadata = readMetadata(body.data)
     const newPassword = optionalString(body, 'password')
+    // With a second factor, the first alone may not change the password or the metadata; else a
+    // stolen password would be enough to lock the owner out.
+    const changesPassword = newPassword !== undefined && newPassword !== ''
+    if ((changesPassword || metadata) && (await hasVerifiedFactor(ctx.db, user.id))) {
+      if ((await sessionAal(ctx.db, claims.session_id)) !== 'aal2') {
+        throw changesPassword ? AuthErrors.aal2RequiredToUpdate() : AuthErrors.aal2RequiredToUpdateMetadata()
+      }
+    }
     let passwordHash: string | null = null
     if (newPassword !== undefined) {
       checkNewPassword(ctx.settings, newPassword)
@@ -52,7 +62,7 @@ export function registerUser(app: AuthApp, ctx: BackendContext) {
         await endSessions(tx, user.id, claims.session_id, 'others')
         await tx.query("delete from auth.one_time_tokens where user_id = $1 and token_type = 'recovery'", [user.id])
       }
-      // Read afresh: triggers on auth.users (the 2FA copy into app metadata) may have changed the row.
+      // Read afresh: triggers on auth.users may have changed the row.
       return loadUserJson(tx, user.id)
     })
     return c.json(updated)

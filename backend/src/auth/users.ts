@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { PGlite, Transaction } from '@electric-sql/pglite'
+import { factorJson, factorsOf, type FactorRow } from './factors'
 
 /** A database handle: the database itself or an open transaction. */
 export type Db = PGlite | Transaction
@@ -114,8 +115,8 @@ export async function recordSignIn(db: Db, userId: string, provider: string): Pr
 
 const iso = (value: Date | null | undefined) => (value ? new Date(value).toISOString() : undefined)
 
-/** A user in GoTrue's JSON shape. */
-export function userJson(user: UserRow, identities: IdentityRow[]): Record<string, unknown> {
+/** A user in GoTrue's JSON shape; `factors` only when there are any, as GoTrue sends it. */
+export function userJson(user: UserRow, identities: IdentityRow[], factors: FactorRow[] = []): Record<string, unknown> {
   return {
     id: user.id,
     aud: 'authenticated',
@@ -143,6 +144,7 @@ export function userJson(user: UserRow, identities: IdentityRow[]): Record<strin
     created_at: iso(user.created_at),
     updated_at: iso(user.updated_at),
     is_anonymous: false,
+    ...(factors.length > 0 ? { factors: factors.map(factorJson) } : {}),
   }
 }
 
@@ -150,7 +152,7 @@ export function userJson(user: UserRow, identities: IdentityRow[]): Record<strin
 export async function loadUserJson(db: Db, userId: string): Promise<Record<string, unknown> | null> {
   const user = await findUserById(db, userId)
   if (!user) return null
-  return userJson(user, await identitiesOf(db, userId))
+  return userJson(user, await identitiesOf(db, userId), await factorsOf(db, userId))
 }
 
 /**

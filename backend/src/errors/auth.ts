@@ -56,6 +56,44 @@ export const AuthErrors = {
     authError(422, 'email_change_not_supported', 'Changing the email address is not supported by this server'),
   invalidScope: () => authError(400, 'validation_failed', 'Unsupported logout scope: use global, local or others'),
   otpExpired: () => authError(403, 'otp_expired', 'Email link is invalid or has expired'),
+  // Multi-factor authentication.
+  factorTypeInvalid: () => authError(400, 'validation_failed', 'factor_type needs to be totp, phone, or webauthn'),
+  factorTypeDisabled: (type: 'phone' | 'webauthn') =>
+    authError(
+      422,
+      `mfa_${type}_enroll_not_enabled`,
+      `MFA enroll is disabled for ${type === 'phone' ? 'Phone' : 'WebAuthn'}`,
+    ),
+  factorIdInvalid: () => authError(404, 'validation_failed', 'factor_id must be an UUID'),
+  factorNotFound: () => authError(404, 'mfa_factor_not_found', 'Factor not found'),
+  factorNameConflict: (name: string) =>
+    authError(422, 'mfa_factor_name_conflict', `A factor with the friendly name "${name}" for this user already exists`),
+  tooManyFactors: () =>
+    authError(422, 'too_many_enrolled_mfa_factors', 'Maximum number of verified factors reached, unenroll to continue'),
+  aal2RequiredToEnroll: () => authError(403, 'insufficient_aal', 'AAL2 required to enroll a new factor'),
+  aal2RequiredToUnenroll: () => authError(422, 'insufficient_aal', 'AAL2 required to unenroll verified factor'),
+  aal2RequiredToUpdate: () =>
+    authError(401, 'insufficient_aal', 'AAL2 session is required to update email or password when MFA is enabled.'),
+  aal2RequiredToUpdateMetadata: () =>
+    authError(401, 'insufficient_aal', 'AAL2 session is required to update user metadata when MFA is enabled.'),
+  mfaCodeRequired: () => authError(400, 'validation_failed', 'Code needs to be non-empty'),
+  challengeNotFound: () =>
+    authError(422, 'mfa_factor_not_found', 'MFA factor with the provided challenge ID not found'),
+  challengeIpMismatch: () => authError(422, 'mfa_ip_address_mismatch', 'Challenge and verify IP addresses mismatch.'),
+  challengeExpired: (id: string) =>
+    authError(
+      422,
+      'mfa_challenge_expired',
+      `MFA challenge ${id} has expired, verify against another challenge or create a new challenge.`,
+    ),
+  mfaVerificationFailed: () => authError(422, 'mfa_verification_failed', 'Invalid TOTP code entered'),
+  /** GoTrue's refusal; the seconds to wait go in Retry-After, which clients may read. */
+  mfaRateLimit: (seconds: number) =>
+    new HttpError(
+      429,
+      { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' },
+      { 'Retry-After': String(seconds) },
+    ),
   badRequest: (msg: string) => authError(400, 'validation_failed', msg),
   /** A value Postgres cannot take (a NUL in metadata, a malformed id): the input is at fault. */
   unstorableInput: (detail: string) => authError(400, 'validation_failed', `Invalid input: ${detail}`),
