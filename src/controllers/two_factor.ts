@@ -1,6 +1,7 @@
 /** The backend's TOTP factors as the app sees them: which one guards the account, and its refusals. */
 import { isAuthApiError, type Factor, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { AppException } from '../core/app_exception';
+import { retryAfterSeconds } from '../core/retry_after';
 
 /** The user's verified TOTP factor, the one a sign-in must answer; null when protection is off. */
 export function verifiedTotpFactor(user: Pick<User, 'factors'> | null | undefined): Factor | null {
@@ -34,7 +35,7 @@ function waitSeconds(message: string): number | null {
 }
 
 export function rateLimitMessage(backendMessage: string): string {
-  const seconds = waitSeconds(backendMessage);
+  const seconds = waitSeconds(backendMessage) ?? retryAfterSeconds();
   if (seconds === null) return 'Too many attempts. Please wait a few minutes and try again.';
   return `Too many attempts. Please try again in ${seconds} seconds.`;
 }

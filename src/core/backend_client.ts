@@ -1,5 +1,6 @@
 import './polyfills';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { fetchNotingRetryAfter } from './retry_after';
 import { bindAutoRefresh } from './auto_refresh';
 import { callbackUri, detectSessionInUrl } from './callback_uri';
 import { passwordRecovery } from './password_recovery';
@@ -52,6 +53,8 @@ export function getSupabase(): SupabaseClient {
       persistSession: true,
       detectSessionInUrl,
     },
+    // Rate-limit refusals name their wait only in a header; the code screens tell the user.
+    global: { fetch: fetchNotingRetryAfter() },
   });
   // Registered before the client's start-up finishes: a recovery sign-in from the page URL is
   // announced right after it, before any screen is mounted.
