@@ -1,13 +1,13 @@
 import { openAuthSessionAsync } from 'expo-web-browser';
 import { AppException, errorText } from '../core/app_exception';
-import { totpCode } from '../utils/totp';
 import {
   appLikeClient,
   backendEnv,
+  codeFor,
   createConfirmedUser,
   deleteProfileRow,
+  enrolTotpFactor,
   memoryStorage,
-  setTwoFactorKeys,
   uniqueEmail,
 } from '../../test/app/backend_fixture';
 import { AuthProvider } from './auth_provider';
@@ -16,7 +16,6 @@ jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
 const openAuthSession = openAuthSessionAsync as jest.MockedFunction<typeof openAuthSessionAsync>;
 
 const PASSWORD = 'correct horse 42';
-const SECRET = 'JBSWY3DPEHPK3PXP';
 
 function watch(provider: AuthProvider): { readonly count: number } {
   const seen = { count: 0 };
@@ -97,33 +96,38 @@ describe('login', () => {
   });
 });
 
-describe('the two-factor flag rule', () => {
-  it.each([
-    { enabled: true, expected: true },
-    { enabled: 'true', expected: false },
-    { enabled: false, expected: false },
-    { enabled: 1, expected: false },
-  ])('2fa_enabled = $enabled gives requires2FA $expected, for login and reloadUser', async ({ enabled, expected }) => {
-    const { email } = await confirmedAccount('flag');
-    await setTwoFactorKeys(email, PASSWORD, enabled, SECRET);
+describe('the two-factor state of a session', () => {
+  it('an enrolled account owes its code after password sign-in and after a restart, until verify2FA', async () => {
+    const { email } = await confirmedAccount('aal');
+    const { secret } = await enrolTotpFactor(email, PASSWORD);
     const storage = memoryStorage();
     const auth = new AuthProvider(appLikeClient(storage));
 
     await auth.login(email, PASSWORD);
-    expect(auth.requires2FA).toBe(expected);
+    expect([auth.requires2FA, auth.twoFactorEnabled]).toEqual([true, true]);
+    expect(await auth.twoFactorDue()).toBe(true);
 
     // A restart: a new client and controller over the same stored session.
     const restarted = new AuthProvider(appLikeClient(storage));
     await expect(restarted.reloadUser()).resolves.toBe(true);
-    expect(restarted.requires2FA).toBe(expected);
+    expect(restarted.requires2FA).toBe(true);
+
+    await restarted.verify2FA(codeFor(secret));
+    expect(restarted.requires2FA).toBe(false);
+    // The aal2 session is what is stored: the next restart passes straight on.
+    const again = new AuthProvider(appLikeClient(storage));
+    await again.reloadUser();
+    expect([again.requires2FA, again.twoFactorEnabled]).toEqual([false, true]);
   });
 
-  it('is false for an account without the key', async () => {
-    const { email } = await confirmedAccount('nokey');
+  it('an account without a factor owes nothing, and metadata keys of the old scheme count for nothing', async () => {
+    const { email } = await confirmedAccount('nofactor');
+    const client = appLikeClient();
+    await client.auth.signInWithPassword({ email, password: PASSWORD });
+    await client.auth.updateUser({ data: { '2fa_enabled': true, '2fa_secret': 'JBSWY3DPEHPK3PXP' } });
     const auth = new AuthProvider(appLikeClient());
     await auth.login(email, PASSWORD);
-    expect(auth.user?.app_metadata?.['2fa_enabled']).toBeUndefined();
-    expect(auth.requires2FA).toBe(false);
+    expect([auth.requires2FA, auth.twoFactorEnabled]).toEqual([false, false]);
   });
 });
 
@@ -205,7 +209,7 @@ describe('reloadUser', () => {
 
   it('without a session clears user and profile, keeps requires2FA, returns false and notifies once', async () => {
     const { email } = await confirmedAccount('nosession');
-    await setTwoFactorKeys(email, PASSWORD, true, SECRET);
+    await enrolTotpFactor(email, PASSWORD);
     const storage = memoryStorage();
     const auth = new AuthProvider(appLikeClient(storage));
     await auth.login(email, PASSWORD);
@@ -247,7 +251,7 @@ describe('signup', () => {
 describe('logout', () => {
   it('signs the session out, clears every member and notifies once', async () => {
     const { email } = await confirmedAccount('logout');
-    await setTwoFactorKeys(email, PASSWORD, true, SECRET);
+    await enrolTotpFactor(email, PASSWORD);
     const client = appLikeClient();
     const auth = new AuthProvider(client);
     await auth.login(email, PASSWORD);
@@ -279,57 +283,94 @@ describe('fetchProfile', () => {
 });
 
 describe('verify2FA', () => {
-  const NOW = Date.UTC(2026, 0, 15, 12, 0, 10);
-
-  async function signedInWithSecret(secret: unknown): Promise<AuthProvider> {
+  async function signedInEnrolled(): Promise<{ auth: AuthProvider; secret: string }> {
     const { email } = await confirmedAccount('verify');
-    await setTwoFactorKeys(email, PASSWORD, true, secret);
-    const auth = new AuthProvider(appLikeClient(), () => NOW);
+    const { secret } = await enrolTotpFactor(email, PASSWORD);
+    const auth = new AuthProvider(appLikeClient());
     await auth.login(email, PASSWORD);
-    return auth;
+    return { auth, secret };
   }
 
-  it('accepts the code of the current step, clears requires2FA and notifies once', async () => {
-    const auth = await signedInWithSecret(SECRET);
+  it('accepts the current code, lifts the session to aal2, clears requires2FA and notifies once', async () => {
+    const { auth, secret } = await signedInEnrolled();
     const seen = watch(auth);
-    await auth.verify2FA(totpCode(SECRET, NOW));
+    await auth.verify2FA(codeFor(secret));
     expect(auth.requires2FA).toBe(false);
     expect(seen.count).toBe(1);
+    const { data } = await (auth as unknown as { _client: ReturnType<typeof appLikeClient> })._client.auth.mfa.getAuthenticatorAssuranceLevel();
+    expect(data?.currentLevel).toBe('aal2');
+    expect(debugLines().join('\n')).not.toContain(secret);
   });
 
   it.each([
-    ['the previous step', () => totpCode(SECRET, NOW - 30_000)],
-    ['the next step', () => totpCode(SECRET, NOW + 30_000)],
-    ['a trailing space', () => `${totpCode(SECRET, NOW)} `],
-    ['fewer digits', () => totpCode(SECRET, NOW).slice(1)],
+    ['a code two steps old', (s: string) => codeFor(s, Date.now() - 60_000)],
+    ['a code two steps ahead', (s: string) => codeFor(s, Date.now() + 60_000)],
+    ['a trailing space', (s: string) => `${codeFor(s)} `],
+    ['fewer digits', (s: string) => codeFor(s).slice(1)],
   ])('rejects %s with "Invalid 2FA code"', async (_label, code) => {
-    const auth = await signedInWithSecret(SECRET);
+    const { auth, secret } = await signedInEnrolled();
     const seen = watch(auth);
-    const failure = await auth.verify2FA(code()).catch((e: unknown) => e);
+    const failure = await auth.verify2FA(code(secret)).catch((e: unknown) => e);
     expect(errorText(failure)).toBe('Exception: Invalid 2FA code');
     expect(auth.requires2FA).toBe(true);
     expect(seen.count).toBe(0);
   });
 
+  it('refuses a code already spent in its step', async () => {
+    const { auth, secret } = await signedInEnrolled();
+    const code = codeFor(secret);
+    await auth.verify2FA(code);
+    // Someone who watched the code type it on another device, within the same step.
+    const other = new AuthProvider(appLikeClient());
+    await other.login(auth.user!.email!, PASSWORD);
+    const failure = await other.verify2FA(code).catch((e: unknown) => e);
+    expect(errorText(failure)).toBe('Exception: Invalid 2FA code');
+    expect(other.requires2FA).toBe(true);
+  });
+
   it('fails with "No logged in user" without a session', async () => {
-    const auth = new AuthProvider(appLikeClient(), () => NOW);
+    const auth = new AuthProvider(appLikeClient());
     await expect(auth.verify2FA('123456')).rejects.toThrow(new AppException('No logged in user'));
   });
 
-  it('fails with "2FA not enabled" when the app metadata holds no secret', async () => {
+  it('fails with "2FA not enabled" for an account without a verified factor', async () => {
     const { email } = await confirmedAccount('nosecret');
-    const auth = new AuthProvider(appLikeClient(), () => NOW);
+    const auth = new AuthProvider(appLikeClient());
     await auth.login(email, PASSWORD);
     const failure = await auth.verify2FA('123456').catch((e: unknown) => e);
     expect(errorText(failure)).toBe('Exception: 2FA not enabled');
   });
+});
 
-  it('fails with the decoding error for a secret that is not Base32, leaving the flag set', async () => {
-    const auth = await signedInWithSecret('NOT*BASE32');
-    const failure = await auth.verify2FA('123456').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(Error);
-    expect(failure).not.toBeInstanceOf(AppException);
-    expect(auth.requires2FA).toBe(true);
+describe('disableTwoFactor', () => {
+  it('with a current code removes the factor: the next sign-in owes nothing', async () => {
+    const { email } = await confirmedAccount('disable');
+    const { secret } = await enrolTotpFactor(email, PASSWORD);
+    const auth = new AuthProvider(appLikeClient());
+    await auth.login(email, PASSWORD);
+    const seen = watch(auth);
+
+    await auth.disableTwoFactor(codeFor(secret));
+
+    expect([auth.twoFactorEnabled, auth.requires2FA, seen.count]).toEqual([false, false, 1]);
+    const fresh = new AuthProvider(appLikeClient());
+    await fresh.login(email, PASSWORD);
+    expect([fresh.requires2FA, fresh.twoFactorEnabled]).toEqual([false, false]);
+  });
+
+  it('a wrong code keeps the factor', async () => {
+    const { email } = await confirmedAccount('keep');
+    const { secret } = await enrolTotpFactor(email, PASSWORD);
+    const auth = new AuthProvider(appLikeClient());
+    await auth.login(email, PASSWORD);
+    const wrong = codeFor(secret) === '000000' ? '111111' : '000000';
+
+    const failure = await auth.disableTwoFactor(wrong).catch((e: unknown) => e);
+
+    expect(errorText(failure)).toBe('Exception: Invalid 2FA code');
+    const fresh = new AuthProvider(appLikeClient());
+    await fresh.login(email, PASSWORD);
+    expect(fresh.requires2FA).toBe(true);
   });
 });
 

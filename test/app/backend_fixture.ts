@@ -1,6 +1,7 @@
 // Helpers for *.backend.test files: clients of the local backend started by the global setup,
 // and accounts in known states.
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import * as OTPAuth from 'otpauth';
 
 export function backendEnv(): { url: string; anonKey: string; serviceRoleKey: string } {
   const url = process.env.KAVO_TEST_BACKEND_URL;
@@ -64,14 +65,26 @@ export async function createConfirmedUser(email: string, password: string): Prom
   return data.user!.id;
 }
 
-/** Writes the two-factor keys into the user metadata; the backend copies them into the app metadata. */
-export async function setTwoFactorKeys(email: string, password: string, enabled: unknown, secret: unknown): Promise<void> {
+/** The code of `secret` at `timestamp`, from an implementation other than the app's. */
+export function codeFor(secret: string, timestamp = Date.now()): string {
+  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp });
+}
+
+/**
+ * Enrols a verified TOTP factor for the account and returns its secret. The enrolment spends the
+ * previous step's code (still accepted for clock drift), so the current one is left for the test.
+ */
+export async function enrolTotpFactor(email: string, password: string): Promise<{ secret: string; factorId: string }> {
   const client = appLikeClient();
   const signIn = await client.auth.signInWithPassword({ email, password });
   if (signIn.error) throw signIn.error;
-  const { error } = await client.auth.updateUser({ data: { '2fa_enabled': enabled, '2fa_secret': secret } });
-  if (error) throw error;
+  const enrolled = await client.auth.mfa.enroll({ factorType: 'totp', issuer: 'KavoAuthApp', friendlyName: email });
+  if (enrolled.error) throw enrolled.error;
+  const { id, totp } = enrolled.data;
+  const verified = await client.auth.mfa.challengeAndVerify({ factorId: id, code: codeFor(totp.secret, Date.now() - 30_000) });
+  if (verified.error) throw verified.error;
   await client.auth.signOut({ scope: 'local' });
+  return { secret: totp.secret, factorId: id };
 }
 
 /** Removes a user's `profiles` row (which the app itself never can). */
