@@ -5,14 +5,28 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppException } from '../../core/app_exception';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { snackBar } from '../../widgets/snackbar_host';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { ProfileModel } from '../../models/profile_model';
 import { ProfileScreen } from './profile_screen';
 
 jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 jest.mock('expo-secure-store', () => ({ WHEN_UNLOCKED: 0, setItemAsync: jest.fn(), deleteItemAsync: jest.fn() }));
-const mockNavigation = { navigate: jest.fn(), push: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
+/** Focus listeners the screen registers; `focus()` plays the user coming back to it. */
+const mockFocusListeners = new Set<() => void>();
+const mockNavigation = {
+  navigate: jest.fn(),
+  push: jest.fn(),
+  reset: jest.fn(),
+  goBack: jest.fn(),
+  addListener: jest.fn((_event: string, listener: () => void) => {
+    mockFocusListeners.add(listener);
+    return () => mockFocusListeners.delete(listener);
+  }),
+};
+const focus = () => [...mockFocusListeners].forEach((l) => l());
 jest.mock('../../routes/navigation', () => ({
   ...jest.requireActual('../../routes/navigation'),
   useAppNavigation: () => mockNavigation,
@@ -22,8 +36,8 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 
 const user = (email: string | undefined, metadata: Record<string, unknown> = {}) =>
   ({ id: 'u1', email, user_metadata: metadata, app_metadata: {} }) as unknown as User;
-const profile = (fullName: string | null, avatarUrl: string | null = null) =>
-  ProfileModel.fromJson({ id: 'u1', full_name: fullName, avatar_url: avatarUrl, hashed_pin: null });
+const profile = (fullName: string | null, avatarUrl: string | null = null, hashedPin: string | null = null) =>
+  ProfileModel.fromJson({ id: 'u1', full_name: fullName, avatar_url: avatarUrl, hashed_pin: hashedPin });
 
 class FakeAuth extends ChangeNotifier {
   requires2FA = false;
@@ -40,6 +54,15 @@ class FakeAuth extends ChangeNotifier {
       }),
   );
   logout = jest.fn(async () => {});
+  reloadUser = jest.fn(async () => true);
+  twoFactorEnabled = false;
+  /** Accepts only this code, as the backend would accept only the current one. */
+  currentCode = '246810';
+  disableTwoFactor = jest.fn(async (code: string) => {
+    if (code !== this.currentCode) throw new AppException('Invalid 2FA code');
+    this.twoFactorEnabled = false;
+    this.notifyListeners();
+  });
   constructor(
     public user: User | null,
     public profile: ProfileModel | null,
@@ -48,12 +71,12 @@ class FakeAuth extends ChangeNotifier {
   }
 }
 
-function renderProfile(auth: FakeAuth) {
+function renderProfile(auth: FakeAuth, locale = 'en') {
   const holder = new AppStateHolder(auth as never, {} as never, () => ({}) as never);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>
-        <LocalizationsProvider locale="en">
+        <LocalizationsProvider locale={locale}>
           <AppStateProvider holder={holder}>
             <ProfileScreen />
           </AppStateProvider>
@@ -65,7 +88,10 @@ function renderProfile(auth: FakeAuth) {
 
 const text = (id: string) => screen.getByTestId(id).props.children;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockFocusListeners.clear();
+});
 
 describe('ProfileScreen', () => {
   it.each([
@@ -135,5 +161,76 @@ describe('ProfileScreen', () => {
     for (const t of ['Kavo Auth', 'Edit Profile', 'Security & Account', 'Change PIN Code', 'Update your quick access 4-digit PIN.', 'Change Password', 'Logout']) {
       expect(screen.getByText(t)).toBeTruthy();
     }
+  });
+
+  const description = (id: string) => screen.getByTestId(id);
+
+  it.each([
+    { name: 'protection off', enabled: false, shown: 'Off', route: '/register-2fa', opens: '/register-2fa' },
+    { name: 'protection on', enabled: true, shown: 'On', route: null, opens: 'the code dialog' },
+  ])('the two-factor row with $name shows $shown and opens $opens', ({ enabled, shown, route }) => {
+    const auth = new FakeAuth(user('a@x.org'), profile('A'));
+    auth.twoFactorEnabled = enabled;
+    renderProfile(auth);
+    expect(description('profileTwoFactor')).toHaveTextContent(`Two-factor protection${shown}`);
+    fireEvent.press(screen.getByTestId('profileTwoFactor'));
+    if (route) expect(mockNavigation.push).toHaveBeenCalledWith(route);
+    else expect(mockNavigation.push).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('twoFactorOffDialog') !== null).toBe(enabled);
+  });
+
+  it('turning protection off takes a current code; a wrong one says so and keeps the dialog', async () => {
+    const auth = new FakeAuth(user('a@x.org'), profile('A'));
+    auth.twoFactorEnabled = true;
+    renderProfile(auth);
+    fireEvent.press(screen.getByTestId('profileTwoFactor'));
+
+    fireEvent.changeText(screen.getByTestId('twoFactorOffCode'), '000000');
+    await act(async () => fireEvent.press(screen.getByTestId('twoFactorOffConfirm')));
+    expect(screen.getByTestId('twoFactorOffError')).toHaveTextContent('Invalid 2FA code');
+    expect(auth.twoFactorEnabled).toBe(true);
+
+    fireEvent.changeText(screen.getByTestId('twoFactorOffCode'), '246810');
+    await act(async () => fireEvent.press(screen.getByTestId('twoFactorOffConfirm')));
+    expect(auth.disableTwoFactor).toHaveBeenLastCalledWith('246810');
+    expect(snackBar.current?.text).toBe('Two-factor protection is off.');
+    expect(description('profileTwoFactor')).toHaveTextContent('Two-factor protectionOff');
+  });
+
+  it('cancelling the dialog changes nothing', async () => {
+    const auth = new FakeAuth(user('a@x.org'), profile('A'));
+    auth.twoFactorEnabled = true;
+    renderProfile(auth);
+    fireEvent.press(screen.getByTestId('profileTwoFactor'));
+    fireEvent.changeText(screen.getByTestId('twoFactorOffCode'), '246810');
+    await act(async () => fireEvent.press(screen.getByTestId('twoFactorOffCancel')));
+    expect(auth.disableTwoFactor).not.toHaveBeenCalled();
+    expect(auth.twoFactorEnabled).toBe(true);
+  });
+
+  it.each([
+    { name: 'no PIN', hashed: null, shown: 'Off', route: '/setup-pin' },
+    { name: 'a PIN', hashed: 'a'.repeat(64), shown: 'On', route: '/change-pin' },
+  ])('the quick-access PIN row with $name shows $shown and opens $route', ({ hashed, shown, route }) => {
+    renderProfile(new FakeAuth(user('a@x.org'), profile('A', null, hashed)));
+    expect(description('profileQuickPin')).toHaveTextContent(`Quick-access PIN${shown}`);
+    fireEvent.press(screen.getByTestId('profileQuickPin'));
+    expect(mockNavigation.push).toHaveBeenCalledWith(route);
+  });
+
+  it('back from the PIN setup, the profile row is read again so the row turns on', async () => {
+    const auth = new FakeAuth(user('a@x.org'), profile('A'));
+    renderProfile(auth);
+    fireEvent.press(screen.getByTestId('profileQuickPin'));
+    expect(auth.reloadUser).not.toHaveBeenCalled();
+    await act(async () => focus());
+    await act(async () => focus());
+    expect(auth.reloadUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('the new rows are in the locale of the catalogue', () => {
+    renderProfile(new FakeAuth(user('a@x.org'), profile('A')), 'ja');
+    expect(description('profileTwoFactor')).toHaveTextContent('2段階認証オフ');
+    expect(description('profileQuickPin')).toHaveTextContent('クイックアクセスPINオフ');
   });
 });

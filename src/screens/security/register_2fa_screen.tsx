@@ -1,5 +1,5 @@
 import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -107,37 +107,34 @@ export function Register2FAScreen() {
   const [busy, setBusy] = useState(false);
   const primary = theme.colors.primary;
 
+  // Bumped by "Try again" after a failed enrolment.
+  const [attempt, setAttempt] = useState(0);
+
   // Each run owns what it enrols: a run whose screen (or effect) has gone removes its factor.
-  const _generateSecretAndQr = useCallback(
-    async (isLive: () => boolean) => {
-      setEnrolFailed(false);
-      try {
-        const started = await enrolFactor(getSupabase(), label);
-        if (!isLive()) {
+  useEffect(() => {
+    let live = true;
+    enrolFactor(getSupabase(), label).then(
+      (started) => {
+        if (!live) {
           void dropFactor(started.id);
           return;
         }
         pending.current = started.id;
         setFactor(started);
-      } catch (error) {
-        if (!isLive()) return;
+      },
+      (error: unknown) => {
+        if (!live) return;
         setEnrolFailed(true);
         showSnackBar({ ...enrolmentFailureMessage(error), durationMs: 4000 });
-      }
-    },
-    [label],
-  );
-
-  useEffect(() => {
-    let live = true;
-    void _generateSecretAndQr(() => live);
+      },
+    );
     // Leaving without a verified code removes the half-made factor; the next visit makes a new one.
     return () => {
       live = false;
       if (pending.current) void dropFactor(pending.current);
       pending.current = null;
     };
-  }, [_generateSecretAndQr]);
+  }, [label, attempt]);
 
   const _verifyAndSave2FA = async () => {
     const invalid = validateTwoFactorCode(code);
@@ -187,7 +184,10 @@ export function Register2FAScreen() {
           ) : (
             <View style={styles.qrPlaceholder}>
               {enrolFailed ? (
-                <Button testID="register2faRetry" mode="text" textColor={primary} onPress={() => void _generateSecretAndQr(() => mounted.current)}>
+                <Button testID="register2faRetry" mode="text" textColor={primary} onPress={() => {
+                    setEnrolFailed(false);
+                    setAttempt((n) => n + 1);
+                  }}>
                   Try again
                 </Button>
               ) : (

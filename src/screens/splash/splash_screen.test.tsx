@@ -57,7 +57,8 @@ it.each([
   { case: 'a session replaced by the time of the check', twoFactor: false, userAtCheck: 'u2', asked: true, handedOver: false },
 ])('during the wait asks ahead for the profile, and for the account list of $case', async ({ twoFactor, userAtCheck, asked, handedOver }) => {
   const auth = offlineAuth();
-  const stored = { id: 'u1', app_metadata: { '2fa_enabled': twoFactor } } as unknown as User;
+  const stored = { id: 'u1', app_metadata: {} } as unknown as User;
+  jest.spyOn(auth, 'twoFactorDue').mockResolvedValue(twoFactor);
   const list = Promise.resolve([]);
   requestList.mockReturnValue(list);
   const prepared = { user: Promise.resolve(stored), profile: Promise.resolve(null) };
