@@ -1,135 +1,206 @@
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
-import { anonKey, backendUrl, byTestId, openApp, openRoute, passwordToken, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath, waitForRoute } from './harness';
+import { anonKey, backendUrl, byTestId, openApp, passwordToken, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath, waitForRoute } from './harness';
 
 const PASSWORD = 'correct-horse-7';
-let email: string;
+const STEP_MS = 30_000;
 
-before(async () => {
-  email = uniqueEmail('twofa');
-  await signUpAndConfirm(email, PASSWORD);
-});
-
-function codeFor(secret: string, timestamp = Date.now()): string {
-  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp });
+/** The code an authenticator app other than this one shows for `secret`, `steps` steps from now. */
+function codeFor(secret: string, steps = 0): string {
+  const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 });
+  return totp.generate({ timestamp: Date.now() + steps * STEP_MS });
 }
 
-/** Waits, when needed, so that a code computed now is still current when the app checks it. */
+/** Waits, when needed, so that a code computed now is still current when the backend checks it. */
 async function freshStep(): Promise<void> {
-  const left = 30_000 - (Date.now() % 30_000);
+  const left = STEP_MS - (Date.now() % STEP_MS);
   if (left < 5_000) await new Promise((r) => setTimeout(r, left + 200));
 }
 
-async function signIn(page: Page, address: string): Promise<void> {
-  await submitLogin(page, address, PASSWORD);
-}
-
 const snack = (page: Page, text: string) => byTestId(page, 'snackBar').getByText(text, { exact: true }).waitFor();
+const rowState = (page: Page, row: string, state: 'On' | 'Off') =>
+  byTestId(page, row).getByText(state, { exact: true }).waitFor();
 
-/** Enrols the signed-in user on /register-2fa and returns the secret read off the screen. */
-async function enrol(page: Page, address: string): Promise<string> {
-  await openRoute(page, '/register-2fa');
-  // Read the secret off the screen, as a user typing it into another authenticator would.
-  const secret = (await byTestId(page, 'register2faSecret').textContent())!.trim();
-  assert.match(secret, /^[A-Z2-7]{16}$/);
-  await page.getByText(`Use Google Authenticator or a similar app to scan the code below for "${address}".`).waitFor();
-  await freshStep();
-  await byTestId(page, 'register2faCodeInput').fill(codeFor(secret));
-  await byTestId(page, 'register2faSubmitButton').click();
-  await snack(page, '2FA setup complete! Please keep your secret safe.');
-  await waitForPath(page, '/home');
-  return secret;
+async function api(path: string, token: string, init: { method?: string; body?: unknown } = {}): Promise<{ status: number; json: any }> {
+  const res = await fetch(`${backendUrl()}/auth/v1${path}`, {
+    method: init.method ?? 'GET',
+    headers: { apikey: anonKey(), Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : null };
 }
 
-test('enrolment refuses a short code and an old one, then saves both keys', async () => {
-  const address = uniqueEmail('twofa-enrol');
-  await signUpAndConfirm(address, PASSWORD);
+/** What a password-only client learns about the account: its user record and its token. */
+async function passwordOnlyView(email: string): Promise<{ user: any; token: string }> {
+  const token = await passwordToken(email, PASSWORD);
+  const { json: user } = await api('/user', token);
+  return { user, token };
+}
+
+/** Enrols a verified factor over the API, spending the previous step's code; returns the secret. */
+async function enrolOverApi(email: string): Promise<string> {
+  const token = await passwordToken(email, PASSWORD);
+  const enrolled = await api('/factors', token, { method: 'POST', body: { factor_type: 'totp', friendly_name: email, issuer: 'KavoAuthApp' } });
+  assert.equal(enrolled.status, 200, JSON.stringify(enrolled.json));
+  const { id, totp } = enrolled.json as { id: string; totp: { secret: string } };
+  await freshStep();
+  const challenge = await api(`/factors/${id}/challenge`, token, { method: 'POST', body: {} });
+  const verified = await api(`/factors/${id}/verify`, token, {
+    method: 'POST',
+    body: { challenge_id: challenge.json.id, code: codeFor(totp.secret, -1) },
+  });
+  assert.equal(verified.status, 200, JSON.stringify(verified.json));
+  return totp.secret;
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await byTestId(page, 'homeMenuButton').click();
+  await byTestId(page, 'drawerProfile').click();
+  await byTestId(page, 'profileTwoFactor').waitFor({ state: 'visible' });
+}
+
+async function signOutFromShell(page: Page): Promise<void> {
+  await byTestId(page, 'homeMenuButton').click();
+  await byTestId(page, 'drawerLogout').click();
+  await waitForPath(page, '/login');
+}
+
+async function typeGateCode(page: Page, code: string): Promise<void> {
+  await byTestId(page, 'twoFaCodeInput').fill(code);
+  await byTestId(page, 'twoFaVerifyButton').click();
+}
+
+test('enrol from the profile row; the factor then guards every sign-in and its secret stays on the server', async () => {
+  const email = uniqueEmail('twofa-enrol');
+  await signUpAndConfirm(email, PASSWORD);
   const app = await openApp();
   try {
     const { page } = app;
-    await signIn(page, address);
+    await submitLogin(page, email, PASSWORD);
     await waitForPath(page, '/home');
-    await openRoute(page, '/register-2fa');
-    const secret = (await byTestId(page, 'register2faSecret').textContent())!.trim();
+    await openProfile(page);
+    await rowState(page, 'profileTwoFactor', 'Off');
+    await byTestId(page, 'profileTwoFactor').click();
+    await waitForPath(page, '/register-2fa');
+
+    // Read the secret off the screen, as a user typing it into another authenticator would.
+    const secretText = byTestId(page, 'register2faSecret');
+    await page.waitForFunction(() => /^[A-Z2-7]{16,}=*$/.test(document.querySelector('[data-testid="register2faSecret"]')?.textContent?.trim() ?? ''));
+    const secret = (await secretText.textContent())!.trim();
+    await byTestId(page, 'register2faQr').waitFor({ state: 'visible' });
+    await page.getByText(`Use Google Authenticator or a similar app to scan the code below for "${email}".`).waitFor();
 
     await byTestId(page, 'register2faCodeInput').fill('12345');
     await byTestId(page, 'register2faSubmitButton').click();
     await page.getByText('Code must be 6 digits.', { exact: true }).waitFor();
 
-    await byTestId(page, 'register2faCodeInput').fill(codeFor(secret, Date.now() - 60_000));
+    await freshStep();
+    await byTestId(page, 'register2faCodeInput').fill(codeFor(secret, -2));
     await byTestId(page, 'register2faSubmitButton').click();
     await snack(page, 'Invalid verification code. Please check your authenticator app and try again.');
     assert.equal(new URL(page.url()).pathname, '/register-2fa');
-    assert.equal((await byTestId(page, 'register2faSecret').textContent())!.trim(), secret, 'the same secret stays');
+    assert.equal((await secretText.textContent())!.trim(), secret, 'the same factor stays');
 
     await freshStep();
-    await byTestId(page, 'register2faCodeInput').fill(codeFor(secret));
+    await byTestId(page, 'register2faCodeInput').fill(codeFor(secret, -1));
     await byTestId(page, 'register2faSubmitButton').click();
     await snack(page, '2FA setup complete! Please keep your secret safe.');
+    // Back on the profile page it came from, which now shows the protection on.
     await waitForPath(page, '/home');
+    await rowState(page, 'profileTwoFactor', 'On');
 
-    // The backend holds both keys, in the user metadata and (copied) in the app metadata.
-    const token = await passwordToken(address, PASSWORD);
-    const res = await fetch(`${backendUrl()}/auth/v1/user`, { headers: { apikey: anonKey(), Authorization: `Bearer ${token}` } });
-    const user = (await res.json()) as { user_metadata: Record<string, unknown>; app_metadata: Record<string, unknown> };
-    assert.deepEqual(
-      [user.user_metadata['2fa_enabled'], user.user_metadata['2fa_secret'], user.app_metadata['2fa_enabled'], user.app_metadata['2fa_secret']],
-      [true, secret, true, secret],
-    );
+    // A password-only client sees one verified factor and nowhere the secret.
+    const view = await passwordOnlyView(email);
+    const factors = (view.user.factors ?? []) as { factor_type: string; status: string }[];
+    assert.deepEqual(factors.map((f) => [f.factor_type, f.status]), [['totp', 'verified']]);
+    const claims = JSON.parse(Buffer.from(view.token.split('.')[1], 'base64url').toString());
+    assert.equal(claims.aal, 'aal1');
+    assert.ok(!JSON.stringify(view.user).includes(secret) && !JSON.stringify(claims).includes(secret), 'the secret is not sent again');
 
-    // The session was refreshed after enrolment: the very next start already stops at the gate.
+    // Protection on: the next sign-in stops at the gate, and so does the address of the shell.
+    await byTestId(page, 'profileLogoutButton').click();
+    await submitLogin(page, email, PASSWORD);
+    await waitForPath(page, '/2fa');
+    await page.evaluate(() => {
+      history.pushState({}, '', '/home');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await waitForPath(page, '/2fa');
+    await byTestId(page, 'twoFaCodeInput').waitFor({ state: 'visible' });
+    assert.equal(await byTestId(page, 'homeMenuButton').isVisible(), false, 'the shell is not shown');
+
+    await freshStep();
+    await typeGateCode(page, codeFor(secret) === '000000' ? '111111' : '000000');
+    await snack(page, 'Exception: Invalid 2FA code');
+    await typeGateCode(page, codeFor(secret) + ' ');
+    await snack(page, 'Exception: Invalid 2FA code');
+    assert.equal(new URL(page.url()).pathname, '/2fa');
+
+    await freshStep();
+    await typeGateCode(page, codeFor(secret));
+    await waitForPath(page, '/home');
+    await byTestId(page, 'homeMenuButton').waitFor({ state: 'visible' });
+
+    // The stored session is now aal2: a restart goes straight home.
     await page.reload();
-    await waitForRoute(page, ['/splash', '/2fa']);
+    await waitForRoute(page, ['/splash', '/home']);
     app.assertNoErrors();
   } finally {
     await app.close();
   }
 });
 
-test('after enrolment, sign-in stops at /2fa until the current code, and so does a restored session', async () => {
+test('the gate: sign out from it, a reload on it, then turning protection off from the profile', async () => {
+  const email = uniqueEmail('twofa-gate');
+  await signUpAndConfirm(email, PASSWORD);
+  const secret = await enrolOverApi(email);
   const app = await openApp();
   try {
     const { page } = app;
-    await signIn(page, email);
-    await waitForPath(page, '/home');
-    const secret = await enrol(page, email);
-
-    await byTestId(page, 'homeMenuButton').click();
-    await byTestId(page, 'drawerLogout').click();
-    await signIn(page, email);
+    await submitLogin(page, email, PASSWORD);
     await waitForPath(page, '/2fa');
 
-    // The browser's history still holds the shell of before the sign-out: neither back nor
-    // forward gets past the code screen.
-    for (const move of [() => page.goBack(), () => page.goForward()]) {
-      await move();
-      await waitForPath(page, '/2fa');
-      await byTestId(page, 'twoFaCodeInput').waitFor({ state: 'visible' });
-      assert.equal(await byTestId(page, 'homeMenuButton').isVisible(), false, 'the shell is not shown');
-    }
+    // Without the phone at hand: sign out, and the session is gone for a restart too.
+    await byTestId(page, 'twoFaSignOutButton').click();
+    await waitForPath(page, '/login');
+    await page.reload();
+    await waitForRoute(page, ['/splash', '/login']);
 
-    await byTestId(page, 'twoFaCodeInput').fill(codeFor(secret) === '000000' ? '111111' : '000000');
-    await byTestId(page, 'twoFaVerifyButton').click();
-    await snack(page, 'Exception: Invalid 2FA code');
-    assert.equal(new URL(page.url()).pathname, '/2fa');
-
-    await freshStep();
-    await byTestId(page, 'twoFaCodeInput').fill(codeFor(secret) + ' ');
-    await byTestId(page, 'twoFaVerifyButton').click();
-    await snack(page, 'Exception: Invalid 2FA code');
-
-    await freshStep();
-    await byTestId(page, 'twoFaCodeInput').fill(codeFor(secret));
-    await byTestId(page, 'twoFaVerifyButton').click();
-    await waitForPath(page, '/home');
-    await byTestId(page, 'homeMenuButton').waitFor({ state: 'visible' });
-
-    // A restored session of this account has to pass the gate again.
+    await submitLogin(page, email, PASSWORD);
+    await waitForPath(page, '/2fa');
+    // A restored session that owes its code is sent to the gate again.
     await page.reload();
     await waitForRoute(page, ['/splash', '/2fa']);
     await byTestId(page, 'twoFaCodeInput').waitFor({ state: 'visible' });
+
+    await freshStep();
+    await typeGateCode(page, codeFor(secret));
+    await waitForPath(page, '/home');
+
+    await openProfile(page);
+    await rowState(page, 'profileTwoFactor', 'On');
+    await byTestId(page, 'profileTwoFactor').click();
+    await byTestId(page, 'twoFactorOffDialog').waitFor({ state: 'visible' });
+    await byTestId(page, 'twoFactorOffCode').fill(codeFor(secret) === '000000' ? '111111' : '000000');
+    await byTestId(page, 'twoFactorOffConfirm').click();
+    await byTestId(page, 'twoFactorOffError').getByText('Invalid 2FA code', { exact: true }).waitFor();
+
+    // The gate spent this step's code; the next step's is the one a user would wait for.
+    await freshStep();
+    await byTestId(page, 'twoFactorOffCode').fill(codeFor(secret, 1));
+    await byTestId(page, 'twoFactorOffConfirm').click();
+    await snack(page, 'Two-factor protection is off.');
+    await rowState(page, 'profileTwoFactor', 'Off');
+
+    const { user } = await passwordOnlyView(email);
+    assert.deepEqual(user.factors ?? [], []);
+
+    await byTestId(page, 'profileLogoutButton').click();
+    await submitLogin(page, email, PASSWORD);
+    await waitForPath(page, '/home');
     app.assertNoErrors();
   } finally {
     await app.close();
