@@ -62,12 +62,6 @@ async function openProfile(page: Page): Promise<void> {
   await byTestId(page, 'profileTwoFactor').waitFor({ state: 'visible' });
 }
 
-async function signOutFromShell(page: Page): Promise<void> {
-  await byTestId(page, 'homeMenuButton').click();
-  await byTestId(page, 'drawerLogout').click();
-  await waitForPath(page, '/login');
-}
-
 async function typeGateCode(page: Page, code: string): Promise<void> {
   await byTestId(page, 'twoFaCodeInput').fill(code);
   await byTestId(page, 'twoFaVerifyButton').click();
