@@ -237,10 +237,7 @@ export async function submitLogin(page: Page, email: string, password: string): 
   await byTestId(page, 'loginSubmitButton').click();
 }
 
-/**
- * Opens a registered route by its address, as the browser's history does (nothing in the app
- * links to /setup-pin or /register-2fa).
- */
+/** Opens a registered route by its address, as the browser's history does. */
 export async function openRoute(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
     history.pushState({}, '', p);
