@@ -184,6 +184,28 @@ describe('Register2FAScreen', () => {
     expect(factors()).toHaveLength(1);
   });
 
+  it.each([
+    { outcome: 'passes', code: (s: string) => codeAt(s, NOW), left: 1 },
+    { outcome: 'fails', code: (s: string) => codeAt(s, NOW - 90_000), left: 0 },
+  ])('left while the check is in flight, the check settles the factor: it stays when the code $outcome', async ({ code, left }) => {
+    const view = renderScreen();
+    await enrolled();
+    const real = mockBackend.client.auth.mfa.challengeAndVerify;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    mockBackend.client.auth.mfa.challengeAndVerify = async (params: { factorId: string; code: string }) => {
+      await gate;
+      return real(params);
+    };
+    submit(code(shownSecret()));
+    view.unmount();
+    release();
+    await waitFor(() => expect(factors()).toHaveLength(left));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(factors()).toHaveLength(left);
+    if (left) expect(factors()[0].status).toBe('verified');
+  });
+
   it('opened on its own, it goes on to /home instead of popping an empty stack', async () => {
     mockNavigation.canGoBack.mockReturnValue(false);
     renderScreen();

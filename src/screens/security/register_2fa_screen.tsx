@@ -101,6 +101,7 @@ export function Register2FAScreen() {
   const [factor, setFactor] = useState<PendingFactor | null>(null);
   const [enrolFailed, setEnrolFailed] = useState(false);
   const pending = useRef<string | null>(null);
+  const verifying = useRef(false);
   const qrValue = useMemo(() => (factor ? byteModeQrValue(factor.uri) : null), [factor]);
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<string | null>(null);
@@ -131,7 +132,8 @@ export function Register2FAScreen() {
     // Leaving without a verified code removes the half-made factor; the next visit makes a new one.
     return () => {
       live = false;
-      if (pending.current) void dropFactor(pending.current);
+      // A check still in flight settles it: dropped if the code fails, kept if it passes.
+      if (pending.current && !verifying.current) void dropFactor(pending.current);
       pending.current = null;
     };
   }, [label, attempt]);
@@ -142,13 +144,22 @@ export function Register2FAScreen() {
     if (invalid) return;
     if (!factor) return;
     setBusy(true);
+    verifying.current = true;
     try {
       const client = getSupabase();
-      await verifyAndSaveTwoFactor(client, factor.id, code);
+      try {
+        await verifyAndSaveTwoFactor(client, factor.id, code);
+      } catch (error) {
+        if (!mounted.current) void dropFactor(factor.id);
+        throw error;
+      } finally {
+        verifying.current = false;
+      }
       pending.current = null;
       await refreshSessionQuietly(client);
-      if (!mounted.current) return;
+      // Also when the screen has gone meanwhile: the protection is on and the controller must know.
       void auth.reloadUser();
+      if (!mounted.current) return;
       showSnackBar({ text: '2FA setup complete! Please keep your secret safe.', color: SNACK_GREEN, durationMs: 4000 });
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.replace('/home');
