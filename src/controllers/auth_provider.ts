@@ -3,7 +3,7 @@ import { AppException, errorText } from '../core/app_exception';
 import { ChangeNotifier } from '../core/change_notifier';
 import { runOAuthFlow } from '../core/oauth_flow';
 import { ProfileModel } from '../models/profile_model';
-import { codeRefusal, proveCode, verifiedTotpFactor } from './two_factor';
+import { INVALID_CODE, codeRefusal, proveCode, verifiedTotpFactor } from './two_factor';
 
 const PROFILE_COLUMNS = 'id, full_name, avatar_url, hashed_pin';
 
@@ -12,7 +12,7 @@ const OAUTH_PROVIDERS: Readonly<Record<string, Provider>> = { google: 'google', 
 
 /** Texts of the code checks. */
 export const TWO_FACTOR_NOT_ENABLED = '2FA not enabled';
-export const INVALID_TWO_FACTOR_CODE = 'Invalid 2FA code';
+export const INVALID_TWO_FACTOR_CODE = INVALID_CODE;
 
 /** A profile request made ahead by `prepareReload`, for one `reloadUser`. */
 export interface PreparedReload {

@@ -1,6 +1,6 @@
 /** The backend's TOTP factors as the app sees them: which one guards the account, and its refusals. */
 import { isAuthApiError, type Factor, type SupabaseClient, type User } from '@supabase/supabase-js';
-import { AppException } from '../core/app_exception';
+import { AppException, errorText } from '../core/app_exception';
 import { retryAfterSeconds } from '../core/retry_after';
 
 /** The user's verified TOTP factor, the one a sign-in must answer; null when protection is off. */
@@ -65,3 +65,15 @@ export async function proveCode(
   if (verified.error) throw codeRefusal(verified.error, messages.invalid);
   return factor;
 }
+
+/**
+ * A failed code check as a line under the code field: a wrong code in the screen's own words
+ * (`invalidText`), the app's other refusals by their message, anything else as reported.
+ */
+export function codeFailureText(error: unknown, invalidText: string): string {
+  if (error instanceof AppException) return error.message === INVALID_CODE ? invalidText : error.message;
+  return errorText(error);
+}
+
+/** The message of a wrong or stale code, as `verify2FA` and `disableTwoFactor` raise it. */
+export const INVALID_CODE = 'Invalid 2FA code';

@@ -2,19 +2,11 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
-import { AppException, errorText } from '../../core/app_exception';
-import { INVALID_TWO_FACTOR_CODE, type AuthProvider } from '../../controllers/auth_provider';
+import type { AuthProvider } from '../../controllers/auth_provider';
+import { codeFailureText } from '../../controllers/two_factor';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar } from '../../widgets/snackbar_host';
-
-/** The dialog's line for a failed removal: the app's own refusals by their message, the rest as reported. */
-export function twoFactorOffFailureText(error: unknown, l10n: AppLocalizations): string {
-  if (error instanceof AppException) {
-    return error.message === INVALID_TWO_FACTOR_CODE ? l10n.twoFactorInvalidCode : error.message;
-  }
-  return errorText(error);
-}
 
 /**
  * Asks for a current code before two-factor protection goes: whoever holds the unlocked phone
@@ -47,7 +39,7 @@ export function TwoFactorOffDialog(props: {
       close();
       showSnackBar({ text: l10n.twoFactorOffDone, durationMs: 4000 });
     } catch (error) {
-      if (mounted.current) setFailure(twoFactorOffFailureText(error, l10n));
+      if (mounted.current) setFailure(codeFailureText(error, l10n.twoFactorInvalidCode));
     } finally {
       if (mounted.current) setBusy(false);
     }
