@@ -1,7 +1,8 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AuthApiError } from '@supabase/supabase-js';
+import { AppException } from '../../core/app_exception';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
@@ -50,13 +51,15 @@ describe('recovery rules', () => {
 });
 
 describe('PasswordRecoveryGate', () => {
-  const auth = { reloadUser: jest.fn(), requires2FA: false };
+  const auth = { reloadUser: jest.fn(), requires2FA: false, twoFactorDue: jest.fn(), verify2FA: jest.fn() };
 
   beforeEach(() => {
     jest.clearAllMocks();
     passwordRecovery.clear();
     auth.reloadUser.mockResolvedValue(true);
     auth.requires2FA = false;
+    auth.twoFactorDue.mockResolvedValue(false);
+    auth.verify2FA.mockResolvedValue(undefined);
   });
 
   function renderGate() {
@@ -126,5 +129,32 @@ describe('PasswordRecoveryGate', () => {
     renderGate();
     act(() => mockAuthListener?.('SIGNED_OUT'));
     expect(screen.queryByTestId('recoveryStep')).toBeNull();
+  });
+
+  it('without a code owed there is no code field', async () => {
+    passwordRecovery.mark();
+    renderGate();
+    await act(async () => {});
+    expect(screen.queryByTestId('recoveryCodeInput')).toBeNull();
+  });
+
+  it('with a code owed, a wrong code stops before the password is sent; the current one lets it through', async () => {
+    auth.twoFactorDue.mockResolvedValue(true);
+    auth.verify2FA.mockRejectedValueOnce(new AppException('Invalid 2FA code'));
+    mockUpdateUser.mockResolvedValue({ data: {}, error: null });
+    passwordRecovery.mark();
+    renderGate();
+    await waitFor(() => expect(screen.getByTestId('recoveryCodeInput')).toBeTruthy());
+
+    fireEvent.changeText(screen.getByTestId('recoveryCodeInput'), '000000');
+    await save('newpass456');
+    expect(screen.getByTestId('recoveryFailure')).toHaveTextContent('Invalid 2FA code');
+    expect(mockUpdateUser).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('recoveryCodeInput'), ' 246810');
+    await save('newpass456');
+    expect(auth.verify2FA).toHaveBeenLastCalledWith('246810');
+    expect(mockUpdateUser).toHaveBeenCalledWith({ password: 'newpass456' });
+    expect(mockReset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/home' }] });
   });
 });

@@ -1,9 +1,10 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
 import { errorText } from '../../core/app_exception';
+import { codeFailureText } from '../../controllers/two_factor';
 import { useRead } from '../../core/app_state';
 import { passwordRecovery } from '../../core/password_recovery';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -44,6 +45,20 @@ export function RecoveryStep() {
   const [errors, setErrors] = useState<{ next?: string; confirm?: string }>({});
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // With two-factor protection on, the backend takes a new password only from an aal2 session:
+  // the recovery link's session must first give the current code.
+  const [codeDue, setCodeDue] = useState(false);
+  const [code, setCode] = useState('');
+  useEffect(() => {
+    let live = true;
+    auth.twoFactorDue().then(
+      (due) => live && setCodeDue(due),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [auth]);
 
   const _handleSave = async () => {
     const found = validateRecoveryForm({ next, confirm }, t);
@@ -52,6 +67,15 @@ export function RecoveryStep() {
     if (Object.keys(found).length > 0) return;
     setBusy(true);
     try {
+      if (codeDue) {
+        try {
+          await auth.verify2FA(code.trim());
+        } catch (error) {
+          if (mounted.current) setFailure(codeFailureText(error, t.twoFactorInvalidCode));
+          return;
+        }
+        if (mounted.current) setCodeDue(false);
+      }
       // Blanks around the password are dropped, as on the change-password screen.
       const { error } = await getSupabase().auth.updateUser({ password: next.trim() });
       if (error) throw error;
@@ -118,6 +142,19 @@ export function RecoveryStep() {
         <HelperText type="error" visible={errors.confirm !== undefined}>
           {errors.confirm ?? ''}
         </HelperText>
+        {codeDue && (
+          <TextInput
+            testID="recoveryCodeInput"
+            mode="outlined"
+            label={t.twoFactorCodeLabel}
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            maxLength={6}
+            activeOutlineColor={theme.colors.primary}
+            left={<TextInput.Icon icon="shield-key-outline" />}
+          />
+        )}
         {failure !== null && (
           <HelperText testID="recoveryFailure" type="error">
             {failure}
