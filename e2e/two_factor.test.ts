@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
-import { anonKey, backendUrl, byTestId, openApp, passwordToken, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath, waitForRoute } from './harness';
+import { anonKey, backendUrl, byTestId, mailFor, openApp, passwordToken, signUpAndConfirm, submitLogin, uniqueEmail, verifyLink, waitForPath, waitForRoute } from './harness';
 
 const PASSWORD = 'correct-horse-7';
 const STEP_MS = 30_000;
@@ -195,6 +195,47 @@ test('the gate: sign out from it, a reload on it, then turning protection off fr
     await byTestId(page, 'profileLogoutButton').click();
     await submitLogin(page, email, PASSWORD);
     await waitForPath(page, '/home');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a reset link of an enrolled account asks for the current code before it takes a new password', async () => {
+  const email = uniqueEmail('twofa-reset');
+  await signUpAndConfirm(email, PASSWORD);
+  const secret = await enrolOverApi(email);
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await waitForPath(page, '/login');
+    await byTestId(page, 'loginForgotPasswordLink').click();
+    await waitForPath(page, '/forgot-password');
+    await byTestId(page, 'forgotEmailInput').fill(email);
+    await byTestId(page, 'forgotSubmitButton').click();
+    // The screen returns to sign-in once the mail is out.
+    await waitForPath(page, '/login');
+    // Opened in the browser that asked for it, which holds the PKCE verifier.
+    const mail = await mailFor(email, { subject: /reset|recover|password/i });
+    await page.goto(verifyLink(mail));
+    await byTestId(page, 'recoveryCodeInput').waitFor({ timeout: 20_000 });
+
+    const newPassword = 'new-horse-8';
+    await byTestId(page, 'recoveryNewPasswordInput').fill(newPassword);
+    await byTestId(page, 'recoveryConfirmInput').fill(newPassword);
+    await freshStep();
+    await byTestId(page, 'recoveryCodeInput').fill(codeFor(secret) === '000000' ? '111111' : '000000');
+    await byTestId(page, 'recoverySaveButton').click();
+    await byTestId(page, 'recoveryFailure').getByText('Invalid 2FA code', { exact: true }).waitFor();
+    await assert.rejects(passwordToken(email, newPassword), 'the password is unchanged');
+
+    await freshStep();
+    await byTestId(page, 'recoveryCodeInput').fill(codeFor(secret));
+    await byTestId(page, 'recoverySaveButton').click();
+    // The code was given here, so the session goes home without a second stop at the gate.
+    await waitForPath(page, '/home');
+    await byTestId(page, 'recoveryStep').waitFor({ state: 'detached' });
+    await passwordToken(email, newPassword);
     app.assertNoErrors();
   } finally {
     await app.close();
