@@ -22,9 +22,15 @@ async function main(): Promise<number> {
     backend,
     expoArgs: ['--android'],
     publicBackendUrl: () => url,
-    describe: (backendUrl) => [
+    describe: (backendUrl, keys) => [
       '',
       `  Backend:  ${backendUrl}  (listening on ${backend.host}:${backend.port})`,
+      ...(keys.devAccessToken
+        ? [
+            `  Dev token: ${keys.devAccessToken}`,
+            '            (the mail outbox and the Google/GitHub sign-in pages ask for it)',
+          ]
+        : []),
       '  Expo:     starting for a device or emulator (needs adb and the Android SDK)',
       '',
       '  The phone must reach the backend address: same Wi-Fi, port open in the firewall;',

@@ -33,6 +33,8 @@ export interface BuildAppOptions {
   settings?: BackendSettingsInput
   /** Where log lines go; stdout by default. */
   log?: LogSink
+  /** Required by the outbox and the OAuth stand-in pages; null (default) leaves them open. */
+  devAccessToken?: string | null
 }
 
 export interface BackendApp {
@@ -97,6 +99,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
     serviceRoleKey,
     dataDir,
     filesDir,
+    devAccessToken: options.devAccessToken ?? null,
     log: sink,
   }
 

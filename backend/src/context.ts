@@ -13,6 +13,11 @@ export interface BackendContext {
   dataDir: string | null
   /** Folder of stored objects (under the data dir, or a temporary folder). */
   filesDir: string
+  /**
+   * What the mail outbox and the OAuth stand-in pages ask for when the server is reachable from
+   * the network; null on loopback, where they stay open.
+   */
+  devAccessToken: string | null
   /** Writes one log line; never pass a secret. */
   log(line: string): void
 }

@@ -5,6 +5,8 @@ import { parseArgs } from 'node:util'
 import { serve, type ServerType } from '@hono/node-server'
 import { buildApp, type BackendApp } from './app'
 import { SIGNING_KEY_FILE } from './auth/keys'
+import { randomToken } from './auth/tokens'
+import { isLoopbackHost } from './dev/access'
 import type { BackendSettingsInput } from './settings'
 
 export interface Listening {
@@ -70,16 +72,22 @@ async function main(): Promise<void> {
     ? (JSON.parse(await readFile(values.settings, 'utf8')) as BackendSettingsInput)
     : {}
 
-  const backend = await buildApp({ dataDir, settings })
+  // Reachable from other machines: the pages that hand out sign-ins need a token, new each start.
+  const devAccessToken = isLoopbackHost(values.host!) ? null : randomToken(18)
+  const backend = await buildApp({ dataDir, settings, devAccessToken })
   const listening = await listen(backend, { port, host: values.host! })
   // Links in mails and token issuers name the address clients use; a wildcard bind has none.
   if (backend.ctx.settings.apiExternalUrl === null && !['0.0.0.0', '::'].includes(values.host!)) {
     backend.ctx.settings.apiExternalUrl = listening.url
   }
-  const keys = { url: listening.url, anonKey: backend.ctx.anonKey }
-  await writeFile(path.join(dataDir, 'keys.json'), JSON.stringify(keys, null, 2) + '\n')
+  const keys = { url: listening.url, anonKey: backend.ctx.anonKey, ...(devAccessToken ? { devAccessToken } : {}) }
+  await writeFile(path.join(dataDir, 'keys.json'), JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 })
   console.log(`Local backend listening on ${listening.url} (data in ${dataDir})`)
   console.log(`anon key: ${backend.ctx.anonKey}`)
+  if (devAccessToken) {
+    // Printed once for the developer, who types it into the outbox and the Google/GitHub pages.
+    console.log(`development access token (outbox and Google/GitHub stand-in pages): ${devAccessToken}`)
+  }
   console.log(`mail outbox: ${listening.url}/__dev/mail`)
 
   let stopping = false

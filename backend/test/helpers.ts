@@ -33,11 +33,12 @@ export interface TestServer {
  */
 export async function startTestServer(
   settings: BackendSettingsInput = {},
-  options: { dataDir?: string | null } = {},
+  options: { dataDir?: string | null; devAccessToken?: string } = {},
 ): Promise<TestServer> {
   const logs: string[] = []
   const backend = await buildApp({
     dataDir: options.dataDir ?? null,
+    devAccessToken: options.devAccessToken ?? null,
     settings: { ...settings, rateLimits: { ...RELAXED_RATE_LIMITS, ...settings.rateLimits } },
     log: (line) => logs.push(line),
   })

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
@@ -117,5 +117,33 @@ describe('moving old two-factor enrolments into factors', () => {
             + (select count(*) from pg_proc where proname = 'copy_2fa_to_app_metadata')::int as n`,
     )
     assert.equal(left.rows[0].n, 0)
+  })
+})
+
+describe('the move on a database where the migrating role cannot see every factor', () => {
+  it('stops before changing anything instead of leaving policies that see no factor', async () => {
+    const migrations = await listMigrations(DEFAULT_MIGRATIONS_DIR)
+    const move = migrations.find((m) => m.version === MOVE)!
+    const full = await openDatabase({ dataDir: null })
+    try {
+      // A role for which row security applies on auth.mfa_factors, as it would for a role
+      // without BYPASSRLS on a table whose owner enabled it.
+      await full.exec(`
+        alter table auth.mfa_factors enable row level security;
+        create role restricted_migrator;
+        grant usage on schema auth to restricted_migrator;
+        grant select on auth.mfa_factors to restricted_migrator;
+      `)
+      const sql = await readFile(move.file, 'utf8')
+      await assert.rejects(
+        full.transaction(async (tx) => {
+          await tx.exec('set local role restricted_migrator')
+          await tx.exec(sql)
+        }),
+        /cannot read all of auth\.mfa_factors/,
+      )
+    } finally {
+      await full.close()
+    }
   })
 })

@@ -101,6 +101,22 @@ describe('the command line', () => {
     }
   })
 
+  it('on all interfaces, prints a development access token that the outbox asks for', async () => {
+    const { child, ready } = start(['--data-dir', dataDir, '--host', '0.0.0.0'])
+    try {
+      const output = await ready
+      const token = /development access token[^:]*: (\S+)/.exec(output)?.[1]
+      assert.ok(token, output)
+      const keys = JSON.parse(await readFile(path.join(dataDir, 'keys.json'), 'utf8'))
+      assert.equal(keys.devAccessToken, token)
+      assert.equal((await fetch(`${keys.url}/__dev/mail.json`)).status, 401)
+      const allowed = await fetch(`${keys.url}/__dev/mail.json`, { headers: { 'x-dev-access-token': token } })
+      assert.equal(allowed.status, 200)
+    } finally {
+      child.kill('SIGTERM')
+    }
+  })
+
   it('--reset refuses a folder holding files it did not make', async () => {
     const foreign = await mkdtemp(path.join(os.tmpdir(), 'kavo-foreign-'))
     await writeFile(path.join(foreign, 'thesis.txt'), 'important')

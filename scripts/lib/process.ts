@@ -127,6 +127,8 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
 export interface BackendKeys {
   url: string;
   anonKey: string;
+  /** Set when the backend listens beyond loopback: the outbox and OAuth stand-in pages ask for it. */
+  devAccessToken?: string;
 }
 
 /**
@@ -160,7 +162,11 @@ function readKeys(keysFile: string, since: number): BackendKeys | null {
     if (typeof parsed.url !== 'string' || typeof parsed.anonKey !== 'string') return null;
     // A keys.json left from an earlier run must not be taken for this one.
     if (since > 0 && statSync(keysFile).mtimeMs < since) return null;
-    return { url: parsed.url, anonKey: parsed.anonKey };
+    return {
+      url: parsed.url,
+      anonKey: parsed.anonKey,
+      ...(typeof parsed.devAccessToken === 'string' ? { devAccessToken: parsed.devAccessToken } : {}),
+    };
   } catch {
     // Half-written file: try again shortly.
     return null;

@@ -1,6 +1,17 @@
 -- Two-factor protection moves to Supabase Auth's own factors and assurance levels: the database,
 -- not the app, refuses a session that has only the first factor of an enrolled user.
 
+-- The policies' helper below runs as the role applying this migration. Were row security to apply
+-- to that role on auth.mfa_factors, the helper would see no factor and let every session through:
+-- refuse before changing anything.
+do $$
+begin
+  if not has_table_privilege('auth.mfa_factors', 'select') or row_security_active('auth.mfa_factors') then
+    raise exception 'the role applying migrations cannot read all of auth.mfa_factors; the second-factor policies need it';
+  end if;
+end
+$$;
+
 -- The two-factor keys no longer live in the account metadata, so nothing copies them any more.
 drop trigger if exists on_auth_user_2fa_updated on auth.users;
 drop function if exists public.copy_2fa_to_app_metadata();

@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import type { BackendContext } from '../context'
 import { AuthErrors } from '../errors/auth'
 import { HttpError } from '../errors/index'
+import { hasDevAccess, rememberDevAccess } from '../dev/access'
 import { consentPage, messagePage } from './authorize_page'
 import type { AuthApp, AuthEnv } from './env'
 import { createFlowState, findFlowState, issueAuthCode, pruneFlowStates, readPkce } from './flow_state'
@@ -46,7 +47,7 @@ export function registerAuthorize(app: AuthApp, ctx: BackendContext) {
       redirectTo,
     })
     pageHeaders(c)
-    return c.html(await consentPage({ provider, flowId, redirectTo }))
+    return c.html(await consentPage({ provider, flowId, redirectTo, askDevAccess: !hasDevAccess(ctx, c) }))
   })
 
   app.post('/authorize', async (c: Context<AuthEnv>) => {
@@ -77,13 +78,27 @@ export function registerAuthorize(app: AuthApp, ctx: BackendContext) {
       )
     }
     const rawEmail = typeof form.email === 'string' ? form.email : ''
+    const granted = hasDevAccess(ctx, c, form.dev_access_token)
+    const page = (error: string) =>
+      consentPage({
+        provider: flow.provider_type,
+        flowId: flow.id,
+        redirectTo: target,
+        email: rawEmail,
+        error,
+        askDevAccess: !granted,
+      })
+    // Anyone who can reach this page could sign in as any address, so off loopback it takes the token.
+    if (!granted) {
+      return c.html(await page('Enter the development access token that the backend printed when it started.'), 401)
+    }
+    rememberDevAccess(ctx, c)
     let email: string
     try {
       email = normalizeEmail(rawEmail)
     } catch (error) {
       if (!(error instanceof HttpError)) throw error
-      const message = 'Enter a valid email address.'
-      return c.html(await consentPage({ provider: flow.provider_type, flowId: flow.id, redirectTo: target, email: rawEmail, error: message }), 400)
+      return c.html(await page('Enter a valid email address.'), 400)
     }
     const baseUrl = publicUrl(ctx, c)
     const location = await ctx.db.transaction(async (tx) => {

@@ -9,6 +9,8 @@ export async function consentPage(input: {
   redirectTo: string
   email?: string
   error?: string
+  /** Off loopback: ask for the development access token the backend printed at start. */
+  askDevAccess?: boolean
 }): Promise<string> {
   const name = PROVIDER_NAMES[input.provider] ?? input.provider
   const page = html`<!doctype html>
@@ -35,6 +37,10 @@ ${input.error ? html`<p class="error" id="error" role="alert">${input.error}</p>
   <input type="hidden" name="flow" value="${input.flowId}">
   <label for="email">Email</label>
   <input id="email" name="email" type="email" autocomplete="email" value="${input.email ?? ''}">
+  ${input.askDevAccess
+    ? html`<label for="dev_access_token">Development access token (printed by the backend at start)</label>
+  <input id="dev_access_token" name="dev_access_token" type="password" autocomplete="off">`
+    : ''}
   <button type="submit" name="decision" value="allow" id="allow">Allow</button>
   <button type="submit" name="decision" value="deny" id="deny">Deny</button>
 </form>

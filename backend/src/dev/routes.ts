@@ -2,20 +2,43 @@ import { Hono } from 'hono'
 import { html, raw } from 'hono/html'
 import type { BackendContext } from '../context'
 import { listMail } from '../mail/outbox'
+import { devAccessPage, hasDevAccess, rememberDevAccess } from './access'
 
-/** Local-only helpers at /__dev: the mail outbox as a page and as JSON (newest last). */
+/**
+ * Local-only helpers at /__dev: the mail outbox as a page and as JSON (newest last). Off
+ * loopback they need the development access token (see ./access).
+ */
 export function devRoutes(ctx: BackendContext): Hono {
   const app = new Hono()
 
-  app.get('/mail.json', async (c) => {
-    const mails = await listMail(ctx.db)
+  app.post('/access', async (c) => {
     c.header('Cache-Control', 'no-store')
+    let form: Record<string, unknown>
+    try {
+      form = await c.req.parseBody()
+    } catch {
+      form = {}
+    }
+    if (!hasDevAccess(ctx, c, form.dev_access_token)) {
+      return c.html(await devAccessPage('That is not the development access token.'), 401)
+    }
+    rememberDevAccess(ctx, c)
+    return c.redirect('/__dev/mail', 303)
+  })
+
+  app.get('/mail.json', async (c) => {
+    c.header('Cache-Control', 'no-store')
+    if (!hasDevAccess(ctx, c)) {
+      return c.json({ error: 'dev_access_required', message: 'Send the development access token in X-Dev-Access-Token' }, 401)
+    }
+    const mails = await listMail(ctx.db)
     return c.json(mails.map(({ to, subject, sent_at, links }) => ({ to, subject, sent_at, links })))
   })
 
   app.get('/mail', async (c) => {
-    const mails = await listMail(ctx.db)
     c.header('Cache-Control', 'no-store')
+    if (!hasDevAccess(ctx, c)) return c.html(await devAccessPage(), 401)
+    const mails = await listMail(ctx.db)
     const items = mails.map(
       (mail) => html`<article>
   <h2>${mail.subject}</h2>
