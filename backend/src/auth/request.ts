@@ -27,8 +27,15 @@ export function optionalString(body: Record<string, unknown>, field: string): st
   return value
 }
 
-/** The client's IP address as the socket reports it; forwarded headers are not trusted. */
-export function clientAddress(c: Context): string {
+/**
+ * The client's IP address as the socket reports it. `X-Forwarded-For` counts only when the
+ * settings say a proxy sets it; then its last entry, the one that proxy added, is the client.
+ */
+export function clientAddress(ctx: BackendContext, c: Context): string {
+  if (ctx.settings.trustForwardedFor) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',').at(-1)?.trim()
+    if (forwarded && forwarded.length <= 64 && !CONTROL_CHARACTER.test(forwarded)) return forwarded
+  }
   try {
     return getConnInfo(c).remote.address ?? 'unknown'
   } catch {
