@@ -2,11 +2,16 @@ import type { Context } from 'hono'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { BackendContext } from '../context'
 import { AuthErrors } from '../errors/auth'
+import { MAX_JSON_DEPTH, jsonDepth } from '../rest/json_body'
 
-/** The JSON object body of a request; an empty body counts as `{}`. */
+/**
+ * The JSON object body of a request; an empty body counts as `{}`. Deeply nested input is refused
+ * before parsing: stored as metadata, it would break every later read of its user.
+ */
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text()
   if (text.trim() === '') return {}
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw AuthErrors.badJson(`nested deeper than ${MAX_JSON_DEPTH} levels`)
   let value: unknown
   try {
     value = JSON.parse(text)
