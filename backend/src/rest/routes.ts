@@ -3,7 +3,7 @@ import type { PGlite, Transaction } from '@electric-sql/pglite'
 import type { BackendContext } from '../context'
 import { requestClaims } from '../auth/jwt'
 import { RoleNotAllowedError, roleOf, runAs, type ApiRole } from '../db/run_as'
-import { HttpError } from '../errors/index'
+import { HttpError, diskFailureOf } from '../errors/index'
 import { fromPgError, isPgError, restErrors } from '../errors/rest'
 import { Catalog, type FunctionInfo, type TableInfo } from './catalog'
 import { parseJsonBody } from './json_body'
@@ -154,6 +154,8 @@ export function restRoutes(ctx: BackendContext): Hono {
       return await fn(role, claims)
     } catch (error) {
       if (error instanceof HttpError) throw error
+      // Disk failures go to the shared handler, which answers in plain words.
+      if (diskFailureOf(error)) throw error
       if (isPgError(error)) throw fromPgError(error, role === 'anon')
       throw error
     }

@@ -6,6 +6,7 @@ import type { Transaction } from '@electric-sql/pglite'
 import type { BackendContext } from '../context'
 import { requestClaims, type JwtClaims } from '../auth/jwt'
 import { RoleNotAllowedError, runAs } from '../db/run_as'
+import { diskFailureOf } from '../errors/index'
 import { isPgError } from '../errors/rest'
 import { MAX_JSON_DEPTH, jsonDepth } from '../rest/json_body'
 import { storageErrors } from '../errors/storage'
@@ -28,6 +29,8 @@ interface StoredObject {
 /** Database failures of a storage request, as Supabase Storage reports them. */
 function storageFailure(error: unknown): unknown {
   if (error instanceof RoleNotAllowedError) return storageErrors.unauthorized('Invalid role')
+  // Disk failures go on to the shared handler, which logs them and answers in plain words.
+  if (diskFailureOf(error)) return error
   if (!isPgError(error)) return error
   if (error.code === '23505') return storageErrors.duplicate()
   if (error.code === '42501') return storageErrors.unauthorized()
