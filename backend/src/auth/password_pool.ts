@@ -89,7 +89,7 @@ export class PasswordPool {
  * One worker per core the process may use, minus one left for the event loop (at least one);
  * `KAVO_PASSWORD_WORKERS` overrides it, e.g. to share a machine with other services.
  */
-export function defaultPoolSize(env: NodeJS.ProcessEnv = process.env): number {
+export function defaultPoolSize(env: Record<string, string | undefined> = process.env): number {
   const given = Number(env.KAVO_PASSWORD_WORKERS)
   if (Number.isInteger(given) && given >= 1) return Math.min(given, 256)
   return Math.max(1, os.availableParallelism() - 1)
