@@ -1,9 +1,11 @@
 /**
  * Latency and throughput of the app's three table operations (list, insert, delete) over HTTP,
- * beside the same statements run straight on PGlite, for one user with 1,000 accounts.
- * Prints a table and writes it into docs/benchmarks.md under "## Backend".
+ * beside the same statements run straight on PGlite, for one user with 1,000 accounts; then
+ * password sign-in against the server run as its own process, and the health route while 50
+ * connections sign in. Prints the tables and writes them into docs/benchmarks.md under "## Backend".
  */
-import { readFile, writeFile } from 'node:fs/promises'
+import { spawn } from 'node:child_process'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
@@ -20,6 +22,11 @@ const ACCOUNTS = 1000
 const LIST_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const WRITE_REQUESTS = Number(process.env.BENCH_WRITES ?? 2000)
 const CONNECTIONS = [1, 50]
+const SIGN_IN_SECONDS = Number(process.env.BENCH_SIGN_IN_SECONDS ?? 10)
+const SCALING_SECONDS = 5
+/** Pool sizes for the scaling rows: how throughput grows with the cores hashing. */
+const SCALING_WORKERS = [1, 2, 4, 8]
+const LOAD_AT_START = os.loadavg()[0]
 const DOC = path.resolve(__dirname, '../../docs/benchmarks.md')
 
 interface Row {
@@ -71,7 +78,110 @@ async function http(options: autocannon.Options) {
     p99: result.latency.p99,
     throughput: result.requests.total / Math.max(result.duration, 0.001),
     errors: result.errors + result.timeouts + result.non2xx,
+    timeouts: result.timeouts,
+    server5xx: result['5xx'],
   }
+}
+
+interface SignInRow {
+  what: string
+  connections: number
+  p50: number
+  p99: number
+  throughput: number
+  errors: number
+  timeouts: number
+  server5xx: number
+}
+
+/**
+ * Starts `npm run backend`'s server as a child process on 127.0.0.1 with a fresh data dir, mail
+ * confirmation off and rate limits out of the way, as a load test from one address needs.
+ */
+async function startServerProcess(workers?: number): Promise<{ url: string; anonKey: string; stop(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'kavo-bench-'))
+  const relaxed = { limit: 10_000_000, windowSeconds: 60 }
+  const settingsFile = path.join(dir, 'settings.json')
+  await writeFile(
+    settingsFile,
+    JSON.stringify({
+      mailConfirmation: false,
+      rateLimits: { signInPerClient: relaxed, tokenRefreshPerClient: relaxed, mailPerAddress: relaxed, mailPerClient: relaxed },
+    }),
+  )
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.resolve(__dirname, '../src/server.ts'), '--port', '0', '--data-dir', path.join(dir, 'data'), '--settings', settingsFile],
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...(workers ? { KAVO_PASSWORD_WORKERS: String(workers) } : {}) } },
+  )
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      if (match) resolve(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
+  })
+  const anonKey = /anon key: (\S+)/.exec(output)?.[1] ?? JSON.parse(await readFile(path.join(dir, 'data', 'keys.json'), 'utf8')).anonKey
+  // The access log would cost the server a write per request; it is read no further.
+  child.stdout!.resume()
+  return {
+    url,
+    anonKey,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Signs one user in from `connections` connections; rows for 1 and 50 and the health route unless `workers` is given. */
+async function signInBench(workers?: number): Promise<SignInRow[]> {
+  const server = await startServerProcess(workers)
+  const rows: SignInRow[] = []
+  try {
+    const email = 'bench-signin@example.com'
+    const password = 'bench password 1'
+    const headers = { apikey: server.anonKey, 'content-type': 'application/json' }
+    const signup = await fetch(`${server.url}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) })
+    if (!signup.ok) throw new Error(`bench sign-up failed: ${signup.status} ${await signup.text()}`)
+    // What supabase-js signInWithPassword sends.
+    const signIn = (connections: number, duration: number) =>
+      http({
+        url: `${server.url}/auth/v1/token?grant_type=password`,
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ email, password, gotrue_meta_security: {} }),
+        connections,
+        duration,
+        timeout: 10,
+      })
+    await signIn(4, 2)
+    if (workers !== undefined) {
+      const r = await signIn(50, SCALING_SECONDS)
+      rows.push({ what: `signInWithPassword, ${workers} worker${workers === 1 ? '' : 's'}`, connections: 50, ...r })
+      console.log(`signInWithPassword c=50 with ${workers} workers: ${r.throughput.toFixed(0)}/s`)
+      return rows
+    }
+    for (const connections of CONNECTIONS) {
+      const r = await signIn(connections, SIGN_IN_SECONDS)
+      rows.push({ what: 'signInWithPassword', connections, ...r })
+      console.log(`signInWithPassword c=${connections}: p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.throughput.toFixed(0)}/s, errors ${r.errors}`)
+    }
+    // The health route from one connection while 50 others sign in.
+    const [, health] = await Promise.all([
+      signIn(50, SIGN_IN_SECONDS),
+      http({ url: `${server.url}/auth/v1/health`, connections: 1, duration: SIGN_IN_SECONDS, timeout: 10 }),
+    ])
+    rows.push({ what: 'health while 50 sign in', connections: 1, ...health })
+    console.log(`health under sign-in load: p50 ${health.p50} ms, p99 ${health.p99} ms, errors ${health.errors}`)
+  } finally {
+    await server.stop()
+  }
+  return rows
 }
 
 async function seed(db: PGlite, userId: string, count: number, prefix: string): Promise<string[]> {
@@ -177,7 +287,9 @@ async function main() {
 
   await listening.close()
   await backend.close()
-  await report(rows)
+  const signInRows = await signInBench()
+  for (const workers of SCALING_WORKERS.filter((n) => n < os.availableParallelism() - 1)) signInRows.push(...(await signInBench(workers)))
+  await report(rows, signInRows)
 }
 
 function ratio(rows: Row[], connections: number): number {
@@ -185,9 +297,9 @@ function ratio(rows: Row[], connections: number): number {
   return find('HTTP').p50 / Math.max(find('PGlite').p50, 0.001)
 }
 
-async function report(rows: Row[]) {
+async function report(rows: Row[], signInRows: SignInRow[]) {
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU'
-  const machine = `${cpu}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}`
+  const machine = `${cpu}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}; 1-minute load average ${LOAD_AT_START.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end`
   const table = [
     '| Operation | Connections | Via | p50 (ms) | p99 (ms) | Throughput (req/s) | Errors |',
     '|---|---:|---|---:|---:|---:|---:|',
@@ -203,6 +315,24 @@ async function report(rows: Row[]) {
     `- List over HTTP, p50 against the direct query: ${list1.toFixed(2)}x at 1 connection, ${list50.toFixed(2)}x at 50 (target: within 2x) — ${list1 <= 2 && list50 <= 2 ? 'met' : 'missed'}.`,
     `- Errors over HTTP at 50 connections: ${errorsAt50} (target: 0) — ${errorsAt50 === 0 ? 'met' : 'missed'}.`,
   ].join('\n')
+  const signInTable = [
+    '| Request | Connections | p50 (ms) | p99 (ms) | Throughput (req/s) | Errors | Time-outs | 5xx |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|',
+    ...signInRows.map(
+      (r) =>
+        `| ${r.what} | ${r.connections} | ${r.p50.toFixed(0)} | ${r.p99.toFixed(0)} | ${r.throughput.toFixed(1)} | ${r.errors} | ${r.timeouts} | ${r.server5xx} |`,
+    ),
+  ].join('\n')
+  const signIn50 = signInRows.find((r) => r.what === 'signInWithPassword' && r.connections === 50)!
+  const scaling = signInRows.filter((r) => r.what.includes('worker'))
+  const health = signInRows.find((r) => r.what.startsWith('health'))!
+  const failures50 = signIn50.server5xx + signIn50.timeouts
+  const signInVerdict = [
+    `- signInWithPassword at 50 connections: ${signIn50.throughput.toFixed(1)} requests/s, ${(signIn50.throughput / 10.3).toFixed(1)}x the 10.3/s of the single-threaded hashing (target: at least 10x) — ${signIn50.throughput >= 103 ? 'met' : 'missed'}.`,
+    `- Health p99 while 50 connections sign in: ${health.p99} ms (target: at most 50 ms) — ${health.p99 <= 50 ? 'met' : 'missed'}.`,
+    `- 5xx and time-outs at 50 connections: ${failures50} (target: 0) — ${failures50 === 0 ? 'met' : 'missed'}.`,
+    `- Scaling with cores (pool size, 50 connections): ${scaling.map((r) => `${r.what.split(', ')[1]} ${r.throughput.toFixed(0)}/s`).join(', ')}, all ${Math.max(1, os.availableParallelism() - 1)} ${signIn50.throughput.toFixed(0)}/s.`,
+  ].join('\n')
   const section = [
     '## Backend',
     '',
@@ -217,8 +347,25 @@ async function report(rows: Row[]) {
     '',
     verdict,
     '',
+    '### Sign-in',
+    '',
+    '`signInWithPassword` (`POST /auth/v1/token?grant_type=password`, the body supabase-js sends) for one',
+    'confirmed user against the server started as its own process (`tsx backend/src/server.ts`, data dir on',
+    `disk, rate limits raised), from autocannon on 127.0.0.1, ${SIGN_IN_SECONDS} s per row; then the health route`,
+    '(`GET /auth/v1/health`) from one connection while 50 others sign in. bcrypt (cost 10, `@node-rs/bcrypt`)',
+    `runs in the server's pool of ${Math.max(1, os.availableParallelism() - 1)} worker threads (one per core but one); the scaling rows`,
+    `set the pool's size with \`KAVO_PASSWORD_WORKERS\` and run ${SCALING_SECONDS} s each. The event loop still runs every query`,
+    '(PGlite is one Postgres on one thread), some 7 ms of each sign-in: the rate grows about linearly with the',
+    'workers up to 8 (some 14 sign-ins a second each) and less beyond, as the loop nears its limit of about 140 a',
+    'second. Other work on the machine takes cores from the pool first: under a load average near 16 the 50-connection',
+    'row fell to about 80 a second.',
+    '',
+    signInTable,
+    '',
+    signInVerdict,
+    '',
   ].join('\n')
-  console.log(`\n${table}\n\n${verdict}`)
+  console.log(`\n${table}\n\n${verdict}\n\n${signInTable}\n\n${signInVerdict}`)
 
   let doc = '# Benchmarks\n\n'
   try {

@@ -16,6 +16,8 @@ import { restRoutes } from './rest/routes'
 import { storageRoutes } from './storage/routes'
 import {
   HttpError,
+  diskError,
+  diskFailureOf,
   internalError,
   notFound,
   payloadTooLarge,
@@ -127,12 +129,17 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
       if (error.status === 413) return renderError(c, payloadTooLarge(service))
       if (error.status < 500) return renderError(c, serviceError(service, error.status, 'bad_request', error.message))
     }
+    const what = error instanceof Error ? `${error.name}: ${error.message}` : describeThrown(error)
+    const disk = diskFailureOf(error)
+    if (disk) {
+      ctx.log(`error ${c.req.method} ${logSafe(c.req.path, 200)}: ${disk === 'full' ? 'disk full' : 'data folder not writable'}: ${logSafe(what)}`)
+      return renderError(c, diskError(service, disk))
+    }
     // Data exceptions (class 22) mean the request carried a value Postgres cannot take.
     const pgError: unknown = error
     if (service === 'auth' && isPgError(pgError) && pgError.code?.startsWith('22')) {
       return renderError(c, AuthErrors.unstorableInput(pgError.message))
     }
-    const what = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
     ctx.log(`error ${c.req.method} ${logSafe(c.req.path, 200)}: ${logSafe(what)}`)
     return renderError(c, internalError(service))
   })
@@ -151,6 +158,23 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
       if (ownsFilesDir) await rm(filesDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Text for a thrown value that is not an Error (PGlite's file system throws plain objects). */
+export function describeThrown(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { name, message, code, errno } = error as Record<string, unknown>
+    const parts = [name, message, code, errno === undefined ? undefined : `errno ${String(errno)}`].filter(
+      (part) => part !== undefined && part !== '',
+    )
+    if (parts.length > 0) return parts.map(String).join(': ')
+    try {
+      return JSON.stringify(error).slice(0, 200)
+    } catch {
+      // A cycle: nothing better to say than its type.
+    }
+  }
+  return String(error)
 }
 
 /** The body limit of each route: storage uploads get room for the largest object. */

@@ -8,6 +8,7 @@ import { SIGNING_KEY_FILE } from './auth/keys'
 import { randomToken } from './auth/tokens'
 import { isLoopbackHost } from './dev/access'
 import type { BackendSettingsInput } from './settings'
+import { startFailure } from './start_failure'
 
 export interface Listening {
   server: ServerType
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   const port = Number(values.port)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port: not a port number: ${values.port}`)
   const dataDir = path.resolve(values['data-dir']!)
+  startingDataDir = dataDir
   if (values.reset) await resetDataDir(dataDir)
   const settings: BackendSettingsInput = values.settings
     ? (JSON.parse(await readFile(values.settings, 'utf8')) as BackendSettingsInput)
@@ -102,9 +104,13 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop)
 }
 
+// Named in the failure line when start-up fails.
+let startingDataDir = path.resolve('.data')
+
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(`backend failed to start: ${error instanceof Error ? error.message : String(error)}`)
-    process.exit(1)
+    const { line, exitCode } = startFailure(error, startingDataDir)
+    console.error(line)
+    process.exit(exitCode)
   })
 }

@@ -5,11 +5,14 @@ export interface RateLimit {
 }
 
 export interface RateLimits {
-  /** Password sign-ins and PKCE exchanges for one e-mail address. */
-  signInPerAddress: RateLimit
-  /** Sign-ins and sign-ups from one client IP address. */
+  /**
+   * Password sign-ins, PKCE exchanges and sign-ups from one client address. Counted per client
+   * only, as Supabase Auth does, so nobody can lock an account's owner out from elsewhere.
+   */
   signInPerClient: RateLimit
-  /** Mails (confirmation, recovery) to one address; GoTrue allows one a minute. */
+  /** Refresh-token rotations from one client address. */
+  tokenRefreshPerClient: RateLimit
+  /** Mails of one kind (confirmation, recovery) to one address; GoTrue spaces each kind a minute apart. */
   mailPerAddress: RateLimit
   /** Mail-sending requests from one client IP address. */
   mailPerClient: RateLimit
@@ -30,6 +33,11 @@ export interface BackendSettings {
    * any path on that origin. The site URL's origin is always allowed.
    */
   redirectAllowList: string[]
+  /**
+   * Take the client address from the last `X-Forwarded-For` entry instead of the socket. Only for
+   * a server behind a proxy that sets that header: otherwise any client could pick its address.
+   */
+  trustForwardedFor: boolean
   /** Lifetime of access tokens. */
   jwtExpirySeconds: number
   /** New e-mail accounts must confirm their address before signing in. */
@@ -52,6 +60,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   apiExternalUrl: null,
   siteUrl: 'http://localhost:8081',
   redirectAllowList: ['http://localhost:*', 'http://127.0.0.1:*', 'kavoauth://callback'],
+  trustForwardedFor: false,
   jwtExpirySeconds: 3600,
   mailConfirmation: true,
   passwordMinLength: 6,
@@ -59,8 +68,8 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   flowStateExpirySeconds: 300,
   mfaChallengeExpirySeconds: 300,
   rateLimits: {
-    signInPerAddress: { limit: 30, windowSeconds: 300 },
     signInPerClient: { limit: 30, windowSeconds: 300 },
+    tokenRefreshPerClient: { limit: 150, windowSeconds: 300 },
     mailPerAddress: { limit: 1, windowSeconds: 60 },
     mailPerClient: { limit: 30, windowSeconds: 3600 },
     mfaVerifyPerFactor: { limit: 10, windowSeconds: 300 },
@@ -88,8 +97,8 @@ export function resolveSettings(input: BackendSettingsInput = {}): BackendSettin
 
 /** Limits high enough that no test trips them by accident. */
 export const RELAXED_RATE_LIMITS: RateLimits = {
-  signInPerAddress: { limit: 100_000, windowSeconds: 60 },
   signInPerClient: { limit: 100_000, windowSeconds: 60 },
+  tokenRefreshPerClient: { limit: 100_000, windowSeconds: 60 },
   mailPerAddress: { limit: 100_000, windowSeconds: 60 },
   mailPerClient: { limit: 100_000, windowSeconds: 60 },
   mfaVerifyPerFactor: { limit: 100_000, windowSeconds: 60 },

@@ -224,6 +224,76 @@ describe('REST over supabase-js', () => {
     const trigger = await alice.client.rpc('handle_new_user')
     assert.equal(trigger.status, 404, 'trigger functions are not callable')
   })
+
+  test('update().select() answers exactly the updated rows, with select= applied', async () => {
+    const full = await alice.client
+      .from('profiles')
+      .update({ full_name: 'Alice Updated', updated_at: '2024-05-02T10:00:00.000' })
+      .eq('id', alice.id)
+      .select()
+      .single()
+    assert.equal(full.error, null)
+    const stored = (await server.backend.ctx.db.query('select * from public.profiles where id = $1', [alice.id])).rows[0] as Record<string, unknown>
+    assert.deepEqual(Object.keys(full.data!).sort(), Object.keys(stored).sort())
+    assert.equal(full.data!.full_name, 'Alice Updated')
+    assert.equal(full.data!.id, alice.id)
+
+    const some = await alice.client.from('profiles').update({ full_name: 'Alice' }).eq('id', alice.id).select('id,full_name')
+    assert.equal(some.error, null)
+    assert.deepEqual(some.data, [{ id: alice.id, full_name: 'Alice' }])
+    // Another user's row is neither changed nor answered.
+    const none = await alice.client.from('profiles').update({ full_name: 'Mallory' }).eq('id', bob.id).select('id')
+    assert.deepEqual(none.data, [])
+    assert.equal((await bob.client.from('profiles').select('full_name').eq('id', bob.id).single()).data?.full_name, null)
+  })
+
+  test('rpc applies select, filters, order, limit and count to a function\'s rows', async () => {
+    await server.backend.ctx.db.exec(`
+      create function public.services_like(pattern text) returns setof public.totp_secrets
+      language sql stable as $$ select * from public.totp_secrets where service_name like pattern $$;
+      create function public.service_names() returns table (name text, length int)
+      language sql stable as $$ select service_name, length(service_name) from public.totp_secrets $$;
+      create function public.answer() returns integer language sql immutable as $$ select 42 $$;`)
+    catalogOf(server.backend.ctx.db).invalidate()
+    const inserted = await alice.client.from('totp_secrets').insert([
+      { user_id: alice.id, service_name: 'Rpc b', secret: 'A', digits: 6 },
+      { user_id: alice.id, service_name: 'Rpc a', secret: 'B', digits: 6 },
+      { user_id: alice.id, service_name: 'Rpc c', secret: 'C', digits: 8 },
+    ])
+    assert.equal(inserted.error, null)
+    const picked = await alice.client
+      .rpc('services_like', { pattern: 'Rpc%' }, { count: 'exact' })
+      .select('service_name')
+      .neq('service_name', 'Rpc c')
+      .order('service_name')
+    assert.equal(picked.error, null)
+    assert.deepEqual(picked.data, [{ service_name: 'Rpc a' }, { service_name: 'Rpc b' }])
+    assert.equal(picked.count, 2)
+
+    const paged = await alice.client.rpc('services_like', { pattern: 'Rpc%' }, { count: 'exact' }).select('service_name').order('service_name', { ascending: false }).limit(1)
+    assert.deepEqual(paged.data, [{ service_name: 'Rpc c' }])
+    assert.equal(paged.count, 3)
+
+    // GET: arguments by name, every other parameter filters the result.
+    const viaGet = await alice.client.rpc('services_like', { pattern: 'Rpc%' }, { get: true }).select('service_name,digits').eq('digits', 8)
+    assert.equal(viaGet.error, null)
+    assert.deepEqual(viaGet.data, [{ service_name: 'Rpc c', digits: 8 }])
+    const columns = await alice.client.rpc('service_names').select('name').like('name', 'Rpc%').eq('length', 5).order('name')
+    assert.deepEqual(columns.data, [{ name: 'Rpc a' }, { name: 'Rpc b' }, { name: 'Rpc c' }])
+
+    const cases: [string, ReturnType<SupabaseClient['rpc']>, string][] = [
+      ['unknown result column', alice.client.rpc('services_like', { pattern: 'Rpc%' }).select('nope'), '42703'],
+      ['filter on an unknown column', alice.client.rpc('services_like', { pattern: 'Rpc%' }).eq('nope', 1), '42703'],
+      ['select on a scalar', alice.client.rpc('answer').select('x'), 'PGRST100'],
+      ['filter on a scalar', alice.client.rpc('answer').eq('answer', 42), 'PGRST100'],
+    ]
+    for (const [name, request, code] of cases) {
+      const { error, status } = await request
+      assert.equal(status, 400, name)
+      assert.equal(error?.code, code, name)
+    }
+    assert.equal((await alice.client.rpc('answer')).data, 42)
+  })
 })
 
 describe('REST bad input', () => {

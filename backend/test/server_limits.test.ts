@@ -1,22 +1,38 @@
 import assert from 'node:assert/strict'
+import http from 'node:http'
 import { after, before, describe, it } from 'node:test'
 import { startTestServer, type TestServer } from './helpers'
 
-async function post(server: TestServer, path: string, body: unknown) {
-  const response = await fetch(`${server.url}/auth/v1${path}`, {
-    method: 'POST',
-    headers: { apikey: server.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+/** POSTs JSON to the auth service from the given loopback address, so the server sees another client. */
+function postFrom(
+  server: TestServer,
+  localAddress: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}/auth/v1${path}`,
+      { method: 'POST', localAddress, headers: { apikey: server.anonKey, 'content-type': 'application/json', ...headers } },
+      (response) => {
+        let text = ''
+        response.on('data', (chunk: Buffer) => (text += chunk))
+        response.on('end', () => resolve({ status: response.statusCode!, json: JSON.parse(text) }))
+      },
+    )
+    request.on('error', reject)
+    request.end(JSON.stringify(body))
   })
-  return { status: response.status, json: await response.json() }
 }
+
+const post = (server: TestServer, path: string, body: unknown) => postFrom(server, '127.0.0.1', path, body)
 
 describe('rate limits', () => {
   let server: TestServer
   before(async () => {
     server = await startTestServer({
       rateLimits: {
-        signInPerAddress: { limit: 3, windowSeconds: 300 },
         signInPerClient: { limit: 8, windowSeconds: 300 },
         mailPerAddress: { limit: 1, windowSeconds: 60 },
         mailPerClient: { limit: 6, windowSeconds: 3600 },
@@ -26,46 +42,79 @@ describe('rate limits', () => {
   })
   after(() => server.stop())
 
-  it('limits sign-ins per address with 429 over_request_rate_limit, right password or not', async () => {
-    for (let i = 0; i < 3; i++) {
-      const attempt = await post(server, '/token?grant_type=password', { email: 'target@example.com', password: 'guess' })
-      assert.equal(attempt.status, 400)
+  it('refuses a guessing client, right password or not, while the owner signs in from elsewhere', async () => {
+    const statuses: number[] = []
+    for (let i = 0; i < 10; i++) {
+      statuses.push((await postFrom(server, '127.0.0.2', '/token?grant_type=password', { email: 'target@example.com', password: `guess ${i}` })).status)
     }
-    const blocked = await post(server, '/token?grant_type=password', {
-      email: 'TARGET@example.com',
-      password: 'target pass',
-    })
+    assert.deepEqual(statuses, [400, 400, 400, 400, 400, 400, 400, 400, 429, 429])
+    const blocked = await postFrom(server, '127.0.0.2', '/token?grant_type=password', { email: 'target@example.com', password: 'target pass' })
     assert.equal(blocked.status, 429)
     assert.equal(blocked.json.error_code, 'over_request_rate_limit')
-    const { error } = await server.client().auth.signInWithPassword({ email: 'target@example.com', password: 'target pass' })
-    assert.equal(error?.status, 429)
-    assert.equal(error?.code, 'over_request_rate_limit')
+    // A forwarded-for header is not trusted by default, so it cannot buy the guesser a new count.
+    const spoofed = await postFrom(
+      server,
+      '127.0.0.2',
+      '/token?grant_type=password',
+      { email: 'target@example.com', password: 'target pass' },
+      { 'x-forwarded-for': '203.0.113.9' },
+    )
+    assert.equal(spoofed.status, 429)
+
+    const { data, error } = await server.client().auth.signInWithPassword({ email: 'target@example.com', password: 'target pass' })
+    assert.equal(error, null)
+    assert.equal(data.user?.email, 'target@example.com')
   })
 
-  it('limits mail per address with 429 over_email_send_rate_limit, and per client', async () => {
-    assert.equal((await post(server, '/recover', { email: 'mailbox@example.com' })).status, 200)
-    const again = await post(server, '/recover', { email: 'mailbox@example.com' })
-    assert.equal(again.status, 429)
-    assert.equal(again.json.error_code, 'over_email_send_rate_limit')
-    assert.match(again.json.msg, /after \d+ seconds/)
-    // A sign-up that would mail too often creates no user.
+  it('spaces mails per address and kind: a reset link right after the confirmation mail', async () => {
     const signup = await post(server, '/signup', { email: 'mailbox@example.com', password: 'hunter22' })
-    assert.equal(signup.status, 429)
-    const users = await server.backend.ctx.db.query("select 1 from auth.users where email = 'mailbox@example.com'")
-    assert.equal(users.rows.length, 0)
+    assert.equal(signup.status, 200)
+    const reset = await post(server, '/recover', { email: 'mailbox@example.com' })
+    assert.equal(reset.status, 200, JSON.stringify(reset.json))
+    const subjects = (await server.mail()).filter((m) => m.to === 'mailbox@example.com').map((m) => m.subject)
+    assert.equal(subjects.length, 2)
 
-    // The client has used 3 of its 6 mails; 3 more addresses pass, the next is refused.
-    const statuses = []
-    for (const n of [1, 2, 3, 4]) statuses.push((await post(server, '/recover', { email: `other${n}@example.com` })).status)
-    assert.deepEqual(statuses, [200, 200, 200, 429])
+    for (const [path, body] of [
+      ['/recover', { email: 'mailbox@example.com' }],
+      ['/resend', { type: 'signup', email: 'mailbox@example.com' }],
+    ] as const) {
+      const again = await post(server, path, body)
+      assert.equal(again.status, 429, path)
+      assert.equal(again.json.error_code, 'over_email_send_rate_limit')
+      assert.match(String(again.json.msg), /after \d+ seconds/)
+    }
   })
 
-  it('limits sign-ins per client address across addresses', async () => {
-    // This client has made 5 sign-in attempts (every attempt counts, refused ones too); the limit is 8.
+  it('limits mail per client across addresses', async () => {
+    // This client has asked for 4 of its 6 mails (refused ones count too); 2 more pass.
+    const statuses = []
+    for (const n of [1, 2, 3]) statuses.push((await post(server, '/recover', { email: `other${n}@example.com` })).status)
+    assert.deepEqual(statuses, [200, 200, 429])
+  })
+
+  it('limits sign-ins per client across addresses, refused attempts included', async () => {
     const statuses: number[] = []
-    for (const n of [1, 2, 3, 4, 5]) {
-      statuses.push((await post(server, '/token?grant_type=password', { email: `c${n}@example.com`, password: 'x' })).status)
+    for (let n = 0; n < 9; n++) {
+      statuses.push((await postFrom(server, '127.0.0.3', '/token?grant_type=password', { email: `c${n}@example.com`, password: 'x' })).status)
     }
-    assert.deepEqual(statuses, [400, 400, 400, 429, 429])
+    assert.deepEqual(statuses, [400, 400, 400, 400, 400, 400, 400, 400, 429])
+  })
+})
+
+describe('client address behind a trusted proxy', () => {
+  let server: TestServer
+  before(async () => {
+    server = await startTestServer({ trustForwardedFor: true, rateLimits: { signInPerClient: { limit: 2, windowSeconds: 300 } } })
+  })
+  after(() => server.stop())
+
+  it('counts the address the proxy appended last', async () => {
+    const attempt = (forwarded: string) =>
+      postFrom(server, '127.0.0.1', '/token?grant_type=password', { email: 'a@example.com', password: 'x' }, { 'x-forwarded-for': forwarded })
+    // The first entries are whatever the client claimed; only the proxy's own entry counts.
+    const statuses = []
+    for (const claimed of ['1.1.1.1', '2.2.2.2', '3.3.3.3']) statuses.push((await attempt(`${claimed}, 198.51.100.7`)).status)
+    assert.deepEqual(statuses, [400, 400, 429])
+    assert.equal((await attempt('198.51.100.8')).status, 400)
   })
 })

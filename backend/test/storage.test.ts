@@ -161,6 +161,56 @@ describe('storage over supabase-js', () => {
     assert.deepEqual(new Uint8Array(await data!.arrayBuffer()), PNG)
   })
 
+  test('an owner removes their own avatars with remove(); another user removes nothing', async () => {
+    const bucket = (who: Signed) => who.client.storage.from('avatars')
+    for (const name of ['profile_avatar.png', 'profile_avatar.jpg']) {
+      assert.equal((await bucket(alice).upload(`${alice.id}/${name}`, PNG, { upsert: true, contentType: 'image/png' })).error, null)
+    }
+    const names = [`${alice.id}/profile_avatar.png`, `${alice.id}/profile_avatar.jpg`]
+    const files = () => readdir(path.join(server.backend.ctx.filesDir, 'avatars')).catch(() => [] as string[])
+    const filesBefore = (await files()).length
+
+    const stranger = await bucket(bob).remove(names)
+    assert.equal(stranger.error, null)
+    assert.deepEqual(stranger.data, [], 'the policies hide the rows from another user, as on Supabase')
+    const anonymous = await server.client().storage.from('avatars').remove(names)
+    assert.deepEqual(anonymous.data, [])
+    const single = await fetch(`${server.url}/storage/v1/object/avatars/${names[0]}`, {
+      method: 'DELETE',
+      headers: { apikey: server.anonKey, authorization: `Bearer ${bob.token}` },
+    })
+    assert.equal(single.status, 404)
+    assert.equal((await fetch(bucket(alice).getPublicUrl(names[0]).data.publicUrl)).status, 200)
+
+    const own = await bucket(alice).remove([names[0], `${alice.id}/never-uploaded.png`])
+    assert.equal(own.error, null)
+    assert.deepEqual(own.data?.map((object) => object.name), [names[0]])
+    assert.equal((await fetch(bucket(alice).getPublicUrl(names[0]).data.publicUrl)).status, 404)
+    assert.equal((await fetch(bucket(alice).getPublicUrl(names[1]).data.publicUrl)).status, 200)
+    assert.equal((await files()).length, filesBefore - 1, 'the stored file goes with its row')
+  })
+
+  test('a delete request that names nothing valid is refused in Storage\'s shape', async () => {
+    const cases: [string, string, string][] = [
+      ['no prefixes', '{}', 'InvalidRequest'],
+      ['an empty list', '{"prefixes": []}', 'InvalidRequest'],
+      ['a number in the list', '{"prefixes": [1]}', 'InvalidRequest'],
+      ['a name leaving its folder', `{"prefixes": ["${alice.id}/../x"]}`, 'InvalidKey'],
+      ['malformed JSON', '{"prefixes": [', 'InvalidRequest'],
+    ]
+    for (const [name, body, error] of cases) {
+      const response = await fetch(`${server.url}/storage/v1/object/avatars`, {
+        method: 'DELETE',
+        headers: { apikey: server.anonKey, authorization: `Bearer ${alice.token}`, 'content-type': 'application/json' },
+        body,
+      })
+      const json = (await response.json()) as Record<string, unknown>
+      assert.equal(response.status, 400, name)
+      assert.equal(json.error, error, name)
+      assert.deepEqual(Object.keys(json).sort(), ['error', 'message', 'statusCode'], name)
+    }
+  })
+
   test('object names that could leave their place are refused before anything is stored', async () => {
     const before = (await server.backend.ctx.db.query('select count(*)::int as n from storage.objects')).rows
     const files = await readdir(server.backend.ctx.filesDir, { recursive: true })

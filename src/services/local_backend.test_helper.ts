@@ -36,8 +36,8 @@ export async function startLocalBackend(settings: Record<string, unknown> = {}):
     JSON.stringify({
       mailConfirmation: false,
       rateLimits: {
-        signInPerAddress: { limit: 1000, windowSeconds: 60 },
         signInPerClient: { limit: 1000, windowSeconds: 60 },
+        tokenRefreshPerClient: { limit: 1000, windowSeconds: 60 },
         mailPerAddress: { limit: 1000, windowSeconds: 60 },
         mailPerClient: { limit: 1000, windowSeconds: 60 },
       },

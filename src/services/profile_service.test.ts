@@ -147,6 +147,64 @@ describe('ProfileService.updateProfile', () => {
   });
 });
 
+describe('replacing the profile picture', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const status = async (url: string) => (await require('node-fetch')(url)).status as number;
+
+  it('removes the old object once a picture under another extension is saved', async () => {
+    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123');
+    const jpg = await StorageService.uploadAvatar(picked('IMG_1.JPG', 'file:///r1', PNG_BYTES, 'image/jpeg'));
+    await ProfileService.updateProfile('Ann', jpg);
+    const png = await StorageService.uploadAvatar(picked('new.png', 'file:///r2'));
+    // Until the profile names the new picture, the old one is what the app shows.
+    expect(await status(jpg)).toBe(200);
+    await ProfileService.updateProfile('Ann', png);
+    expect(await status(jpg)).toBe(404);
+    expect(await status(png)).toBe(200);
+
+    // The same name again, or a picture from elsewhere, removes nothing.
+    await ProfileService.updateProfile('Ann', png);
+    expect(await status(png)).toBe(200);
+    await ProfileService.updateProfile('Ann', 'https://example.com/elsewhere.png');
+    expect(await status(png)).toBe(200);
+  });
+
+  it('never removes an object that is not one of this user\'s avatars', async () => {
+    const other = await backend.signedInClient(uniqueTestEmail(), 'password123');
+    mockClient = other;
+    const theirs = await StorageService.uploadAvatar(picked('theirs.png', 'file:///r3'));
+    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123');
+    const id = await userId(mockClient);
+    expect(StorageService.avatarObjectOfUrl(theirs, id)).toBeNull();
+    expect(StorageService.avatarObjectOfUrl(`${backend.url}/storage/v1/object/public/avatars/${id}/profile_avatar.png?t=3`, id)).toBe(
+      `${id}/profile_avatar.png`,
+    );
+    expect(StorageService.avatarObjectOfUrl(`${backend.url}/storage/v1/object/public/avatars/${id}/x/profile_avatar.png`, id)).toBeNull();
+    // Even named as this user's previous picture, another user's object stays.
+    await mockClient.auth.updateUser({ data: { avatar_url: theirs } });
+    const mine = await StorageService.uploadAvatar(picked('mine.png', 'file:///r4'));
+    await ProfileService.updateProfile('Bo', mine);
+    expect(await status(theirs)).toBe(200);
+  });
+
+  it('keeps the save when the old picture cannot be removed, and logs why', async () => {
+    const watch = watchedFetch((url, init) =>
+      init?.method === 'DELETE' && url.includes('/storage/v1/object/avatars')
+        ? jsonResponse(503, { statusCode: '503', error: 'ServiceUnavailable', message: 'down' })
+        : null,
+    );
+    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123', watch.wrap);
+    const jpg = await StorageService.uploadAvatar(picked('a.jpg', 'file:///r5', PNG_BYTES, 'image/jpeg'));
+    await ProfileService.updateProfile('Cy', jpg);
+    const png = await StorageService.uploadAvatar(picked('b.png', 'file:///r6'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(ProfileService.updateProfile('Cy', png)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Storage Remove Error: .*down/));
+    log.mockRestore();
+    expect((await profileRow(mockClient, await userId(mockClient))).avatar_url).toBe(png);
+  });
+});
+
 describe('StorageService.uploadAvatar', () => {
   it.each([
     ['IMG_1.JPG', 'profile_avatar.JPG'],

@@ -2,6 +2,7 @@ import { isAuthApiError } from '@supabase/supabase-js';
 import { getSupabase } from '../core/backend_client';
 import { AppException } from '../core/app_exception';
 import { localIsoTimestamp } from '../utils/profile_format';
+import { StorageService } from './storage_service';
 
 /** Writes the display name and avatar URL to the `profiles` row, then to the account's metadata. */
 export const ProfileService = {
@@ -12,6 +13,7 @@ export const ProfileService = {
     } = await supabase.auth.getSession();
     const user = session?.user;
     if (!user) throw new AppException('User not logged in.');
+    const previousAvatarUrl = user.user_metadata?.avatar_url as string | null | undefined;
 
     const { error: rowError, status } = await supabase
       .from('profiles')
@@ -29,5 +31,6 @@ export const ProfileService = {
       if (isAuthApiError(metaError)) throw new AppException(`Failed to update user metadata: ${metaError.message}`);
       throw metaError;
     }
+    await StorageService.removeReplacedAvatar(user.id, previousAvatarUrl, avatarUrl);
   },
 };

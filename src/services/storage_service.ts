@@ -15,6 +15,40 @@ export const StorageService = {
     return `${userId}/profile_avatar${fileExtension(avatarFileName(image))}`;
   },
 
+  /**
+   * The object name behind one of this user's avatar URLs, or null when the URL is not a picture
+   * of theirs in the avatar bucket (an OAuth provider's picture, another user's, a cache query).
+   */
+  avatarObjectOfUrl(url: string | null | undefined, userId: string): string | null {
+    if (!url) return null;
+    const marker = `/storage/v1/object/public/${AVATAR_BUCKET}/`;
+    const at = url.indexOf(marker);
+    if (at < 0) return null;
+    let name: string;
+    try {
+      name = decodeURIComponent(url.slice(at + marker.length).split(/[?#]/)[0]);
+    } catch {
+      return null;
+    }
+    return name.startsWith(`${userId}/profile_avatar`) && !name.slice(userId.length + 1).includes('/') ? name : null;
+  },
+
+  /**
+   * Removes the user's previous picture once a new one under another name is saved, so replaced
+   * pictures do not stay stored. A failure is only logged: the new picture is already in place.
+   */
+  async removeReplacedAvatar(userId: string, previousUrl: string | null | undefined, newUrl: string | null): Promise<void> {
+    const previous = StorageService.avatarObjectOfUrl(previousUrl, userId);
+    const current = StorageService.avatarObjectOfUrl(newUrl, userId);
+    if (previous === null || current === null || previous === current) return;
+    try {
+      const { error } = await getSupabase().storage.from(AVATAR_BUCKET).remove([previous]);
+      if (error) throw error;
+    } catch (error) {
+      console.log(`Storage Remove Error: ${errorText(error)}`);
+    }
+  },
+
   /** Uploads the picture (replacing an object of the same name) and returns its public URL. */
   async uploadAvatar(image: PickedImage): Promise<string> {
     const supabase = getSupabase();

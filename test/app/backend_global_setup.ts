@@ -58,7 +58,7 @@ export default async function setup(): Promise<void> {
   fs.writeFileSync(
     settingsFile,
     JSON.stringify({
-      rateLimits: { signInPerAddress: relaxed, signInPerClient: relaxed, mailPerAddress: relaxed, mailPerClient: relaxed },
+      rateLimits: { signInPerClient: relaxed, tokenRefreshPerClient: relaxed, mailPerAddress: relaxed, mailPerClient: relaxed },
     }),
   );
   let output = '';

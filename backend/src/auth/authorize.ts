@@ -35,7 +35,7 @@ export function registerAuthorize(app: AuthApp, ctx: BackendContext) {
     if (!PROVIDERS.includes(provider)) throw AuthErrors.unsupportedProvider(provider || '(none)')
     const redirectTo = redirectTarget(ctx.settings, c.req.query('redirect_to'))
     const pkce = readPkce(c.req.query('code_challenge'), c.req.query('code_challenge_method'))
-    await hitRateLimit(ctx, `authorize:client:${clientAddress(c)}`, ctx.settings.rateLimits.signInPerClient, () =>
+    await hitRateLimit(ctx, `authorize:client:${clientAddress(ctx, c)}`, ctx.settings.rateLimits.signInPerClient, () =>
       AuthErrors.overRequestRateLimit(),
     )
     await pruneFlowStates(ctx)

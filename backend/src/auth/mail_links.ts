@@ -12,11 +12,14 @@ export type LinkType = 'confirmation' | 'recovery'
 /** The `type` parameter of a mail link for each kind of one-time token. */
 export const LINK_VERIFY_TYPE: Record<LinkType, string> = { confirmation: 'signup', recovery: 'recovery' }
 
-/** Counts a mail for the address and the client; throws 429 once either is over its limit. */
-export async function checkMailRateLimits(ctx: BackendContext, email: string, client: string): Promise<void> {
+/**
+ * Counts a mail for the client and for the address and kind; throws 429 once either is over its
+ * limit. Each kind is spaced on its own, so a reset link can follow the confirmation mail at once.
+ */
+export async function checkMailRateLimits(ctx: BackendContext, type: LinkType, email: string, client: string): Promise<void> {
   const limits = ctx.settings.rateLimits
   await hitRateLimit(ctx, `mail:client:${client}`, limits.mailPerClient, (s) => AuthErrors.overEmailSendRateLimit(s))
-  await hitRateLimit(ctx, `mail:address:${email}`, limits.mailPerAddress, (s) => AuthErrors.overEmailSendRateLimit(s))
+  await hitRateLimit(ctx, `mail:address:${type}:${email}`, limits.mailPerAddress, (s) => AuthErrors.overEmailSendRateLimit(s))
 }
 
 /**

@@ -17,7 +17,7 @@ export function registerRecover(app: AuthApp, ctx: BackendContext) {
     const email = normalizeEmail(optionalString(body, 'email'))
     const pkce = readPkce(body.code_challenge, body.code_challenge_method)
     const redirectTo = redirectTarget(ctx.settings, c.req.query('redirect_to'))
-    await checkMailRateLimits(ctx, email, clientAddress(c))
+    await checkMailRateLimits(ctx, 'recovery', email, clientAddress(ctx, c))
     const baseUrl = publicUrl(ctx, c)
     await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email)
@@ -32,7 +32,7 @@ export function registerRecover(app: AuthApp, ctx: BackendContext) {
     const email = normalizeEmail(optionalString(body, 'email'))
     const pkce = readPkce(body.code_challenge, body.code_challenge_method)
     const redirectTo = redirectTarget(ctx.settings, c.req.query('redirect_to'))
-    await checkMailRateLimits(ctx, email, clientAddress(c))
+    await checkMailRateLimits(ctx, 'confirmation', email, clientAddress(ctx, c))
     const baseUrl = publicUrl(ctx, c)
     await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email)

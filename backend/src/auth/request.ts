@@ -2,11 +2,16 @@ import type { Context } from 'hono'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { BackendContext } from '../context'
 import { AuthErrors } from '../errors/auth'
+import { MAX_JSON_DEPTH, jsonDepth } from '../rest/json_body'
 
-/** The JSON object body of a request; an empty body counts as `{}`. */
+/**
+ * The JSON object body of a request; an empty body counts as `{}`. Deeply nested input is refused
+ * before parsing: stored as metadata, it would break every later read of its user.
+ */
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text()
   if (text.trim() === '') return {}
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw AuthErrors.badJson(`nested deeper than ${MAX_JSON_DEPTH} levels`)
   let value: unknown
   try {
     value = JSON.parse(text)
@@ -27,8 +32,15 @@ export function optionalString(body: Record<string, unknown>, field: string): st
   return value
 }
 
-/** The client's IP address as the socket reports it; forwarded headers are not trusted. */
-export function clientAddress(c: Context): string {
+/**
+ * The client's IP address as the socket reports it. `X-Forwarded-For` counts only when the
+ * settings say a proxy sets it; then its last entry, the one that proxy added, is the client.
+ */
+export function clientAddress(ctx: BackendContext, c: Context): string {
+  if (ctx.settings.trustForwardedFor) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',').at(-1)?.trim()
+    if (forwarded && forwarded.length <= 64 && !CONTROL_CHARACTER.test(forwarded)) return forwarded
+  }
   try {
     return getConnInfo(c).remote.address ?? 'unknown'
   } catch {

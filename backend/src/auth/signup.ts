@@ -27,13 +27,12 @@ export function registerSignup(app: AuthApp, ctx: BackendContext) {
     const metadata = readMetadata(body.data)
     const pkce = readPkce(body.code_challenge, body.code_challenge_method)
     const redirectTo = redirectTarget(ctx.settings, c.req.query('redirect_to'))
-    const client = clientAddress(c)
+    const client = clientAddress(ctx, c)
     const limits = ctx.settings.rateLimits
     const tooMany = () => AuthErrors.overRequestRateLimit()
     await hitRateLimit(ctx, `signup:client:${client}`, limits.signInPerClient, tooMany)
-    await hitRateLimit(ctx, `signup:address:${email}`, limits.signInPerAddress, tooMany)
     const confirm = ctx.settings.mailConfirmation
-    if (confirm) await checkMailRateLimits(ctx, email, client)
+    if (confirm) await checkMailRateLimits(ctx, 'confirmation', email, client)
     // Hashed before the lookup, so a known address answers as fast as a new one.
     const passwordHash = await hashPassword(password)
     const baseUrl = publicUrl(ctx, c)

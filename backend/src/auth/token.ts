@@ -16,7 +16,7 @@ export function registerToken(app: AuthApp, ctx: BackendContext) {
     const grantType = c.req.query('grant_type')
     const body = await readJsonObject(c)
     const baseUrl = publicUrl(ctx, c)
-    const client = clientAddress(c)
+    const client = clientAddress(ctx, c)
     const limits = ctx.settings.rateLimits
     const tooMany = () => AuthErrors.overRequestRateLimit()
 
@@ -25,10 +25,9 @@ export function registerToken(app: AuthApp, ctx: BackendContext) {
       const password = optionalString(body, 'password') ?? ''
       if (rawEmail === undefined || rawEmail.trim() === '') throw AuthErrors.badRequest('missing email or phone')
       const email = rawEmail.trim().toLowerCase()
+      // Counted per client only: a count per account would let anyone lock its owner out.
       await hitRateLimit(ctx, `signin:client:${client}`, limits.signInPerClient, tooMany)
-      // No account has such an address; such input must not grow the counter table either.
       if (email.length > 255 || CONTROL_CHARACTER.test(email)) throw AuthErrors.invalidCredentials()
-      await hitRateLimit(ctx, `signin:address:${email}`, limits.signInPerAddress, tooMany)
       const user = await findUserByEmail(ctx.db, email)
       const matches = await passwordMatches(password, user?.encrypted_password)
       if (!user || !matches) throw AuthErrors.invalidCredentials()
@@ -39,6 +38,7 @@ export function registerToken(app: AuthApp, ctx: BackendContext) {
     if (grantType === 'refresh_token') {
       const refreshToken = optionalString(body, 'refresh_token')
       if (!refreshToken) throw AuthErrors.refreshTokenMissing()
+      await hitRateLimit(ctx, `refresh:client:${client}`, limits.tokenRefreshPerClient, tooMany)
       return c.json(await refreshSession(ctx, refreshToken, baseUrl))
     }
 

@@ -134,3 +134,50 @@ export function credentialError(service: Service, failure: CredentialFailure): H
       return serviceError(service, 401, expired ? 'PGRST303' : 'PGRST301', expired ? 'JWT expired' : 'JWT is invalid')
   }
 }
+
+/** Why the server could not write: its disk is full, or its data folder refuses writes. */
+export type DiskFailure = 'full' | 'unwritable'
+
+// Node's error codes, and the numbers PGlite's file system (Emscripten, WASI numbering) throws.
+const FULL_CODES = new Set(['ENOSPC', 'EDQUOT'])
+const UNWRITABLE_CODES = new Set(['EACCES', 'EPERM', 'EROFS'])
+const FULL_ERRNOS = new Set([51, 19])
+const UNWRITABLE_ERRNOS = new Set([2, 63, 69])
+
+/** The disk failure behind an error from the file system or from Postgres, or null. */
+export function diskFailureOf(error: unknown): DiskFailure | null {
+  if (!error || typeof error !== 'object') return null
+  const { code, errno, name, message } = error as { code?: unknown; errno?: unknown; name?: unknown; message?: unknown }
+  if (typeof code === 'string') {
+    if (FULL_CODES.has(code) || code === '53100') return 'full'
+    if (UNWRITABLE_CODES.has(code)) return 'unwritable'
+    // Postgres' io_error carries the operating system's reason in its text.
+    if (code === '58030') return /no space left|quota/i.test(String(message)) ? 'full' : 'unwritable'
+  }
+  if (name === 'ErrnoError' && typeof errno === 'number') {
+    if (FULL_ERRNOS.has(errno)) return 'full'
+    if (UNWRITABLE_ERRNOS.has(errno)) return 'unwritable'
+  }
+  return null
+}
+
+const DISK_MESSAGES: Record<DiskFailure, string> = {
+  full: 'The server has run out of disk space; nothing was stored. Free some space and try again.',
+  unwritable: 'The server cannot write to its data folder; nothing was stored.',
+}
+
+/** 507 for a full disk, 503 for an unwritable data folder, in the service's shape. */
+export function diskError(service: Service, failure: DiskFailure): HttpError {
+  const status = failure === 'full' ? 507 : 503
+  const message = DISK_MESSAGES[failure]
+  switch (service) {
+    case 'rest':
+      return serviceError('rest', status, failure === 'full' ? '53100' : '58030', message)
+    case 'storage':
+      return serviceError('storage', status, failure === 'full' ? 'InsufficientStorage' : 'ServiceUnavailable', message)
+    case 'auth':
+      return serviceError('auth', status, failure === 'full' ? 'insufficient_storage' : 'service_unavailable', message)
+    default:
+      return serviceError('dev', status, failure === 'full' ? 'insufficient_storage' : 'service_unavailable', message)
+  }
+}

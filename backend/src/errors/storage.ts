@@ -8,6 +8,9 @@ export const storageErrors = {
   invalidRequest(message: string): HttpError {
     return serviceError('storage', 400, 'InvalidRequest', message)
   },
+  invalidBucketName(name: string): HttpError {
+    return serviceError('storage', 400, 'InvalidBucketName', `Bucket name invalid: ${JSON.stringify(name)}`)
+  },
   bucketNotFound(): HttpError {
     return serviceError('storage', 404, 'Bucket not found', 'Bucket not found')
   },

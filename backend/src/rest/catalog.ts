@@ -25,6 +25,8 @@ export interface FunctionInfo {
   returnsRows: boolean
   returnsSet: boolean
   returnsVoid: boolean
+  /** Column names of each result row (out parameters, or the composite's fields); empty for a scalar. */
+  resultColumns: string[]
   roles: Set<ApiRole>
 }
 
@@ -68,7 +70,13 @@ select p.proname as name,
   p.pronargdefaults as n_defaults,
   p.proretset as returns_set,
   p.prorettype = 'void'::regtype as returns_void,
-  (rt.typtype = 'c' or p.prorettype = 'record'::regtype) as returns_composite
+  (rt.typtype = 'c' or p.prorettype = 'record'::regtype) as returns_composite,
+  coalesce(
+    (select array_agg(u.arg_name order by u.o) from unnest(p.proargnames, p.proargmodes::text[]) with ordinality as u(arg_name, arg_mode, o)
+     where u.arg_mode in ('o', 'b', 't')),
+    (select array_agg(a.attname::text order by a.attnum) from pg_attribute a
+     where a.attrelid = rt.typrelid and rt.typrelid <> 0 and a.attnum > 0 and not a.attisdropped),
+    '{}'::text[]) as result_columns
 from pg_proc p
 join pg_namespace n on n.oid = p.pronamespace
 join pg_type rt on rt.oid = p.prorettype
@@ -145,6 +153,7 @@ type FunctionRow = {
   returns_set: boolean
   returns_void: boolean
   returns_composite: boolean
+  result_columns: string[]
 }
 
 function toRoles(names: string[]): Set<ApiRole> {
@@ -174,6 +183,7 @@ async function readCatalog(db: PGlite): Promise<Snapshot> {
       returnsRows: row.returns_set || row.returns_composite,
       returnsSet: row.returns_set,
       returnsVoid: row.returns_void,
+      resultColumns: row.result_columns,
       roles: toRoles(row.roles),
     }
     functions.set(row.name, [...(functions.get(row.name) ?? []), info])

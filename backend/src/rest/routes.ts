@@ -3,9 +3,9 @@ import type { PGlite, Transaction } from '@electric-sql/pglite'
 import type { BackendContext } from '../context'
 import { requestClaims } from '../auth/jwt'
 import { RoleNotAllowedError, roleOf, runAs, type ApiRole } from '../db/run_as'
-import { HttpError } from '../errors/index'
+import { HttpError, diskFailureOf } from '../errors/index'
 import { fromPgError, isPgError, restErrors } from '../errors/rest'
-import { Catalog, type TableInfo } from './catalog'
+import { Catalog, type FunctionInfo, type TableInfo } from './catalog'
 import { parseJsonBody } from './json_body'
 import {
   parseColumns,
@@ -17,6 +17,8 @@ import {
   splitTopLevel,
 } from './query'
 import {
+  NO_RESULT_QUERY,
+  callCountStatement,
   callStatement,
   countStatement,
   deleteStatement,
@@ -24,8 +26,12 @@ import {
   readStatement,
   updateStatement,
   type Returning,
+  type ResultQuery,
   type Statement,
 } from './sql'
+
+/** Parameters of a function call's URL that shape its result rather than name an argument. */
+const RESULT_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'columns'])
 
 const catalogs = new WeakMap<PGlite, Catalog>()
 
@@ -148,6 +154,8 @@ export function restRoutes(ctx: BackendContext): Hono {
       return await fn(role, claims)
     } catch (error) {
       if (error instanceof HttpError) throw error
+      // Disk failures go to the shared handler, which answers in plain words.
+      if (diskFailureOf(error)) throw error
       if (isPgError(error)) throw fromPgError(error, role === 'anon')
       throw error
     }
@@ -167,16 +175,49 @@ export function restRoutes(ctx: BackendContext): Hono {
   }
 
   app.on(['GET', 'HEAD'], '/rpc/:fn', (c) => handle(c, async (role, claims) => {
+    const name = c.req.param('fn')
+    // As PostgREST does: parameters named like an argument of the function are arguments, the
+    // others filter its result.
+    const argNames = new Set((await catalog.functions(role, name)).flatMap((fn) => fn.args.map((arg) => arg.name)))
     const params = searchParams(c)
-    const args = Object.fromEntries(params.filter(([key]) => !['select', 'order', 'limit', 'offset'].includes(key)))
-    return callFunction(c, role, claims, c.req.param('fn'), args)
+    const args = Object.fromEntries(params.filter(([key]) => argNames.has(key) && !RESULT_PARAMS.has(key)))
+    const rest = params.filter(([key]) => !argNames.has(key) || RESULT_PARAMS.has(key))
+    return callFunction(c, role, claims, name, args, rest)
   }))
 
   app.post('/rpc/:fn', (c) => handle(c, async (role, claims) => {
     const args = parseJsonBody(await c.req.text(), true) ?? {}
     if (!isRecord(args)) throw restErrors.invalidBody('Function arguments must be a JSON object')
-    return callFunction(c, role, claims, c.req.param('fn'), args)
+    return callFunction(c, role, claims, c.req.param('fn'), args, searchParams(c))
   }))
+
+  /**
+   * `select`, filters, `order`, `limit` and `offset` on a function's rows, as on a table; a
+   * function without rows refuses them rather than answering as if they were not there.
+   */
+  function resultQuery(fn: FunctionInfo, params: [string, string][]): ResultQuery {
+    const given = params.filter(([key]) => key !== 'columns')
+    if (!fn.returnsRows || fn.resultColumns.length === 0) {
+      if (given.length > 0) {
+        const [key, value] = given[0]
+        throw restErrors.parse(key === 'select' || key === 'order' || key === 'limit' || key === 'offset' ? `${key} parameter` : 'filter', `${key}=${value}`, `The function ${fn.name} does not return rows`)
+      }
+      return NO_RESULT_QUERY
+    }
+    const rows: TableInfo = {
+      name: fn.name,
+      columns: new Map(fn.resultColumns.map((column) => [column, { name: column, type: '' }])),
+      primaryKey: [],
+      roles: fn.roles,
+    }
+    return {
+      selection: parseSelect(single(params, 'select'), rows),
+      filters: parseFilters(params, rows),
+      order: parseOrder(single(params, 'order'), rows),
+      limit: parseCount('limit', single(params, 'limit')),
+      offset: parseCount('offset', single(params, 'offset')),
+    }
+  }
 
   async function callFunction(
     c: Context,
@@ -184,6 +225,7 @@ export function restRoutes(ctx: BackendContext): Hono {
     claims: Awaited<ReturnType<typeof requestClaims>>,
     name: string,
     args: Record<string, unknown>,
+    params: [string, string][],
   ) {
     const given = Object.keys(args)
     const fn = (await catalog.functions(role, name)).find(
@@ -194,12 +236,19 @@ export function restRoutes(ctx: BackendContext): Hono {
     )
     if (!fn) throw restErrors.unknownFunction(name, given.sort())
     const singleObject = wantsSingle(c)
-    const outcome = await runAs(ctx.db, claims, async (tx) => {
-      const result = await execute(tx, callStatement(fn, args, singleObject))
+    const query = resultQuery(fn, params)
+    const prefer = preferences(c)
+    if (prefer.countExact && !fn.returnsSet) {
+      throw restErrors.parse('count preference', 'count=exact', `The function ${fn.name} does not return a set`)
+    }
+    const { outcome, total } = await runAs(ctx.db, claims, async (tx) => {
+      const result = await execute(tx, callStatement(fn, args, singleObject, query))
       if (singleObject && fn.returnsRows && result.n !== 1) throw restErrors.singleObject(result.n)
-      return result
+      const total = prefer.countExact ? (await execute(tx, callCountStatement(fn, args, query))).n : null
+      return { outcome: result, total }
     })
     if (fn.returnsVoid) return send(null, 204)
+    if (fn.returnsSet) return respond(c, { n: outcome.n, body: outcome.body ?? '[]' }, 200, singleObject, total, query.offset ?? 0)
     return send(outcome.body ?? 'null', 200, { 'content-type': JSON_TYPE })
   }
 

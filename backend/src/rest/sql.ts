@@ -25,8 +25,8 @@ class Params {
   }
 }
 
-function selectList(selection: Selection): string {
-  return selection === '*' ? '*' : selection.map(ident).join(', ')
+function selectList(selection: Selection, qualifier = ''): string {
+  return selection === '*' ? `${qualifier}*` : selection.map((name) => qualifier + ident(name)).join(', ')
 }
 
 function whereClause(filters: Filter[], params: Params, qualifier = ''): string {
@@ -94,9 +94,10 @@ export function countStatement(table: TableInfo, filters: Filter[]): Statement {
 /** What a mutation gives back: the chosen columns as JSON, or only its row count. */
 export type Returning = { selection: Selection; single: boolean } | null
 
-function finish(mutation: string, returning: Returning): string {
+/** `qualifier` names the target table where the mutation joins other rows in (an update). */
+function finish(mutation: string, returning: Returning, qualifier = ''): string {
   if (returning === null) return mutation
-  return `with pgrst_mutation as (${mutation} returning ${selectList(returning.selection)}) ${aggregate(
+  return `with pgrst_mutation as (${mutation} returning ${selectList(returning.selection, qualifier)}) ${aggregate(
     'select * from pgrst_mutation',
     returning.single,
   )}`
@@ -163,7 +164,8 @@ export function updateStatement(spec: UpdateSpec): Statement {
   // The values row is joined in, so the filters name the target's columns with its table name.
   const where = whereClause(spec.filters, params, `${table}.`)
   const mutation = `update ${table} set ${sets} from ${source} pgrst_values${where}`
-  return { text: finish(mutation, spec.returning), params: params.values }
+  // Only the target's columns come back, never the joined values row's.
+  return { text: finish(mutation, spec.returning, `${table}.`), params: params.values }
 }
 
 export interface DeleteSpec {
@@ -187,16 +189,60 @@ function argValue(value: unknown, type: string): unknown {
   return String(value)
 }
 
-export function callStatement(fn: FunctionInfo, args: Record<string, unknown>, single: boolean): Statement {
-  const params = new Params()
+/** What a client asked of a function's rows: `select=`, filters, `order`, `limit`, `offset`. */
+export interface ResultQuery {
+  selection: Selection
+  filters: Filter[]
+  order: OrderTerm[]
+  limit: number | null
+  offset: number | null
+}
+
+export const NO_RESULT_QUERY: ResultQuery = { selection: '*', filters: [], order: [], limit: null, offset: null }
+
+function callOf(fn: FunctionInfo, args: Record<string, unknown>, params: Params): string {
   const named = fn.args
     .filter((arg) => Object.hasOwn(args, arg.name))
     .map((arg) => `${ident(arg.name)} => ${params.add(argValue(args[arg.name], arg.type))}::${arg.type}`)
-  const call = `public.${ident(fn.name)}(${named.join(', ')})`
+  return `public.${ident(fn.name)}(${named.join(', ')})`
+}
+
+/** The function's result rows as a source, with the client's query applied to them. */
+function resultSource(call: string, query: ResultQuery, params: Params, paged: boolean): string {
+  let source = `select ${selectList(query.selection)} from ${call} pgrst_call${whereClause(query.filters, params)}`
+  if (!paged) return source
+  source += orderClause(query.order)
+  if (query.limit !== null) source += ` limit ${params.add(query.limit)}`
+  if (query.offset !== null) source += ` offset ${params.add(query.offset)}`
+  return source
+}
+
+export function callStatement(
+  fn: FunctionInfo,
+  args: Record<string, unknown>,
+  single: boolean,
+  query: ResultQuery = NO_RESULT_QUERY,
+): Statement {
+  const params = new Params()
+  const call = callOf(fn, args, params)
   if (fn.returnsRows) {
-    return { text: aggregate(`select * from ${call}`, single || !fn.returnsSet), params: params.values }
+    return { text: aggregate(resultSource(call, query, params, true), single || !fn.returnsSet), params: params.values }
+  }
+  if (fn.returnsSet) {
+    // A set of plain values answers as a JSON array of them.
+    return {
+      text: `select count(*)::int as n, coalesce(json_agg(pgrst_value), '[]'::json)::text as body from ${call} pgrst_value`,
+      params: params.values,
+    }
   }
   return { text: `select 1 as n, to_json(${call})::text as body`, params: params.values }
+}
+
+/** The number of result rows the filters keep, before `limit` and `offset`. */
+export function callCountStatement(fn: FunctionInfo, args: Record<string, unknown>, query: ResultQuery): Statement {
+  const params = new Params()
+  const source = resultSource(callOf(fn, args, params), query, params, false)
+  return { text: `select count(*)::int as n from (${source}) pgrst_counted`, params: params.values }
 }
 
 export type { ColumnInfo }

@@ -8,10 +8,18 @@ export const MAX_NAME_BYTES = 1024
 export function splitObjectPath(rawPath: string): { bucket: string; name: string } {
   const cut = rawPath.indexOf('/')
   if (cut <= 0) throw storageErrors.invalidRequest('The path must name a bucket and an object')
-  const bucket = decode(rawPath.slice(0, cut))
+  const bucket = checkBucketName(decode(rawPath.slice(0, cut)))
   const name = decode(rawPath.slice(cut + 1))
   checkObjectName(name)
   return { bucket, name }
+}
+
+/** Supabase Storage's bucket name rule: printable, no slashes, at most 100 characters. */
+export function checkBucketName(bucket: string): string {
+  if (bucket === '' || bucket.length > 100 || !/^[\w!\-.*'() &$@=;:+,?]+$/.test(bucket)) {
+    throw storageErrors.invalidBucketName(bucket)
+  }
+  return bucket
 }
 
 function decode(part: string): string {

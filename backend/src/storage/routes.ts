@@ -6,9 +6,11 @@ import type { Transaction } from '@electric-sql/pglite'
 import type { BackendContext } from '../context'
 import { requestClaims, type JwtClaims } from '../auth/jwt'
 import { RoleNotAllowedError, runAs } from '../db/run_as'
+import { diskFailureOf } from '../errors/index'
 import { isPgError } from '../errors/rest'
+import { MAX_JSON_DEPTH, jsonDepth } from '../rest/json_body'
 import { storageErrors } from '../errors/storage'
-import { objectFilePath, splitObjectPath } from './object_name'
+import { checkBucketName, checkObjectName, objectFilePath, splitObjectPath } from './object_name'
 import { readUpload, type UploadBody } from './upload_body'
 
 interface Bucket {
@@ -27,11 +29,26 @@ interface StoredObject {
 /** Database failures of a storage request, as Supabase Storage reports them. */
 function storageFailure(error: unknown): unknown {
   if (error instanceof RoleNotAllowedError) return storageErrors.unauthorized('Invalid role')
+  // Disk failures go on to the shared handler, which logs them and answers in plain words.
+  if (diskFailureOf(error)) return error
   if (!isPgError(error)) return error
   if (error.code === '23505') return storageErrors.duplicate()
   if (error.code === '42501') return storageErrors.unauthorized()
   if (error.code === '23503') return storageErrors.bucketNotFound()
   return storageErrors.database(error.message)
+}
+
+/** Most names one delete request may carry, as Supabase Storage allows. */
+const MAX_DELETE_PREFIXES = 1000
+
+/** A JSON request body, or Storage's 400. */
+function parseStorageJson(text: string): unknown {
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw storageErrors.invalidRequest('Request body nested too deeply')
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw storageErrors.invalidRequest('Body is not valid JSON')
+  }
 }
 
 function matchesMimeType(type: string, allowed: string[]): boolean {
@@ -190,6 +207,70 @@ export function storageRoutes(ctx: BackendContext): Hono {
 
   app.on(['GET', 'HEAD'], '/object/authenticated/*', (c) => authenticatedDownload(c, 'authenticated/'))
   app.on(['GET', 'HEAD'], '/object/*', (c) => authenticatedDownload(c, ''))
+
+  interface DeletedObject {
+    id: string
+    name: string
+    bucket_id: string
+    owner: string | null
+    owner_id: string | null
+    metadata: unknown
+    created_at: Date
+    updated_at: Date
+    last_accessed_at: Date
+  }
+
+  /** Deletes the named objects the caller's policies let it delete; the others stay, unnamed. */
+  async function removeObjects(claims: JwtClaims | null, bucketId: string, names: string[]): Promise<DeletedObject[]> {
+    let deleted: DeletedObject[]
+    try {
+      deleted = await runAs(ctx.db, claims, async (tx) =>
+        (
+          await tx.query<DeletedObject>(
+            `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+             returning id, name, bucket_id, owner, owner_id, metadata, created_at, updated_at, last_accessed_at`,
+            [bucketId, names],
+          )
+        ).rows,
+      )
+    } catch (error) {
+      throw storageFailure(error)
+    }
+    // The rows are gone once committed; a file left behind by a failure here is only unreachable.
+    for (const object of deleted) {
+      await rm(objectFilePath(ctx.filesDir, bucketId, object.id), { force: true }).catch((error: unknown) => {
+        ctx.log(`storage: could not remove the file of a deleted object: ${(error as NodeJS.ErrnoException).code ?? 'error'}`)
+      })
+    }
+    return deleted
+  }
+
+  // What supabase-js `remove()` sends: a list of names in the body.
+  app.delete('/object/:bucket', async (c) => {
+    const claims = await requestClaims(ctx, c)
+    const bucketId = checkBucketName(c.req.param('bucket'))
+    await bucketOf(bucketId)
+    const body = parseStorageJson(await c.req.text())
+    const prefixes = (body as { prefixes?: unknown } | null)?.prefixes
+    if (!Array.isArray(prefixes) || prefixes.length === 0 || !prefixes.every((p) => typeof p === 'string')) {
+      throw storageErrors.invalidRequest('body/prefixes must be a non-empty array of object names')
+    }
+    if (prefixes.length > MAX_DELETE_PREFIXES) {
+      throw storageErrors.invalidRequest(`body/prefixes must NOT have more than ${MAX_DELETE_PREFIXES} items`)
+    }
+    for (const name of prefixes) checkObjectName(name)
+    const deleted = await removeObjects(claims, bucketId, [...new Set(prefixes as string[])])
+    return c.json(deleted.map((object) => ({ ...object, metadata: object.metadata ?? null })))
+  })
+
+  app.delete('/object/*', async (c) => {
+    const claims = await requestClaims(ctx, c)
+    const { bucket: bucketId, name } = splitObjectPath(objectPath(c, ''))
+    await bucketOf(bucketId)
+    const deleted = await removeObjects(claims, bucketId, [name])
+    if (deleted.length === 0) throw storageErrors.objectNotFound()
+    return c.json({ message: 'Successfully deleted' })
+  })
 
   app.post('/object/*', (c) => upload(c, c.req.header('x-upsert') === 'true' ? 'upsert' : 'create'))
   app.put('/object/*', (c) => upload(c, 'update'))

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict'
+import os from 'node:os'
+import { describe, test } from 'node:test'
+import bcrypt from 'bcryptjs'
+import { defaultPoolSize } from '../src/auth/password_pool'
+import { hashPassword, passwordMatches } from '../src/auth/passwords'
+
+describe('password hashes', () => {
+  test('hashes of earlier data dirs (bcryptjs, $2a$ and $2b$) still match, and new ones are bcrypt', async () => {
+    const old2b = bcrypt.hashSync('old secret é', 10)
+    const old2a = bcrypt.hashSync('old secret é', 4).replace(/^\$2b\$/, '$2a$')
+    for (const stored of [old2b, old2a]) {
+      assert.equal(await passwordMatches('old secret é', stored), true, stored)
+      assert.equal(await passwordMatches('old secret e', stored), false, stored)
+    }
+    const fresh = await hashPassword('new secret')
+    assert.match(fresh, /^\$2[ab]\$10\$[./A-Za-z0-9]{53}$/)
+    assert.equal(bcrypt.compareSync('new secret', fresh), true)
+  })
+
+  test('no stored hash, or a value that is no hash, matches nothing', async () => {
+    for (const stored of [null, undefined, '', 'plain text', '$2b$10$short']) {
+      assert.equal(await passwordMatches('anything', stored), false, String(stored))
+    }
+  })
+
+  test('the event loop keeps turning while passwords are hashed', async () => {
+    let turns = 0
+    let hashing = true
+    const spin = () => {
+      turns++
+      if (hashing) setImmediate(spin)
+    }
+    setImmediate(spin)
+    await Promise.all(Array.from({ length: 4 }, (_, i) => hashPassword(`password ${i}`)))
+    hashing = false
+    // Hashing on this thread would let no turn in between; a handful would be a blocked loop too.
+    assert.ok(turns > 20, `only ${turns} turns of the event loop ran`)
+  })
+
+  const sizes: [Record<string, string>, number][] = [
+    [{}, Math.max(1, os.availableParallelism() - 1)],
+    [{ KAVO_PASSWORD_WORKERS: '3' }, 3],
+    [{ KAVO_PASSWORD_WORKERS: '0' }, Math.max(1, os.availableParallelism() - 1)],
+    [{ KAVO_PASSWORD_WORKERS: 'many' }, Math.max(1, os.availableParallelism() - 1)],
+  ]
+  for (const [env, size] of sizes) {
+    test(`pool size with ${JSON.stringify(env)} is ${size}`, () => assert.equal(defaultPoolSize(env), size))
+  }
+})
