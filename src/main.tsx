@@ -30,7 +30,7 @@ import { navigationRef, type RootStackParamList } from './routes/navigation';
 import { PasswordRecoveryGate } from './screens/auth/password_recovery_gate';
 import { MissingConfigScreen } from './screens/missing_config_screen';
 import { ProgressSpinner } from './widgets/progress_spinner';
-import { SnackBarHost } from './widgets/snackbar_host';
+import { SnackBarHost, followScreens } from './widgets/snackbar_host';
 
 export const APP_TITLE = 'Kavo Auth';
 
@@ -168,6 +168,7 @@ export function MyApp() {
                 linking={linking}
                 initialState={startState}
                 documentTitle={{ formatter: () => APP_TITLE }}
+                onStateChange={followScreens}
               >
                 <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
                   {routeNames.map((name) => (

@@ -56,7 +56,7 @@ export function RecoveryStep() {
       const { error } = await getSupabase().auth.updateUser({ password: next.trim() });
       if (error) throw error;
       const hasProfile = await auth.reloadUser();
-      showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000 });
+      showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
       if (navigationRef.isReady()) {
         navigationRef.reset({ index: 0, routes: [{ name: routeAfterRecovery(hasProfile, auth.requires2FA) }] });
       }

@@ -50,7 +50,7 @@ export function PinSetupScreen() {
     try {
       await savePinEverywhere(pin);
       if (!mounted.current) return;
-      showSnackBar({ text: 'PIN successfully set!', durationMs: 4000 });
+      showSnackBar({ text: 'PIN successfully set!', durationMs: 4000, carryOver: true });
       navigation.replace('/home');
     } catch (error) {
       if (!mounted.current) return;

@@ -95,7 +95,7 @@ export function Register2FAScreen() {
       await refreshSessionQuietly();
       if (!mounted.current) return;
       void auth.reloadUser();
-      showSnackBar({ text: '2FA setup complete! Please keep your secret safe.', color: SNACK_GREEN, durationMs: 4000 });
+      showSnackBar({ text: '2FA setup complete! Please keep your secret safe.', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
       // Nothing in the app opens this page, so it may be the only one on the stack.
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.replace('/home');
