@@ -20,6 +20,7 @@ const KEYS: (keyof AppLocalizations)[] = [
   'passwordsDoNotMatch', 'passwordMismatch', 'saveNewPassword', 'passwordUpdateSuccess', 'userEmailNotFound',
   'invalidCurrentPassword', 'updatePasswordFailed', 'themeMode', 'systemMode', 'darkMode', 'primaryColor',
   'language', 'languageName',
+  'lightMode', 'primaryColorSubtitle', 'resetPasswordTitle', 'resetPasswordFromLink', 'cancel',
 ];
 
 const catalogues = supportedLocales.map((code) => [code, lookupAppLocalizations({ languageCode: code })] as const);
@@ -29,8 +30,8 @@ describe('catalogues', () => {
     expect(supportedLocales).toEqual(['en', 'ja', 'km', 'ru', 'zh']);
   });
 
-  it.each(catalogues)('%s has exactly the 39 keys, each a non-empty text', (_code, catalogue) => {
-    expect(KEYS).toHaveLength(39);
+  it.each(catalogues)('%s has exactly the 44 keys, each a non-empty text', (_code, catalogue) => {
+    expect(KEYS).toHaveLength(44);
     expect(Object.keys(catalogue).sort()).toEqual([...KEYS].sort());
     for (const key of KEYS) {
       expect(typeof catalogue[key]).toBe('string');

@@ -46,6 +46,11 @@ export interface AppLocalizations {
   readonly primaryColor: string;
   readonly language: string;
   readonly languageName: string;
+  readonly lightMode: string;
+  readonly primaryColorSubtitle: string;
+  readonly resetPasswordTitle: string;
+  readonly resetPasswordFromLink: string;
+  readonly cancel: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

@@ -43,4 +43,10 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly primaryColor = 'アプリのメインカラー';
   readonly language = '言語';
   readonly languageName = '日本語';
+  // The theme card's current mode, the accent card's subtitle, the set-new-password step.
+  readonly lightMode = 'ライトモード';
+  readonly primaryColorSubtitle = 'アプリのアクセントカラーを選択します。';
+  readonly resetPasswordTitle = '新しいパスワードの設定';
+  readonly resetPasswordFromLink = 'パスワード再設定用のリンクを開きました。アカウントの新しいパスワードを設定してください。';
+  readonly cancel = 'キャンセル';
 }

@@ -43,4 +43,10 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly primaryColor = 'ពណ៌ចម្បងកម្មវិធី';
   readonly language = 'ភាសា';
   readonly languageName = 'ភាសាខ្មែរ';
+  // The theme card's current mode, the accent card's subtitle, the set-new-password step.
+  readonly lightMode = 'របៀបភ្លឺ';
+  readonly primaryColorSubtitle = 'ជ្រើសរើសពណ៌សង្កត់សម្រាប់កម្មវិធី។';
+  readonly resetPasswordTitle = 'កំណត់ពាក្យសម្ងាត់ថ្មី';
+  readonly resetPasswordFromLink = 'អ្នកបានបើកតំណកំណត់ពាក្យសម្ងាត់ឡើងវិញ។ សូមជ្រើសរើសពាក្យសម្ងាត់ថ្មីសម្រាប់គណនីរបស់អ្នក។';
+  readonly cancel = 'បោះបង់';
 }

@@ -43,4 +43,10 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly primaryColor = 'Основной цвет приложения';
   readonly language = 'Язык';
   readonly languageName = 'Русский';
+  // The theme card's current mode, the accent card's subtitle, the set-new-password step.
+  readonly lightMode = 'Светлая тема';
+  readonly primaryColorSubtitle = 'Выберите акцентный цвет приложения.';
+  readonly resetPasswordTitle = 'Новый пароль';
+  readonly resetPasswordFromLink = 'Вы открыли ссылку для сброса пароля. Выберите новый пароль для своего аккаунта.';
+  readonly cancel = 'Отмена';
 }
