@@ -163,8 +163,7 @@ export function RecoveryStep() {
           testID="recoveryCancelButton"
           mode="text"
           textColor={theme.colors.primary}
-          disabled={busy}
-          loading={cancelling}
+          disabled={busy || cancelling}
           onPress={() => void _handleCancel()}
           style={styles.cancel}
         >
