@@ -48,9 +48,14 @@ it('reports the height of the bar on screen as the inset floating buttons leave,
   expect(snackBar.inset).toBe(0);
   snackBar.reportHeight(id, 64);
   expect(snackBar.inset).toBe(64);
+  // A stale report is ignored; a newer bar keeps the space until its own layout comes.
   snackBar.reportHeight(id - 1, 200);
   expect(snackBar.inset).toBe(64);
-  snackBar.dismiss(id);
+  showSnackBar('Removed');
+  expect(snackBar.inset).toBe(64);
+  snackBar.reportHeight(snackBar.current!.id, 84);
+  expect(snackBar.inset).toBe(84);
+  snackBar.dismiss(snackBar.current!.id);
   expect(snackBar.inset).toBe(0);
 });
 

@@ -42,8 +42,8 @@ class SnackBarController extends ChangeNotifier {
   /** Shows a message, replacing the one on screen. */
   show(message: SnackBarMessage | string): void {
     const m = typeof message === 'string' ? { text: message } : message;
+    // A bar replacing another keeps its height until it is laid out, so a button above it stays up.
     this._current = { ...m, id: this._nextId++ };
-    this._height = 0;
     this.notifyListeners();
   }
 
