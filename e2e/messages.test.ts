@@ -168,7 +168,7 @@ test('the step after a reset link says where it comes from, and cancel signs out
     await waitForPath(page, '/login');
 
     await page.goto(verifyLink(await mailFor(address, { subject: /reset|recover|password/i })));
-    await byTestId(page, 'recoveryTitle').getByText('Set a New Password', { exact: true }).waitFor({ timeout: 20_000 });
+    await byTestId(page, 'recoveryTitle').getByText('Reset Your Password', { exact: true }).waitFor({ timeout: 20_000 });
     await byTestId(page, 'recoveryExplanation')
       .getByText('You opened a password-reset link. Choose a new password for your account.', { exact: true })
       .waitFor();

@@ -44,7 +44,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = 'Light Mode';
   readonly primaryColorSubtitle = 'Select the accent color for the app.';
-  readonly resetPasswordTitle = 'Set a New Password';
+  readonly resetPasswordTitle = 'Reset Your Password';
   readonly resetPasswordFromLink = 'You opened a password-reset link. Choose a new password for your account.';
   readonly cancel = 'Cancel';
 }

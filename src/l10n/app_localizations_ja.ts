@@ -46,7 +46,7 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = 'ライトモード';
   readonly primaryColorSubtitle = 'アプリのアクセントカラーを選択します。';
-  readonly resetPasswordTitle = '新しいパスワードの設定';
+  readonly resetPasswordTitle = 'パスワードの再設定';
   readonly resetPasswordFromLink = 'パスワード再設定用のリンクを開きました。アカウントの新しいパスワードを設定してください。';
   readonly cancel = 'キャンセル';
 }

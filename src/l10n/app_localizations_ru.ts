@@ -46,7 +46,7 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = 'Светлая тема';
   readonly primaryColorSubtitle = 'Выберите акцентный цвет приложения.';
-  readonly resetPasswordTitle = 'Новый пароль';
+  readonly resetPasswordTitle = 'Сброс пароля';
   readonly resetPasswordFromLink = 'Вы открыли ссылку для сброса пароля. Выберите новый пароль для своего аккаунта.';
   readonly cancel = 'Отмена';
 }

@@ -125,7 +125,7 @@ describe('PasswordRecoveryGate', () => {
   it('says it comes from the reset link', () => {
     passwordRecovery.mark();
     renderGate();
-    expect(screen.getByTestId('recoveryTitle')).toHaveTextContent('Set a New Password');
+    expect(screen.getByTestId('recoveryTitle')).toHaveTextContent('Reset Your Password');
     expect(screen.getByTestId('recoveryExplanation')).toHaveTextContent(en.resetPasswordFromLink);
   });
 
