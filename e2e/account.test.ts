@@ -52,6 +52,8 @@ test('sign up, confirm through the mailed link, then sign in', async () => {
     await byTestId(page, 'signupSubmitButton').click();
     await waitForPath(page, '/check-email');
     await byTestId(page, 'checkEmailAddress').getByText(masked(email), { exact: true }).waitFor();
+    // The sign-up screen's message went with it.
+    assert.equal(await page.getByText('Error: Passwords do not match.').count(), 0);
 
     // Not confirmed yet: the backend refuses the password.
     assert.equal(await passwordAccepted(email, password), false);

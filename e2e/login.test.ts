@@ -15,12 +15,12 @@ async function signIn(page: Page, address: string, password: string): Promise<vo
   await submitLogin(page, address, password);
 }
 
-test('a wrong password shows "An unknown error occurred." and keeps the typed texts', async () => {
+test('a wrong password says so and keeps the typed texts', async () => {
   const app = await openApp();
   try {
     const { page } = app;
     await signIn(page, email, 'not-the-password');
-    await byTestId(page, 'snackBar').getByText('An unknown error occurred.', { exact: true }).waitFor();
+    await byTestId(page, 'snackBar').getByText('Wrong e-mail or password.', { exact: true }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/login');
     assert.equal(await byTestId(page, 'loginEmailInput').inputValue(), email);
     assert.equal(await byTestId(page, 'loginPasswordInput').inputValue(), 'not-the-password');
@@ -37,7 +37,7 @@ test('an unknown address is refused the same way', async () => {
   try {
     const { page } = app;
     await signIn(page, uniqueEmail('nobody'), PASSWORD);
-    await byTestId(page, 'snackBar').getByText('An unknown error occurred.', { exact: true }).waitFor();
+    await byTestId(page, 'snackBar').getByText('Wrong e-mail or password.', { exact: true }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/login');
     app.assertNoErrors();
   } finally {

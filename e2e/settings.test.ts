@@ -48,8 +48,7 @@ test('Japanese relocalizes the settings and the drawer at once', async () => {
     await byTestId(page, 'settingsLanguage-ja').click();
     await byTestId(page, 'settingsTitle').getByText('設定', { exact: true }).waitFor();
     await byTestId(page, 'settingsLanguageDropdown').getByText('日本語').waitFor();
-    // The accent subtitle is the same in every language.
-    await page.getByText('Select the accent color for the app.', { exact: true }).waitFor();
+    await byTestId(page, 'settingsColorSubtitle').getByText('アプリのアクセントカラーを選択します。', { exact: true }).waitFor();
 
     await byTestId(page, 'settingsBackButton').click();
     await waitForPath(page, '/home');
@@ -83,7 +82,11 @@ test('red keeps its check mark after a reload, and dark mode repaints the home s
     await byTestId(page, 'settingsColorCheck-f44336').waitFor();
     assert.equal(await byTestId(page, 'settingsColorCheck-673ab7').count(), 0);
 
+    // The theme card names the mode in effect.
+    const themeSubtitle = (text: string) => byTestId(page, 'settingsThemeSubtitle').getByText(text, { exact: true });
+    await themeSubtitle('System Default').waitFor();
     await byTestId(page, 'settingsDarkModeSwitch').click();
+    await themeSubtitle('Dark Mode').waitFor();
     await byTestId(page, 'settingsBackButton').click();
     await waitForPath(page, '/home');
     await page.waitForFunction(() => true);
@@ -93,6 +96,71 @@ test('red keeps its check mark after a reload, and dark mode repaints the home s
       dark = await homeBackground(page);
     }
     assert.ok(dark >= 0 && dark < 80, `dark background, luminance ${dark}`);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+/** The fonts Chromium drew an element's text with, by family name, with the glyphs each drew. */
+async function drawnFonts(page: Page, selector: string): Promise<Record<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    assert.ok(nodeId, `nothing matches ${selector}`);
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    const drawn: Record<string, number> = {};
+    for (const font of fonts) drawn[font.familyName] = (drawn[font.familyName] ?? 0) + font.glyphCount;
+    return drawn;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Marks the element holding the text `text` (within `scope`), so the font probe can find it. */
+async function markText(page: Page, text: string, mark: string, scope?: string): Promise<string> {
+  const where = scope ? byTestId(page, scope) : page;
+  await where.getByText(text, { exact: true }).first().evaluate((el, m) => el.setAttribute('data-font-probe', m), mark);
+  return `[data-font-probe="${mark}"]`;
+}
+
+test('Russian text is drawn in one typeface; Japanese and Khmer in fonts that have their scripts', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await signIn(page);
+    await openSettings(page);
+    await byTestId(page, 'settingsLanguageDropdown').click();
+    await byTestId(page, 'settingsLanguage-ru').click();
+    await byTestId(page, 'settingsTitle').getByText('Настройки', { exact: true }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+
+    // The profile page's title mixes Latin and Cyrillic letters.
+    await byTestId(page, 'settingsBackButton').click();
+    await waitForPath(page, '/home');
+    await byTestId(page, 'homeMenuButton').click();
+    await byTestId(page, 'drawerProfile').click();
+    await page.getByText('Kavo Аутентификация', { exact: true }).waitFor();
+    const russian = await drawnFonts(page, await markText(page, 'Kavo Аутентификация', 'ru-title'));
+    assert.deepEqual(Object.keys(russian), ['Noto Sans'], `"Kavo Аутентификация" drawn with ${JSON.stringify(russian)}`);
+
+    await byTestId(page, 'profileMenuButton').click();
+    await byTestId(page, 'drawerSettings').click();
+    await waitForPath(page, '/settings');
+    await byTestId(page, 'settingsLanguageDropdown').click();
+    const labels: [string, string, RegExp][] = [
+      ['ja', '日本語', /Noto Sans CJK JP/],
+      ['km', 'ភាសាខ្មែរ', /Khmer/],
+      ['en', 'English', /^Noto Sans$/],
+    ];
+    for (const [code, label, family] of labels) {
+      const drawn = await drawnFonts(page, await markText(page, label, `label-${code}`, `settingsLanguage-${code}`));
+      const families = Object.keys(drawn).filter((name) => drawn[name] > 0);
+      assert.ok(families.length === 1 && family.test(families[0]), `"${label}" drawn with ${JSON.stringify(drawn)}`);
+    }
     app.assertNoErrors();
   } finally {
     await app.close();

@@ -1,7 +1,7 @@
 /**
  * `npm run screenshots`: drives the web build in Chromium (phone-sized, 2x pixels) against a
  * seeded local backend and writes docs/screenshots/*.png: login, home, the scanner with the
- * fake camera, the drawer, the profile page, dark settings with another accent, Japanese.
+ * fake camera, the drawer, the profile page, dark settings with another accent, Japanese, Russian.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -195,6 +195,15 @@ async function mainFlow(stack: Stack): Promise<void> {
     await waitForPath(page, '/home');
     await byTestId(page, 'profileName').waitFor();
     await shoot(page, 'profile_ja');
+
+    // Russian: Latin and Cyrillic in the one bundled typeface.
+    await byTestId(page, 'profileMenuButton').click();
+    await byTestId(page, 'drawerSettings').click();
+    await waitForPath(page, '/settings');
+    await byTestId(page, 'settingsLanguageDropdown').click();
+    await byTestId(page, 'settingsLanguage-ru').click();
+    await byTestId(page, 'settingsTitle').getByText('Настройки', { exact: true }).waitFor();
+    await shoot(page, 'settings_ru');
   } finally {
     await browser.close();
   }

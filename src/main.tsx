@@ -9,7 +9,9 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { DEFAULT_PRIMARY_COLOR, SettingsProvider } from './controllers/settings_provider';
+import { fontFamilyFor } from './core/app_font_family';
 import { APP_FONTS, preloadFonts } from './core/app_fonts';
+import { setDocumentLanguage } from './core/document_language';
 import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { errorText } from './core/app_exception';
 import { cacheAppFiles } from './core/app_files_cache';
@@ -19,7 +21,7 @@ import { passwordRecovery } from './core/password_recovery';
 import { backendSettings, initBackendClient, invalidBackendSettings, missingBackendSettings } from './core/backend_client';
 import { ThemeCache } from './core/theme';
 import { ThemeTransition } from './core/theme_transition';
-import { resolveLocale } from './l10n/app_localizations';
+import { resolveLocale, supportedLocales } from './l10n/app_localizations';
 import { useDeviceLanguages } from './l10n/device_languages';
 import { LocalizationsProvider } from './l10n/localizations_context';
 import { appRoutes, initialRoute, scannerRoute, type AppRouteName } from './routes/app_routes';
@@ -30,7 +32,7 @@ import { navigationRef, type RootStackParamList } from './routes/navigation';
 import { PasswordRecoveryGate } from './screens/auth/password_recovery_gate';
 import { MissingConfigScreen } from './screens/missing_config_screen';
 import { ProgressSpinner } from './widgets/progress_spinner';
-import { SnackBarHost } from './widgets/snackbar_host';
+import { SnackBarHost, followScreens } from './widgets/snackbar_host';
 
 export const APP_TITLE = 'Kavo Auth';
 
@@ -79,7 +81,7 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
  */
 function warmUpFirstFrame(): readonly unknown[] {
   return [
-    themes.get(DEFAULT_PRIMARY_COLOR, Appearance.getColorScheme() === 'dark'),
+    themes.get(DEFAULT_PRIMARY_COLOR, Appearance.getColorScheme() === 'dark', fontFamilyFor(supportedLocales[0])),
     PaperProvider,
     SafeAreaProvider,
     NavigationContainer,
@@ -147,8 +149,9 @@ export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemScheme === 'dark');
   // Only the theme in use is built; the other one when the mode or the system scheme asks for it.
-  const { theme, navigation: navigationTheme } = themes.get(settings.primaryColor, dark);
   const locale = resolveLocale(settings.locale, deviceLanguages);
+  const { theme, navigation: navigationTheme } = themes.get(settings.primaryColor, dark, fontFamilyFor(locale));
+  useEffect(() => setDocumentLanguage(locale), [locale]);
 
   const fontsSettled = fontsLoaded || fontError !== null;
   useEffect(() => {
@@ -168,6 +171,7 @@ export function MyApp() {
                 linking={linking}
                 initialState={startState}
                 documentTitle={{ formatter: () => APP_TITLE }}
+                onStateChange={followScreens}
               >
                 <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
                   {routeNames.map((name) => (

@@ -13,7 +13,7 @@ describe('buildAppTheme', () => {
       expect(set.navigation.colors.primary).toBe(argbToHex(seed));
       expect(set.navigation.dark).toBe(dark);
       expect(set.navigation.colors.background).toBe(set.theme.colors.background);
-      expect(set.navigation.fonts.regular.fontFamily).toBe('Poppins-Regular');
+      expect(set.navigation.fonts.regular.fontFamily).toBe('NotoSans-Regular');
     }
   });
 
@@ -40,10 +40,10 @@ describe('buildAppTheme', () => {
     expect(appBar.centerTitle).toBe(true);
   });
 
-  it('uses Poppins for every text variant and the accent for floating buttons', () => {
+  it('uses the bundled Noto Sans for every text variant and the accent for floating buttons', () => {
     const theme = buildAppTheme(0xff673ab7, true);
     for (const variant of Object.values(theme.fonts)) {
-      if (variant && typeof variant === 'object' && 'fontFamily' in variant) expect(variant.fontFamily).toBe('Poppins-Regular');
+      if (variant && typeof variant === 'object' && 'fontFamily' in variant) expect(variant.fontFamily).toBe('NotoSans-Regular');
     }
     expect(theme.fab).toEqual({ backgroundColor: '#673ab7', color: '#FFFFFF' });
   });

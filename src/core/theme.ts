@@ -3,8 +3,11 @@ import { DefaultTheme, adaptNavigationTheme, configureFonts, useTheme, type MD3T
 
 import { schemeColors, schemeKey } from './color_scheme';
 
-/** The family the Poppins asset is registered under. */
-export const APP_FONT_FAMILY = 'Poppins-Regular';
+/** The family the bundled text font (Noto Sans: Latin and Cyrillic) is registered under. */
+export const APP_FONT_FAMILY = 'NotoSans-Regular';
+
+/** The font family value texts use for an interface language (a platform may add fallbacks). */
+export type FontFamilyFor = (language: string) => string;
 
 /** Length of the cross-fade between themes. */
 export const THEME_TRANSITION_MS = 200;
@@ -36,7 +39,7 @@ function withAlpha(hex: string, alpha: number): string {
 }
 
 /** A Material 3 theme whose colour scheme is generated from `seed`, with primary set to the seed itself. */
-export function buildAppTheme(seed: number, dark: boolean): AppTheme {
+export function buildAppTheme(seed: number, dark: boolean, fontFamily: string = APP_FONT_FAMILY): AppTheme {
   const c = schemeColors(seed, dark);
   // The kit's dark theme is its light one marked dark and adaptive, and every colour is replaced
   // below; built here rather than imported, since the kit's release-build import plugin maps the
@@ -46,7 +49,7 @@ export function buildAppTheme(seed: number, dark: boolean): AppTheme {
   return {
     ...base,
     dark,
-    fonts: configureFonts({ config: { fontFamily: APP_FONT_FAMILY } }),
+    fonts: configureFonts({ config: { fontFamily } }),
     colors: {
       ...base.colors,
       primary,
@@ -102,20 +105,22 @@ export interface ThemeSet {
   navigation: NavigationTheme;
 }
 
-const NAVIGATION_FONTS: NavigationTheme['fonts'] = {
-  regular: { fontFamily: APP_FONT_FAMILY, fontWeight: '400' },
-  medium: { fontFamily: APP_FONT_FAMILY, fontWeight: '500' },
-  bold: { fontFamily: APP_FONT_FAMILY, fontWeight: '700' },
-  heavy: { fontFamily: APP_FONT_FAMILY, fontWeight: '800' },
-};
+function navigationFonts(fontFamily: string): NavigationTheme['fonts'] {
+  return {
+    regular: { fontFamily, fontWeight: '400' },
+    medium: { fontFamily, fontWeight: '500' },
+    bold: { fontFamily, fontWeight: '700' },
+    heavy: { fontFamily, fontWeight: '800' },
+  };
+}
 
 /** The light or dark theme of one accent colour, for the UI kit and the navigator. */
-export function buildThemeSet(seed: number, dark: boolean): ThemeSet {
-  const theme = buildAppTheme(seed, dark);
+export function buildThemeSet(seed: number, dark: boolean, fontFamily: string = APP_FONT_FAMILY): ThemeSet {
+  const theme = buildAppTheme(seed, dark, fontFamily);
   const navigation = dark
     ? adaptNavigationTheme({ reactNavigationDark: NavigationDark, materialDark: theme }).DarkTheme
     : adaptNavigationTheme({ reactNavigationLight: NavigationLight, materialLight: theme }).LightTheme;
-  return { theme, navigation: { ...navigation, fonts: NAVIGATION_FONTS } };
+  return { theme, navigation: { ...navigation, fonts: navigationFonts(fontFamily) } };
 }
 
 /**
@@ -127,14 +132,14 @@ export class ThemeCache {
 
   constructor(private readonly _capacity = 6) {}
 
-  get(seed: number, dark: boolean): ThemeSet {
-    const key = schemeKey(seed, dark);
+  get(seed: number, dark: boolean, fontFamily: string = APP_FONT_FAMILY): ThemeSet {
+    const key = `${schemeKey(seed, dark)}|${fontFamily}`;
     let set = this._sets.get(key);
     if (set) {
       // Most recently used last, so the oldest is the one dropped.
       this._sets.delete(key);
     } else {
-      set = buildThemeSet(seed, dark);
+      set = buildThemeSet(seed, dark, fontFamily);
       if (this._sets.size >= this._capacity) this._sets.delete(this._sets.keys().next().value!);
     }
     this._sets.set(key, set);

@@ -22,6 +22,7 @@ const KEYS: (keyof AppLocalizations)[] = [
   'language', 'languageName',
   'twoFactorProtection', 'quickAccessPin', 'securityOn', 'securityOff', 'twoFactorOffTitle', 'twoFactorOffPrompt',
   'twoFactorCodeLabel', 'twoFactorOffConfirm', 'twoFactorOffCancel', 'twoFactorOffDone', 'twoFactorInvalidCode',
+  'lightMode', 'primaryColorSubtitle', 'resetPasswordTitle', 'resetPasswordFromLink', 'cancel',
 ];
 
 const catalogues = supportedLocales.map((code) => [code, lookupAppLocalizations({ languageCode: code })] as const);
@@ -31,8 +32,8 @@ describe('catalogues', () => {
     expect(supportedLocales).toEqual(['en', 'ja', 'km', 'ru', 'zh']);
   });
 
-  it.each(catalogues)('%s has exactly the 50 keys, each a non-empty text', (_code, catalogue) => {
-    expect(KEYS).toHaveLength(50);
+  it.each(catalogues)('%s has exactly the 55 keys, each a non-empty text', (_code, catalogue) => {
+    expect(KEYS).toHaveLength(55);
     expect(Object.keys(catalogue).sort()).toEqual([...KEYS].sort());
     for (const key of KEYS) {
       expect(typeof catalogue[key]).toBe('string');

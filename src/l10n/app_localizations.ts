@@ -57,6 +57,11 @@ export interface AppLocalizations {
   readonly twoFactorOffCancel: string;
   readonly twoFactorOffDone: string;
   readonly twoFactorInvalidCode: string;
+  readonly lightMode: string;
+  readonly primaryColorSubtitle: string;
+  readonly resetPasswordTitle: string;
+  readonly resetPasswordFromLink: string;
+  readonly cancel: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

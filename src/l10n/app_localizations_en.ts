@@ -52,4 +52,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly twoFactorOffCancel = 'Cancel';
   readonly twoFactorOffDone = 'Two-factor protection is off.';
   readonly twoFactorInvalidCode = 'Invalid 2FA code';
+  // The theme card's current mode, the accent card's subtitle, the set-new-password step.
+  readonly lightMode = 'Light Mode';
+  readonly primaryColorSubtitle = 'Select the accent color for the app.';
+  readonly resetPasswordTitle = 'Reset Your Password';
+  readonly resetPasswordFromLink = 'You opened a password-reset link. Choose a new password for your account.';
+  readonly cancel = 'Cancel';
 }

@@ -54,4 +54,10 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorOffCancel = 'キャンセル';
   readonly twoFactorOffDone = '2段階認証をオフにしました。';
   readonly twoFactorInvalidCode = '2段階認証コードが正しくありません';
+  // The theme card's current mode, the accent card's subtitle, the set-new-password step.
+  readonly lightMode = 'ライトモード';
+  readonly primaryColorSubtitle = 'アプリのアクセントカラーを選択します。';
+  readonly resetPasswordTitle = 'パスワードの再設定';
+  readonly resetPasswordFromLink = 'パスワード再設定用のリンクを開きました。アカウントの新しいパスワードを設定してください。';
+  readonly cancel = 'キャンセル';
 }

@@ -54,4 +54,10 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorOffCancel = 'បោះបង់';
   readonly twoFactorOffDone = 'ការការពារពីរជំហានត្រូវបានបិទ។';
   readonly twoFactorInvalidCode = 'លេខកូដ 2FA មិនត្រឹមត្រូវ';
+  // The theme card's current mode, the accent card's subtitle, the set-new-password step.
+  readonly lightMode = 'របៀបភ្លឺ';
+  readonly primaryColorSubtitle = 'ជ្រើសរើសពណ៌សង្កត់សម្រាប់កម្មវិធី។';
+  readonly resetPasswordTitle = 'កំណត់ពាក្យសម្ងាត់ឡើងវិញ';
+  readonly resetPasswordFromLink = 'អ្នកបានបើកតំណកំណត់ពាក្យសម្ងាត់ឡើងវិញ។ សូមជ្រើសរើសពាក្យសម្ងាត់ថ្មីសម្រាប់គណនីរបស់អ្នក។';
+  readonly cancel = 'បោះបង់';
 }

@@ -54,4 +54,10 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorOffCancel = 'Отмена';
   readonly twoFactorOffDone = 'Двухфакторная защита отключена.';
   readonly twoFactorInvalidCode = 'Неверный код 2FA';
+  // The theme card's current mode, the accent card's subtitle, the set-new-password step.
+  readonly lightMode = 'Светлая тема';
+  readonly primaryColorSubtitle = 'Выберите акцентный цвет приложения.';
+  readonly resetPasswordTitle = 'Сброс пароля';
+  readonly resetPasswordFromLink = 'Вы открыли ссылку для сброса пароля. Выберите новый пароль для своего аккаунта.';
+  readonly cancel = 'Отмена';
 }

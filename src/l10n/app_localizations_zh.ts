@@ -54,4 +54,10 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorOffCancel = '取消';
   readonly twoFactorOffDone = '双重验证保护已关闭。';
   readonly twoFactorInvalidCode = '2FA 验证码无效';
+  // The theme card's current mode, the accent card's subtitle, the set-new-password step.
+  readonly lightMode = '浅色模式';
+  readonly primaryColorSubtitle = '选择应用的强调色。';
+  readonly resetPasswordTitle = '重置密码';
+  readonly resetPasswordFromLink = '您打开了密码重置链接。请为您的账户设置新密码。';
+  readonly cancel = '取消';
 }

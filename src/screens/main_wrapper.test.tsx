@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorProvider } from '../controllers/authenticator_provider';
 import { LocalizationsProvider } from '../l10n/localizations_context';
 import { ProfileModel } from '../models/profile_model';
+import { showSnackBar, snackBar } from '../widgets/snackbar_host';
 import { MainWrapper, REST_DELAY_MS } from './main_wrapper';
 
 // jest.mock factories load lazily, hence the requires.
@@ -140,6 +141,17 @@ describe('MainWrapper', () => {
     fireEvent.press(screen.getByTestId(entry));
     expect(drawerOpen()).toBe(false);
     expect([shown('homeTab'), shown('profileTab')]).toEqual([home, profile]);
+  });
+
+  it('another tab takes the message of the one left with it; choosing the same tab keeps it', () => {
+    renderShell();
+    act(() => showSnackBar('Code 123456 copied for ACME'));
+    fireEvent.press(screen.getByTestId('homeMenuButton'));
+    fireEvent.press(screen.getByTestId('drawerHome'));
+    expect(snackBar.current?.text).toBe('Code 123456 copied for ACME');
+    fireEvent.press(screen.getByTestId('homeMenuButton'));
+    fireEvent.press(screen.getByTestId('drawerProfile'));
+    expect(snackBar.current).toBeNull();
   });
 
   it('Settings closes the drawer, pushes /settings and keeps the selected tab', () => {

@@ -1,4 +1,4 @@
-import React, { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useTheme } from 'react-native-paper';
@@ -7,6 +7,7 @@ import { useRead } from '../core/app_state';
 import type { AppRouteName } from '../routes/app_routes';
 import { clearStackTo, useAppNavigation } from '../routes/navigation';
 import { useMounted } from '../utils/use_mounted';
+import { snackBar } from '../widgets/snackbar_host';
 import { AppDrawer, type DrawerControl, DrawerControlContext, useOpenDrawer } from '../widgets/app_drawer';
 import { HomeScreen } from './home/home_screen';
 import { ProfileScreen } from './home/profile_screen';
@@ -56,8 +57,12 @@ export function MainWrapper() {
     setDrawerOpen(true);
   }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const shownTab = useRef(HOME_TAB);
   const _onItemTapped = useCallback((index: number) => {
     setRestDrawn(true);
+    // Another tab is another screen: the message of the one left goes with it.
+    if (index !== shownTab.current) snackBar.screenChanged();
+    shownTab.current = index;
     setSelectedIndex(index);
   }, []);
   // The back action closes an open drawer before it leaves the shell.

@@ -15,7 +15,7 @@ import { buildAppTheme, type AppTheme } from '../../src/core/theme';
 import { appRoutes, type AppRouteName } from '../../src/routes/app_routes';
 import { navigationRef, type RootStackParamList } from '../../src/routes/navigation';
 import { screenLoader } from '../../src/routes/screen_loader';
-import { SnackBarHost, snackBar } from '../../src/widgets/snackbar_host';
+import { SnackBarHost, followScreens, snackBar } from '../../src/widgets/snackbar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -59,7 +59,7 @@ export function renderApp({ initial, real = [initial], auth = offlineAuth(), set
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <PaperProvider theme={appTheme}>
         <AppStateProvider holder={holder}>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={navigationRef} onStateChange={followScreens}>
             <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
               {names.map((name) => (
                 <Stack.Screen key={name} name={name} getComponent={real.includes(name) ? appRoutes[name] : stubs[name]} />

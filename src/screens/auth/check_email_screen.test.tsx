@@ -53,11 +53,11 @@ describe('CheckEmailScreen', () => {
     expect(snackBar.current?.color).toBeUndefined();
   });
 
-  it('shows a refused resend on the error colour', async () => {
-    mockResend.mockResolvedValue({ data: null, error: new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit') });
+  it('shows a rate-limited resend on the error colour, saying when to try again', async () => {
+    mockResend.mockResolvedValue({ data: null, error: new AuthApiError('For security purposes, you can only request this after 38 seconds.', 429, 'over_email_send_rate_limit') });
     renderScreen({ email: 'ann@example.com' });
     await act(async () => fireEvent.press(screen.getByTestId('checkEmailResendButton')));
-    expect(snackBar.current).toMatchObject({ text: 'Email rate limit exceeded', color: MD3LightTheme.colors.error });
+    expect(snackBar.current).toMatchObject({ text: 'Too many attempts. Please try again in 38 seconds.', color: MD3LightTheme.colors.error });
     expect(screen.getByTestId('checkEmailResendButton')).toBeTruthy();
   });
 

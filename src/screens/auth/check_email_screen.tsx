@@ -3,9 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { isAuthError } from '@supabase/supabase-js';
-import { getSupabase } from '../../core/backend_client';
-import { errorText } from '../../core/app_exception';
+import { CONFIRMATION_RESENT_TEXT, resendConfirmationMail } from '../../core/confirmation_mail';
+import { resendFailureText } from '../../utils/auth_error_text';
 import { useAppNavigation, type RootStackParamList } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { getMaskedEmail } from '../../utils/masked_email';
@@ -30,13 +29,12 @@ export function CheckEmailScreen() {
     if (!email) return;
     setResending(true);
     try {
-      const { error } = await getSupabase().auth.resend({ type: 'signup', email });
-      if (error) throw error;
+      await resendConfirmationMail(email);
       if (!mounted.current) return;
-      showSnackBar({ text: 'Verification email sent again!', durationMs: 4000 });
+      showSnackBar({ text: CONFIRMATION_RESENT_TEXT, durationMs: 4000 });
     } catch (error) {
       if (!mounted.current) return;
-      showSnackBar({ text: isAuthError(error) ? error.message : errorText(error), color: theme.colors.error });
+      showSnackBar({ text: resendFailureText(error), color: theme.colors.error });
     } finally {
       if (mounted.current) setResending(false);
     }

@@ -28,7 +28,7 @@ export function ForgotPasswordScreen() {
       const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo: callbackUri });
       if (error) throw error;
       if (!mounted.current) return;
-      showSnackBar({ text: 'Success! Check your email for the reset link.', color: SNACK_GREEN, durationMs: 4000 });
+      showSnackBar({ text: 'Success! Check your email for the reset link.', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
       navigation.goBack();
     } catch (error) {
       if (!mounted.current) return;

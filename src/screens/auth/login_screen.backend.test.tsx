@@ -4,10 +4,11 @@ import { appLikeClient, createConfirmedUser, uniqueEmail } from '../../../test/a
 import { currentSnack, renderApp } from '../../../test/app/render_app';
 
 it.each([
-  ['a wrong password', (email: string) => [email, 'not the password']],
-  ['an unknown address', () => [uniqueEmail('nobody'), 'whatever 123']],
-  ['both fields empty', () => ['', '']],
-])('%s shows "An unknown error occurred."', async (_label, credentials) => {
+  ['a wrong password', (email: string) => [email, 'not the password'], 'Wrong e-mail or password.'],
+  ['an unknown address', () => [uniqueEmail('nobody'), 'whatever 123'], 'Wrong e-mail or password.'],
+  ['an empty password', (email: string) => [email, ''], 'Wrong e-mail or password.'],
+  ['both fields empty', () => ['', ''], 'Enter your e-mail address and password.'],
+])('%s shows %p', async (_label, credentials, shown) => {
   const email = uniqueEmail('screen');
   await createConfirmedUser(email, 'right password 1');
   renderApp({ initial: '/login', auth: new AuthProvider(appLikeClient()) });
@@ -17,7 +18,7 @@ it.each([
   fireEvent.changeText(screen.getByTestId('loginPasswordInput'), typedPassword);
   fireEvent.press(screen.getByTestId('loginSubmitButton'));
 
-  await waitFor(() => expect(currentSnack()?.text).toBe('An unknown error occurred.'));
+  await waitFor(() => expect(currentSnack()?.text).toBe(shown));
   expect(await screen.findByTestId('loginSubmitButton')).toBeTruthy();
 });
 

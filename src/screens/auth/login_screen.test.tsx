@@ -2,6 +2,19 @@ import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppException } from '../../core/app_exception';
 import { currentSnack, renderApp } from '../../../test/app/render_app';
+import { snackBar } from '../../widgets/snackbar_host';
+
+const mockResend = jest.fn();
+jest.mock('../../core/backend_client', () => ({
+  ...jest.requireActual('../../core/backend_client'),
+  getSupabase: () => ({ auth: { resend: (...a: unknown[]) => mockResend(...a) } }),
+}));
+
+beforeEach(() => {
+  mockResend.mockReset();
+  const current = snackBar.current;
+  if (current) snackBar.dismiss(current.id);
+});
 
 function typeCredentials(email: string, password: string) {
   fireEvent.changeText(screen.getByTestId('loginEmailInput'), email);
@@ -10,7 +23,8 @@ function typeCredentials(email: string, password: string) {
 
 describe('password sign-in failures', () => {
   it.each([
-    ['the backend refusing the credentials', 'An unknown error occurred.', new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')],
+    ['the backend refusing the credentials', 'Wrong e-mail or password.', new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')],
+    ['a rate limit', 'Too many attempts. Please wait a few minutes and try again.', new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit')],
     ['an answer without a user', 'Login failed', new AppException('Login failed')],
     ['a network failure', 'An unknown error occurred.', new TypeError('Network request failed')],
     ['a text quoting nested failures', 'inner cause', new Error('Exception: outer Exception: inner cause')],
@@ -35,6 +49,47 @@ describe('password sign-in failures', () => {
     fireEvent.press(screen.getByTestId('loginSubmitButton'));
     await waitFor(() => expect(login).toHaveBeenCalledWith('', ''));
   });
+});
+
+describe('an address not confirmed yet', () => {
+  async function refuseUnconfirmed() {
+    const rendered = renderApp({ initial: '/login' });
+    jest.spyOn(rendered.auth, 'login').mockRejectedValue(new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'));
+    typeCredentials(' new@example.test', 'pw-12345');
+    fireEvent.press(screen.getByTestId('loginSubmitButton'));
+    await waitFor(() => expect(currentSnack()?.text).toBe('Please confirm your e-mail address first. Check your inbox.'));
+    // Typing on after the refusal must not change where the mail goes.
+    fireEvent.changeText(screen.getByTestId('loginEmailInput'), 'other@example.test');
+    return rendered;
+  }
+
+  it('offers to resend the confirmation to the address the sign-in was for', async () => {
+    mockResend.mockResolvedValue({ data: {}, error: null });
+    await refuseUnconfirmed();
+    await act(async () => fireEvent.press(screen.getByTestId('snackBarAction')));
+    expect(mockResend).toHaveBeenCalledWith({ type: 'signup', email: ' new@example.test' });
+    expect(currentSnack()?.text).toBe('Verification email sent again!');
+  });
+
+  it('says when to try again when the resend is rate-limited', async () => {
+    const limit = new AuthApiError('For security purposes, you can only request this after 51 seconds.', 429, 'over_email_send_rate_limit');
+    mockResend.mockResolvedValue({ data: null, error: limit });
+    const { theme } = await refuseUnconfirmed();
+    await act(async () => fireEvent.press(screen.getByTestId('snackBarAction')));
+    expect(currentSnack()).toMatchObject({ text: 'Too many attempts. Please try again in 51 seconds.', color: theme.colors.error });
+  });
+});
+
+it('a refusal goes from the screen once a later sign-in succeeds', async () => {
+  const { auth } = renderApp({ initial: '/login' });
+  const login = jest.spyOn(auth, 'login').mockRejectedValueOnce(new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'));
+  fireEvent.press(screen.getByTestId('loginSubmitButton'));
+  await waitFor(() => expect(currentSnack()?.text).toBe('Wrong e-mail or password.'));
+
+  login.mockResolvedValueOnce();
+  fireEvent.press(screen.getByTestId('loginSubmitButton'));
+  expect(await screen.findByTestId('route:/home')).toBeTruthy();
+  expect(currentSnack()).toBeNull();
 });
 
 describe('OAuth failures', () => {

@@ -6,13 +6,16 @@ import type { AuthProvider } from '../../controllers/auth_provider';
 import { useRead } from '../../core/app_state';
 import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
-import { signInFailureText } from '../../utils/auth_error_text';
+import { CONFIRMATION_RESENT_TEXT, resendConfirmationMail } from '../../core/confirmation_mail';
+import { loginFailure, resendFailureText, signInFailureText } from '../../utils/auth_error_text';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 
 export const LOGIN_FALLBACK = 'An unknown error occurred.';
 export const OAUTH_FALLBACK = 'An unknown OAuth error occurred.';
+/** Long enough to read the message and reach its button. */
+const RESEND_OFFER_MS = 10000;
 
 /** Sign-in with e-mail and password or through Google or GitHub. */
 export function LoginScreen() {
@@ -33,6 +36,25 @@ export function LoginScreen() {
     showSnackBar({ text, color: theme.colors.error });
   };
 
+  // The address the refused sign-in was for, not whatever the field holds by the time of the tap.
+  const _offerResend = (text: string, address: string) => {
+    showSnackBar({
+      text,
+      color: theme.colors.error,
+      durationMs: RESEND_OFFER_MS,
+      action: { label: 'Resend', onPress: () => void _handleResend(address) },
+    });
+  };
+
+  const _handleResend = async (address: string) => {
+    try {
+      await resendConfirmationMail(address);
+      if (mounted.current) showSnackBar({ text: CONFIRMATION_RESENT_TEXT, durationMs: 4000 });
+    } catch (error) {
+      if (mounted.current) _showFailure(resendFailureText(error));
+    }
+  };
+
   const _handleLogin = async (provider: AuthProvider) => {
     setBusy(true);
     try {
@@ -42,7 +64,9 @@ export function LoginScreen() {
       _goOn(provider);
     } catch (error) {
       if (!mounted.current) return;
-      _showFailure(signInFailureText(error, LOGIN_FALLBACK));
+      const failure = loginFailure(error, LOGIN_FALLBACK);
+      if (failure.offerResend) _offerResend(failure.text, email);
+      else _showFailure(failure.text);
     } finally {
       if (mounted.current) setBusy(false);
     }

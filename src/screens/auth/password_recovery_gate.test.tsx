@@ -51,12 +51,13 @@ describe('recovery rules', () => {
 });
 
 describe('PasswordRecoveryGate', () => {
-  const auth = { reloadUser: jest.fn(), requires2FA: false, twoFactorDue: jest.fn(), verify2FA: jest.fn() };
+  const auth = { reloadUser: jest.fn(), logout: jest.fn(), requires2FA: false, twoFactorDue: jest.fn(), verify2FA: jest.fn() };
 
   beforeEach(() => {
     jest.clearAllMocks();
     passwordRecovery.clear();
     auth.reloadUser.mockResolvedValue(true);
+    auth.logout.mockResolvedValue(undefined);
     auth.requires2FA = false;
     auth.twoFactorDue.mockResolvedValue(false);
     auth.verify2FA.mockResolvedValue(undefined);
@@ -122,6 +123,35 @@ describe('PasswordRecoveryGate', () => {
     expect(screen.getByTestId('recoverySaveButton')).toBeTruthy();
     expect(mockReset).not.toHaveBeenCalled();
     expect(passwordRecovery.pending).toBe(true);
+  });
+
+  it('says it comes from the reset link', () => {
+    passwordRecovery.mark();
+    renderGate();
+    expect(screen.getByTestId('recoveryTitle')).toHaveTextContent('Reset Your Password');
+    expect(screen.getByTestId('recoveryExplanation')).toHaveTextContent(en.resetPasswordFromLink);
+  });
+
+  it('cancel signs out, without setting a password, and opens the login screen', async () => {
+    passwordRecovery.mark();
+    renderGate();
+    fireEvent.changeText(screen.getByTestId('recoveryNewPasswordInput'), 'half-typed');
+    await act(async () => fireEvent.press(screen.getByTestId('recoveryCancelButton')));
+    expect(auth.logout).toHaveBeenCalled();
+    expect(mockUpdateUser).not.toHaveBeenCalled();
+    expect(mockReset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] });
+    expect(passwordRecovery.pending).toBe(false);
+    expect(screen.queryByTestId('recoveryStep')).toBeNull();
+  });
+
+  it('stays, saying why, when the sign-out fails', async () => {
+    auth.logout.mockRejectedValue(new TypeError('Network request failed'));
+    passwordRecovery.mark();
+    renderGate();
+    await act(async () => fireEvent.press(screen.getByTestId('recoveryCancelButton')));
+    expect(screen.getByTestId('recoveryFailure')).toHaveTextContent('Network request failed');
+    expect(passwordRecovery.pending).toBe(true);
+    expect(mockReset).not.toHaveBeenCalled();
   });
 
   it('closes when the session is signed out elsewhere', () => {

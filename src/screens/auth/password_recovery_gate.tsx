@@ -16,7 +16,8 @@ export function PasswordRecoveryGate() {
 
   useEffect(() => {
     const stopLinks = startDeepLinkListener((message) =>
-      showSnackBar({ text: message, color: SNACK_RED, durationMs: 4000 }),
+      // A link can arrive while the start gate is still choosing the first screen.
+      showSnackBar({ text: message, color: SNACK_RED, durationMs: 4000, carryOver: true }),
     );
     // A sign-out elsewhere ends the recovery: there is no session left to set a password on.
     const { data } = getSupabase().auth.onAuthStateChange((event) => {

@@ -1,12 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
 import { errorText } from '../../core/app_exception';
 import { codeFailureText } from '../../controllers/two_factor';
 import { useRead } from '../../core/app_state';
 import { passwordRecovery } from '../../core/password_recovery';
+import { SecureStorage } from '../../core/secure_storage';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { navigationRef } from '../../routes/navigation';
@@ -59,8 +60,10 @@ export function RecoveryStep() {
       live = false;
     };
   }, [auth]);
+  const [cancelling, setCancelling] = useState(false);
 
   const _handleSave = async () => {
+    if (cancelling) return;
     const found = validateRecoveryForm({ next, confirm }, t);
     setErrors(found);
     setFailure(null);
@@ -80,7 +83,7 @@ export function RecoveryStep() {
       const { error } = await getSupabase().auth.updateUser({ password: next.trim() });
       if (error) throw error;
       const hasProfile = await auth.reloadUser();
-      showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000 });
+      showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
       if (navigationRef.isReady()) {
         navigationRef.reset({ index: 0, routes: [{ name: routeAfterRecovery(hasProfile, auth.requires2FA) }] });
       }
@@ -92,11 +95,34 @@ export function RecoveryStep() {
     }
   };
 
+  // Not choosing a new password ends the session the reset link opened: nobody stays signed in
+  // through a link alone.
+  const _handleCancel = async () => {
+    if (cancelling) return;
+    setFailure(null);
+    setCancelling(true);
+    try {
+      await auth.logout();
+      await SecureStorage.clearToken();
+    } catch (error) {
+      if (mounted.current) {
+        setFailure(isAuthError(error) ? error.message : errorText(error));
+        setCancelling(false);
+      }
+      return;
+    }
+    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
+    passwordRecovery.clear();
+  };
+
   return (
     <View testID="recoveryStep" style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: theme.colors.background }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.primary }]}>
-          {t.changePasswordTitle}
+        <Text testID="recoveryTitle" variant="headlineSmall" style={[styles.title, { color: theme.colors.primary }]}>
+          {t.resetPasswordTitle}
+        </Text>
+        <Text testID="recoveryExplanation" variant="bodyMedium" style={[styles.explanation, { color: theme.colors.onSurfaceVariant }]}>
+          {t.resetPasswordFromLink}
         </Text>
         <TextInput
           testID="recoveryNewPasswordInput"
@@ -170,6 +196,16 @@ export function RecoveryStep() {
             progressTestID="recoveryProgress"
           />
         </View>
+        <Button
+          testID="recoveryCancelButton"
+          mode="text"
+          textColor={theme.colors.primary}
+          disabled={busy || cancelling}
+          onPress={() => void _handleCancel()}
+          style={styles.cancel}
+        >
+          {t.cancel}
+        </Button>
       </ScrollView>
     </View>
   );
@@ -178,6 +214,8 @@ export function RecoveryStep() {
 const styles = StyleSheet.create({
   overlay: { zIndex: 1000, elevation: 1000 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  title: { fontWeight: 'bold', marginBottom: 24 },
+  title: { fontWeight: 'bold', marginBottom: 8 },
+  explanation: { marginBottom: 24 },
+  cancel: { marginTop: 8 },
   action: { marginTop: 16, minHeight: 48, justifyContent: 'center' },
 });

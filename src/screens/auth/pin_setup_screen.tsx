@@ -50,7 +50,7 @@ export function PinSetupScreen() {
     try {
       await savePinEverywhere(pin);
       if (!mounted.current) return;
-      showSnackBar({ text: 'PIN successfully set!', durationMs: 4000 });
+      showSnackBar({ text: 'PIN successfully set!', durationMs: 4000, carryOver: true });
       // Opened from the profile page it returns there; opened on its own it leads home.
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.replace('/home');

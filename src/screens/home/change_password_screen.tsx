@@ -83,7 +83,7 @@ export function ChangePasswordScreen() {
       await changePassword(form, t);
       void auth.reloadUser();
       if (mounted.current) {
-        showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000 });
+        showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
         navigation.goBack();
       }
     } catch (error) {

@@ -82,7 +82,7 @@ export function ChangePinScreen() {
     try {
       await changePin(auth, password, newPin);
       if (!mounted.current) return;
-      showSnackBar({ text: 'PIN updated successfully! (Security Verified)', color: SNACK_GREEN, durationMs: 4000 });
+      showSnackBar({ text: 'PIN updated successfully! (Security Verified)', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
       navigation.goBack();
     } catch (error) {
       if (!mounted.current) return;

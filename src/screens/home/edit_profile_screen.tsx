@@ -75,7 +75,7 @@ export function EditProfileScreen() {
       await ProfileService.updateProfile(name.current.trim(), avatarUrl);
       if (!mounted.current) return;
       void auth.reloadUser();
-      showSnackBar({ text: t.profileSaveSuccess, color: SNACK_GREEN });
+      showSnackBar({ text: t.profileSaveSuccess, color: SNACK_GREEN, carryOver: true });
       navigation.goBack();
     } catch (error) {
       if (!mounted.current) return;

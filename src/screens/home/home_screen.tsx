@@ -12,6 +12,7 @@ import { useMounted } from '../../utils/use_mounted';
 import { AccountTile } from '../../widgets/account_tile';
 import { tileLayout } from '../../widgets/account_tile_layout';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
+import { AboveSnackBar } from '../../widgets/above_snack_bar';
 import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
 import { VaultIcon, vaultIcon } from '../../widgets/vault_icons';
 import { openScanner } from '../scan/open_scanner';
@@ -158,15 +159,17 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   );
   const addButton = useMemo(
     () => (
-      <FAB
-        testID="homeAddButton"
-        icon={SCAN_ICON}
-        color="white"
-        accessibilityLabel="Scan a QR code"
-        theme={NO_SHOW_ANIMATION}
-        style={[styles.fab, { backgroundColor: primary }]}
-        onPress={() => void _addAccount()}
-      />
+      <AboveSnackBar bottom={16} style={styles.fab}>
+        <FAB
+          testID="homeAddButton"
+          icon={SCAN_ICON}
+          color="white"
+          accessibilityLabel="Scan a QR code"
+          theme={NO_SHOW_ANIMATION}
+          style={{ backgroundColor: primary }}
+          onPress={() => void _addAccount()}
+        />
+      </AboveSnackBar>
     ),
     [primary, _addAccount],
   );
@@ -217,5 +220,5 @@ const styles = StyleSheet.create({
   emptyTitle: { color: '#9E9E9E', fontSize: 18, marginTop: 16, textAlign: 'center' },
   emptyHint: { color: '#616161', marginTop: 8, textAlign: 'center' },
   listEnd: { paddingBottom: 80 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { right: 16 },
 });

@@ -50,19 +50,24 @@ describe('SettingsScreen', () => {
   it('switch on selects dark, off selects light, and the radio returns to system', async () => {
     const { settings } = await renderScreen();
     const setThemeMode = jest.spyOn(settings, 'setThemeMode');
+    const subtitle = () => screen.getByTestId('settingsThemeSubtitle');
+    expect(subtitle()).toHaveTextContent('System Default', { exact: true });
     fireEvent(screen.getByTestId('settingsDarkModeSwitch'), 'valueChange', true);
     await settle();
     expect(setThemeMode).toHaveBeenLastCalledWith('dark');
     expect(settings.themeMode).toBe('dark');
     expect(switchOn()).toBe(true);
+    expect(subtitle()).toHaveTextContent('Dark Mode', { exact: true });
 
     fireEvent(screen.getByTestId('settingsDarkModeSwitch'), 'valueChange', false);
     await settle();
     expect(settings.themeMode).toBe('light');
+    expect(subtitle()).toHaveTextContent('Light Mode', { exact: true });
 
     fireEvent.press(screen.getByTestId('settingsSystemModeRadio'));
     await settle();
     expect(settings.themeMode).toBe('system');
+    expect(subtitle()).toHaveTextContent('System Default', { exact: true });
   });
 
   it('a colour circle sets the accent and moves the check mark', async () => {
@@ -90,9 +95,10 @@ describe('SettingsScreen', () => {
     expect(screen.queryByTestId('settingsLanguage-km')).toBeNull();
   });
 
-  it('keeps the fixed texts in another interface language', async () => {
+  it('shows its subtitles in the interface language and keeps the language labels fixed', async () => {
     await renderScreen('ru');
-    expect(screen.getByText('Select the accent color for the app.')).toBeTruthy();
+    expect(screen.getByTestId('settingsColorSubtitle')).toHaveTextContent('Выберите акцентный цвет приложения.');
+    expect(screen.getByTestId('settingsThemeSubtitle')).toHaveTextContent('Системная');
     expect(screen.getByText('Настройки')).toBeTruthy();
     // Nothing chosen yet: English, whatever the interface shows.
     expect(screen.getByTestId('settingsLanguageDropdown')).toHaveTextContent(/English/);

@@ -1,8 +1,10 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Icon, List, RadioButton, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import type { ThemeModeName } from '../../controllers/settings_provider';
 import { ACCENT_COLORS } from '../../core/accent_colors';
 import { useWatch } from '../../core/app_state';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 
@@ -22,12 +24,19 @@ export function argbToHex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
+/** The theme card's subtitle: the mode in effect now. */
+export function themeModeSubtitle(mode: ThemeModeName, t: AppLocalizations): string {
+  if (mode === 'dark') return t.darkMode;
+  if (mode === 'light') return t.lightMode;
+  return t.systemMode;
+}
+
 /** The drop-down's entry: the chosen language, or English while none has been chosen. */
 export function selectedLanguage(locale: string | null): { label: string; code: string } {
   return LANGUAGE_CHOICES.find((c) => c.code === locale) ?? LANGUAGE_CHOICES[1];
 }
 
-function CardHeader({ icon, title, subtitle }: { icon: string; title: string; subtitle: string }) {
+function CardHeader({ icon, title, subtitle, testID }: { icon: string; title: string; subtitle: string; testID?: string }) {
   const theme = useTheme();
   return (
     <View style={styles.header}>
@@ -36,7 +45,7 @@ function CardHeader({ icon, title, subtitle }: { icon: string; title: string; su
         <Text variant="titleMedium" style={styles.bold}>
           {title}
         </Text>
-        <Text variant="bodySmall" style={styles.subtitle}>
+        <Text variant="bodySmall" style={styles.subtitle} testID={testID}>
           {subtitle}
         </Text>
       </View>
@@ -61,7 +70,7 @@ export function SettingsScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.card}>
-          <CardHeader icon="brightness-6" title={t.themeMode} subtitle={t.systemMode} />
+          <CardHeader icon="brightness-6" title={t.themeMode} subtitle={themeModeSubtitle(settings.themeMode, t)} testID="settingsThemeSubtitle" />
           <Divider />
           <List.Item
             title={t.darkMode}
@@ -120,7 +129,7 @@ export function SettingsScreen() {
         </Card>
 
         <Card style={styles.card}>
-          <CardHeader icon="palette" title={t.primaryColor} subtitle="Select the accent color for the app." />
+          <CardHeader icon="palette" title={t.primaryColor} subtitle={t.primaryColorSubtitle} testID="settingsColorSubtitle" />
           <Divider />
           <ScrollView horizontal contentContainerStyle={styles.colours} showsHorizontalScrollIndicator={false}>
             {ACCENT_COLORS.map((argb) => {

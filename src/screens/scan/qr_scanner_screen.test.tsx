@@ -99,7 +99,7 @@ describe('QRScannerScreen', () => {
     });
     expect(store.fetchAccounts).toHaveBeenCalledTimes(1);
     expect(mockGoBack).toHaveBeenCalledTimes(1);
-    expect(lastSnack()).toEqual({ text: 'Successfully added ACME Co!', color: SNACK_GREEN, durationMs: 3000 });
+    expect(lastSnack()).toEqual({ text: 'Successfully added ACME Co!', color: SNACK_GREEN, durationMs: 3000, carryOver: true });
 
     view.unmount();
     await expect(closed).resolves.toBe(true);

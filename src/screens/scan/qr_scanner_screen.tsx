@@ -81,7 +81,7 @@ export function QRScannerScreen() {
         if (!mounted.current) return;
         setScannerResult(true);
         navigation.goBack();
-        showSnackBar({ text: `Successfully added ${parsed.serviceName}!`, color: SNACK_GREEN, durationMs: 3000 });
+        showSnackBar({ text: `Successfully added ${parsed.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
       } catch (error) {
         if (!mounted.current) return;
         const text = error instanceof FormatException ? error.message : `Error saving account: ${errorText(error)}`;

@@ -160,7 +160,7 @@ export function Register2FAScreen() {
       // Also when the screen has gone meanwhile: the protection is on and the controller must know.
       void auth.reloadUser();
       if (!mounted.current) return;
-      showSnackBar({ text: '2FA setup complete! Please keep your secret safe.', color: SNACK_GREEN, durationMs: 4000 });
+      showSnackBar({ text: '2FA setup complete! Please keep your secret safe.', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.replace('/home');
     } catch (error) {

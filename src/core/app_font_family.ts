@@ -1,0 +1,8 @@
+import { APP_FONT_FAMILY, type FontFamilyFor } from './theme';
+
+/**
+ * Android takes one family name per text and falls back on the system's own fonts for the
+ * scripts the bundled one lacks (Japanese, Chinese, Khmer), so every language gets the bundled
+ * family as such.
+ */
+export const fontFamilyFor: FontFamilyFor = () => APP_FONT_FAMILY;
