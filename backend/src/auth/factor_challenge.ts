@@ -25,7 +25,7 @@ export function registerFactorChallenge(app: AuthApp, ctx: BackendContext) {
       const row = await tx.query<{ id: string; created_at: Date }>(
         `insert into auth.mfa_challenges (id, factor_id, created_at, ip_address) values ($1, $2, now(), $3)
          returning id, created_at`,
-        [randomUUID(), factor.id, clientAddress(c)],
+        [randomUUID(), factor.id, clientAddress(ctx, c)],
       )
       await tx.query('update auth.mfa_factors set last_challenged_at = now(), updated_at = now() where id = $1', [factor.id])
       return row.rows[0]

@@ -24,7 +24,7 @@ export function registerFactorVerify(app: AuthApp, ctx: BackendContext) {
     if (!isUuid(challengeId)) throw AuthErrors.badJson('challenge_id must be a UUID')
     await hitRateLimit(ctx, `mfa:verify:${factor.id}`, ctx.settings.rateLimits.mfaVerifyPerFactor, AuthErrors.mfaRateLimit)
 
-    const client = clientAddress(c)
+    const client = clientAddress(ctx, c)
     const expiry = ctx.settings.mfaChallengeExpirySeconds
     const outcome = await ctx.db.transaction(async (tx) => {
       // The factor row is locked, so two requests with one code cannot both pass the replay check.
