@@ -81,6 +81,9 @@ export async function enrolTotpFactor(email: string, password: string): Promise<
   const enrolled = await client.auth.mfa.enroll({ factorType: 'totp', issuer: 'KavoAuthApp', friendlyName: email });
   if (enrolled.error) throw enrolled.error;
   const { id, totp } = enrolled.data;
+  // Near a step's end the previous step's code would be two steps old when checked.
+  const left = 30_000 - (Date.now() % 30_000);
+  if (left < 3_000) await new Promise((resolve) => setTimeout(resolve, left + 200));
   const verified = await client.auth.mfa.challengeAndVerify({ factorId: id, code: codeFor(totp.secret, Date.now() - 30_000) });
   if (verified.error) throw verified.error;
   await client.auth.signOut({ scope: 'local' });
