@@ -352,7 +352,7 @@ async function report(rows: Row[], signInRows: SignInRow[]) {
     '`signInWithPassword` (`POST /auth/v1/token?grant_type=password`, the body supabase-js sends) for one',
     'confirmed user against the server started as its own process (`tsx backend/src/server.ts`, data dir on',
     `disk, rate limits raised), from autocannon on 127.0.0.1, ${SIGN_IN_SECONDS} s per row; then the health route`,
-    '(`GET /auth/v1/health`) from one connection while 50 others sign in. bcrypt (cost 10, `@node-rs/bcrypt`)',
+    '(`GET /auth/v1/health`) from one connection while 50 others sign in. bcrypt (cost 10, native `bcrypt`)',
     `runs in the server's pool of ${Math.max(1, os.availableParallelism() - 1)} worker threads (one per core but one); the scaling rows`,
     `set the pool's size with \`KAVO_PASSWORD_WORKERS\` and run ${SCALING_SECONDS} s each. The event loop still runs every query`,
     '(PGlite is one Postgres on one thread), some 7 ms of each sign-in: the rate grows about linearly with the',
