@@ -2,21 +2,11 @@
 // event loop. Plain CommonJS, so the worker starts the same under tsx and under plain node.
 const { parentPort } = require('node:worker_threads')
 
-/** The native bcrypt where its binary exists for this platform (faster), else bcryptjs. */
+/** The native bcrypt where its prebuilt binary exists for this platform (faster), else bcryptjs. */
 function loadBcrypt() {
   try {
-    const native = require('@node-rs/bcrypt')
-    return {
-      hash: (password, cost) => native.hashSync(password, { cost }),
-      // A stored value that is no bcrypt hash matches nothing, as with bcryptjs.
-      compare: (password, hash) => {
-        try {
-          return native.verifySync(password, hash)
-        } catch {
-          return false
-        }
-      },
-    }
+    const native = require('bcrypt')
+    return { hash: (password, cost) => native.hashSync(password, cost), compare: (password, hash) => native.compareSync(password, hash) }
   } catch {
     const bcryptjs = require('bcryptjs')
     return { hash: (password, cost) => bcryptjs.hashSync(password, cost), compare: (password, hash) => bcryptjs.compareSync(password, hash) }
