@@ -115,7 +115,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
     origin: '*',
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowHeaders: CORS_ALLOW_HEADERS,
-    exposeHeaders: ['content-range', 'content-length', 'x-supabase-api-version'],
+    exposeHeaders: ['content-range', 'content-length', 'x-supabase-api-version', 'retry-after'],
     maxAge: 3600,
   })
   // The outbox holds sign-in links: no other site's script may read it from a developer's browser.

@@ -2,6 +2,7 @@
 import { isAuthApiError, type Factor, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { AppException, errorText } from '../core/app_exception';
 import { retryAfterSeconds } from '../core/retry_after';
+import { tryAgainText, waitSecondsIn } from '../utils/auth_error_text';
 
 /** The user's verified TOTP factor, the one a sign-in must answer; null when protection is off. */
 export function verifiedTotpFactor(user: Pick<User, 'factors'> | null | undefined): Factor | null {
@@ -28,16 +29,8 @@ export function codeRefusal(error: unknown, invalidMessage: string): unknown {
   return error;
 }
 
-/** The seconds a refusal names ("… after 37 seconds", "retry in 30s"), when it names any. */
-function waitSeconds(message: string): number | null {
-  const match = /(\d+)\s*(?:s\b|sec|second)/i.exec(message);
-  return match ? Number(match[1]) : null;
-}
-
 export function rateLimitMessage(backendMessage: string): string {
-  const seconds = waitSeconds(backendMessage) ?? retryAfterSeconds();
-  if (seconds === null) return 'Too many attempts. Please wait a few minutes and try again.';
-  return `Too many attempts. Please try again in ${seconds} seconds.`;
+  return tryAgainText(waitSecondsIn(backendMessage) ?? retryAfterSeconds());
 }
 
 /** Asks the backend for the signed-in user's factors; throws what it reports. */

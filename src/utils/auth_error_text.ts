@@ -66,10 +66,19 @@ const RATE_LIMIT_CODES = new Set(['over_request_rate_limit', 'over_email_send_ra
 export function rateLimitText(error: unknown): string | null {
   const r = refusalOf(error);
   if (!r || (r.status !== 429 && !(r.code && RATE_LIMIT_CODES.has(r.code)))) return null;
-  const seconds = /after (\d+) seconds?/.exec(r.message)?.[1];
-  if (seconds === undefined) return 'Too many attempts. Please wait a few minutes and try again.';
-  const n = Number(seconds);
-  return `Too many attempts. Please try again in ${n} ${n === 1 ? 'second' : 'seconds'}.`;
+  return tryAgainText(waitSecondsIn(r.message));
+}
+
+/** The seconds a refusal's text names ("... after 37 seconds", "retry in 30s"), when it names any. */
+export function waitSecondsIn(message: string): number | null {
+  const match = /(\d+)\s*(?:s\b|sec|second)/i.exec(message);
+  return match ? Number(match[1]) : null;
+}
+
+/** What every rate-limited action tells the user: the wait when it is known, else a few minutes. */
+export function tryAgainText(seconds: number | null): string {
+  if (seconds === null) return 'Too many attempts. Please wait a few minutes and try again.';
+  return `Too many attempts. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
 }
 
 export interface LoginFailure {
