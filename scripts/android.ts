@@ -7,7 +7,7 @@ import { runDevSession } from './lib/dev_session';
 import { lanAddress } from './lib/network';
 
 async function main(): Promise<number> {
-  const { backend, extra } = parseArgs(process.argv.slice(2), { host: '0.0.0.0' }, ['backend-url']);
+  const { backend, webPort, extra } = parseArgs(process.argv.slice(2), { host: '0.0.0.0' }, ['backend-url']);
   let publicUrl = extra['backend-url']?.replace(/\/+$/, '');
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new Error(`--backend-url must be an http(s) address, not "${publicUrl}"`);
@@ -20,6 +20,7 @@ async function main(): Promise<number> {
   const url = publicUrl;
   return runDevSession({
     backend,
+    webPort,
     expoArgs: ['--android'],
     publicBackendUrl: () => url,
     describe: (backendUrl) => [

@@ -1,25 +1,55 @@
 /** Runs the local backend and an Expo dev server side by side, as one command. */
 import path from 'node:path';
 import { backendArgv, type BackendFlags } from './args';
-import { startChild, stopChild, waitForKeys, type BackendKeys, type Child } from './process';
+import { portTaken, startChild, stopChild, waitForKeys, type BackendKeys, type Child } from './process';
 
 export interface DevSessionOptions {
   backend: BackendFlags;
-  /** Arguments after `expo start`. */
+  /** Port of Expo's dev server. */
+  webPort: number;
+  /** Arguments after `expo start` (the port is added). */
   expoArgs: string[];
   /** The backend address built into the app; the one in keys.json when absent. */
   publicBackendUrl?: (keys: BackendKeys) => string;
   /** Lines printed once both are starting (addresses, hints). */
   describe: (backendUrl: string, keys: BackendKeys) => string[];
   projectRoot?: string;
+  /** Whether Expo gets the terminal (its keyboard shortcuts); by default when stdin is one. */
+  interactive?: boolean;
+}
+
+/** Signals that stop the session: a terminal's Ctrl-C, a process manager's stop, a closed terminal. */
+const STOP_SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/**
+ * Why a port cannot be used, in words a person can act on; empty when both are free. Checked
+ * before anything starts: Expo would otherwise ask whether to use another port, and with no
+ * terminal to answer on it gives up.
+ */
+export async function portProblems(backend: BackendFlags, webPort: number): Promise<string[]> {
+  const problems: string[] = [];
+  if (await portTaken(backend.port, backend.host)) {
+    problems.push(`Port ${backend.port} (the backend) is already in use. Stop what listens there, or choose another port with --port.`);
+  }
+  if (await portTaken(webPort)) {
+    problems.push(`Port ${webPort} (Expo's dev server) is already in use. Stop what listens there, or choose another port with --web-port.`);
+  }
+  return problems;
 }
 
 /** Starts the backend, waits for its keys, starts Expo; resolves with the exit code to use. */
 export async function runDevSession(options: DevSessionOptions): Promise<number> {
   const root = options.projectRoot ?? process.cwd();
+  const interactive = options.interactive ?? process.stdin.isTTY === true;
+
+  const problems = await portProblems(options.backend, options.webPort);
+  if (problems.length > 0) {
+    for (const line of problems) console.error(line);
+    return 1;
+  }
+
   const children: Child[] = [];
   let stopping = false;
-
   const stopAll = async (): Promise<void> => {
     stopping = true;
     await Promise.all(children.map((c) => stopChild(c)));
@@ -29,19 +59,24 @@ export async function runDevSession(options: DevSessionOptions): Promise<number>
     console.log('\nStopping the app server and the backend…');
     void stopAll().then(() => process.exit(0));
   };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
 
+  // Node itself runs both, rather than npm or npx: each shell or npm between would be one more
+  // process that a signal can stop while leaving the real server running.
   const startedAt = Date.now() - 1000;
-  const backend = startChild('backend', 'npm', ['run', '--silent', 'backend', '--', ...backendArgv(options.backend)], {
-    cwd: root,
-  });
+  const backend = startChild(
+    'backend',
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'backend/src/server.ts'), ...backendArgv(options.backend)],
+    { cwd: root },
+  );
   children.push(backend);
 
   let keys: BackendKeys;
   try {
     keys = await waitForKeys(path.resolve(root, options.backend.dataDir, 'keys.json'), backend, { since: startedAt });
   } catch (err) {
+    if (stopping) return 0;
     console.error(`Backend: ${(err as Error).message}`);
     await stopAll();
     return 1;
@@ -49,8 +84,12 @@ export async function runDevSession(options: DevSessionOptions): Promise<number>
   if (stopping) return 0;
 
   const backendUrl = options.publicBackendUrl?.(keys) ?? keys.url;
-  const expo = startChild('expo', 'npx', ['expo', 'start', ...options.expoArgs], {
+  const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
+  const expo = startChild('expo', process.execPath, [expoCli, 'start', ...options.expoArgs, '--port', String(options.webPort)], {
     cwd: root,
+    // With a terminal, Expo reads its keyboard shortcuts there; without one it must never wait
+    // for an answer, which CI mode guarantees.
+    foreground: interactive,
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
@@ -58,6 +97,7 @@ export async function runDevSession(options: DevSessionOptions): Promise<number>
       EXPO_NO_TYPESCRIPT_SETUP: '1',
       EXPO_PUBLIC_SUPABASE_URL: backendUrl,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: keys.anonKey,
+      ...(interactive ? {} : { CI: '1' }),
     },
   });
   children.push(expo);
@@ -66,6 +106,12 @@ export async function runDevSession(options: DevSessionOptions): Promise<number>
   // Whichever stops first takes the other one down with it.
   const first = await Promise.race(children.map((c) => c.exited.then((code) => ({ child: c, code }))));
   if (stopping) return 0;
+  // Ctrl-C in a terminal goes to Expo as a key, and Expo ends itself.
+  if (first.child === expo && interactive && first.code === 0) {
+    console.log('Expo stopped; stopping the backend…');
+    await stopAll();
+    return 0;
+  }
   console.error(`${first.child.name} stopped (exit ${first.code}); stopping the rest.`);
   await stopAll();
   return first.code === 0 ? 1 : first.code;

@@ -1,0 +1,158 @@
+/**
+ * `npm start` as a person or a process manager runs it: a taken port, a stop signal sent to the
+ * npm process, and Ctrl-C typed into Expo in a terminal.
+ */
+import assert from 'node:assert/strict';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { freePort, portTaken, sleep } from '../scripts/lib/process';
+
+const ROOT = path.resolve(__dirname, '..');
+const work = mkdtempSync(path.join(os.tmpdir(), 'kavo-dev-server-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+interface Run {
+  proc: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+  ports: { backend: number; web: number };
+  dataDir: string;
+}
+
+/** `npm start` on free ports and a data dir of its own, in its own process group. */
+async function npmStart(options: { backendPort?: number; webPort?: number; terminal?: boolean } = {}): Promise<Run> {
+  const backend = options.backendPort ?? (await freePort());
+  const web = options.webPort ?? (await freePort());
+  const dataDir = mkdtempSync(path.join(work, 'data-'));
+  const npmArgs = ['start', '--', '--port', String(backend), '--web-port', String(web), '--data-dir', dataDir];
+  // `script` gives the command a terminal of its own and passes what is written to it as keys.
+  const [command, args] = options.terminal
+    ? ['script', ['-qfec', ['npm', ...npmArgs].join(' '), '/dev/null']]
+    : ['npm', npmArgs];
+  const proc = spawn(command, args as string[], { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+  if (!options.terminal) proc.stdin!.end();
+  let output = '';
+  proc.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+  proc.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+  return { proc, output: () => output, exited, ports: { backend, web }, dataDir };
+}
+
+/** Resolves once `check` holds, or fails with the run's output after `ms`. */
+async function until(run: Run, what: string, check: () => Promise<boolean> | boolean, ms = 90_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await sleep(250);
+  }
+  throw new Error(`timed out waiting for ${what}; output:\n${run.output()}`);
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url, { signal: AbortSignal.timeout(2000) })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Both servers up: the backend's health check and Metro's status page. */
+async function bothServing(run: Run): Promise<void> {
+  await until(run, 'the backend', () => answers(`http://127.0.0.1:${run.ports.backend}/auth/v1/health`));
+  await until(run, "Expo's dev server", async () => {
+    try {
+      const res = await fetch(`http://127.0.0.1:${run.ports.web}/status`, { signal: AbortSignal.timeout(2000) });
+      return (await res.text()).includes('packager-status:running');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Processes still running with the run's data dir or web port in their command line. */
+function leftOver(run: Run): string[] {
+  const table = execFileSync('ps', ['-A', '-o', 'pid=,args='], { encoding: 'utf8' });
+  return table
+    .split('\n')
+    .filter((line) => line.includes(run.dataDir) || line.includes(`--port ${run.ports.web}`))
+    .filter((line) => !line.includes(' ps -A'));
+}
+
+/** Asserts that the run has ended within `ms` and nothing of it is left. */
+async function assertAllGone(run: Run, ms = 30_000): Promise<number | null> {
+  const code = await Promise.race([run.exited, sleep(ms).then(() => 'timeout' as const)]);
+  assert.notEqual(code, 'timeout', `npm start did not end; output:\n${run.output()}`);
+  // The children end with the script; give their sockets a moment to close.
+  await until(run, 'the ports to close', async () => !(await portTaken(run.ports.backend, '127.0.0.1')) && !(await portTaken(run.ports.web)), 10_000);
+  assert.deepEqual(leftOver(run), [], 'no process of the run is left');
+  return code as number | null;
+}
+
+function killGroup(run: Run): void {
+  try {
+    process.kill(-run.proc.pid!, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+}
+
+test('a taken port is named, and nothing is started', async (t) => {
+  const cases = [
+    { name: 'the web port', start: (port: number) => ({ webPort: port }), says: (port: number) => `Port ${port} (Expo's dev server) is already in use` },
+    { name: 'the backend port', start: (port: number) => ({ backendPort: port }), says: (port: number) => `Port ${port} (the backend) is already in use` },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      // Taken on the loopback address alone, as another dev server would hold it.
+      const port = await freePort();
+      const blocker = net.createServer();
+      await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
+      const run = await npmStart(c.start(port));
+      try {
+        const code = await Promise.race([run.exited, sleep(60_000).then(() => 'timeout')]);
+        assert.equal(code, 1, run.output());
+        assert.ok(run.output().includes(c.says(port)), run.output());
+        assert.equal(existsSync(path.join(run.dataDir, 'keys.json')), false, 'the backend never started');
+        assert.deepEqual(leftOver(run), []);
+      } finally {
+        killGroup(run);
+        blocker.close();
+      }
+    });
+  }
+});
+
+test('a stop signal sent to the npm process stops the backend and Expo', async (t) => {
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    await t.test(signal, async () => {
+      const run = await npmStart();
+      try {
+        await bothServing(run);
+        // Only npm itself, as a process manager sends it; not its process group.
+        run.proc.kill(signal);
+        await assertAllGone(run);
+        assert.match(run.output(), /Stopping the app server and the backend/);
+      } finally {
+        killGroup(run);
+      }
+    });
+  }
+});
+
+test('in a terminal, Expo takes its keys, and Ctrl-C there stops both', async () => {
+  const run = await npmStart({ terminal: true });
+  try {
+    await bothServing(run);
+    // Expo lists its keyboard shortcuts only when it reads the terminal.
+    const plain = () => run.output().replace(/\x1b\[[0-9;]*m/g, '');
+    await until(run, "Expo's shortcuts", () => /Press w │ open web/.test(plain()), 30_000);
+    run.proc.stdin!.write('\u0003');
+    assert.equal(await assertAllGone(run), 0, run.output());
+  } finally {
+    killGroup(run);
+  }
+});
