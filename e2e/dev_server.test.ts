@@ -4,11 +4,13 @@
  */
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import { parseArgs } from '../scripts/lib/args';
+import { sessionSettings } from '../scripts/lib/dev_session';
 import { freePort, portTaken, sleep } from '../scripts/lib/process';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -155,4 +157,36 @@ test('in a terminal, Expo takes its keys, and Ctrl-C there stops both', async ()
   } finally {
     killGroup(run);
   }
+});
+
+test("the backend's site URL follows the web port, under the user's own settings", async (t) => {
+  const file = (content: string) => {
+    const name = path.join(mkdtempSync(path.join(work, 'settings-')), 'settings.json');
+    writeFileSync(name, content);
+    return name;
+  };
+  const cases = [
+    { name: 'no settings file', argv: [], expected: { siteUrl: 'http://localhost:8082' } },
+    {
+      name: 'a file with other settings',
+      argv: ['--settings', file('{"mailConfirmation": false}')],
+      expected: { siteUrl: 'http://localhost:8082', mailConfirmation: false },
+    },
+    { name: "a file's own site URL", argv: ['--settings', file('{"siteUrl": "http://my.test"}')], expected: { siteUrl: 'http://my.test' } },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, () => {
+      const { backend, webPort } = parseArgs([...c.argv, '--web-port', '8082']);
+      const { flags, dir } = sessionSettings(backend, webPort);
+      try {
+        assert.deepEqual(JSON.parse(readFileSync(flags.settings!, 'utf8')), c.expected);
+      } finally {
+        rmSync(dir, { recursive: true });
+      }
+    });
+  }
+  await t.test('a file that is not JSON is named', () => {
+    const { backend } = parseArgs(['--settings', file('{ nope')]);
+    assert.throws(() => sessionSettings(backend, 8081), /^Error: --settings .*settings\.json: /);
+  });
 });

@@ -4,6 +4,8 @@ export interface BackendFlags {
   host: string;
   dataDir: string;
   reset: boolean;
+  /** A JSON file merged over the backend's settings. */
+  settings?: string;
 }
 
 /** Expo's dev server (Metro: the web app, and the bundle a phone loads) listens here by default. */
@@ -18,8 +20,8 @@ export interface ParsedArgs {
 }
 
 /**
- * Parses `--port P --host H --data-dir D --reset --web-port W` (also `--name=value`) plus the
- * named extras.
+ * Parses `--port P --host H --data-dir D --reset --settings FILE --web-port W` (also
+ * `--name=value`) plus the named extras.
  */
 export function parseArgs(
   argv: string[],
@@ -52,6 +54,9 @@ export function parseArgs(
       case '--data-dir':
         backend.dataDir = value();
         break;
+      case '--settings':
+        backend.settings = value();
+        break;
       case '--reset':
         if (inline !== undefined) throw new Error('--reset takes no value');
         backend.reset = true;
@@ -78,5 +83,6 @@ function portNumber(flag: string, text: string): number {
 export function backendArgv(flags: BackendFlags): string[] {
   const argv = ['--port', String(flags.port), '--host', flags.host, '--data-dir', flags.dataDir];
   if (flags.reset) argv.push('--reset');
+  if (flags.settings !== undefined) argv.push('--settings', flags.settings);
   return argv;
 }

@@ -1,4 +1,6 @@
 /** Runs the local backend and an Expo dev server side by side, as one command. */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { backendArgv, type BackendFlags } from './args';
 import { portTaken, startChild, stopChild, waitForKeys, type BackendKeys, type Child } from './process';
@@ -37,6 +39,28 @@ export async function portProblems(backend: BackendFlags, webPort: number): Prom
   return problems;
 }
 
+/**
+ * The backend's settings for this session: the user's file, if any, over a site URL on the dev
+ * server's port, where mail links and OAuth return by default. Written to a folder of its own,
+ * which the caller removes.
+ */
+export function sessionSettings(backend: BackendFlags, webPort: number): { flags: BackendFlags; dir: string } {
+  let own: Record<string, unknown> = {};
+  if (backend.settings !== undefined) {
+    const file = path.resolve(backend.settings);
+    try {
+      own = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    } catch (err) {
+      throw new Error(`--settings ${backend.settings}: ${(err as Error).message}`);
+    }
+    if (typeof own !== 'object' || own === null || Array.isArray(own)) throw new Error(`--settings ${backend.settings}: not a JSON object`);
+  }
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kavo-dev-settings-'));
+  const file = path.join(dir, 'settings.json');
+  writeFileSync(file, JSON.stringify({ siteUrl: `http://localhost:${webPort}`, ...own }, null, 2));
+  return { flags: { ...backend, settings: file }, dir };
+}
+
 /** Starts the backend, waits for its keys, starts Expo; resolves with the exit code to use. */
 export async function runDevSession(options: DevSessionOptions): Promise<number> {
   const root = options.projectRoot ?? process.cwd();
@@ -48,11 +72,13 @@ export async function runDevSession(options: DevSessionOptions): Promise<number>
     return 1;
   }
 
+  const settings = sessionSettings(options.backend, options.webPort);
   const children: Child[] = [];
   let stopping = false;
   const stopAll = async (): Promise<void> => {
     stopping = true;
     await Promise.all(children.map((c) => stopChild(c)));
+    rmSync(settings.dir, { recursive: true, force: true });
   };
   const onSignal = (): void => {
     if (stopping) return;
@@ -67,7 +93,7 @@ export async function runDevSession(options: DevSessionOptions): Promise<number>
   const backend = startChild(
     'backend',
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'backend/src/server.ts'), ...backendArgv(options.backend)],
+    ['--import', 'tsx', path.join(root, 'backend/src/server.ts'), ...backendArgv(settings.flags)],
     { cwd: root },
   );
   children.push(backend);
