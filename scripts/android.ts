@@ -1,6 +1,7 @@
 /**
- * `npm run android`: the local backend reachable from the network and Expo for a device or
- * emulator. The app gets the backend at `--backend-url`, else at this machine's LAN address.
+ * `npm run android`: the local backend reachable from the network and Expo's dev server for a
+ * development build on a phone or emulator. The app gets the backend at `--backend-url`, else at
+ * this machine's LAN address.
  */
 import { parseArgs } from './lib/args';
 import { runDevSession } from './lib/dev_session';
@@ -18,17 +19,20 @@ async function main(): Promise<number> {
     publicUrl = `http://${lan}:${backend.port}`;
   }
   const url = publicUrl;
+  const devServer = `http://${lanAddress() ?? 'localhost'}:${webPort}`;
   return runDevSession({
     backend,
     webPort,
-    expoArgs: ['--android'],
+    // Not `--android`: that needs adb and stops Expo where there is none, while a phone on the
+    // network opens the development build by itself. `a` in Expo's terminal still uses adb.
+    expoArgs: [],
     publicBackendUrl: () => url,
     describe: (backendUrl) => [
       '',
-      `  Backend:  ${backendUrl}  (listening on ${backend.host}:${backend.port})`,
-      '  Expo:     starting for a device or emulator (needs adb and the Android SDK)',
+      `  Backend:     ${backendUrl}  (listening on ${backend.host}:${backend.port})`,
+      `  Dev server:  ${devServer}  (open the development build on the phone, or scan Expo's QR code)`,
       '',
-      '  The phone must reach the backend address: same Wi-Fi, port open in the firewall;',
+      `  The phone must reach both addresses: same Wi-Fi, ports ${backend.port} and ${webPort} open in the firewall;`,
       '  for an emulator use --backend-url http://10.0.2.2:' + backend.port + '.',
       '  Ctrl-C stops both.',
       '',
