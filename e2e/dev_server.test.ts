@@ -3,77 +3,17 @@
  * npm process, and Ctrl-C typed into Expo in a terminal.
  */
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { parseArgs } from '../scripts/lib/args';
 import { sessionSettings } from '../scripts/lib/dev_session';
 import { freePort, portTaken, sleep } from '../scripts/lib/process';
+import { bothServing, killGroup, npmStart, removeWork, until, work, type Run } from './npm_start';
 
-const ROOT = path.resolve(__dirname, '..');
-const work = mkdtempSync(path.join(os.tmpdir(), 'kavo-dev-server-'));
-after(() => rmSync(work, { recursive: true, force: true }));
-
-interface Run {
-  proc: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-  ports: { backend: number; web: number };
-  dataDir: string;
-}
-
-/** `npm start` on free ports and a data dir of its own, in its own process group. */
-async function npmStart(options: { backendPort?: number; webPort?: number; terminal?: boolean } = {}): Promise<Run> {
-  const backend = options.backendPort ?? (await freePort());
-  const web = options.webPort ?? (await freePort());
-  const dataDir = mkdtempSync(path.join(work, 'data-'));
-  const npmArgs = ['start', '--', '--port', String(backend), '--web-port', String(web), '--data-dir', dataDir];
-  // `script` gives the command a terminal of its own and passes what is written to it as keys.
-  const [command, args] = options.terminal
-    ? ['script', ['-qfec', ['npm', ...npmArgs].join(' '), '/dev/null']]
-    : ['npm', npmArgs];
-  const proc = spawn(command, args as string[], { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
-  if (!options.terminal) proc.stdin!.end();
-  let output = '';
-  proc.stdout!.on('data', (d: Buffer) => (output += d.toString()));
-  proc.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
-  return { proc, output: () => output, exited, ports: { backend, web }, dataDir };
-}
-
-/** Resolves once `check` holds, or fails with the run's output after `ms`. */
-async function until(run: Run, what: string, check: () => Promise<boolean> | boolean, ms = 90_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await sleep(250);
-  }
-  throw new Error(`timed out waiting for ${what}; output:\n${run.output()}`);
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    return (await fetch(url, { signal: AbortSignal.timeout(2000) })).ok;
-  } catch {
-    return false;
-  }
-}
-
-/** Both servers up: the backend's health check and Metro's status page. */
-async function bothServing(run: Run): Promise<void> {
-  await until(run, 'the backend', () => answers(`http://127.0.0.1:${run.ports.backend}/auth/v1/health`));
-  await until(run, "Expo's dev server", async () => {
-    try {
-      const res = await fetch(`http://127.0.0.1:${run.ports.web}/status`, { signal: AbortSignal.timeout(2000) });
-      return (await res.text()).includes('packager-status:running');
-    } catch {
-      return false;
-    }
-  });
-}
+after(removeWork);
 
 /** Processes still running with the run's data dir or web port in their command line. */
 function leftOver(run: Run): string[] {
@@ -94,13 +34,6 @@ async function assertAllGone(run: Run, ms = 30_000): Promise<number | null> {
   return code as number | null;
 }
 
-function killGroup(run: Run): void {
-  try {
-    process.kill(-run.proc.pid!, 'SIGKILL');
-  } catch {
-    // Already gone.
-  }
-}
 
 test('a taken port is named, and nothing is started', async (t) => {
   const cases = [
