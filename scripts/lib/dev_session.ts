@@ -113,8 +113,8 @@ export async function runDevSession(options: DevSessionOptions): Promise<number>
   const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
   const expo = startChild('expo', process.execPath, [expoCli, 'start', ...options.expoArgs, '--port', String(options.webPort)], {
     cwd: root,
-    // With a terminal, Expo reads its keyboard shortcuts there; without one it must never wait
-    // for an answer, which CI mode guarantees.
+    // With a terminal, Expo reads its keyboard shortcuts there. Without one it asks nothing
+    // (the ports it would ask about are checked above); CI mode would also stop its reloads.
     foreground: interactive,
     env: {
       ...process.env,
@@ -123,7 +123,6 @@ export async function runDevSession(options: DevSessionOptions): Promise<number>
       EXPO_NO_TYPESCRIPT_SETUP: '1',
       EXPO_PUBLIC_SUPABASE_URL: backendUrl,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: keys.anonKey,
-      ...(interactive ? {} : { CI: '1' }),
     },
   });
   children.push(expo);
