@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { sleep } from '../scripts/lib/process';
-import { bothServing, killGroup, npmStart, removeWork, type Run } from './npm_start';
+import { bothServing, npmStart, removeWork, stopRun, type Run } from './npm_start';
 
 after(removeWork);
 
@@ -60,6 +60,6 @@ test('no screen of the development build logs an error', async () => {
   } catch (error) {
     assert.fail(`${(error as Error).message}\nnpm start output:\n${run.output().slice(-3000)}`);
   } finally {
-    killGroup(run);
+    await stopRun(run);
   }
 });

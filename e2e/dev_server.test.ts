@@ -11,7 +11,7 @@ import { after, test } from 'node:test';
 import { parseArgs } from '../scripts/lib/args';
 import { sessionSettings } from '../scripts/lib/dev_session';
 import { freePort, portTaken, sleep } from '../scripts/lib/process';
-import { bothServing, killGroup, npmStart, removeWork, until, work, type Run } from './npm_start';
+import { bothServing, npmStart, removeWork, stopRun, until, work, type Run } from './npm_start';
 
 after(removeWork);
 
@@ -54,7 +54,7 @@ test('a taken port is named, and nothing is started', async (t) => {
         assert.equal(existsSync(path.join(run.dataDir, 'keys.json')), false, 'the backend never started');
         assert.deepEqual(leftOver(run), []);
       } finally {
-        killGroup(run);
+        await stopRun(run);
         blocker.close();
       }
     });
@@ -72,7 +72,7 @@ test('a stop signal sent to the npm process stops the backend and Expo', async (
         await assertAllGone(run);
         assert.match(run.output(), /Stopping the app server and the backend/);
       } finally {
-        killGroup(run);
+        await stopRun(run);
       }
     });
   }
@@ -88,7 +88,7 @@ test('in a terminal, Expo takes its keys, and Ctrl-C there stops both', async ()
     run.proc.stdin!.write('\u0003');
     assert.equal(await assertAllGone(run), 0, run.output());
   } finally {
-    killGroup(run);
+    await stopRun(run);
   }
 });
 

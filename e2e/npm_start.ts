@@ -68,7 +68,20 @@ export async function bothServing(run: Run): Promise<void> {
   });
 }
 
-/** Ends whatever is left of the run, npm and all it started. */
+/**
+ * Stops the run as a process manager would, with SIGTERM to npm, and waits for it; only then is
+ * npm's process group killed. A SIGKILL alone would leave the backend and Expo running, since
+ * they live in process groups of their own and nothing is left to stop them.
+ */
+export async function stopRun(run: Run, graceMs = 30_000): Promise<void> {
+  if (run.proc.exitCode === null && run.proc.signalCode === null) {
+    run.proc.kill('SIGTERM');
+    await Promise.race([run.exited, sleep(graceMs)]);
+  }
+  killGroup(run);
+}
+
+/** Ends whatever is left of npm's own process group. */
 export function killGroup(run: Run): void {
   try {
     process.kill(-run.proc.pid!, 'SIGKILL');
