@@ -80,6 +80,11 @@ export interface OpenAppOptions {
    * the context is a fresh in-memory one, like a private window.
    */
   profileDir?: string;
+  /**
+   * Whether the page reports interactive elements nested in one another (see `WATCH_NESTING`);
+   * on by default. The benchmarks turn it off, since it runs on every change of the page.
+   */
+  watchNesting?: boolean;
 }
 
 export interface AppSession {
@@ -153,6 +158,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   const close = () => (browser ? browser.close() : context.close());
   try {
     await context.addInitScript({ content: RECORD_PATHS });
+    if (options.watchNesting !== false) await context.addInitScript({ content: WATCH_NESTING });
     const page = await context.newPage();
     const errors: PageProblem[] = [];
     page.on('pageerror', (err) => errors.push({ kind: 'pageerror', text: String(err.stack ?? err) }));
@@ -191,6 +197,35 @@ const RECORD_PATHS = `(() => {
     };
   }
   addEventListener('popstate', note);
+})();`;
+
+/**
+ * Runs in the page before any app code: after each change of the page, a console error for a
+ * button or link inside another, in the words of React's own warning. React gives that warning
+ * only in a development build, and these tests run a release export; the nesting is invalid
+ * HTML either way, and a screen reader reads such a row as one control.
+ */
+const NESTED_INTERACTIVE = 'button, a[href]';
+const WATCH_NESTING = `(() => {
+  // Each pair once: a list re-rendering its rows would repeat it on every change.
+  const reported = new Set();
+  const name = (el) => '<' + el.tagName.toLowerCase() + '>' + (el.dataset.testid ? ' (' + el.dataset.testid + ')' : '');
+  const check = () => {
+    for (const inner of document.querySelectorAll(${JSON.stringify(NESTED_INTERACTIVE)})) {
+      const outer = inner.parentElement && inner.parentElement.closest(${JSON.stringify(NESTED_INTERACTIVE)});
+      if (!outer) continue;
+      const message = 'In HTML, ' + name(inner) + ' cannot be a descendant of ' + name(outer) + '.';
+      if (reported.has(message)) continue;
+      reported.add(message);
+      console.error(message);
+    }
+  };
+  const start = () => {
+    check();
+    new MutationObserver(check).observe(document.documentElement, { childList: true, subtree: true });
+  };
+  if (document.documentElement) start();
+  else addEventListener('DOMContentLoaded', start);
 })();`;
 
 /** The paths this page has shown since it was last loaded, in order. */

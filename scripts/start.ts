@@ -2,17 +2,18 @@
 import { parseArgs } from './lib/args';
 import { runDevSession } from './lib/dev_session';
 
-const WEB_PORT = 8081;
-
 async function main(): Promise<number> {
-  const { backend } = parseArgs(process.argv.slice(2));
+  const { backend, webPort } = parseArgs(process.argv.slice(2));
   return runDevSession({
     backend,
-    expoArgs: ['--web', '--port', String(WEB_PORT)],
+    webPort,
+    // Not `--web`: in a terminal that opens a browser, and fails where there is none. The dev
+    // server serves the web app all the same; `w` in Expo's terminal opens it.
+    expoArgs: [],
     describe: (backendUrl) => [
       '',
       `  Backend:  ${backendUrl}  (mail outbox: ${backendUrl}/__dev/mail)`,
-      `  App:      http://localhost:${WEB_PORT}`,
+      `  App:      http://localhost:${webPort}`,
       '',
       '  Ctrl-C stops both.',
       '',

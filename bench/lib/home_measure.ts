@@ -191,7 +191,7 @@ async function profileTicks(cdp: CDPSession, seconds: number, file: string): Pro
  */
 async function profileStartups(email: string): Promise<StartMarks[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-profile-'));
-  const app = await openApp({ path: null, profileDir: dir });
+  const app = await openApp({ path: null, profileDir: dir, watchNesting: false });
   try {
     await app.context.addInitScript({ content: START_PROBE });
     await signIn(app, email);
@@ -230,7 +230,7 @@ export async function openSize(accounts: number, heap: boolean): Promise<OpenSiz
   console.log(`home: ${accounts} accounts seeded for ${user.email}`);
 
   const inProfile = await profileStartups(user.email);
-  const app = await openApp({ path: null });
+  const app = await openApp({ path: null, watchNesting: false });
   try {
     await app.context.addInitScript({ content: START_PROBE });
     await signIn(app, user.email);

@@ -1,5 +1,5 @@
 /** Child-process plumbing shared by the start, Android and browser-test commands. */
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import net from 'node:net';
 
@@ -8,17 +8,28 @@ export interface Child {
   proc: ChildProcess;
   /** Resolves with the exit code (or 1 when killed by a signal) once the process has ended. */
   exited: Promise<number>;
+  /** Started in this process group (see `ChildOptions.foreground`). */
+  foreground: boolean;
+}
+
+export interface ChildOptions extends SpawnOptions {
+  /**
+   * Keep the command in this process group, with the terminal as its stdin, so that an
+   * interactive tool can read keys (a background group that reads the terminal is stopped).
+   */
+  foreground?: boolean;
 }
 
 /**
- * Starts a command in its own process group, so stopping it also stops what it spawned
- * (npx, tsx and Metro all fork helpers of their own).
+ * Starts a command, by default in its own process group, so stopping it also stops what it
+ * spawned (npx, tsx and Metro all fork helpers of their own).
  */
-export function startChild(name: string, command: string, args: string[], options: SpawnOptions = {}): Child {
+export function startChild(name: string, command: string, args: string[], options: ChildOptions = {}): Child {
+  const { foreground = false, ...spawnOptions } = options;
   const proc = spawn(command, args, {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    ...options,
-    detached: true,
+    stdio: [foreground ? 'inherit' : 'ignore', 'inherit', 'inherit'],
+    ...spawnOptions,
+    detached: !foreground,
   });
   const exited = new Promise<number>((resolve) => {
     proc.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
@@ -27,11 +38,15 @@ export function startChild(name: string, command: string, args: string[], option
       resolve(1);
     });
   });
-  return { name, proc, exited };
+  return { name, proc, exited, foreground };
+}
+
+function isRunning(child: Child): boolean {
+  return child.proc.pid !== undefined && child.proc.exitCode === null && child.proc.signalCode === null;
 }
 
 function signalGroup(child: Child, signal: NodeJS.Signals): void {
-  if (child.proc.pid === undefined || child.proc.exitCode !== null || child.proc.signalCode !== null) return;
+  if (child.foreground || child.proc.pid === undefined) return;
   try {
     process.kill(-child.proc.pid, signal);
   } catch {
@@ -39,21 +54,59 @@ function signalGroup(child: Child, signal: NodeJS.Signals): void {
   }
 }
 
-/** Asks a child's process group to stop, then forces it after `graceMs`. */
+/** Every process below `pid` (children, their children, …), from `ps`. */
+export function descendants(pid: number): number[] {
+  let table: string;
+  try {
+    table = execFileSync('ps', ['-A', '-o', 'pid=,ppid='], { encoding: 'utf8' });
+  } catch {
+    return [];
+  }
+  const children = new Map<number, number[]>();
+  for (const line of table.split('\n')) {
+    const [child, parent] = line.trim().split(/\s+/).map(Number);
+    if (!Number.isInteger(child) || !Number.isInteger(parent)) continue;
+    children.set(parent, [...(children.get(parent) ?? []), child]);
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    for (const child of children.get(queue.shift()!) ?? []) {
+      found.push(child);
+      queue.push(child);
+    }
+  }
+  return found;
+}
+
+function killAll(pids: number[]): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/** Asks a child (and its process group) to stop, then forces it after `graceMs`. */
 export async function stopChild(child: Child, graceMs = 5000): Promise<void> {
-  signalGroup(child, 'SIGTERM');
-  const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), graceMs);
+  // A foreground child shares this group, so its helpers are found by ancestry instead; they
+  // are listed now, since once their parent has died they hang off another process.
+  const below = child.foreground && child.proc.pid !== undefined ? descendants(child.proc.pid) : [];
+  if (isRunning(child)) {
+    if (child.foreground) child.proc.kill('SIGTERM');
+    else signalGroup(child, 'SIGTERM');
+  }
+  const timer = setTimeout(() => {
+    if (child.foreground) child.proc.kill('SIGKILL');
+    else signalGroup(child, 'SIGKILL');
+  }, graceMs);
   await child.exited;
   clearTimeout(timer);
   // Grandchildren may outlive the leader; make sure none keep a port open.
   signalGroup(child, 'SIGKILL');
-  if (child.proc.pid !== undefined) {
-    try {
-      process.kill(-child.proc.pid, 'SIGKILL');
-    } catch {
-      // Nothing left in the group.
-    }
-  }
+  killAll(below);
 }
 
 /** Commands started by `run` that have not ended yet. */
@@ -105,6 +158,22 @@ export function run(
         reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? `exit ${code}`})\n${tail}`));
       }
     });
+  });
+}
+
+/**
+ * Whether something listens on `port` already: tried by listening there, on `host` or, without
+ * one, on every interface, as Expo's dev server does.
+ */
+export function portTaken(port: number, host?: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'EADDRINUSE') resolve(true);
+      else reject(new Error(`cannot check port ${port}: ${err.message}`));
+    });
+    server.listen({ port, host, exclusive: true }, () => server.close(() => resolve(false)));
   });
 }
 

@@ -239,6 +239,35 @@ describe('signup', () => {
     expect(seen.count).toBe(1);
   });
 
+  it('asks for no profile row while there is no session to read it with', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      const auth = new AuthProvider(appLikeClient());
+      await auth.signup(uniqueEmail('nosession'), PASSWORD);
+
+      const urls = fetchSpy.mock.calls.map(([input]) => String(input instanceof Request ? input.url : input));
+      expect(urls.some((url) => url.includes('/auth/v1/signup'))).toBe(true);
+      expect(urls.filter((url) => url.includes('/rest/v1/profiles'))).toEqual([]);
+      expect(auth.profile).toBeNull();
+      expect(debugLines()).toEqual([]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
+  it('loads the profile row when the backend opens a session at once', async () => {
+    // A backend without mail confirmation answers the sign-up with a session, as a sign-in does.
+    const { email, id } = await confirmedAccount('autoconfirm');
+    const client = appLikeClient();
+    jest.spyOn(client.auth, 'signUp').mockImplementation(() => client.auth.signInWithPassword({ email, password: PASSWORD }));
+    const auth = new AuthProvider(client);
+
+    await auth.signup(email, PASSWORD);
+
+    expect(auth.user?.id).toBe(id);
+    expect(auth.profile?.id).toBe(id);
+  });
+
   it('passes a refusal through without notifying', async () => {
     const auth = new AuthProvider(appLikeClient());
     const seen = watch(auth);

@@ -67,7 +67,10 @@ export class AuthProvider extends ChangeNotifier {
     if (error) throw error;
     if (!data.user) throw new AppException('Sign up failed');
     this._user = data.user;
-    await this.fetchProfile();
+    // Until the address is confirmed there is no session, and row-level security hides the
+    // row: asking would only fail. The row is loaded at the first sign-in instead.
+    if (data.session) await this.fetchProfile();
+    else this._profile = null;
     this.notifyListeners();
   }
 

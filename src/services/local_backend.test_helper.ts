@@ -54,12 +54,23 @@ export async function startLocalBackend(settings: Record<string, unknown> = {}):
   child.stderr?.on('data', (chunk) => (output += String(chunk)));
   const keysFile = path.join(dataDir, 'db', 'keys.json');
   const deadline = Date.now() + 60_000;
-  while (!existsSync(keysFile)) {
+  // The backend writes the file in place: it can exist before it holds the whole JSON.
+  const readKeys = (): { url: string; anonKey: string } | null => {
+    if (!existsSync(keysFile)) return null;
+    try {
+      return JSON.parse(readFileSync(keysFile, 'utf8')) as { url: string; anonKey: string };
+    } catch {
+      return null;
+    }
+  };
+  let keys = readKeys();
+  while (!keys) {
     if (child.exitCode !== null) throw new Error(`backend exited: ${output}`);
     if (Date.now() > deadline) throw new Error(`backend did not start: ${output}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
+    keys = readKeys();
   }
-  const { url, anonKey } = JSON.parse(readFileSync(keysFile, 'utf8')) as { url: string; anonKey: string };
+  const { url, anonKey } = keys;
 
   const client = (wrap?: (real: typeof fetch) => typeof fetch) =>
     createClient(url, anonKey, {

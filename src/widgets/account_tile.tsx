@@ -17,6 +17,7 @@ const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
 const PERSON_ICON = vaultIcon('account');
 const DELETE_WIDTH = 96;
+const ROW_END_PADDING = 4;
 
 const renderDeleteAction = () => (
   <View style={styles.deleteBackground}>
@@ -55,31 +56,39 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
       renderActions={renderDeleteAction}
       onOpen={removeThenSpringBack}
     >
-      <TouchableRipple
-        testID={`accountTile-${account.id}`}
-        accessibilityRole="button"
-        // The code of the last tick: the one on screen.
-        onPress={() => onCopy(account, codeFor(account, clock.now))}
-        style={[styles.tile, { backgroundColor: theme.colors.background }]}
-      >
-        <View style={styles.row}>
-          <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
-          <View style={styles.names}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.service}>
-              {account.serviceName}
-            </Text>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
-              {account.email}
-            </Text>
+      {/* The remove button lies over the tile rather than inside it: a pressable inside a
+          pressable is a button inside a button on the web, and one control on Android. */}
+      <View>
+        <TouchableRipple
+          testID={`accountTile-${account.id}`}
+          accessibilityRole="button"
+          // The code of the last tick: the one on screen.
+          onPress={() => onCopy(account, codeFor(account, clock.now))}
+          style={[styles.tile, { backgroundColor: theme.colors.background }]}
+        >
+          <View style={styles.row}>
+            <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
+            <View style={styles.names}>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.service}>
+                {account.serviceName}
+              </Text>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+                {account.email}
+              </Text>
+            </View>
+            <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} />
+            <LiveCountdown
+              testID={`accountCountdown-${account.id}`}
+              period={account.period}
+              color={theme.colors.primary}
+              // Near-black on light themes, and still legible on dark ones.
+              textColor={theme.colors.onBackground}
+            />
+            {/* Keeps the remove button's room, so the row is as tall and wide as with it inside. */}
+            <View style={styles.more} />
           </View>
-          <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} />
-          <LiveCountdown
-            testID={`accountCountdown-${account.id}`}
-            period={account.period}
-            color={theme.colors.primary}
-            // Near-black on light themes, and still legible on dark ones.
-            textColor={theme.colors.onBackground}
-          />
+        </TouchableRipple>
+        <View style={styles.moreSlot}>
           {/* A round ripple with the glyph, laid out as the kit's icon button: that button's
               surface and cross-fading icon would cost more to mount than the rest of the tile. */}
           <TouchableRipple
@@ -94,7 +103,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
             <VaultIcon name="dots-vertical" size={20} color={GREY} />
           </TouchableRipple>
         </View>
-      </TouchableRipple>
+      </View>
     </SwipeRow>
   );
 });
@@ -136,7 +145,7 @@ function withOpacity(color: string, opacity: number): string {
 
 const styles = StyleSheet.create({
   tile: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: LINE },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: TILE_ROW_PADDING },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: ROW_END_PADDING, paddingVertical: TILE_ROW_PADDING },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },
   initial: { fontWeight: 'bold', fontSize: 18 },
@@ -150,6 +159,16 @@ const styles = StyleSheet.create({
     margin: TILE_MORE_MARGIN,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // Over the placeholder: the row's right padding, and above the tile's bottom line.
+  moreSlot: {
+    position: 'absolute',
+    top: 0,
+    right: ROW_END_PADDING,
+    bottom: StyleSheet.hairlineWidth,
+    justifyContent: 'center',
+    // Taps beside the button go to the tile below.
+    pointerEvents: 'box-none',
   },
   deleteBackground: { width: DELETE_WIDTH, backgroundColor: RING_RED, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
 });

@@ -40,6 +40,9 @@ export function EditProfileScreen() {
   const [initial] = useState(() => initialProfileForm(auth.user));
   // The name lives in a ref: the avatar's initial follows it at rebuilds (pick, busy), not per keystroke.
   const name = useRef(initial.name);
+  // The field's own text. The kit's input is controlled inside, so a `defaultValue` reached the
+  // browser's <input> beside its `value`, which React reports as an error.
+  const [nameText, setNameText] = useState(initial.name);
   const [letterName, setLetterName] = useState(initial.name);
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [busy, setBusy] = useState(false);
@@ -125,9 +128,10 @@ export function EditProfileScreen() {
           testID="editProfileNameInput"
           mode="outlined"
           label={t.displayNameLabel}
-          defaultValue={initial.name}
+          value={nameText}
           onChangeText={(text) => {
             name.current = text;
+            setNameText(text);
           }}
           activeOutlineColor={theme.colors.primary}
           left={<TextInput.Icon icon="account" />}
