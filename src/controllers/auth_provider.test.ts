@@ -7,7 +7,8 @@ function clientAnswering(profile: { data: unknown; error: unknown; status: numbe
   const builder: any = {
     select: () => builder,
     eq: () => builder,
-    single: async () => profile,
+    single: () => builder,
+    retry: async () => profile,
   };
   return {
     auth: {

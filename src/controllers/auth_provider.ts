@@ -167,7 +167,14 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The user's `profiles` row; null when there is none. Throws what the backend reports. */
   private async _requestProfile(userId: string): Promise<ProfileModel | null> {
-    const { data, error, status } = await this._client.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).single();
+    // No retries: without a network the start gate would wait out every back-off before it opens
+    // the codes kept on the device.
+    const { data, error, status } = await this._client
+      .from('profiles')
+      .select(PROFILE_COLUMNS)
+      .eq('id', userId)
+      .single()
+      .retry(false);
     if (error) throw status === 0 ? new BackendUnreachable(error) : error;
     if (data && typeof data === 'object' && Object.keys(data).length > 0) {
       return ProfileModel.fromJson(data as Record<string, unknown>);
