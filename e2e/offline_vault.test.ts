@@ -108,6 +108,8 @@ test('offline the codes come from the device copy, changes are refused, and the 
     const stored = await storedNames(page);
     assert.ok(!JSON.stringify(stored.local).includes(SECRET), 'the copy is sealed');
     assert.ok(!JSON.stringify(stored.local).includes('Alpha'), 'the copy is sealed');
+    assert.ok(!JSON.stringify(stored.local).includes('access_token'), 'the session is sealed');
+    assert.ok(stored.databases.includes('kavo_auth_vault'), 'the vault key is kept in IndexedDB');
 
     await cutBackend(page);
     await page.reload();
