@@ -20,6 +20,7 @@ const SKIP_ANDROID = process.env.BENCH_SKIP_ANDROID === '1';
 const TARGET_TICK_MS = 4;
 const TARGET_SCALE = 1.5;
 const TARGET_STARTUP_MS = 400;
+const TARGET_OFFLINE_MS = 150;
 const TARGET_HEAP_GROWTH = 0.1;
 
 function verdict(ok: boolean): string {
@@ -52,6 +53,7 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     medianAndRange(r.startupMs),
     `${median(r.profileStartups.map((m) => m.splash)).toFixed(0)} / ${median(r.startups.map((m) => m.splash)).toFixed(0)}`,
     `${median(r.profileStartups.map(afterWait)).toFixed(0)} / ${median(r.startups.map(afterWait)).toFixed(0)}`,
+    `${medianAndRange(r.offlineProfileStartupMs)} / ${medianAndRange(r.offlineStartupMs)}`,
   ]);
   const table = markdownTable(
     [
@@ -65,9 +67,10 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
       'First code after splash, private context: median (range) (ms)',
       'Splash on screen, profile / private (ms)',
       'Splash wait over to first code, profile / private (ms)',
+      'First code after splash, backend unreachable, profile / private: median (range) (ms)',
     ],
     rows,
-    [1, 2, 3, 4, 5, 6, 7, 8, 9],
+    [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
   );
   const lines: string[] = [];
   const smallest = results.reduce((a, b) => (a.accounts <= b.accounts ? a : b));
@@ -86,6 +89,10 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
   lines.push(
     `- First code after the splash's ${SPLASH_DELAY_MS} ms, worst median, returning browser profile: ${worstProfile.toFixed(0)} ms (target: within ${TARGET_STARTUP_MS} ms) — ${verdict(worstProfile <= TARGET_STARTUP_MS)}.`,
     `- The same in a private context (no disk caches; the script comes from the app's cache worker): ${worstPrivate.toFixed(0)} ms (target: within ${TARGET_STARTUP_MS} ms) — ${verdict(worstPrivate <= TARGET_STARTUP_MS)}.`,
+  );
+  const worstOffline = Math.max(...results.map((r) => Math.max(median(r.offlineProfileStartupMs), median(r.offlineStartupMs))));
+  lines.push(
+    `- First code after the splash with the backend unreachable (codes from the device copy), worst median of both contexts: ${worstOffline.toFixed(0)} ms (target: within ${TARGET_OFFLINE_MS} ms) — ${verdict(worstOffline <= TARGET_OFFLINE_MS)}. With the backend reachable the first codes come from the device copy too, so the columns before are that case.`,
   );
   const heapRun = results.find((r) => r.heap);
   if (heapRun?.heap) {
@@ -106,6 +113,7 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     'keeps a script\'s compiled code from its second run on), and in a fresh in-memory context like a private',
     'window, which keeps no compiled code in its HTTP cache: there the script comes from the app\'s cache worker',
     '(`public/service-worker.js`, registered at the sign-in visit), beside which Chromium stores the compiled code.',
+    'Each context is also opened that many times with every request to the backend aborted (no network).',
     'The server sends the content-hashed build files as immutable. "First code" is the frame in which the first tile',
     'shows digits, counted from navigation start, minus the splash\'s designed delay; "Splash on screen" is the',
     'frame in which the splash first shows (the bundle evaluated, start-up done, fonts loaded), and the last column',

@@ -7,6 +7,7 @@ import { Appearance, useColorScheme } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthProvider } from './controllers/auth_provider';
+import { accountCopy } from './controllers/account_copy';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { DEFAULT_PRIMARY_COLOR, SettingsProvider } from './controllers/settings_provider';
 import { fontFamilyFor } from './core/app_font_family';
@@ -69,7 +70,15 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   setRouteGateSession(() => auth);
   await auth.fetchProfile();
   const settings = new SettingsProvider();
-  const holder = new AppStateHolder(auth, settings, () => new AuthenticatorProvider());
+  const holder = new AppStateHolder(
+    auth,
+    settings,
+    () =>
+      new AuthenticatorProvider(undefined, {
+        copy: accountCopy,
+        user: () => (auth.user ? { id: auth.user.id, secondFactorDue: auth.requires2FA } : null),
+      }),
+  );
   return { kind: 'ready', holder };
 }
 

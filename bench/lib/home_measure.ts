@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { appUrl, byTestId, openApp, waitForPath, type AppSession } from '../../e2e/harness';
+import { appUrl, backendUrl, byTestId, openApp, waitForPath, type AppSession } from '../../e2e/harness';
 import { formatBytes } from './bundles';
 import { createUser, insertAccounts, numberedAccounts } from './seed';
 
@@ -73,6 +73,9 @@ export interface SizeResult {
   /** Start-ups in a persistent browser profile that has opened the app before, as a returning user's. */
   profileStartups: StartMarks[];
   profileStartupMs: number[];
+  /** The same two kinds of start-up with the backend unreachable: the codes come from the device copy. */
+  offlineStartupMs: number[];
+  offlineProfileStartupMs: number[];
   heap?: { earlyBytes: number; lateBytes: number };
 }
 
@@ -128,6 +131,26 @@ async function startOnce(context: BrowserContext, profileFile?: string): Promise
     await cdp.detach();
   }
   return { page, marks };
+}
+
+/**
+ * Start-ups with every request to the backend failing as with no network, so the codes come from
+ * the copy the sign-in left on the device.
+ */
+async function offlineStartups(context: BrowserContext): Promise<StartMarks[]> {
+  const backend = `${backendUrl()}/**`;
+  await context.route(backend, (route) => route.abort('internetdisconnected'));
+  try {
+    const marks: StartMarks[] = [];
+    for (let i = 0; i < STARTUPS; i++) {
+      const { page, marks: one } = await startOnce(context);
+      marks.push(one);
+      await page.close();
+    }
+    return marks;
+  } finally {
+    await context.unroute(backend);
+  }
 }
 
 /** Script, layout and style time over `ticks` seconds of the clock, per second. */
@@ -189,7 +212,7 @@ async function profileTicks(cdp: CDPSession, seconds: number, file: string): Pro
  * profile keeps compiled code from the second visit on, as a returning user's browser has it),
  * then times `STARTUPS` openings with the stored session.
  */
-async function profileStartups(email: string): Promise<StartMarks[]> {
+async function profileStartups(email: string): Promise<{ online: StartMarks[]; offline: StartMarks[] }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-profile-'));
   const app = await openApp({ path: null, profileDir: dir, watchNesting: false });
   try {
@@ -202,7 +225,7 @@ async function profileStartups(email: string): Promise<StartMarks[]> {
       if (i > 0) marks.push(one);
       await page.close();
     }
-    return marks;
+    return { online: marks, offline: await offlineStartups(app.context) };
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -235,6 +258,7 @@ export async function openSize(accounts: number, heap: boolean): Promise<OpenSiz
     await app.context.addInitScript({ content: START_PROBE });
     await signIn(app, user.email);
     await app.page.close();
+    const offline = await offlineStartups(app.context);
 
     const startups: StartMarks[] = [];
     let page: Page | null = null;
@@ -261,14 +285,18 @@ export async function openSize(accounts: number, heap: boolean): Promise<OpenSiz
       perTickMs: 0,
       startups,
       startupMs: startups.map((m) => m.code - SPLASH_DELAY_MS),
-      profileStartups: inProfile,
-      profileStartupMs: inProfile.map((m) => m.code - SPLASH_DELAY_MS),
+      profileStartups: inProfile.online,
+      profileStartupMs: inProfile.online.map((m) => m.code - SPLASH_DELAY_MS),
+      offlineStartupMs: offline.map((m) => m.code - SPLASH_DELAY_MS),
+      offlineProfileStartupMs: inProfile.offline.map((m) => m.code - SPLASH_DELAY_MS),
     };
     console.log(
       `home: ${accounts} accounts, ${result.tilesMounted} tiles mounted; ` +
         `start-up ${result.profileStartupMs.map((ms) => ms.toFixed(0)).join(', ')} ms after the splash in a browser profile, ` +
         `${result.startupMs.map((ms) => ms.toFixed(0)).join(', ')} ms in a private context; ` +
-        `marks (bundle/splash/code): ${[...inProfile, ...startups].map((m) => [m.bundle, m.splash, m.code].map((x) => x.toFixed(0)).join('/')).join(', ')}`,
+        `backend unreachable ${result.offlineProfileStartupMs.map((ms) => ms.toFixed(0)).join(', ')} ms / ` +
+        `${result.offlineStartupMs.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
+        `marks (bundle/splash/code): ${[...inProfile.online, ...startups].map((m) => [m.bundle, m.splash, m.code].map((x) => x.toFixed(0)).join('/')).join(', ')}`,
     );
     if (PROFILE_DIR) await profileTicks(cdp, 5, path.join(PROFILE_DIR, `home-${accounts}.cpuprofile`));
 

@@ -27,6 +27,8 @@ export class AuthProvider extends ChangeNotifier {
   private _profile: ProfileModel | null = null;
   private _requires2FA = false;
   private _twoFactorEnabled = false;
+  // The last profile request got no answer at all: the session stands, the row is just not here.
+  private _profileUnreachable = false;
 
   constructor(private readonly _client: SupabaseClient) {
     super();
@@ -96,6 +98,7 @@ export class AuthProvider extends ChangeNotifier {
     if (error) throw error;
     this._user = null;
     this._profile = null;
+    this._profileUnreachable = false;
     this._requires2FA = false;
     this._twoFactorEnabled = false;
     this.notifyListeners();
@@ -103,7 +106,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Takes over the session the client keeps on the device. True when there is one and its
-   * profile row loaded; never throws. `prepared` is a profile request made ahead for this call.
+   * profile row loaded, or the backend gave no answer at all (offline); never throws. `prepared` is a profile request made ahead for this call.
    */
   async reloadUser(prepared?: PreparedReload): Promise<boolean> {
     let session: Session | null = null;
@@ -115,6 +118,7 @@ export class AuthProvider extends ChangeNotifier {
     if (!session?.user) {
       this._user = null;
       this._profile = null;
+      this._profileUnreachable = false;
       this.notifyListeners();
       return false;
     }
@@ -124,7 +128,8 @@ export class AuthProvider extends ChangeNotifier {
     if (early) this._profile = early;
     else await this.fetchProfile();
     this.notifyListeners();
-    return this._profile !== null;
+    // Without a network the session still opens the codes kept on the device.
+    return this._profile !== null || this._profileUnreachable;
   }
 
   /**
@@ -148,20 +153,32 @@ export class AuthProvider extends ChangeNotifier {
     const user = this._user;
     if (!user) return;
     let profile: ProfileModel | null = null;
+    let unreachable = false;
     try {
       profile = await this._requestProfile(user.id);
       if (!profile) console.log(`Error: Profile row missing for user ${user.id}`);
     } catch (error) {
+      unreachable = error instanceof BackendUnreachable;
       console.log(`Error fetching profile: ${errorText(error)}`);
     }
     // Another sign-in may have replaced the user meanwhile; its own fetch sets its profile.
-    if (this._user?.id === user.id) this._profile = profile;
+    if (this._user?.id === user.id) {
+      this._profile = profile;
+      this._profileUnreachable = unreachable;
+    }
   }
 
   /** The user's `profiles` row; null when there is none. Throws what the backend reports. */
   private async _requestProfile(userId: string): Promise<ProfileModel | null> {
-    const { data, error } = await this._client.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).single();
-    if (error) throw error;
+    // No retries: without a network the start gate would wait out every back-off before it opens
+    // the codes kept on the device.
+    const { data, error, status } = await this._client
+      .from('profiles')
+      .select(PROFILE_COLUMNS)
+      .eq('id', userId)
+      .single()
+      .retry(false);
+    if (error) throw status === 0 ? new BackendUnreachable(error) : error;
     if (data && typeof data === 'object' && Object.keys(data).length > 0) {
       return ProfileModel.fromJson(data as Record<string, unknown>);
     }
@@ -228,5 +245,13 @@ export class AuthProvider extends ChangeNotifier {
     const { data, error } = await this._client.auth.getSession();
     if (error) throw error;
     return data.session;
+  }
+}
+
+/** A request that got no answer (no network, or the backend is down). */
+class BackendUnreachable extends Error {
+  constructor(cause: { message?: string }) {
+    super(cause.message ?? 'No answer from the backend');
+    this.name = 'BackendUnreachable';
   }
 }

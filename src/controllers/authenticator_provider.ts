@@ -1,16 +1,32 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException, errorText } from '../core/app_exception';
 import { getSupabase } from '../core/backend_client';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorAccount } from '../models/authenticator_model';
 import { DEFAULT_TOTP, totpCode, type TotpAlgorithm } from '../utils/totp';
+import type { AccountCopy, KeptAccounts } from './account_copy';
 
 const TABLE = 'totp_secrets';
 
 export const NOT_LOGGED_IN = 'User must be logged in to add an account.';
 export const DELETE_REJECTED = 'Database rejected delete. Check RLS policies.';
 export const CODE_PLACEHOLDER = '------';
+export const OFFLINE_ADD = 'You are offline. Accounts can be added once the connection is back.';
+export const OFFLINE_DELETE = 'You are offline. Accounts can be deleted once the connection is back.';
+
+/** The signed-in user as the device copy needs to know it. */
+export interface CopyOwner {
+  id: string;
+  /** True while the session still owes its second factor: nothing is kept for it then. */
+  secondFactorDue: boolean;
+}
+
+export interface DeviceCopyOptions {
+  copy: AccountCopy;
+  /** The signed-in user, or null when no one is. */
+  user: () => CopyOwner | null;
+}
 
 export interface NewAccount {
   serviceName: string;
@@ -42,14 +58,23 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private _isLoading = false;
   // A load started for a home screen that is about to open, until that screen takes it.
   private _handedOver: Promise<void> | null = null;
+  private _isRefreshing = false;
+  private _isOffline = false;
+  private _syncedAt: number | null = null;
+  // Whose list `_accounts` is; another user's list is never shown.
+  private _shownUser: string | null = null;
+  private _copyWrites: Promise<void> = Promise.resolve();
   private readonly _client: SupabaseClient;
+  private readonly _device: DeviceCopyOptions | null;
 
-  constructor(client?: SupabaseClient) {
+  constructor(client?: SupabaseClient, device?: DeviceCopyOptions) {
     super();
     this._client = client ?? getSupabase();
+    this._device = device ?? null;
   }
 
   get accounts(): readonly AuthenticatorAccount[] {
+    if (this._device && this._device.user()?.id !== this._shownUser) return [];
     return this._accounts;
   }
 
@@ -57,22 +82,118 @@ export class AuthenticatorProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
-  /** Reloads the list, oldest first; a failure keeps the previous list and only reaches the debug output. */
-  fetchAccounts(): Promise<void> {
-    return this._load(requestAccountList(this._client));
+  /** True while a refresh runs over a list already shown (pull to refresh, retry). */
+  get isRefreshing(): boolean {
+    return this._isRefreshing;
   }
 
-  private async _load(list: Promise<AuthenticatorAccount[]>): Promise<void> {
-    this._isLoading = true;
+  /** True when the last load could not reach the backend: the list shown is the device copy. */
+  get isOffline(): boolean {
+    return this._isOffline;
+  }
+
+  /** When the list shown was last what the backend held; null before any load succeeded. */
+  get syncedAt(): number | null {
+    return this._syncedAt;
+  }
+
+  /** Reloads the list, oldest first; a failure keeps the previous list and only reaches the debug output. */
+  fetchAccounts(): Promise<void> {
+    return this._startLoad(requestAccountList(this._client)).load;
+  }
+
+  /** Asks the backend again while the list stays on screen (pull to refresh, the offline banner's retry). */
+  async refresh(): Promise<void> {
+    if (this._isRefreshing) return;
+    this._isRefreshing = true;
     this.notifyListeners();
     try {
-      this._accounts = await list;
-    } catch (error) {
-      debug(`Error fetching TOTP accounts: ${errorText(error)}`);
+      await this._startLoad(requestAccountList(this._client), { quiet: true }).load;
     } finally {
-      this._isLoading = false;
+      this._isRefreshing = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Starts a load. `shown` resolves once the device copy is on screen, or once it is known that
+   * there is none to show; `load` once the backend answered.
+   */
+  private _startLoad(
+    list: Promise<AuthenticatorAccount[]>,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): { load: Promise<void>; shown: Promise<void> } {
+    const owner = this._takeUser();
+    let answered = false; // by the backend, with a list
+    const kept: Promise<KeptAccounts | null> =
+      this._device && owner && !owner.secondFactorDue && this._accounts.length === 0
+        ? this._device.copy.load(owner.id).catch(() => null)
+        : Promise.resolve(null);
+    const shown = kept.then((copy) => {
+      if (!copy || answered || this._shownUser !== owner?.id) return;
+      this._accounts = copy.accounts;
+      this._syncedAt = copy.savedAt;
+      this._isLoading = false;
+      this.notifyListeners();
+    });
+    if (!quiet) {
+      this._isLoading = true;
+      this.notifyListeners();
+    }
+    const load = (async () => {
+      try {
+        const accounts = await list;
+        answered = true;
+        if (this._shownUser !== (owner?.id ?? null)) return;
+        this._accounts = accounts;
+        this._isOffline = false;
+        this._syncedAt = Date.now();
+        this._keepCopy();
+      } catch (error) {
+        // The copy still shows when the backend failed first.
+        debug(`Error fetching TOTP accounts: ${errorText(error)}`);
+        await shown;
+        this._isOffline = true;
+      } finally {
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+    })();
+    return { load, shown };
+  }
+
+  /** The signed-in user; a change of user drops the list shown, whoever's it was. */
+  private _takeUser(): CopyOwner | null {
+    if (!this._device) return null;
+    const owner = this._device.user();
+    const id = owner?.id ?? null;
+    if (id !== this._shownUser) {
+      this._shownUser = id;
+      this._accounts = [];
+      this._isOffline = false;
+      this._syncedAt = null;
+    }
+    return owner;
+  }
+
+  // Writes run one after another, each taking the list as it is then, so the last one wins.
+  private _keepCopy(): void {
+    const device = this._device;
+    if (!device) return;
+    this._copyWrites = this._copyWrites.then(async () => {
+      const owner = device.user();
+      if (!owner || owner.secondFactorDue || owner.id !== this._shownUser) return;
+      try {
+        await device.copy.save(owner.id, this._accounts, this._syncedAt ?? Date.now());
+      } catch (error) {
+        debug(`Error keeping the device copy: ${error instanceof Error ? error.name : 'unknown'}`);
+      }
+    });
+  }
+
+  /** Resolves once every write of the device copy so far has finished. */
+  copyWritten(): Promise<void> {
+    return this._copyWrites;
   }
 
   /**
@@ -84,7 +205,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
   async loadForHome(early?: Promise<AuthenticatorAccount[]>): Promise<void> {
     // A list asked for earlier that failed is asked for once more, now.
     const list = early ? early.catch(() => requestAccountList(this._client)) : requestAccountList(this._client);
-    const load = this._load(list);
+    const { load, shown } = this._startLoad(list);
     this._handedOver = load;
     // The client reads its session under one lock, in turn: when this read is through, the load's
     // own read is too and its request is on its way. Opening the screen any earlier would build it
@@ -93,7 +214,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
     const sent = this._client.auth.getSession().catch(() => {
       // The load itself reports what went wrong.
     });
-    await Promise.race([load, sent]);
+    // The device copy shows the codes at once when there is one; the screen waits for that read.
+    await Promise.race([load, Promise.all([sent, shown])]);
   }
 
   /** The load from `loadForHome`, once; null when none was handed over. */
@@ -105,12 +227,16 @@ export class AuthenticatorProvider extends ChangeNotifier {
 
   /** Inserts one row for the signed-in user and appends the stored record. */
   async addAccount(input: NewAccount): Promise<void> {
-    const { data: sessionData } = await this._client.auth.getSession();
+    const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
     const userId = sessionData.session?.user?.id;
-    if (!userId) throw new AppException(NOT_LOGGED_IN);
+    if (!userId) {
+      // An expired token that cannot be refreshed without a network is not a signed-out user.
+      if (isAuthRetryableFetchError(sessionError)) throw new AppException(OFFLINE_ADD);
+      throw new AppException(NOT_LOGGED_IN);
+    }
 
     try {
-      const { data, error } = await this._client
+      const { data, error, status } = await this._client
         .from(TABLE)
         .insert({
           user_id: userId,
@@ -123,13 +249,15 @@ export class AuthenticatorProvider extends ChangeNotifier {
         })
         .select()
         .single();
-      if (error) throw error;
+      if (error) throw status === 0 ? new AppException(OFFLINE_ADD) : error;
       const account = AuthenticatorAccount.fromMap(data);
       this._accounts = [...this._accounts, account];
+      this._isOffline = false;
     } catch (error) {
       debug(`Error adding TOTP account: ${errorText(error)}`);
       throw error;
     }
+    this._keepCopy();
     this.notifyListeners();
   }
 
@@ -141,8 +269,9 @@ export class AuthenticatorProvider extends ChangeNotifier {
       const filterValue = toFilterValue(id);
       debug(`Converted ID Type: ${typeof filterValue === 'number' ? 'integer' : 'text'}`);
 
-      const { data, error } = await this._client.from(TABLE).delete().eq('id', filterValue).select();
-      if (error) throw error;
+      const { data, error, status } = await this._client.from(TABLE).delete().eq('id', filterValue).select();
+      // No answer at all: the row may or may not be gone, so the list stays as it is.
+      if (error) throw status === 0 ? new AppException(OFFLINE_DELETE) : error;
       const rows: Record<string, unknown>[] = Array.isArray(data) ? data : [];
       debug(`Supabase Response Data: ${JSON.stringify(rows.map(withoutSecret))}`);
 
@@ -152,6 +281,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
       }
 
       this._accounts = this._accounts.filter((account) => account.id !== id);
+      this._isOffline = false;
+      this._keepCopy();
       this.notifyListeners();
       debug('--- DELETE SUCCESS ---');
     } catch (error) {

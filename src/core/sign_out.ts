@@ -1,10 +1,12 @@
+import { accountCopy } from '../controllers/account_copy';
 import type { AuthProvider } from '../controllers/auth_provider';
 import { type AppNavigation, clearStackTo } from '../routes/navigation';
 import { SecureStorage } from './secure_storage';
 
 /**
- * The sign-out shared by the drawer and the profile page: end the session, empty the
- * encrypted store, then open `/login` on an emptied stack so back cannot return.
+ * The sign-out shared by the drawer and the profile page: end the session, drop the device copy
+ * of the account list, empty the encrypted store, then open `/login` on an emptied stack so back
+ * cannot return.
  * A failure ends the flow where it happens, with nothing shown.
  */
 export async function signOut(
@@ -14,6 +16,8 @@ export async function signOut(
 ): Promise<void> {
   try {
     await auth.logout();
+    // Nothing of this user's list stays on the device for whoever signs in next.
+    await accountCopy.clear();
     await SecureStorage.clearToken();
   } catch {
     return;

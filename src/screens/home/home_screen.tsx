@@ -4,8 +4,9 @@ import { Appbar, Button, Dialog, FAB, Portal, Text, useTheme } from 'react-nativ
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
-import { errorText } from '../../core/app_exception';
+import { AppException, errorText } from '../../core/app_exception';
 import { copyText } from '../../core/clipboard';
+import { OFFLINE_DELETE } from '../../controllers/authenticator_provider';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
@@ -16,6 +17,7 @@ import { AboveSnackBar } from '../../widgets/above_snack_bar';
 import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
 import { VaultIcon, vaultIcon } from '../../widgets/vault_icons';
 import { openScanner } from '../scan/open_scanner';
+import { OfflineBanner } from './offline_banner';
 
 const DIALOG_RED = '#F44336';
 const MENU_ICON = vaultIcon('menu');
@@ -83,9 +85,11 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           await readStore.fetchAccounts();
           if (!mounted.current) return;
           showSnackBar({ text: `${account.serviceName} account removed successfully.` });
-        } catch {
+        } catch (error) {
           if (!mounted.current) return;
-          showSnackBar({ text: 'Failed to delete account. Please try again.', color: SNACK_RED, durationMs: 4000 });
+          const offline = error instanceof AppException && error.message === OFFLINE_DELETE;
+          const text = offline ? OFFLINE_DELETE : 'Failed to delete account. Please try again.';
+          showSnackBar({ text, color: SNACK_RED, durationMs: 4000 });
         }
       } catch (error) {
         if (mounted.current) showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED });
@@ -98,6 +102,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     copyText(code).catch(() => undefined);
     showSnackBar({ text: `Code ${code} copied for ${account.serviceName}`, durationMs: 1200 });
   }, []);
+
+  const _refresh = useCallback(() => void readStore.refresh(), [readStore]);
 
   const codeFor = useCallback((account: AuthenticatorAccount, nowMs: number) => readStore.codeFor(account, nowMs), [readStore]);
 
@@ -129,6 +135,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         // Two screens above and below: every mounted tile adds to the page's layout work.
         windowSize={5}
         getItemLayout={tileLayout}
+        refreshing={store.isRefreshing}
+        onRefresh={_refresh}
         renderItem={({ item }) => (
           <AccountTile account={item} codeFor={codeFor} onCopy={_copyCode} onRemove={_removeAccount} />
         )}
@@ -201,6 +209,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     <SecondClockContext.Provider value={clock}>
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         {appBar}
+        {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
         {body}
         {addButton}
       </View>

@@ -1,0 +1,220 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { fakeSupabase, type QueryResult } from '../../test/vault/fake_supabase';
+import { VAULT_PREFIX, resetVaultForTest } from '../core/vault';
+import { AccountCopy } from './account_copy';
+import { AuthenticatorProvider, OFFLINE_ADD, OFFLINE_DELETE, type CopyOwner } from './authenticator_provider';
+
+jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
+// The real vault over its native boundary: the keystore as a map, random bytes from Node.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    WHEN_UNLOCKED: 'WHEN_UNLOCKED',
+    setItemAsync: async (key: string, value: string) => void items.set(key, value),
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    deleteItemAsync: async (key: string) => void items.delete(key),
+  };
+});
+jest.mock('expo-crypto', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  getRandomBytes: (n: number) => new Uint8Array(require('crypto').randomBytes(n)),
+}));
+
+const SECRET = 'JBSWY3DPEHPK3PXP';
+const ENTRY = VAULT_PREFIX + 'accounts';
+const UNREACHABLE: QueryResult & { status: number } = {
+  data: null,
+  error: { message: 'TypeError: Failed to fetch', code: '' },
+  status: 0,
+};
+
+function row(id: string, over: Record<string, unknown> = {}) {
+  return { id, user_id: 'u1', service_name: `Service ${id}`, email: 'me@x.org', secret: SECRET, digits: 8, ...over };
+}
+
+/** A backend holding rows per user, which can be made unreachable. */
+function backend() {
+  const state = { rows: [row('a1'), row('a2')], down: false };
+  const answer = (query: { calls: { method: string; args: unknown[] }[] }): QueryResult => {
+    if (state.down) return UNREACHABLE;
+    const verbs = query.calls.map((c) => c.method);
+    if (verbs.includes('insert')) {
+      const inserted = { id: `a${state.rows.length + 1}`, ...(query.calls[0].args[0] as object) };
+      state.rows.push(inserted as ReturnType<typeof row>);
+      return { data: inserted, error: null };
+    }
+    if (verbs.includes('delete')) {
+      const id = query.calls.find((c) => c.method === 'eq')!.args[1];
+      const gone = state.rows.filter((r) => r.id === id);
+      state.rows = state.rows.filter((r) => r.id !== id);
+      return { data: gone, error: null };
+    }
+    return { data: [...state.rows], error: null };
+  };
+  return { state, answer };
+}
+
+function provider(answer: (q: any) => QueryResult, user: () => CopyOwner | null = () => ({ id: 'u1', secondFactorDue: false })) {
+  const fake = fakeSupabase({ userId: user()?.id ?? null, answer });
+  return new AuthenticatorProvider(fake.client, { copy: new AccountCopy(), user });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetVaultForTest();
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('AccountCopy', () => {
+  it('gives the list back only to the user it belongs to, and forgets it for anyone else', async () => {
+    const copy = new AccountCopy();
+    const first = provider(backend().answer);
+    await first.fetchAccounts();
+    await first.copyWritten();
+
+    await expect(copy.load('u2')).resolves.toBeNull();
+    await expect(copy.load('u1')).resolves.toBeNull();
+  });
+
+  it('keeps each account with its parameters, sealed', async () => {
+    const store = provider(backend().answer);
+    await store.fetchAccounts();
+    await store.copyWritten();
+
+    expect(await AsyncStorage.getItem(ENTRY)).not.toContain(SECRET);
+    const kept = await new AccountCopy().load('u1');
+    expect(kept!.accounts.map((a) => [a.id, a.secret, a.digits])).toEqual([
+      ['a1', SECRET, 8],
+      ['a2', SECRET, 8],
+    ]);
+  });
+});
+
+describe('the store with a device copy', () => {
+  it('shows the copy at once, then what the backend holds', async () => {
+    const server = backend();
+    const first = provider(server.answer);
+    await first.fetchAccounts();
+    await first.copyWritten();
+    server.state.rows = [row('a1'), row('a3')];
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const later = provider((q) => held.then(() => server.answer(q)) as never);
+    const load = later.loadForHome();
+    await load;
+    expect(later.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
+    expect(later.isLoading).toBe(false);
+
+    release();
+    await later.takeHandedOverLoad();
+    expect(later.accounts.map((a) => a.id)).toEqual(['a1', 'a3']);
+    expect(later.isOffline).toBe(false);
+  });
+
+  it('keeps the codes from the copy and says it is offline when the backend cannot be reached', async () => {
+    const server = backend();
+    const first = provider(server.answer);
+    await first.fetchAccounts();
+    await first.copyWritten();
+    const synced = first.syncedAt;
+    server.state.down = true;
+
+    const later = provider(server.answer);
+    await later.fetchAccounts();
+
+    expect(later.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
+    expect(later.isOffline).toBe(true);
+    expect(later.syncedAt).toBe(synced);
+
+    server.state.down = false;
+    await later.refresh();
+    expect(later.isOffline).toBe(false);
+  });
+
+  it.each([
+    ['add', (s: AuthenticatorProvider) => s.addAccount({ serviceName: 'New', email: '', secret: SECRET }), OFFLINE_ADD],
+    ['delete', (s: AuthenticatorProvider) => s.deleteAccount('a1'), OFFLINE_DELETE],
+  ])('refuses to %s while offline, changing neither the list nor the copy', async (_name, act, message) => {
+    const server = backend();
+    const store = provider(server.answer);
+    await store.fetchAccounts();
+    await store.copyWritten();
+    server.state.down = true;
+
+    await expect(act(store)).rejects.toThrow(message);
+    await store.copyWritten();
+
+    expect(store.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
+    expect((await new AccountCopy().load('u1'))!.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
+    expect(server.state.rows.map((r) => r.id)).toEqual(['a1', 'a2']);
+  });
+
+  it('keeps the copy in step with each add and delete', async () => {
+    const server = backend();
+    const store = provider(server.answer);
+    await store.fetchAccounts();
+    await store.addAccount({ serviceName: 'New', email: '', secret: SECRET });
+    await store.deleteAccount('a1');
+    await store.copyWritten();
+
+    expect((await new AccountCopy().load('u1'))!.accounts.map((a) => a.id)).toEqual(['a2', 'a3']);
+  });
+
+  it('falls back to the backend when the copy was tampered with, losing nothing there', async () => {
+    const server = backend();
+    const first = provider(server.answer);
+    await first.fetchAccounts();
+    await first.copyWritten();
+    const sealed = (await AsyncStorage.getItem(ENTRY))!;
+    await AsyncStorage.setItem(ENTRY, sealed.slice(0, -2) + (sealed.endsWith('00') ? '11' : '00'));
+
+    const later = provider(server.answer);
+    await later.fetchAccounts();
+
+    expect(later.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
+    expect(server.state.rows).toHaveLength(2);
+    await later.copyWritten();
+    expect((await new AccountCopy().load('u1'))!.accounts).toHaveLength(2);
+  });
+
+  it('keeps nothing for a session that still owes its second factor', async () => {
+    const store = provider(backend().answer, () => ({ id: 'u1', secondFactorDue: true }));
+    await store.fetchAccounts();
+    await store.copyWritten();
+    expect(await AsyncStorage.getItem(ENTRY)).toBeNull();
+  });
+
+  it('never shows one user the list of another who used the device before', async () => {
+    const server = backend();
+    let user: CopyOwner = { id: 'u1', secondFactorDue: false };
+    const store = provider(server.answer, () => user);
+    await store.fetchAccounts();
+    await store.copyWritten();
+
+    user = { id: 'u2', secondFactorDue: false };
+    expect(store.accounts).toEqual([]);
+    server.state.down = true;
+    await store.fetchAccounts();
+
+    expect(store.accounts).toEqual([]);
+    expect(await AsyncStorage.getItem(ENTRY)).toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  it('removes the copy from the device', async () => {
+    jest.doMock('../routes/navigation', () => ({ clearStackTo: jest.fn() }));
+    const { signOut } = jest.requireActual<typeof import('../core/sign_out')>('../core/sign_out');
+    const store = provider(backend().answer);
+    await store.fetchAccounts();
+    await store.copyWritten();
+    expect(await AsyncStorage.getItem(ENTRY)).not.toBeNull();
+
+    await signOut({ logout: async () => {} }, {} as never, () => false);
+
+    expect(await AsyncStorage.getItem(ENTRY)).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+/**
+ * The device copy of one user's account list, sealed in the device vault, so codes show at once
+ * and stay available when the backend cannot be reached.
+ */
+import { AuthenticatorAccount } from '../models/authenticator_model';
+import { deviceVault } from '../core/vault';
+import type { DeviceVault } from '../core/vault_types';
+
+const ENTRY = 'accounts';
+const FORMAT = 1;
+
+export interface KeptAccounts {
+  accounts: AuthenticatorAccount[];
+  /** When the list was last what the backend held (ms since the epoch). */
+  savedAt: number;
+}
+
+interface Stored {
+  format: number;
+  userId: string;
+  savedAt: number;
+  rows: Record<string, unknown>[];
+}
+
+function toRow(account: AuthenticatorAccount, userId: string): Record<string, unknown> {
+  return {
+    id: account.id,
+    user_id: userId,
+    service_name: account.serviceName,
+    email: account.email,
+    secret: account.secret,
+    algorithm: account.algorithm,
+    digits: account.digits,
+    period: account.period,
+  };
+}
+
+export class AccountCopy {
+  constructor(private readonly _vault: DeviceVault = deviceVault) {}
+
+  /** Replaces the copy with `accounts`, owned by `userId`. */
+  async save(userId: string, accounts: readonly AuthenticatorAccount[], savedAt: number = Date.now()): Promise<void> {
+    const stored: Stored = { format: FORMAT, userId, savedAt, rows: accounts.map((a) => toRow(a, userId)) };
+    await this._vault.setItem(ENTRY, JSON.stringify(stored));
+  }
+
+  /**
+   * The copy kept for `userId`; null when there is none, or it is another user's (then removed,
+   * so it is never shown to anyone else), or it cannot be read back whole.
+   */
+  async load(userId: string): Promise<KeptAccounts | null> {
+    const text = await this._vault.getItem(ENTRY);
+    if (text === null) return null;
+    try {
+      const stored = JSON.parse(text) as Stored;
+      if (stored?.format !== FORMAT || !Array.isArray(stored.rows) || typeof stored.savedAt !== 'number') {
+        throw new TypeError('unknown copy format');
+      }
+      if (stored.userId !== userId) {
+        await this.clear();
+        return null;
+      }
+      return { accounts: stored.rows.map((row) => AuthenticatorAccount.fromMap(row)), savedAt: stored.savedAt };
+    } catch {
+      await this.clear();
+      return null;
+    }
+  }
+
+  async clear(): Promise<void> {
+    await this._vault.removeItem(ENTRY);
+  }
+}
+
+/** The one copy the app keeps. */
+export const accountCopy = new AccountCopy();
