@@ -21,6 +21,12 @@ export interface ParsedOtpAuth {
 
 const PREFIX = 'otpauth://';
 const UNKNOWN_SERVICE = 'Unknown Service';
+/**
+ * Longest secret accepted, in Base32 characters (160 bytes of key). Real services issue
+ * 16 to 64; the cap keeps a hostile code from storing and hashing megabytes per tick.
+ */
+export const MAX_SECRET_LENGTH = 256;
+const MAX_QUOTED_LENGTH = 120;
 
 // The reason for a rejection. Its text goes to the debug console, so it describes
 // the fault and never quotes the scanned text.
@@ -76,10 +82,10 @@ function parse(text: string): ParsedOtpAuth {
   const authority = slash === -1 ? rest : rest.slice(0, slash);
   const path = slash === -1 ? '' : rest.slice(slash);
 
-  // The authority is the OTP type; only counter-based codes are refused, since they
-  // would be shown as time-based ones and never match.
+  // The authority is the OTP type. Only time-based codes are computed here: any other kind
+  // (counter-based, vendor formats) would be shown as TOTP and never match.
   const host = authority.slice(authority.lastIndexOf('@') + 1).split(':')[0];
-  if (decodeComponent(host, false).toLowerCase() === 'hotp') throw new ParseFailure('counter-based (hotp) URIs are not supported');
+  if (decodeComponent(host, false).toLowerCase() !== 'totp') throw new ParseFailure('only time-based (totp) URIs are supported');
 
   const params = parseQuery(query);
 
@@ -87,6 +93,7 @@ function parse(text: string): ParsedOtpAuth {
   if (!rawSecret) throw new ParseFailure('QR Code does not contain a valid 2FA secret.');
   const secret = rawSecret.trim();
   if (secret === '') throw new ParseFailure('the secret is blank');
+  if (secret.length > MAX_SECRET_LENGTH) throw new ParseFailure(`the secret is longer than ${MAX_SECRET_LENGTH} characters`);
   let key: Uint8Array;
   try {
     key = base32Decode(secret);
@@ -119,8 +126,21 @@ function parse(text: string): ParsedOtpAuth {
 }
 
 /**
+ * The part of a refused text that may be shown: up to its query, and in any case before
+ * the first `secret=`, so a text with the secret outside a query never shows it either.
+ */
+export function quotableText(text: string): string {
+  const question = text.indexOf('?');
+  let shown = question === -1 ? text : text.slice(0, question);
+  const secretAt = shown.search(/secret(=|%3D)/i);
+  if (secretAt !== -1) shown = shown.slice(0, secretAt);
+  // A snack bar cannot show pages of text; the start is enough to recognise the code.
+  return shown.length > MAX_QUOTED_LENGTH ? shown.slice(0, MAX_QUOTED_LENGTH) + '…' : shown;
+}
+
+/**
  * Parses a scanned `otpauth://` text. Fails with a FormatException whose message names
- * the text only up to its query, which holds the secret.
+ * only the text's safe start (see quotableText).
  */
 export function parseOtpAuthUri(text: string): ParsedOtpAuth {
   try {
@@ -128,7 +148,6 @@ export function parseOtpAuthUri(text: string): ParsedOtpAuth {
   } catch (error) {
     const reason = error instanceof ParseFailure ? error.message : 'unexpected parser failure';
     console.debug('Parsing Error: ' + reason);
-    const question = text.indexOf('?');
-    throw new FormatException('Invalid QR code format: ' + (question === -1 ? text : text.slice(0, question)));
+    throw new FormatException('Invalid QR code format: ' + quotableText(text));
   }
 }
