@@ -18,6 +18,8 @@ export const NOT_OTPAUTH_MESSAGE = 'Not a valid 2FA QR Code. Scan a code startin
 export const SCANNER_HINT = "Point the camera at the 2FA QR code displayed on your service's screen (e.g., GitHub).";
 const OTPAUTH_PREFIX = 'otpauth://';
 const VIEWFINDER_RED = '#F44336';
+// A refusal stays up until another code replaces it or the screen closes.
+const UNTIL_ANOTHER_CODE = Number.POSITIVE_INFINITY;
 const BACK_ICON = vaultIcon('arrow-left');
 
 // Every format, as a default scanner reads: a code of another kind then gets its own message.
@@ -48,6 +50,9 @@ export function QRScannerScreen() {
   // Set in the same step that accepts a text, so a detection arriving during the save is ignored.
   const busyRef = useRef(false);
   const askedOnOpen = useRef(false);
+  // The last text refused for what it holds: the camera reports it twice a second while it is in
+  // view, and its message should stay up rather than be shown again each time.
+  const refusedRef = useRef<string | null>(null);
 
   useEffect(() => {
     prepareBarcodeDecoder();
@@ -68,9 +73,14 @@ export function QRScannerScreen() {
 
   const _onDetect = useCallback(
     async (rawText: string | undefined) => {
-      if (rawText == null || busyRef.current) return;
+      if (rawText == null || busyRef.current || rawText === refusedRef.current) return;
+      refusedRef.current = null;
+      const refuse = (text: string) => {
+        refusedRef.current = rawText;
+        showSnackBar({ text, color: SNACK_RED, durationMs: UNTIL_ANOTHER_CODE });
+      };
       if (!rawText.startsWith(OTPAUTH_PREFIX)) {
-        showSnackBar({ text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED });
+        refuse(NOT_OTPAUTH_MESSAGE);
         return;
       }
       _setBusy(true);
@@ -84,8 +94,12 @@ export function QRScannerScreen() {
         showSnackBar({ text: `Successfully added ${parsed.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
       } catch (error) {
         if (!mounted.current) return;
-        const text = error instanceof FormatException ? error.message : `Error saving account: ${errorText(error)}`;
-        showSnackBar({ text, color: SNACK_RED });
+        if (error instanceof FormatException) {
+          refuse(error.message);
+        } else {
+          // A failed save may work on the next try, so the same code is tried again.
+          showSnackBar({ text: `Error saving account: ${errorText(error)}`, color: SNACK_RED });
+        }
         _setBusy(false);
       }
     },
