@@ -4,6 +4,7 @@ import { AppException, errorText } from '../core/app_exception';
 import { getSupabase } from '../core/backend_client';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorAccount } from '../models/authenticator_model';
+import { findDuplicate } from '../models/duplicate_account';
 import { DEFAULT_TOTP, totpCode, type TotpAlgorithm } from '../utils/totp';
 
 const TABLE = 'totp_secrets';
@@ -11,6 +12,14 @@ const TABLE = 'totp_secrets';
 export const NOT_LOGGED_IN = 'User must be logged in to add an account.';
 export const DELETE_REJECTED = 'Database rejected delete. Check RLS policies.';
 export const CODE_PLACEHOLDER = '------';
+
+/** The account asked for is stored already; nothing was added. */
+export class DuplicateAccountError extends Error {
+  constructor(readonly serviceName: string, readonly email: string) {
+    super(`${serviceName} (${email}) is already in your accounts.`);
+    this.name = 'DuplicateAccountError';
+  }
+}
 
 export interface NewAccount {
   serviceName: string;
@@ -103,11 +112,15 @@ export class AuthenticatorProvider extends ChangeNotifier {
     return load;
   }
 
-  /** Inserts one row for the signed-in user and appends the stored record. */
+  /**
+   * Inserts one row for the signed-in user and appends the stored record. An account with the
+   * same service, label and secret as one in the list fails with DuplicateAccountError.
+   */
   async addAccount(input: NewAccount): Promise<void> {
     const { data: sessionData } = await this._client.auth.getSession();
     const userId = sessionData.session?.user?.id;
     if (!userId) throw new AppException(NOT_LOGGED_IN);
+    if (findDuplicate(this._accounts, input)) throw new DuplicateAccountError(input.serviceName, input.email);
 
     try {
       const { data, error } = await this._client

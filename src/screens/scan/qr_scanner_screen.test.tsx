@@ -161,6 +161,22 @@ describe('QRScannerScreen', () => {
     expect(screen.queryByTestId('scannerBusy')).toBeNull();
   });
 
+  it('refuses an account already stored with the same service, label and secret', async () => {
+    const stored = { id: 'a1', user_id: 'u1', service_name: 'ACME Co', email: 'alice', secret: 'JBSWY3DPEHPK3PXP', algorithm: 'SHA1', digits: 6, period: 30 };
+    const { store, queries } = setUp({ rows: [stored] });
+    await act(() => store.fetchAccounts());
+
+    // The same key written another way, under the same names.
+    await detect('otpauth://totp/ACME%20Co:alice?secret=jbswy3dpehpk3pxp');
+    expect(inserts(queries)).toHaveLength(0);
+    expect(lastSnack()).toEqual({ text: 'ACME Co (alice) is already in your accounts.', color: SNACK_RED, durationMs: Infinity });
+    expect(mockGoBack).not.toHaveBeenCalled();
+
+    // Another label with the same secret is another account.
+    await detect('otpauth://totp/ACME%20Co:bob?secret=JBSWY3DPEHPK3PXP');
+    expect(inserts(queries)).toHaveLength(1);
+  });
+
   it('ignores detections while a save is running', async () => {
     let finish!: (v: unknown) => void;
     const { queries } = setUp({ insert: (q) => new Promise((r) => (finish = () => r({ data: { id: 'n1', ...(q.calls[0].args[0] as object) }, error: null }))) });

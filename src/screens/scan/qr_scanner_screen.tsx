@@ -4,6 +4,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
+import { DuplicateAccountError } from '../../controllers/authenticator_provider';
 import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
 import { prepareBarcodeDecoder } from '../../core/camera_decoder';
@@ -94,7 +95,7 @@ export function QRScannerScreen() {
         showSnackBar({ text: `Successfully added ${parsed.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
       } catch (error) {
         if (!mounted.current) return;
-        if (error instanceof FormatException) {
+        if (error instanceof FormatException || error instanceof DuplicateAccountError) {
           refuse(error.message);
         } else {
           // A failed save may work on the next try, so the same code is tried again.
