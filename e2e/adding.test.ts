@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 
 import { appUrl, byTestId, makeQrY4m, openApp, signUpAndConfirm, uniqueEmail, waitForPath, type AppSession } from './harness';
@@ -34,6 +35,7 @@ async function signedInApp(qrText: string | null): Promise<AppSession> {
 
 async function openCameraScanner(page: Page): Promise<void> {
   await byTestId(page, 'homeAddButton').click();
+  await byTestId(page, 'homeAddScan').click();
 }
 
 test('a code with its secret outside a query is refused without showing the secret, once', async () => {
@@ -53,6 +55,75 @@ test('a code with its secret outside a query is refused without showing the secr
     assert.equal(opacity, '1');
     assert.ok(!(await page.content()).includes(SECRET), 'the secret is nowhere on the page');
     await byTestId(page, 'scannerViewfinder').waitFor();
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+interface Params {
+  algorithm: 'SHA1' | 'SHA256' | 'SHA512';
+  digits: 6 | 7 | 8;
+  period: number;
+}
+
+/** Reads a code from the page and checks it against an independent TOTP implementation. */
+async function assertCode(page: Page, testId: string, secret: string, params: Params): Promise<void> {
+  const totp = new OTPAuth.TOTP({ secret, ...params });
+  const before = Date.now();
+  const shown = (await byTestId(page, testId).textContent())!.trim();
+  const afterRead = Date.now();
+  // The code may turn over while it is read.
+  const expected = new Set([totp.generate({ timestamp: before - 1000 }), totp.generate({ timestamp: afterRead })]);
+  assert.ok(expected.has(shown), `${testId}: shown ${shown}, expected one of ${[...expected].join(', ')}`);
+}
+
+async function typeAccount(page: Page, service: string, label: string, secret: string, params?: Params): Promise<void> {
+  await byTestId(page, 'homeAddButton').click();
+  await byTestId(page, 'homeAddManual').click();
+  await byTestId(page, 'manualServiceInput').fill(service);
+  await byTestId(page, 'manualLabelInput').fill(label);
+  await byTestId(page, 'manualSecretInput').fill(secret);
+  if (params) {
+    await byTestId(page, 'manualAdvancedToggle').click();
+    await byTestId(page, `manualAlgorithm-${params.algorithm}`).click();
+    await byTestId(page, `manualDigits-${params.digits}`).click();
+    await byTestId(page, 'manualPeriodInput').fill(String(params.period));
+  }
+}
+
+test('typed accounts give the codes of their parameters, and a duplicate is refused', async () => {
+  const app = await signedInApp(null);
+  try {
+    const { page } = app;
+    const cases: { service: string; secret: string; params: Params; typed?: string }[] = [
+      { service: 'Plain', secret: 'JBSWY3DPEHPK3PXP', params: { algorithm: 'SHA1', digits: 6, period: 30 } },
+      { service: 'Wide', secret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', params: { algorithm: 'SHA256', digits: 7, period: 45 }, typed: 'gezd gnbv gy3t qojq gezd gnbv gy3t qojq' },
+      { service: 'Long', secret: 'MFRGGZDFMZTWQ2LKNNWG23TPOBYXE43UOV3HO6DZPIYTEMZU', params: { algorithm: 'SHA512', digits: 8, period: 60 } },
+      { service: 'Quick', secret: 'KRSXG5CTMVRXEZLU', params: { algorithm: 'SHA1', digits: 8, period: 15 } },
+    ];
+    for (const [index, c] of cases.entries()) {
+      await typeAccount(page, c.service, `user${index}@example.com`, c.typed ?? c.secret, c.params);
+      await assertCode(page, 'manualPreviewCode', c.secret, c.params);
+      await byTestId(page, 'manualSaveButton').click();
+      await byTestId(page, 'snackBar').getByText(`Successfully added ${c.service}!`, { exact: true }).waitFor();
+      await waitForPath(page, '/home');
+    }
+    const tiles = page.locator('[data-testid^="accountTile-"]');
+    await tiles.nth(cases.length - 1).waitFor();
+    const ids = await Promise.all((await tiles.all()).map(async (t) => (await t.getAttribute('data-testid'))!.slice('accountTile-'.length)));
+    assert.equal(ids.length, cases.length);
+    for (const [index, c] of cases.entries()) await assertCode(page, `accountCode-${ids[index]}`, c.secret, c.params);
+
+    // The first account again, its secret typed another way: refused, nothing stored.
+    await typeAccount(page, 'Plain', 'user0@example.com', 'jbswy3dpehpk3pxp');
+    await byTestId(page, 'manualSaveButton').click();
+    await byTestId(page, 'snackBar').getByText('Plain (user0@example.com) is already in your accounts.', { exact: true }).waitFor();
+    await byTestId(page, 'manualBackButton').click();
+    await waitForPath(page, '/home');
+    await page.reload();
+    await tiles.nth(cases.length - 1).waitFor();
+    assert.equal(await tiles.count(), cases.length);
     app.assertNoErrors();
   } finally {
     await app.close();

@@ -28,6 +28,28 @@ const UNKNOWN_SERVICE = 'Unknown Service';
 export const MAX_SECRET_LENGTH = 256;
 const MAX_QUOTED_LENGTH = 120;
 
+/** What is wrong with a secret, if anything: the rule scanned and typed secrets share. */
+export type SecretFault = 'blank' | 'tooLong' | 'notBase32' | 'noKey';
+
+const SECRET_FAULTS: Record<SecretFault, string> = {
+  blank: 'the secret is blank',
+  tooLong: `the secret is longer than ${MAX_SECRET_LENGTH} characters`,
+  notBase32: 'the secret is not valid Base32',
+  noKey: 'the secret holds no key bytes',
+};
+
+export function secretFault(secret: string): SecretFault | null {
+  if (secret === '') return 'blank';
+  if (secret.length > MAX_SECRET_LENGTH) return 'tooLong';
+  let key: Uint8Array;
+  try {
+    key = base32Decode(secret);
+  } catch {
+    return 'notBase32';
+  }
+  return key.length === 0 ? 'noKey' : null;
+}
+
 // The reason for a rejection. Its text goes to the debug console, so it describes
 // the fault and never quotes the scanned text.
 class ParseFailure extends Error {}
@@ -92,15 +114,8 @@ function parse(text: string): ParsedOtpAuth {
   const rawSecret = params.get('secret');
   if (!rawSecret) throw new ParseFailure('QR Code does not contain a valid 2FA secret.');
   const secret = rawSecret.trim();
-  if (secret === '') throw new ParseFailure('the secret is blank');
-  if (secret.length > MAX_SECRET_LENGTH) throw new ParseFailure(`the secret is longer than ${MAX_SECRET_LENGTH} characters`);
-  let key: Uint8Array;
-  try {
-    key = base32Decode(secret);
-  } catch {
-    throw new ParseFailure('the secret is not valid Base32');
-  }
-  if (key.length === 0) throw new ParseFailure('the secret holds no key bytes');
+  const fault = secretFault(secret);
+  if (fault) throw new ParseFailure(SECRET_FAULTS[fault]);
 
   // Segments after the leading "/"; an empty or bare "/" path has no label.
   const segments = path.length > 1 ? path.slice(1).split('/') : [];

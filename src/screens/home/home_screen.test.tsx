@@ -101,7 +101,7 @@ describe('HomeScreen', () => {
     setUp([]);
     expect(await screen.findByTestId('homeEmptyState')).toBeTruthy();
     expect(screen.getByText('No Authenticator Accounts Added')).toBeTruthy();
-    expect(screen.getByText('Tap the "+" button to scan a 2FA QR code.')).toBeTruthy();
+    expect(screen.getByText('Tap the "+" button to scan a 2FA QR code or enter a setup key.')).toBeTruthy();
   });
 
   it('takes over the load the start gate began instead of requesting the list again', async () => {
@@ -177,16 +177,25 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('accountTile-a1')).toBeTruthy();
   });
 
-  it('opens the scanner from the floating button and reloads when it closes', async () => {
+  it('opens the scanner from the add menu and reloads when it closes', async () => {
     const { queries } = setUp([]);
     await screen.findByTestId('homeEmptyState');
     const loadsBefore = queries.length;
     fireEvent.press(screen.getByTestId('homeAddButton'));
+    fireEvent.press(await screen.findByTestId('homeAddScan'));
     expect(mockNavigate).toHaveBeenCalledWith('qr-scanner');
 
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
     const { scannerClosed } = require('../scan/open_scanner');
     await act(async () => scannerClosed());
     expect(queries.length).toBe(loadsBefore + 1);
+  });
+
+  it('opens manual entry from the add menu', async () => {
+    setUp([]);
+    await screen.findByTestId('homeEmptyState');
+    fireEvent.press(screen.getByTestId('homeAddButton'));
+    fireEvent.press(await screen.findByTestId('homeAddManual'));
+    expect(mockNavigate).toHaveBeenCalledWith('manual-entry');
   });
 });

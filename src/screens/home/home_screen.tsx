@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, FAB, Portal, Text, useTheme } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, FAB, Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
@@ -19,7 +19,7 @@ import { openScanner } from '../scan/open_scanner';
 
 const DIALOG_RED = '#F44336';
 const MENU_ICON = vaultIcon('menu');
-const SCAN_ICON = vaultIcon('qrcode-scan');
+const ADD_ICON = vaultIcon('plus');
 // The kit animates a button that mounts visible from full size to full size for 200 ms. In the
 // browser that runs in JavaScript on every frame, just as the list first draws.
 const NO_SHOW_ANIMATION = { animation: { scale: 0 } };
@@ -101,8 +101,10 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
 
   const codeFor = useCallback((account: AuthenticatorAccount, nowMs: number) => readStore.codeFor(account, nowMs), [readStore]);
 
+  const [addMenuOpen, setAddMenuOpen] = useState(false);
   const adding = useRef(false);
-  const _addAccount = useCallback(async () => {
+  const _scanCode = useCallback(async () => {
+    setAddMenuOpen(false);
     if (adding.current) return;
     adding.current = true;
     try {
@@ -112,6 +114,10 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     }
     if (mounted.current) void readStore.fetchAccounts();
   }, [mounted, navigation, readStore]);
+  const _typeSecret = useCallback(() => {
+    setAddMenuOpen(false);
+    navigation.navigate('manual-entry');
+  }, [navigation]);
 
   let body: React.ReactNode;
   if (store.isLoading) {
@@ -140,7 +146,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       <View testID="homeEmptyState" style={styles.centre}>
         <VaultIcon name="qrcode-scan" size={80} color="#BDBDBD" />
         <Text style={styles.emptyTitle}>No Authenticator Accounts Added</Text>
-        <Text style={styles.emptyHint}>Tap the &quot;+&quot; button to scan a 2FA QR code.</Text>
+        <Text style={styles.emptyHint}>Tap the &quot;+&quot; button to scan a 2FA QR code or enter a setup key.</Text>
       </View>
     );
   }
@@ -160,18 +166,25 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const addButton = useMemo(
     () => (
       <AboveSnackBar bottom={16} style={styles.fab}>
+        {addMenuOpen ? (
+          <Surface testID="homeAddMenu" style={styles.addMenu} elevation={2}>
+            <Menu.Item testID="homeAddScan" title="Scan a QR code" onPress={() => void _scanCode()} />
+            <Menu.Item testID="homeAddManual" title="Enter a setup key" onPress={_typeSecret} />
+          </Surface>
+        ) : null}
         <FAB
           testID="homeAddButton"
-          icon={SCAN_ICON}
+          icon={ADD_ICON}
           color="white"
-          accessibilityLabel="Scan a QR code"
+          accessibilityLabel="Add account"
+          accessibilityState={{ expanded: addMenuOpen }}
           theme={NO_SHOW_ANIMATION}
           style={{ backgroundColor: primary }}
-          onPress={() => void _addAccount()}
+          onPress={() => setAddMenuOpen((open) => !open)}
         />
       </AboveSnackBar>
     ),
-    [primary, _addAccount],
+    [primary, addMenuOpen, _scanCode, _typeSecret],
   );
   const dialog = useMemo(
     () => (
@@ -202,6 +215,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         {appBar}
         {body}
+        {addMenuOpen ? (
+          <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setAddMenuOpen(false)} />
+        ) : null}
         {addButton}
       </View>
       {dialog}
@@ -220,5 +236,6 @@ const styles = StyleSheet.create({
   emptyTitle: { color: '#9E9E9E', fontSize: 18, marginTop: 16, textAlign: 'center' },
   emptyHint: { color: '#616161', marginTop: 8, textAlign: 'center' },
   listEnd: { paddingBottom: 80 },
-  fab: { right: 16 },
+  fab: { right: 16, alignItems: 'flex-end' },
+  addMenu: { marginBottom: 12, borderRadius: 8, paddingVertical: 4 },
 });
