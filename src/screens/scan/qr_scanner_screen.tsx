@@ -4,20 +4,18 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
-import { DuplicateAccountError } from '../../controllers/authenticator_provider';
-import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
 import { prepareBarcodeDecoder } from '../../core/camera_decoder';
 import { useAppNavigation } from '../../routes/navigation';
-import { FormatException, parseOtpAuthUri } from '../../utils/otpauth_uri';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
+import { addFromText, NOT_OTPAUTH_MESSAGE, notOtpAuth } from './add_from_text';
 import { scannerClosed, setScannerResult } from './open_scanner';
 
-export const NOT_OTPAUTH_MESSAGE = 'Not a valid 2FA QR Code. Scan a code starting with "otpauth://".';
+export { NOT_OTPAUTH_MESSAGE };
+
 export const SCANNER_HINT = "Point the camera at the 2FA QR code displayed on your service's screen (e.g., GitHub).";
-const OTPAUTH_PREFIX = 'otpauth://';
 const VIEWFINDER_RED = '#F44336';
 // A refusal stays up until another code replaces it or the screen closes.
 const UNTIL_ANOTHER_CODE = Number.POSITIVE_INFINITY;
@@ -80,29 +78,23 @@ export function QRScannerScreen() {
         refusedRef.current = rawText;
         showSnackBar({ text, color: SNACK_RED, durationMs: UNTIL_ANOTHER_CODE });
       };
-      if (!rawText.startsWith(OTPAUTH_PREFIX)) {
+      if (notOtpAuth(rawText)) {
         refuse(NOT_OTPAUTH_MESSAGE);
         return;
       }
       _setBusy(true);
-      try {
-        const parsed = parseOtpAuthUri(rawText);
-        await store.addAccount(parsed);
-        await store.fetchAccounts();
-        if (!mounted.current) return;
+      const outcome = await addFromText(store, rawText);
+      if (!mounted.current) return;
+      if (outcome.kind === 'added') {
         setScannerResult(true);
         navigation.goBack();
-        showSnackBar({ text: `Successfully added ${parsed.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
-      } catch (error) {
-        if (!mounted.current) return;
-        if (error instanceof FormatException || error instanceof DuplicateAccountError) {
-          refuse(error.message);
-        } else {
-          // A failed save may work on the next try, so the same code is tried again.
-          showSnackBar({ text: `Error saving account: ${errorText(error)}`, color: SNACK_RED });
-        }
-        _setBusy(false);
+        showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
+        return;
       }
+      if (outcome.kind === 'refused') refuse(outcome.message);
+      // A failed save may work on the next try, so the same code is tried again.
+      else showSnackBar({ text: outcome.message, color: SNACK_RED });
+      _setBusy(false);
     },
     [_setBusy, mounted, navigation, store],
   );
