@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
 
 import { appUrl, byTestId, makeQrY4m, openApp, signUpAndConfirm, uniqueEmail, waitForPath, type AppSession } from './harness';
 
@@ -124,6 +125,67 @@ test('typed accounts give the codes of their parameters, and a duplicate is refu
     await page.reload();
     await tiles.nth(cases.length - 1).waitFor();
     assert.equal(await tiles.count(), cases.length);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+/** Chooses `file` in the file chooser the add menu's picture item opens. */
+async function pickPicture(page: Page, file: string): Promise<void> {
+  await byTestId(page, 'homeAddButton').click();
+  const chooser = page.waitForEvent('filechooser');
+  await byTestId(page, 'homeAddPicture').click();
+  await (await chooser).setFiles(file);
+}
+
+test('a QR code in a picture file is added by the scanner\'s rules', async () => {
+  const app = await signedInApp(null);
+  try {
+    const { page } = app;
+    const secret = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+    const params: Params = { algorithm: 'SHA512', digits: 8, period: 30 };
+    const qr = path.join(dir, 'account.png');
+    await QRCode.toFile(qr, `otpauth://totp/Pictured:carol?secret=${secret}&algorithm=SHA512&digits=8`);
+    const refused = path.join(dir, 'refused.png');
+    await QRCode.toFile(refused, `otpauth://totp/carol&secret=${secret}`);
+
+    await pickPicture(page, qr);
+    await byTestId(page, 'snackBar').getByText('Successfully added Pictured!', { exact: true }).waitFor({ timeout: 20_000 });
+    const tile = page.locator('[data-testid^="accountTile-"]').first();
+    await tile.waitFor();
+    const id = (await tile.getAttribute('data-testid'))!.slice('accountTile-'.length);
+    await assertCode(page, `accountCode-${id}`, secret, params);
+
+    // The same picture again stores nothing twice; a secret outside a query is never quoted.
+    await pickPicture(page, qr);
+    await byTestId(page, 'snackBar').getByText('Pictured (carol) is already in your accounts.', { exact: true }).waitFor();
+    await pickPicture(page, refused);
+    await byTestId(page, 'snackBar').getByText('Invalid QR code format: otpauth://totp/carol&', { exact: true }).waitFor();
+    assert.ok(!(await page.content()).includes(secret));
+    assert.equal(await page.locator('[data-testid^="accountTile-"]').count(), 1);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a picture without a QR code, or a file that is no picture, is explained', async () => {
+  const app = await signedInApp(null);
+  try {
+    const { page } = app;
+    // A screenshot of the empty home screen: a real picture, with no code in it.
+    const plain = path.join(dir, 'plain.png');
+    await byTestId(page, 'homeEmptyState').waitFor();
+    await page.screenshot({ path: plain });
+    const text = path.join(dir, 'notes.txt');
+    writeFileSync(text, 'not a picture');
+
+    await pickPicture(page, plain);
+    await byTestId(page, 'snackBar').getByText('No QR code found in this picture.', { exact: true }).waitFor({ timeout: 20_000 });
+    await pickPicture(page, text);
+    await byTestId(page, 'snackBar').getByText('Please choose an image file.', { exact: true }).waitFor();
+    await byTestId(page, 'homeEmptyState').waitFor();
     app.assertNoErrors();
   } finally {
     await app.close();

@@ -13,13 +13,17 @@ import { AccountTile } from '../../widgets/account_tile';
 import { tileLayout } from '../../widgets/account_tile_layout';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
 import { AboveSnackBar } from '../../widgets/above_snack_bar';
-import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
+import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { VaultIcon, vaultIcon } from '../../widgets/vault_icons';
+import { readQrFromPicture } from '../../core/picture_qr';
+import { addFromText } from '../scan/add_from_text';
 import { openScanner } from '../scan/open_scanner';
 
 const DIALOG_RED = '#F44336';
 const MENU_ICON = vaultIcon('menu');
 const ADD_ICON = vaultIcon('plus');
+export const NO_CODE_IN_PICTURE = 'No QR code found in this picture.';
+export const NOT_A_PICTURE = 'Please choose an image file.';
 // The kit animates a button that mounts visible from full size to full size for 200 ms. In the
 // browser that runs in JavaScript on every frame, just as the list first draws.
 const NO_SHOW_ANIMATION = { animation: { scale: 0 } };
@@ -114,6 +118,30 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     }
     if (mounted.current) void readStore.fetchAccounts();
   }, [mounted, navigation, readStore]);
+  const _readPicture = useCallback(async () => {
+    setAddMenuOpen(false);
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      const picture = await readQrFromPicture();
+      if (!mounted.current || picture.kind === 'cancelled') return;
+      if (picture.kind !== 'text') {
+        showSnackBar({ text: picture.kind === 'noCode' ? NO_CODE_IN_PICTURE : NOT_A_PICTURE, color: SNACK_RED });
+        return;
+      }
+      const outcome = await addFromText(readStore, picture.text);
+      if (!mounted.current) return;
+      if (outcome.kind === 'added') {
+        showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000 });
+      } else {
+        showSnackBar({ text: outcome.message, color: SNACK_RED });
+      }
+    } catch (error) {
+      if (mounted.current) showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED });
+    } finally {
+      adding.current = false;
+    }
+  }, [mounted, readStore]);
   const _typeSecret = useCallback(() => {
     setAddMenuOpen(false);
     navigation.navigate('manual-entry');
@@ -169,6 +197,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         {addMenuOpen ? (
           <Surface testID="homeAddMenu" style={styles.addMenu} elevation={2}>
             <Menu.Item testID="homeAddScan" title="Scan a QR code" onPress={() => void _scanCode()} />
+            <Menu.Item testID="homeAddPicture" title="Scan a picture" onPress={() => void _readPicture()} />
             <Menu.Item testID="homeAddManual" title="Enter a setup key" onPress={_typeSecret} />
           </Surface>
         ) : null}
@@ -184,7 +213,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         />
       </AboveSnackBar>
     ),
-    [primary, addMenuOpen, _scanCode, _typeSecret],
+    [primary, addMenuOpen, _scanCode, _readPicture, _typeSecret],
   );
   const dialog = useMemo(
     () => (
