@@ -110,7 +110,7 @@ describe('HomeScreen', () => {
     setUp([]);
     expect(await screen.findByTestId('homeEmptyState')).toBeTruthy();
     expect(screen.getByText('No Authenticator Accounts Added')).toBeTruthy();
-    expect(screen.getByText('Tap the "+" button to scan a 2FA QR code or enter a setup key.')).toBeTruthy();
+    expect(screen.getByText('Tap the "+" button to scan a 2FA QR code, read one from a picture or enter a setup key.')).toBeTruthy();
   });
 
   it('takes over the load the start gate began instead of requesting the list again', async () => {

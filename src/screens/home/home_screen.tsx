@@ -174,7 +174,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       <View testID="homeEmptyState" style={styles.centre}>
         <VaultIcon name="qrcode-scan" size={80} color="#BDBDBD" />
         <Text style={styles.emptyTitle}>No Authenticator Accounts Added</Text>
-        <Text style={styles.emptyHint}>Tap the &quot;+&quot; button to scan a 2FA QR code or enter a setup key.</Text>
+        <Text style={styles.emptyHint}>Tap the &quot;+&quot; button to scan a 2FA QR code, read one from a picture or enter a setup key.</Text>
       </View>
     );
   }
