@@ -73,6 +73,7 @@ test('a scanned otpauth QR adds the account with codes of its own parameters; ta
     await byTestId(page, 'homeEmptyState').waitFor();
 
     await byTestId(page, 'homeAddButton').click();
+    await byTestId(page, 'homeAddScan').click();
     await snack(page, 'Successfully added ACME Co!').waitFor({ timeout: 20_000 });
     await waitForPath(page, '/home');
     await page.locator('[data-testid^="accountTile-"]').first().waitFor();
@@ -126,6 +127,7 @@ test('a swipe from the end edge opens the removal dialog and the tile springs ba
   try {
     const { page } = app;
     await byTestId(page, 'homeAddButton').click();
+    await byTestId(page, 'homeAddScan').click();
     await snack(page, 'Successfully added Swipe!').waitFor({ timeout: 20_000 });
     const tile = page.locator('[data-testid^="accountTile-"]').first();
     await tile.waitFor();
@@ -174,6 +176,7 @@ test('a QR code that is not otpauth:// is refused and the scanner stays open', a
   try {
     const { page } = app;
     await byTestId(page, 'homeAddButton').click();
+    await byTestId(page, 'homeAddScan').click();
     await snack(page, 'Not a valid 2FA QR Code. Scan a code starting with "otpauth://".').waitFor({ timeout: 20_000 });
     await byTestId(page, 'scannerViewfinder').waitFor();
     assert.notEqual(new URL(page.url()).pathname, '/home');
@@ -188,6 +191,7 @@ test('a refused camera is explained on the scanner page, with a button to ask ag
   try {
     const { page } = app;
     await byTestId(page, 'homeAddButton').click();
+    await byTestId(page, 'homeAddScan').click();
     await byTestId(page, 'scannerPermissionMessage').waitFor({ timeout: 15_000 });
     await byTestId(page, 'scannerGrantButton').waitFor();
     assert.equal(await byTestId(page, 'scannerViewfinder').count(), 0);

@@ -25,7 +25,7 @@ import { ThemeTransition } from './core/theme_transition';
 import { resolveLocale, supportedLocales } from './l10n/app_localizations';
 import { useDeviceLanguages } from './l10n/device_languages';
 import { LocalizationsProvider } from './l10n/localizations_context';
-import { appRoutes, initialRoute, scannerRoute, type AppRouteName } from './routes/app_routes';
+import { appRoutes, initialRoute, manualEntryRoute, scannerRoute, type AppRouteName } from './routes/app_routes';
 import { linking } from './routes/linking';
 import { screenLoader } from './routes/screen_loader';
 import { setRouteGateSession } from './routes/route_gate';
@@ -187,6 +187,7 @@ export function MyApp() {
                     <Stack.Screen key={name} name={name} getComponent={appRoutes[name]} />
                   ))}
                   <Stack.Screen name="qr-scanner" getComponent={scannerRoute} />
+                  <Stack.Screen name="manual-entry" getComponent={manualEntryRoute} />
                 </Stack.Navigator>
                 <PasswordRecoveryGate />
               </NavigationContainer>

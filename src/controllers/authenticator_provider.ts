@@ -4,6 +4,7 @@ import { AppException, errorText } from '../core/app_exception';
 import { getSupabase } from '../core/backend_client';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorAccount } from '../models/authenticator_model';
+import { findDuplicate } from '../models/duplicate_account';
 import { DEFAULT_TOTP, totpCode, type TotpAlgorithm } from '../utils/totp';
 import type { AccountCopy, KeptAccounts } from './account_copy';
 
@@ -26,6 +27,14 @@ export interface DeviceCopyOptions {
   copy: AccountCopy;
   /** The signed-in user, or null when no one is. */
   user: () => CopyOwner | null;
+}
+
+/** The account asked for is stored already; nothing was added. */
+export class DuplicateAccountError extends Error {
+  constructor(readonly serviceName: string, readonly email: string) {
+    super(`${serviceName} (${email}) is already in your accounts.`);
+    this.name = 'DuplicateAccountError';
+  }
 }
 
 export interface NewAccount {
@@ -225,7 +234,10 @@ export class AuthenticatorProvider extends ChangeNotifier {
     return load;
   }
 
-  /** Inserts one row for the signed-in user and appends the stored record. */
+  /**
+   * Inserts one row for the signed-in user and appends the stored record. An account with the
+   * same service, label and secret as one in the list fails with DuplicateAccountError.
+   */
   async addAccount(input: NewAccount): Promise<void> {
     const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
     const userId = sessionData.session?.user?.id;
@@ -234,6 +246,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
       if (isAuthRetryableFetchError(sessionError)) throw new AppException(OFFLINE_ADD);
       throw new AppException(NOT_LOGGED_IN);
     }
+    if (findDuplicate(this.accounts, input)) throw new DuplicateAccountError(input.serviceName, input.email);
 
     try {
       const { data, error, status } = await this._client

@@ -47,6 +47,9 @@ export const appRoutes = {
 /** The scanner, opened over the home screen. */
 export const scannerRoute = laterScreen('QRScannerScreen');
 
+/** Typing in a secret, opened over the home screen. */
+export const manualEntryRoute = laterScreen('ManualEntryScreen');
+
 export type AppRouteName = keyof typeof appRoutes;
 
 export const initialRoute: AppRouteName = '/splash';

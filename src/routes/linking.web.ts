@@ -8,7 +8,7 @@ const screens = Object.fromEntries(
   (Object.keys(appRoutes) as AppRouteName[]).map((name) => [name, name.slice(1)]),
 ) as Record<AppRouteName, string>;
 
-const config = { screens: { ...screens, 'qr-scanner': 'scan' } };
+const config = { screens: { ...screens, 'qr-scanner': 'scan', 'manual-entry': 'add' } };
 
 /**
  * URL paths for the browser's address bar and history. A state rebuilt from the history (Back,

@@ -3,12 +3,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { AppRouteName } from './app_routes';
 
 /** Screens pushed directly rather than through the named-route table. */
-export type PageName = 'qr-scanner';
+export type PageName = 'qr-scanner' | 'manual-entry';
 
 /** Route arguments; only `/check-email` takes one (the address to confirm). */
 export type RootStackParamList = { [K in Exclude<AppRouteName, '/check-email'>]: undefined } & {
   '/check-email': { email?: string } | undefined;
   'qr-scanner': undefined;
+  'manual-entry': undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FormatException, parseOtpAuthUri, type ParsedOtpAuth } from './otpauth_uri';
+import { FormatException, MAX_SECRET_LENGTH, parseOtpAuthUri, type ParsedOtpAuth } from './otpauth_uri';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 
@@ -40,6 +40,7 @@ describe('parseOtpAuthUri accepts', () => {
     ['the period bounds', `otpauth://totp/a?secret=${SECRET}&period=1&digits=7`, { period: 1, digits: 7 }],
     ['period 300', `otpauth://totp/a?secret=${SECRET}&period=300`, { period: 300 }],
     ['unknown parameters', `otpauth://totp/a?secret=${SECRET}&image=x&counter=3`, defaults],
+    ['a secret of the longest accepted length', `otpauth://totp/a?secret=${'A'.repeat(MAX_SECRET_LENGTH - 16)}${SECRET}`, { secret: 'A'.repeat(MAX_SECRET_LENGTH - 16) + SECRET }],
   ])('%s', (_name, uri, expected) => {
     const parsed = parseOtpAuthUri(uri);
     expect(parsed).toMatchObject({ secret: SECRET, ...defaults, ...expected });
@@ -71,6 +72,9 @@ describe('parseOtpAuthUri rejects', () => {
     ['a malformed escape in the label', `otpauth://totp/a%zz?secret=${SECRET}`],
     ['a malformed escape in the query', `otpauth://totp/a?secret=${SECRET}&issuer=%E0%A4%A`],
     ['an upper-case scheme', `OTPAUTH://totp/a?secret=${SECRET}`],
+    ['a vendor type word', `otpauth://steam/a?secret=${SECRET}`],
+    ['no type word', `otpauth:///a?secret=${SECRET}`],
+    ['a secret one character too long', `otpauth://totp/a?secret=${'A'.repeat(MAX_SECRET_LENGTH - 15)}${SECRET}`],
   ])('%s', (_name, uri) => {
     let thrown: unknown;
     try {
@@ -85,8 +89,19 @@ describe('parseOtpAuthUri rejects', () => {
     expect(debugLines[0]).not.toContain(uri.split('?')[0]);
   });
 
-  it('shows the whole text when there is no query', () => {
-    expect(() => parseOtpAuthUri('otpauth://totp/alice')).toThrow(new FormatException('Invalid QR code format: otpauth://totp/alice'));
+  it.each<[string, string, string]>([
+    ['the whole text when there is no query', 'otpauth://totp/alice', 'otpauth://totp/alice'],
+    ['nothing from a secret outside a query', `otpauth://totp/alice&secret=${SECRET}`, 'otpauth://totp/alice&'],
+    ['nothing from an encoded secret in the path', `otpauth://totp/alice%26secret%3D${SECRET}`, 'otpauth://totp/alice%26'],
+    ['nothing from a secret before the query', `otpauth://totp/SECRET=${SECRET}?issuer=x`, 'otpauth://totp/'],
+    ['the start of a very long text', `otpauth://totp/${'a'.repeat(500)}`, `otpauth://totp/${'a'.repeat(105)}…`],
+  ])('quotes %s', (_name, uri, quoted) => {
+    expect(() => parseOtpAuthUri(uri)).toThrow(new FormatException('Invalid QR code format: ' + quoted));
+  });
+
+  it('refuses a secret of 200,000 characters without quoting it', () => {
+    const uri = `otpauth://totp/a?secret=${'A'.repeat(200_000)}`;
+    expect(() => parseOtpAuthUri(uri)).toThrow(new FormatException('Invalid QR code format: otpauth://totp/a'));
   });
 });
 
@@ -133,8 +148,9 @@ describe('parseOtpAuthUri on any input', () => {
           const s = lowerCase ? secretText.toLowerCase() : secretText;
           const query = [`secret=${s}`, ...params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`)].join('&');
           const path = label === undefined ? '' : '/' + encodeURIComponent(label);
+          // With or without the "?", as some generators forget it.
           try {
-            parseOtpAuthUri(`otpauth://${type}${path}?${query}`);
+            parseOtpAuthUri(`otpauth://${type}${path}${lowerCase ? '&' : '?'}${query}`);
           } catch (error) {
             expect(error).toBeInstanceOf(FormatException);
             expect((error as Error).message).not.toContain(s);

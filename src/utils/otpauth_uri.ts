@@ -21,6 +21,34 @@ export interface ParsedOtpAuth {
 
 const PREFIX = 'otpauth://';
 const UNKNOWN_SERVICE = 'Unknown Service';
+/**
+ * Longest secret accepted, in Base32 characters (160 bytes of key). Real services issue
+ * 16 to 64; the cap keeps a hostile code from storing and hashing megabytes per tick.
+ */
+export const MAX_SECRET_LENGTH = 256;
+const MAX_QUOTED_LENGTH = 120;
+
+/** What is wrong with a secret, if anything: the rule scanned and typed secrets share. */
+export type SecretFault = 'blank' | 'tooLong' | 'notBase32' | 'noKey';
+
+const SECRET_FAULTS: Record<SecretFault, string> = {
+  blank: 'the secret is blank',
+  tooLong: `the secret is longer than ${MAX_SECRET_LENGTH} characters`,
+  notBase32: 'the secret is not valid Base32',
+  noKey: 'the secret holds no key bytes',
+};
+
+export function secretFault(secret: string): SecretFault | null {
+  if (secret === '') return 'blank';
+  if (secret.length > MAX_SECRET_LENGTH) return 'tooLong';
+  let key: Uint8Array;
+  try {
+    key = base32Decode(secret);
+  } catch {
+    return 'notBase32';
+  }
+  return key.length === 0 ? 'noKey' : null;
+}
 
 // The reason for a rejection. Its text goes to the debug console, so it describes
 // the fault and never quotes the scanned text.
@@ -76,24 +104,18 @@ function parse(text: string): ParsedOtpAuth {
   const authority = slash === -1 ? rest : rest.slice(0, slash);
   const path = slash === -1 ? '' : rest.slice(slash);
 
-  // The authority is the OTP type; only counter-based codes are refused, since they
-  // would be shown as time-based ones and never match.
+  // The authority is the OTP type. Only time-based codes are computed here: any other kind
+  // (counter-based, vendor formats) would be shown as TOTP and never match.
   const host = authority.slice(authority.lastIndexOf('@') + 1).split(':')[0];
-  if (decodeComponent(host, false).toLowerCase() === 'hotp') throw new ParseFailure('counter-based (hotp) URIs are not supported');
+  if (decodeComponent(host, false).toLowerCase() !== 'totp') throw new ParseFailure('only time-based (totp) URIs are supported');
 
   const params = parseQuery(query);
 
   const rawSecret = params.get('secret');
   if (!rawSecret) throw new ParseFailure('QR Code does not contain a valid 2FA secret.');
   const secret = rawSecret.trim();
-  if (secret === '') throw new ParseFailure('the secret is blank');
-  let key: Uint8Array;
-  try {
-    key = base32Decode(secret);
-  } catch {
-    throw new ParseFailure('the secret is not valid Base32');
-  }
-  if (key.length === 0) throw new ParseFailure('the secret holds no key bytes');
+  const fault = secretFault(secret);
+  if (fault) throw new ParseFailure(SECRET_FAULTS[fault]);
 
   // Segments after the leading "/"; an empty or bare "/" path has no label.
   const segments = path.length > 1 ? path.slice(1).split('/') : [];
@@ -119,8 +141,21 @@ function parse(text: string): ParsedOtpAuth {
 }
 
 /**
+ * The part of a refused text that may be shown: up to its query, and in any case before
+ * the first `secret=`, so a text with the secret outside a query never shows it either.
+ */
+export function quotableText(text: string): string {
+  const question = text.indexOf('?');
+  let shown = question === -1 ? text : text.slice(0, question);
+  const secretAt = shown.search(/secret(=|%3D)/i);
+  if (secretAt !== -1) shown = shown.slice(0, secretAt);
+  // A snack bar cannot show pages of text; the start is enough to recognise the code.
+  return shown.length > MAX_QUOTED_LENGTH ? shown.slice(0, MAX_QUOTED_LENGTH) + '…' : shown;
+}
+
+/**
  * Parses a scanned `otpauth://` text. Fails with a FormatException whose message names
- * the text only up to its query, which holds the secret.
+ * only the text's safe start (see quotableText).
  */
 export function parseOtpAuthUri(text: string): ParsedOtpAuth {
   try {
@@ -128,7 +163,6 @@ export function parseOtpAuthUri(text: string): ParsedOtpAuth {
   } catch (error) {
     const reason = error instanceof ParseFailure ? error.message : 'unexpected parser failure';
     console.debug('Parsing Error: ' + reason);
-    const question = text.indexOf('?');
-    throw new FormatException('Invalid QR code format: ' + (question === -1 ? text : text.slice(0, question)));
+    throw new FormatException('Invalid QR code format: ' + quotableText(text));
   }
 }

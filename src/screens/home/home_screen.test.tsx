@@ -8,7 +8,9 @@ import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
 import { countdownAt, RING_RED } from '../../widgets/countdown_ring';
 import { fakeSupabase, type QueryResult, type RecordedQuery } from '../../../test/vault/fake_supabase';
-import { HomeScreen } from './home_screen';
+import type { PictureQrResult } from '../../core/picture_qr_types';
+import { NOT_OTPAUTH_MESSAGE } from '../scan/add_from_text';
+import { HomeScreen, NO_CODE_IN_PICTURE, NOT_A_PICTURE } from './home_screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -23,6 +25,8 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
 });
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
+const mockReadPicture = jest.fn();
+jest.mock('../../core/picture_qr', () => ({ readQrFromPicture: () => mockReadPicture() }));
 const mockNavigate = jest.fn();
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ navigate: mockNavigate, goBack: jest.fn() }) }));
 
@@ -42,6 +46,11 @@ function setUp(
   const fake = fakeSupabase({
     userId: 'u1',
     answer: (q) => {
+      if (q.calls[0].method === 'insert') {
+        const added = { id: `n${current.length}`, ...(q.calls[0].args[0] as object) };
+        current = [...current, added];
+        return { data: added, error: null };
+      }
       if (q.calls[0].method === 'delete') {
         const answer = onDelete(q);
         if (Array.isArray(answer.data) && answer.data.length > 0) current = current.filter((r: any) => r.id !== q.calls[1].args[1]);
@@ -101,7 +110,7 @@ describe('HomeScreen', () => {
     setUp([]);
     expect(await screen.findByTestId('homeEmptyState')).toBeTruthy();
     expect(screen.getByText('No Authenticator Accounts Added')).toBeTruthy();
-    expect(screen.getByText('Tap the "+" button to scan a 2FA QR code.')).toBeTruthy();
+    expect(screen.getByText('Tap the "+" button to scan a 2FA QR code, read one from a picture or enter a setup key.')).toBeTruthy();
   });
 
   it('takes over the load the start gate began instead of requesting the list again', async () => {
@@ -177,16 +186,47 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('accountTile-a1')).toBeTruthy();
   });
 
-  it('opens the scanner from the floating button and reloads when it closes', async () => {
+  it('opens the scanner from the add menu and reloads when it closes', async () => {
     const { queries } = setUp([]);
     await screen.findByTestId('homeEmptyState');
     const loadsBefore = queries.length;
     fireEvent.press(screen.getByTestId('homeAddButton'));
+    fireEvent.press(await screen.findByTestId('homeAddScan'));
     expect(mockNavigate).toHaveBeenCalledWith('qr-scanner');
 
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
     const { scannerClosed } = require('../scan/open_scanner');
     await act(async () => scannerClosed());
     expect(queries.length).toBe(loadsBefore + 1);
+  });
+
+  it('opens manual entry from the add menu', async () => {
+    setUp([]);
+    await screen.findByTestId('homeEmptyState');
+    fireEvent.press(screen.getByTestId('homeAddButton'));
+    fireEvent.press(await screen.findByTestId('homeAddManual'));
+    expect(mockNavigate).toHaveBeenCalledWith('manual-entry');
+  });
+
+  describe('a QR code from a picture', () => {
+    const URI = 'otpauth://totp/ACME:alice?secret=JBSWY3DPEHPK3PXP';
+
+    it.each<[string, PictureQrResult, string | null, number]>([
+      ['adds the account it holds', { kind: 'text', text: URI }, 'Successfully added ACME!', 1],
+      ['refuses a code that is not otpauth', { kind: 'text', text: 'https://example.com' }, NOT_OTPAUTH_MESSAGE, 0],
+      ['quotes no secret in a refusal', { kind: 'text', text: 'otpauth://totp/alice&secret=JBSWY3DPEHPK3PXP' }, 'Invalid QR code format: otpauth://totp/alice&', 0],
+      ['says when the picture holds no code', { kind: 'noCode' }, NO_CODE_IN_PICTURE, 0],
+      ['says when the file is not a picture', { kind: 'notAnImage' }, NOT_A_PICTURE, 0],
+      ['does nothing when cancelled', { kind: 'cancelled' }, null, 0],
+    ])('%s', async (_name, picture, message, added) => {
+      mockReadPicture.mockResolvedValue(picture);
+      const { queries } = setUp([]);
+      await screen.findByTestId('homeEmptyState');
+      fireEvent.press(screen.getByTestId('homeAddButton'));
+      await act(async () => fireEvent.press(await screen.findByTestId('homeAddPicture')));
+      expect(queries.filter((q) => q.calls[0].method === 'insert')).toHaveLength(added);
+      if (message === null) expect(screen.queryByTestId('snackBar')).toBeNull();
+      else expect(await screen.findByText(message)).toBeTruthy();
+    });
   });
 });

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, FAB, Portal, Text, useTheme } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, FAB, Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
@@ -14,14 +14,18 @@ import { AccountTile } from '../../widgets/account_tile';
 import { tileLayout } from '../../widgets/account_tile_layout';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
 import { AboveSnackBar } from '../../widgets/above_snack_bar';
-import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
+import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { VaultIcon, vaultIcon } from '../../widgets/vault_icons';
+import { readQrFromPicture } from '../../core/picture_qr';
+import { addFromText } from '../scan/add_from_text';
 import { openScanner } from '../scan/open_scanner';
 import { OfflineBanner } from './offline_banner';
 
 const DIALOG_RED = '#F44336';
 const MENU_ICON = vaultIcon('menu');
-const SCAN_ICON = vaultIcon('qrcode-scan');
+const ADD_ICON = vaultIcon('plus');
+export const NO_CODE_IN_PICTURE = 'No QR code found in this picture.';
+export const NOT_A_PICTURE = 'Please choose an image file.';
 // The kit animates a button that mounts visible from full size to full size for 200 ms. In the
 // browser that runs in JavaScript on every frame, just as the list first draws.
 const NO_SHOW_ANIMATION = { animation: { scale: 0 } };
@@ -107,8 +111,10 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
 
   const codeFor = useCallback((account: AuthenticatorAccount, nowMs: number) => readStore.codeFor(account, nowMs), [readStore]);
 
+  const [addMenuOpen, setAddMenuOpen] = useState(false);
   const adding = useRef(false);
-  const _addAccount = useCallback(async () => {
+  const _scanCode = useCallback(async () => {
+    setAddMenuOpen(false);
     if (adding.current) return;
     adding.current = true;
     try {
@@ -118,6 +124,34 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     }
     if (mounted.current) void readStore.fetchAccounts();
   }, [mounted, navigation, readStore]);
+  const _readPicture = useCallback(async () => {
+    setAddMenuOpen(false);
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      const picture = await readQrFromPicture();
+      if (!mounted.current || picture.kind === 'cancelled') return;
+      if (picture.kind !== 'text') {
+        showSnackBar({ text: picture.kind === 'noCode' ? NO_CODE_IN_PICTURE : NOT_A_PICTURE, color: SNACK_RED });
+        return;
+      }
+      const outcome = await addFromText(readStore, picture.text);
+      if (!mounted.current) return;
+      if (outcome.kind === 'added') {
+        showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000 });
+      } else {
+        showSnackBar({ text: outcome.message, color: SNACK_RED });
+      }
+    } catch (error) {
+      if (mounted.current) showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED });
+    } finally {
+      adding.current = false;
+    }
+  }, [mounted, readStore]);
+  const _typeSecret = useCallback(() => {
+    setAddMenuOpen(false);
+    navigation.navigate('manual-entry');
+  }, [navigation]);
 
   let body: React.ReactNode;
   if (store.isLoading) {
@@ -148,7 +182,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       <View testID="homeEmptyState" style={styles.centre}>
         <VaultIcon name="qrcode-scan" size={80} color="#BDBDBD" />
         <Text style={styles.emptyTitle}>No Authenticator Accounts Added</Text>
-        <Text style={styles.emptyHint}>Tap the &quot;+&quot; button to scan a 2FA QR code.</Text>
+        <Text style={styles.emptyHint}>Tap the &quot;+&quot; button to scan a 2FA QR code, read one from a picture or enter a setup key.</Text>
       </View>
     );
   }
@@ -168,18 +202,26 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const addButton = useMemo(
     () => (
       <AboveSnackBar bottom={16} style={styles.fab}>
+        {addMenuOpen ? (
+          <Surface testID="homeAddMenu" style={styles.addMenu} elevation={2}>
+            <Menu.Item testID="homeAddScan" title="Scan a QR code" onPress={() => void _scanCode()} />
+            <Menu.Item testID="homeAddPicture" title="Scan a picture" onPress={() => void _readPicture()} />
+            <Menu.Item testID="homeAddManual" title="Enter a setup key" onPress={_typeSecret} />
+          </Surface>
+        ) : null}
         <FAB
           testID="homeAddButton"
-          icon={SCAN_ICON}
+          icon={ADD_ICON}
           color="white"
-          accessibilityLabel="Scan a QR code"
+          accessibilityLabel="Add account"
+          accessibilityState={{ expanded: addMenuOpen }}
           theme={NO_SHOW_ANIMATION}
           style={{ backgroundColor: primary }}
-          onPress={() => void _addAccount()}
+          onPress={() => setAddMenuOpen((open) => !open)}
         />
       </AboveSnackBar>
     ),
-    [primary, _addAccount],
+    [primary, addMenuOpen, _scanCode, _readPicture, _typeSecret],
   );
   const dialog = useMemo(
     () => (
@@ -211,6 +253,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         {appBar}
         {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
         {body}
+        {addMenuOpen ? (
+          <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setAddMenuOpen(false)} />
+        ) : null}
         {addButton}
       </View>
       {dialog}
@@ -229,5 +274,6 @@ const styles = StyleSheet.create({
   emptyTitle: { color: '#9E9E9E', fontSize: 18, marginTop: 16, textAlign: 'center' },
   emptyHint: { color: '#616161', marginTop: 8, textAlign: 'center' },
   listEnd: { paddingBottom: 80 },
-  fab: { right: 16 },
+  fab: { right: 16, alignItems: 'flex-end' },
+  addMenu: { marginBottom: 12, borderRadius: 8, paddingVertical: 4 },
 });

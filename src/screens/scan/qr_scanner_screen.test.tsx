@@ -34,7 +34,7 @@ jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ goBack:
 const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
 const URI = 'otpauth://totp/ACME%20Co:alice?secret=JBSWY3DPEHPK3PXP&issuer=Other&digits=8';
 
-function setUp(options: { userId?: string | null; insert?: (q: RecordedQuery) => Promise<any> | any } = {}) {
+function setUp(options: { userId?: string | null; insert?: (q: RecordedQuery) => Promise<any> | any; rows?: object[] } = {}) {
   const fake = fakeSupabase({
     userId: options.userId === undefined ? 'u1' : options.userId,
     answer: (q) => {
@@ -42,7 +42,7 @@ function setUp(options: { userId?: string | null; insert?: (q: RecordedQuery) =>
         if (options.insert) return options.insert(q);
         return { data: { id: 'n1', ...(q.calls[0].args[0] as object) }, error: null };
       }
-      return { data: [], error: null };
+      return { data: options.rows ?? [], error: null };
     },
   });
   const store = new AuthenticatorProvider(fake.client);
@@ -105,13 +105,16 @@ describe('QRScannerScreen', () => {
     await expect(closed).resolves.toBe(true);
   });
 
-  it('keeps scanning after a code that is not otpauth, saying so each time', async () => {
+  it('keeps scanning after a code that is not otpauth, saying so once per code', async () => {
     const { queries } = setUp();
     await detect('https://example.com');
+    await detect('https://example.com');
     await detect('OTPAUTH://totp/a?secret=JBSWY3DP');
+    await detect('https://example.com');
     expect((snackBar.show as jest.Mock).mock.calls.map((c) => c[0])).toEqual([
-      { text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED },
-      { text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED },
+      { text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED, durationMs: Infinity },
+      { text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED, durationMs: Infinity },
+      { text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED, durationMs: Infinity },
     ]);
     expect(queries).toHaveLength(0);
     expect(screen.queryByTestId('scannerBusy')).toBeNull();
@@ -121,10 +124,14 @@ describe('QRScannerScreen', () => {
     ['no label', 'otpauth://totp?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://totp'],
     ['a hotp URI', 'otpauth://hotp/a?secret=JBSWY3DPEHPK3PXP&counter=1', 'Invalid QR code format: otpauth://hotp/a'],
     ['a secret that is not Base32', 'otpauth://totp/a?secret=ABC1', 'Invalid QR code format: otpauth://totp/a'],
-  ])('shows the format message for %s, without the secret, and resumes', async (_name, text, message) => {
+    ['a secret without a query', 'otpauth://totp/alice&secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://totp/alice&'],
+    ['a vendor type', 'otpauth://steam/a?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://steam/a'],
+  ])('shows the format message for %s, without the secret, once, and resumes', async (_name, text, message) => {
     const { queries } = setUp();
     await detect(text);
-    expect(lastSnack()).toEqual({ text: message, color: SNACK_RED });
+    await detect(text);
+    expect(snackBar.show).toHaveBeenCalledTimes(1);
+    expect(lastSnack()).toEqual({ text: message, color: SNACK_RED, durationMs: Infinity });
     expect(inserts(queries)).toHaveLength(0);
     expect(screen.queryByTestId('scannerBusy')).toBeNull();
 
@@ -143,12 +150,31 @@ describe('QRScannerScreen', () => {
       { insert: () => ({ data: null, error: { message: 'new row violates check constraint' } }) },
       'Error saving account: new row violates check constraint',
     ],
-  ])('reports %s and stays open', async (_name, options, message) => {
-    setUp(options);
+  ])('reports %s, stays open and tries the same code again', async (_name, options, message) => {
+    const { queries } = setUp(options);
     await detect(URI);
     expect(lastSnack()).toEqual({ text: message, color: SNACK_RED });
+    await detect(URI);
+    expect(snackBar.show).toHaveBeenCalledTimes(2);
+    if (!('userId' in options)) expect(inserts(queries)).toHaveLength(2);
     expect(mockGoBack).not.toHaveBeenCalled();
     expect(screen.queryByTestId('scannerBusy')).toBeNull();
+  });
+
+  it('refuses an account already stored with the same service, label and secret', async () => {
+    const stored = { id: 'a1', user_id: 'u1', service_name: 'ACME Co', email: 'alice', secret: 'JBSWY3DPEHPK3PXP', algorithm: 'SHA1', digits: 6, period: 30 };
+    const { store, queries } = setUp({ rows: [stored] });
+    await act(() => store.fetchAccounts());
+
+    // The same key written another way, under the same names.
+    await detect('otpauth://totp/ACME%20Co:alice?secret=jbswy3dpehpk3pxp');
+    expect(inserts(queries)).toHaveLength(0);
+    expect(lastSnack()).toEqual({ text: 'ACME Co (alice) is already in your accounts.', color: SNACK_RED, durationMs: Infinity });
+    expect(mockGoBack).not.toHaveBeenCalled();
+
+    // Another label with the same secret is another account.
+    await detect('otpauth://totp/ACME%20Co:bob?secret=JBSWY3DPEHPK3PXP');
+    expect(inserts(queries)).toHaveLength(1);
   });
 
   it('ignores detections while a save is running', async () => {

@@ -4,20 +4,21 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
-import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
 import { prepareBarcodeDecoder } from '../../core/camera_decoder';
 import { useAppNavigation } from '../../routes/navigation';
-import { FormatException, parseOtpAuthUri } from '../../utils/otpauth_uri';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
+import { addFromText, NOT_OTPAUTH_MESSAGE, notOtpAuth } from './add_from_text';
 import { scannerClosed, setScannerResult } from './open_scanner';
 
-export const NOT_OTPAUTH_MESSAGE = 'Not a valid 2FA QR Code. Scan a code starting with "otpauth://".';
+export { NOT_OTPAUTH_MESSAGE };
+
 export const SCANNER_HINT = "Point the camera at the 2FA QR code displayed on your service's screen (e.g., GitHub).";
-const OTPAUTH_PREFIX = 'otpauth://';
 const VIEWFINDER_RED = '#F44336';
+// A refusal stays up until another code replaces it or the screen closes.
+const UNTIL_ANOTHER_CODE = Number.POSITIVE_INFINITY;
 const BACK_ICON = vaultIcon('arrow-left');
 
 // Every format, as a default scanner reads: a code of another kind then gets its own message.
@@ -48,6 +49,9 @@ export function QRScannerScreen() {
   // Set in the same step that accepts a text, so a detection arriving during the save is ignored.
   const busyRef = useRef(false);
   const askedOnOpen = useRef(false);
+  // The last text refused for what it holds: the camera reports it twice a second while it is in
+  // view, and its message should stay up rather than be shown again each time.
+  const refusedRef = useRef<string | null>(null);
 
   useEffect(() => {
     prepareBarcodeDecoder();
@@ -68,26 +72,29 @@ export function QRScannerScreen() {
 
   const _onDetect = useCallback(
     async (rawText: string | undefined) => {
-      if (rawText == null || busyRef.current) return;
-      if (!rawText.startsWith(OTPAUTH_PREFIX)) {
-        showSnackBar({ text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED });
+      if (rawText == null || busyRef.current || rawText === refusedRef.current) return;
+      refusedRef.current = null;
+      const refuse = (text: string) => {
+        refusedRef.current = rawText;
+        showSnackBar({ text, color: SNACK_RED, durationMs: UNTIL_ANOTHER_CODE });
+      };
+      if (notOtpAuth(rawText)) {
+        refuse(NOT_OTPAUTH_MESSAGE);
         return;
       }
       _setBusy(true);
-      try {
-        const parsed = parseOtpAuthUri(rawText);
-        await store.addAccount(parsed);
-        await store.fetchAccounts();
-        if (!mounted.current) return;
+      const outcome = await addFromText(store, rawText);
+      if (!mounted.current) return;
+      if (outcome.kind === 'added') {
         setScannerResult(true);
         navigation.goBack();
-        showSnackBar({ text: `Successfully added ${parsed.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
-      } catch (error) {
-        if (!mounted.current) return;
-        const text = error instanceof FormatException ? error.message : `Error saving account: ${errorText(error)}`;
-        showSnackBar({ text, color: SNACK_RED });
-        _setBusy(false);
+        showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
+        return;
       }
+      if (outcome.kind === 'refused') refuse(outcome.message);
+      // A failed save may work on the next try, so the same code is tried again.
+      else showSnackBar({ text: outcome.message, color: SNACK_RED });
+      _setBusy(false);
     },
     [_setBusy, mounted, navigation, store],
   );

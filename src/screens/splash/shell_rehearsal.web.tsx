@@ -17,7 +17,7 @@ const SAMPLES = [
   new AuthenticatorAccount('rehearsal-letter', 'Sample', 'sample@example.com', SAMPLE_SECRET),
 ];
 const MENU_ICON = vaultIcon('menu');
-const SCAN_ICON = vaultIcon('qrcode-scan');
+const ADD_ICON = vaultIcon('plus');
 
 const noop = () => {};
 const noRemoval = () => Promise.resolve();
@@ -53,7 +53,7 @@ function Rehearsal() {
               <Appbar.Content title="Kavo Auth" />
             </Appbar.Header>
             <FlatList data={SAMPLES} keyExtractor={(account) => account.id} renderItem={renderSample} />
-            <FAB icon={SCAN_ICON} color="white" onPress={noop} />
+            <FAB icon={ADD_ICON} color="white" onPress={noop} />
           </View>
         </Drawer>
       </SecondClockContext.Provider>

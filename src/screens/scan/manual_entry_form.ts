@@ -1,0 +1,63 @@
+import { MAX_SECRET_LENGTH, secretFault } from '../../utils/otpauth_uri';
+import { DEFAULT_TOTP, type TotpAlgorithm } from '../../utils/totp';
+import type { NewAccount } from '../../controllers/authenticator_provider';
+
+export interface ManualEntryForm {
+  serviceName: string;
+  email: string;
+  secret: string;
+  algorithm: TotpAlgorithm;
+  digits: number;
+  /** As typed: checked on save. */
+  period: string;
+}
+
+export type ManualEntryErrors = Partial<Record<'serviceName' | 'secret' | 'period', string>>;
+
+export const EMPTY_MANUAL_ENTRY: ManualEntryForm = {
+  serviceName: '',
+  email: '',
+  secret: '',
+  algorithm: DEFAULT_TOTP.algorithm,
+  digits: DEFAULT_TOTP.digits,
+  period: String(DEFAULT_TOTP.period),
+};
+
+export const MIN_PERIOD = 1;
+export const MAX_PERIOD = 300;
+
+const SECRET_MESSAGES = {
+  blank: 'Enter the secret key.',
+  tooLong: `The secret key can be at most ${MAX_SECRET_LENGTH} characters long.`,
+  notBase32: 'The secret key may hold only the letters A-Z and the digits 2-7.',
+  noKey: 'The secret key is too short.',
+} as const;
+
+/**
+ * A secret as services print it: in groups, any case. Blanks and dashes between groups
+ * are not part of the key.
+ */
+export function typedSecret(text: string): string {
+  return text.replace(/[\s-]/g, '').toUpperCase();
+}
+
+function parsePeriod(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d{1,3}$/.test(trimmed)) return null;
+  const period = Number(trimmed);
+  return period >= MIN_PERIOD && period <= MAX_PERIOD ? period : null;
+}
+
+/** The account the form describes, or what is wrong with it, field by field. */
+export function readManualEntry(form: ManualEntryForm): { account: NewAccount } | { errors: ManualEntryErrors } {
+  const errors: ManualEntryErrors = {};
+  const serviceName = form.serviceName.trim();
+  if (serviceName === '') errors.serviceName = 'Enter the service name.';
+  const secret = typedSecret(form.secret);
+  const fault = secretFault(secret);
+  if (fault) errors.secret = SECRET_MESSAGES[fault];
+  const period = parsePeriod(form.period);
+  if (period === null) errors.period = `The period must be a whole number of seconds from ${MIN_PERIOD} to ${MAX_PERIOD}.`;
+  if (Object.keys(errors).length > 0 || period === null) return { errors };
+  return { account: { serviceName, email: form.email.trim(), secret, algorithm: form.algorithm, digits: form.digits, period } };
+}
