@@ -16,6 +16,8 @@ import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { errorText } from './core/app_exception';
 import { cacheAppFiles } from './core/app_files_cache';
 import { ChangeNotifier } from './core/change_notifier';
+import { appLock, setLockSignOut } from './core/app_lock_instance';
+import { sessionStorage } from './core/session_storage';
 import { GestureRoot } from './core/gesture_root';
 import { passwordRecovery } from './core/password_recovery';
 import { backendSettings, initBackendClient, invalidBackendSettings, missingBackendSettings } from './core/backend_client';
@@ -30,6 +32,7 @@ import { screenLoader } from './routes/screen_loader';
 import { setRouteGateSession } from './routes/route_gate';
 import { navigationRef, type RootStackParamList } from './routes/navigation';
 import { PasswordRecoveryGate } from './screens/auth/password_recovery_gate';
+import { LockGate } from './screens/lock/lock_gate';
 import { MissingConfigScreen } from './screens/missing_config_screen';
 import { ProgressSpinner } from './widgets/progress_spinner';
 import { SnackBarHost, followScreens } from './widgets/snackbar_host';
@@ -66,7 +69,17 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
   await passwordRecovery.restore(data.session !== null);
   const auth = new AuthProvider(client);
-  setRouteGateSession(() => auth);
+  setRouteGateSession(() => ({ user: auth.user, requires2FA: auth.requires2FA, locked: appLock.locked }));
+  setLockSignOut(async () => {
+    try {
+      await auth.logout();
+    } catch {
+      // Unreachable backend: the stored session is dropped here all the same.
+      const storageKey = (client.auth as unknown as { storageKey: string }).storageKey;
+      await sessionStorage.removeItem(storageKey);
+      await auth.reloadUser();
+    }
+  });
   await auth.fetchProfile();
   const settings = new SettingsProvider();
   const holder = new AppStateHolder(auth, settings, () => new AuthenticatorProvider());
@@ -180,6 +193,7 @@ export function MyApp() {
                   <Stack.Screen name="qr-scanner" getComponent={scannerRoute} />
                 </Stack.Navigator>
                 <PasswordRecoveryGate />
+                <LockGate />
               </NavigationContainer>
               <SnackBarHost />
             </ThemeTransition>

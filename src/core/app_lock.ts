@@ -107,6 +107,12 @@ export class AppLock extends ChangeNotifier {
     return until !== null && until > this._clock() ? until : null;
   }
 
+  /** Milliseconds until the next try is allowed, or null when it is allowed now. */
+  get waitLeftMs(): number | null {
+    const until = this.waitUntil;
+    return until === null ? null : until - this._clock();
+  }
+
   set timeoutMs(value: number) {
     this._timeoutMs = Math.max(0, value);
   }

@@ -62,6 +62,16 @@ export interface AppLocalizations {
   readonly resetPasswordTitle: string;
   readonly resetPasswordFromLink: string;
   readonly cancel: string;
+  readonly lockTitle: string;
+  readonly lockPrompt: string;
+  readonly lockPinLabel: string;
+  readonly lockUnlock: string;
+  readonly lockWrongPin: string;
+  readonly lockWipeWarning: string;
+  readonly lockWait: string;
+  readonly lockWiped: string;
+  readonly lockForgotPin: string;
+  readonly lockForgotPinDone: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

@@ -58,4 +58,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly resetPasswordTitle = 'Reset Your Password';
   readonly resetPasswordFromLink = 'You opened a password-reset link. Choose a new password for your account.';
   readonly cancel = 'Cancel';
+  // The lock screen; {count} and {time} are filled in by the screen.
+  readonly lockTitle = 'Locked';
+  readonly lockPrompt = 'Enter your PIN to unlock.';
+  readonly lockPinLabel = 'PIN';
+  readonly lockUnlock = 'Unlock';
+  readonly lockWrongPin = 'Wrong PIN.';
+  readonly lockWipeWarning = "Tries left: {count}. After them you will be signed out and this app's data removed from this device.";
+  readonly lockWait = 'Too many wrong PINs. Try again in {time}.';
+  readonly lockWiped = "Too many wrong PINs. You were signed out and this app's data was removed from this device.";
+  readonly lockForgotPin = 'Forgot PIN?';
+  readonly lockForgotPinDone = 'Signed out. Sign in with your password, then set a new PIN in your profile.';
 }

@@ -60,4 +60,15 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = 'パスワードの再設定';
   readonly resetPasswordFromLink = 'パスワード再設定用のリンクを開きました。アカウントの新しいパスワードを設定してください。';
   readonly cancel = 'キャンセル';
+  // The lock screen; {count} and {time} are filled in by the screen.
+  readonly lockTitle = 'ロック中';
+  readonly lockPrompt = 'ロックを解除するには PIN を入力してください。';
+  readonly lockPinLabel = 'PINコード';
+  readonly lockUnlock = 'ロック解除';
+  readonly lockWrongPin = 'PIN が違います。';
+  readonly lockWipeWarning = '残り {count} 回です。すべて間違えるとサインアウトし、この端末のアプリのデータを削除します。';
+  readonly lockWait = 'PIN の誤りが多すぎます。{time} 後にもう一度お試しください。';
+  readonly lockWiped = 'PIN の誤りが多すぎたため、サインアウトし、この端末のアプリのデータを削除しました。';
+  readonly lockForgotPin = 'PIN をお忘れですか？';
+  readonly lockForgotPinDone = 'サインアウトしました。パスワードでサインインし、プロフィールで新しい PIN を設定してください。';
 }

@@ -60,4 +60,15 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = 'កំណត់ពាក្យសម្ងាត់ឡើងវិញ';
   readonly resetPasswordFromLink = 'អ្នកបានបើកតំណកំណត់ពាក្យសម្ងាត់ឡើងវិញ។ សូមជ្រើសរើសពាក្យសម្ងាត់ថ្មីសម្រាប់គណនីរបស់អ្នក។';
   readonly cancel = 'បោះបង់';
+  // The lock screen; {count} and {time} are filled in by the screen.
+  readonly lockTitle = 'បានចាក់សោ';
+  readonly lockPrompt = 'បញ្ចូលលេខ PIN ដើម្បីដោះសោ។';
+  readonly lockPinLabel = 'លេខ PIN';
+  readonly lockUnlock = 'ដោះសោ';
+  readonly lockWrongPin = 'លេខ PIN មិនត្រឹមត្រូវ។';
+  readonly lockWipeWarning = 'នៅសល់ការសាកល្បង {count} ដង។ បន្ទាប់ពីនោះ អ្នកនឹងត្រូវចាកចេញ ហើយទិន្នន័យកម្មវិធីនៅលើឧបករណ៍នេះនឹងត្រូវលុប។';
+  readonly lockWait = 'បញ្ចូលលេខ PIN ខុសច្រើនដងពេក។ សូមព្យាយាមម្តងទៀតក្នុងរយៈពេល {time}។';
+  readonly lockWiped = 'បញ្ចូលលេខ PIN ខុសច្រើនដងពេក។ អ្នកបានចាកចេញ ហើយទិន្នន័យកម្មវិធីនៅលើឧបករណ៍នេះត្រូវបានលុប។';
+  readonly lockForgotPin = 'ភ្លេចលេខ PIN?';
+  readonly lockForgotPinDone = 'បានចាកចេញ។ សូមចូលដោយប្រើពាក្យសម្ងាត់ រួចកំណត់លេខ PIN ថ្មីនៅក្នុងប្រវត្តិរូប។';
 }

@@ -60,4 +60,15 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = 'Сброс пароля';
   readonly resetPasswordFromLink = 'Вы открыли ссылку для сброса пароля. Выберите новый пароль для своего аккаунта.';
   readonly cancel = 'Отмена';
+  // The lock screen; {count} and {time} are filled in by the screen.
+  readonly lockTitle = 'Заблокировано';
+  readonly lockPrompt = 'Введите PIN-код, чтобы разблокировать.';
+  readonly lockPinLabel = 'PIN-код';
+  readonly lockUnlock = 'Разблокировать';
+  readonly lockWrongPin = 'Неверный PIN-код.';
+  readonly lockWipeWarning = 'Осталось попыток: {count}. После них вы выйдете из аккаунта, а данные приложения на этом устройстве будут удалены.';
+  readonly lockWait = 'Слишком много неверных PIN-кодов. Повторите через {time}.';
+  readonly lockWiped = 'Слишком много неверных PIN-кодов. Вы вышли из аккаунта, данные приложения на этом устройстве удалены.';
+  readonly lockForgotPin = 'Забыли PIN-код?';
+  readonly lockForgotPinDone = 'Вы вышли из аккаунта. Войдите с паролем и задайте новый PIN-код в профиле.';
 }

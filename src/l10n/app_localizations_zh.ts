@@ -60,4 +60,15 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = '重置密码';
   readonly resetPasswordFromLink = '您打开了密码重置链接。请为您的账户设置新密码。';
   readonly cancel = '取消';
+  // The lock screen; {count} and {time} are filled in by the screen.
+  readonly lockTitle = '已锁定';
+  readonly lockPrompt = '输入 PIN 码以解锁。';
+  readonly lockPinLabel = 'PIN 码';
+  readonly lockUnlock = '解锁';
+  readonly lockWrongPin = 'PIN 码错误。';
+  readonly lockWipeWarning = '还剩 {count} 次尝试。用完后将退出登录，并删除此设备上的应用数据。';
+  readonly lockWait = 'PIN 码错误次数过多。请在 {time} 后重试。';
+  readonly lockWiped = 'PIN 码错误次数过多。已退出登录，并删除此设备上的应用数据。';
+  readonly lockForgotPin = '忘记 PIN 码？';
+  readonly lockForgotPinDone = '已退出登录。请用密码登录，然后在个人资料中设置新的 PIN 码。';
 }
