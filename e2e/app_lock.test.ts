@@ -151,3 +151,21 @@ test('"Forgot PIN?" signs out; signing in again opens the app with no lock until
     await app.close();
   }
 });
+
+test('the Security card\'s "Immediately" locks as soon as the page is hidden, and the choice stays', async () => {
+  const { app, page } = await signedInWithPin();
+  try {
+    await openRoute(page, '/settings');
+    await byTestId(page, 'settingsSecurityCard').getByText('After 30 seconds').waitFor();
+    await byTestId(page, 'settingsLockTimeout-0').click();
+    await page.goto(appUrl('/'));
+    await expectLocked(page);
+    await typePin(page, PIN);
+    await waitForPath(page, '/home');
+    await awayFor(page, 0);
+    await expectLocked(page);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});

@@ -9,6 +9,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { DEFAULT_PRIMARY_COLOR, SettingsProvider } from './controllers/settings_provider';
+import { securitySettings } from './controllers/security_settings';
 import { fontFamilyFor } from './core/app_font_family';
 import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { setDocumentLanguage } from './core/document_language';
@@ -82,6 +83,8 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   });
   await auth.fetchProfile();
   const settings = new SettingsProvider();
+  // The chosen lock timeout is in effect before the app can first go to the background.
+  await securitySettings.ready;
   const holder = new AppStateHolder(auth, settings, () => new AuthenticatorProvider());
   return { kind: 'ready', holder };
 }

@@ -72,6 +72,13 @@ export interface AppLocalizations {
   readonly lockWiped: string;
   readonly lockForgotPin: string;
   readonly lockForgotPinDone: string;
+  readonly securityTitle: string;
+  readonly securitySubtitle: string;
+  readonly lockTimeoutTitle: string;
+  readonly lockImmediately: string;
+  readonly lockAfter30s: string;
+  readonly lockAfter1m: string;
+  readonly lockAfter5m: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

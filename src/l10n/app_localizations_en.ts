@@ -69,4 +69,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly lockWiped = "Too many wrong PINs. You were signed out and this app's data was removed from this device.";
   readonly lockForgotPin = 'Forgot PIN?';
   readonly lockForgotPinDone = 'Signed out. Sign in with your password, then set a new PIN in your profile.';
+  // The settings screen's Security card.
+  readonly securityTitle = 'Security';
+  readonly securitySubtitle = 'How the app protects your codes on this device.';
+  readonly lockTimeoutTitle = 'Lock after leaving the app (with a PIN set)';
+  readonly lockImmediately = 'Immediately';
+  readonly lockAfter30s = 'After 30 seconds';
+  readonly lockAfter1m = 'After 1 minute';
+  readonly lockAfter5m = 'After 5 minutes';
 }

@@ -71,4 +71,12 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly lockWiped = 'PIN の誤りが多すぎたため、サインアウトし、この端末のアプリのデータを削除しました。';
   readonly lockForgotPin = 'PIN をお忘れですか？';
   readonly lockForgotPinDone = 'サインアウトしました。パスワードでサインインし、プロフィールで新しい PIN を設定してください。';
+  // The settings screen's Security card.
+  readonly securityTitle = 'セキュリティ';
+  readonly securitySubtitle = 'この端末でコードを守る方法です。';
+  readonly lockTimeoutTitle = 'アプリを離れた後にロック（PIN 設定時）';
+  readonly lockImmediately = 'すぐに';
+  readonly lockAfter30s = '30 秒後';
+  readonly lockAfter1m = '1 分後';
+  readonly lockAfter5m = '5 分後';
 }

@@ -71,4 +71,12 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly lockWiped = 'បញ្ចូលលេខ PIN ខុសច្រើនដងពេក។ អ្នកបានចាកចេញ ហើយទិន្នន័យកម្មវិធីនៅលើឧបករណ៍នេះត្រូវបានលុប។';
   readonly lockForgotPin = 'ភ្លេចលេខ PIN?';
   readonly lockForgotPinDone = 'បានចាកចេញ។ សូមចូលដោយប្រើពាក្យសម្ងាត់ រួចកំណត់លេខ PIN ថ្មីនៅក្នុងប្រវត្តិរូប។';
+  // The settings screen's Security card.
+  readonly securityTitle = 'សុវត្ថិភាព';
+  readonly securitySubtitle = 'របៀបដែលកម្មវិធីការពារលេខកូដរបស់អ្នកនៅលើឧបករណ៍នេះ។';
+  readonly lockTimeoutTitle = 'ចាក់សោបន្ទាប់ពីចាកចេញពីកម្មវិធី (ពេលមានលេខ PIN)';
+  readonly lockImmediately = 'ភ្លាមៗ';
+  readonly lockAfter30s = 'បន្ទាប់ពី 30 វិនាទី';
+  readonly lockAfter1m = 'បន្ទាប់ពី 1 នាទី';
+  readonly lockAfter5m = 'បន្ទាប់ពី 5 នាទី';
 }

@@ -71,4 +71,12 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly lockWiped = 'Слишком много неверных PIN-кодов. Вы вышли из аккаунта, данные приложения на этом устройстве удалены.';
   readonly lockForgotPin = 'Забыли PIN-код?';
   readonly lockForgotPinDone = 'Вы вышли из аккаунта. Войдите с паролем и задайте новый PIN-код в профиле.';
+  // The settings screen's Security card.
+  readonly securityTitle = 'Безопасность';
+  readonly securitySubtitle = 'Как приложение защищает ваши коды на этом устройстве.';
+  readonly lockTimeoutTitle = 'Блокировать после выхода из приложения (если задан PIN-код)';
+  readonly lockImmediately = 'Сразу';
+  readonly lockAfter30s = 'Через 30 секунд';
+  readonly lockAfter1m = 'Через 1 минуту';
+  readonly lockAfter5m = 'Через 5 минут';
 }

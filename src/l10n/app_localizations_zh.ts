@@ -71,4 +71,12 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly lockWiped = 'PIN 码错误次数过多。已退出登录，并删除此设备上的应用数据。';
   readonly lockForgotPin = '忘记 PIN 码？';
   readonly lockForgotPinDone = '已退出登录。请用密码登录，然后在个人资料中设置新的 PIN 码。';
+  // The settings screen's Security card.
+  readonly securityTitle = '安全';
+  readonly securitySubtitle = '应用在此设备上如何保护你的验证码。';
+  readonly lockTimeoutTitle = '离开应用后锁定（已设置 PIN 码时）';
+  readonly lockImmediately = '立即';
+  readonly lockAfter30s = '30 秒后';
+  readonly lockAfter1m = '1 分钟后';
+  readonly lockAfter5m = '5 分钟后';
 }
