@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { getPreferences } from '../core/preferences';
 
 export const PREF_LOCK_TIMEOUT = 'lockTimeoutMs';
+export const PREF_BIOMETRIC_UNLOCK = 'biometricUnlock';
 
 function isOfferedTimeout(value: number | null): value is number {
   return value !== null && (LOCK_TIMEOUTS_MS as readonly number[]).includes(value);
@@ -13,6 +14,9 @@ function isOfferedTimeout(value: number | null): value is number {
 export class SecuritySettings extends ChangeNotifier {
   private _lockTimeoutMs: number = DEFAULT_LOCK_TIMEOUT_MS;
   private _chosenBeforeLoad = false;
+  // Offered by default once a PIN exists and the device has biometrics; the user may turn it off.
+  private _biometricUnlock = true;
+  private _biometricChosenBeforeLoad = false;
   readonly ready: Promise<void>;
 
   constructor(private readonly _lock: Pick<AppLock, 'timeoutMs'>) {
@@ -23,6 +27,22 @@ export class SecuritySettings extends ChangeNotifier {
 
   get lockTimeoutMs(): number {
     return this._lockTimeoutMs;
+  }
+
+  get biometricUnlock(): boolean {
+    return this._biometricUnlock;
+  }
+
+  async setBiometricUnlock(on: boolean): Promise<void> {
+    if (on === this._biometricUnlock) return;
+    this._biometricChosenBeforeLoad = true;
+    this._biometricUnlock = on;
+    this.notifyListeners();
+    try {
+      await (await getPreferences()).setString(PREF_BIOMETRIC_UNLOCK, on ? 'on' : 'off');
+    } catch (error) {
+      console.log(`Error saving setting ${PREF_BIOMETRIC_UNLOCK}: ${String(error)}`);
+    }
   }
 
   async setLockTimeout(ms: number): Promise<void> {
@@ -39,9 +59,13 @@ export class SecuritySettings extends ChangeNotifier {
 
   private async _load(): Promise<void> {
     try {
-      const saved = await (await getPreferences()).getInt(PREF_LOCK_TIMEOUT);
+      const prefs = await getPreferences();
+      const saved = await prefs.getInt(PREF_LOCK_TIMEOUT);
+      const biometric = await prefs.getString(PREF_BIOMETRIC_UNLOCK);
+      if (!this._biometricChosenBeforeLoad && biometric === 'off') this._biometricUnlock = false;
       // A value this store could not have written keeps the default.
       if (!this._chosenBeforeLoad && isOfferedTimeout(saved)) this._apply(saved);
+      else this.notifyListeners();
     } catch (error) {
       console.log(`Error loading security settings: ${String(error)}`);
     }

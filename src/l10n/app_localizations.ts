@@ -79,6 +79,11 @@ export interface AppLocalizations {
   readonly lockAfter30s: string;
   readonly lockAfter1m: string;
   readonly lockAfter5m: string;
+  readonly biometricUnlockTitle: string;
+  readonly biometricUnlockSubtitle: string;
+  readonly biometricPrompt: string;
+  readonly biometricUsePin: string;
+  readonly biometricUnlockButton: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

@@ -77,4 +77,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly lockAfter30s = 'After 30 seconds';
   readonly lockAfter1m = 'After 1 minute';
   readonly lockAfter5m = 'After 5 minutes';
+  // Biometric unlock: the Security card's row, the system prompt and the lock screen's button.
+  readonly biometricUnlockTitle = 'Unlock with biometrics';
+  readonly biometricUnlockSubtitle = 'Fingerprint or face; the PIN always works too.';
+  readonly biometricPrompt = 'Unlock Kavo Auth';
+  readonly biometricUsePin = 'Use PIN';
+  readonly biometricUnlockButton = 'Use biometrics';
 }

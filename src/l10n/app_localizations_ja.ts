@@ -79,4 +79,10 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly lockAfter30s = '30 秒後';
   readonly lockAfter1m = '1 分後';
   readonly lockAfter5m = '5 分後';
+  // Biometric unlock: the Security card's row, the system prompt and the lock screen's button.
+  readonly biometricUnlockTitle = '生体認証でロック解除';
+  readonly biometricUnlockSubtitle = '指紋または顔。PIN でもいつでも解除できます。';
+  readonly biometricPrompt = 'Kavo 認証のロックを解除';
+  readonly biometricUsePin = 'PIN を使う';
+  readonly biometricUnlockButton = '生体認証を使う';
 }

@@ -79,4 +79,10 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly lockAfter30s = 'បន្ទាប់ពី 30 វិនាទី';
   readonly lockAfter1m = 'បន្ទាប់ពី 1 នាទី';
   readonly lockAfter5m = 'បន្ទាប់ពី 5 នាទី';
+  // Biometric unlock: the Security card's row, the system prompt and the lock screen's button.
+  readonly biometricUnlockTitle = 'ដោះសោដោយជីវមាត្រ';
+  readonly biometricUnlockSubtitle = 'ស្នាមម្រាមដៃ ឬមុខ។ លេខ PIN ក៏តែងតែប្រើបានដែរ។';
+  readonly biometricPrompt = 'ដោះសោ Kavo Auth';
+  readonly biometricUsePin = 'ប្រើលេខ PIN';
+  readonly biometricUnlockButton = 'ប្រើជីវមាត្រ';
 }

@@ -79,4 +79,10 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly lockAfter30s = 'Через 30 секунд';
   readonly lockAfter1m = 'Через 1 минуту';
   readonly lockAfter5m = 'Через 5 минут';
+  // Biometric unlock: the Security card's row, the system prompt and the lock screen's button.
+  readonly biometricUnlockTitle = 'Разблокировка биометрией';
+  readonly biometricUnlockSubtitle = 'Отпечаток пальца или лицо; PIN-код тоже всегда работает.';
+  readonly biometricPrompt = 'Разблокировать Kavo Auth';
+  readonly biometricUsePin = 'Ввести PIN-код';
+  readonly biometricUnlockButton = 'Использовать биометрию';
 }

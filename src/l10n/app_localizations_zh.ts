@@ -79,4 +79,10 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly lockAfter30s = '30 秒后';
   readonly lockAfter1m = '1 分钟后';
   readonly lockAfter5m = '5 分钟后';
+  // Biometric unlock: the Security card's row, the system prompt and the lock screen's button.
+  readonly biometricUnlockTitle = '使用生物识别解锁';
+  readonly biometricUnlockSubtitle = '指纹或面容；PIN 码也始终可用。';
+  readonly biometricPrompt = '解锁 Kavo 验证器';
+  readonly biometricUsePin = '使用 PIN 码';
+  readonly biometricUnlockButton = '使用生物识别';
 }

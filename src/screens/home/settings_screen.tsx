@@ -5,6 +5,7 @@ import type { ThemeModeName } from '../../controllers/settings_provider';
 import { securitySettings } from '../../controllers/security_settings';
 import { ACCENT_COLORS } from '../../core/accent_colors';
 import { LOCK_TIMEOUTS_MS } from '../../core/app_lock';
+import { useBiometricOffer } from '../lock/use_biometric_offer';
 import { useWatch } from '../../core/app_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -49,6 +50,7 @@ export function lockTimeoutLabel(ms: number, t: AppLocalizations): string {
 function SecurityCard({ t }: { t: AppLocalizations }) {
   useSyncExternalStore(securitySettings.subscribe, securitySettings.getVersion, securitySettings.getVersion);
   const chosen = securitySettings.lockTimeoutMs;
+  const biometricOffered = useBiometricOffer();
   return (
     <Card style={styles.card} testID="settingsSecurityCard">
       <CardHeader icon="shield-lock" title={t.securityTitle} subtitle={t.securitySubtitle} />
@@ -68,6 +70,19 @@ function SecurityCard({ t }: { t: AppLocalizations }) {
           labelStyle={styles.radioLabel}
         />
       ))}
+      {biometricOffered ? (
+        <List.Item
+          title={t.biometricUnlockTitle}
+          description={t.biometricUnlockSubtitle}
+          right={() => (
+            <Switch
+              testID="settingsBiometricSwitch"
+              value={securitySettings.biometricUnlock}
+              onValueChange={(on) => void securitySettings.setBiometricUnlock(on)}
+            />
+          )}
+        />
+      ) : null}
     </Card>
   );
 }

@@ -9,6 +9,9 @@ import { clearStackTo, navigationRef, useAppNavigation } from '../../routes/navi
 import { useMounted } from '../../utils/use_mounted';
 import { SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
 import { takeLockedAway } from './lock_gate';
+import { useBiometricOffer } from './use_biometric_offer';
+import { biometrics } from '../../core/biometrics';
+import { securitySettings } from '../../controllers/security_settings';
 
 /** "m:ss" of a wait still to run. */
 export function waitText(ms: number): string {
@@ -40,6 +43,7 @@ export function LockScreen() {
   const [busy, setBusy] = useState(false);
   const waitLeft = useWaitLeft();
   const waiting = waitLeft !== null && waitLeft > 0;
+  const biometricOffered = useBiometricOffer() && securitySettings.biometricUnlock;
 
   const resume = () => {
     const away = takeLockedAway();
@@ -77,6 +81,25 @@ export function LockScreen() {
       if (mounted.current) setBusy(false);
     }
   };
+
+  const onBiometric = async () => {
+    if (busy) return;
+    setBusy(true);
+    const passed = await biometrics.authenticate({ prompt: l10n.biometricPrompt, cancel: l10n.biometricUsePin });
+    if (!mounted.current) return;
+    setBusy(false);
+    if (!passed || !appLock.locked) return;
+    await appLock.unlockVerified();
+    if (mounted.current) resume();
+  };
+
+  // The prompt comes up by itself once; cancelling it leaves the PIN field.
+  useEffect(() => {
+    if (!biometricOffered) return;
+    const timer = setTimeout(() => void onBiometric(), 0);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [biometricOffered]);
 
   const onForgot = async () => {
     setBusy(true);
@@ -124,6 +147,18 @@ export function LockScreen() {
         >
           {l10n.lockUnlock}
         </Button>
+        {biometricOffered ? (
+          <Button
+            testID="lockBiometricButton"
+            mode="outlined"
+            icon="fingerprint"
+            style={styles.button}
+            onPress={onBiometric}
+            disabled={busy}
+          >
+            {l10n.biometricUnlockButton}
+          </Button>
+        ) : null}
         <Button testID="lockForgotPinButton" mode="text" style={styles.button} onPress={onForgot} disabled={busy}>
           {l10n.lockForgotPin}
         </Button>
