@@ -156,7 +156,10 @@ test('the Security card\'s "Immediately" locks as soon as the page is hidden, an
   const { app, page } = await signedInWithPin();
   try {
     await openRoute(page, '/settings');
-    await byTestId(page, 'settingsSecurityCard').getByText('After 30 seconds').waitFor();
+    await byTestId(page, 'settingsLockTimeout-30').waitFor();
+    // A browser has neither biometrics nor a screenshot block to offer.
+    assert.equal(await byTestId(page, 'settingsBiometricSwitch').count(), 0);
+    assert.equal(await byTestId(page, 'settingsScreenshotsSwitch').count(), 0);
     await byTestId(page, 'settingsLockTimeout-0').click();
     await page.goto(appUrl('/'));
     await expectLocked(page);

@@ -34,6 +34,7 @@ import { setRouteGateSession } from './routes/route_gate';
 import { navigationRef, type RootStackParamList } from './routes/navigation';
 import { PasswordRecoveryGate } from './screens/auth/password_recovery_gate';
 import { LockGate } from './screens/lock/lock_gate';
+import { ScreenShieldGate } from './screens/lock/screen_shield_gate';
 import { MissingConfigScreen } from './screens/missing_config_screen';
 import { ProgressSpinner } from './widgets/progress_spinner';
 import { SnackBarHost, followScreens } from './widgets/snackbar_host';
@@ -199,6 +200,7 @@ export function MyApp() {
                 <LockGate />
               </NavigationContainer>
               <SnackBarHost />
+              <ScreenShieldGate />
             </ThemeTransition>
           </LocalizationsProvider>
         </PaperProvider>

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { PREF_LOCK_TIMEOUT, SecuritySettings } from './security_settings';
+import { PREF_BIOMETRIC_UNLOCK, PREF_CLIPBOARD_CLEAR, PREF_LOCK_TIMEOUT, SecuritySettings } from './security_settings';
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -44,5 +44,28 @@ describe('SecuritySettings', () => {
     await settings.ready;
     await choosing;
     expect(settings.lockTimeoutMs).toBe(0);
+  });
+
+  it.each([
+    ['nothing saved', null, 30_000],
+    ['a saved minute', '60000', 60_000],
+    ['a saved "never"', '0', 0],
+    ['a value never offered', '5000', 30_000],
+  ])('the clipboard delay from %s', async (_name, saved, expected) => {
+    if (saved !== null) await AsyncStorage.setItem(PREF_CLIPBOARD_CLEAR, saved);
+    const settings = new SecuritySettings(lockStub());
+    await settings.ready;
+    expect(settings.clipboardClearMs).toBe(expected);
+  });
+
+  it('biometric unlock is on until turned off, and stays off after a restart', async () => {
+    const settings = new SecuritySettings(lockStub());
+    await settings.ready;
+    expect(settings.biometricUnlock).toBe(true);
+    await settings.setBiometricUnlock(false);
+    expect(await AsyncStorage.getItem(PREF_BIOMETRIC_UNLOCK)).toBe('off');
+    const again = new SecuritySettings(lockStub());
+    await again.ready;
+    expect(again.biometricUnlock).toBe(false);
   });
 });

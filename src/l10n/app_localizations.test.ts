@@ -26,6 +26,8 @@ const KEYS: (keyof AppLocalizations)[] = [
   'lockTitle', 'lockPrompt', 'lockPinLabel', 'lockUnlock', 'lockWrongPin', 'lockWipeWarning', 'lockWait', 'lockWiped', 'lockForgotPin', 'lockForgotPinDone',
   'securityTitle', 'securitySubtitle', 'lockTimeoutTitle', 'lockImmediately', 'lockAfter30s', 'lockAfter1m', 'lockAfter5m',
   'biometricUnlockTitle', 'biometricUnlockSubtitle', 'biometricPrompt', 'biometricUsePin', 'biometricUnlockButton',
+  'clipboardClearTitle', 'clipboardNever',
+  'allowScreenshotsTitle', 'allowScreenshotsSubtitle',
 ];
 
 const catalogues = supportedLocales.map((code) => [code, lookupAppLocalizations({ languageCode: code })] as const);

@@ -84,6 +84,10 @@ export interface AppLocalizations {
   readonly biometricPrompt: string;
   readonly biometricUsePin: string;
   readonly biometricUnlockButton: string;
+  readonly clipboardClearTitle: string;
+  readonly clipboardNever: string;
+  readonly allowScreenshotsTitle: string;
+  readonly allowScreenshotsSubtitle: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

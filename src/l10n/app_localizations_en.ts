@@ -83,4 +83,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly biometricPrompt = 'Unlock Kavo Auth';
   readonly biometricUsePin = 'Use PIN';
   readonly biometricUnlockButton = 'Use biometrics';
+  // The Security card's clipboard row; its delays reuse the lock timeout's labels.
+  readonly clipboardClearTitle = 'Clear a copied code from the clipboard';
+  readonly clipboardNever = 'Never';
+  // The Security card's screenshot row (Android only).
+  readonly allowScreenshotsTitle = 'Allow screenshots';
+  readonly allowScreenshotsSubtitle = 'When off, screenshots, screen recordings and the recent-apps preview show nothing of the app.';
 }

@@ -85,4 +85,10 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly biometricPrompt = 'Kavo 認証のロックを解除';
   readonly biometricUsePin = 'PIN を使う';
   readonly biometricUnlockButton = '生体認証を使う';
+  // The Security card's clipboard row; its delays reuse the lock timeout's labels.
+  readonly clipboardClearTitle = 'コピーしたコードをクリップボードから消去';
+  readonly clipboardNever = '消去しない';
+  // The Security card's screenshot row (Android only).
+  readonly allowScreenshotsTitle = 'スクリーンショットを許可';
+  readonly allowScreenshotsSubtitle = 'オフのときは、スクリーンショット、画面録画、最近使ったアプリの画面にアプリの内容が写りません。';
 }

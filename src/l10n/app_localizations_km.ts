@@ -85,4 +85,10 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly biometricPrompt = 'ដោះសោ Kavo Auth';
   readonly biometricUsePin = 'ប្រើលេខ PIN';
   readonly biometricUnlockButton = 'ប្រើជីវមាត្រ';
+  // The Security card's clipboard row; its delays reuse the lock timeout's labels.
+  readonly clipboardClearTitle = 'សម្អាតលេខកូដដែលបានចម្លងចេញពីក្ដារតម្បៀតខ្ទាស់';
+  readonly clipboardNever = 'កុំសម្អាត';
+  // The Security card's screenshot row (Android only).
+  readonly allowScreenshotsTitle = 'អនុញ្ញាតរូបថតអេក្រង់';
+  readonly allowScreenshotsSubtitle = 'ពេលបិទ រូបថតអេក្រង់ ការថតអេក្រង់ និងការមើលជាមុននៃកម្មវិធីថ្មីៗ មិនបង្ហាញអ្វីពីកម្មវិធីនេះទេ។';
 }

@@ -85,4 +85,10 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly biometricPrompt = 'Разблокировать Kavo Auth';
   readonly biometricUsePin = 'Ввести PIN-код';
   readonly biometricUnlockButton = 'Использовать биометрию';
+  // The Security card's clipboard row; its delays reuse the lock timeout's labels.
+  readonly clipboardClearTitle = 'Удалять скопированный код из буфера обмена';
+  readonly clipboardNever = 'Никогда';
+  // The Security card's screenshot row (Android only).
+  readonly allowScreenshotsTitle = 'Разрешить скриншоты';
+  readonly allowScreenshotsSubtitle = 'Если выключено, на скриншотах, записях экрана и в списке недавних приложений содержимое приложения не видно.';
 }

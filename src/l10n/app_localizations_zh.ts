@@ -85,4 +85,10 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly biometricPrompt = '解锁 Kavo 验证器';
   readonly biometricUsePin = '使用 PIN 码';
   readonly biometricUnlockButton = '使用生物识别';
+  // The Security card's clipboard row; its delays reuse the lock timeout's labels.
+  readonly clipboardClearTitle = '从剪贴板清除已复制的验证码';
+  readonly clipboardNever = '从不';
+  // The Security card's screenshot row (Android only).
+  readonly allowScreenshotsTitle = '允许截屏';
+  readonly allowScreenshotsSubtitle = '关闭时，截屏、录屏和最近任务预览中都不会显示本应用的内容。';
 }

@@ -121,6 +121,29 @@ describe('Security card', () => {
     expect(await AsyncStorage.getItem('lockTimeoutMs')).toBe('0');
   });
 
+  it('offers clearing copied codes after 30 s (chosen), 1 min or never', async () => {
+    await renderScreen();
+    const checked = () =>
+      ['30', '60', '0'].filter((s) => screen.getByTestId(`settingsClipboardClear-${s}`).props.accessibilityState?.checked);
+    expect(checked()).toEqual(['30']);
+    expect(screen.getByText('Never')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('settingsClipboardClear-0'));
+    await settle();
+    expect(checked()).toEqual(['0']);
+    expect(securitySettings.clipboardClearMs).toBe(0);
+  });
+
+  it('"Allow screenshots" starts off and a press allows them', async () => {
+    await renderScreen();
+    const on = () => screen.getByTestId('settingsScreenshotsSwitch').props.on as boolean;
+    expect(on()).toBe(false);
+    fireEvent(screen.getByTestId('settingsScreenshotsSwitch'), 'valueChange', true);
+    await settle();
+    expect(securitySettings.allowScreenshots).toBe(true);
+    expect(await AsyncStorage.getItem('allowScreenshots')).toBe('on');
+    await act(() => securitySettings.setAllowScreenshots(false));
+  });
+
   it('shows its texts in the interface language', async () => {
     await renderScreen('ja');
     expect(screen.getByText('セキュリティ')).toBeTruthy();

@@ -5,6 +5,8 @@ import type { ThemeModeName } from '../../controllers/settings_provider';
 import { securitySettings } from '../../controllers/security_settings';
 import { ACCENT_COLORS } from '../../core/accent_colors';
 import { LOCK_TIMEOUTS_MS } from '../../core/app_lock';
+import { CLIPBOARD_CLEAR_CHOICES_MS } from '../../core/clipboard_guard';
+import { screenShield } from '../../core/screen_shield';
 import { useBiometricOffer } from '../lock/use_biometric_offer';
 import { useWatch } from '../../core/app_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -70,6 +72,35 @@ function SecurityCard({ t }: { t: AppLocalizations }) {
           labelStyle={styles.radioLabel}
         />
       ))}
+      <Text variant="bodyLarge" style={styles.sectionTitle}>
+        {t.clipboardClearTitle}
+      </Text>
+      {CLIPBOARD_CLEAR_CHOICES_MS.map((ms) => (
+        <RadioButton.Item
+          key={ms}
+          testID={`settingsClipboardClear-${ms / 1000}`}
+          label={ms === 0 ? t.clipboardNever : lockTimeoutLabel(ms, t)}
+          value={String(ms)}
+          status={ms === securitySettings.clipboardClearMs ? 'checked' : 'unchecked'}
+          onPress={() => void securitySettings.setClipboardClear(ms)}
+          position="leading"
+          labelStyle={styles.radioLabel}
+        />
+      ))}
+      {screenShield.supported ? (
+        <List.Item
+          title={t.allowScreenshotsTitle}
+          description={t.allowScreenshotsSubtitle}
+          descriptionNumberOfLines={3}
+          right={() => (
+            <Switch
+              testID="settingsScreenshotsSwitch"
+              value={securitySettings.allowScreenshots}
+              onValueChange={(on) => void securitySettings.setAllowScreenshots(on)}
+            />
+          )}
+        />
+      ) : null}
       {biometricOffered ? (
         <List.Item
           title={t.biometricUnlockTitle}
