@@ -13,11 +13,15 @@ const ROOT = path.resolve(__dirname, '..');
 const SCHEME = 'kavoauth';
 
 /**
- * The permissions the app asks for, and no others: the camera for QR codes and the network for
- * the backend. The biometric unlock, once the app has it, adds `android.permission.USE_BIOMETRIC`
- * here and nothing else.
+ * The permissions the app asks for, and no others: the camera for QR codes, the network for the
+ * backend, and biometrics for the app lock (USE_FINGERPRINT is what Android before 9 asks for).
  */
-export const ALLOWED_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET'];
+export const ALLOWED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
 
 /** Every storage domain of Android's extraction rules; all must be excluded. */
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS

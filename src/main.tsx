@@ -10,6 +10,7 @@ import { AuthProvider } from './controllers/auth_provider';
 import { accountCopy } from './controllers/account_copy';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { DEFAULT_PRIMARY_COLOR, SettingsProvider } from './controllers/settings_provider';
+import { securitySettings } from './controllers/security_settings';
 import { fontFamilyFor } from './core/app_font_family';
 import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { setDocumentLanguage } from './core/document_language';
@@ -17,6 +18,8 @@ import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { errorText } from './core/app_exception';
 import { cacheAppFiles } from './core/app_files_cache';
 import { ChangeNotifier } from './core/change_notifier';
+import { appLock, setLockSignOut } from './core/app_lock_instance';
+import { sessionStorage } from './core/session_storage';
 import { GestureRoot } from './core/gesture_root';
 import { passwordRecovery } from './core/password_recovery';
 import { backendSettings, initBackendClient, invalidBackendSettings, missingBackendSettings } from './core/backend_client';
@@ -31,6 +34,8 @@ import { screenLoader } from './routes/screen_loader';
 import { setRouteGateSession } from './routes/route_gate';
 import { navigationRef, type RootStackParamList } from './routes/navigation';
 import { PasswordRecoveryGate } from './screens/auth/password_recovery_gate';
+import { LockGate } from './screens/lock/lock_gate';
+import { ScreenShieldGate } from './screens/lock/screen_shield_gate';
 import { MissingConfigScreen } from './screens/missing_config_screen';
 import { ProgressSpinner } from './widgets/progress_spinner';
 import { SnackBarHost, followScreens } from './widgets/snackbar_host';
@@ -67,9 +72,24 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
   await passwordRecovery.restore(data.session !== null);
   const auth = new AuthProvider(client);
-  setRouteGateSession(() => auth);
+  setRouteGateSession(() => ({ user: auth.user, requires2FA: auth.requires2FA, locked: appLock.locked }));
+  setLockSignOut(async () => {
+    try {
+      await auth.logout();
+    } catch {
+      // Unreachable backend: the stored session is dropped here all the same.
+      const storageKey = (client.auth as unknown as { storageKey: string }).storageKey;
+      await sessionStorage.removeItem(storageKey);
+      await auth.reloadUser();
+    } finally {
+      // A wipe leaves no copy of the account list on the device either.
+      await accountCopy.clear();
+    }
+  });
   await auth.fetchProfile();
   const settings = new SettingsProvider();
+  // The chosen lock timeout is in effect before the app can first go to the background.
+  await securitySettings.ready;
   const holder = new AppStateHolder(
     auth,
     settings,
@@ -190,8 +210,10 @@ export function MyApp() {
                   <Stack.Screen name="manual-entry" getComponent={manualEntryRoute} />
                 </Stack.Navigator>
                 <PasswordRecoveryGate />
+                <LockGate />
               </NavigationContainer>
               <SnackBarHost />
+              <ScreenShieldGate />
             </ThemeTransition>
           </LocalizationsProvider>
         </PaperProvider>

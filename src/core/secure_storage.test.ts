@@ -13,6 +13,7 @@ jest.mock('expo-secure-store', () => {
       calls.push(`set ${key}`);
       entries.set(key, value);
     }),
+    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
     deleteItemAsync: jest.fn(async (key: string) => {
       calls.push(`delete ${key}`);
       entries.delete(key);
@@ -64,5 +65,16 @@ describe('SecureStorage', () => {
     store.deleteItemAsync.mockRejectedValueOnce(new Error('keystore unavailable'));
     await expect(SecureStorage.clearToken()).rejects.toThrow('keystore unavailable');
     expect(store.__entries.get('user_pin')).toBe('1234');
+  });
+
+  it('reads back the PIN and keeps the lock record under its own entry', async () => {
+    expect(await SecureStorage.readPin()).toBeNull();
+    await SecureStorage.savePin('2468');
+    await SecureStorage.saveLockState('{"failures":3,"waitUntil":null}');
+    expect(await SecureStorage.readPin()).toBe('2468');
+    expect(await SecureStorage.readLockState()).toBe('{"failures":3,"waitUntil":null}');
+    await SecureStorage.clearLockState();
+    expect(await SecureStorage.readLockState()).toBeNull();
+    expect(await SecureStorage.readPin()).toBe('2468');
   });
 });

@@ -4,6 +4,7 @@ import type { StoreHandle } from './secure_store_types';
 
 const PIN_KEY = 'user_pin';
 const TOKEN_KEY = 'token';
+const LOCK_STATE_KEY = 'lock_state';
 
 export class SecureStorage {
   private static _storage: StoreHandle | null = null;
@@ -16,6 +17,24 @@ export class SecureStorage {
   /** Writes the PIN as typed under `user_pin`, replacing any earlier value. */
   static async savePin(pin: string): Promise<void> {
     await SecureStorage.storage.setItem(PIN_KEY, pin);
+  }
+
+  /** The PIN as saved, or null when none is on this device. */
+  static async readPin(): Promise<string | null> {
+    return SecureStorage.storage.getItem(PIN_KEY);
+  }
+
+  /** The app lock's wrong-try record (JSON), kept here so a restart cannot reset it. */
+  static async readLockState(): Promise<string | null> {
+    return SecureStorage.storage.getItem(LOCK_STATE_KEY);
+  }
+
+  static async saveLockState(state: string): Promise<void> {
+    await SecureStorage.storage.setItem(LOCK_STATE_KEY, state);
+  }
+
+  static async clearLockState(): Promise<void> {
+    await SecureStorage.storage.deleteItem(LOCK_STATE_KEY);
   }
 
   /** Deletes `user_pin`; an absent entry is not an error. */

@@ -13,6 +13,7 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
 /** The platform store, opened once by `SecureStorage` on first use. */
 export function openStore(): StoreHandle {
   return {
+    getItem: (key) => SecureStore.getItemAsync(key, OPTIONS),
     setItem: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
     deleteItem: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
   };

@@ -23,6 +23,11 @@ const KEYS: (keyof AppLocalizations)[] = [
   'twoFactorProtection', 'quickAccessPin', 'securityOn', 'securityOff', 'twoFactorOffTitle', 'twoFactorOffPrompt',
   'twoFactorCodeLabel', 'twoFactorOffConfirm', 'twoFactorOffCancel', 'twoFactorOffDone', 'twoFactorInvalidCode',
   'lightMode', 'primaryColorSubtitle', 'resetPasswordTitle', 'resetPasswordFromLink', 'cancel',
+  'lockTitle', 'lockPrompt', 'lockPinLabel', 'lockUnlock', 'lockWrongPin', 'lockWipeWarning', 'lockWait', 'lockWiped', 'lockForgotPin', 'lockForgotPinDone',
+  'securityTitle', 'securitySubtitle', 'lockTimeoutTitle', 'lockImmediately', 'lockAfter30s', 'lockAfter1m', 'lockAfter5m',
+  'biometricUnlockTitle', 'biometricUnlockSubtitle', 'biometricPrompt', 'biometricUsePin', 'biometricUnlockButton',
+  'clipboardClearTitle', 'clipboardNever',
+  'allowScreenshotsTitle', 'allowScreenshotsSubtitle',
 ];
 
 const catalogues = supportedLocales.map((code) => [code, lookupAppLocalizations({ languageCode: code })] as const);
@@ -32,8 +37,7 @@ describe('catalogues', () => {
     expect(supportedLocales).toEqual(['en', 'ja', 'km', 'ru', 'zh']);
   });
 
-  it.each(catalogues)('%s has exactly the 55 keys, each a non-empty text', (_code, catalogue) => {
-    expect(KEYS).toHaveLength(55);
+  it.each(catalogues)('%s has exactly the listed keys, each a non-empty text', (_code, catalogue) => {
     expect(Object.keys(catalogue).sort()).toEqual([...KEYS].sort());
     for (const key of KEYS) {
       expect(typeof catalogue[key]).toBe('string');

@@ -62,6 +62,32 @@ export interface AppLocalizations {
   readonly resetPasswordTitle: string;
   readonly resetPasswordFromLink: string;
   readonly cancel: string;
+  readonly lockTitle: string;
+  readonly lockPrompt: string;
+  readonly lockPinLabel: string;
+  readonly lockUnlock: string;
+  readonly lockWrongPin: string;
+  readonly lockWipeWarning: string;
+  readonly lockWait: string;
+  readonly lockWiped: string;
+  readonly lockForgotPin: string;
+  readonly lockForgotPinDone: string;
+  readonly securityTitle: string;
+  readonly securitySubtitle: string;
+  readonly lockTimeoutTitle: string;
+  readonly lockImmediately: string;
+  readonly lockAfter30s: string;
+  readonly lockAfter1m: string;
+  readonly lockAfter5m: string;
+  readonly biometricUnlockTitle: string;
+  readonly biometricUnlockSubtitle: string;
+  readonly biometricPrompt: string;
+  readonly biometricUsePin: string;
+  readonly biometricUnlockButton: string;
+  readonly clipboardClearTitle: string;
+  readonly clipboardNever: string;
+  readonly allowScreenshotsTitle: string;
+  readonly allowScreenshotsSubtitle: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

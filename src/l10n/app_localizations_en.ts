@@ -58,4 +58,35 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly resetPasswordTitle = 'Reset Your Password';
   readonly resetPasswordFromLink = 'You opened a password-reset link. Choose a new password for your account.';
   readonly cancel = 'Cancel';
+  // The lock screen; {count} and {time} are filled in by the screen.
+  readonly lockTitle = 'Locked';
+  readonly lockPrompt = 'Enter your PIN to unlock.';
+  readonly lockPinLabel = 'PIN';
+  readonly lockUnlock = 'Unlock';
+  readonly lockWrongPin = 'Wrong PIN.';
+  readonly lockWipeWarning = "Tries left: {count}. After them you will be signed out and this app's data removed from this device.";
+  readonly lockWait = 'Too many wrong PINs. Try again in {time}.';
+  readonly lockWiped = "Too many wrong PINs. You were signed out and this app's data was removed from this device.";
+  readonly lockForgotPin = 'Forgot PIN?';
+  readonly lockForgotPinDone = 'Signed out. Sign in with your password, then set a new PIN in your profile.';
+  // The settings screen's Security card.
+  readonly securityTitle = 'Security';
+  readonly securitySubtitle = 'How the app protects your codes on this device.';
+  readonly lockTimeoutTitle = 'Lock after leaving the app (with a PIN set)';
+  readonly lockImmediately = 'Immediately';
+  readonly lockAfter30s = 'After 30 seconds';
+  readonly lockAfter1m = 'After 1 minute';
+  readonly lockAfter5m = 'After 5 minutes';
+  // Biometric unlock: the Security card's row, the system prompt and the lock screen's button.
+  readonly biometricUnlockTitle = 'Unlock with biometrics';
+  readonly biometricUnlockSubtitle = 'Fingerprint or face; the PIN always works too.';
+  readonly biometricPrompt = 'Unlock Kavo Auth';
+  readonly biometricUsePin = 'Use PIN';
+  readonly biometricUnlockButton = 'Use biometrics';
+  // The Security card's clipboard row; its delays reuse the lock timeout's labels.
+  readonly clipboardClearTitle = 'Clear a copied code from the clipboard';
+  readonly clipboardNever = 'Never';
+  // The Security card's screenshot row (Android only).
+  readonly allowScreenshotsTitle = 'Allow screenshots';
+  readonly allowScreenshotsSubtitle = 'When off, screenshots, screen recordings and the recent-apps preview show nothing of the app.';
 }

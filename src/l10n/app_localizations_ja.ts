@@ -60,4 +60,35 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = 'パスワードの再設定';
   readonly resetPasswordFromLink = 'パスワード再設定用のリンクを開きました。アカウントの新しいパスワードを設定してください。';
   readonly cancel = 'キャンセル';
+  // The lock screen; {count} and {time} are filled in by the screen.
+  readonly lockTitle = 'ロック中';
+  readonly lockPrompt = 'ロックを解除するには PIN を入力してください。';
+  readonly lockPinLabel = 'PINコード';
+  readonly lockUnlock = 'ロック解除';
+  readonly lockWrongPin = 'PIN が違います。';
+  readonly lockWipeWarning = '残り {count} 回です。すべて間違えるとサインアウトし、この端末のアプリのデータを削除します。';
+  readonly lockWait = 'PIN の誤りが多すぎます。{time} 後にもう一度お試しください。';
+  readonly lockWiped = 'PIN の誤りが多すぎたため、サインアウトし、この端末のアプリのデータを削除しました。';
+  readonly lockForgotPin = 'PIN をお忘れですか？';
+  readonly lockForgotPinDone = 'サインアウトしました。パスワードでサインインし、プロフィールで新しい PIN を設定してください。';
+  // The settings screen's Security card.
+  readonly securityTitle = 'セキュリティ';
+  readonly securitySubtitle = 'この端末でコードを守る方法です。';
+  readonly lockTimeoutTitle = 'アプリを離れた後にロック（PIN 設定時）';
+  readonly lockImmediately = 'すぐに';
+  readonly lockAfter30s = '30 秒後';
+  readonly lockAfter1m = '1 分後';
+  readonly lockAfter5m = '5 分後';
+  // Biometric unlock: the Security card's row, the system prompt and the lock screen's button.
+  readonly biometricUnlockTitle = '生体認証でロック解除';
+  readonly biometricUnlockSubtitle = '指紋または顔。PIN でもいつでも解除できます。';
+  readonly biometricPrompt = 'Kavo 認証のロックを解除';
+  readonly biometricUsePin = 'PIN を使う';
+  readonly biometricUnlockButton = '生体認証を使う';
+  // The Security card's clipboard row; its delays reuse the lock timeout's labels.
+  readonly clipboardClearTitle = 'コピーしたコードをクリップボードから消去';
+  readonly clipboardNever = '消去しない';
+  // The Security card's screenshot row (Android only).
+  readonly allowScreenshotsTitle = 'スクリーンショットを許可';
+  readonly allowScreenshotsSubtitle = 'オフのときは、スクリーンショット、画面録画、最近使ったアプリの画面にアプリの内容が写りません。';
 }

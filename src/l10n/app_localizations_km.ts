@@ -60,4 +60,35 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = 'កំណត់ពាក្យសម្ងាត់ឡើងវិញ';
   readonly resetPasswordFromLink = 'អ្នកបានបើកតំណកំណត់ពាក្យសម្ងាត់ឡើងវិញ។ សូមជ្រើសរើសពាក្យសម្ងាត់ថ្មីសម្រាប់គណនីរបស់អ្នក។';
   readonly cancel = 'បោះបង់';
+  // The lock screen; {count} and {time} are filled in by the screen.
+  readonly lockTitle = 'បានចាក់សោ';
+  readonly lockPrompt = 'បញ្ចូលលេខ PIN ដើម្បីដោះសោ។';
+  readonly lockPinLabel = 'លេខ PIN';
+  readonly lockUnlock = 'ដោះសោ';
+  readonly lockWrongPin = 'លេខ PIN មិនត្រឹមត្រូវ។';
+  readonly lockWipeWarning = 'នៅសល់ការសាកល្បង {count} ដង។ បន្ទាប់ពីនោះ អ្នកនឹងត្រូវចាកចេញ ហើយទិន្នន័យកម្មវិធីនៅលើឧបករណ៍នេះនឹងត្រូវលុប។';
+  readonly lockWait = 'បញ្ចូលលេខ PIN ខុសច្រើនដងពេក។ សូមព្យាយាមម្តងទៀតក្នុងរយៈពេល {time}។';
+  readonly lockWiped = 'បញ្ចូលលេខ PIN ខុសច្រើនដងពេក។ អ្នកបានចាកចេញ ហើយទិន្នន័យកម្មវិធីនៅលើឧបករណ៍នេះត្រូវបានលុប។';
+  readonly lockForgotPin = 'ភ្លេចលេខ PIN?';
+  readonly lockForgotPinDone = 'បានចាកចេញ។ សូមចូលដោយប្រើពាក្យសម្ងាត់ រួចកំណត់លេខ PIN ថ្មីនៅក្នុងប្រវត្តិរូប។';
+  // The settings screen's Security card.
+  readonly securityTitle = 'សុវត្ថិភាព';
+  readonly securitySubtitle = 'របៀបដែលកម្មវិធីការពារលេខកូដរបស់អ្នកនៅលើឧបករណ៍នេះ។';
+  readonly lockTimeoutTitle = 'ចាក់សោបន្ទាប់ពីចាកចេញពីកម្មវិធី (ពេលមានលេខ PIN)';
+  readonly lockImmediately = 'ភ្លាមៗ';
+  readonly lockAfter30s = 'បន្ទាប់ពី 30 វិនាទី';
+  readonly lockAfter1m = 'បន្ទាប់ពី 1 នាទី';
+  readonly lockAfter5m = 'បន្ទាប់ពី 5 នាទី';
+  // Biometric unlock: the Security card's row, the system prompt and the lock screen's button.
+  readonly biometricUnlockTitle = 'ដោះសោដោយជីវមាត្រ';
+  readonly biometricUnlockSubtitle = 'ស្នាមម្រាមដៃ ឬមុខ។ លេខ PIN ក៏តែងតែប្រើបានដែរ។';
+  readonly biometricPrompt = 'ដោះសោ Kavo Auth';
+  readonly biometricUsePin = 'ប្រើលេខ PIN';
+  readonly biometricUnlockButton = 'ប្រើជីវមាត្រ';
+  // The Security card's clipboard row; its delays reuse the lock timeout's labels.
+  readonly clipboardClearTitle = 'សម្អាតលេខកូដដែលបានចម្លងចេញពីក្ដារតម្បៀតខ្ទាស់';
+  readonly clipboardNever = 'កុំសម្អាត';
+  // The Security card's screenshot row (Android only).
+  readonly allowScreenshotsTitle = 'អនុញ្ញាតរូបថតអេក្រង់';
+  readonly allowScreenshotsSubtitle = 'ពេលបិទ រូបថតអេក្រង់ ការថតអេក្រង់ និងការមើលជាមុននៃកម្មវិធីថ្មីៗ មិនបង្ហាញអ្វីពីកម្មវិធីនេះទេ។';
 }

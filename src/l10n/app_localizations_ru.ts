@@ -60,4 +60,35 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = 'Сброс пароля';
   readonly resetPasswordFromLink = 'Вы открыли ссылку для сброса пароля. Выберите новый пароль для своего аккаунта.';
   readonly cancel = 'Отмена';
+  // The lock screen; {count} and {time} are filled in by the screen.
+  readonly lockTitle = 'Заблокировано';
+  readonly lockPrompt = 'Введите PIN-код, чтобы разблокировать.';
+  readonly lockPinLabel = 'PIN-код';
+  readonly lockUnlock = 'Разблокировать';
+  readonly lockWrongPin = 'Неверный PIN-код.';
+  readonly lockWipeWarning = 'Осталось попыток: {count}. После них вы выйдете из аккаунта, а данные приложения на этом устройстве будут удалены.';
+  readonly lockWait = 'Слишком много неверных PIN-кодов. Повторите через {time}.';
+  readonly lockWiped = 'Слишком много неверных PIN-кодов. Вы вышли из аккаунта, данные приложения на этом устройстве удалены.';
+  readonly lockForgotPin = 'Забыли PIN-код?';
+  readonly lockForgotPinDone = 'Вы вышли из аккаунта. Войдите с паролем и задайте новый PIN-код в профиле.';
+  // The settings screen's Security card.
+  readonly securityTitle = 'Безопасность';
+  readonly securitySubtitle = 'Как приложение защищает ваши коды на этом устройстве.';
+  readonly lockTimeoutTitle = 'Блокировать после выхода из приложения (если задан PIN-код)';
+  readonly lockImmediately = 'Сразу';
+  readonly lockAfter30s = 'Через 30 секунд';
+  readonly lockAfter1m = 'Через 1 минуту';
+  readonly lockAfter5m = 'Через 5 минут';
+  // Biometric unlock: the Security card's row, the system prompt and the lock screen's button.
+  readonly biometricUnlockTitle = 'Разблокировка биометрией';
+  readonly biometricUnlockSubtitle = 'Отпечаток пальца или лицо; PIN-код тоже всегда работает.';
+  readonly biometricPrompt = 'Разблокировать Kavo Auth';
+  readonly biometricUsePin = 'Ввести PIN-код';
+  readonly biometricUnlockButton = 'Использовать биометрию';
+  // The Security card's clipboard row; its delays reuse the lock timeout's labels.
+  readonly clipboardClearTitle = 'Удалять скопированный код из буфера обмена';
+  readonly clipboardNever = 'Никогда';
+  // The Security card's screenshot row (Android only).
+  readonly allowScreenshotsTitle = 'Разрешить скриншоты';
+  readonly allowScreenshotsSubtitle = 'Если выключено, на скриншотах, записях экрана и в списке недавних приложений содержимое приложения не видно.';
 }

@@ -60,4 +60,35 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = '重置密码';
   readonly resetPasswordFromLink = '您打开了密码重置链接。请为您的账户设置新密码。';
   readonly cancel = '取消';
+  // The lock screen; {count} and {time} are filled in by the screen.
+  readonly lockTitle = '已锁定';
+  readonly lockPrompt = '输入 PIN 码以解锁。';
+  readonly lockPinLabel = 'PIN 码';
+  readonly lockUnlock = '解锁';
+  readonly lockWrongPin = 'PIN 码错误。';
+  readonly lockWipeWarning = '还剩 {count} 次尝试。用完后将退出登录，并删除此设备上的应用数据。';
+  readonly lockWait = 'PIN 码错误次数过多。请在 {time} 后重试。';
+  readonly lockWiped = 'PIN 码错误次数过多。已退出登录，并删除此设备上的应用数据。';
+  readonly lockForgotPin = '忘记 PIN 码？';
+  readonly lockForgotPinDone = '已退出登录。请用密码登录，然后在个人资料中设置新的 PIN 码。';
+  // The settings screen's Security card.
+  readonly securityTitle = '安全';
+  readonly securitySubtitle = '应用在此设备上如何保护你的验证码。';
+  readonly lockTimeoutTitle = '离开应用后锁定（已设置 PIN 码时）';
+  readonly lockImmediately = '立即';
+  readonly lockAfter30s = '30 秒后';
+  readonly lockAfter1m = '1 分钟后';
+  readonly lockAfter5m = '5 分钟后';
+  // Biometric unlock: the Security card's row, the system prompt and the lock screen's button.
+  readonly biometricUnlockTitle = '使用生物识别解锁';
+  readonly biometricUnlockSubtitle = '指纹或面容；PIN 码也始终可用。';
+  readonly biometricPrompt = '解锁 Kavo 验证器';
+  readonly biometricUsePin = '使用 PIN 码';
+  readonly biometricUnlockButton = '使用生物识别';
+  // The Security card's clipboard row; its delays reuse the lock timeout's labels.
+  readonly clipboardClearTitle = '从剪贴板清除已复制的验证码';
+  readonly clipboardNever = '从不';
+  // The Security card's screenshot row (Android only).
+  readonly allowScreenshotsTitle = '允许截屏';
+  readonly allowScreenshotsSubtitle = '关闭时，截屏、录屏和最近任务预览中都不会显示本应用的内容。';
 }

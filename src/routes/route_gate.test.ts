@@ -3,6 +3,8 @@ import { redirectFor } from './route_gate';
 const signedOut = { user: null, requires2FA: false };
 const owesCode = { user: { id: 'u' }, requires2FA: true };
 const signedIn = { user: { id: 'u' }, requires2FA: false };
+const locked = { user: { id: 'u' }, requires2FA: false, locked: true };
+const lockedOwesCode = { user: { id: 'u' }, requires2FA: true, locked: true };
 
 test.each([
   ['/login', signedOut, null],
@@ -17,6 +19,13 @@ test.each([
   ['/2fa', owesCode, null],
   ['/home', signedIn, null],
   ['/register-2fa', signedIn, null],
+  ['/home', locked, '/lock'],
+  ['qr-scanner', locked, '/lock'],
+  ['/change-pin', locked, '/lock'],
+  ['/2fa', lockedOwesCode, '/lock'],
+  ['/lock', locked, null],
+  ['/login', locked, null],
+  ['/lock', signedOut, '/login'],
 ])('%s for %o goes to %s', (route, session, expected) => {
   expect(redirectFor(route, session)).toBe(expected);
 });

@@ -12,16 +12,19 @@ const PUBLIC_ROUTES: ReadonlySet<string> = new Set<AppRouteName>([
 export interface SessionView {
   readonly user: unknown;
   readonly requires2FA: boolean;
+  /** The app lock is closed: signed-in routes wait for the PIN. */
+  readonly locked?: boolean;
 }
 
 /**
  * Where a route rebuilt from outside the app (browser history, an address typed in) must go
  * instead: signed-in routes need a user, and everything but the code screen waits for the
- * two-factor code while it is owed. Null when the route may open.
+ * two-factor code while it is owed, and all of them wait for the PIN while the app is locked. Null when the route may open.
  */
 export function redirectFor(route: string, session: SessionView): AppRouteName | null {
   if (PUBLIC_ROUTES.has(route)) return null;
   if (session.user == null) return '/login';
+  if (session.locked) return route === '/lock' ? null : '/lock';
   if (session.requires2FA && route !== '/2fa') return '/2fa';
   return null;
 }

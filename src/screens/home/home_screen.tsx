@@ -5,7 +5,7 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
 import { AppException, errorText } from '../../core/app_exception';
-import { copyText } from '../../core/clipboard';
+import { codeClipboard } from '../../core/code_clipboard';
 import { OFFLINE_DELETE } from '../../controllers/authenticator_provider';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
@@ -103,7 +103,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   );
 
   const _copyCode = useCallback((account: AuthenticatorAccount, code: string) => {
-    copyText(code).catch(() => undefined);
+    codeClipboard.copy(code).catch(() => undefined);
     showSnackBar({ text: `Code ${code} copied for ${account.serviceName}`, durationMs: 1200 });
   }, []);
 

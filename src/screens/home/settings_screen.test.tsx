@@ -7,6 +7,7 @@ import type { AuthProvider } from '../../controllers/auth_provider';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { SettingsProvider } from '../../controllers/settings_provider';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
+import { securitySettings } from '../../controllers/security_settings';
 import { argbToHex, selectedLanguage, SettingsScreen } from './settings_screen';
 
 const mockNavigation = { goBack: jest.fn() };
@@ -102,6 +103,51 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Настройки')).toBeTruthy();
     // Nothing chosen yet: English, whatever the interface shows.
     expect(screen.getByTestId('settingsLanguageDropdown')).toHaveTextContent(/English/);
+  });
+});
+
+describe('Security card', () => {
+  it('offers the four lock timeouts, 30 s first chosen, and a press changes the choice', async () => {
+    await securitySettings.ready;
+    await renderScreen();
+    const checked = () =>
+      ['0', '30', '60', '300'].filter((s) => screen.getByTestId(`settingsLockTimeout-${s}`).props.accessibilityState?.checked);
+    expect(screen.getByText('Lock after leaving the app (with a PIN set)')).toBeTruthy();
+    expect(checked()).toEqual(['30']);
+    fireEvent.press(screen.getByTestId('settingsLockTimeout-0'));
+    await settle();
+    expect(checked()).toEqual(['0']);
+    expect(securitySettings.lockTimeoutMs).toBe(0);
+    expect(await AsyncStorage.getItem('lockTimeoutMs')).toBe('0');
+  });
+
+  it('offers clearing copied codes after 30 s (chosen), 1 min or never', async () => {
+    await renderScreen();
+    const checked = () =>
+      ['30', '60', '0'].filter((s) => screen.getByTestId(`settingsClipboardClear-${s}`).props.accessibilityState?.checked);
+    expect(checked()).toEqual(['30']);
+    expect(screen.getByText('Never')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('settingsClipboardClear-0'));
+    await settle();
+    expect(checked()).toEqual(['0']);
+    expect(securitySettings.clipboardClearMs).toBe(0);
+  });
+
+  it('"Allow screenshots" starts off and a press allows them', async () => {
+    await renderScreen();
+    const on = () => screen.getByTestId('settingsScreenshotsSwitch').props.on as boolean;
+    expect(on()).toBe(false);
+    fireEvent(screen.getByTestId('settingsScreenshotsSwitch'), 'valueChange', true);
+    await settle();
+    expect(securitySettings.allowScreenshots).toBe(true);
+    expect(await AsyncStorage.getItem('allowScreenshots')).toBe('on');
+    await act(() => securitySettings.setAllowScreenshots(false));
+  });
+
+  it('shows its texts in the interface language', async () => {
+    await renderScreen('ja');
+    expect(screen.getByText('セキュリティ')).toBeTruthy();
+    expect(screen.getByText('すぐに')).toBeTruthy();
   });
 });
 

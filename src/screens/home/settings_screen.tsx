@@ -1,8 +1,13 @@
-import React, { useState } from 'react';
+import React, { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Icon, List, RadioButton, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ThemeModeName } from '../../controllers/settings_provider';
+import { securitySettings } from '../../controllers/security_settings';
 import { ACCENT_COLORS } from '../../core/accent_colors';
+import { LOCK_TIMEOUTS_MS } from '../../core/app_lock';
+import { CLIPBOARD_CLEAR_CHOICES_MS } from '../../core/clipboard_guard';
+import { screenShield } from '../../core/screen_shield';
+import { useBiometricOffer } from '../lock/use_biometric_offer';
 import { useWatch } from '../../core/app_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -36,6 +41,83 @@ export function selectedLanguage(locale: string | null): { label: string; code: 
   return LANGUAGE_CHOICES.find((c) => c.code === locale) ?? LANGUAGE_CHOICES[1];
 }
 
+/** The lock timeout choices' labels, in the order of `LOCK_TIMEOUTS_MS`. */
+export function lockTimeoutLabel(ms: number, t: AppLocalizations): string {
+  if (ms === 0) return t.lockImmediately;
+  if (ms === 30_000) return t.lockAfter30s;
+  if (ms === 60_000) return t.lockAfter1m;
+  return t.lockAfter5m;
+}
+
+function SecurityCard({ t }: { t: AppLocalizations }) {
+  useSyncExternalStore(securitySettings.subscribe, securitySettings.getVersion, securitySettings.getVersion);
+  const chosen = securitySettings.lockTimeoutMs;
+  const biometricOffered = useBiometricOffer();
+  return (
+    <Card style={styles.card} testID="settingsSecurityCard">
+      <CardHeader icon="shield-lock" title={t.securityTitle} subtitle={t.securitySubtitle} />
+      <Divider />
+      <Text variant="bodyLarge" style={styles.sectionTitle}>
+        {t.lockTimeoutTitle}
+      </Text>
+      {LOCK_TIMEOUTS_MS.map((ms) => (
+        <RadioButton.Item
+          key={ms}
+          testID={`settingsLockTimeout-${ms / 1000}`}
+          label={lockTimeoutLabel(ms, t)}
+          value={String(ms)}
+          status={ms === chosen ? 'checked' : 'unchecked'}
+          onPress={() => void securitySettings.setLockTimeout(ms)}
+          position="leading"
+          labelStyle={styles.radioLabel}
+        />
+      ))}
+      <Text variant="bodyLarge" style={styles.sectionTitle}>
+        {t.clipboardClearTitle}
+      </Text>
+      {CLIPBOARD_CLEAR_CHOICES_MS.map((ms) => (
+        <RadioButton.Item
+          key={ms}
+          testID={`settingsClipboardClear-${ms / 1000}`}
+          label={ms === 0 ? t.clipboardNever : lockTimeoutLabel(ms, t)}
+          value={String(ms)}
+          status={ms === securitySettings.clipboardClearMs ? 'checked' : 'unchecked'}
+          onPress={() => void securitySettings.setClipboardClear(ms)}
+          position="leading"
+          labelStyle={styles.radioLabel}
+        />
+      ))}
+      {screenShield.supported ? (
+        <List.Item
+          title={t.allowScreenshotsTitle}
+          description={t.allowScreenshotsSubtitle}
+          descriptionNumberOfLines={3}
+          right={() => (
+            <Switch
+              testID="settingsScreenshotsSwitch"
+              value={securitySettings.allowScreenshots}
+              onValueChange={(on) => void securitySettings.setAllowScreenshots(on)}
+            />
+          )}
+        />
+      ) : null}
+      {biometricOffered ? (
+        <List.Item
+          title={t.biometricUnlockTitle}
+          description={t.biometricUnlockSubtitle}
+          right={() => (
+            <Switch
+              testID="settingsBiometricSwitch"
+              value={securitySettings.biometricUnlock}
+              onValueChange={(on) => void securitySettings.setBiometricUnlock(on)}
+            />
+          )}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
 function CardHeader({ icon, title, subtitle, testID }: { icon: string; title: string; subtitle: string; testID?: string }) {
   const theme = useTheme();
   return (
@@ -53,7 +135,7 @@ function CardHeader({ icon, title, subtitle, testID }: { icon: string; title: st
   );
 }
 
-/** `/settings`: theme mode, language and accent colour, each applied to the whole app at once. */
+/** `/settings`: theme mode, language and accent colour, each applied to the whole app at once, and the Security card. */
 export function SettingsScreen() {
   const theme = useTheme();
   const t = useAppLocalizations();
@@ -158,6 +240,7 @@ export function SettingsScreen() {
             })}
           </ScrollView>
         </Card>
+        <SecurityCard t={t} />
         <View style={{ height: 24, backgroundColor: theme.colors.background }} />
       </ScrollView>
     </View>
@@ -175,6 +258,7 @@ const styles = StyleSheet.create({
   radioLabel: { textAlign: 'left' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   rowTitle: { flex: 1 },
+  sectionTitle: { paddingHorizontal: 16, paddingTop: 12 },
   dropdown: { flexDirection: 'row-reverse' },
   colours: { padding: 16, gap: 12 },
   circle: { width: 44, height: 44, borderRadius: 22 },

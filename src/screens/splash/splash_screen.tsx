@@ -5,6 +5,7 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useAppState } from '../../core/app_state';
 import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
+import { appLock } from '../../core/app_lock_instance';
 import { useMounted } from '../../utils/use_mounted';
 import { screenLoader, type LaterScreens } from '../../routes/screen_loader';
 import type { AuthProvider, PreparedReload } from '../../controllers/auth_provider';
@@ -71,6 +72,9 @@ export function SplashScreen() {
       // Loaded while the emblem showed, as a rule; the next screen cannot draw without them.
       await screenLoader.ready();
       if (!mounted.current) return;
+      // A PIN on the device closes the app before anything signed-in shows; the lock's gate
+      // opens the lock screen, and the PIN then leads on to where this gate would have gone.
+      if (signedIn && (await appLock.lockIfPinSet().catch(() => false))) return;
       if (signedIn && auth.requires2FA) navigation.replace('/2fa');
       else if (signedIn) {
         // The account list goes to the store first: asked for during the wait, it is usually here

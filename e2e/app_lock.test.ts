@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { appUrl, byTestId, openApp, openRoute, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath } from './harness';
+
+const PASSWORD = 'correct-horse-7';
+const PIN = '4821';
+const SESSION_ENTRY = /-auth-token$/;
+
+/** Signs up a fresh user, opens the app on a clock the test can move, signs in and sets a PIN. */
+async function signedInWithPin() {
+  const email = uniqueEmail('lock');
+  await signUpAndConfirm(email, PASSWORD);
+  const app = await openApp({ path: null });
+  const { page } = app;
+  // Runs at the real pace until the test jumps it forward; the lock's waits follow it.
+  await page.clock.install();
+  await page.goto(appUrl('/'));
+  await submitLogin(page, email, PASSWORD);
+  await waitForPath(page, '/home');
+  await openRoute(page, '/setup-pin');
+  const field = byTestId(page, 'pinInput');
+  await field.fill(PIN);
+  await page.getByText('Confirm Your New PIN').first().waitFor();
+  await field.fill(PIN);
+  await waitForPath(page, '/home');
+  await byTestId(page, 'homeMenuButton').waitFor();
+  return { app, page, email };
+}
+
+/** The page as hidden (another tab, the phone's home screen) or shown again. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  // Source text: a compiled function would carry the test runner's helper references.
+  await page.evaluate(`(() => {
+    const h = ${hidden};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+async function awayFor(page: Page, ms: number): Promise<void> {
+  await setHidden(page, true);
+  await page.clock.fastForward(ms);
+  await setHidden(page, false);
+}
+
+async function expectLocked(page: Page): Promise<void> {
+  await waitForPath(page, '/lock');
+  await byTestId(page, 'lockScreen').waitFor();
+  assert.equal(await byTestId(page, 'homeMenuButton').count(), 0, 'nothing signed-in is left on the page');
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  await byTestId(page, 'lockPinInput').fill(pin);
+  await byTestId(page, 'lockUnlockButton').click();
+}
+
+const message = (page: Page) => byTestId(page, 'lockMessage').textContent();
+
+test('the lock closes after the background timeout, holds against Back and addresses, and opens with the PIN', async () => {
+  const { app, page } = await signedInWithPin();
+  try {
+    await awayFor(page, 10_000);
+    await page.waitForTimeout(300);
+    assert.equal(new URL(page.url()).pathname, '/home', 'a short absence does not lock');
+
+    await awayFor(page, 31_000);
+    await expectLocked(page);
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expectLocked(page);
+    // An address pushed into the history, as a link inside the page would.
+    await page.evaluate(`history.pushState({}, '', '/settings'); dispatchEvent(new PopStateEvent('popstate', { state: {} }))`);
+    await page.waitForTimeout(300);
+    await expectLocked(page);
+    // A typed address loads the app afresh: the start gate locks before anything signed-in shows.
+    await page.goto(appUrl('/home'));
+    await expectLocked(page);
+
+    await typePin(page, '1111');
+    await page.getByText('Wrong PIN.').waitFor();
+    await typePin(page, PIN);
+    await waitForPath(page, '/home');
+    await byTestId(page, 'homeMenuButton').waitFor();
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('wrong PINs wait longer and longer, across a reload, and the tenth signs out and removes the session', async () => {
+  const { app, page } = await signedInWithPin();
+  try {
+    await page.goto(appUrl('/'));
+    await expectLocked(page);
+    for (let i = 0; i < 4; i++) {
+      await typePin(page, '0000');
+      await page.getByText('Wrong PIN.').waitFor();
+    }
+    await typePin(page, '0000');
+    await page.getByText('Too many wrong PINs. Try again in 0:30.').waitFor();
+    assert.ok(await byTestId(page, 'lockUnlockButton').isDisabled(), 'no try during the wait');
+
+    // The wait is kept on the device: a reload does not end it.
+    await page.goto(appUrl('/'));
+    await expectLocked(page);
+    assert.match((await message(page)) ?? '', /Try again in 0:\d\d\./);
+
+    await page.clock.fastForward(30_000);
+    await typePin(page, '0000');
+    await page.getByText('Too many wrong PINs. Try again in 1:00.').waitFor();
+    await page.clock.fastForward(60_000);
+    await typePin(page, '0000');
+    await page.getByText('Too many wrong PINs. Try again in 5:00.').waitFor();
+    await byTestId(page, 'lockWipeWarning').getByText('Tries left: 3.', { exact: false }).waitFor();
+    for (const wait of [300_000, 900_000]) {
+      await page.clock.fastForward(wait);
+      await typePin(page, '0000');
+      await page.getByText('Too many wrong PINs. Try again in 15:00.').waitFor();
+    }
+    await page.clock.fastForward(900_000);
+    await typePin(page, '0000');
+
+    await waitForPath(page, '/login');
+    await byTestId(page, 'snackBar').getByText(/You were signed out/).waitFor();
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    assert.deepEqual(keys.filter((k) => SESSION_ENTRY.test(k) || k.includes('user_pin') || k.includes('lock_state')), []);
+    await page.goto(appUrl('/home'));
+    await waitForPath(page, '/login');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('"Forgot PIN?" signs out; signing in again opens the app with no lock until a new PIN is set', async () => {
+  const { app, page, email } = await signedInWithPin();
+  try {
+    await page.goto(appUrl('/'));
+    await expectLocked(page);
+    await byTestId(page, 'lockForgotPinButton').click();
+    await waitForPath(page, '/login');
+    await submitLogin(page, email, PASSWORD);
+    await waitForPath(page, '/home');
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/home');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('the Security card\'s "Immediately" locks as soon as the page is hidden, and the choice stays', async () => {
+  const { app, page } = await signedInWithPin();
+  try {
+    await openRoute(page, '/settings');
+    await byTestId(page, 'settingsLockTimeout-30').waitFor();
+    // A browser has neither biometrics nor a screenshot block to offer.
+    assert.equal(await byTestId(page, 'settingsBiometricSwitch').count(), 0);
+    assert.equal(await byTestId(page, 'settingsScreenshotsSwitch').count(), 0);
+    await byTestId(page, 'settingsLockTimeout-0').click();
+    await page.goto(appUrl('/'));
+    await expectLocked(page);
+    await typePin(page, PIN);
+    await waitForPath(page, '/home');
+    await awayFor(page, 0);
+    await expectLocked(page);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});

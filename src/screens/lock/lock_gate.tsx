@@ -1,0 +1,65 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
+import { useRead } from '../../core/app_state';
+import { appLock } from '../../core/app_lock_instance';
+import { navigationRef } from '../../routes/navigation';
+
+const readLocked = () => appLock.locked;
+
+/** Where the app was when it locked; the right PIN returns there. */
+let lockedAway: NavigationState | PartialState<NavigationState> | null = null;
+
+/** Takes the place the lock interrupted, once; null when the lock came before any signed-in screen. */
+export function takeLockedAway(): NavigationState | PartialState<NavigationState> | null {
+  const state = lockedAway;
+  lockedAway = null;
+  return state;
+}
+
+// Screens that hold a device resource or a caller waiting on them are not reopened.
+const NOT_RESUMED = new Set(['qr-scanner', '/lock', '/splash']);
+
+function resumable(state: NavigationState): PartialState<NavigationState> | null {
+  const routes = [];
+  for (const route of state.routes.slice(0, state.index + 1)) {
+    if (NOT_RESUMED.has(route.name)) break;
+    routes.push({ name: route.name, params: route.params });
+  }
+  return routes.length > 0 ? ({ index: routes.length - 1, routes } as PartialState<NavigationState>) : null;
+}
+
+/**
+ * Keeps the lock screen in front while the app is locked: whatever opens a screen (Back, the
+ * browser's history, a link) is turned back to `/lock` on an emptied stack. Also follows the
+ * app going to the background and back, which closes the lock after the chosen time.
+ */
+export function LockGate() {
+  const auth = useRead('auth');
+  const locked = useSyncExternalStore(appLock.subscribe, readLocked, readLocked);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') appLock.noteBackground();
+      else if (auth.user) void appLock.noteForeground().catch(() => undefined);
+      else appLock.release();
+    });
+    return () => subscription.remove();
+  }, [auth]);
+
+  useEffect(() => {
+    if (!locked) return;
+    const enforce = () => {
+      if (!appLock.locked || !navigationRef.isReady()) return;
+      const state = navigationRef.getRootState();
+      if (!state) return;
+      if (state.routes[state.index]?.name === '/lock' && state.routes.length === 1) return;
+      lockedAway = lockedAway ?? resumable(state);
+      navigationRef.reset({ index: 0, routes: [{ name: '/lock' }] });
+    };
+    enforce();
+    return navigationRef.addListener('state', enforce);
+  }, [locked]);
+
+  return null;
+}

@@ -1,0 +1,84 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import type { AuthProvider } from '../../controllers/auth_provider';
+import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
+import { SettingsProvider } from '../../controllers/settings_provider';
+import { securitySettings } from '../../controllers/security_settings';
+import { appLock } from '../../core/app_lock_instance';
+import { biometrics } from '../../core/biometrics';
+import { SecureStorage } from '../../core/secure_storage';
+import { clearStackTo } from '../../routes/navigation';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
+import { LockScreen } from './lock_screen';
+
+jest.mock('../../core/biometrics', () => ({ biometrics: { available: jest.fn(), authenticate: jest.fn() } }));
+jest.mock('../../routes/navigation', () => ({
+  useAppNavigation: () => ({}),
+  clearStackTo: jest.fn(),
+  navigationRef: { isReady: () => false },
+}));
+
+const device = biometrics as jest.Mocked<typeof biometrics>;
+const openedTo = clearStackTo as jest.Mock;
+
+async function showLock() {
+  await SecureStorage.savePin('1234');
+  await appLock.lockIfPinSet();
+  const holder = new AppStateHolder({ requires2FA: false } as AuthProvider, new SettingsProvider(), () => ({}) as AuthenticatorProvider);
+  render(
+    <PaperProvider theme={MD3LightTheme}>
+      <LocalizationsProvider locale="en">
+        <AppStateProvider holder={holder}>
+          <LockScreen />
+        </AppStateProvider>
+      </LocalizationsProvider>
+    </PaperProvider>,
+  );
+  // The offer is worked out after the first frame, and the prompt follows it.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await appLock.resetTries();
+  await securitySettings.setBiometricUnlock(true);
+});
+
+describe('LockScreen with biometrics', () => {
+  it('prompts by itself where a biometric is enrolled, and a pass opens the app', async () => {
+    device.available.mockResolvedValue(true);
+    device.authenticate.mockResolvedValue(true);
+    await showLock();
+    expect(device.authenticate).toHaveBeenCalledWith({ prompt: 'Unlock Kavo Auth', cancel: 'Use PIN' });
+    expect(appLock.locked).toBe(false);
+    expect(openedTo).toHaveBeenCalledWith(expect.anything(), '/home');
+  });
+
+  it('a cancelled prompt leaves the lock closed, and the PIN still opens it', async () => {
+    device.available.mockResolvedValue(true);
+    device.authenticate.mockResolvedValue(false);
+    await showLock();
+    expect(appLock.locked).toBe(true);
+    expect(screen.getByTestId('lockBiometricButton')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('lockPinInput'), '1234');
+    await act(async () => fireEvent.press(screen.getByTestId('lockUnlockButton')));
+    expect(appLock.locked).toBe(false);
+    expect(openedTo).toHaveBeenCalledWith(expect.anything(), '/home');
+  });
+
+  it.each([
+    ['the device has none', false, true],
+    ['the user turned it off', true, false],
+  ])('offers nothing when %s', async (_name, available, setting) => {
+    device.available.mockResolvedValue(available);
+    await securitySettings.setBiometricUnlock(setting);
+    await showLock();
+    expect(device.authenticate).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('lockBiometricButton')).toBeNull();
+    expect(appLock.locked).toBe(true);
+  });
+});

@@ -1,0 +1,176 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { useRead } from '../../core/app_state';
+import { appLock } from '../../core/app_lock_instance';
+import { useAppLocalizations } from '../../l10n/localizations_context';
+import { clearStackTo, navigationRef, useAppNavigation } from '../../routes/navigation';
+import { useMounted } from '../../utils/use_mounted';
+import { SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
+import { takeLockedAway } from './lock_gate';
+import { useBiometricOffer } from './use_biometric_offer';
+import { biometrics } from '../../core/biometrics';
+import { securitySettings } from '../../controllers/security_settings';
+
+/** "m:ss" of a wait still to run. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** The seconds left of the lock's wait, re-rendered each second while one runs. */
+function useWaitLeft(): number | null {
+  useSyncExternalStore(appLock.subscribe, appLock.getVersion, appLock.getVersion);
+  const until = appLock.waitUntil;
+  const [, tick] = useState(0);
+  useEffect(() => {
+    if (until === null) return;
+    const timer = setInterval(() => tick((n) => n + 1), 1000);
+    return () => clearInterval(timer);
+  }, [until]);
+  return appLock.waitLeftMs;
+}
+
+/** `/lock`: the PIN opens the app where it was; nothing signed-in shows until then. */
+export function LockScreen() {
+  const l10n = useAppLocalizations();
+  const auth = useRead('auth');
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [pin, setPin] = useState('');
+  const [wrong, setWrong] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const waitLeft = useWaitLeft();
+  const waiting = waitLeft !== null && waitLeft > 0;
+  const biometricOffered = useBiometricOffer() && securitySettings.biometricUnlock;
+
+  const resume = () => {
+    const away = takeLockedAway();
+    if (away && navigationRef.isReady()) navigationRef.reset(away as Parameters<typeof navigationRef.reset>[0]);
+    else clearStackTo(navigation, auth.requires2FA ? '/2fa' : '/home');
+  };
+
+  // Opened while the lock is open (an old link, a reload after unlocking): nothing to ask.
+  useEffect(() => {
+    if (!appLock.locked) resume();
+    // Only on arrival: later changes come from this screen's own actions.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toLogin = (text: string, color?: string) => {
+    if (!mounted.current) return;
+    clearStackTo(navigation, '/login');
+    showSnackBar({ text, color, durationMs: 8000, carryOver: true });
+  };
+
+  const onUnlock = async () => {
+    if (busy || waiting || pin.length === 0) return;
+    setBusy(true);
+    try {
+      const result = await appLock.tryPin(pin);
+      if (!mounted.current) return;
+      setPin('');
+      if (result.kind === 'unlocked') resume();
+      else if (result.kind === 'wiped') toLogin(l10n.lockWiped, SNACK_RED);
+      else setWrong(result.kind === 'wrong');
+    } catch {
+      // The wipe could not finish on the backend; the device's copy is gone all the same.
+      toLogin(l10n.lockWiped, SNACK_RED);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const onBiometric = async () => {
+    if (busy) return;
+    setBusy(true);
+    const passed = await biometrics.authenticate({ prompt: l10n.biometricPrompt, cancel: l10n.biometricUsePin });
+    if (!mounted.current) return;
+    setBusy(false);
+    if (!passed || !appLock.locked) return;
+    await appLock.unlockVerified();
+    if (mounted.current) resume();
+  };
+
+  // The prompt comes up by itself once; cancelling it leaves the PIN field.
+  useEffect(() => {
+    if (!biometricOffered) return;
+    const timer = setTimeout(() => void onBiometric(), 0);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [biometricOffered]);
+
+  const onForgot = async () => {
+    setBusy(true);
+    await appLock.wipe().catch(() => undefined);
+    toLogin(l10n.lockForgotPinDone);
+  };
+
+  return (
+    <View testID="lockScreen" style={styles.screen}>
+      <Appbar.Header mode="center-aligned">
+        <Appbar.Content title={l10n.lockTitle} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Text style={styles.prompt}>{l10n.lockPrompt}</Text>
+        <TextInput
+          testID="lockPinInput"
+          mode="outlined"
+          label={l10n.lockPinLabel}
+          value={pin}
+          onChangeText={(text) => {
+            setPin(text);
+            setWrong(false);
+          }}
+          onSubmitEditing={onUnlock}
+          secureTextEntry
+          keyboardType="number-pad"
+          autoFocus
+          disabled={waiting}
+          maxLength={12}
+        />
+        <HelperText testID="lockMessage" type="error" visible={wrong || waiting}>
+          {waiting ? l10n.lockWait.replace('{time}', waitText(waitLeft)) : l10n.lockWrongPin}
+        </HelperText>
+        {appLock.warnsOfWipe ? (
+          <Text testID="lockWipeWarning" style={styles.warning}>
+            {l10n.lockWipeWarning.replace('{count}', String(appLock.triesLeft))}
+          </Text>
+        ) : null}
+        <Button
+          testID="lockUnlockButton"
+          mode="contained"
+          style={styles.button}
+          onPress={onUnlock}
+          disabled={busy || waiting || pin.length === 0}
+        >
+          {l10n.lockUnlock}
+        </Button>
+        {biometricOffered ? (
+          <Button
+            testID="lockBiometricButton"
+            mode="outlined"
+            icon="fingerprint"
+            style={styles.button}
+            onPress={onBiometric}
+            disabled={busy}
+          >
+            {l10n.biometricUnlockButton}
+          </Button>
+        ) : null}
+        <Button testID="lockForgotPinButton" mode="text" style={styles.button} onPress={onForgot} disabled={busy}>
+          {l10n.lockForgotPin}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  prompt: { marginBottom: 12 },
+  warning: { marginTop: 8 },
+  button: { marginTop: 16 },
+});
