@@ -62,6 +62,30 @@ export interface AppLocalizations {
   readonly resetPasswordTitle: string;
   readonly resetPasswordFromLink: string;
   readonly cancel: string;
+  // Importing accounts from files.
+  readonly importTitle: string;
+  readonly importIntro: string;
+  readonly importChooseFile: string;
+  readonly importPasswordPrompt: string;
+  readonly importPasswordLabel: string;
+  readonly importOpen: string;
+  readonly importToAdd: string;
+  readonly importDuplicate: string;
+  readonly importCannotImport: string;
+  readonly importReasonHotp: string;
+  readonly importReasonSteam: string;
+  readonly importReasonType: string;
+  readonly importReasonParameters: string;
+  readonly importReasonSecret: string;
+  readonly importConfirm: string;
+  readonly importDone: string;
+  readonly importFailed: string;
+  readonly importNothingFound: string;
+  readonly importErrorNotRecognized: string;
+  readonly importErrorMalformed: string;
+  readonly importErrorWrongPassword: string;
+  readonly importErrorVersion: string;
+  readonly importErrorEncrypted: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

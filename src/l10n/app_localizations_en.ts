@@ -58,4 +58,28 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly resetPasswordTitle = 'Reset Your Password';
   readonly resetPasswordFromLink = 'You opened a password-reset link. Choose a new password for your account.';
   readonly cancel = 'Cancel';
+  // Importing accounts from files.
+  readonly importTitle = 'Import accounts';
+  readonly importIntro = 'Bring your accounts from Google Authenticator, Aegis, 2FAS, a list of otpauth:// links or a backup of this app.';
+  readonly importChooseFile = 'Choose file';
+  readonly importPasswordPrompt = 'This file is encrypted. Enter its password.';
+  readonly importPasswordLabel = 'File password';
+  readonly importOpen = 'Open';
+  readonly importToAdd = 'To add';
+  readonly importDuplicate = 'Already in your accounts';
+  readonly importCannotImport = 'Cannot be imported';
+  readonly importReasonHotp = 'Counter-based (HOTP) codes are not supported.';
+  readonly importReasonSteam = 'Steam codes are not supported.';
+  readonly importReasonType = 'This kind of code is not supported.';
+  readonly importReasonParameters = 'Its algorithm, length or period is not supported.';
+  readonly importReasonSecret = 'Its secret key is not valid.';
+  readonly importConfirm = 'Import selected';
+  readonly importDone = 'Accounts imported.';
+  readonly importFailed = 'Nothing was imported: ';
+  readonly importNothingFound = 'The file holds no accounts.';
+  readonly importErrorNotRecognized = 'This is not a file the app can import.';
+  readonly importErrorMalformed = 'The file is damaged or incomplete.';
+  readonly importErrorWrongPassword = 'Wrong password, or the file was changed.';
+  readonly importErrorVersion = 'The file was made by a newer version and cannot be read.';
+  readonly importErrorEncrypted = 'Encrypted files of this kind cannot be imported. Export them without encryption.';
 }

@@ -60,4 +60,28 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = 'パスワードの再設定';
   readonly resetPasswordFromLink = 'パスワード再設定用のリンクを開きました。アカウントの新しいパスワードを設定してください。';
   readonly cancel = 'キャンセル';
+  // Importing accounts from files.
+  readonly importTitle = 'アカウントのインポート';
+  readonly importIntro = 'Google Authenticator、Aegis、2FAS、otpauth:// リンクの一覧、またはこのアプリのバックアップからアカウントを取り込みます。';
+  readonly importChooseFile = 'ファイルを選択';
+  readonly importPasswordPrompt = 'このファイルは暗号化されています。パスワードを入力してください。';
+  readonly importPasswordLabel = 'ファイルのパスワード';
+  readonly importOpen = '開く';
+  readonly importToAdd = '追加するアカウント';
+  readonly importDuplicate = '既に登録済み';
+  readonly importCannotImport = 'インポートできません';
+  readonly importReasonHotp = 'カウンター方式 (HOTP) のコードには対応していません。';
+  readonly importReasonSteam = 'Steam のコードには対応していません。';
+  readonly importReasonType = 'この種類のコードには対応していません。';
+  readonly importReasonParameters = 'アルゴリズム、桁数、または周期に対応していません。';
+  readonly importReasonSecret = '秘密鍵が無効です。';
+  readonly importConfirm = '選択したものをインポート';
+  readonly importDone = 'アカウントをインポートしました。';
+  readonly importFailed = '何もインポートされませんでした: ';
+  readonly importNothingFound = 'ファイルにアカウントがありません。';
+  readonly importErrorNotRecognized = 'このファイルはインポートできる形式ではありません。';
+  readonly importErrorMalformed = 'ファイルが破損しているか不完全です。';
+  readonly importErrorWrongPassword = 'パスワードが違うか、ファイルが変更されています。';
+  readonly importErrorVersion = 'このファイルは新しいバージョンで作成されたため読み込めません。';
+  readonly importErrorEncrypted = 'この種類の暗号化ファイルはインポートできません。暗号化せずにエクスポートしてください。';
 }

@@ -60,4 +60,28 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = 'កំណត់ពាក្យសម្ងាត់ឡើងវិញ';
   readonly resetPasswordFromLink = 'អ្នកបានបើកតំណកំណត់ពាក្យសម្ងាត់ឡើងវិញ។ សូមជ្រើសរើសពាក្យសម្ងាត់ថ្មីសម្រាប់គណនីរបស់អ្នក។';
   readonly cancel = 'បោះបង់';
+  // Importing accounts from files.
+  readonly importTitle = 'នាំចូលគណនី';
+  readonly importIntro = 'នាំគណនីរបស់អ្នកពី Google Authenticator, Aegis, 2FAS, បញ្ជីតំណ otpauth:// ឬការបម្រុងទុករបស់កម្មវិធីនេះ។';
+  readonly importChooseFile = 'ជ្រើសរើសឯកសារ';
+  readonly importPasswordPrompt = 'ឯកសារនេះត្រូវបានអ៊ិនគ្រីប។ សូមបញ្ចូលពាក្យសម្ងាត់របស់វា។';
+  readonly importPasswordLabel = 'ពាក្យសម្ងាត់ឯកសារ';
+  readonly importOpen = 'បើក';
+  readonly importToAdd = 'ដើម្បីបន្ថែម';
+  readonly importDuplicate = 'មានក្នុងគណនីរបស់អ្នករួចហើយ';
+  readonly importCannotImport = 'មិនអាចនាំចូលបានទេ';
+  readonly importReasonHotp = 'មិនគាំទ្រកូដផ្អែកលើចំនួនរាប់ (HOTP) ទេ។';
+  readonly importReasonSteam = 'មិនគាំទ្រកូដ Steam ទេ។';
+  readonly importReasonType = 'មិនគាំទ្រប្រភេទកូដនេះទេ។';
+  readonly importReasonParameters = 'មិនគាំទ្រក្បួនដោះស្រាយ ប្រវែង ឬរយៈពេលរបស់វាទេ។';
+  readonly importReasonSecret = 'សោសម្ងាត់របស់វាមិនត្រឹមត្រូវទេ។';
+  readonly importConfirm = 'នាំចូលអ្វីដែលបានជ្រើស';
+  readonly importDone = 'បាននាំចូលគណនី។';
+  readonly importFailed = 'មិនបាននាំចូលអ្វីទេ៖ ';
+  readonly importNothingFound = 'ឯកសារនេះគ្មានគណនីទេ។';
+  readonly importErrorNotRecognized = 'នេះមិនមែនជាឯកសារដែលកម្មវិធីអាចនាំចូលបានទេ។';
+  readonly importErrorMalformed = 'ឯកសារខូច ឬមិនពេញលេញ។';
+  readonly importErrorWrongPassword = 'ពាក្យសម្ងាត់ខុស ឬឯកសារត្រូវបានកែប្រែ។';
+  readonly importErrorVersion = 'ឯកសារនេះត្រូវបានបង្កើតដោយកំណែថ្មីជាង ហើយមិនអាចអានបានទេ។';
+  readonly importErrorEncrypted = 'មិនអាចនាំចូលឯកសារអ៊ិនគ្រីបប្រភេទនេះបានទេ។ សូមនាំចេញដោយមិនអ៊ិនគ្រីប។';
 }

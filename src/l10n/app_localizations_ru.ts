@@ -60,4 +60,28 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = 'Сброс пароля';
   readonly resetPasswordFromLink = 'Вы открыли ссылку для сброса пароля. Выберите новый пароль для своего аккаунта.';
   readonly cancel = 'Отмена';
+  // Importing accounts from files.
+  readonly importTitle = 'Импорт аккаунтов';
+  readonly importIntro = 'Перенесите аккаунты из Google Authenticator, Aegis, 2FAS, списка ссылок otpauth:// или резервной копии этого приложения.';
+  readonly importChooseFile = 'Выбрать файл';
+  readonly importPasswordPrompt = 'Файл зашифрован. Введите его пароль.';
+  readonly importPasswordLabel = 'Пароль файла';
+  readonly importOpen = 'Открыть';
+  readonly importToAdd = 'Будут добавлены';
+  readonly importDuplicate = 'Уже есть среди ваших аккаунтов';
+  readonly importCannotImport = 'Нельзя импортировать';
+  readonly importReasonHotp = 'Коды на основе счётчика (HOTP) не поддерживаются.';
+  readonly importReasonSteam = 'Коды Steam не поддерживаются.';
+  readonly importReasonType = 'Этот тип кодов не поддерживается.';
+  readonly importReasonParameters = 'Его алгоритм, длина или период не поддерживаются.';
+  readonly importReasonSecret = 'Его секретный ключ недействителен.';
+  readonly importConfirm = 'Импортировать выбранные';
+  readonly importDone = 'Аккаунты импортированы.';
+  readonly importFailed = 'Ничего не импортировано: ';
+  readonly importNothingFound = 'В файле нет аккаунтов.';
+  readonly importErrorNotRecognized = 'Этот файл приложение импортировать не может.';
+  readonly importErrorMalformed = 'Файл повреждён или неполон.';
+  readonly importErrorWrongPassword = 'Неверный пароль, или файл был изменён.';
+  readonly importErrorVersion = 'Файл создан более новой версией и не может быть прочитан.';
+  readonly importErrorEncrypted = 'Зашифрованные файлы этого типа импортировать нельзя. Экспортируйте их без шифрования.';
 }

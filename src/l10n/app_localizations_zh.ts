@@ -60,4 +60,28 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly resetPasswordTitle = '重置密码';
   readonly resetPasswordFromLink = '您打开了密码重置链接。请为您的账户设置新密码。';
   readonly cancel = '取消';
+  // Importing accounts from files.
+  readonly importTitle = '导入账户';
+  readonly importIntro = '从 Google Authenticator、Aegis、2FAS、otpauth:// 链接列表或本应用的备份导入账户。';
+  readonly importChooseFile = '选择文件';
+  readonly importPasswordPrompt = '此文件已加密，请输入其密码。';
+  readonly importPasswordLabel = '文件密码';
+  readonly importOpen = '打开';
+  readonly importToAdd = '待添加';
+  readonly importDuplicate = '已在您的账户中';
+  readonly importCannotImport = '无法导入';
+  readonly importReasonHotp = '不支持基于计数器的 (HOTP) 验证码。';
+  readonly importReasonSteam = '不支持 Steam 验证码。';
+  readonly importReasonType = '不支持此类验证码。';
+  readonly importReasonParameters = '不支持其算法、位数或周期。';
+  readonly importReasonSecret = '其密钥无效。';
+  readonly importConfirm = '导入所选项';
+  readonly importDone = '账户已导入。';
+  readonly importFailed = '未导入任何内容：';
+  readonly importNothingFound = '文件中没有账户。';
+  readonly importErrorNotRecognized = '这不是本应用可以导入的文件。';
+  readonly importErrorMalformed = '文件已损坏或不完整。';
+  readonly importErrorWrongPassword = '密码错误，或文件已被更改。';
+  readonly importErrorVersion = '该文件由较新版本创建，无法读取。';
+  readonly importErrorEncrypted = '无法导入此类加密文件，请在不加密的情况下导出。';
 }

@@ -42,6 +42,7 @@ export const appRoutes = {
   '/check-email': laterScreen('CheckEmailScreen'),
   '/setup-pin': laterScreen('PinSetupScreen'),
   '/settings': laterScreen('SettingsScreen'),
+  '/import': laterScreen('ImportScreen'),
 } satisfies Record<string, () => React.ComponentType<any>>;
 
 /** The scanner, opened over the home screen. */
