@@ -86,6 +86,23 @@ export interface AppLocalizations {
   readonly importErrorWrongPassword: string;
   readonly importErrorVersion: string;
   readonly importErrorEncrypted: string;
+  // Exporting accounts.
+  readonly exportTitle: string;
+  readonly exportEncrypted: string;
+  readonly exportEncryptedSubtitle: string;
+  readonly exportPasswordLabel: string;
+  readonly exportPasswordConfirmLabel: string;
+  readonly exportPasswordEmpty: string;
+  readonly exportPasswordMismatch: string;
+  readonly exportSave: string;
+  readonly exportPlain: string;
+  readonly exportPlainWarning: string;
+  readonly exportPlainConfirm: string;
+  readonly exportGoogle: string;
+  readonly exportGoogleSubtitle: string;
+  readonly exportGoogleNotTransferable: string;
+  readonly exportNoAccounts: string;
+  readonly exportFailed: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

@@ -82,4 +82,21 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly importErrorWrongPassword = 'Wrong password, or the file was changed.';
   readonly importErrorVersion = 'The file was made by a newer version and cannot be read.';
   readonly importErrorEncrypted = 'Encrypted files of this kind cannot be imported. Export them without encryption.';
+  // Exporting accounts.
+  readonly exportTitle = 'Export accounts';
+  readonly exportEncrypted = 'Encrypted backup';
+  readonly exportEncryptedSubtitle = 'All accounts with their settings, protected by a password. Import it back into this app.';
+  readonly exportPasswordLabel = 'Backup password';
+  readonly exportPasswordConfirmLabel = 'Repeat the password';
+  readonly exportPasswordEmpty = 'Please choose a password.';
+  readonly exportPasswordMismatch = 'The passwords do not match.';
+  readonly exportSave = 'Save backup';
+  readonly exportPlain = 'Plain text list';
+  readonly exportPlainWarning = 'This file holds your secret keys unprotected: anyone who sees it can generate your codes. Keep it somewhere safe and delete it after use.';
+  readonly exportPlainConfirm = 'I understand, export';
+  readonly exportGoogle = 'Google Authenticator QR codes';
+  readonly exportGoogleSubtitle = 'Scan each code with the import of Google Authenticator.';
+  readonly exportGoogleNotTransferable = 'Not transferable: Google Authenticator takes only SHA-1, 6 digits and 30 seconds.';
+  readonly exportNoAccounts = 'There are no accounts to export.';
+  readonly exportFailed = 'Export failed: ';
 }

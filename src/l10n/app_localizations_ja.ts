@@ -84,4 +84,21 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly importErrorWrongPassword = 'パスワードが違うか、ファイルが変更されています。';
   readonly importErrorVersion = 'このファイルは新しいバージョンで作成されたため読み込めません。';
   readonly importErrorEncrypted = 'この種類の暗号化ファイルはインポートできません。暗号化せずにエクスポートしてください。';
+  // Exporting accounts.
+  readonly exportTitle = 'アカウントのエクスポート';
+  readonly exportEncrypted = '暗号化バックアップ';
+  readonly exportEncryptedSubtitle = 'すべてのアカウントと設定をパスワードで保護します。このアプリに再度インポートできます。';
+  readonly exportPasswordLabel = 'バックアップのパスワード';
+  readonly exportPasswordConfirmLabel = 'パスワードを再入力';
+  readonly exportPasswordEmpty = 'パスワードを設定してください。';
+  readonly exportPasswordMismatch = 'パスワードが一致しません。';
+  readonly exportSave = 'バックアップを保存';
+  readonly exportPlain = 'プレーンテキストの一覧';
+  readonly exportPlainWarning = 'このファイルには秘密鍵が保護されずに含まれます。見た人は誰でもコードを生成できます。安全な場所に保管し、使用後は削除してください。';
+  readonly exportPlainConfirm = '理解しました。エクスポートする';
+  readonly exportGoogle = 'Google Authenticator 用 QR コード';
+  readonly exportGoogleSubtitle = 'Google Authenticator のインポート機能で各コードをスキャンしてください。';
+  readonly exportGoogleNotTransferable = '移行できません: Google Authenticator は SHA-1、6 桁、30 秒のみに対応しています。';
+  readonly exportNoAccounts = 'エクスポートするアカウントがありません。';
+  readonly exportFailed = 'エクスポートに失敗しました: ';
 }

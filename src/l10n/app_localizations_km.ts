@@ -84,4 +84,21 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly importErrorWrongPassword = 'ពាក្យសម្ងាត់ខុស ឬឯកសារត្រូវបានកែប្រែ។';
   readonly importErrorVersion = 'ឯកសារនេះត្រូវបានបង្កើតដោយកំណែថ្មីជាង ហើយមិនអាចអានបានទេ។';
   readonly importErrorEncrypted = 'មិនអាចនាំចូលឯកសារអ៊ិនគ្រីបប្រភេទនេះបានទេ។ សូមនាំចេញដោយមិនអ៊ិនគ្រីប។';
+  // Exporting accounts.
+  readonly exportTitle = 'នាំចេញគណនី';
+  readonly exportEncrypted = 'ការបម្រុងទុកដែលបានអ៊ិនគ្រីប';
+  readonly exportEncryptedSubtitle = 'គណនីទាំងអស់ជាមួយការកំណត់របស់វា ការពារដោយពាក្យសម្ងាត់។ អាចនាំចូលវិញទៅក្នុងកម្មវិធីនេះ។';
+  readonly exportPasswordLabel = 'ពាក្យសម្ងាត់ការបម្រុងទុក';
+  readonly exportPasswordConfirmLabel = 'បញ្ចូលពាក្យសម្ងាត់ម្តងទៀត';
+  readonly exportPasswordEmpty = 'សូមជ្រើសរើសពាក្យសម្ងាត់។';
+  readonly exportPasswordMismatch = 'ពាក្យសម្ងាត់មិនត្រូវគ្នាទេ។';
+  readonly exportSave = 'រក្សាទុកការបម្រុងទុក';
+  readonly exportPlain = 'បញ្ជីអត្ថបទធម្មតា';
+  readonly exportPlainWarning = 'ឯកសារនេះមានសោសម្ងាត់របស់អ្នកដោយគ្មានការការពារ៖ អ្នកណាដែលឃើញវាអាចបង្កើតកូដរបស់អ្នកបាន។ សូមរក្សាទុកនៅកន្លែងសុវត្ថិភាព ហើយលុបវាចោលក្រោយប្រើ។';
+  readonly exportPlainConfirm = 'ខ្ញុំយល់ហើយ នាំចេញ';
+  readonly exportGoogle = 'កូដ QR សម្រាប់ Google Authenticator';
+  readonly exportGoogleSubtitle = 'ស្កេនកូដនីមួយៗដោយមុខងារនាំចូលរបស់ Google Authenticator។';
+  readonly exportGoogleNotTransferable = 'មិនអាចផ្ទេរបានទេ៖ Google Authenticator ទទួលតែ SHA-1, ៦ ខ្ទង់ និង ៣០ វិនាទីប៉ុណ្ណោះ។';
+  readonly exportNoAccounts = 'គ្មានគណនីដើម្បីនាំចេញទេ។';
+  readonly exportFailed = 'ការនាំចេញបានបរាជ័យ៖ ';
 }

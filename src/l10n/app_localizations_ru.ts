@@ -84,4 +84,21 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly importErrorWrongPassword = 'Неверный пароль, или файл был изменён.';
   readonly importErrorVersion = 'Файл создан более новой версией и не может быть прочитан.';
   readonly importErrorEncrypted = 'Зашифрованные файлы этого типа импортировать нельзя. Экспортируйте их без шифрования.';
+  // Exporting accounts.
+  readonly exportTitle = 'Экспорт аккаунтов';
+  readonly exportEncrypted = 'Зашифрованная резервная копия';
+  readonly exportEncryptedSubtitle = 'Все аккаунты с их параметрами под защитой пароля. Её можно импортировать обратно в это приложение.';
+  readonly exportPasswordLabel = 'Пароль резервной копии';
+  readonly exportPasswordConfirmLabel = 'Повторите пароль';
+  readonly exportPasswordEmpty = 'Задайте пароль.';
+  readonly exportPasswordMismatch = 'Пароли не совпадают.';
+  readonly exportSave = 'Сохранить копию';
+  readonly exportPlain = 'Открытый текстовый список';
+  readonly exportPlainWarning = 'В этом файле ваши секретные ключи не защищены: любой, кто его увидит, сможет получать ваши коды. Храните его в надёжном месте и удалите после использования.';
+  readonly exportPlainConfirm = 'Понимаю, экспортировать';
+  readonly exportGoogle = 'QR-коды для Google Authenticator';
+  readonly exportGoogleSubtitle = 'Отсканируйте каждый код функцией импорта Google Authenticator.';
+  readonly exportGoogleNotTransferable = 'Не переносятся: Google Authenticator принимает только SHA-1, 6 цифр и 30 секунд.';
+  readonly exportNoAccounts = 'Нет аккаунтов для экспорта.';
+  readonly exportFailed = 'Не удалось экспортировать: ';
 }

@@ -84,4 +84,21 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly importErrorWrongPassword = '密码错误，或文件已被更改。';
   readonly importErrorVersion = '该文件由较新版本创建，无法读取。';
   readonly importErrorEncrypted = '无法导入此类加密文件，请在不加密的情况下导出。';
+  // Exporting accounts.
+  readonly exportTitle = '导出账户';
+  readonly exportEncrypted = '加密备份';
+  readonly exportEncryptedSubtitle = '所有账户及其设置，受密码保护。可重新导入本应用。';
+  readonly exportPasswordLabel = '备份密码';
+  readonly exportPasswordConfirmLabel = '再次输入密码';
+  readonly exportPasswordEmpty = '请设置密码。';
+  readonly exportPasswordMismatch = '两次输入的密码不一致。';
+  readonly exportSave = '保存备份';
+  readonly exportPlain = '纯文本列表';
+  readonly exportPlainWarning = '此文件以未加密形式包含您的密钥：任何看到它的人都能生成您的验证码。请妥善保管，用后删除。';
+  readonly exportPlainConfirm = '我已了解，导出';
+  readonly exportGoogle = 'Google Authenticator 二维码';
+  readonly exportGoogleSubtitle = '请使用 Google Authenticator 的导入功能扫描每个二维码。';
+  readonly exportGoogleNotTransferable = '无法迁移：Google Authenticator 仅支持 SHA-1、6 位、30 秒。';
+  readonly exportNoAccounts = '没有可导出的账户。';
+  readonly exportFailed = '导出失败：';
 }

@@ -145,6 +145,11 @@ export function AppDrawer({ headerColor, onItemTapped, onClose }: AppDrawerProps
     navigation.push('/import');
   };
 
+  const onExport = () => {
+    onClose();
+    navigation.push('/export');
+  };
+
   const onLogout = () => {
     onClose();
     void signOut(auth, navigation, control ? control.isShellShown : () => mounted.current);
@@ -201,6 +206,12 @@ export function AppDrawer({ headerColor, onItemTapped, onClose }: AppDrawerProps
         title={l10n.importTitle}
         left={(p) => <List.Icon {...p} icon="import" />}
         onPress={onImport}
+      />
+      <List.Item
+        testID="drawerExport"
+        title={l10n.exportTitle}
+        left={(p) => <List.Icon {...p} icon="export" />}
+        onPress={onExport}
       />
       <Divider />
       <List.Item
