@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { extractionRulesProblems, manifestProblems, permissionsOf } from '../scripts/android_check';
+import { ALLOWED_PERMISSIONS, extractionRulesProblems, manifestProblems, permissionsOf } from '../scripts/android_check';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS
 const { rulesXml } = require('../plugins/with_no_app_backup') as { rulesXml: () => string };
 
 const APP = 'android:allowBackup="false" android:usesCleartextTraffic="false" android:dataExtractionRules="@xml/rules"';
 const PERMISSIONS = [
-  '<uses-permission android:name="android.permission.CAMERA"/>',
-  '<uses-permission android:name="android.permission.INTERNET"/>',
+  ...ALLOWED_PERMISSIONS.map((name) => `<uses-permission android:name="${name}"/>`),
   '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>',
 ];
 const SCHEME = '<intent-filter><data android:scheme="kavoauth"/></intent-filter>';
@@ -22,7 +21,7 @@ const FROM_LIBRARIES = new Map([['android.permission.READ_EXTERNAL_STORAGE', ['e
 test('a manifest with exactly the app\'s permissions, no backup and no cleartext passes', () => {
   assert.deepEqual(manifestProblems(manifest(), FROM_LIBRARIES), []);
   assert.deepEqual(permissionsOf(manifest()), {
-    declared: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+    declared: ALLOWED_PERMISSIONS,
     removed: ['android.permission.READ_EXTERNAL_STORAGE'],
   });
 });

@@ -54,3 +54,25 @@ test('the table refuses parameters outside the allowed values, and the list stay
   });
   expect(carol.accounts).toEqual([]);
 });
+
+test('a batch is stored whole, in order, or not at all', async () => {
+  const dana = await storeOfNewUser('dana');
+  const good = [
+    { serviceName: 'One', email: 'a', secret: 'JBSWY3DPEHPK3PXP' },
+    { serviceName: 'Two', email: '', secret: 'GEZDGNBV', algorithm: 'SHA256' as const, digits: 8, period: 60 },
+  ];
+  // One row the table refuses sinks the whole batch.
+  await expect(dana.addAccounts([...good, { serviceName: 'Bad', email: '', secret: 'JBSWY3DP', period: 0 }])).rejects.toMatchObject({
+    message: expect.stringContaining('check constraint'),
+  });
+  await dana.fetchAccounts();
+  expect(dana.accounts).toEqual([]);
+
+  await dana.addAccounts(good);
+  expect(dana.accounts.map((a) => [a.serviceName, a.algorithm, a.digits, a.period])).toEqual([
+    ['One', 'SHA1', 6, 30],
+    ['Two', 'SHA256', 8, 60],
+  ]);
+  await dana.fetchAccounts();
+  expect(dana.accounts.map((a) => a.serviceName)).toEqual(['One', 'Two']);
+});

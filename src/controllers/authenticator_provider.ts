@@ -274,6 +274,41 @@ export class AuthenticatorProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Inserts all of `inputs` in one request, which the backend runs as one statement: either
+   * every row is stored and appended, or none is and the error is passed on.
+   */
+  async addAccounts(inputs: readonly NewAccount[]): Promise<void> {
+    if (inputs.length === 0) return;
+    const { data: sessionData } = await this._client.auth.getSession();
+    const userId = sessionData.session?.user?.id;
+    if (!userId) throw new AppException(NOT_LOGGED_IN);
+    try {
+      const { data, error } = await this._client
+        .from(TABLE)
+        .insert(
+          inputs.map((input) => ({
+            user_id: userId,
+            service_name: input.serviceName,
+            email: input.email,
+            secret: input.secret,
+            algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
+            digits: input.digits ?? DEFAULT_TOTP.digits,
+            period: input.period ?? DEFAULT_TOTP.period,
+          })),
+        )
+        .select();
+      if (error) throw error;
+      if (!Array.isArray(data) || data.length !== inputs.length) throw new TypeError('The backend did not return every stored row');
+      const added = data.map((row) => AuthenticatorAccount.fromMap(row));
+      this._accounts = [...this._accounts, ...added];
+    } catch (error) {
+      debug(`Error adding TOTP accounts: ${errorText(error)}`);
+      throw error;
+    }
+    this.notifyListeners();
+  }
+
   /** Deletes the row with `id`; fails when the backend fails or deletes nothing. */
   async deleteAccount(id: string): Promise<void> {
     try {

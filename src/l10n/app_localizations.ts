@@ -88,6 +88,47 @@ export interface AppLocalizations {
   readonly clipboardNever: string;
   readonly allowScreenshotsTitle: string;
   readonly allowScreenshotsSubtitle: string;
+  // Importing accounts from files.
+  readonly importTitle: string;
+  readonly importIntro: string;
+  readonly importChooseFile: string;
+  readonly importPasswordPrompt: string;
+  readonly importPasswordLabel: string;
+  readonly importOpen: string;
+  readonly importToAdd: string;
+  readonly importDuplicate: string;
+  readonly importCannotImport: string;
+  readonly importReasonHotp: string;
+  readonly importReasonSteam: string;
+  readonly importReasonType: string;
+  readonly importReasonParameters: string;
+  readonly importReasonSecret: string;
+  readonly importConfirm: string;
+  readonly importDone: string;
+  readonly importFailed: string;
+  readonly importNothingFound: string;
+  readonly importErrorNotRecognized: string;
+  readonly importErrorMalformed: string;
+  readonly importErrorWrongPassword: string;
+  readonly importErrorVersion: string;
+  readonly importErrorEncrypted: string;
+  // Exporting accounts.
+  readonly exportTitle: string;
+  readonly exportEncrypted: string;
+  readonly exportEncryptedSubtitle: string;
+  readonly exportPasswordLabel: string;
+  readonly exportPasswordConfirmLabel: string;
+  readonly exportPasswordEmpty: string;
+  readonly exportPasswordMismatch: string;
+  readonly exportSave: string;
+  readonly exportPlain: string;
+  readonly exportPlainWarning: string;
+  readonly exportPlainConfirm: string;
+  readonly exportGoogle: string;
+  readonly exportGoogleSubtitle: string;
+  readonly exportGoogleNotTransferable: string;
+  readonly exportNoAccounts: string;
+  readonly exportFailed: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

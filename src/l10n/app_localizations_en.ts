@@ -89,4 +89,45 @@ export class AppLocalizationsEn implements AppLocalizations {
   // The Security card's screenshot row (Android only).
   readonly allowScreenshotsTitle = 'Allow screenshots';
   readonly allowScreenshotsSubtitle = 'When off, screenshots, screen recordings and the recent-apps preview show nothing of the app.';
+  // Importing accounts from files.
+  readonly importTitle = 'Import accounts';
+  readonly importIntro = 'Bring your accounts from Google Authenticator, Aegis, 2FAS, a list of otpauth:// links or a backup of this app.';
+  readonly importChooseFile = 'Choose file';
+  readonly importPasswordPrompt = 'This file is encrypted. Enter its password.';
+  readonly importPasswordLabel = 'File password';
+  readonly importOpen = 'Open';
+  readonly importToAdd = 'To add';
+  readonly importDuplicate = 'Already in your accounts';
+  readonly importCannotImport = 'Cannot be imported';
+  readonly importReasonHotp = 'Counter-based (HOTP) codes are not supported.';
+  readonly importReasonSteam = 'Steam codes are not supported.';
+  readonly importReasonType = 'This kind of code is not supported.';
+  readonly importReasonParameters = 'Its algorithm, length or period is not supported.';
+  readonly importReasonSecret = 'Its secret key is not valid.';
+  readonly importConfirm = 'Import selected';
+  readonly importDone = 'Accounts imported.';
+  readonly importFailed = 'Nothing was imported: ';
+  readonly importNothingFound = 'The file holds no accounts.';
+  readonly importErrorNotRecognized = 'This is not a file the app can import.';
+  readonly importErrorMalformed = 'The file is damaged or incomplete.';
+  readonly importErrorWrongPassword = 'Wrong password, or the file was changed.';
+  readonly importErrorVersion = 'The file was made by a newer version and cannot be read.';
+  readonly importErrorEncrypted = 'Encrypted files of this kind cannot be imported. Export them without encryption.';
+  // Exporting accounts.
+  readonly exportTitle = 'Export accounts';
+  readonly exportEncrypted = 'Encrypted backup';
+  readonly exportEncryptedSubtitle = 'All accounts with their settings, protected by a password. Import it back into this app.';
+  readonly exportPasswordLabel = 'Backup password';
+  readonly exportPasswordConfirmLabel = 'Repeat the password';
+  readonly exportPasswordEmpty = 'Please choose a password.';
+  readonly exportPasswordMismatch = 'The passwords do not match.';
+  readonly exportSave = 'Save backup';
+  readonly exportPlain = 'Plain text list';
+  readonly exportPlainWarning = 'This file holds your secret keys unprotected: anyone who sees it can generate your codes. Keep it somewhere safe and delete it after use.';
+  readonly exportPlainConfirm = 'I understand, export';
+  readonly exportGoogle = 'Google Authenticator QR codes';
+  readonly exportGoogleSubtitle = 'Scan each code with the import of Google Authenticator.';
+  readonly exportGoogleNotTransferable = 'Not transferable: Google Authenticator takes only SHA-1, 6 digits and 30 seconds.';
+  readonly exportNoAccounts = 'There are no accounts to export.';
+  readonly exportFailed = 'Export failed: ';
 }

@@ -91,4 +91,45 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   // The Security card's screenshot row (Android only).
   readonly allowScreenshotsTitle = 'スクリーンショットを許可';
   readonly allowScreenshotsSubtitle = 'オフのときは、スクリーンショット、画面録画、最近使ったアプリの画面にアプリの内容が写りません。';
+  // Importing accounts from files.
+  readonly importTitle = 'アカウントのインポート';
+  readonly importIntro = 'Google Authenticator、Aegis、2FAS、otpauth:// リンクの一覧、またはこのアプリのバックアップからアカウントを取り込みます。';
+  readonly importChooseFile = 'ファイルを選択';
+  readonly importPasswordPrompt = 'このファイルは暗号化されています。パスワードを入力してください。';
+  readonly importPasswordLabel = 'ファイルのパスワード';
+  readonly importOpen = '開く';
+  readonly importToAdd = '追加するアカウント';
+  readonly importDuplicate = '既に登録済み';
+  readonly importCannotImport = 'インポートできません';
+  readonly importReasonHotp = 'カウンター方式 (HOTP) のコードには対応していません。';
+  readonly importReasonSteam = 'Steam のコードには対応していません。';
+  readonly importReasonType = 'この種類のコードには対応していません。';
+  readonly importReasonParameters = 'アルゴリズム、桁数、または周期に対応していません。';
+  readonly importReasonSecret = '秘密鍵が無効です。';
+  readonly importConfirm = '選択したものをインポート';
+  readonly importDone = 'アカウントをインポートしました。';
+  readonly importFailed = '何もインポートされませんでした: ';
+  readonly importNothingFound = 'ファイルにアカウントがありません。';
+  readonly importErrorNotRecognized = 'このファイルはインポートできる形式ではありません。';
+  readonly importErrorMalformed = 'ファイルが破損しているか不完全です。';
+  readonly importErrorWrongPassword = 'パスワードが違うか、ファイルが変更されています。';
+  readonly importErrorVersion = 'このファイルは新しいバージョンで作成されたため読み込めません。';
+  readonly importErrorEncrypted = 'この種類の暗号化ファイルはインポートできません。暗号化せずにエクスポートしてください。';
+  // Exporting accounts.
+  readonly exportTitle = 'アカウントのエクスポート';
+  readonly exportEncrypted = '暗号化バックアップ';
+  readonly exportEncryptedSubtitle = 'すべてのアカウントと設定をパスワードで保護します。このアプリに再度インポートできます。';
+  readonly exportPasswordLabel = 'バックアップのパスワード';
+  readonly exportPasswordConfirmLabel = 'パスワードを再入力';
+  readonly exportPasswordEmpty = 'パスワードを設定してください。';
+  readonly exportPasswordMismatch = 'パスワードが一致しません。';
+  readonly exportSave = 'バックアップを保存';
+  readonly exportPlain = 'プレーンテキストの一覧';
+  readonly exportPlainWarning = 'このファイルには秘密鍵が保護されずに含まれます。見た人は誰でもコードを生成できます。安全な場所に保管し、使用後は削除してください。';
+  readonly exportPlainConfirm = '理解しました。エクスポートする';
+  readonly exportGoogle = 'Google Authenticator 用 QR コード';
+  readonly exportGoogleSubtitle = 'Google Authenticator のインポート機能で各コードをスキャンしてください。';
+  readonly exportGoogleNotTransferable = '移行できません: Google Authenticator は SHA-1、6 桁、30 秒のみに対応しています。';
+  readonly exportNoAccounts = 'エクスポートするアカウントがありません。';
+  readonly exportFailed = 'エクスポートに失敗しました: ';
 }

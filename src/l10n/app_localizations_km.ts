@@ -91,4 +91,45 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   // The Security card's screenshot row (Android only).
   readonly allowScreenshotsTitle = 'អនុញ្ញាតរូបថតអេក្រង់';
   readonly allowScreenshotsSubtitle = 'ពេលបិទ រូបថតអេក្រង់ ការថតអេក្រង់ និងការមើលជាមុននៃកម្មវិធីថ្មីៗ មិនបង្ហាញអ្វីពីកម្មវិធីនេះទេ។';
+  // Importing accounts from files.
+  readonly importTitle = 'នាំចូលគណនី';
+  readonly importIntro = 'នាំគណនីរបស់អ្នកពី Google Authenticator, Aegis, 2FAS, បញ្ជីតំណ otpauth:// ឬការបម្រុងទុករបស់កម្មវិធីនេះ។';
+  readonly importChooseFile = 'ជ្រើសរើសឯកសារ';
+  readonly importPasswordPrompt = 'ឯកសារនេះត្រូវបានអ៊ិនគ្រីប។ សូមបញ្ចូលពាក្យសម្ងាត់របស់វា។';
+  readonly importPasswordLabel = 'ពាក្យសម្ងាត់ឯកសារ';
+  readonly importOpen = 'បើក';
+  readonly importToAdd = 'ដើម្បីបន្ថែម';
+  readonly importDuplicate = 'មានក្នុងគណនីរបស់អ្នករួចហើយ';
+  readonly importCannotImport = 'មិនអាចនាំចូលបានទេ';
+  readonly importReasonHotp = 'មិនគាំទ្រកូដផ្អែកលើចំនួនរាប់ (HOTP) ទេ។';
+  readonly importReasonSteam = 'មិនគាំទ្រកូដ Steam ទេ។';
+  readonly importReasonType = 'មិនគាំទ្រប្រភេទកូដនេះទេ។';
+  readonly importReasonParameters = 'មិនគាំទ្រក្បួនដោះស្រាយ ប្រវែង ឬរយៈពេលរបស់វាទេ។';
+  readonly importReasonSecret = 'សោសម្ងាត់របស់វាមិនត្រឹមត្រូវទេ។';
+  readonly importConfirm = 'នាំចូលអ្វីដែលបានជ្រើស';
+  readonly importDone = 'បាននាំចូលគណនី។';
+  readonly importFailed = 'មិនបាននាំចូលអ្វីទេ៖ ';
+  readonly importNothingFound = 'ឯកសារនេះគ្មានគណនីទេ។';
+  readonly importErrorNotRecognized = 'នេះមិនមែនជាឯកសារដែលកម្មវិធីអាចនាំចូលបានទេ។';
+  readonly importErrorMalformed = 'ឯកសារខូច ឬមិនពេញលេញ។';
+  readonly importErrorWrongPassword = 'ពាក្យសម្ងាត់ខុស ឬឯកសារត្រូវបានកែប្រែ។';
+  readonly importErrorVersion = 'ឯកសារនេះត្រូវបានបង្កើតដោយកំណែថ្មីជាង ហើយមិនអាចអានបានទេ។';
+  readonly importErrorEncrypted = 'មិនអាចនាំចូលឯកសារអ៊ិនគ្រីបប្រភេទនេះបានទេ។ សូមនាំចេញដោយមិនអ៊ិនគ្រីប។';
+  // Exporting accounts.
+  readonly exportTitle = 'នាំចេញគណនី';
+  readonly exportEncrypted = 'ការបម្រុងទុកដែលបានអ៊ិនគ្រីប';
+  readonly exportEncryptedSubtitle = 'គណនីទាំងអស់ជាមួយការកំណត់របស់វា ការពារដោយពាក្យសម្ងាត់។ អាចនាំចូលវិញទៅក្នុងកម្មវិធីនេះ។';
+  readonly exportPasswordLabel = 'ពាក្យសម្ងាត់ការបម្រុងទុក';
+  readonly exportPasswordConfirmLabel = 'បញ្ចូលពាក្យសម្ងាត់ម្តងទៀត';
+  readonly exportPasswordEmpty = 'សូមជ្រើសរើសពាក្យសម្ងាត់។';
+  readonly exportPasswordMismatch = 'ពាក្យសម្ងាត់មិនត្រូវគ្នាទេ។';
+  readonly exportSave = 'រក្សាទុកការបម្រុងទុក';
+  readonly exportPlain = 'បញ្ជីអត្ថបទធម្មតា';
+  readonly exportPlainWarning = 'ឯកសារនេះមានសោសម្ងាត់របស់អ្នកដោយគ្មានការការពារ៖ អ្នកណាដែលឃើញវាអាចបង្កើតកូដរបស់អ្នកបាន។ សូមរក្សាទុកនៅកន្លែងសុវត្ថិភាព ហើយលុបវាចោលក្រោយប្រើ។';
+  readonly exportPlainConfirm = 'ខ្ញុំយល់ហើយ នាំចេញ';
+  readonly exportGoogle = 'កូដ QR សម្រាប់ Google Authenticator';
+  readonly exportGoogleSubtitle = 'ស្កេនកូដនីមួយៗដោយមុខងារនាំចូលរបស់ Google Authenticator។';
+  readonly exportGoogleNotTransferable = 'មិនអាចផ្ទេរបានទេ៖ Google Authenticator ទទួលតែ SHA-1, ៦ ខ្ទង់ និង ៣០ វិនាទីប៉ុណ្ណោះ។';
+  readonly exportNoAccounts = 'គ្មានគណនីដើម្បីនាំចេញទេ។';
+  readonly exportFailed = 'ការនាំចេញបានបរាជ័យ៖ ';
 }

@@ -91,4 +91,45 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   // The Security card's screenshot row (Android only).
   readonly allowScreenshotsTitle = 'Разрешить скриншоты';
   readonly allowScreenshotsSubtitle = 'Если выключено, на скриншотах, записях экрана и в списке недавних приложений содержимое приложения не видно.';
+  // Importing accounts from files.
+  readonly importTitle = 'Импорт аккаунтов';
+  readonly importIntro = 'Перенесите аккаунты из Google Authenticator, Aegis, 2FAS, списка ссылок otpauth:// или резервной копии этого приложения.';
+  readonly importChooseFile = 'Выбрать файл';
+  readonly importPasswordPrompt = 'Файл зашифрован. Введите его пароль.';
+  readonly importPasswordLabel = 'Пароль файла';
+  readonly importOpen = 'Открыть';
+  readonly importToAdd = 'Будут добавлены';
+  readonly importDuplicate = 'Уже есть среди ваших аккаунтов';
+  readonly importCannotImport = 'Нельзя импортировать';
+  readonly importReasonHotp = 'Коды на основе счётчика (HOTP) не поддерживаются.';
+  readonly importReasonSteam = 'Коды Steam не поддерживаются.';
+  readonly importReasonType = 'Этот тип кодов не поддерживается.';
+  readonly importReasonParameters = 'Его алгоритм, длина или период не поддерживаются.';
+  readonly importReasonSecret = 'Его секретный ключ недействителен.';
+  readonly importConfirm = 'Импортировать выбранные';
+  readonly importDone = 'Аккаунты импортированы.';
+  readonly importFailed = 'Ничего не импортировано: ';
+  readonly importNothingFound = 'В файле нет аккаунтов.';
+  readonly importErrorNotRecognized = 'Этот файл приложение импортировать не может.';
+  readonly importErrorMalformed = 'Файл повреждён или неполон.';
+  readonly importErrorWrongPassword = 'Неверный пароль, или файл был изменён.';
+  readonly importErrorVersion = 'Файл создан более новой версией и не может быть прочитан.';
+  readonly importErrorEncrypted = 'Зашифрованные файлы этого типа импортировать нельзя. Экспортируйте их без шифрования.';
+  // Exporting accounts.
+  readonly exportTitle = 'Экспорт аккаунтов';
+  readonly exportEncrypted = 'Зашифрованная резервная копия';
+  readonly exportEncryptedSubtitle = 'Все аккаунты с их параметрами под защитой пароля. Её можно импортировать обратно в это приложение.';
+  readonly exportPasswordLabel = 'Пароль резервной копии';
+  readonly exportPasswordConfirmLabel = 'Повторите пароль';
+  readonly exportPasswordEmpty = 'Задайте пароль.';
+  readonly exportPasswordMismatch = 'Пароли не совпадают.';
+  readonly exportSave = 'Сохранить копию';
+  readonly exportPlain = 'Открытый текстовый список';
+  readonly exportPlainWarning = 'В этом файле ваши секретные ключи не защищены: любой, кто его увидит, сможет получать ваши коды. Храните его в надёжном месте и удалите после использования.';
+  readonly exportPlainConfirm = 'Понимаю, экспортировать';
+  readonly exportGoogle = 'QR-коды для Google Authenticator';
+  readonly exportGoogleSubtitle = 'Отсканируйте каждый код функцией импорта Google Authenticator.';
+  readonly exportGoogleNotTransferable = 'Не переносятся: Google Authenticator принимает только SHA-1, 6 цифр и 30 секунд.';
+  readonly exportNoAccounts = 'Нет аккаунтов для экспорта.';
+  readonly exportFailed = 'Не удалось экспортировать: ';
 }

@@ -91,4 +91,45 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   // The Security card's screenshot row (Android only).
   readonly allowScreenshotsTitle = '允许截屏';
   readonly allowScreenshotsSubtitle = '关闭时，截屏、录屏和最近任务预览中都不会显示本应用的内容。';
+  // Importing accounts from files.
+  readonly importTitle = '导入账户';
+  readonly importIntro = '从 Google Authenticator、Aegis、2FAS、otpauth:// 链接列表或本应用的备份导入账户。';
+  readonly importChooseFile = '选择文件';
+  readonly importPasswordPrompt = '此文件已加密，请输入其密码。';
+  readonly importPasswordLabel = '文件密码';
+  readonly importOpen = '打开';
+  readonly importToAdd = '待添加';
+  readonly importDuplicate = '已在您的账户中';
+  readonly importCannotImport = '无法导入';
+  readonly importReasonHotp = '不支持基于计数器的 (HOTP) 验证码。';
+  readonly importReasonSteam = '不支持 Steam 验证码。';
+  readonly importReasonType = '不支持此类验证码。';
+  readonly importReasonParameters = '不支持其算法、位数或周期。';
+  readonly importReasonSecret = '其密钥无效。';
+  readonly importConfirm = '导入所选项';
+  readonly importDone = '账户已导入。';
+  readonly importFailed = '未导入任何内容：';
+  readonly importNothingFound = '文件中没有账户。';
+  readonly importErrorNotRecognized = '这不是本应用可以导入的文件。';
+  readonly importErrorMalformed = '文件已损坏或不完整。';
+  readonly importErrorWrongPassword = '密码错误，或文件已被更改。';
+  readonly importErrorVersion = '该文件由较新版本创建，无法读取。';
+  readonly importErrorEncrypted = '无法导入此类加密文件，请在不加密的情况下导出。';
+  // Exporting accounts.
+  readonly exportTitle = '导出账户';
+  readonly exportEncrypted = '加密备份';
+  readonly exportEncryptedSubtitle = '所有账户及其设置，受密码保护。可重新导入本应用。';
+  readonly exportPasswordLabel = '备份密码';
+  readonly exportPasswordConfirmLabel = '再次输入密码';
+  readonly exportPasswordEmpty = '请设置密码。';
+  readonly exportPasswordMismatch = '两次输入的密码不一致。';
+  readonly exportSave = '保存备份';
+  readonly exportPlain = '纯文本列表';
+  readonly exportPlainWarning = '此文件以未加密形式包含您的密钥：任何看到它的人都能生成您的验证码。请妥善保管，用后删除。';
+  readonly exportPlainConfirm = '我已了解，导出';
+  readonly exportGoogle = 'Google Authenticator 二维码';
+  readonly exportGoogleSubtitle = '请使用 Google Authenticator 的导入功能扫描每个二维码。';
+  readonly exportGoogleNotTransferable = '无法迁移：Google Authenticator 仅支持 SHA-1、6 位、30 秒。';
+  readonly exportNoAccounts = '没有可导出的账户。';
+  readonly exportFailed = '导出失败：';
 }

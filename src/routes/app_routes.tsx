@@ -43,6 +43,8 @@ export const appRoutes = {
   '/setup-pin': laterScreen('PinSetupScreen'),
   '/settings': laterScreen('SettingsScreen'),
   '/lock': laterScreen('LockScreen'),
+  '/import': laterScreen('ImportScreen'),
+  '/export': laterScreen('ExportScreen'),
 } satisfies Record<string, () => React.ComponentType<any>>;
 
 /** The scanner, opened over the home screen. */

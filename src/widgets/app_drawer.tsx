@@ -140,6 +140,16 @@ export function AppDrawer({ headerColor, onItemTapped, onClose }: AppDrawerProps
     navigation.push('/settings');
   };
 
+  const onImport = () => {
+    onClose();
+    navigation.push('/import');
+  };
+
+  const onExport = () => {
+    onClose();
+    navigation.push('/export');
+  };
+
   const onLogout = () => {
     onClose();
     void signOut(auth, navigation, control ? control.isShellShown : () => mounted.current);
@@ -190,6 +200,18 @@ export function AppDrawer({ headerColor, onItemTapped, onClose }: AppDrawerProps
         title={l10n.settingsTitle}
         left={(p) => <List.Icon {...p} icon="cog-outline" />}
         onPress={onSettings}
+      />
+      <List.Item
+        testID="drawerImport"
+        title={l10n.importTitle}
+        left={(p) => <List.Icon {...p} icon="import" />}
+        onPress={onImport}
+      />
+      <List.Item
+        testID="drawerExport"
+        title={l10n.exportTitle}
+        left={(p) => <List.Icon {...p} icon="export" />}
+        onPress={onExport}
       />
       <Divider />
       <List.Item

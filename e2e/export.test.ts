@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { anonKey, appUrl, backendUrl, byTestId, openApp, passwordToken, signUpAndConfirm, uniqueEmail, waitForPath, type AppSession } from './harness';
+
+const PASSWORD = 'export-pass-9';
+const BACKUP_PASSWORD = 'a long backup password';
+const ROWS = [
+  { service_name: 'Mail', email: 'ana@example.com', secret: 'JBSWY3DPEHPK3PXP', algorithm: 'SHA1', digits: 6, period: 30 },
+  { service_name: 'Bank', email: 'ana', secret: 'GEZDGNBVGY3TQOJQ', algorithm: 'SHA512', digits: 8, period: 60 },
+  { service_name: 'Forge', email: '', secret: 'MFRGGZDFMZTWQ2LK', algorithm: 'SHA1', digits: 6, period: 30 },
+];
+const COLUMNS = 'totp_secrets?select=service_name,email,secret,algorithm,digits,period&order=created_at';
+
+async function newUser(rows: typeof ROWS): Promise<{ email: string; token: string }> {
+  const email = uniqueEmail('export');
+  await signUpAndConfirm(email, PASSWORD);
+  const token = await passwordToken(email, PASSWORD);
+  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  if (rows.length > 0) {
+    const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
+    const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
+      method: 'POST',
+      headers: { ...headers, Prefer: 'return=minimal' },
+      body: JSON.stringify(rows.map((row) => ({ ...row, user_id: user.id }))),
+    });
+    assert.equal(res.status, 201, await res.text());
+  }
+  return { email, token };
+}
+
+async function listed(token: string): Promise<unknown[]> {
+  const res = await fetch(`${backendUrl()}/rest/v1/${COLUMNS}`, { headers: { apikey: anonKey(), Authorization: `Bearer ${token}` } });
+  return (await res.json()) as unknown[];
+}
+
+async function signedIn(email: string): Promise<AppSession> {
+  const app = await openApp({ path: null });
+  const { page } = app;
+  await page.goto(appUrl('/'));
+  await waitForPath(page, '/login');
+  await byTestId(page, 'loginEmailInput').fill(email);
+  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
+  await byTestId(page, 'loginSubmitButton').click();
+  await waitForPath(page, '/home');
+  return app;
+}
+
+async function openDrawerItem(page: Page, item: string, path: string): Promise<void> {
+  await byTestId(page, 'homeMenuButton').click();
+  await byTestId(page, item).click();
+  await waitForPath(page, path);
+}
+
+async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; path: string }> {
+  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 20_000 }), click()]);
+  return { name: file.suggestedFilename(), path: (await file.path())! };
+}
+
+test('an encrypted backup and a plain list, imported by another user, give the same accounts', async () => {
+  const source = await newUser(ROWS);
+  const app = await signedIn(source.email);
+  let backupText: string;
+  let plain: string;
+  try {
+    const { page } = app;
+    await page.locator('[data-testid^="accountTile-"]').nth(2).waitFor();
+    await openDrawerItem(page, 'drawerExport', '/export');
+
+    await byTestId(page, 'exportEncryptedOption').click();
+    await byTestId(page, 'exportPasswordInput').fill(BACKUP_PASSWORD);
+    await byTestId(page, 'exportPasswordRepeatInput').fill('a long backup pasword');
+    await byTestId(page, 'exportSaveButton').click();
+    await byTestId(page, 'exportPasswordError').getByText('The passwords do not match.').waitFor();
+    await byTestId(page, 'exportPasswordRepeatInput').fill(BACKUP_PASSWORD);
+    const backup = await download(page, () => byTestId(page, 'exportSaveButton').click());
+    assert.match(backup.name, /\.kavo$/);
+    // Downloads go with the browser context: keep the contents.
+    backupText = await readFile(backup.path, 'utf8');
+    assert.ok(!backupText.includes('JBSWY3DPEHPK3PXP'), 'the backup does not hold a secret in the clear');
+
+    await byTestId(page, 'exportBackButton').click();
+    await byTestId(page, 'exportPlainOption').click();
+    await byTestId(page, 'exportPlainWarning').waitFor();
+    const list = await download(page, () => byTestId(page, 'exportPlainConfirm').click());
+    plain = await readFile(list.path, 'utf8');
+    assert.equal(plain.trim().split('\n').length, 3);
+
+    await byTestId(page, 'exportBackButton').click();
+    await byTestId(page, 'exportGoogleOption').click();
+    await byTestId(page, 'exportGoogleCode-0').waitFor();
+    assert.equal(await page.locator('[data-testid^="exportGoogleCode-"]').count(), 1);
+    await byTestId(page, 'exportGoogleOther-0').getByText('Bank').waitFor();
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+
+  for (const [name, text, password] of [
+    ['backup.kavo', backupText, BACKUP_PASSWORD],
+    ['list.txt', plain, null],
+  ] as const) {
+    const target = await newUser([]);
+    const other = await signedIn(target.email);
+    try {
+      const { page } = other;
+      await byTestId(page, 'homeEmptyState').waitFor();
+      await openDrawerItem(page, 'drawerImport', '/import');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
+      await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
+      if (password) {
+        await byTestId(page, 'importPasswordInput').fill(password);
+        await byTestId(page, 'importOpenButton').click();
+      }
+      await byTestId(page, 'importConfirmButton').click({ timeout: 20_000 });
+      await byTestId(page, 'snackBar').getByText('Accounts imported.', { exact: true }).waitFor();
+      assert.deepEqual(await listed(target.token), ROWS);
+      other.assertNoErrors();
+    } finally {
+      await other.close();
+    }
+  }
+});

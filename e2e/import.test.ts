@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { anonKey, appUrl, backendUrl, byTestId, openApp, passwordToken, signUpAndConfirm, uniqueEmail, waitForPath, type AppSession } from './harness';
+
+const PASSWORD = 'import-pass-7';
+const FIXTURES = path.resolve(__dirname, '../test/fixtures/import');
+const FILE_PASSWORD = 'fixture-pass';
+const MAIL_SECRET = 'JBSWY3DPEHPK3PXP';
+// List items carry the id on their content as well, with a suffix.
+const ROWS = '[data-testid^="importRow-"]:not([data-testid$="-content"])';
+const REJECTED = '[data-testid^="importRejected-"]:not([data-testid$="-content"])';
+
+async function rest(token: string, init: RequestInit & { path: string }): Promise<Response> {
+  return fetch(`${backendUrl()}/rest/v1/${init.path}`, {
+    ...init,
+    headers: { apikey: anonKey(), Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...init.headers },
+  });
+}
+
+/** A signed-in app on /home whose user already has the Mail account of the fixtures. */
+async function signedInWithMail(): Promise<{ app: AppSession; token: string }> {
+  const email = uniqueEmail('import');
+  await signUpAndConfirm(email, PASSWORD);
+  const token = await passwordToken(email, PASSWORD);
+  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers: { apikey: anonKey(), Authorization: `Bearer ${token}` } })).json()) as { id: string };
+  const res = await rest(token, {
+    path: 'totp_secrets',
+    method: 'POST',
+    headers: { Prefer: 'return=minimal' },
+    body: JSON.stringify({ user_id: user.id, service_name: 'Mail', email: 'ana@example.com', secret: MAIL_SECRET }),
+  });
+  assert.equal(res.status, 201, await res.text());
+  const app = await openApp({ path: null });
+  const { page } = app;
+  await page.goto(appUrl('/'));
+  await waitForPath(page, '/login');
+  await byTestId(page, 'loginEmailInput').fill(email);
+  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
+  await byTestId(page, 'loginSubmitButton').click();
+  await waitForPath(page, '/home');
+  await page.locator('[data-testid^="accountTile-"]').first().waitFor();
+  return { app, token };
+}
+
+async function openImport(page: Page): Promise<void> {
+  await byTestId(page, 'homeMenuButton').click();
+  await byTestId(page, 'drawerImport').click();
+  await waitForPath(page, '/import');
+}
+
+async function chooseFile(page: Page, name: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
+  await chooser.setFiles(path.join(FIXTURES, name));
+}
+
+test('an encrypted Aegis vault: wrong password, then a preview with duplicates and reasons, then one insert', async () => {
+  const { app, token } = await signedInWithMail();
+  try {
+    const { page } = app;
+    await openImport(page);
+    await chooseFile(page, 'aegis_encrypted.json');
+
+    await byTestId(page, 'importPasswordInput').fill('not the password');
+    await byTestId(page, 'importOpenButton').click();
+    await byTestId(page, 'importError').getByText('Wrong password, or the file was changed.').waitFor({ timeout: 20_000 });
+
+    await byTestId(page, 'importPasswordInput').fill(FILE_PASSWORD);
+    await byTestId(page, 'importOpenButton').click();
+    await byTestId(page, 'importRow-0').getByText('Already in your accounts', { exact: false }).waitFor({ timeout: 20_000 });
+    assert.equal(await byTestId(page, 'importRow-0').getAttribute('aria-checked'), 'false');
+    assert.equal(await byTestId(page, 'importRow-1').getAttribute('aria-checked'), 'true');
+    await byTestId(page, 'importRejected-0').getByText('Counter-based (HOTP) codes are not supported.').waitFor();
+    await byTestId(page, 'importRejected-1').getByText('Steam codes are not supported.').waitFor();
+    await byTestId(page, 'importRejected-2').getByText('Its algorithm, length or period is not supported.').waitFor();
+
+    await byTestId(page, 'importConfirmButton').click();
+    await byTestId(page, 'snackBar').getByText('Accounts imported.', { exact: true }).waitFor();
+    await waitForPath(page, '/home');
+    await page.locator('[data-testid^="accountTile-"]').nth(2).waitFor();
+    assert.equal(await page.locator('[data-testid^="accountTile-"]').count(), 3);
+
+    const rows = (await (await rest(token, { path: 'totp_secrets?select=service_name,email,secret,algorithm,digits,period&order=created_at' })).json()) as unknown[];
+    assert.deepEqual(rows.slice(1), [
+      { service_name: 'Bank', email: 'ana', secret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', algorithm: 'SHA256', digits: 8, period: 60 },
+      { service_name: 'Forge', email: 'ana.dev', secret: 'MFRGGZDFMZTWQ2LK', algorithm: 'SHA1', digits: 6, period: 30 },
+    ]);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('each other source previews its accounts; a file of another kind changes nothing', async () => {
+  const { app, token } = await signedInWithMail();
+  try {
+    const { page } = app;
+    for (const [name, password, rejected] of [
+      ['aegis_plain.json', null, 3],
+      ['backup.2fas', null, 2],
+      ['uris.txt', null, 3],
+      ['backup.kavo', FILE_PASSWORD, 0],
+    ] as const) {
+      await openImport(page);
+      await chooseFile(page, name);
+      if (password) {
+        await byTestId(page, 'importPasswordInput').fill(password);
+        await byTestId(page, 'importOpenButton').click();
+      }
+      await byTestId(page, 'importRow-2').waitFor({ timeout: 20_000 });
+      assert.equal(await page.locator(ROWS).count(), 3, name);
+      assert.equal(await page.locator(REJECTED).count(), rejected, name);
+      await byTestId(page, 'importCancelButton').click();
+      await waitForPath(page, '/home');
+    }
+
+    await openImport(page);
+    await chooseFile(page, 'google_batch.txt');
+    await byTestId(page, 'importRow-2').waitFor({ timeout: 20_000 });
+    await byTestId(page, 'importBackButton').click();
+    await waitForPath(page, '/home');
+
+    await openImport(page);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
+    await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) });
+    await byTestId(page, 'importError').getByText('This is not a file the app can import.').waitFor();
+
+    const rows = (await (await rest(token, { path: 'totp_secrets?select=id' })).json()) as unknown[];
+    assert.equal(rows.length, 1);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});

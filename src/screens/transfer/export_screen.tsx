@@ -1,0 +1,201 @@
+import React, { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import { errorText } from '../../core/app_exception';
+import { useRead } from '../../core/app_state';
+import { useAppLocalizations } from '../../l10n/localizations_context';
+import type { AuthenticatorAccount } from '../../models/authenticator_model';
+import { useAppNavigation } from '../../routes/navigation';
+import { BACKUP_FILE_EXTENSION, encryptBackup } from '../../transfer/backup_format';
+import { buildMigrationUris, canMigrate } from '../../transfer/import/google_migration';
+import { otpAuthList } from '../../transfer/otpauth_export';
+import { saveExportFile } from '../../transfer/save_export_file';
+import type { TransferAccount } from '../../transfer/transfer_account';
+import { useMounted } from '../../utils/use_mounted';
+import { BusyButton } from '../../widgets/busy_button';
+import { showSnackBar } from '../../widgets/snackbar_host';
+
+type Mode = 'menu' | 'encrypted' | 'plain' | 'google';
+
+function toTransfer(account: AuthenticatorAccount): TransferAccount {
+  const { serviceName, email, secret, algorithm, digits, period } = account;
+  return { serviceName, email, secret, algorithm, digits, period };
+}
+
+function fileStamp(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+/** `/export`: the accounts as an encrypted backup, a plain list, or Google Authenticator codes. */
+export function ExportScreen() {
+  const t = useAppLocalizations();
+  const primary = useTheme().colors.primary;
+  const navigation = useAppNavigation();
+  const store = useRead('authenticator');
+  const mounted = useMounted();
+  const accounts = useMemo(() => store.accounts.map(toTransfer), [store.accounts]);
+  const [mode, setMode] = useState<Mode>('menu');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const run = async (work: () => Promise<void>) => {
+    setError(null);
+    setBusy(true);
+    try {
+      await work();
+    } catch (caught) {
+      if (mounted.current) showSnackBar({ text: t.exportFailed + errorText(caught), durationMs: 4000 });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const onSaveBackup = () => {
+    if (password === '') return setError(t.exportPasswordEmpty);
+    if (password !== repeat) return setError(t.exportPasswordMismatch);
+    void run(async () => {
+      const text = await encryptBackup(accounts, password);
+      await saveExportFile(`kavo-auth-${fileStamp()}${BACKUP_FILE_EXTENSION}`, text, 'application/json');
+      if (mounted.current) {
+        setPassword('');
+        setRepeat('');
+      }
+    });
+  };
+
+  const onSavePlain = () =>
+    void run(() => saveExportFile(`kavo-auth-${fileStamp()}.txt`, otpAuthList(accounts), 'text/plain'));
+
+  const back = () => (mode === 'menu' ? navigation.goBack() : setMode('menu'));
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header mode="center-aligned">
+        <Appbar.BackAction testID="exportBackButton" onPress={back} />
+        <Appbar.Content title={t.exportTitle} testID="exportTitle" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {accounts.length === 0 && <Text testID="exportNoAccounts">{t.exportNoAccounts}</Text>}
+        {mode === 'menu' && accounts.length > 0 && (
+          <Card>
+            <List.Item
+              testID="exportEncryptedOption"
+              title={t.exportEncrypted}
+              description={t.exportEncryptedSubtitle}
+              descriptionNumberOfLines={3}
+              left={(p) => <List.Icon {...p} icon="lock-outline" />}
+              onPress={() => setMode('encrypted')}
+            />
+            <List.Item
+              testID="exportPlainOption"
+              title={t.exportPlain}
+              left={(p) => <List.Icon {...p} icon="text-box-outline" />}
+              onPress={() => setMode('plain')}
+            />
+            <List.Item
+              testID="exportGoogleOption"
+              title={t.exportGoogle}
+              left={(p) => <List.Icon {...p} icon="qrcode" />}
+              onPress={() => setMode('google')}
+            />
+          </Card>
+        )}
+        {mode === 'encrypted' && (
+          <>
+            <Text>{t.exportEncryptedSubtitle}</Text>
+            <TextInput
+              testID="exportPasswordInput"
+              mode="outlined"
+              label={t.exportPasswordLabel}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <TextInput
+              testID="exportPasswordRepeatInput"
+              mode="outlined"
+              label={t.exportPasswordConfirmLabel}
+              value={repeat}
+              onChangeText={setRepeat}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            {error !== null && (
+              <HelperText testID="exportPasswordError" type="error" visible>
+                {error}
+              </HelperText>
+            )}
+            <BusyButton
+              busy={busy}
+              color={primary}
+              label={t.exportSave}
+              testID="exportSaveButton"
+              progressTestID="exportSaving"
+              onPress={onSaveBackup}
+            />
+          </>
+        )}
+        {mode === 'plain' && (
+          <>
+            <Card style={styles.warning}>
+              <Card.Title title={t.exportPlain} left={(p) => <List.Icon {...p} icon="alert-outline" />} />
+              <Card.Content>
+                <Text testID="exportPlainWarning">{t.exportPlainWarning}</Text>
+              </Card.Content>
+            </Card>
+            <Button testID="exportPlainConfirm" mode="contained" loading={busy} disabled={busy} onPress={onSavePlain}>
+              {t.exportPlainConfirm}
+            </Button>
+          </>
+        )}
+        {mode === 'google' && <GoogleCodes accounts={accounts} />}
+      </ScrollView>
+    </View>
+  );
+}
+
+function GoogleCodes({ accounts }: { accounts: readonly TransferAccount[] }) {
+  const t = useAppLocalizations();
+  // One batch id per showing, as Google Authenticator tells batches apart by it.
+  const [batchId] = useState(() => Math.floor(Math.random() * 2 ** 31));
+  const others = accounts.filter((account) => !canMigrate(account));
+  const uris = useMemo(() => buildMigrationUris(accounts.filter(canMigrate), batchId), [accounts, batchId]);
+  return (
+    <>
+      {uris.length > 0 && <Text>{t.exportGoogleSubtitle}</Text>}
+      {uris.map((uri, index) => (
+        <View key={index} style={styles.code} testID={`exportGoogleCode-${index}`}>
+          <QRCode value={uri} size={240} quietZone={12} ecl="M" color="#000000" backgroundColor="#FFFFFF" />
+          <Text>{`${index + 1} / ${uris.length}`}</Text>
+        </View>
+      ))}
+      {others.length > 0 && (
+        <>
+          <List.Subheader>{t.exportGoogleNotTransferable}</List.Subheader>
+          {others.map((account, index) => (
+            <List.Item
+              key={index}
+              testID={`exportGoogleOther-${index}`}
+              title={account.serviceName}
+              description={`${account.email} · ${account.algorithm}, ${account.digits}, ${account.period} s`}
+            />
+          ))}
+        </>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 16, gap: 12 },
+  warning: { marginBottom: 4 },
+  code: { alignItems: 'center', gap: 8, paddingVertical: 8 },
+});

@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { TransferAccount } from '../transfer_account';
+import { buildMigrationUris, canMigrate, parseMigrationUri } from './google_migration';
+import { detectSource, readImportFile } from './import_file';
+import { ImportError, type ImportRejection } from './import_result';
+
+const FIXTURES = path.resolve(__dirname, '../../../test/fixtures/import');
+const fixture = (name: string) => readFileSync(path.join(FIXTURES, name), 'utf8');
+const PASSWORD = 'fixture-pass';
+
+const MAIL: TransferAccount = { serviceName: 'Mail', email: 'ana@example.com', secret: 'JBSWY3DPEHPK3PXP', algorithm: 'SHA1', digits: 6, period: 30 };
+const BANK: TransferAccount = { serviceName: 'Bank', email: 'ana', secret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', algorithm: 'SHA256', digits: 8, period: 60 };
+const FORGE: TransferAccount = { serviceName: 'Forge', email: 'ana.dev', secret: 'MFRGGZDFMZTWQ2LK', algorithm: 'SHA1', digits: 6, period: 30 };
+
+const HOTP: ImportRejection = { serviceName: 'Legacy', email: 'counter', reason: 'hotp' };
+const STEAM: ImportRejection = { serviceName: 'Steam', email: 'gamer', reason: 'steam' };
+const MD5: ImportRejection = { serviceName: 'Odd', email: 'md5', reason: 'unsupported-parameters' };
+
+async function errorCode(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ImportError) return error.code;
+    throw error;
+  }
+  return 'read';
+}
+
+describe('reading import files', () => {
+  it.each([
+    ['aegis_plain.json', 'aegis', undefined, [HOTP, STEAM, MD5]],
+    ['aegis_encrypted.json', 'aegis-encrypted', PASSWORD, [HOTP, STEAM, MD5]],
+    ['backup.2fas', '2fas', undefined, [HOTP, STEAM]],
+    ['uris.txt', 'uri-list', undefined, [HOTP, STEAM, MD5]],
+    ['backup.kavo', 'backup', PASSWORD, []],
+  ])('%s: the TOTP accounts with their parameters, the rest with reasons', async (name, source, password, rejected) => {
+    const text = fixture(name);
+    expect(detectSource(text)).toBe(source);
+    await expect(readImportFile(text, password)).resolves.toEqual({ accounts: [MAIL, BANK, FORGE], rejected });
+  });
+
+  it.each([
+    ['an encrypted Aegis vault without its password', fixture('aegis_encrypted.json'), undefined, 'password-needed'],
+    ['an encrypted Aegis vault with the wrong password', fixture('aegis_encrypted.json'), 'nope', 'wrong-password'],
+    ['a backup without its password', fixture('backup.kavo'), undefined, 'password-needed'],
+    ['a backup with the wrong password', fixture('backup.kavo'), 'nope', 'wrong-password'],
+    ['a cut-off backup', fixture('backup.kavo').slice(0, 200), PASSWORD, 'malformed'],
+    ['a cut-off Aegis vault', fixture('aegis_plain.json').slice(0, 300), undefined, 'not-recognized'],
+    ['an Aegis vault with a damaged entry', fixture('aegis_plain.json').replace('"info": {', '"info": 7, "x": {'), undefined, 'malformed'],
+    ['an encrypted 2FAS backup', JSON.stringify({ services: [], servicesEncrypted: 'a:b:c', schemaVersion: 4 }), undefined, 'encrypted-unsupported'],
+    ['a picture', '\u0089PNG\r\n\u001a\n\u0000\u0000', undefined, 'not-recognized'],
+    ['some other JSON', '{"hello": "world"}', undefined, 'not-recognized'],
+    ['a URI list with a stray line', 'otpauth://totp/A:b?secret=JBSWY3DPEHPK3PXP\nhello\n', undefined, 'malformed'],
+  ])('refuses %s', async (_, text, password, code) => {
+    await expect(errorCode(readImportFile(text, password))).resolves.toBe(code);
+  });
+
+  it('rejects a changed encrypted Aegis vault', async () => {
+    const vault = JSON.parse(fixture('aegis_encrypted.json'));
+    const db = Buffer.from(vault.db, 'base64');
+    db[0] ^= 1;
+    vault.db = db.toString('base64');
+    await expect(errorCode(readImportFile(JSON.stringify(vault), PASSWORD))).resolves.toBe('malformed');
+  });
+
+  it('lists entries whose secret is not Base32 instead of importing them', async () => {
+    const text = 'otpauth://totp/Mail:ana?secret=JBSWY3DPEHPK3PXP\notpauth://totp/Bad:one?secret=1234!\n';
+    const result = await readImportFile(text);
+    expect(result.accounts.map((a) => a.serviceName)).toEqual(['Mail']);
+    expect(result.rejected).toEqual([{ serviceName: 'Bad', email: 'one', reason: 'invalid-secret' }]);
+  });
+});
+
+describe('Google Authenticator export codes', () => {
+  it('reads each code of a batch with its place in the batch', () => {
+    const [first, second] = fixture('google_batch.txt').trim().split('\n').map(parseMigrationUri);
+    expect(first).toEqual({ accounts: [MAIL, FORGE], rejected: [], batch: { size: 2, index: 0, id: 424242 } });
+    expect(second).toEqual({
+      accounts: [{ serviceName: 'Cloud', email: 'ops@example.com', secret: 'ORSXG5DTMVRXEZLU', algorithm: 'SHA256', digits: 8, period: 30 }],
+      rejected: [HOTP],
+      batch: { size: 2, index: 1, id: 424242 },
+    });
+  });
+
+  it.each([
+    ['no data', 'otpauth-migration://offline?'],
+    ['data that is not Base64', 'otpauth-migration://offline?data=%%%'],
+    ['a payload cut short', fixture('google_batch.txt').split('\n')[0].slice(0, 60)],
+  ])('refuses a code with %s', (_, text) => {
+    expect(() => parseMigrationUri(text)).toThrow(ImportError);
+  });
+
+  it('writes codes that read back to the same accounts, ten to a code', () => {
+    const accounts = Array.from({ length: 23 }, (_, i) => ({ ...MAIL, serviceName: `Service ${i}`, email: i % 2 ? `user${i}` : '' }));
+    const uris = buildMigrationUris(accounts, 7);
+    expect(uris).toHaveLength(3);
+    const pages = uris.map(parseMigrationUri);
+    expect(pages.map((p) => p.batch)).toEqual([0, 1, 2].map((index) => ({ size: 3, index, id: 7 })));
+    expect(pages.flatMap((p) => p.accounts)).toEqual(accounts);
+  });
+
+  it('takes only the classic parameters', () => {
+    expect([MAIL, BANK, FORGE, { ...MAIL, period: 60 }].map(canMigrate)).toEqual([true, false, true, false]);
+    expect(() => buildMigrationUris([BANK], 1)).toThrow();
+  });
+});

@@ -1,0 +1,61 @@
+/** Reads an import file of any supported source into one result. */
+import { BackupError, decryptBackup, looksLikeBackup } from '../backup_format';
+import { isAegisVault, isEncryptedAegisVault, parseAegisVault } from './aegis';
+import { ImportError, type ImportResult } from './import_result';
+import { isTwoFasBackup, parseTwoFasBackup } from './two_fas';
+import { looksLikeUriList, parseUriList } from './uri_list';
+
+export type ImportSource = 'backup' | 'aegis' | 'aegis-encrypted' | '2fas' | 'uri-list';
+
+/** Which source a file's text comes from, or null when none fits. */
+export function detectSource(text: string): ImportSource | null {
+  if (looksLikeBackup(text)) return 'backup';
+  const json = parseJson(text);
+  if (json !== undefined) {
+    if (isAegisVault(json)) return isEncryptedAegisVault(json) ? 'aegis-encrypted' : 'aegis';
+    if (isTwoFasBackup(json)) return '2fas';
+    return null;
+  }
+  return looksLikeUriList(text) ? 'uri-list' : null;
+}
+
+/** Whether reading a source asks for a password first. */
+export function needsPassword(source: ImportSource): boolean {
+  return source === 'backup' || source === 'aegis-encrypted';
+}
+
+/**
+ * Reads a file's text. Fails with an ImportError for a file it cannot read at all; entries
+ * it cannot take are listed in the result instead.
+ */
+export async function readImportFile(text: string, password?: string): Promise<ImportResult> {
+  const source = detectSource(text);
+  if (source === null) {
+    throw new ImportError(text.includes('"kavo-auth-backup"') ? 'malformed' : 'not-recognized', 'The file is of no supported kind');
+  }
+  if (needsPassword(source) && !password) throw new ImportError('password-needed', 'The file is encrypted');
+  switch (source) {
+    case 'backup':
+      try {
+        return { accounts: await decryptBackup(text, password ?? ''), rejected: [] };
+      } catch (error) {
+        if (error instanceof BackupError) throw new ImportError(error.code === 'not-backup' ? 'not-recognized' : error.code, error.message);
+        throw error;
+      }
+    case 'aegis':
+    case 'aegis-encrypted':
+      return parseAegisVault(parseJson(text) as Record<string, unknown>, password);
+    case '2fas':
+      return parseTwoFasBackup(parseJson(text) as Record<string, unknown>);
+    case 'uri-list':
+      return parseUriList(text);
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch {
+    return undefined;
+  }
+}

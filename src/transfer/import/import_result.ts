@@ -1,0 +1,87 @@
+/** What every import source yields, so one preview shows any of them. */
+import { isAlgorithm, isDigits, isPeriod } from '../../models/authenticator_model';
+import { base32Decode, base32Encode } from '../../utils/base32';
+import { DEFAULT_TOTP } from '../../utils/totp';
+import type { TransferAccount } from '../transfer_account';
+
+/** Why an entry of a file cannot become an account here. */
+export type RejectReason =
+  /** Counter-based codes: shown as time-based ones they would never match. */
+  | 'hotp'
+  | 'steam'
+  /** Another code type (mOTP, Yandex…). */
+  | 'unsupported-type'
+  /** An algorithm, length or period the app cannot compute. */
+  | 'unsupported-parameters'
+  | 'invalid-secret';
+
+export interface ImportRejection {
+  serviceName: string;
+  email: string;
+  reason: RejectReason;
+}
+
+export interface ImportResult {
+  accounts: TransferAccount[];
+  rejected: ImportRejection[];
+}
+
+/** Why a whole file cannot be read; nothing of it is imported. */
+export type ImportErrorCode = 'not-recognized' | 'malformed' | 'password-needed' | 'wrong-password' | 'unsupported-version' | 'encrypted-unsupported';
+
+export class ImportError extends Error {
+  constructor(readonly code: ImportErrorCode, message: string) {
+    super(message);
+    this.name = 'ImportError';
+  }
+}
+
+/** One entry as a source describes it, before the app's rules are applied. */
+export interface SourceEntry {
+  serviceName: string;
+  email: string;
+  /** Base32 text, or the raw key bytes where the source stores those. */
+  secret: string | Uint8Array;
+  algorithm?: unknown;
+  digits?: unknown;
+  period?: unknown;
+}
+
+/** Collects entries into a result, turning each into an account or a rejection with its reason. */
+export class ResultBuilder {
+  private readonly result: ImportResult = { accounts: [], rejected: [] };
+
+  reject(serviceName: string, email: string, reason: RejectReason): void {
+    this.result.rejected.push({ serviceName: serviceName.trim(), email: email.trim(), reason });
+  }
+
+  add(entry: SourceEntry): void {
+    const serviceName = entry.serviceName.trim();
+    const email = entry.email.trim();
+    const secret = normalizeSecret(entry.secret);
+    if (secret === null) return this.reject(serviceName, email, 'invalid-secret');
+    const algorithm = typeof entry.algorithm === 'string' ? entry.algorithm.toUpperCase().replace('-', '') : entry.algorithm ?? DEFAULT_TOTP.algorithm;
+    const digits = entry.digits ?? DEFAULT_TOTP.digits;
+    const period = entry.period ?? DEFAULT_TOTP.period;
+    if (!isAlgorithm(algorithm) || !isDigits(digits) || !isPeriod(period)) {
+      return this.reject(serviceName, email, 'unsupported-parameters');
+    }
+    this.result.accounts.push({ serviceName, email, secret, algorithm, digits, period });
+  }
+
+  build(): ImportResult {
+    return this.result;
+  }
+}
+
+/** Upper-case Base32 without spaces or padding, or null when it holds no key. */
+function normalizeSecret(secret: string | Uint8Array): string | null {
+  if (secret instanceof Uint8Array) return secret.length > 0 ? base32Encode(secret) : null;
+  if (typeof secret !== 'string') return null;
+  const text = secret.replace(/[\s-]/g, '').replace(/=+$/, '').toUpperCase();
+  try {
+    return text !== '' && base32Decode(text).length > 0 ? text : null;
+  } catch {
+    return null;
+  }
+}

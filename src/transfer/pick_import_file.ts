@@ -1,0 +1,23 @@
+import { getDocumentAsync } from 'expo-document-picker';
+import { File } from 'expo-file-system';
+
+import { MAX_IMPORT_BYTES, type PickedFile } from './picked_file';
+
+/** Lets the user choose a file with the system picker; null when they cancel. */
+export async function pickImportFile(): Promise<PickedFile | null> {
+  const result = await getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
+  if (result.canceled || result.assets.length === 0) return null;
+  const asset = result.assets[0];
+  if ((asset.size ?? 0) > MAX_IMPORT_BYTES) return { name: asset.name, text: null };
+  const file = new File(asset.uri);
+  try {
+    return { name: asset.name, text: await file.text() };
+  } finally {
+    // The picker's copy in the cache may hold secrets in the clear.
+    try {
+      file.delete();
+    } catch {
+      // Already gone.
+    }
+  }
+}

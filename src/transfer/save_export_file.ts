@@ -1,0 +1,16 @@
+import { File, Paths } from 'expo-file-system';
+import { shareAsync } from 'expo-sharing';
+
+/** Hands an export to the system share sheet, from which it can be saved or sent. */
+export async function saveExportFile(name: string, text: string, mimeType: string): Promise<void> {
+  const file = new File(Paths.cache, name);
+  if (file.exists) file.delete();
+  file.create();
+  file.write(text);
+  try {
+    await shareAsync(file.uri, { mimeType, dialogTitle: name });
+  } finally {
+    // The cache copy of a plain export holds the secrets in the clear.
+    file.delete();
+  }
+}
