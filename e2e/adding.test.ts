@@ -7,7 +7,17 @@ import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { appUrl, byTestId, makeQrY4m, openApp, signUpAndConfirm, uniqueEmail, waitForPath, type AppSession } from './harness';
+import {
+  appUrl,
+  byTestId,
+  makeQrY4m,
+  openApp,
+  signUpAndConfirm,
+  submitLogin,
+  uniqueEmail,
+  waitForPath,
+  type AppSession,
+} from './harness';
 
 const PASSWORD = 'adding-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
@@ -26,10 +36,7 @@ async function signedInApp(qrText: string | null): Promise<AppSession> {
   const app = await openApp({ camera, path: null });
   const { page } = app;
   await page.goto(appUrl('/'));
-  await waitForPath(page, '/login');
-  await byTestId(page, 'loginEmailInput').fill(email);
-  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
-  await byTestId(page, 'loginSubmitButton').click();
+  await submitLogin(page, email, PASSWORD);
   await waitForPath(page, '/home');
   return app;
 }

@@ -3,7 +3,19 @@ import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { anonKey, appUrl, backendUrl, byTestId, openApp, passwordToken, signUpAndConfirm, uniqueEmail, waitForPath, type AppSession } from './harness';
+import {
+  anonKey,
+  appUrl,
+  backendUrl,
+  byTestId,
+  openApp,
+  passwordToken,
+  signUpAndConfirm,
+  submitLogin,
+  uniqueEmail,
+  waitForPath,
+  type AppSession,
+} from './harness';
 
 const PASSWORD = 'export-pass-9';
 const BACKUP_PASSWORD = 'a long backup password';
@@ -40,10 +52,7 @@ async function signedIn(email: string): Promise<AppSession> {
   const app = await openApp({ path: null });
   const { page } = app;
   await page.goto(appUrl('/'));
-  await waitForPath(page, '/login');
-  await byTestId(page, 'loginEmailInput').fill(email);
-  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
-  await byTestId(page, 'loginSubmitButton').click();
+  await submitLogin(page, email, PASSWORD);
   await waitForPath(page, '/home');
   return app;
 }

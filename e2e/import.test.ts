@@ -3,7 +3,19 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { anonKey, appUrl, backendUrl, byTestId, openApp, passwordToken, signUpAndConfirm, uniqueEmail, waitForPath, type AppSession } from './harness';
+import {
+  anonKey,
+  appUrl,
+  backendUrl,
+  byTestId,
+  openApp,
+  passwordToken,
+  signUpAndConfirm,
+  submitLogin,
+  uniqueEmail,
+  waitForPath,
+  type AppSession,
+} from './harness';
 
 const PASSWORD = 'import-pass-7';
 const FIXTURES = path.resolve(__dirname, '../test/fixtures/import');
@@ -36,10 +48,7 @@ async function signedInWithMail(): Promise<{ app: AppSession; token: string }> {
   const app = await openApp({ path: null });
   const { page } = app;
   await page.goto(appUrl('/'));
-  await waitForPath(page, '/login');
-  await byTestId(page, 'loginEmailInput').fill(email);
-  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
-  await byTestId(page, 'loginSubmitButton').click();
+  await submitLogin(page, email, PASSWORD);
   await waitForPath(page, '/home');
   await page.locator('[data-testid^="accountTile-"]').first().waitFor();
   return { app, token };

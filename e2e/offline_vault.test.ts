@@ -14,6 +14,7 @@ import {
   openApp,
   passwordToken,
   signUpAndConfirm,
+  submitLogin,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -55,10 +56,7 @@ async function serverNames(email: string): Promise<string[]> {
 
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto(appUrl('/'));
-  await waitForPath(page, '/login');
-  await byTestId(page, 'loginEmailInput').fill(email);
-  await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
-  await byTestId(page, 'loginSubmitButton').click();
+  await submitLogin(page, email, PASSWORD);
   await waitForPath(page, '/home');
 }
 
@@ -127,6 +125,7 @@ test('offline the codes come from the device copy, changes are refused, and the 
 
     // An add is refused too, with its message.
     await byTestId(page, 'homeAddButton').click();
+    await byTestId(page, 'homeAddScan').click();
     await snack(page, /You are offline\. Accounts can be added once the connection is back\./).waitFor({ timeout: 20_000 });
     await page.goBack();
     await waitForPath(page, '/home');
