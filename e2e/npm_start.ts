@@ -28,7 +28,10 @@ export async function npmStart(options: { backendPort?: number; webPort?: number
   const [command, args] = options.terminal
     ? ['script', ['-qfec', ['npm', ...npmArgs].join(' '), '/dev/null']]
     : ['npm', npmArgs];
-  const proc = spawn(command, args as string[], { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+  // As a person runs it: a CI variable would put Expo in CI mode, without its keys or reloads.
+  const env = { ...process.env };
+  delete env.CI;
+  const proc = spawn(command, args as string[], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
   if (!options.terminal) proc.stdin!.end();
   let output = '';
   proc.stdout!.on('data', (d: Buffer) => (output += d.toString()));
