@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
 
 import {
   anonKey,
@@ -16,6 +19,7 @@ import {
   waitForPath,
   type AppSession,
 } from './harness';
+import { makeQrSequenceY4m } from './y4m';
 
 const PASSWORD = 'import-pass-7';
 const FIXTURES = path.resolve(__dirname, '../test/fixtures/import');
@@ -33,7 +37,7 @@ async function rest(token: string, init: RequestInit & { path: string }): Promis
 }
 
 /** A signed-in app on /home whose user already has the Mail account of the fixtures. */
-async function signedInWithMail(): Promise<{ app: AppSession; token: string }> {
+async function signedInWithMail(camera?: string): Promise<{ app: AppSession; token: string }> {
   const email = uniqueEmail('import');
   await signUpAndConfirm(email, PASSWORD);
   const token = await passwordToken(email, PASSWORD);
@@ -45,7 +49,7 @@ async function signedInWithMail(): Promise<{ app: AppSession; token: string }> {
     body: JSON.stringify({ user_id: user.id, service_name: 'Mail', email: 'ana@example.com', secret: MAIL_SECRET }),
   });
   assert.equal(res.status, 201, await res.text());
-  const app = await openApp({ path: null });
+  const app = await openApp({ camera, path: null });
   const { page } = app;
   await page.goto(appUrl('/'));
   await submitLogin(page, email, PASSWORD);
@@ -138,6 +142,70 @@ test('each other source previews its accounts; a file of another kind changes no
 
     const rows = (await (await rest(token, { path: 'totp_secrets?select=id' })).json()) as unknown[];
     assert.equal(rows.length, 1);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+let tmp: string;
+before(() => {
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'kavo-import-'));
+});
+after(() => rmSync(tmp, { recursive: true, force: true }));
+
+const fixtureLines = (name: string) => readFileSync(path.join(FIXTURES, name), 'utf8').split('\n').filter((line) => line !== '');
+
+test('a batch of Google Authenticator export codes through the camera opens one preview of them all', async () => {
+  const codes = fixtureLines('google_batch.txt');
+  assert.equal(codes.length, 2);
+  // The second code first: the scanner must not care about the order.
+  const camera = await makeQrSequenceY4m([codes[1], codes[0]], path.join(tmp, 'batch.y4m'));
+  const { app, token } = await signedInWithMail(camera);
+  try {
+    const { page } = app;
+    await byTestId(page, 'homeAddButton').click();
+    await byTestId(page, 'homeAddScan').click();
+    await byTestId(page, 'scannerBatchProgress').getByText('1 of 2 scanned', { exact: false }).waitFor({ timeout: 30_000 });
+
+    await waitForPath(page, '/import', 30_000);
+    await byTestId(page, 'importRow-2').waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator(ROWS).count(), 3);
+    // Mail is already among the user's accounts: shown, but not ticked.
+    await byTestId(page, 'importRow-0').getByText('Already in your accounts', { exact: false }).waitFor();
+    assert.equal(await byTestId(page, 'importRow-0').getAttribute('aria-checked'), 'false');
+    await byTestId(page, 'importRejected-0').getByText('Counter-based (HOTP) codes are not supported.').waitFor();
+
+    await byTestId(page, 'importConfirmButton').click();
+    await waitForPath(page, '/home');
+    await page.locator('[data-testid^="accountTile-"]').nth(2).waitFor();
+    const rows = (await (await rest(token, { path: 'totp_secrets?select=service_name,algorithm,digits&order=service_name' })).json()) as unknown[];
+    assert.deepEqual(rows, [
+      { service_name: 'Cloud', algorithm: 'SHA256', digits: 8 },
+      { service_name: 'Forge', algorithm: 'SHA1', digits: 6 },
+      { service_name: 'Mail', algorithm: 'SHA1', digits: 6 },
+    ]);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a picture of a one-code export goes straight to the preview', async () => {
+  const picture = path.join(tmp, 'export.png');
+  await QRCode.toFile(picture, fixtureLines('google_single.txt')[0]);
+  const { app } = await signedInWithMail();
+  try {
+    const { page } = app;
+    await byTestId(page, 'homeAddButton').click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'homeAddPicture').click()]);
+    await chooser.setFiles(picture);
+    await waitForPath(page, '/import', 20_000);
+    await byTestId(page, 'importRow-1').waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator(ROWS).count(), 2);
+    assert.equal(await byTestId(page, 'importRow-1').getAttribute('aria-checked'), 'true');
+    await byTestId(page, 'importCancelButton').click();
+    await waitForPath(page, '/home');
     app.assertNoErrors();
   } finally {
     await app.close();

@@ -49,3 +49,19 @@ export async function makeQrY4m(text: string, file: string, frames = 5): Promise
   await writeFile(file, qrY4m(text, frames));
   return file;
 }
+
+/**
+ * A Y4M video that shows each QR code of `texts` in turn, `framesEach` frames at `fps`, as a
+ * phone held over one export code after another. The fake camera plays it in a loop.
+ */
+export async function makeQrSequenceY4m(texts: readonly string[], file: string, framesEach = 3, fps = 2): Promise<string> {
+  const chroma = Buffer.alloc((Y4M_WIDTH / 2) * (Y4M_HEIGHT / 2), 128);
+  const frameHeader = Buffer.from('FRAME\n', 'ascii');
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${Y4M_WIDTH} H${Y4M_HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii')];
+  for (const text of texts) {
+    const luma = Buffer.from(qrLumaPlane(text));
+    for (let i = 0; i < framesEach; i++) parts.push(frameHeader, luma, chroma, chroma);
+  }
+  await writeFile(file, Buffer.concat(parts));
+  return file;
+}

@@ -142,6 +142,14 @@ function googleBatch(): string[] {
   });
 }
 
+// A one-code export of the two SHA-1 accounts, as a small export shows it.
+function googleSingle(): string {
+  const otp = (secret: string, name: string, issuer: string) =>
+    field(1, Buffer.concat([field(1, base32Bytes(secret)), field(2, Buffer.from(name)), field(3, Buffer.from(issuer)), field(4, 1), field(5, 1), field(6, 2)]));
+  const payload = Buffer.concat([otp(TOTP[0].secret, TOTP[0].name, TOTP[0].issuer), otp(TOTP[2].secret, TOTP[2].name, TOTP[2].issuer), field(2, 1), field(3, 1), field(4, 0), field(5, 99)]);
+  return `otpauth-migration://offline?data=${encodeURIComponent(payload.toString('base64'))}\n`;
+}
+
 // The app's own backup, sealed by the recipe in docs/backup-format.md at a low cost.
 function appBackup(): string {
   const salt = randomBytes(16);
@@ -169,6 +177,7 @@ function main(): void {
   writeFileSync(path.join(OUT, 'aegis_encrypted.json'), JSON.stringify(aegisEncrypted(db), null, 4));
   writeFileSync(path.join(OUT, 'backup.2fas'), JSON.stringify(twoFas()));
   writeFileSync(path.join(OUT, 'uris.txt'), uriList());
+  writeFileSync(path.join(OUT, 'google_single.txt'), googleSingle());
   writeFileSync(path.join(OUT, 'backup.kavo'), appBackup());
   writeFileSync(path.join(OUT, 'google_batch.txt'), googleBatch().join('\n') + '\n');
 }

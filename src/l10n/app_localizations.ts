@@ -129,6 +129,14 @@ export interface AppLocalizations {
   readonly exportGoogleNotTransferable: string;
   readonly exportNoAccounts: string;
   readonly exportFailed: string;
+  // Export codes read by the scanner; the PIN before exporting.
+  readonly scanBatchProgress: string;
+  readonly scanBatchNext: string;
+  readonly scanBatchRestarted: string;
+  readonly scanMigrationDamaged: string;
+  readonly exportPinPrompt: string;
+  readonly exportPinContinue: string;
+  readonly exportBiometricPrompt: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

@@ -130,4 +130,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly exportGoogleNotTransferable = 'Not transferable: Google Authenticator takes only SHA-1, 6 digits and 30 seconds.';
   readonly exportNoAccounts = 'There are no accounts to export.';
   readonly exportFailed = 'Export failed: ';
+  // Export codes of Google Authenticator read by the scanner; the PIN asked before exporting.
+  readonly scanBatchProgress = '{scanned} of {total} scanned';
+  readonly scanBatchNext = 'Scan or choose the next code of this export.';
+  readonly scanBatchRestarted = 'This code belongs to another export: started again.';
+  readonly scanMigrationDamaged = 'This export code is damaged or incomplete.';
+  readonly exportPinPrompt = 'Enter your PIN to export your accounts.';
+  readonly exportPinContinue = 'Continue';
+  readonly exportBiometricPrompt = 'Confirm it is you to export your accounts';
 }

@@ -132,4 +132,11 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = '移行できません: Google Authenticator は SHA-1、6 桁、30 秒のみに対応しています。';
   readonly exportNoAccounts = 'エクスポートするアカウントがありません。';
   readonly exportFailed = 'エクスポートに失敗しました: ';
+  readonly scanBatchProgress = '{total} 個中 {scanned} 個をスキャンしました';
+  readonly scanBatchNext = 'このエクスポートの次のコードをスキャンするか選択してください。';
+  readonly scanBatchRestarted = 'このコードは別のエクスポートのものです。最初からやり直しました。';
+  readonly scanMigrationDamaged = 'このエクスポート コードは破損しているか不完全です。';
+  readonly exportPinPrompt = 'アカウントをエクスポートするには PIN を入力してください。';
+  readonly exportPinContinue = '続行';
+  readonly exportBiometricPrompt = 'アカウントをエクスポートするには本人確認をしてください';
 }

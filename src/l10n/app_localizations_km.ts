@@ -132,4 +132,11 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = 'មិនអាចផ្ទេរបានទេ៖ Google Authenticator ទទួលតែ SHA-1, ៦ ខ្ទង់ និង ៣០ វិនាទីប៉ុណ្ណោះ។';
   readonly exportNoAccounts = 'គ្មានគណនីដើម្បីនាំចេញទេ។';
   readonly exportFailed = 'ការនាំចេញបានបរាជ័យ៖ ';
+  readonly scanBatchProgress = 'បានស្កេន {scanned} ក្នុងចំណោម {total}';
+  readonly scanBatchNext = 'សូមស្កេន ឬជ្រើសរើសកូដបន្ទាប់នៃការនាំចេញនេះ។';
+  readonly scanBatchRestarted = 'កូដនេះជារបស់ការនាំចេញផ្សេងទៀត៖ បានចាប់ផ្តើមឡើងវិញ។';
+  readonly scanMigrationDamaged = 'កូដនាំចេញនេះខូច ឬមិនពេញលេញ។';
+  readonly exportPinPrompt = 'សូមបញ្ចូលលេខ PIN របស់អ្នក ដើម្បីនាំចេញគណនី។';
+  readonly exportPinContinue = 'បន្ត';
+  readonly exportBiometricPrompt = 'សូមបញ្ជាក់ថាជាអ្នក ដើម្បីនាំចេញគណនី';
 }

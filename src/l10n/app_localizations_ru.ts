@@ -132,4 +132,11 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = 'Не переносятся: Google Authenticator принимает только SHA-1, 6 цифр и 30 секунд.';
   readonly exportNoAccounts = 'Нет аккаунтов для экспорта.';
   readonly exportFailed = 'Не удалось экспортировать: ';
+  readonly scanBatchProgress = 'Отсканировано {scanned} из {total}';
+  readonly scanBatchNext = 'Отсканируйте или выберите следующий код этого экспорта.';
+  readonly scanBatchRestarted = 'Этот код из другого экспорта: начато заново.';
+  readonly scanMigrationDamaged = 'Этот код экспорта повреждён или неполон.';
+  readonly exportPinPrompt = 'Введите PIN-код, чтобы экспортировать аккаунты.';
+  readonly exportPinContinue = 'Продолжить';
+  readonly exportBiometricPrompt = 'Подтвердите, что это вы, чтобы экспортировать аккаунты';
 }

@@ -132,4 +132,11 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = '无法迁移：Google Authenticator 仅支持 SHA-1、6 位、30 秒。';
   readonly exportNoAccounts = '没有可导出的账户。';
   readonly exportFailed = '导出失败：';
+  readonly scanBatchProgress = '已扫描 {scanned}/{total} 个';
+  readonly scanBatchNext = '请扫描或选择此导出的下一个二维码。';
+  readonly scanBatchRestarted = '此二维码属于另一次导出：已重新开始。';
+  readonly scanMigrationDamaged = '此导出二维码已损坏或不完整。';
+  readonly exportPinPrompt = '请输入 PIN 码以导出账户。';
+  readonly exportPinContinue = '继续';
+  readonly exportBiometricPrompt = '请确认是您本人以导出账户';
 }

@@ -5,11 +5,15 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
 import { countdownAt, RING_RED } from '../../widgets/countdown_ring';
 import { fakeSupabase, type QueryResult, type RecordedQuery } from '../../../test/vault/fake_supabase';
 import type { PictureQrResult } from '../../core/picture_qr_types';
 import { NOT_OTPAUTH_MESSAGE } from '../scan/add_from_text';
+import { buildMigrationUris } from '../../transfer/import/google_migration';
+import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
+import { migrationBatch } from '../../transfer/import/migration_batch';
 import { HomeScreen, NO_CODE_IN_PICTURE, NOT_A_PICTURE } from './home_screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
@@ -64,9 +68,11 @@ function setUp(
   beforeRender?.(store);
   render(
     <PaperProvider>
-      <AppStateProvider holder={holder}>
-        <HomeScreen />
-      </AppStateProvider>
+      <LocalizationsProvider locale="en">
+        <AppStateProvider holder={holder}>
+          <HomeScreen />
+        </AppStateProvider>
+      </LocalizationsProvider>
       <SnackBarHost />
     </PaperProvider>,
   );
@@ -227,6 +233,45 @@ describe('HomeScreen', () => {
       expect(queries.filter((q) => q.calls[0].method === 'insert')).toHaveLength(added);
       if (message === null) expect(screen.queryByTestId('snackBar')).toBeNull();
       else expect(await screen.findByText(message)).toBeTruthy();
+    });
+
+    describe('of a Google Authenticator export', () => {
+      const ACCOUNTS = ['JBSWY3DPEHPK3PXA', 'JBSWY3DPEHPK3PXB'].map((secret, i) => ({
+        serviceName: `S${i}`,
+        email: '',
+        secret,
+        algorithm: 'SHA1' as const,
+        digits: 6,
+        period: 30,
+      }));
+      afterEach(() => {
+        migrationBatch.clear();
+        releaseHandedOverImport(peekHandedOverImport());
+      });
+      const choose = async (text: string) => {
+        mockReadPicture.mockResolvedValue({ kind: 'text', text });
+        fireEvent.press(screen.getByTestId('homeAddButton'));
+        await act(async () => fireEvent.press(await screen.findByTestId('homeAddPicture')));
+      };
+
+      it('opens the import preview with its accounts, storing nothing yet', async () => {
+        const { queries } = setUp([]);
+        await screen.findByTestId('homeEmptyState');
+        await choose(buildMigrationUris(ACCOUNTS, 3)[0]);
+        expect(mockNavigate).toHaveBeenCalledWith('/import');
+        expect(peekHandedOverImport()?.accounts.map((a) => a.serviceName)).toEqual(['S0', 'S1']);
+        expect(queries.filter((q) => q.calls[0].method === 'insert')).toHaveLength(0);
+      });
+
+      it('counts a code of a batch and asks for the next one', async () => {
+        setUp([]);
+        await screen.findByTestId('homeEmptyState');
+        await choose(buildMigrationUris(ACCOUNTS, 3, 1)[1]);
+        expect(await screen.findByText('1 of 2 scanned', { exact: false })).toBeTruthy();
+        expect(mockNavigate).not.toHaveBeenCalledWith('/import');
+        await choose(buildMigrationUris(ACCOUNTS, 3, 1)[0]);
+        expect(mockNavigate).toHaveBeenCalledWith('/import');
+      });
     });
   });
 });

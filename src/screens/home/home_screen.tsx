@@ -19,6 +19,8 @@ import { VaultIcon, vaultIcon } from '../../widgets/vault_icons';
 import { readQrFromPicture } from '../../core/picture_qr';
 import { addFromText } from '../scan/add_from_text';
 import { openScanner } from '../scan/open_scanner';
+import { isMigrationUri } from '../../transfer/import/google_migration';
+import { useTakeMigrationPicture } from '../transfer/use_migration_picture';
 import { OfflineBanner } from './offline_banner';
 
 const DIALOG_RED = '#F44336';
@@ -124,6 +126,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     }
     if (mounted.current) void readStore.fetchAccounts();
   }, [mounted, navigation, readStore]);
+  const takeMigrationPicture = useTakeMigrationPicture();
   const _readPicture = useCallback(async () => {
     setAddMenuOpen(false);
     if (adding.current) return;
@@ -135,6 +138,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         showSnackBar({ text: picture.kind === 'noCode' ? NO_CODE_IN_PICTURE : NOT_A_PICTURE, color: SNACK_RED });
         return;
       }
+      if (isMigrationUri(picture.text)) return takeMigrationPicture(picture.text);
       const outcome = await addFromText(readStore, picture.text);
       if (!mounted.current) return;
       if (outcome.kind === 'added') {
@@ -147,7 +151,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     } finally {
       adding.current = false;
     }
-  }, [mounted, readStore]);
+  }, [mounted, readStore, takeMigrationPicture]);
   const _typeSecret = useCallback(() => {
     setAddMenuOpen(false);
     navigation.navigate('manual-entry');

@@ -4,8 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
 import { fakeSupabase, type RecordedQuery } from '../../../test/vault/fake_supabase';
+import { buildMigrationUris } from '../../transfer/import/google_migration';
+import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
+import { migrationBatch } from '../../transfer/import/migration_batch';
 import { openScanner } from './open_scanner';
 import { NOT_OTPAUTH_MESSAGE, QRScannerScreen } from './qr_scanner_screen';
 
@@ -29,7 +33,10 @@ jest.mock('expo-camera', () => {
 });
 jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockGoBack = jest.fn();
-jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn() }) }));
+const mockReplace = jest.fn();
+jest.mock('../../routes/navigation', () => ({
+  useAppNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn(), replace: mockReplace }),
+}));
 
 const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
 const URI = 'otpauth://totp/ACME%20Co:alice?secret=JBSWY3DPEHPK3PXP&issuer=Other&digits=8';
@@ -50,9 +57,11 @@ function setUp(options: { userId?: string | null; insert?: (q: RecordedQuery) =>
   const holder = new AppStateHolder({} as never, {} as never, () => store);
   const view = render(
     <PaperProvider>
-      <AppStateProvider holder={holder}>
-        <QRScannerScreen />
-      </AppStateProvider>
+      <LocalizationsProvider locale="en">
+        <AppStateProvider holder={holder}>
+          <QRScannerScreen />
+        </AppStateProvider>
+      </LocalizationsProvider>
     </PaperProvider>,
   );
   return { store, queries: fake.queries, view };
@@ -71,6 +80,8 @@ beforeEach(() => {
   mockOnScanned = undefined;
   mockRequestPermission.mockReset();
   mockGoBack.mockReset();
+  mockReplace.mockReset();
+  migrationBatch.clear();
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.spyOn(snackBar, 'show');
 });
@@ -209,13 +220,65 @@ describe('QRScannerScreen', () => {
     mockPermission = { granted: false, canAskAgain: true, status: 'denied' };
     view.rerender(
       <PaperProvider>
-        <AppStateProvider holder={new AppStateHolder({} as never, {} as never, () => ({}) as never)}>
-          <QRScannerScreen />
-        </AppStateProvider>
+        <LocalizationsProvider locale="en">
+          <AppStateProvider holder={new AppStateHolder({} as never, {} as never, () => ({}) as never)}>
+            <QRScannerScreen />
+          </AppStateProvider>
+        </LocalizationsProvider>
       </PaperProvider>,
     );
     expect(screen.getByTestId('scannerPermissionMessage')).toBeTruthy();
     fireEvent.press(screen.getByTestId('scannerGrantButton'));
     expect(mockRequestPermission).toHaveBeenCalledTimes(2);
+  });
+
+  describe('Google Authenticator export codes', () => {
+    const account = (name: string, secret: string) => ({ serviceName: name, email: '', secret, algorithm: 'SHA1' as const, digits: 6, period: 30 });
+    const ACCOUNTS = [account('One', 'JBSWY3DPEHPK3PXA'), account('Two', 'JBSWY3DPEHPK3PXB'), account('Three', 'JBSWY3DPEHPK3PXC')];
+
+    it('counts the codes of a batch on screen, each once, then opens the preview with all accounts', async () => {
+      const [first, second, third] = buildMigrationUris(ACCOUNTS, 9, 1);
+      const { queries } = setUp();
+
+      await detect(second);
+      expect(screen.getByTestId('scannerBatchProgress')).toHaveTextContent('1 of 3 scanned', { exact: false });
+      await detect(second);
+      await detect(first);
+      expect(screen.getByTestId('scannerBatchProgress')).toHaveTextContent('2 of 3 scanned', { exact: false });
+      expect(mockReplace).not.toHaveBeenCalled();
+
+      await detect(third);
+      expect(mockReplace).toHaveBeenCalledWith('/import');
+      const handed = peekHandedOverImport();
+      expect(handed?.accounts.map((a) => a.serviceName)).toEqual(['One', 'Two', 'Three']);
+      // Nothing is stored before the user confirms the preview.
+      expect(inserts(queries)).toEqual([]);
+      releaseHandedOverImport(handed);
+    });
+
+    it('goes straight to the preview for a one-code export', async () => {
+      setUp();
+      await detect(buildMigrationUris(ACCOUNTS, 4)[0]);
+      expect(mockReplace).toHaveBeenCalledWith('/import');
+      expect(screen.queryByTestId('scannerBatchProgress')).toBeNull();
+      releaseHandedOverImport(peekHandedOverImport());
+    });
+
+    it('says so when a code of another export starts the count again', async () => {
+      setUp();
+      await detect(buildMigrationUris(ACCOUNTS, 1, 1)[0]);
+      await detect(buildMigrationUris(ACCOUNTS, 2, 2)[1]);
+      expect(lastSnack().text).toBe('This code belongs to another export: started again.');
+      expect(screen.getByTestId('scannerBatchProgress')).toHaveTextContent('1 of 2 scanned', { exact: false });
+    });
+
+    it('refuses a damaged export code once while it stays in view', async () => {
+      setUp();
+      await detect('otpauth-migration://offline?data=CgYKBEpC');
+      await detect('otpauth-migration://offline?data=CgYKBEpC');
+      expect(snackBar.show).toHaveBeenCalledTimes(1);
+      expect(lastSnack()).toMatchObject({ text: 'This export code is damaged or incomplete.', color: SNACK_RED });
+      expect(mockReplace).not.toHaveBeenCalled();
+    });
   });
 });

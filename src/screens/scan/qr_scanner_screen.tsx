@@ -6,7 +6,11 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead } from '../../core/app_state';
 import { prepareBarcodeDecoder } from '../../core/camera_decoder';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
+import { isMigrationUri } from '../../transfer/import/google_migration';
+import { migrationBatch } from '../../transfer/import/migration_batch';
+import { batchProgressText, takeMigrationCode } from '../transfer/migration_code';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
@@ -46,6 +50,12 @@ export function QRScannerScreen() {
   const mounted = useMounted();
   const [permission, requestPermission] = useCameraPermissions();
   const [busy, setBusy] = useState(false);
+  const t = useAppLocalizations();
+  // How far an export spanning several codes is, kept from an earlier scan or picture.
+  const [batchProgress, setBatchProgress] = useState(() => {
+    const progress = migrationBatch.progress();
+    return progress ? batchProgressText(progress, t) : null;
+  });
   // Set in the same step that accepts a text, so a detection arriving during the save is ignored.
   const busyRef = useRef(false);
   const askedOnOpen = useRef(false);
@@ -78,6 +88,18 @@ export function QRScannerScreen() {
         refusedRef.current = rawText;
         showSnackBar({ text, color: SNACK_RED, durationMs: UNTIL_ANOTHER_CODE });
       };
+      if (isMigrationUri(rawText)) {
+        const outcome = takeMigrationCode(rawText, t);
+        if (outcome.kind === 'refused') refuse(outcome.message);
+        else if (outcome.kind === 'complete') {
+          busyRef.current = true;
+          navigation.replace('/import');
+        } else {
+          setBatchProgress(outcome.progress);
+          if (outcome.restarted) showSnackBar({ text: t.scanBatchRestarted, durationMs: 4000 });
+        }
+        return;
+      }
       if (notOtpAuth(rawText)) {
         refuse(NOT_OTPAUTH_MESSAGE);
         return;
@@ -96,7 +118,7 @@ export function QRScannerScreen() {
       else showSnackBar({ text: outcome.message, color: SNACK_RED });
       _setBusy(false);
     },
-    [_setBusy, mounted, navigation, store],
+    [_setBusy, mounted, navigation, store, t],
   );
 
   const onBarcodeScanned = useCallback(
@@ -157,6 +179,11 @@ export function QRScannerScreen() {
               <View testID="scannerViewfinder" style={styles.viewfinder} />
             </View>
             <View pointerEvents="none" style={styles.hintBox}>
+              {batchProgress !== null ? (
+                <Text testID="scannerBatchProgress" accessibilityLiveRegion="polite" style={[styles.hint, styles.progress]}>
+                  {`${batchProgress}\n${t.scanBatchNext}`}
+                </Text>
+              ) : null}
               <Text style={styles.hint}>{SCANNER_HINT}</Text>
             </View>
           </>
@@ -179,6 +206,7 @@ const styles = StyleSheet.create({
   viewfinder: { width: 250, height: 250, borderWidth: 3, borderColor: VIEWFINDER_RED, borderRadius: 12, backgroundColor: 'transparent' },
   hintBox: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', padding: 16 },
   hint: { color: 'white', backgroundColor: 'rgba(0, 0, 0, 0.54)', textAlign: 'center', padding: 12, borderRadius: 8, overflow: 'hidden' },
+  progress: { marginBottom: 8 },
   permission: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#212121' },
   permissionText: { color: 'white', textAlign: 'center', marginBottom: 16 },
 });

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Checkbox, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -8,7 +8,8 @@ import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { detectSource, needsPassword, readImportFile } from '../../transfer/import/import_file';
 import { importErrorText, initialSelection, previewRows, reasonText, type PreviewRow } from '../../transfer/import/import_preview';
-import { ImportError, type ImportRejection } from '../../transfer/import/import_result';
+import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
+import { ImportError, type ImportRejection, type ImportResult } from '../../transfer/import/import_result';
 import { pickImportFile } from '../../transfer/pick_import_file';
 import { useMounted } from '../../utils/use_mounted';
 import { BusyButton } from '../../widgets/busy_button';
@@ -26,24 +27,29 @@ export function ImportScreen() {
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
   const mounted = useMounted();
-  const [stage, setStage] = useState<Stage>({ kind: 'choose' });
+  // Accounts the scanner read from export codes open straight in the preview.
+  const [handedOver] = useState(peekHandedOverImport);
+  const [first] = useState(() => (handedOver ? previewOf(handedOver, store.accounts) : null));
+  const [stage, setStage] = useState<Stage>(first ?? { kind: 'choose' });
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [error, setError] = useState<string | null>(handedOver && !first ? t.importNothingFound : null);
+  const [selected, setSelected] = useState<Set<string>>(() => (first ? initialSelection(first.rows) : new Set()));
   const [busy, setBusy] = useState(false);
+
+  useEffect(() => releaseHandedOverImport(handedOver), [handedOver]);
 
   const read = async (text: string, filePassword?: string) => {
     const result = await readImportFile(text, filePassword);
     if (!mounted.current) return;
-    const rows = previewRows(result.accounts, store.accounts);
-    if (rows.length === 0 && result.rejected.length === 0) {
+    const preview = previewOf(result, store.accounts);
+    if (!preview) {
       setError(t.importNothingFound);
       setStage({ kind: 'choose' });
       return;
     }
-    setSelected(initialSelection(rows));
-    setStage({ kind: 'preview', rows, rejected: result.rejected });
+    setSelected(initialSelection(preview.rows));
+    setStage(preview);
   };
 
   const fail = (caught: unknown) => {
@@ -204,6 +210,13 @@ export function ImportScreen() {
       </ScrollView>
     </View>
   );
+}
+
+/** The preview of what `result` would add, or null when it holds nothing at all. */
+function previewOf(result: ImportResult, existing: readonly { secret: string }[]): Extract<Stage, { kind: 'preview' }> | null {
+  const rows = previewRows(result.accounts, existing);
+  if (rows.length === 0 && result.rejected.length === 0) return null;
+  return { kind: 'preview', rows, rejected: result.rejected };
 }
 
 function rowLabel(serviceName: string, email: string): string {

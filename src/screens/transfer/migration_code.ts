@@ -1,0 +1,32 @@
+/** What the scanner and the picture path do with a Google Authenticator export code. */
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { handOverImport } from '../../transfer/import/handed_over_import';
+import { ImportError } from '../../transfer/import/import_result';
+import { migrationBatch, type BatchProgress, type MigrationBatchCollector } from '../../transfer/import/migration_batch';
+
+export type MigrationOutcome =
+  /** Every code is in: the accounts wait for the import screen's preview. */
+  | { kind: 'complete' }
+  /** More codes to come; `restarted` when the code began another export. */
+  | { kind: 'incomplete'; progress: string; restarted: boolean; repeated: boolean }
+  | { kind: 'refused'; message: string };
+
+export function batchProgressText(progress: BatchProgress, t: AppLocalizations): string {
+  return t.scanBatchProgress.replace('{scanned}', String(progress.scanned)).replace('{total}', String(progress.size));
+}
+
+/** Adds `text` to the export being collected and hands the accounts over once it is whole. */
+export function takeMigrationCode(text: string, t: AppLocalizations, batch: MigrationBatchCollector = migrationBatch): MigrationOutcome {
+  let step;
+  try {
+    step = batch.add(text);
+  } catch (error) {
+    if (error instanceof ImportError) return { kind: 'refused', message: t.scanMigrationDamaged };
+    throw error;
+  }
+  if (step.kind === 'complete') {
+    handOverImport(step.result);
+    return { kind: 'complete' };
+  }
+  return { kind: 'incomplete', progress: batchProgressText(step, t), restarted: step.restarted, repeated: step.repeated };
+}
