@@ -9,6 +9,7 @@ import {
   backendUrl,
   byTestId,
   openApp,
+  openRoute,
   passwordToken,
   signUpAndConfirm,
   submitLogin,
@@ -130,5 +131,40 @@ test('an encrypted backup and a plain list, imported by another user, give the s
     } finally {
       await other.close();
     }
+  }
+});
+
+test('with a PIN set, exporting asks for it first: a wrong one is refused and counted, the right one opens', async () => {
+  const user = await newUser(ROWS);
+  const app = await signedIn(user.email);
+  try {
+    const { page } = app;
+    await openRoute(page, '/setup-pin');
+    const field = byTestId(page, 'pinInput');
+    await field.fill('4821');
+    await page.getByText('Confirm Your New PIN').first().waitFor();
+    await field.fill('4821');
+    await waitForPath(page, '/home');
+
+    await openDrawerItem(page, 'drawerExport', '/export');
+    await byTestId(page, 'exportPinInput').waitFor();
+    assert.equal(await byTestId(page, 'exportEncryptedOption').count(), 0);
+    await byTestId(page, 'exportPinInput').fill('1111');
+    await byTestId(page, 'exportPinContinue').click();
+    await byTestId(page, 'exportPinMessage').getByText('Wrong PIN.', { exact: true }).waitFor();
+    assert.equal(await byTestId(page, 'exportEncryptedOption').count(), 0);
+
+    await byTestId(page, 'exportPinInput').fill('4821');
+    await byTestId(page, 'exportPinContinue').click();
+    await byTestId(page, 'exportEncryptedOption').waitFor();
+
+    // Every visit asks again.
+    await byTestId(page, 'exportBackButton').click();
+    await waitForPath(page, '/home');
+    await openDrawerItem(page, 'drawerExport', '/export');
+    await byTestId(page, 'exportPinInput').waitFor();
+    app.assertNoErrors();
+  } finally {
+    await app.close();
   }
 });

@@ -20,7 +20,7 @@ export function waitText(ms: number): string {
 }
 
 /** The seconds left of the lock's wait, re-rendered each second while one runs. */
-function useWaitLeft(): number | null {
+export function useWaitLeft(): number | null {
   useSyncExternalStore(appLock.subscribe, appLock.getVersion, appLock.getVersion);
   const until = appLock.waitUntil;
   const [, tick] = useState(0);

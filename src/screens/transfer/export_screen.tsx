@@ -16,6 +16,7 @@ import type { TransferAccount } from '../../transfer/transfer_account';
 import { useMounted } from '../../utils/use_mounted';
 import { BusyButton } from '../../widgets/busy_button';
 import { showSnackBar } from '../../widgets/snackbar_host';
+import { ExportPinGate } from './export_pin_gate';
 
 type Mode = 'menu' | 'encrypted' | 'plain' | 'google';
 
@@ -41,6 +42,7 @@ export function ExportScreen() {
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [unlocked, setUnlocked] = useState(false);
 
   const run = async (work: () => Promise<void>) => {
     setError(null);
@@ -71,6 +73,8 @@ export function ExportScreen() {
     void run(() => saveExportFile(`kavo-auth-${fileStamp()}.txt`, otpAuthList(accounts), 'text/plain'));
 
   const back = () => (mode === 'menu' ? navigation.goBack() : setMode('menu'));
+
+  if (!unlocked) return <ExportPinGate onOpen={() => setUnlocked(true)} />;
 
   return (
     <View style={styles.screen}>
