@@ -31,7 +31,9 @@ export function needsPassword(source: ImportSource): boolean {
 export async function readImportFile(text: string, password?: string): Promise<ImportResult> {
   const source = detectSource(text);
   if (source === null) {
-    throw new ImportError(text.includes('"kavo-auth-backup"') ? 'malformed' : 'not-recognized', 'The file is of no supported kind');
+    // An object cut off or damaged in transit: the vaults and backups are all JSON objects.
+    const broken = text.includes('"kavo-auth-backup"') || looksLikeBrokenJson(text);
+    throw new ImportError(broken ? 'malformed' : 'not-recognized', 'The file is of no supported kind');
   }
   if (needsPassword(source) && !password) throw new ImportError('password-needed', 'The file is encrypted');
   switch (source) {
@@ -50,6 +52,10 @@ export async function readImportFile(text: string, password?: string): Promise<I
     case 'uri-list':
       return parseUriList(text);
   }
+}
+
+function looksLikeBrokenJson(text: string): boolean {
+  return text.replace(/^\uFEFF/, '').trimStart().startsWith('{') && parseJson(text) === undefined;
 }
 
 function parseJson(text: string): unknown {
