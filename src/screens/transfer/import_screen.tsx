@@ -1,18 +1,19 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Checkbox, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { detectSource, needsPassword, readImportFile } from '../../transfer/import/import_file';
-import { importErrorText, initialSelection, previewRows, reasonText, type PreviewRow } from '../../transfer/import/import_preview';
+import { importErrorText, initialSelection, previewRows, type PreviewRow } from '../../transfer/import/import_preview';
 import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
 import { ImportError, type ImportRejection, type ImportResult } from '../../transfer/import/import_result';
 import { pickImportFile } from '../../transfer/pick_import_file';
 import { useMounted } from '../../utils/use_mounted';
 import { BusyButton } from '../../widgets/busy_button';
+import { ImportPreviewList } from './import_preview_list';
 import { SNACK_GREEN, showSnackBar } from '../../widgets/snackbar_host';
 
 type Stage =
@@ -23,7 +24,7 @@ type Stage =
 /** `/import`: choose a file, give its password if it has one, pick what to add, add it at once. */
 export function ImportScreen() {
   const t = useAppLocalizations();
-  const primary = useTheme().colors.primary;
+  const { primary, outlineVariant: outline } = useTheme().colors;
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
   const mounted = useMounted();
@@ -102,13 +103,24 @@ export function ImportScreen() {
     }
   };
 
-  const toggle = (key: string) =>
-    setSelected((current) => {
-      const next = new Set(current);
-      if (next.has(key)) next.delete(key);
-      else next.add(key);
-      return next;
-    });
+  // Stable, so a toggle re-renders only the row it changes.
+  const toggle = useCallback(
+    (key: string) =>
+      setSelected((current) => {
+        const next = new Set(current);
+        if (next.has(key)) next.delete(key);
+        else next.add(key);
+        return next;
+      }),
+    [],
+  );
+
+  const errorLine =
+    error !== null ? (
+      <HelperText testID="importError" type="error" visible>
+        {error}
+      </HelperText>
+    ) : null;
 
   return (
     <View style={styles.screen}>
@@ -116,78 +128,12 @@ export function ImportScreen() {
         <Appbar.BackAction testID="importBackButton" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.importTitle} testID="importTitle" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {stage.kind === 'choose' && (
-          <>
-            <Text style={styles.intro}>{t.importIntro}</Text>
-            <BusyButton
-              busy={busy}
-              color={primary}
-              label={t.importChooseFile}
-              testID="importChooseFile"
-              progressTestID="importReading"
-              onPress={() => void onChoose()}
-            />
-          </>
-        )}
-        {stage.kind === 'password' && (
-          <>
-            <Text style={styles.intro}>{t.importPasswordPrompt}</Text>
-            <TextInput
-              testID="importPasswordInput"
-              mode="outlined"
-              label={t.importPasswordLabel}
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={!passwordVisible}
-              autoCapitalize="none"
-              autoCorrect={false}
-              onSubmitEditing={() => void onOpen(stage.text)}
-              right={
-                <TextInput.Icon
-                  testID="importPasswordToggle"
-                  icon={passwordVisible ? 'eye-off' : 'eye'}
-                  onPress={() => setPasswordVisible((v) => !v)}
-                />
-              }
-            />
-            <BusyButton
-              busy={busy}
-              color={primary}
-              label={t.importOpen}
-              testID="importOpenButton"
-              progressTestID="importOpening"
-              onPress={() => void onOpen(stage.text)}
-            />
-          </>
-        )}
-        {stage.kind === 'preview' && (
-          <>
-            {stage.rows.length > 0 && <List.Subheader>{t.importToAdd}</List.Subheader>}
-            {stage.rows.map((row) => (
-              <List.Item
-                key={row.key}
-                testID={`importRow-${row.key}`}
-                role="checkbox"
-                aria-checked={selected.has(row.key)}
-                onPress={() => toggle(row.key)}
-                title={rowLabel(row.account.serviceName, row.account.email)}
-                description={row.duplicate ? t.importDuplicate : undefined}
-                left={() => (
-                  <Checkbox.Android status={selected.has(row.key) ? 'checked' : 'unchecked'} onPress={() => toggle(row.key)} />
-                )}
-              />
-            ))}
-            {stage.rejected.length > 0 && <List.Subheader>{t.importCannotImport}</List.Subheader>}
-            {stage.rejected.map((rejection, index) => (
-              <List.Item
-                key={index}
-                testID={`importRejected-${index}`}
-                title={rowLabel(rejection.serviceName, rejection.email)}
-                description={reasonText(rejection.reason, t)}
-                left={(p) => <List.Icon {...p} icon="alert-circle-outline" />}
-              />
-            ))}
+      {stage.kind === 'preview' ? (
+        <>
+          <ImportPreviewList rows={stage.rows} rejected={stage.rejected} selected={selected} onToggle={toggle} />
+          {/* Always in reach, however long the list. */}
+          <View style={[styles.actions, { borderTopColor: outline }]}>
+            {errorLine}
             <Button
               testID="importConfirmButton"
               mode="contained"
@@ -200,14 +146,57 @@ export function ImportScreen() {
             <Button testID="importCancelButton" onPress={() => navigation.goBack()}>
               {t.cancel}
             </Button>
-          </>
-        )}
-        {error !== null && (
-          <HelperText testID="importError" type="error" visible>
-            {error}
-          </HelperText>
-        )}
-      </ScrollView>
+          </View>
+        </>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          {stage.kind === 'choose' && (
+            <>
+              <Text style={styles.intro}>{t.importIntro}</Text>
+              <BusyButton
+                busy={busy}
+                color={primary}
+                label={t.importChooseFile}
+                testID="importChooseFile"
+                progressTestID="importReading"
+                onPress={() => void onChoose()}
+              />
+            </>
+          )}
+          {stage.kind === 'password' && (
+            <>
+              <Text style={styles.intro}>{t.importPasswordPrompt}</Text>
+              <TextInput
+                testID="importPasswordInput"
+                mode="outlined"
+                label={t.importPasswordLabel}
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={!passwordVisible}
+                autoCapitalize="none"
+                autoCorrect={false}
+                onSubmitEditing={() => void onOpen(stage.text)}
+                right={
+                  <TextInput.Icon
+                    testID="importPasswordToggle"
+                    icon={passwordVisible ? 'eye-off' : 'eye'}
+                    onPress={() => setPasswordVisible((v) => !v)}
+                  />
+                }
+              />
+              <BusyButton
+                busy={busy}
+                color={primary}
+                label={t.importOpen}
+                testID="importOpenButton"
+                progressTestID="importOpening"
+                onPress={() => void onOpen(stage.text)}
+              />
+            </>
+          )}
+          {errorLine}
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -219,12 +208,9 @@ function previewOf(result: ImportResult, existing: readonly { secret: string }[]
   return { kind: 'preview', rows, rejected: result.rejected };
 }
 
-function rowLabel(serviceName: string, email: string): string {
-  return email === '' ? serviceName : `${serviceName} · ${email}`;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 16, gap: 12 },
   intro: { marginBottom: 8 },
+  actions: { padding: 16, gap: 8, borderTopWidth: StyleSheet.hairlineWidth },
 });

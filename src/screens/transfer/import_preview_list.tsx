@@ -1,0 +1,88 @@
+import React, { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { Checkbox, List } from 'react-native-paper';
+
+import { useAppLocalizations } from '../../l10n/localizations_context';
+import { reasonText, type PreviewRow } from '../../transfer/import/import_preview';
+import type { ImportRejection } from '../../transfer/import/import_result';
+
+export function rowLabel(serviceName: string, email: string): string {
+  return email === '' ? serviceName : `${serviceName} · ${email}`;
+}
+
+const PreviewItem = memo(function PreviewItem(props: {
+  row: PreviewRow;
+  checked: boolean;
+  duplicateText: string;
+  onToggle: (key: string) => void;
+}) {
+  const { row, checked, duplicateText, onToggle } = props;
+  return (
+    <List.Item
+      testID={`importRow-${row.key}`}
+      role="checkbox"
+      aria-checked={checked}
+      onPress={() => onToggle(row.key)}
+      title={rowLabel(row.account.serviceName, row.account.email)}
+      description={row.duplicate ? duplicateText : undefined}
+      left={() => <Checkbox.Android status={checked ? 'checked' : 'unchecked'} onPress={() => onToggle(row.key)} />}
+    />
+  );
+});
+
+function Rejected({ rejected }: { rejected: readonly ImportRejection[] }) {
+  const t = useAppLocalizations();
+  if (rejected.length === 0) return null;
+  return (
+    <>
+      <List.Subheader>{t.importCannotImport}</List.Subheader>
+      {rejected.map((rejection, index) => (
+        <List.Item
+          key={index}
+          testID={`importRejected-${index}`}
+          title={rowLabel(rejection.serviceName, rejection.email)}
+          description={reasonText(rejection.reason, t)}
+          left={(p) => <List.Icon {...p} icon="alert-circle-outline" />}
+        />
+      ))}
+    </>
+  );
+}
+
+/**
+ * What a file would add, ticked or not, then what it cannot: a list that renders only the rows
+ * near the screen, as a file may hold a thousand accounts.
+ */
+export function ImportPreviewList(props: {
+  rows: readonly PreviewRow[];
+  rejected: readonly ImportRejection[];
+  selected: ReadonlySet<string>;
+  onToggle: (key: string) => void;
+}) {
+  const { rows, rejected, selected, onToggle } = props;
+  const t = useAppLocalizations();
+  const renderItem: ListRenderItem<PreviewRow> = useCallback(
+    ({ item }) => <PreviewItem row={item} checked={selected.has(item.key)} duplicateText={t.importDuplicate} onToggle={onToggle} />,
+    [onToggle, selected, t],
+  );
+  return (
+    <FlatList
+      testID="importPreviewList"
+      style={styles.list}
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      extraData={selected}
+      initialNumToRender={20}
+      windowSize={7}
+      contentContainerStyle={styles.body}
+      ListHeaderComponent={rows.length > 0 ? <List.Subheader>{t.importToAdd}</List.Subheader> : null}
+      ListFooterComponent={<Rejected rejected={rejected} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  body: { padding: 16 },
+});
