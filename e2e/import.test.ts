@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -19,6 +20,7 @@ import {
   waitForPath,
   type AppSession,
 } from './harness';
+import { base32Encode } from '../src/utils/base32';
 import { makeQrSequenceY4m } from './y4m';
 
 const PASSWORD = 'import-pass-7';
@@ -66,7 +68,7 @@ async function openImport(page: Page): Promise<void> {
 
 async function chooseFile(page: Page, name: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
-  await chooser.setFiles(path.join(FIXTURES, name));
+  await chooser.setFiles(path.resolve(FIXTURES, name));
 }
 
 test('an encrypted Aegis vault: wrong password, then a preview with duplicates and reasons, then one insert', async () => {
@@ -206,6 +208,39 @@ test('a picture of a one-code export goes straight to the preview', async () => 
     assert.equal(await byTestId(page, 'importRow-1').getAttribute('aria-checked'), 'true');
     await byTestId(page, 'importCancelButton').click();
     await waitForPath(page, '/home');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a truncated file changes nothing; a vault of 1,200 accounts is previewed and stored in one go', async () => {
+  const COUNT = 1200;
+  const entries = Array.from({ length: COUNT }, (_, i) => ({
+    type: 'totp',
+    uuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    name: `user${i}`,
+    issuer: `Service ${i}`,
+    info: { secret: base32Encode(createHash('sha256').update(`large ${i}`).digest().subarray(0, 20)), algo: 'SHA1', digits: 6, period: 30 },
+  }));
+  const large = path.join(tmp, 'large.json');
+  writeFileSync(large, JSON.stringify({ version: 1, header: { slots: null, params: null }, db: { version: 2, entries } }));
+  const { app, token } = await signedInWithMail();
+  try {
+    const { page } = app;
+    await openImport(page);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
+    const whole = readFileSync(path.join(FIXTURES, 'aegis_plain.json'));
+    await chooser.setFiles({ name: 'aegis.json', mimeType: 'application/json', buffer: whole.subarray(0, whole.length / 2) });
+    await byTestId(page, 'importError').getByText('The file is damaged or incomplete.').waitFor();
+
+    await chooseFile(page, large);
+    await byTestId(page, 'importRow-0').getByText('Service 0', { exact: false }).waitFor({ timeout: 20_000 });
+    await byTestId(page, 'importConfirmButton').click();
+    await byTestId(page, 'snackBar').getByText('Accounts imported.', { exact: true }).waitFor({ timeout: 60_000 });
+    await waitForPath(page, '/home');
+    const rows = (await (await rest(token, { path: 'totp_secrets?select=service_name' })).json()) as unknown[];
+    assert.equal(rows.length, COUNT + 1);
     app.assertNoErrors();
   } finally {
     await app.close();
