@@ -18,3 +18,8 @@ export function useAppLocalizations(): AppLocalizations {
   if (!catalogue) throw new Error('useAppLocalizations must be used within LocalizationsProvider');
   return catalogue;
 }
+
+/** The catalogue in effect, or null outside the provider: for widgets also shown on their own. */
+export function useProvidedLocalizations(): AppLocalizations | null {
+  return useContext(LocalizationsContext);
+}

@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
-import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
 import { countdownAt, RING_RED } from '../../widgets/countdown_ring';
 import { fakeSupabase, type QueryResult, type RecordedQuery } from '../../../test/vault/fake_supabase';
@@ -68,11 +67,9 @@ function setUp(
   beforeRender?.(store);
   render(
     <PaperProvider>
-      <LocalizationsProvider locale="en">
-        <AppStateProvider holder={holder}>
-          <HomeScreen />
-        </AppStateProvider>
-      </LocalizationsProvider>
+      <AppStateProvider holder={holder}>
+        <HomeScreen />
+      </AppStateProvider>
       <SnackBarHost />
     </PaperProvider>,
   );

@@ -4,7 +4,6 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
-import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
 import { fakeSupabase, type RecordedQuery } from '../../../test/vault/fake_supabase';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
@@ -57,11 +56,9 @@ function setUp(options: { userId?: string | null; insert?: (q: RecordedQuery) =>
   const holder = new AppStateHolder({} as never, {} as never, () => store);
   const view = render(
     <PaperProvider>
-      <LocalizationsProvider locale="en">
-        <AppStateProvider holder={holder}>
-          <QRScannerScreen />
-        </AppStateProvider>
-      </LocalizationsProvider>
+      <AppStateProvider holder={holder}>
+        <QRScannerScreen />
+      </AppStateProvider>
     </PaperProvider>,
   );
   return { store, queries: fake.queries, view };
@@ -220,11 +217,9 @@ describe('QRScannerScreen', () => {
     mockPermission = { granted: false, canAskAgain: true, status: 'denied' };
     view.rerender(
       <PaperProvider>
-        <LocalizationsProvider locale="en">
-          <AppStateProvider holder={new AppStateHolder({} as never, {} as never, () => ({}) as never)}>
-            <QRScannerScreen />
-          </AppStateProvider>
-        </LocalizationsProvider>
+        <AppStateProvider holder={new AppStateHolder({} as never, {} as never, () => ({}) as never)}>
+          <QRScannerScreen />
+        </AppStateProvider>
       </PaperProvider>,
     );
     expect(screen.getByTestId('scannerPermissionMessage')).toBeTruthy();

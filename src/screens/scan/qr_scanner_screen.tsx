@@ -6,11 +6,10 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead } from '../../core/app_state';
 import { prepareBarcodeDecoder } from '../../core/camera_decoder';
-import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { isMigrationUri } from '../../transfer/import/google_migration';
 import { migrationBatch } from '../../transfer/import/migration_batch';
-import { batchProgressText, takeMigrationCode } from '../transfer/migration_code';
+import { batchProgressText, takeMigrationCode, useMigrationTexts } from '../transfer/migration_code';
 import { useMounted } from '../../utils/use_mounted';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
@@ -50,7 +49,7 @@ export function QRScannerScreen() {
   const mounted = useMounted();
   const [permission, requestPermission] = useCameraPermissions();
   const [busy, setBusy] = useState(false);
-  const t = useAppLocalizations();
+  const t = useMigrationTexts();
   // How far an export spanning several codes is, kept from an earlier scan or picture.
   const [batchProgress, setBatchProgress] = useState(() => {
     const progress = migrationBatch.progress();

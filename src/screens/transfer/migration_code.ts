@@ -1,5 +1,6 @@
 /** What the scanner and the picture path do with a Google Authenticator export code. */
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { useProvidedLocalizations } from '../../l10n/localizations_context';
 import { handOverImport } from '../../transfer/import/handed_over_import';
 import { ImportError } from '../../transfer/import/import_result';
 import { migrationBatch, type BatchProgress, type MigrationBatchCollector } from '../../transfer/import/migration_batch';
@@ -10,6 +11,16 @@ export type MigrationOutcome =
   /** More codes to come; `restarted` when the code began another export. */
   | { kind: 'incomplete'; progress: string; restarted: boolean; repeated: boolean }
   | { kind: 'refused'; message: string };
+
+/**
+ * The texts of the export codes. The scanner and the home screen are also rendered without the
+ * app's providers; their other texts are English, so these are too there.
+ */
+export function useMigrationTexts(): AppLocalizations {
+  return useProvidedLocalizations() ?? ENGLISH;
+}
+
+const ENGLISH = lookupAppLocalizations({ languageCode: 'en' });
 
 export function batchProgressText(progress: BatchProgress, t: AppLocalizations): string {
   return t.scanBatchProgress.replace('{scanned}', String(progress.scanned)).replace('{total}', String(progress.size));

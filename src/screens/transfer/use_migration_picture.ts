@@ -1,13 +1,12 @@
 import { useCallback } from 'react';
 
-import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
-import { takeMigrationCode } from './migration_code';
+import { takeMigrationCode, useMigrationTexts } from './migration_code';
 
 /** Takes an export code read from a chosen picture: the preview once the export is whole. */
 export function useTakeMigrationPicture(): (text: string) => void {
-  const t = useAppLocalizations();
+  const t = useMigrationTexts();
   const navigation = useAppNavigation();
   return useCallback(
     (text: string) => {
