@@ -1,8 +1,8 @@
-import { HttpError } from './index'
+import { serviceError, type ErrorExtra } from './index'
 
 /** A GoTrue error: `{code, error_code, msg}` (the shape auth-js reads without an API-version header). */
-export function authError(status: number, errorCode: string, msg: string, extra: Record<string, unknown> = {}) {
-  return new HttpError(status, { code: status, error_code: errorCode, msg, ...extra })
+export function authError(status: number, errorCode: string, msg: string, extra: ErrorExtra = {}) {
+  return serviceError('auth', status, errorCode, msg, extra)
 }
 
 /** GoTrue's failures, by the code auth-js and apps match on. */
@@ -14,7 +14,7 @@ export const AuthErrors = {
   passwordRequired: () => authError(422, 'validation_failed', 'Signup requires a valid password'),
   weakPassword: (min: number) =>
     authError(422, 'weak_password', `Password should be at least ${min} characters.`, {
-      weak_password: { reasons: ['length'] },
+      fields: { weak_password: { reasons: ['length'] } },
     }),
   samePassword: () => authError(422, 'same_password', 'New password should be different from the old password.'),
   userAlreadyExists: () => authError(422, 'user_already_exists', 'User already registered'),
@@ -89,11 +89,7 @@ export const AuthErrors = {
   mfaVerificationFailed: () => authError(422, 'mfa_verification_failed', 'Invalid TOTP code entered'),
   /** GoTrue's refusal; the seconds to wait go in Retry-After, which clients may read. */
   mfaRateLimit: (seconds: number) =>
-    new HttpError(
-      429,
-      { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' },
-      { 'Retry-After': String(seconds) },
-    ),
+    authError(429, 'over_request_rate_limit', 'Request rate limit reached', { headers: { 'Retry-After': String(seconds) } }),
   badRequest: (msg: string) => authError(400, 'validation_failed', msg),
   /** A value Postgres cannot take (a NUL in metadata, a malformed id): the input is at fault. */
   unstorableInput: (detail: string) => authError(400, 'validation_failed', `Invalid input: ${detail}`),
