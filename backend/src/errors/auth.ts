@@ -8,7 +8,6 @@ export function authError(status: number, errorCode: string, msg: string, extra:
 /** GoTrue's failures, by the code auth-js and apps match on. */
 export const AuthErrors = {
   badJson: (detail: string) => authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`),
-  validation: (msg: string) => authError(400, 'validation_failed', msg),
   emailRequired: () => authError(400, 'validation_failed', 'An email address is required'),
   emailInvalid: () => authError(400, 'validation_failed', 'Unable to validate email address: invalid format'),
   passwordRequired: () => authError(422, 'validation_failed', 'Signup requires a valid password'),
@@ -55,7 +54,6 @@ export const AuthErrors = {
   emailChangeUnsupported: () =>
     authError(422, 'email_change_not_supported', 'Changing the email address is not supported by this server'),
   invalidScope: () => authError(400, 'validation_failed', 'Unsupported logout scope: use global, local or others'),
-  otpExpired: () => authError(403, 'otp_expired', 'Email link is invalid or has expired'),
   // Multi-factor authentication.
   factorTypeInvalid: () => authError(400, 'validation_failed', 'factor_type needs to be totp, phone, or webauthn'),
   factorTypeDisabled: (type: 'phone' | 'webauthn') =>

@@ -11,7 +11,7 @@ export function send(body: string | null, status: number, headers: Record<string
   return new Response(status === 204 ? null : body, { status, headers })
 }
 
-export function withoutNulls(body: string | null): string | null {
+function withoutNulls(body: string | null): string | null {
   if (body === null) return null
   const strip = (value: unknown) =>
     isRecord(value) ? Object.fromEntries(Object.entries(value).filter(([, field]) => field !== null)) : value

@@ -37,7 +37,7 @@ export function registerRpc(app: Hono, ctx: BackendContext) {
  * `select`, filters, `order`, `limit` and `offset` on a function's rows, as on a table; a
  * function without rows refuses them rather than answering as if they were not there.
  */
-export function resultQuery(fn: FunctionInfo, params: [string, string][]): ResultQuery {
+function resultQuery(fn: FunctionInfo, params: [string, string][]): ResultQuery {
   const given = params.filter(([key]) => key !== 'columns')
   if (!fn.returnsRows || fn.resultColumns.length === 0) {
     if (given.length > 0) {

@@ -10,7 +10,7 @@ import { bucketOf, writeObjectRow, type UploadMode } from './objects'
 import { objectPath } from './request'
 import { readUpload } from './upload_body'
 
-export function matchesMimeType(type: string, allowed: string[]): boolean {
+function matchesMimeType(type: string, allowed: string[]): boolean {
   const base = type.split(';')[0].trim().toLowerCase()
   return allowed.some((pattern) => {
     const p = pattern.toLowerCase()
