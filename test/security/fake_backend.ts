@@ -263,7 +263,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         state.accounts = state.accounts.filter((row) => !matching.includes(row));
         return returning ? rowsAnswer(matching, 200) : { data: null, error: null, status: 204 };
       }
-      const given = (Array.isArray(values) ? values : [values]) as AccountRow[];
+      const sent = (Array.isArray(values) ? values : [values]) as AccountRow[];
+      // As PostgREST does: the columns are those of all rows, and a row without one of them gives null.
+      const columns = [...new Set(sent.flatMap((row) => Object.keys(row)))];
+      const given = sent.map((row) => Object.fromEntries(columns.map((column) => [column, row[column] ?? null])));
       const refused = given.map((row) => insertFault(row, uid)).find((fault) => fault !== null);
       if (refused) return refused;
       // One statement: every row is stored, or none.
@@ -340,8 +343,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     if (uid === null || row.user_id !== uid) {
       return { data: null, error: pgError('42501', 'new row violates row-level security policy for table "totp_secrets"'), status: uid === null ? 401 : 403 };
     }
-    for (const column of ['user_id', 'service_name', 'secret']) {
-      if (row[column] == null) return { data: null, error: pgError('23502', `null value in column "${column}" of relation "totp_secrets" violates not-null constraint`), status: 400 };
+    // Columns without a default must be given; those with one may be left out, but not set to null.
+    const required = ['user_id', 'service_name', 'secret'];
+    for (const column of [...required, 'algorithm', 'digits', 'period']) {
+      if (required.includes(column) ? row[column] == null : column in row && row[column] === null) return { data: null, error: pgError('23502', `null value in column "${column}" of relation "totp_secrets" violates not-null constraint`), status: 400 };
     }
     const checks: [string, (value: unknown) => boolean][] = [
       ['algorithm', isAlgorithm],
