@@ -14,7 +14,7 @@ import { buildApp } from '../src/app'
 import { signAccessToken } from '../src/auth/jwt'
 import { runAs } from '../src/db/run_as'
 import { listen } from '../src/server'
-import { catalogOf } from '../src/rest/routes'
+import { catalogOf } from '../src/rest/catalog'
 import { deleteStatement, insertStatement, readStatement, type Statement } from '../src/rest/sql'
 import { parseFilters, parseOrder } from '../src/rest/query'
 

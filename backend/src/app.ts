@@ -19,13 +19,13 @@ import {
   diskError,
   diskFailureOf,
   internalError,
+  isPgError,
   notFound,
   payloadTooLarge,
   serviceError,
   serviceOfPath,
 } from './errors/index'
 import { AuthErrors } from './errors/auth'
-import { isPgError } from './errors/rest'
 import { logSafe, requestLine, stdoutLog, type LogSink } from './log'
 import { resolveSettings, type BackendSettingsInput } from './settings'
 

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test'
 import { PGlite } from '@electric-sql/pglite'
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto'
 import { DEFAULT_MIGRATIONS_DIR, listMigrations, openDatabase } from '../src/db/database'
+import { TOTP_ALGORITHMS, TOTP_DIGITS, TOTP_PERIOD } from '../../src/utils/totp_bounds'
 
 async function newUser(db: PGlite, email: string, meta: object = {}): Promise<string> {
   const result = await db.query<{ id: string }>(
@@ -94,6 +95,37 @@ describe('migrations', () => {
         }
       })
     }
+
+    // The app checks rows, links and forms against its own bounds; the database must hold the same.
+    test('the check constraints hold exactly the bounds the app checks', async () => {
+      const insert = (column: string, value: unknown) =>
+        db.query(`insert into public.totp_secrets (user_id, service_name, secret, ${column}) values ($1, 'S', 'X', $2)`, [userId, value])
+      const edges: [string, unknown, boolean][] = [
+        ...TOTP_ALGORITHMS.map((name): [string, unknown, boolean] => ['algorithm', name, true]),
+        ['digits', TOTP_DIGITS.min, true],
+        ['digits', TOTP_DIGITS.max, true],
+        ['digits', TOTP_DIGITS.min - 1, false],
+        ['digits', TOTP_DIGITS.max + 1, false],
+        ['period', TOTP_PERIOD.min, true],
+        ['period', TOTP_PERIOD.max, true],
+        ['period', TOTP_PERIOD.min - 1, false],
+        ['period', TOTP_PERIOD.max + 1, false],
+      ]
+      for (const [column, value, ok] of edges) {
+        if (ok) await insert(column, value)
+        else await assert.rejects(insert(column, value), (error: { code?: string }) => error.code === '23514', `${column} ${String(value)}`)
+      }
+      // No algorithm beyond the app's list: the constraint names exactly those.
+      const definitions = (
+        await db.query<{ def: string }>(
+          "select pg_get_constraintdef(oid) as def from pg_constraint where conrelid = 'public.totp_secrets'::regclass and contype = 'c'",
+        )
+      ).rows.map((row) => row.def)
+      const algorithmCheck = definitions.find((def) => def.includes('algorithm'))
+      assert.ok(algorithmCheck, 'an algorithm check exists')
+      const named = [...algorithmCheck.matchAll(/'([^']*)'/g)].map((match) => match[1])
+      assert.deepEqual([...named].sort(), [...TOTP_ALGORITHMS].sort())
+    })
   })
 })
 

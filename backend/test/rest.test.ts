@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { jsonDepth, MAX_JSON_DEPTH } from '../src/rest/json_body'
-import { catalogOf } from '../src/rest/routes'
+import { catalogOf } from '../src/rest/catalog'
 import { startTestServer, type TestServer } from './helpers'
 
 interface Signed {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { fakeSupabase, type QueryResult } from '../../test/vault/fake_supabase';
+import { defaultUser, fakeBackend } from '../../test/security/fake_backend';
 import { VAULT_PREFIX, resetVaultForTest } from '../core/vault';
 import { AccountCopy } from './account_copy';
 import { AuthenticatorProvider, OFFLINE_ADD, OFFLINE_DELETE, type CopyOwner } from './authenticator_provider';
@@ -23,41 +23,19 @@ jest.mock('expo-crypto', () => ({
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const ENTRY = VAULT_PREFIX + 'accounts';
-const UNREACHABLE: QueryResult & { status: number } = {
-  data: null,
-  error: { message: 'TypeError: Failed to fetch', code: '' },
-  status: 0,
-};
-
 function row(id: string, over: Record<string, unknown> = {}) {
   return { id, user_id: 'u1', service_name: `Service ${id}`, email: 'me@x.org', secret: SECRET, digits: 8, ...over };
 }
 
-/** A backend holding rows per user, which can be made unreachable. */
+/** A backend holding two rows of u1, signed in as u1. */
 function backend() {
-  const state = { rows: [row('a1'), row('a2')], down: false };
-  const answer = (query: { calls: { method: string; args: unknown[] }[] }): QueryResult => {
-    if (state.down) return UNREACHABLE;
-    const verbs = query.calls.map((c) => c.method);
-    if (verbs.includes('insert')) {
-      const inserted = { id: `a${state.rows.length + 1}`, ...(query.calls[0].args[0] as object) };
-      state.rows.push(inserted as ReturnType<typeof row>);
-      return { data: inserted, error: null };
-    }
-    if (verbs.includes('delete')) {
-      const id = query.calls.find((c) => c.method === 'eq')!.args[1];
-      const gone = state.rows.filter((r) => r.id === id);
-      state.rows = state.rows.filter((r) => r.id !== id);
-      return { data: gone, error: null };
-    }
-    return { data: [...state.rows], error: null };
-  };
-  return { state, answer };
+  return fakeBackend({ user: defaultUser('u1'), accounts: [row('a1'), row('a2')] });
 }
 
-function provider(answer: (q: any) => QueryResult, user: () => CopyOwner | null = () => ({ id: 'u1', secondFactorDue: false })) {
-  const fake = fakeSupabase({ userId: user()?.id ?? null, answer });
-  return new AuthenticatorProvider(fake.client, { copy: new AccountCopy(), user });
+type Backend = ReturnType<typeof backend>;
+
+function provider(server: Backend, user: () => CopyOwner | null = () => ({ id: 'u1', secondFactorDue: false })) {
+  return new AuthenticatorProvider(server.client, { copy: new AccountCopy(), user });
 }
 
 beforeEach(async () => {
@@ -70,7 +48,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('AccountCopy', () => {
   it('gives the list back only to the user it belongs to, and forgets it for anyone else', async () => {
     const copy = new AccountCopy();
-    const first = provider(backend().answer);
+    const first = provider(backend());
     await first.fetchAccounts();
     await first.copyWritten();
 
@@ -79,7 +57,7 @@ describe('AccountCopy', () => {
   });
 
   it('keeps each account with its parameters, sealed', async () => {
-    const store = provider(backend().answer);
+    const store = provider(backend());
     await store.fetchAccounts();
     await store.copyWritten();
 
@@ -95,14 +73,13 @@ describe('AccountCopy', () => {
 describe('the store with a device copy', () => {
   it('shows the copy at once, then what the backend holds', async () => {
     const server = backend();
-    const first = provider(server.answer);
+    const first = provider(server);
     await first.fetchAccounts();
     await first.copyWritten();
-    server.state.rows = [row('a1'), row('a3')];
+    server.state.accounts = [row('a1'), row('a3')];
 
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const later = provider((q) => held.then(() => server.answer(q)) as never);
+    const release = server.hold('select');
+    const later = provider(server);
     const load = later.loadForHome();
     await load;
     expect(later.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
@@ -116,20 +93,20 @@ describe('the store with a device copy', () => {
 
   it('keeps the codes from the copy and says it is offline when the backend cannot be reached', async () => {
     const server = backend();
-    const first = provider(server.answer);
+    const first = provider(server);
     await first.fetchAccounts();
     await first.copyWritten();
     const synced = first.syncedAt;
-    server.state.down = true;
+    server.state.offline = true;
 
-    const later = provider(server.answer);
+    const later = provider(server);
     await later.fetchAccounts();
 
     expect(later.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
     expect(later.isOffline).toBe(true);
     expect(later.syncedAt).toBe(synced);
 
-    server.state.down = false;
+    server.state.offline = false;
     await later.refresh();
     expect(later.isOffline).toBe(false);
   });
@@ -139,49 +116,50 @@ describe('the store with a device copy', () => {
     ['delete', (s: AuthenticatorProvider) => s.deleteAccount('a1'), OFFLINE_DELETE],
   ])('refuses to %s while offline, changing neither the list nor the copy', async (_name, act, message) => {
     const server = backend();
-    const store = provider(server.answer);
+    const store = provider(server);
     await store.fetchAccounts();
     await store.copyWritten();
-    server.state.down = true;
+    server.state.offline = true;
 
     await expect(act(store)).rejects.toThrow(message);
     await store.copyWritten();
 
     expect(store.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
     expect((await new AccountCopy().load('u1'))!.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
-    expect(server.state.rows.map((r) => r.id)).toEqual(['a1', 'a2']);
+    expect(server.state.accounts.map((r) => r.id)).toEqual(['a1', 'a2']);
   });
 
   it('keeps the copy in step with each add and delete', async () => {
     const server = backend();
-    const store = provider(server.answer);
+    const store = provider(server);
     await store.fetchAccounts();
     await store.addAccount({ serviceName: 'New', email: '', secret: SECRET });
     await store.deleteAccount('a1');
     await store.copyWritten();
 
-    expect((await new AccountCopy().load('u1'))!.accounts.map((a) => a.id)).toEqual(['a2', 'a3']);
+    const added = server.state.accounts.find((r) => r.service_name === 'New')!.id;
+    expect((await new AccountCopy().load('u1'))!.accounts.map((a) => a.id)).toEqual(['a2', added]);
   });
 
   it('falls back to the backend when the copy was tampered with, losing nothing there', async () => {
     const server = backend();
-    const first = provider(server.answer);
+    const first = provider(server);
     await first.fetchAccounts();
     await first.copyWritten();
     const sealed = (await AsyncStorage.getItem(ENTRY))!;
     await AsyncStorage.setItem(ENTRY, sealed.slice(0, -2) + (sealed.endsWith('00') ? '11' : '00'));
 
-    const later = provider(server.answer);
+    const later = provider(server);
     await later.fetchAccounts();
 
     expect(later.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
-    expect(server.state.rows).toHaveLength(2);
+    expect(server.state.accounts).toHaveLength(2);
     await later.copyWritten();
     expect((await new AccountCopy().load('u1'))!.accounts).toHaveLength(2);
   });
 
   it('keeps nothing for a session that still owes its second factor', async () => {
-    const store = provider(backend().answer, () => ({ id: 'u1', secondFactorDue: true }));
+    const store = provider(backend(), () => ({ id: 'u1', secondFactorDue: true }));
     await store.fetchAccounts();
     await store.copyWritten();
     expect(await AsyncStorage.getItem(ENTRY)).toBeNull();
@@ -190,13 +168,13 @@ describe('the store with a device copy', () => {
   it('never shows one user the list of another who used the device before', async () => {
     const server = backend();
     let user: CopyOwner = { id: 'u1', secondFactorDue: false };
-    const store = provider(server.answer, () => user);
+    const store = provider(server, () => user);
     await store.fetchAccounts();
     await store.copyWritten();
 
     user = { id: 'u2', secondFactorDue: false };
     expect(store.accounts).toEqual([]);
-    server.state.down = true;
+    server.state.offline = true;
     await store.fetchAccounts();
 
     expect(store.accounts).toEqual([]);
@@ -208,7 +186,7 @@ describe('signing out', () => {
   it('removes the copy from the device', async () => {
     jest.doMock('../routes/navigation', () => ({ clearStackTo: jest.fn() }));
     const { signOut } = jest.requireActual<typeof import('../core/sign_out')>('../core/sign_out');
-    const store = provider(backend().answer);
+    const store = provider(backend());
     await store.fetchAccounts();
     await store.copyWritten();
     expect(await AsyncStorage.getItem(ENTRY)).not.toBeNull();

@@ -1,7 +1,7 @@
 import * as OTPAuth from 'otpauth';
 
 import { AuthenticatorAccount } from '../models/authenticator_model';
-import { fakeSupabase, methods, type QueryResult } from '../../test/vault/fake_supabase';
+import { defaultUser, fakeBackend, pgError, type AccountRow } from '../../test/security/fake_backend';
 import { AuthenticatorProvider, DELETE_REJECTED, NOT_LOGGED_IN } from './authenticator_provider';
 
 jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
@@ -21,18 +21,26 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function storeWith(answer: (q: any) => QueryResult | Promise<QueryResult>, userId: string | null = 'u1') {
-  const fake = fakeSupabase({ userId, answer });
-  const store = new AuthenticatorProvider(fake.client);
+/** A store over a backend holding `accounts`, signed in as u1 unless `userId` is null. */
+function storeWith(accounts: AccountRow[] = [], userId: string | null = 'u1') {
+  const backend = fakeBackend({ user: userId === null ? null : defaultUser(userId), accounts });
+  const store = new AuthenticatorProvider(backend.client);
   let notifications = 0;
   store.addListener(() => notifications++);
-  return { store, queries: fake.queries, notifications: () => notifications };
+  const requests = (op: string) => backend.state.calls.filter((call) => call === `${op} totp_secrets`).length;
+  return { store, backend, requests, notifications: () => notifications };
 }
 
 describe('fetchAccounts', () => {
-  it('loads all rows oldest first and brackets the load with isLoading', async () => {
+  it("loads the user's rows oldest first and brackets the load with isLoading", async () => {
     const seen: boolean[] = [];
-    const { store, queries } = storeWith(() => ({ data: [row(), row({ id: 'a2', email: null })], error: null }));
+    const { store } = storeWith([
+      row({ id: 'late', created_at: '2026-03-01' }),
+      row({ id: 'other', user_id: 'u2' }),
+      row({ id: 'undated', created_at: null }),
+      row({ id: 'a2', email: null, created_at: '2026-02-01' }),
+      row(),
+    ]);
     store.addListener(() => seen.push(store.isLoading));
 
     await store.fetchAccounts();
@@ -41,23 +49,19 @@ describe('fetchAccounts', () => {
     expect(store.accounts.map((a) => [a.id, a.email])).toEqual([
       ['a1', 'me@x.org'],
       ['a2', ''],
-    ]);
-    expect(queries[0].table).toBe('totp_secrets');
-    expect(queries[0].calls).toEqual([
-      { method: 'select', args: ['*'] },
-      { method: 'order', args: ['created_at', { ascending: true, nullsFirst: false }] },
+      ['late', 'me@x.org'],
+      ['undated', 'me@x.org'],
     ]);
   });
 
+  // The model's own tests go through every column rule; here, what a bad row does to the list.
   it.each([
     ['a numeric id', row({ id: 7 })],
-    ['a missing user_id', (({ user_id: _u, ...r }) => r)(row())],
     ['a numeric secret', row({ secret: 123456 })],
   ])('keeps the previous list when a row has %s', async (_name, bad) => {
-    let rows: unknown[] = [row()];
-    const { store } = storeWith(() => ({ data: rows, error: null }));
+    const { store, backend } = storeWith([row()]);
     await store.fetchAccounts();
-    rows = [row({ id: 'a2' }), bad];
+    backend.state.accounts = [row({ id: 'a2' }), bad];
 
     await store.fetchAccounts();
 
@@ -68,10 +72,9 @@ describe('fetchAccounts', () => {
   });
 
   it('keeps the previous list and never throws on a backend error', async () => {
-    let fail = false;
-    const { store } = storeWith(() => (fail ? { data: null, error: { message: 'JWT expired' } } : { data: [row()], error: null }));
+    const { store, backend } = storeWith([row()]);
     await store.fetchAccounts();
-    fail = true;
+    backend.state.answerNext.select = { data: null, error: pgError('PGRST303', 'JWT expired'), status: 401 };
 
     await expect(store.fetchAccounts()).resolves.toBeUndefined();
 
@@ -82,25 +85,25 @@ describe('fetchAccounts', () => {
 
 describe('loadForHome', () => {
   it('hands one load, already under way, to the home screen', async () => {
-    let arrive!: (result: QueryResult) => void;
-    const { store, queries } = storeWith(() => new Promise<QueryResult>((resolve) => (arrive = resolve)));
+    const { store, backend, requests } = storeWith([row()]);
+    const arrive = backend.hold('select');
 
     await store.loadForHome();
     // Requested but not answered yet: the screen opens while the list is on its way.
-    expect(queries).toHaveLength(1);
+    expect(requests('select')).toBe(1);
     expect(store.isLoading).toBe(true);
 
     const load = store.takeHandedOverLoad();
     expect(load).not.toBeNull();
     expect(store.takeHandedOverLoad()).toBeNull();
-    arrive({ data: [row()], error: null });
+    arrive();
     await load;
     expect(store.accounts.map((a) => a.id)).toEqual(['a1']);
     expect(store.isLoading).toBe(false);
   });
 
   it('takes a list asked for earlier without asking again, in the store before it resolves', async () => {
-    const { store, queries } = storeWith(() => ({ data: [row({ id: 'late' })], error: null }));
+    const { store, requests } = storeWith([row({ id: 'late' })]);
     const early = Promise.resolve([AuthenticatorAccount.fromMap(row({ id: 'early' }))]);
 
     await store.loadForHome(early);
@@ -108,82 +111,71 @@ describe('loadForHome', () => {
     // The home screen's first build already has the list.
     expect(store.accounts.map((a) => a.id)).toEqual(['early']);
     expect(store.isLoading).toBe(false);
-    expect(queries).toHaveLength(0);
+    expect(requests('select')).toBe(0);
     await store.takeHandedOverLoad();
     expect(debugLines).toEqual([]);
   });
 
   it('asks once more when the earlier request failed', async () => {
-    const { store, queries } = storeWith(() => ({ data: [row({ id: 'again' })], error: null }));
+    const { store, requests } = storeWith([row({ id: 'again' })]);
     const early = Promise.reject(new Error('offline'));
 
     await store.loadForHome(early);
     await store.takeHandedOverLoad();
 
-    expect(queries).toHaveLength(1);
+    expect(requests('select')).toBe(1);
     expect(store.accounts.map((a) => a.id)).toEqual(['again']);
     expect(debugLines).toEqual([]);
   });
 
   it('has nothing to hand over until asked', () => {
-    const { store } = storeWith(() => ({ data: [], error: null }));
+    const { store } = storeWith();
     expect(store.takeHandedOverLoad()).toBeNull();
   });
 });
 
 describe('addAccount', () => {
-  it('inserts the row for the signed-in user and appends the stored record', async () => {
-    const { store, queries, notifications } = storeWith((q) =>
-      q.calls[0].method === 'insert'
-        ? { data: { ...row({ id: 'new' }), ...(q.calls[0].args[0] as object) }, error: null }
-        : { data: [row()], error: null },
-    );
+  it('stores the row for the signed-in user and appends the stored record', async () => {
+    const { store, backend, notifications } = storeWith([row()]);
     await store.fetchAccounts();
     const before = notifications();
 
     await store.addAccount({ serviceName: 'ACME', email: 'alice', secret: 'abc', digits: 8, algorithm: 'SHA256', period: 60 });
 
-    const insert = queries[1];
-    expect(methods(insert)).toEqual(['insert', 'select', 'single']);
-    expect(insert.calls[0].args[0]).toEqual({
-      user_id: 'u1',
-      service_name: 'ACME',
-      email: 'alice',
-      secret: 'abc',
-      algorithm: 'SHA256',
-      digits: 8,
-      period: 60,
-    });
-    expect(store.accounts.map((a) => a.id)).toEqual(['a1', 'new']);
+    const stored = backend.state.accounts.find((r) => r.service_name === 'ACME');
+    expect(stored).toMatchObject({ user_id: 'u1', service_name: 'ACME', email: 'alice', secret: 'abc', algorithm: 'SHA256', digits: 8, period: 60 });
+    expect(store.accounts.map((a) => a.id)).toEqual(['a1', stored!.id]);
     expect(store.accounts[1]).toMatchObject({ serviceName: 'ACME', digits: 8, algorithm: 'SHA256', period: 60 });
     expect(notifications() - before).toBe(1);
   });
 
-  it('sends the default parameters when none are given', async () => {
-    const { store, queries } = storeWith((q) => ({ data: { ...row(), ...(q.calls[0].args[0] as object) }, error: null }));
+  it('stores the default parameters when none are given', async () => {
+    const { store, backend } = storeWith();
     await store.addAccount({ serviceName: 'S', email: '', secret: SECRET });
-    expect(queries[0].calls[0].args[0]).toMatchObject({ algorithm: 'SHA1', digits: 6, period: 30 });
+    expect(backend.state.accounts).toEqual([expect.objectContaining({ algorithm: 'SHA1', digits: 6, period: 30 })]);
   });
 
-  it('fails without a session, with no query, debug line or notification', async () => {
-    const { store, queries, notifications } = storeWith(() => ({ data: null, error: null }), null);
+  it('fails without a session, with no request, debug line or notification', async () => {
+    const { store, requests, notifications } = storeWith([], null);
 
     const failure = store.addAccount({ serviceName: 'S', email: '', secret: SECRET });
 
     await expect(failure).rejects.toThrow(NOT_LOGGED_IN);
     await failure.catch((e) => expect(String(e)).toBe(`Exception: ${NOT_LOGGED_IN}`));
-    expect(queries).toHaveLength(0);
+    expect(requests('insert')).toBe(0);
     expect(debugLines).toEqual([]);
     expect(notifications()).toBe(0);
   });
 
   it.each([
-    ['a backend error', { data: null, error: { message: 'new row violates row-level security policy' } }, 'new row violates row-level security policy'],
-    ['a bad stored row', { data: row({ id: 5 }), error: null }, 'TOTP row column "id" must be text, got a number'],
-  ])('passes on %s after its debug line, leaving the list as it was', async (_name, answer, text) => {
-    const { store, notifications } = storeWith(() => answer);
+    ['a refusal by the backend', null, 'new row for relation "totp_secrets" violates check constraint "totp_secrets_digits_check"'],
+    // A backend that stored what it should have refused hands back a row the app cannot use.
+    ['a bad stored row', row({ id: 'new', digits: 9 }), 'TOTP row column "digits" must be an integer from 6 to 8, got a number'],
+  ])('passes on %s after its debug line, leaving the list as it was', async (_name, stored, text) => {
+    const { store, backend, notifications } = storeWith();
+    if (stored) backend.state.answerNext.insert = { data: stored, error: null, status: 201 };
 
-    await expect(store.addAccount({ serviceName: 'S', email: '', secret: SECRET })).rejects.toMatchObject({ message: text });
+    await expect(store.addAccount({ serviceName: 'S', email: '', secret: SECRET, digits: 9 })).rejects.toMatchObject({ message: text });
 
     expect(debugLines).toEqual([`Error adding TOTP account: ${text}`]);
     expect(store.accounts).toEqual([]);
@@ -192,67 +184,57 @@ describe('addAccount', () => {
 });
 
 describe('deleteAccount', () => {
-  async function loaded(answerDelete: (q: any) => QueryResult) {
-    const ctx = storeWith((q) => (q.calls[0].method === 'delete' ? answerDelete(q) : { data: [row(), row({ id: '42' })], error: null }));
+  async function loaded() {
+    const ctx = storeWith([row(), row({ id: '42' })]);
     await ctx.store.fetchAccounts();
     debugLines.length = 0;
     return ctx;
   }
 
-  it('deletes by id, logs each step without the secret and removes the record', async () => {
-    const { store, queries } = await loaded(() => ({ data: [row()], error: null }));
+  it('deletes the row by id and removes the record, with no debug line', async () => {
+    const { store, backend } = await loaded();
 
     await store.deleteAccount('a1');
 
-    expect(queries[1].calls).toEqual([
-      { method: 'delete', args: [] },
-      { method: 'eq', args: ['id', 'a1'] },
-      { method: 'select', args: [] },
-    ]);
+    expect(backend.state.accounts.map((r) => r.id)).toEqual(['42']);
     expect(store.accounts.map((a) => a.id)).toEqual(['42']);
-    expect(debugLines[0]).toBe('--- DELETE START ---');
-    expect(debugLines[1]).toBe('Raw ID from UI: a1');
-    expect(debugLines[2]).toBe('Converted ID Type: text');
-    expect(debugLines[3]).toMatch(/^Supabase Response Data: \[\{"id":"a1"/);
-    expect(debugLines[4]).toBe('--- DELETE SUCCESS ---');
-    expect(debugLines.join('\n')).not.toContain(SECRET);
+    expect(debugLines).toEqual([]);
   });
 
-  it('filters by an integer when the id reads as one', async () => {
-    const { store, queries } = await loaded(() => ({ data: [row({ id: 42 })], error: null }));
+  it('deletes a row whose id reads as an integer', async () => {
+    const { store, backend } = await loaded();
     await store.deleteAccount('42');
-    expect(queries[1].calls[1]).toEqual({ method: 'eq', args: ['id', 42] });
-    expect(debugLines[2]).toBe('Converted ID Type: integer');
+    expect(backend.state.accounts.map((r) => r.id)).toEqual(['a1']);
     expect(store.accounts.map((a) => a.id)).toEqual(['a1']);
   });
 
-  it('reports a delete that matched no row and keeps the list', async () => {
-    const { store, notifications } = await loaded(() => ({ data: [], error: null }));
+  it('reports a delete that matched no row in one quiet line and keeps the list', async () => {
+    const { store, backend, notifications } = await loaded();
+    // Gone already, e.g. deleted from another device.
+    backend.state.accounts = backend.state.accounts.filter((r) => r.id !== 'a1');
     const before = notifications();
 
     const failure = store.deleteAccount('a1');
 
     await expect(failure).rejects.toThrow(DELETE_REJECTED);
-    expect(debugLines.slice(-3)).toEqual([
-      '!!! ZERO ROWS DELETED !!! This is usually an RLS Policy issue or ID mismatch.',
-      '--- DELETE CRASHED ---',
-      `Error: Exception: ${DELETE_REJECTED}`,
-    ]);
+    expect(debugLines).toEqual([`Error deleting TOTP account a1: Exception: ${DELETE_REJECTED}`]);
     expect(store.accounts).toHaveLength(2);
     expect(notifications()).toBe(before);
   });
 
   it('passes a backend error on unchanged', async () => {
-    const backendError = { message: 'permission denied for table totp_secrets', code: '42501' };
-    const { store } = await loaded(() => ({ data: null, error: backendError }));
-    await expect(store.deleteAccount('a1')).rejects.toBe(backendError);
-    expect(debugLines.slice(-2)).toEqual(['--- DELETE CRASHED ---', 'Error: permission denied for table totp_secrets']);
+    const { store, backend } = await loaded();
+    const refusal = pgError('42501', 'permission denied for table totp_secrets');
+    backend.state.answerNext.delete = { data: null, error: refusal, status: 403 };
+    await expect(store.deleteAccount('a1')).rejects.toBe(refusal);
+    expect(debugLines).toEqual(['Error deleting TOTP account a1: permission denied for table totp_secrets']);
     expect(store.accounts).toHaveLength(2);
+    expect(backend.state.accounts).toHaveLength(2);
   });
 });
 
 describe('codes', () => {
-  const { store } = storeWith(() => ({ data: null, error: null }));
+  const { store } = storeWith();
 
   afterEach(() => jest.useRealTimers());
 

@@ -312,30 +312,17 @@ export class AuthenticatorProvider extends ChangeNotifier {
   /** Deletes the row with `id`; fails when the backend fails or deletes nothing. */
   async deleteAccount(id: string): Promise<void> {
     try {
-      debug('--- DELETE START ---');
-      debug(`Raw ID from UI: ${id}`);
-      const filterValue = toFilterValue(id);
-      debug(`Converted ID Type: ${typeof filterValue === 'number' ? 'integer' : 'text'}`);
-
-      const { data, error, status } = await this._client.from(TABLE).delete().eq('id', filterValue).select();
+      const { data, error, status } = await this._client.from(TABLE).delete().eq('id', toFilterValue(id)).select();
       // No answer at all: the row may or may not be gone, so the list stays as it is.
       if (error) throw status === 0 ? new AppException(OFFLINE_DELETE) : error;
-      const rows: Record<string, unknown>[] = Array.isArray(data) ? data : [];
-      debug(`Supabase Response Data: ${JSON.stringify(rows.map(withoutSecret))}`);
-
-      if (rows.length === 0) {
-        debug('!!! ZERO ROWS DELETED !!! This is usually an RLS Policy issue or ID mismatch.');
-        throw new AppException(DELETE_REJECTED);
-      }
-
+      // Nothing deleted: a policy refused it, or the row is not this user's or gone already.
+      if (!Array.isArray(data) || data.length === 0) throw new AppException(DELETE_REJECTED);
       this._accounts = this._accounts.filter((account) => account.id !== id);
       this._isOffline = false;
       this._keepCopy();
       this.notifyListeners();
-      debug('--- DELETE SUCCESS ---');
     } catch (error) {
-      debug('--- DELETE CRASHED ---');
-      debug(`Error: ${errorText(error)}`);
+      debug(`Error deleting TOTP account ${id}: ${errorText(error)}`);
       throw error;
     }
   }
@@ -371,10 +358,4 @@ function toFilterValue(id: string): number | string {
     if (Number.isSafeInteger(value)) return value;
   }
   return id;
-}
-
-function withoutSecret(row: Record<string, unknown>): Record<string, unknown> {
-  if (row === null || typeof row !== 'object') return row;
-  const { secret: _secret, ...rest } = row;
-  return rest;
 }

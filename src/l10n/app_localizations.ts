@@ -34,12 +34,10 @@ export interface AppLocalizations {
   readonly enterNewPassword: string;
   readonly confirmNewPassword: string;
   readonly passwordsDoNotMatch: string;
-  readonly passwordMismatch: string;
   readonly saveNewPassword: string;
   readonly passwordUpdateSuccess: string;
   readonly userEmailNotFound: string;
   readonly invalidCurrentPassword: string;
-  readonly updatePasswordFailed: string;
   readonly themeMode: string;
   readonly systemMode: string;
   readonly darkMode: string;

@@ -29,12 +29,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly enterNewPassword = 'Enter a new password.';
   readonly confirmNewPassword = 'Confirm your new password.';
   readonly passwordsDoNotMatch = 'Passwords do not match.';
-  readonly passwordMismatch = 'New passwords do not match.';
   readonly saveNewPassword = 'Save New Password';
   readonly passwordUpdateSuccess = 'Password updated successfully!';
   readonly userEmailNotFound = 'User email not found. Please re-login.';
   readonly invalidCurrentPassword = 'Invalid current password.';
-  readonly updatePasswordFailed = 'Failed to update password.';
   readonly themeMode = 'Theme Mode';
   readonly systemMode = 'System Default';
   readonly darkMode = 'Dark Mode';

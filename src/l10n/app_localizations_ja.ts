@@ -31,12 +31,10 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly enterNewPassword = '新しいパスワードを入力してください。';
   readonly confirmNewPassword = '新しいパスワードを確認してください。';
   readonly passwordsDoNotMatch = 'パスワードが一致しません。';
-  readonly passwordMismatch = '新しいパスワードが一致しません。';
   readonly saveNewPassword = '新しいパスワードを保存';
   readonly passwordUpdateSuccess = 'パスワードが正常に更新されました！';
   readonly userEmailNotFound = 'ユーザーのメールが見つかりません。再ログインしてください。';
   readonly invalidCurrentPassword = '現在のパスワードが正しくありません。';
-  readonly updatePasswordFailed = 'パスワードの更新に失敗しました。';
   readonly themeMode = 'テーマモード';
   readonly systemMode = 'システムに従う';
   readonly darkMode = 'ダークモード';

@@ -31,12 +31,10 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly enterNewPassword = 'សូមបញ្ចូលពាក្យសម្ងាត់ថ្មី។';
   readonly confirmNewPassword = 'សូមបញ្ជាក់ពាក្យសម្ងាត់ថ្មី។';
   readonly passwordsDoNotMatch = 'ពាក្យសម្ងាត់មិនត្រូវគ្នា។';
-  readonly passwordMismatch = 'ពាក្យសម្ងាត់ថ្មីមិនត្រូវគ្នា។';
   readonly saveNewPassword = 'រក្សាទុកពាក្យសម្ងាត់ថ្មី';
   readonly passwordUpdateSuccess = 'បានធ្វើបច្ចុប្បន្នភាពពាក្យសម្ងាត់ដោយជោគជ័យ!';
   readonly userEmailNotFound = 'រកមិនឃើញអ៊ីមែលអ្នកប្រើ។ សូមចូលប្រើឡើងវិញ។';
   readonly invalidCurrentPassword = 'ពាក្យសម្ងាត់បច្ចុប្បន្នមិនត្រឹមត្រូវ។';
-  readonly updatePasswordFailed = 'មិនអាចធ្វើបច្ចុប្បន្នភាពពាក្យសម្ងាត់បាន។';
   readonly themeMode = 'របៀបពន្លឺ';
   readonly systemMode = 'តាមប្រព័ន្ធ';
   readonly darkMode = 'ពន្លឺងងឹត';

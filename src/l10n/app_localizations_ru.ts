@@ -31,12 +31,10 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly enterNewPassword = 'Введите новый пароль.';
   readonly confirmNewPassword = 'Подтвердите новый пароль.';
   readonly passwordsDoNotMatch = 'Пароли не совпадают.';
-  readonly passwordMismatch = 'Новые пароли не совпадают.';
   readonly saveNewPassword = 'Сохранить новый пароль';
   readonly passwordUpdateSuccess = 'Пароль успешно обновлён!';
   readonly userEmailNotFound = 'Email пользователя не найден. Пожалуйста, войдите снова.';
   readonly invalidCurrentPassword = 'Неверный текущий пароль.';
-  readonly updatePasswordFailed = 'Не удалось обновить пароль.';
   readonly themeMode = 'Режим темы';
   readonly systemMode = 'Системная';
   readonly darkMode = 'Тёмная тема';

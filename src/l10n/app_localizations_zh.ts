@@ -31,12 +31,10 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly enterNewPassword = '请输入新密码。';
   readonly confirmNewPassword = '请确认新密码。';
   readonly passwordsDoNotMatch = '密码不一致。';
-  readonly passwordMismatch = '新密码不匹配。';
   readonly saveNewPassword = '保存新密码';
   readonly passwordUpdateSuccess = '密码更新成功！';
   readonly userEmailNotFound = '未找到用户邮箱，请重新登录。';
   readonly invalidCurrentPassword = '当前密码无效。';
-  readonly updatePasswordFailed = '更新密码失败。';
   readonly themeMode = '主题模式';
   readonly systemMode = '跟随系统';
   readonly darkMode = '深色模式';

@@ -1,6 +1,7 @@
 import { DEFAULT_TOTP, type TotpAlgorithm, type TotpParams } from '../utils/totp';
+import { TOTP_ALGORITHMS, TOTP_DIGITS, TOTP_PERIOD, isAlgorithm, isDigits, isPeriod } from '../utils/totp_bounds';
 
-export const TOTP_ALGORITHMS: readonly TotpAlgorithm[] = ['SHA1', 'SHA256', 'SHA512'];
+export { TOTP_ALGORITHMS, isAlgorithm, isDigits, isPeriod };
 
 /** One `totp_secrets` row as the app keeps it; immutable. */
 export class AuthenticatorAccount {
@@ -32,9 +33,9 @@ export class AuthenticatorAccount {
     const email = optionalText(row, 'email') ?? '';
     const secret = requireText(row, 'secret');
     // Rows written before the parameter columns existed carry none: the classic defaults.
-    const algorithm = optionalValue(row, 'algorithm', isAlgorithm, 'one of SHA1, SHA256, SHA512') ?? DEFAULT_TOTP.algorithm;
-    const digits = optionalValue(row, 'digits', isDigits, 'an integer from 6 to 8') ?? DEFAULT_TOTP.digits;
-    const period = optionalValue(row, 'period', isPeriod, 'an integer from 1 to 300') ?? DEFAULT_TOTP.period;
+    const algorithm = optionalValue(row, 'algorithm', isAlgorithm, `one of ${TOTP_ALGORITHMS.join(', ')}`) ?? DEFAULT_TOTP.algorithm;
+    const digits = optionalValue(row, 'digits', isDigits, `an integer from ${TOTP_DIGITS.min} to ${TOTP_DIGITS.max}`) ?? DEFAULT_TOTP.digits;
+    const period = optionalValue(row, 'period', isPeriod, `an integer from ${TOTP_PERIOD.min} to ${TOTP_PERIOD.max}`) ?? DEFAULT_TOTP.period;
     return new AuthenticatorAccount(id, serviceName, email, secret, algorithm, digits, period);
   }
 }
@@ -62,18 +63,6 @@ function optionalValue<T>(
   if (value === undefined || value === null) return null;
   if (!accept(value)) throw new TypeError(`TOTP row column "${column}" must be ${expected}, got ${kindOf(value)}`);
   return value;
-}
-
-export function isAlgorithm(value: unknown): value is TotpAlgorithm {
-  return typeof value === 'string' && (TOTP_ALGORITHMS as readonly string[]).includes(value);
-}
-
-export function isDigits(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 6 && (value as number) <= 8;
-}
-
-export function isPeriod(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 300;
 }
 
 // Names the kind only: a value from a row may be a secret and must not reach a message.

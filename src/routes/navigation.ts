@@ -2,9 +2,6 @@ import { createNavigationContainerRef, useNavigation } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { AppRouteName } from './app_routes';
 
-/** Screens pushed directly rather than through the named-route table. */
-export type PageName = 'qr-scanner' | 'manual-entry';
-
 /** Route arguments; only `/check-email` takes one (the address to confirm). */
 export type RootStackParamList = { [K in Exclude<AppRouteName, '/check-email'>]: undefined } & {
   '/check-email': { email?: string } | undefined;

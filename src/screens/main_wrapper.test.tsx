@@ -5,7 +5,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeSupabase } from '../../test/vault/fake_supabase';
+import { defaultUser, fakeBackend } from '../../test/security/fake_backend';
 import { AppStateHolder, AppStateProvider } from '../core/app_state';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorProvider } from '../controllers/authenticator_provider';
@@ -74,8 +74,8 @@ class FakeAuth extends ChangeNotifier {
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function renderShell(auth = new FakeAuth()) {
-  const fake = fakeSupabase({ userId: 'u1', answer: () => ({ data: [], error: null }) });
-  const holder = new AppStateHolder(auth as never, {} as never, () => new AuthenticatorProvider(fake.client));
+  const backend = fakeBackend({ user: defaultUser('u1') });
+  const holder = new AppStateHolder(auth as never, {} as never, () => new AuthenticatorProvider(backend.client));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>

@@ -1,6 +1,7 @@
 /** Reading `otpauth://` URIs as scanned from QR codes. */
 import { base32Decode } from './base32';
 import { DEFAULT_TOTP, type TotpAlgorithm } from './totp';
+import { TOTP_DIGITS, TOTP_PERIOD, isAlgorithm } from './totp_bounds';
 
 /** A scanned text that cannot be used; the message is what the scanner shows. */
 export class FormatException extends Error {
@@ -78,9 +79,10 @@ function parseQuery(query: string): Map<string, string> {
 
 function parseAlgorithm(value: string | undefined): TotpAlgorithm {
   if (value === undefined) return DEFAULT_TOTP.algorithm;
-  const match = /^SHA-?(1|256|512)$/i.exec(value.trim());
-  if (!match) throw new ParseFailure('unsupported algorithm');
-  return `SHA${match[1]}` as TotpAlgorithm;
+  // Issuers write SHA1, sha1 and SHA-1 alike.
+  const name = value.trim().toUpperCase().replace(/^SHA-/, 'SHA');
+  if (!isAlgorithm(name)) throw new ParseFailure('unsupported algorithm');
+  return name;
 }
 
 function parseWholeNumber(value: string | undefined, min: number, max: number, what: string, fallback: number): number {
@@ -135,8 +137,8 @@ function parse(text: string): ParsedOtpAuth {
     email: account.trim(),
     secret,
     algorithm: parseAlgorithm(params.get('algorithm')),
-    digits: parseWholeNumber(params.get('digits'), 6, 8, 'digits', DEFAULT_TOTP.digits),
-    period: parseWholeNumber(params.get('period'), 1, 300, 'period', DEFAULT_TOTP.period),
+    digits: parseWholeNumber(params.get('digits'), TOTP_DIGITS.min, TOTP_DIGITS.max, 'digits', DEFAULT_TOTP.digits),
+    period: parseWholeNumber(params.get('period'), TOTP_PERIOD.min, TOTP_PERIOD.max, 'period', DEFAULT_TOTP.period),
   };
 }
 

@@ -1,10 +1,13 @@
 /**
- * An in-memory stand-in for the backend client, enough for the PIN and two-factor screens:
- * one session, password sign-in, user update, session refresh, updates of `profiles` rows, and
- * TOTP factors with assurance levels as the backend answers them.
+ * An in-memory stand-in for the backend client that keeps state and answers as the backend
+ * does: one session, password sign-in, user update, session refresh, `profiles` rows, the
+ * `totp_secrets` table under the owner-only policies and check constraints, and TOTP factors
+ * with assurance levels. Tests set state, act, and look at the state and answers that result.
  */
 import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
 import * as OTPAuth from 'otpauth';
+
+import { isAlgorithm, isDigits, isPeriod } from '../../src/utils/totp_bounds';
 
 export interface FakeFactor {
   id: string;
@@ -32,7 +35,26 @@ export interface FakeUser {
   app_metadata: Record<string, unknown>;
 }
 
-export function fakeBackend(options: { user?: FakeUser | null; password?: string } = {}) {
+/** A `totp_secrets` row as stored; seeded rows may be anything, to stand for a faulty backend. */
+export type AccountRow = Record<string, unknown>;
+
+type AccountOp = 'select' | 'insert' | 'delete';
+
+/** What the client gives back for one request: data or error, with the HTTP status (0: no answer). */
+export interface RestAnswer {
+  data: unknown;
+  error: unknown;
+  status: number;
+}
+
+/** What the client reports when no answer came back at all. */
+export const UNREACHABLE: RestAnswer = {
+  data: null,
+  error: { message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' },
+  status: 0,
+};
+
+export function fakeBackend(options: { user?: FakeUser | null; password?: string; accounts?: AccountRow[] } = {}) {
   const state = {
     user: options.user === undefined ? defaultUser() : options.user,
     signedIn: options.user !== null,
@@ -48,7 +70,15 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     usedSteps: new Set<string>(),
     /** Answer for the next factor verification instead of checking the code. */
     verifyAnswer: null as null | { data: null; error: unknown },
+    /** Every user's rows of `totp_secrets`; each user reaches only their own. */
+    accounts: (options.accounts ?? []).map((row) => ({ ...row })),
+    /** No request reaches the backend: each answers as a lost connection does. */
+    offline: false,
+    /** Answer for the next request of a kind on `totp_secrets` instead of running it (a refusal, or a faulty backend). */
+    answerNext: {} as Partial<Record<AccountOp, RestAnswer>>,
   };
+  const holds = new Map<AccountOp, Promise<void>>();
+  let nextRow = 0;
   if (state.user) state.profiles.set(state.user.id, { id: state.user.id, hashed_pin: null });
 
   let nextId = 0;
@@ -165,6 +195,7 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       mfa,
     },
     from(table: string) {
+      if (table === 'totp_secrets') return accountsQuery();
       let values: Record<string, unknown> = {};
       let reading = false;
       const builder = {
@@ -203,11 +234,153 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       return builder;
     },
   };
-  return { client: client as any, state };
+
+  /** A query on `totp_secrets` as PostgREST runs it: under the owner-only policies, as one statement. */
+  function accountsQuery() {
+    let op: AccountOp = 'select';
+    let values: unknown = null;
+    let returning = false;
+    let single = false;
+    const filters: [string, unknown][] = [];
+    let order: { column: string; ascending: boolean; nullsFirst: boolean } | null = null;
+    const run = async (): Promise<RestAnswer> => {
+      state.calls.push(`${op} totp_secrets`);
+      await holds.get(op);
+      if (state.offline) return UNREACHABLE;
+      const answer = state.answerNext[op];
+      if (answer) {
+        delete state.answerNext[op];
+        return answer;
+      }
+      const uid = session()?.user.id ?? null;
+      // Filter values travel as text in the URL, whatever their type in the call.
+      const matching = state.accounts.filter(
+        (row) => uid !== null && row.user_id === uid && filters.every(([column, value]) => String(row[column]) === String(value)),
+      );
+      if (op === 'select') return rowsAnswer(sorted(matching), 200);
+      if (op === 'delete') {
+        if (filters.length === 0) return { data: null, error: pgError('21000', 'DELETE requires a WHERE clause'), status: 400 };
+        state.accounts = state.accounts.filter((row) => !matching.includes(row));
+        return returning ? rowsAnswer(matching, 200) : { data: null, error: null, status: 204 };
+      }
+      const sent = (Array.isArray(values) ? values : [values]) as AccountRow[];
+      // As PostgREST does: the columns are those of all rows, and a row without one of them gives null.
+      const columns = [...new Set(sent.flatMap((row) => Object.keys(row)))];
+      const given = sent.map((row) => Object.fromEntries(columns.map((column) => [column, row[column] ?? null])));
+      const refused = given.map((row) => insertFault(row, uid)).find((fault) => fault !== null);
+      if (refused) return refused;
+      // One statement: every row is stored, or none.
+      const stored = given.map((row) => ({
+        id: `row-${++nextRow}`,
+        email: null,
+        algorithm: 'SHA1',
+        digits: 6,
+        period: 30,
+        created_at: new Date(Date.now() + nextRow).toISOString(),
+        ...row,
+      }));
+      state.accounts.push(...stored);
+      return returning ? rowsAnswer(stored, 201) : { data: null, error: null, status: 201 };
+    };
+    const sorted = (rows: AccountRow[]) => {
+      if (!order) return rows;
+      const { column, ascending, nullsFirst } = order;
+      return [...rows].sort((a, b) => {
+        const x = a[column];
+        const y = b[column];
+        if (x == null || y == null) return x == null && y == null ? 0 : (x == null) === nullsFirst ? -1 : 1;
+        const cmp = String(x) < String(y) ? -1 : String(x) > String(y) ? 1 : 0;
+        return ascending ? cmp : -cmp;
+      });
+    };
+    const rowsAnswer = (rows: AccountRow[], status: number): RestAnswer => {
+      const copies = rows.map((row) => ({ ...row }));
+      if (!single) return { data: copies, error: null, status };
+      if (copies.length === 1) return { data: copies[0], error: null, status };
+      return {
+        data: null,
+        error: pgError('PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${copies.length} rows`),
+        status: 406,
+      };
+    };
+    const builder = {
+      select() {
+        if (op !== 'select') returning = true;
+        return builder;
+      },
+      insert(v: unknown) {
+        op = 'insert';
+        values = v;
+        return builder;
+      },
+      delete() {
+        op = 'delete';
+        return builder;
+      },
+      eq(column: string, value: unknown) {
+        filters.push([column, value]);
+        return builder;
+      },
+      order(column: string, opts: { ascending?: boolean; nullsFirst?: boolean } = {}) {
+        const ascending = opts.ascending ?? true;
+        // Postgres puts nulls last going up and first going down, unless told otherwise.
+        order = { column, ascending, nullsFirst: opts.nullsFirst ?? !ascending };
+        return builder;
+      },
+      single() {
+        single = true;
+        return builder;
+      },
+      then(ok: (v: RestAnswer) => unknown, bad: (e: unknown) => unknown) {
+        return run().then(ok, bad);
+      },
+    };
+    return builder;
+  }
+
+  /** Why the database would refuse a new row: the owner-only policy, then the column rules. */
+  function insertFault(row: AccountRow, uid: string | null): RestAnswer | null {
+    if (uid === null || row.user_id !== uid) {
+      return { data: null, error: pgError('42501', 'new row violates row-level security policy for table "totp_secrets"'), status: uid === null ? 401 : 403 };
+    }
+    // Columns without a default must be given; those with one may be left out, but not set to null.
+    const required = ['user_id', 'service_name', 'secret'];
+    for (const column of [...required, 'algorithm', 'digits', 'period']) {
+      if (required.includes(column) ? row[column] == null : column in row && row[column] === null) return { data: null, error: pgError('23502', `null value in column "${column}" of relation "totp_secrets" violates not-null constraint`), status: 400 };
+    }
+    const checks: [string, (value: unknown) => boolean][] = [
+      ['algorithm', isAlgorithm],
+      ['digits', isDigits],
+      ['period', isPeriod],
+    ];
+    for (const [column, accept] of checks) {
+      if (row[column] !== undefined && !accept(row[column])) {
+        return { data: null, error: pgError('23514', `new row for relation "totp_secrets" violates check constraint "totp_secrets_${column}_check"`), status: 400 };
+      }
+    }
+    return null;
+  }
+
+  /** Requests of one kind wait until the returned function is called: a slow backend. */
+  function hold(op: AccountOp): () => void {
+    let release!: () => void;
+    holds.set(op, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      holds.delete(op);
+      release();
+    };
+  }
+
+  return { client: client as any, state, hold };
 }
 
-export function defaultUser(): FakeUser {
-  return { id: 'user-1', email: 'ann@example.com', user_metadata: {}, app_metadata: {} };
+export function defaultUser(id = 'user-1'): FakeUser {
+  return { id, email: 'ann@example.com', user_metadata: {}, app_metadata: {} };
+}
+
+/** A PostgREST failure raised by the database, as the client reports it. */
+export function pgError(code: string, message: string, details: string | null = null) {
+  return { code, message, details, hint: null };
 }
 
 /** A PostgREST-shaped failure, as the client reports an unreachable or refusing backend. */

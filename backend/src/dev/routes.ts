@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { html, raw } from 'hono/html'
 import type { BackendContext } from '../context'
+import { serviceError } from '../errors/index'
 import { listMail } from '../mail/outbox'
 import { devAccessPage, hasDevAccess, rememberDevAccess } from './access'
 
@@ -29,7 +30,9 @@ export function devRoutes(ctx: BackendContext): Hono {
   app.get('/mail.json', async (c) => {
     c.header('Cache-Control', 'no-store')
     if (!hasDevAccess(ctx, c)) {
-      return c.json({ error: 'dev_access_required', message: 'Send the development access token in X-Dev-Access-Token' }, 401)
+      throw serviceError('dev', 401, 'dev_access_required', 'Send the development access token in X-Dev-Access-Token', {
+        headers: { 'Cache-Control': 'no-store' },
+      })
     }
     const mails = await listMail(ctx.db)
     return c.json(mails.map(({ to, subject, sent_at, links }) => ({ to, subject, sent_at, links })))

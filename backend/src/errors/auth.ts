@@ -1,20 +1,19 @@
-import { HttpError } from './index'
+import { serviceError, type ErrorExtra } from './index'
 
 /** A GoTrue error: `{code, error_code, msg}` (the shape auth-js reads without an API-version header). */
-export function authError(status: number, errorCode: string, msg: string, extra: Record<string, unknown> = {}) {
-  return new HttpError(status, { code: status, error_code: errorCode, msg, ...extra })
+export function authError(status: number, errorCode: string, msg: string, extra: ErrorExtra = {}) {
+  return serviceError('auth', status, errorCode, msg, extra)
 }
 
 /** GoTrue's failures, by the code auth-js and apps match on. */
 export const AuthErrors = {
   badJson: (detail: string) => authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`),
-  validation: (msg: string) => authError(400, 'validation_failed', msg),
   emailRequired: () => authError(400, 'validation_failed', 'An email address is required'),
   emailInvalid: () => authError(400, 'validation_failed', 'Unable to validate email address: invalid format'),
   passwordRequired: () => authError(422, 'validation_failed', 'Signup requires a valid password'),
   weakPassword: (min: number) =>
     authError(422, 'weak_password', `Password should be at least ${min} characters.`, {
-      weak_password: { reasons: ['length'] },
+      fields: { weak_password: { reasons: ['length'] } },
     }),
   samePassword: () => authError(422, 'same_password', 'New password should be different from the old password.'),
   userAlreadyExists: () => authError(422, 'user_already_exists', 'User already registered'),
@@ -55,7 +54,6 @@ export const AuthErrors = {
   emailChangeUnsupported: () =>
     authError(422, 'email_change_not_supported', 'Changing the email address is not supported by this server'),
   invalidScope: () => authError(400, 'validation_failed', 'Unsupported logout scope: use global, local or others'),
-  otpExpired: () => authError(403, 'otp_expired', 'Email link is invalid or has expired'),
   // Multi-factor authentication.
   factorTypeInvalid: () => authError(400, 'validation_failed', 'factor_type needs to be totp, phone, or webauthn'),
   factorTypeDisabled: (type: 'phone' | 'webauthn') =>
@@ -89,11 +87,7 @@ export const AuthErrors = {
   mfaVerificationFailed: () => authError(422, 'mfa_verification_failed', 'Invalid TOTP code entered'),
   /** GoTrue's refusal; the seconds to wait go in Retry-After, which clients may read. */
   mfaRateLimit: (seconds: number) =>
-    new HttpError(
-      429,
-      { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' },
-      { 'Retry-After': String(seconds) },
-    ),
+    authError(429, 'over_request_rate_limit', 'Request rate limit reached', { headers: { 'Retry-After': String(seconds) } }),
   badRequest: (msg: string) => authError(400, 'validation_failed', msg),
   /** A value Postgres cannot take (a NUL in metadata, a malformed id): the input is at fault. */
   unstorableInput: (detail: string) => authError(400, 'validation_failed', `Invalid input: ${detail}`),

@@ -29,27 +29,52 @@ export function serviceOfPath(path: string): Service {
   return 'dev'
 }
 
+/** What a failure may carry beyond its code and message. */
+export interface ErrorExtra {
+  /** PostgREST's `hint` and `details`. */
+  hint?: string | null
+  details?: string | null
+  /** Further GoTrue fields, e.g. `weak_password`. */
+  fields?: Record<string, unknown>
+  headers?: Record<string, string>
+}
+
 /**
  * A failure in the given service's shape: GoTrue `{code, error_code, msg}`, PostgREST
- * `{code, message, details, hint}`, Storage `{statusCode, error, message}`.
+ * `{code, message, details, hint}`, Storage `{statusCode, error, message}`. The one place each
+ * shape is written.
  */
 export function serviceError(
   service: Service,
   status: number,
   code: string,
   message: string,
-  extra: { hint?: string | null; details?: string | null } = {},
+  extra: ErrorExtra = {},
 ): HttpError {
+  const headers = extra.headers ?? {}
   switch (service) {
     case 'auth':
-      return new HttpError(status, { code: status, error_code: code, msg: message })
+      return new HttpError(status, { code: status, error_code: code, msg: message, ...extra.fields }, headers)
     case 'rest':
-      return new HttpError(status, { code, message, details: extra.details ?? null, hint: extra.hint ?? null })
+      return new HttpError(status, { code, message, details: extra.details ?? null, hint: extra.hint ?? null }, headers)
     case 'storage':
-      return new HttpError(status, { statusCode: String(status), error: code, message })
+      return new HttpError(status, { statusCode: String(status), error: code, message }, headers)
     default:
-      return new HttpError(status, { error: code, message })
+      return new HttpError(status, { error: code, message }, headers)
   }
+}
+
+/** A Postgres error as PostgreSQL raises it through PGlite. */
+export interface PgErrorLike {
+  code?: string
+  message: string
+  detail?: string
+  hint?: string
+}
+
+export function isPgError(error: unknown): error is PgErrorLike {
+  const code = error instanceof Error ? (error as unknown as { code?: unknown }).code : undefined
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)
 }
 
 /** The body for a request larger than the route allows. */

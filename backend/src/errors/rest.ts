@@ -1,4 +1,4 @@
-import { HttpError, serviceError } from './index'
+import { HttpError, serviceError, type PgErrorLike } from './index'
 
 /** PostgREST's error catalogue: each failure in its `{code, message, details, hint}` shape. */
 export const restErrors = {
@@ -50,19 +50,6 @@ export const restErrors = {
     return serviceError('rest', 401, 'PGRST300', `role "${role}" does not exist`)
   },
 } as const
-
-/** A Postgres error as PostgreSQL raises it through PGlite. */
-export interface PgErrorLike {
-  code?: string
-  message: string
-  detail?: string
-  hint?: string
-}
-
-export function isPgError(error: unknown): error is PgErrorLike {
-  const code = error instanceof Error ? (error as unknown as { code?: unknown }).code : undefined
-  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)
-}
 
 /** PostgREST's status for a SQLSTATE; `anonymous` decides 401 or 403 for a refused privilege. */
 export function statusOfSqlState(code: string, anonymous: boolean): number {

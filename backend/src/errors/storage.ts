@@ -1,4 +1,5 @@
-import { HttpError, payloadTooLarge, serviceError } from './index'
+import { RoleNotAllowedError } from '../db/run_as'
+import { HttpError, diskFailureOf, isPgError, payloadTooLarge, serviceError } from './index'
 
 /** Supabase Storage's error catalogue, each in its `{statusCode, error, message}` shape. */
 export const storageErrors = {
@@ -33,3 +34,15 @@ export const storageErrors = {
     return serviceError('storage', 400, 'DatabaseError', message)
   },
 } as const
+
+/** Database failures of a storage request, as Supabase Storage reports them. */
+export function storageFailure(error: unknown): unknown {
+  if (error instanceof RoleNotAllowedError) return storageErrors.unauthorized('Invalid role')
+  // Disk failures go on to the shared handler, which logs them and answers in plain words.
+  if (diskFailureOf(error)) return error
+  if (!isPgError(error)) return error
+  if (error.code === '23505') return storageErrors.duplicate()
+  if (error.code === '42501') return storageErrors.unauthorized()
+  if (error.code === '23503') return storageErrors.bucketNotFound()
+  return storageErrors.database(error.message)
+}

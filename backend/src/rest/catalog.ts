@@ -190,3 +190,15 @@ async function readCatalog(db: PGlite): Promise<Snapshot> {
   }
   return { tables, functions, loadedAt: Date.now() }
 }
+
+const catalogs = new WeakMap<PGlite, Catalog>()
+
+/** The catalog cache of a database; tests that change the schema call `invalidate()` on it. */
+export function catalogOf(db: PGlite): Catalog {
+  let catalog = catalogs.get(db)
+  if (!catalog) {
+    catalog = new Catalog(db)
+    catalogs.set(db, catalog)
+  }
+  return catalog
+}

@@ -7,7 +7,7 @@ import { AuthenticatorProvider } from '../../controllers/authenticator_provider'
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
 import { countdownAt, RING_RED } from '../../widgets/countdown_ring';
-import { fakeSupabase, type QueryResult, type RecordedQuery } from '../../../test/vault/fake_supabase';
+import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
 import type { PictureQrResult } from '../../core/picture_qr_types';
 import { NOT_OTPAUTH_MESSAGE } from '../scan/add_from_text';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
@@ -40,29 +40,9 @@ function row(id: string, over: Record<string, unknown> = {}) {
   return { id, user_id: 'u1', service_name: 'GitHub', email: 'me@x.org', secret: SECRET, ...over };
 }
 
-function setUp(
-  rows: unknown[],
-  onDelete: (q: RecordedQuery) => QueryResult = () => ({ data: [], error: null }),
-  beforeRender?: (store: AuthenticatorProvider) => void,
-) {
-  let current = rows;
-  const fake = fakeSupabase({
-    userId: 'u1',
-    answer: (q) => {
-      if (q.calls[0].method === 'insert') {
-        const added = { id: `n${current.length}`, ...(q.calls[0].args[0] as object) };
-        current = [...current, added];
-        return { data: added, error: null };
-      }
-      if (q.calls[0].method === 'delete') {
-        const answer = onDelete(q);
-        if (Array.isArray(answer.data) && answer.data.length > 0) current = current.filter((r: any) => r.id !== q.calls[1].args[1]);
-        return answer;
-      }
-      return { data: current, error: null };
-    },
-  });
-  const store = new AuthenticatorProvider(fake.client);
+function setUp(rows: AccountRow[], beforeRender?: (store: AuthenticatorProvider) => void) {
+  const backend = fakeBackend({ user: defaultUser('u1'), accounts: rows });
+  const store = new AuthenticatorProvider(backend.client);
   const holder = new AppStateHolder({} as never, {} as never, () => store);
   beforeRender?.(store);
   render(
@@ -73,11 +53,9 @@ function setUp(
       <SnackBarHost />
     </PaperProvider>,
   );
-  return { store, queries: fake.queries };
-}
-
-function deletes(queries: RecordedQuery[]) {
-  return queries.filter((q) => q.calls[0].method === 'delete');
+  // Requests of one kind sent, whatever their outcome.
+  const requests = (op: 'select' | 'insert' | 'delete') => backend.state.calls.filter((call) => call === `${op} totp_secrets`).length;
+  return { store, backend, requests };
 }
 
 beforeEach(() => {
@@ -117,9 +95,9 @@ describe('HomeScreen', () => {
   });
 
   it('takes over the load the start gate began instead of requesting the list again', async () => {
-    const { queries } = setUp([row('a1')], undefined, (store) => void store.loadForHome());
+    const { requests } = setUp([row('a1')], (store) => void store.loadForHome());
     expect(await screen.findByTestId('accountTile-a1')).toBeTruthy();
-    expect(queries.filter((q) => q.table === 'totp_secrets')).toHaveLength(1);
+    expect(requests('select')).toBe(1);
   });
 
   it('lists each account with its code, label and countdown, and ticks every second', async () => {
@@ -157,7 +135,7 @@ describe('HomeScreen', () => {
   });
 
   it('removes nothing when the dialog is cancelled', async () => {
-    const { store, queries } = setUp([row('a1')]);
+    const { store, backend, requests } = setUp([row('a1')]);
     fireEvent.press(await screen.findByTestId('accountMore-a1'));
     expect(
       screen.getByText('Are you sure you want to remove the 2FA account for GitHub (me@x.org)? This action cannot be undone.'),
@@ -166,33 +144,37 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByTestId('deleteDialogCancel'));
 
     await waitFor(() => expect(screen.queryByTestId('deleteDialogCancel')).toBeNull());
-    expect(deletes(queries)).toHaveLength(0);
+    expect(requests('delete')).toBe(0);
     expect(store.accounts).toHaveLength(1);
+    expect(backend.state.accounts).toHaveLength(1);
   });
 
   it('deletes after Delete, reloads and ends in the empty state', async () => {
-    const { queries } = setUp([row('a1')], () => ({ data: [row('a1')], error: null }));
+    const { backend } = setUp([row('a1')]);
     fireEvent.press(await screen.findByTestId('accountMore-a1'));
     fireEvent.press(screen.getByTestId('deleteDialogConfirm'));
 
     expect(await screen.findByText('GitHub account removed successfully.')).toBeTruthy();
-    expect(deletes(queries)).toHaveLength(1);
+    expect(backend.state.accounts).toEqual([]);
     expect(screen.getByTestId('homeEmptyState')).toBeTruthy();
   });
 
   it('keeps the tile and reports a refused delete', async () => {
-    setUp([row('a1')], () => ({ data: [], error: null }));
+    const { backend } = setUp([row('a1')]);
+    // What the backend answers when its policies let the row be read but not deleted: no row.
+    backend.state.answerNext.delete = { data: [], error: null, status: 200 };
     fireEvent.press(await screen.findByTestId('accountMore-a1'));
     fireEvent.press(screen.getByTestId('deleteDialogConfirm'));
 
     expect(await screen.findByText('Failed to delete account. Please try again.')).toBeTruthy();
     expect(screen.getByTestId('accountTile-a1')).toBeTruthy();
+    expect(backend.state.accounts).toHaveLength(1);
   });
 
   it('opens the scanner from the add menu and reloads when it closes', async () => {
-    const { queries } = setUp([]);
+    const { requests } = setUp([]);
     await screen.findByTestId('homeEmptyState');
-    const loadsBefore = queries.length;
+    const loadsBefore = requests('select');
     fireEvent.press(screen.getByTestId('homeAddButton'));
     fireEvent.press(await screen.findByTestId('homeAddScan'));
     expect(mockNavigate).toHaveBeenCalledWith('qr-scanner');
@@ -200,7 +182,7 @@ describe('HomeScreen', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
     const { scannerClosed } = require('../scan/open_scanner');
     await act(async () => scannerClosed());
-    expect(queries.length).toBe(loadsBefore + 1);
+    expect(requests('select')).toBe(loadsBefore + 1);
   });
 
   it('opens manual entry from the add menu', async () => {
@@ -223,11 +205,11 @@ describe('HomeScreen', () => {
       ['does nothing when cancelled', { kind: 'cancelled' }, null, 0],
     ])('%s', async (_name, picture, message, added) => {
       mockReadPicture.mockResolvedValue(picture);
-      const { queries } = setUp([]);
+      const { backend } = setUp([]);
       await screen.findByTestId('homeEmptyState');
       fireEvent.press(screen.getByTestId('homeAddButton'));
       await act(async () => fireEvent.press(await screen.findByTestId('homeAddPicture')));
-      expect(queries.filter((q) => q.calls[0].method === 'insert')).toHaveLength(added);
+      expect(backend.state.accounts).toHaveLength(added);
       if (message === null) expect(screen.queryByTestId('snackBar')).toBeNull();
       else expect(await screen.findByText(message)).toBeTruthy();
     });
@@ -252,12 +234,13 @@ describe('HomeScreen', () => {
       };
 
       it('opens the import preview with its accounts, storing nothing yet', async () => {
-        const { queries } = setUp([]);
+        const { backend, requests } = setUp([]);
         await screen.findByTestId('homeEmptyState');
         await choose(buildMigrationUris(ACCOUNTS, 3)[0]);
         expect(mockNavigate).toHaveBeenCalledWith('/import');
         expect(peekHandedOverImport()?.accounts.map((a) => a.serviceName)).toEqual(['S0', 'S1']);
-        expect(queries.filter((q) => q.calls[0].method === 'insert')).toHaveLength(0);
+        expect(requests('insert')).toBe(0);
+        expect(backend.state.accounts).toEqual([]);
       });
 
       it('counts a code of a batch and asks for the next one', async () => {

@@ -8,7 +8,7 @@ import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import type { DeviceVault } from '../../core/vault_types';
 import { AuthenticatorAccount } from '../../models/authenticator_model';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
-import { fakeSupabase } from '../../../test/vault/fake_supabase';
+import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
 import { HomeScreen } from './home_screen';
 import { syncedAtText } from './offline_banner';
 
@@ -27,7 +27,6 @@ jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ navigat
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const SAVED_AT = new Date(2026, 0, 1, 9, 30).getTime();
 const NOW = new Date(2026, 0, 1, 12, 0, 10).getTime();
-const UNREACHABLE = { data: null, error: { message: 'TypeError: Failed to fetch', code: '' }, status: 0 };
 
 // The vault's sealing has its own tests; here it only needs to keep what it is given.
 class MemoryVault implements DeviceVault {
@@ -48,14 +47,11 @@ function row(id: string) {
 }
 
 async function setUp() {
-  const server = { down: true, rows: [row('a1'), row('a2')] };
+  const server = fakeBackend({ user: defaultUser('u1'), accounts: [row('a1'), row('a2')] });
+  server.state.offline = true;
   const copy = new AccountCopy(new MemoryVault());
   await copy.save('u1', [row('a1')].map((r) => AuthenticatorAccount.fromMap(r)), SAVED_AT);
-  const fake = fakeSupabase({
-    userId: 'u1',
-    answer: () => (server.down ? UNREACHABLE : { data: server.rows, error: null }),
-  });
-  const store = new AuthenticatorProvider(fake.client, { copy, user: () => ({ id: 'u1', secondFactorDue: false }) });
+  const store = new AuthenticatorProvider(server.client, { copy, user: () => ({ id: 'u1', secondFactorDue: false }) });
   const holder = new AppStateHolder({} as never, {} as never, () => store);
   render(
     <PaperProvider>
@@ -86,7 +82,7 @@ it('shows the saved codes with a banner saying since when, and a retry brings th
     `Offline since ${syncedAtText(SAVED_AT, NOW)}: showing the codes saved on this device.`,
   );
 
-  server.down = false;
+  server.state.offline = false;
   fireEvent.press(screen.getByTestId('homeOfflineRetry'));
 
   expect(await screen.findByTestId('accountTile-a2')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { TOTP_PERIOD } from '../../utils/totp_bounds';
 import { MAX_SECRET_LENGTH, secretFault } from '../../utils/otpauth_uri';
 import { DEFAULT_TOTP, type TotpAlgorithm } from '../../utils/totp';
 import type { NewAccount } from '../../controllers/authenticator_provider';
@@ -23,8 +24,8 @@ export const EMPTY_MANUAL_ENTRY: ManualEntryForm = {
   period: String(DEFAULT_TOTP.period),
 };
 
-export const MIN_PERIOD = 1;
-export const MAX_PERIOD = 300;
+export const MIN_PERIOD = TOTP_PERIOD.min;
+export const MAX_PERIOD = TOTP_PERIOD.max;
 
 const SECRET_MESSAGES = {
   blank: 'Enter the secret key.',

@@ -6,7 +6,7 @@ import { AuthenticatorProvider } from '../../controllers/authenticator_provider'
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { totpCode } from '../../utils/totp';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
-import { fakeSupabase, type RecordedQuery } from '../../../test/vault/fake_supabase';
+import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
 import { ManualEntryScreen } from './manual_entry_screen';
 
 jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
@@ -15,15 +15,9 @@ jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ goBack:
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 
-function setUp(rows: object[] = []) {
-  const fake = fakeSupabase({
-    userId: 'u1',
-    answer: (q) => {
-      if (q.calls[0].method === 'insert') return { data: { id: 'n1', ...(q.calls[0].args[0] as object) }, error: null };
-      return { data: rows, error: null };
-    },
-  });
-  const store = new AuthenticatorProvider(fake.client);
+function setUp(rows: AccountRow[] = []) {
+  const backend = fakeBackend({ user: defaultUser('u1'), accounts: rows });
+  const store = new AuthenticatorProvider(backend.client);
   const holder = new AppStateHolder({} as never, {} as never, () => store);
   render(
     <PaperProvider>
@@ -32,10 +26,9 @@ function setUp(rows: object[] = []) {
       </AppStateProvider>
     </PaperProvider>,
   );
-  return { store, queries: fake.queries };
+  return { store, stored: () => backend.state.accounts };
 }
 
-const inserts = (queries: RecordedQuery[]) => queries.filter((q) => q.calls[0].method === 'insert');
 const lastSnack = () => (snackBar.show as jest.Mock).mock.calls.at(-1)?.[0];
 
 beforeEach(() => {
@@ -51,7 +44,7 @@ afterEach(() => {
 
 describe('ManualEntryScreen', () => {
   it('previews the code of the typed parameters and saves them', async () => {
-    const { queries } = setUp();
+    const { stored } = setUp();
     expect(screen.getByTestId('manualPreviewCode')).toHaveTextContent('------');
     fireEvent.changeText(screen.getByTestId('manualServiceInput'), 'GitHub');
     fireEvent.changeText(screen.getByTestId('manualLabelInput'), 'alice');
@@ -65,13 +58,13 @@ describe('ManualEntryScreen', () => {
     expect(screen.getByTestId('manualPreviewCode')).toHaveTextContent(totpCode(SECRET, Date.now(), params));
 
     await act(async () => fireEvent.press(screen.getByTestId('manualSaveButton')));
-    expect(inserts(queries)[0].calls[0].args[0]).toMatchObject({ service_name: 'GitHub', email: 'alice', secret: SECRET, ...params });
+    expect(stored()).toEqual([expect.objectContaining({ user_id: 'u1', service_name: 'GitHub', email: 'alice', secret: SECRET, ...params })]);
     expect(mockGoBack).toHaveBeenCalledTimes(1);
     expect(lastSnack()).toEqual({ text: 'Successfully added GitHub!', color: SNACK_GREEN, durationMs: 3000, carryOver: true });
   });
 
   it('shows what is wrong, opens the advanced part for a bad period, and saves nothing', async () => {
-    const { queries } = setUp();
+    const { stored } = setUp();
     fireEvent.changeText(screen.getByTestId('manualSecretInput'), 'JBSWY3D1');
     // Advanced is closed; the period field is in it.
     fireEvent.press(screen.getByTestId('manualAdvancedToggle'));
@@ -83,11 +76,11 @@ describe('ManualEntryScreen', () => {
     expect(screen.getByTestId('manualSecretError')).toHaveTextContent('The secret key may hold only the letters A-Z and the digits 2-7.');
     expect(screen.getByTestId('manualPeriodError')).toHaveTextContent('The period must be a whole number of seconds from 1 to 300.');
     expect(screen.getByTestId('manualPreviewCode')).toHaveTextContent('------');
-    expect(inserts(queries)).toHaveLength(0);
+    expect(stored()).toEqual([]);
   });
 
   it('refuses an account already stored and stays open', async () => {
-    const { store, queries } = setUp([{ id: 'a1', user_id: 'u1', service_name: 'GitHub', email: 'alice', secret: SECRET }]);
+    const { store, stored } = setUp([{ id: 'a1', user_id: 'u1', service_name: 'GitHub', email: 'alice', secret: SECRET }]);
     await act(() => store.fetchAccounts());
     fireEvent.changeText(screen.getByTestId('manualServiceInput'), 'GitHub');
     fireEvent.changeText(screen.getByTestId('manualLabelInput'), 'alice');
@@ -95,7 +88,7 @@ describe('ManualEntryScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('manualSaveButton')));
 
     expect(lastSnack()).toEqual({ text: 'GitHub (alice) is already in your accounts.', color: SNACK_RED });
-    expect(inserts(queries)).toHaveLength(0);
+    expect(stored()).toHaveLength(1);
     expect(mockGoBack).not.toHaveBeenCalled();
   });
 });

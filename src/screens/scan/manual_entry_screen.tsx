@@ -5,7 +5,7 @@ import { Appbar, Button, HelperText, SegmentedButtons, Text, TextInput, useTheme
 import { CODE_PLACEHOLDER, DuplicateAccountError } from '../../controllers/authenticator_provider';
 import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
-import { TOTP_ALGORITHMS } from '../../models/authenticator_model';
+import { TOTP_ALGORITHMS, TOTP_DIGIT_CHOICES } from '../../utils/totp_bounds';
 import { useAppNavigation } from '../../routes/navigation';
 import { remainingSeconds, totpCode, type TotpAlgorithm } from '../../utils/totp';
 import { useMounted } from '../../utils/use_mounted';
@@ -15,7 +15,6 @@ import { vaultIcon } from '../../widgets/vault_icons';
 import { EMPTY_MANUAL_ENTRY, readManualEntry, type ManualEntryErrors, type ManualEntryForm } from './manual_entry_form';
 
 const BACK_ICON = vaultIcon('arrow-left');
-const DIGIT_CHOICES = [6, 7, 8];
 
 /** The code the form would give now, or the placeholder while the form is not usable. */
 function previewCode(form: ManualEntryForm, nowMs: number): { code: string; seconds: number | null } {
@@ -135,7 +134,7 @@ export function ManualEntryScreen() {
             <SegmentedButtons
               value={String(form.digits)}
               onValueChange={(value) => set('digits', Number(value))}
-              buttons={DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `manualDigits-${d}`, accessibilityLabel: `${d} digits` }))}
+              buttons={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `manualDigits-${d}`, accessibilityLabel: `${d} digits` }))}
             />
             <View style={styles.gap} />
             <TextInput

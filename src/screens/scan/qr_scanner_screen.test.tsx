@@ -5,10 +5,10 @@ import { PaperProvider } from 'react-native-paper';
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
-import { fakeSupabase, type RecordedQuery } from '../../../test/vault/fake_supabase';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
 import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
 import { migrationBatch } from '../../transfer/import/migration_batch';
+import { defaultUser, fakeBackend, pgError, type AccountRow } from '../../../test/security/fake_backend';
 import { openScanner } from './open_scanner';
 import { NOT_OTPAUTH_MESSAGE, QRScannerScreen } from './qr_scanner_screen';
 
@@ -40,18 +40,9 @@ jest.mock('../../routes/navigation', () => ({
 const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
 const URI = 'otpauth://totp/ACME%20Co:alice?secret=JBSWY3DPEHPK3PXP&issuer=Other&digits=8';
 
-function setUp(options: { userId?: string | null; insert?: (q: RecordedQuery) => Promise<any> | any; rows?: object[] } = {}) {
-  const fake = fakeSupabase({
-    userId: options.userId === undefined ? 'u1' : options.userId,
-    answer: (q) => {
-      if (q.calls[0].method === 'insert') {
-        if (options.insert) return options.insert(q);
-        return { data: { id: 'n1', ...(q.calls[0].args[0] as object) }, error: null };
-      }
-      return { data: options.rows ?? [], error: null };
-    },
-  });
-  const store = new AuthenticatorProvider(fake.client);
+function setUp(options: { signedIn?: boolean; rows?: AccountRow[] } = {}) {
+  const backend = fakeBackend({ user: options.signedIn === false ? null : defaultUser('u1'), accounts: options.rows ?? [] });
+  const store = new AuthenticatorProvider(backend.client);
   jest.spyOn(store, 'fetchAccounts');
   const holder = new AppStateHolder({} as never, {} as never, () => store);
   const view = render(
@@ -61,15 +52,13 @@ function setUp(options: { userId?: string | null; insert?: (q: RecordedQuery) =>
       </AppStateProvider>
     </PaperProvider>,
   );
-  return { store, queries: fake.queries, view };
+  // Insert requests sent, whatever their outcome.
+  const inserts = () => backend.state.calls.filter((call) => call === 'insert totp_secrets').length;
+  return { store, backend, inserts, view };
 }
 
 async function detect(text: string) {
   await act(async () => mockOnScanned?.({ data: text }));
-}
-
-function inserts(queries: RecordedQuery[]) {
-  return queries.filter((q) => q.calls[0].method === 'insert');
 }
 
 beforeEach(() => {
@@ -93,11 +82,13 @@ describe('QRScannerScreen', () => {
   it('adds the scanned account, closes with true and reports it in green', async () => {
     const navigation = { navigate: jest.fn() } as never;
     const closed = openScanner(navigation);
-    const { store, queries, view } = setUp();
+    const { store, backend, view } = setUp();
 
     await detect(URI);
 
-    expect(inserts(queries)[0].calls[0].args[0]).toMatchObject({
+    expect(backend.state.accounts).toHaveLength(1);
+    expect(backend.state.accounts[0]).toMatchObject({
+      user_id: 'u1',
       service_name: 'ACME Co',
       email: 'alice',
       secret: 'JBSWY3DPEHPK3PXP',
@@ -114,7 +105,7 @@ describe('QRScannerScreen', () => {
   });
 
   it('keeps scanning after a code that is not otpauth, saying so once per code', async () => {
-    const { queries } = setUp();
+    const { backend } = setUp();
     await detect('https://example.com');
     await detect('https://example.com');
     await detect('OTPAUTH://totp/a?secret=JBSWY3DP');
@@ -124,7 +115,7 @@ describe('QRScannerScreen', () => {
       { text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED, durationMs: Infinity },
       { text: NOT_OTPAUTH_MESSAGE, color: SNACK_RED, durationMs: Infinity },
     ]);
-    expect(queries).toHaveLength(0);
+    expect(backend.state.calls).toEqual([]);
     expect(screen.queryByTestId('scannerBusy')).toBeNull();
   });
 
@@ -135,72 +126,71 @@ describe('QRScannerScreen', () => {
     ['a secret without a query', 'otpauth://totp/alice&secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://totp/alice&'],
     ['a vendor type', 'otpauth://steam/a?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://steam/a'],
   ])('shows the format message for %s, without the secret, once, and resumes', async (_name, text, message) => {
-    const { queries } = setUp();
+    const { backend } = setUp();
     await detect(text);
     await detect(text);
     expect(snackBar.show).toHaveBeenCalledTimes(1);
     expect(lastSnack()).toEqual({ text: message, color: SNACK_RED, durationMs: Infinity });
-    expect(inserts(queries)).toHaveLength(0);
+    expect(backend.state.calls).toEqual([]);
     expect(screen.queryByTestId('scannerBusy')).toBeNull();
 
     await detect(URI);
-    expect(inserts(queries)).toHaveLength(1);
+    expect(backend.state.accounts).toHaveLength(1);
   });
 
+  const REFUSAL = pgError('23514', 'new row violates check constraint');
   it.each([
-    [
-      'no signed-in user',
-      { userId: null },
-      'Error saving account: Exception: User must be logged in to add an account.',
-    ],
-    [
-      'a backend failure',
-      { insert: () => ({ data: null, error: { message: 'new row violates check constraint' } }) },
-      'Error saving account: new row violates check constraint',
-    ],
-  ])('reports %s, stays open and tries the same code again', async (_name, options, message) => {
-    const { queries } = setUp(options);
+    ['no signed-in user', false, 'Error saving account: Exception: User must be logged in to add an account.'],
+    ['a backend failure', true, 'Error saving account: new row violates check constraint'],
+  ])('reports %s, stays open and tries the same code again', async (_name, signedIn, message) => {
+    const { backend, inserts } = setUp({ signedIn });
+    // The backend refuses each try; signed out, no request goes out at all.
+    const refuse = () => (backend.state.answerNext.insert = { data: null, error: REFUSAL, status: 400 });
+    refuse();
     await detect(URI);
     expect(lastSnack()).toEqual({ text: message, color: SNACK_RED });
+    refuse();
     await detect(URI);
     expect(snackBar.show).toHaveBeenCalledTimes(2);
-    if (!('userId' in options)) expect(inserts(queries)).toHaveLength(2);
+    expect(inserts()).toBe(signedIn ? 2 : 0);
+    expect(backend.state.accounts).toEqual([]);
     expect(mockGoBack).not.toHaveBeenCalled();
     expect(screen.queryByTestId('scannerBusy')).toBeNull();
   });
 
   it('refuses an account already stored with the same service, label and secret', async () => {
     const stored = { id: 'a1', user_id: 'u1', service_name: 'ACME Co', email: 'alice', secret: 'JBSWY3DPEHPK3PXP', algorithm: 'SHA1', digits: 6, period: 30 };
-    const { store, queries } = setUp({ rows: [stored] });
+    const { store, inserts } = setUp({ rows: [stored] });
     await act(() => store.fetchAccounts());
 
     // The same key written another way, under the same names.
     await detect('otpauth://totp/ACME%20Co:alice?secret=jbswy3dpehpk3pxp');
-    expect(inserts(queries)).toHaveLength(0);
+    expect(inserts()).toBe(0);
     expect(lastSnack()).toEqual({ text: 'ACME Co (alice) is already in your accounts.', color: SNACK_RED, durationMs: Infinity });
     expect(mockGoBack).not.toHaveBeenCalled();
 
     // Another label with the same secret is another account.
     await detect('otpauth://totp/ACME%20Co:bob?secret=JBSWY3DPEHPK3PXP');
-    expect(inserts(queries)).toHaveLength(1);
+    expect(inserts()).toBe(1);
   });
 
   it('ignores detections while a save is running', async () => {
-    let finish!: (v: unknown) => void;
-    const { queries } = setUp({ insert: (q) => new Promise((r) => (finish = () => r({ data: { id: 'n1', ...(q.calls[0].args[0] as object) }, error: null }))) });
+    const { backend, inserts } = setUp();
+    const finish = backend.hold('insert');
     await detect(URI);
     expect(screen.getByTestId('scannerBusy')).toBeTruthy();
     await detect(URI);
     await detect('https://example.com');
-    expect(inserts(queries)).toHaveLength(1);
+    expect(inserts()).toBe(1);
     expect(snackBar.show).not.toHaveBeenCalled();
-    await act(async () => finish(undefined));
+    await act(async () => finish());
     expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(backend.state.accounts).toHaveLength(1);
   });
 
   it('shows nothing more when the user left during the save', async () => {
-    let finish!: () => void;
-    const { view } = setUp({ insert: (q) => new Promise((r) => (finish = () => r({ data: { id: 'n1', ...(q.calls[0].args[0] as object) }, error: null }))) });
+    const { backend, view } = setUp();
+    const finish = backend.hold('insert');
     await detect(URI);
     view.unmount();
     await act(async () => finish());
@@ -233,7 +223,7 @@ describe('QRScannerScreen', () => {
 
     it('counts the codes of a batch on screen, each once, then opens the preview with all accounts', async () => {
       const [first, second, third] = buildMigrationUris(ACCOUNTS, 9, 1);
-      const { queries } = setUp();
+      const { backend, inserts } = setUp();
 
       await detect(second);
       expect(screen.getByTestId('scannerBatchProgress')).toHaveTextContent('1 of 3 scanned', { exact: false });
@@ -247,7 +237,8 @@ describe('QRScannerScreen', () => {
       const handed = peekHandedOverImport();
       expect(handed?.accounts.map((a) => a.serviceName)).toEqual(['One', 'Two', 'Three']);
       // Nothing is stored before the user confirms the preview.
-      expect(inserts(queries)).toEqual([]);
+      expect(inserts()).toBe(0);
+      expect(backend.state.accounts).toEqual([]);
       releaseHandedOverImport(handed);
     });
 

@@ -7,7 +7,7 @@ import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { handOverImport, peekHandedOverImport } from '../../transfer/import/handed_over_import';
 import type { ImportResult } from '../../transfer/import/import_result';
-import { fakeSupabase, type QueryResult, type RecordedQuery } from '../../../test/vault/fake_supabase';
+import { defaultUser, fakeBackend, pgError, type RestAnswer } from '../../../test/security/fake_backend';
 import { ImportScreen } from './import_screen';
 
 jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
@@ -20,12 +20,13 @@ const SCANNED: ImportResult = {
   rejected: [{ serviceName: 'Legacy', email: 'counter', reason: 'hotp' }],
 };
 
-async function showHandedOver(insert: (q: RecordedQuery) => QueryResult) {
-  const fake = fakeSupabase({
-    userId: 'u1',
-    answer: (q) => (q.calls[0].method === 'insert' ? insert(q) : { data: [{ id: 'a1', user_id: 'u1', service_name: 'Mail', email: '', secret: 'JBSWY3DPEHPK3PXP' }], error: null }),
+async function showHandedOver(insertAnswer?: RestAnswer) {
+  const backend = fakeBackend({
+    user: defaultUser('u1'),
+    accounts: [{ id: 'a1', user_id: 'u1', service_name: 'Mail', email: '', secret: 'JBSWY3DPEHPK3PXP' }],
   });
-  const store = new AuthenticatorProvider(fake.client);
+  if (insertAnswer) backend.state.answerNext.insert = insertAnswer;
+  const store = new AuthenticatorProvider(backend.client);
   await store.fetchAccounts();
   handOverImport(SCANNED);
   render(
@@ -37,20 +38,16 @@ async function showHandedOver(insert: (q: RecordedQuery) => QueryResult) {
       </LocalizationsProvider>
     </PaperProvider>,
   );
-  return fake.queries;
+  return backend;
 }
 
-const inserted = (queries: RecordedQuery[]) => queries.filter((q) => q.calls[0].method === 'insert');
 const row = (key: string) => screen.getByTestId(`importRow-${key}`);
 
 beforeEach(() => mockGoBack.mockReset());
 
 describe('ImportScreen with accounts handed over by the scanner', () => {
   it('opens on the preview, duplicates unticked, and stores the ticked rows in one insert', async () => {
-    const queries = await showHandedOver((q) => ({
-      data: (q.calls[0].args[0] as object[]).map((row, i) => ({ id: `n${i}`, ...row })),
-      error: null,
-    }));
+    const backend = await showHandedOver();
     // Taken once: opening the screen again starts from the file choice.
     expect(peekHandedOverImport()).toBeNull();
     expect(row('0')).not.toBeChecked();
@@ -62,17 +59,17 @@ describe('ImportScreen with accounts handed over by the scanner', () => {
     expect(row('2')).not.toBeChecked();
     await act(async () => fireEvent.press(screen.getByTestId('importConfirmButton')));
 
-    const inserts = inserted(queries);
-    expect(inserts).toHaveLength(1);
-    expect((inserts[0].calls[0].args[0] as { service_name: string }[]).map((r) => r.service_name)).toEqual(['Forge']);
+    expect(backend.state.calls.filter((call) => call === 'insert totp_secrets')).toHaveLength(1);
+    expect(backend.state.accounts.map((r) => r.service_name)).toEqual(['Mail', 'Forge']);
     expect(mockGoBack).toHaveBeenCalledTimes(1);
   });
 
   it('stays on the preview and says why when the insert fails', async () => {
-    await showHandedOver(() => ({ data: null, error: { message: 'duplicate key value', code: '23505' } }));
+    const backend = await showHandedOver({ data: null, error: pgError('23505', 'duplicate key value'), status: 409 });
     await act(async () => fireEvent.press(screen.getByTestId('importConfirmButton')));
     expect(screen.getByTestId('importError')).toHaveTextContent(/^Nothing was imported: /);
     expect(screen.getByTestId('importRow-1')).toBeTruthy();
     expect(mockGoBack).not.toHaveBeenCalled();
+    expect(backend.state.accounts).toHaveLength(1);
   });
 });

@@ -1,0 +1,28 @@
+import type { TotpAlgorithm } from './totp';
+
+/**
+ * The TOTP parameters an account may have. The app checks rows, links and forms against these;
+ * the database holds the same bounds as check constraints on `totp_secrets`, and a backend test
+ * keeps the two alike.
+ */
+export const TOTP_ALGORITHMS: readonly TotpAlgorithm[] = ['SHA1', 'SHA256', 'SHA512'];
+export const TOTP_DIGITS = Object.freeze({ min: 6, max: 8 });
+export const TOTP_PERIOD = Object.freeze({ min: 1, max: 300 });
+
+/** Every digit count an account may have, smallest first. */
+export const TOTP_DIGIT_CHOICES: readonly number[] = Array.from(
+  { length: TOTP_DIGITS.max - TOTP_DIGITS.min + 1 },
+  (_, i) => TOTP_DIGITS.min + i,
+);
+
+export function isAlgorithm(value: unknown): value is TotpAlgorithm {
+  return typeof value === 'string' && (TOTP_ALGORITHMS as readonly string[]).includes(value);
+}
+
+export function isDigits(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= TOTP_DIGITS.min && (value as number) <= TOTP_DIGITS.max;
+}
+
+export function isPeriod(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= TOTP_PERIOD.min && (value as number) <= TOTP_PERIOD.max;
+}
