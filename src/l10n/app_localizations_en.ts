@@ -130,4 +130,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly exportGoogleNotTransferable = 'Not transferable: Google Authenticator takes only SHA-1, 6 digits and 30 seconds.';
   readonly exportNoAccounts = 'There are no accounts to export.';
   readonly exportFailed = 'Export failed: ';
+  readonly colorDeepPurple = 'Deep purple';
+  readonly colorBlue = 'Blue';
+  readonly colorRed = 'Red';
+  readonly colorGreen = 'Green';
+  readonly colorOrange = 'Orange';
+  readonly colorPink = 'Pink';
+  readonly a11yShowPassword = 'Show password';
+  readonly a11yHidePassword = 'Hide password';
+  readonly a11yOpenMenu = 'Open menu';
+  readonly a11yChoosePicture = 'Choose a picture';
 }

@@ -132,4 +132,14 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = '移行できません: Google Authenticator は SHA-1、6 桁、30 秒のみに対応しています。';
   readonly exportNoAccounts = 'エクスポートするアカウントがありません。';
   readonly exportFailed = 'エクスポートに失敗しました: ';
+  readonly colorDeepPurple = 'ディープパープル';
+  readonly colorBlue = '青';
+  readonly colorRed = '赤';
+  readonly colorGreen = '緑';
+  readonly colorOrange = 'オレンジ';
+  readonly colorPink = 'ピンク';
+  readonly a11yShowPassword = 'パスワードを表示';
+  readonly a11yHidePassword = 'パスワードを隠す';
+  readonly a11yOpenMenu = 'メニューを開く';
+  readonly a11yChoosePicture = '写真を選択';
 }

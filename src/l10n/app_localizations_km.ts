@@ -132,4 +132,14 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = 'មិនអាចផ្ទេរបានទេ៖ Google Authenticator ទទួលតែ SHA-1, ៦ ខ្ទង់ និង ៣០ វិនាទីប៉ុណ្ណោះ។';
   readonly exportNoAccounts = 'គ្មានគណនីដើម្បីនាំចេញទេ។';
   readonly exportFailed = 'ការនាំចេញបានបរាជ័យ៖ ';
+  readonly colorDeepPurple = 'ស្វាយចាស់';
+  readonly colorBlue = 'ខៀវ';
+  readonly colorRed = 'ក្រហម';
+  readonly colorGreen = 'បៃតង';
+  readonly colorOrange = 'ទឹកក្រូច';
+  readonly colorPink = 'ផ្កាឈូក';
+  readonly a11yShowPassword = 'បង្ហាញពាក្យសម្ងាត់';
+  readonly a11yHidePassword = 'លាក់ពាក្យសម្ងាត់';
+  readonly a11yOpenMenu = 'បើកម៉ឺនុយ';
+  readonly a11yChoosePicture = 'ជ្រើសរើសរូបភាព';
 }

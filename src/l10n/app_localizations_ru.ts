@@ -132,4 +132,14 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = 'Не переносятся: Google Authenticator принимает только SHA-1, 6 цифр и 30 секунд.';
   readonly exportNoAccounts = 'Нет аккаунтов для экспорта.';
   readonly exportFailed = 'Не удалось экспортировать: ';
+  readonly colorDeepPurple = 'Тёмно-фиолетовый';
+  readonly colorBlue = 'Синий';
+  readonly colorRed = 'Красный';
+  readonly colorGreen = 'Зелёный';
+  readonly colorOrange = 'Оранжевый';
+  readonly colorPink = 'Розовый';
+  readonly a11yShowPassword = 'Показать пароль';
+  readonly a11yHidePassword = 'Скрыть пароль';
+  readonly a11yOpenMenu = 'Открыть меню';
+  readonly a11yChoosePicture = 'Выбрать изображение';
 }

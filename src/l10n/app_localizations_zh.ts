@@ -132,4 +132,14 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = '无法迁移：Google Authenticator 仅支持 SHA-1、6 位、30 秒。';
   readonly exportNoAccounts = '没有可导出的账户。';
   readonly exportFailed = '导出失败：';
+  readonly colorDeepPurple = '深紫色';
+  readonly colorBlue = '蓝色';
+  readonly colorRed = '红色';
+  readonly colorGreen = '绿色';
+  readonly colorOrange = '橙色';
+  readonly colorPink = '粉色';
+  readonly a11yShowPassword = '显示密码';
+  readonly a11yHidePassword = '隐藏密码';
+  readonly a11yOpenMenu = '打开菜单';
+  readonly a11yChoosePicture = '选择图片';
 }

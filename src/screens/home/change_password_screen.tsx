@@ -101,25 +101,27 @@ export function ChangePasswordScreen() {
         <Appbar.Content title={t.changePasswordTitle} color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.intro}>{t.updateCredentialsText}</Text>
+        <Text style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>{t.updateCredentialsText}</Text>
         {FIELDS.map((field) => (
           <View key={field.key} style={styles.field}>
             <TextInput
               testID={field.testID}
               mode="outlined"
               label={field.label(t)}
+              accessibilityLabel={field.label(t)}
               value={form[field.key]}
               onChangeText={(text) => setForm((f) => ({ ...f, [field.key]: text }))}
               secureTextEntry={!visible[field.key]}
               autoCapitalize="none"
               error={errors[field.key] !== undefined}
               activeOutlineColor={theme.colors.primary}
-              left={<TextInput.Icon icon={field.icon} />}
+              left={<TextInput.Icon icon={field.icon} aria-hidden focusable={false} />}
               right={
                 <TextInput.Icon
                   testID={`${field.testID.replace(/Input$/, '')}Toggle`}
                   icon={visible[field.key] ? 'eye-off' : 'eye'}
                   onPress={() => setVisible((v) => ({ ...v, [field.key]: !v[field.key] }))}
+                  accessibilityLabel={visible[field.key] ? t.a11yHidePassword : t.a11yShowPassword}
                 />
               }
             />
@@ -149,7 +151,7 @@ export function ChangePasswordScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 24, alignItems: 'stretch' },
-  intro: { color: 'grey', marginBottom: 24 },
+  intro: { marginBottom: 24 },
   field: { marginBottom: 16 },
   action: { marginTop: 16, minHeight: 48, justifyContent: 'center' },
   button: { borderRadius: 12 },

@@ -106,6 +106,7 @@ export function ChangePinScreen() {
           testID={testID}
           mode="outlined"
           label={label}
+          accessibilityLabel={label}
           value={fields[name]}
           onChangeText={(text) => setFields((f) => ({ ...f, [name]: text }))}
           secureTextEntry={hidden}
@@ -116,12 +117,13 @@ export function ChangePinScreen() {
           activeOutlineColor={primary}
           outlineStyle={styles.outline}
           error={errors[name] !== undefined}
-          left={<TextInput.Icon icon={icon} />}
+          left={<TextInput.Icon icon={icon} aria-hidden focusable={false} />}
           right={
             <TextInput.Icon
               testID={`${testID}Toggle`}
               icon={hidden ? 'eye' : 'eye-off'}
               onPress={() => _toggleVisibility(isPassword)}
+              accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${isPassword ? 'password' : 'PIN'}`}
             />
           }
         />
@@ -141,7 +143,7 @@ export function ChangePinScreen() {
         <Appbar.Content title="Change PIN Code" color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.intro}>Verify your identity and set a new quick access PIN.</Text>
+        <Text style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>Verify your identity and set a new quick access PIN.</Text>
         {field('password', 'Current Account Password', 'lock-outline', true, 'changePinPasswordInput')}
         <Divider style={styles.divider} />
         {field('newPin', 'New 4-digit PIN', 'dialpad', false, 'changePinNewPinInput')}
@@ -164,7 +166,7 @@ export function ChangePinScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 24, alignItems: 'stretch' },
-  intro: { color: 'grey', marginBottom: 24 },
+  intro: { marginBottom: 24 },
   field: { marginBottom: 12 },
   outline: { borderRadius: 12 },
   divider: { marginVertical: 16 },

@@ -115,6 +115,7 @@ export function EditProfileScreen() {
           )}
           <IconButton
             testID="editProfilePickButton"
+            accessibilityLabel={t.a11yChoosePicture}
             icon="camera"
             mode="contained"
             size={20}
@@ -128,13 +129,14 @@ export function EditProfileScreen() {
           testID="editProfileNameInput"
           mode="outlined"
           label={t.displayNameLabel}
+          accessibilityLabel={t.displayNameLabel}
           value={nameText}
           onChangeText={(text) => {
             name.current = text;
             setNameText(text);
           }}
           activeOutlineColor={theme.colors.primary}
-          left={<TextInput.Icon icon="account" />}
+          left={<TextInput.Icon icon="account" aria-hidden focusable={false} />}
           style={styles.field}
         />
         <View style={styles.action}>

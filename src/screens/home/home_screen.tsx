@@ -203,7 +203,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     () => (
       <AboveSnackBar bottom={16} style={styles.fab}>
         {addMenuOpen ? (
-          <Surface testID="homeAddMenu" style={styles.addMenu} elevation={2}>
+          <Surface testID="homeAddMenu" role="menu" style={styles.addMenu} elevation={2}>
             <Menu.Item testID="homeAddScan" title="Scan a QR code" onPress={() => void _scanCode()} />
             <Menu.Item testID="homeAddPicture" title="Scan a picture" onPress={() => void _readPicture()} />
             <Menu.Item testID="homeAddManual" title="Enter a setup key" onPress={_typeSecret} />
@@ -254,7 +254,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
         {body}
         {addMenuOpen ? (
-          <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setAddMenuOpen(false)} />
+          <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} role="button" accessibilityLabel="Close menu" onPress={() => setAddMenuOpen(false)} />
         ) : null}
         {addButton}
       </View>

@@ -111,6 +111,7 @@ export function ExportScreen() {
               testID="exportPasswordInput"
               mode="outlined"
               label={t.exportPasswordLabel}
+              accessibilityLabel={t.exportPasswordLabel}
               value={password}
               onChangeText={setPassword}
               secureTextEntry
@@ -121,6 +122,7 @@ export function ExportScreen() {
               testID="exportPasswordRepeatInput"
               mode="outlined"
               label={t.exportPasswordConfirmLabel}
+              accessibilityLabel={t.exportPasswordConfirmLabel}
               value={repeat}
               onChangeText={setRepeat}
               secureTextEntry

@@ -131,6 +131,7 @@ export function ImportScreen() {
               testID="importPasswordInput"
               mode="outlined"
               label={t.importPasswordLabel}
+              accessibilityLabel={t.importPasswordLabel}
               value={password}
               onChangeText={setPassword}
               secureTextEntry={!passwordVisible}
@@ -142,6 +143,7 @@ export function ImportScreen() {
                   testID="importPasswordToggle"
                   icon={passwordVisible ? 'eye-off' : 'eye'}
                   onPress={() => setPasswordVisible((v) => !v)}
+                  accessibilityLabel={passwordVisible ? t.a11yHidePassword : t.a11yShowPassword}
                 />
               }
             />
