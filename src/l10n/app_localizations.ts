@@ -141,6 +141,7 @@ export interface AppLocalizations {
   readonly a11yHidePassword: string;
   readonly a11yOpenMenu: string;
   readonly a11yChoosePicture: string;
+  readonly a11yBack: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

@@ -140,4 +140,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yHidePassword = 'Hide password';
   readonly a11yOpenMenu = 'Open menu';
   readonly a11yChoosePicture = 'Choose a picture';
+  readonly a11yBack = 'Back';
 }

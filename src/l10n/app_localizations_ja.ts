@@ -142,4 +142,5 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly a11yHidePassword = 'パスワードを隠す';
   readonly a11yOpenMenu = 'メニューを開く';
   readonly a11yChoosePicture = '写真を選択';
+  readonly a11yBack = '戻る';
 }

@@ -142,4 +142,5 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly a11yHidePassword = 'លាក់ពាក្យសម្ងាត់';
   readonly a11yOpenMenu = 'បើកម៉ឺនុយ';
   readonly a11yChoosePicture = 'ជ្រើសរើសរូបភាព';
+  readonly a11yBack = 'ថយក្រោយ';
 }

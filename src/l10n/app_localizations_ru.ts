@@ -142,4 +142,5 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly a11yHidePassword = 'Скрыть пароль';
   readonly a11yOpenMenu = 'Открыть меню';
   readonly a11yChoosePicture = 'Выбрать изображение';
+  readonly a11yBack = 'Назад';
 }

@@ -142,4 +142,5 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly a11yHidePassword = '隐藏密码';
   readonly a11yOpenMenu = '打开菜单';
   readonly a11yChoosePicture = '选择图片';
+  readonly a11yBack = '返回';
 }

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
 import { AppException, errorText } from '../../core/app_exception';
@@ -97,7 +98,7 @@ export function ChangePasswordScreen() {
   return (
     <View style={styles.root}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
-        <Appbar.BackAction testID="changePasswordBackButton" color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <BackAction testID="changePasswordBackButton" color="#FFFFFF" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.changePasswordTitle} color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -2,6 +2,7 @@ import { isAuthError } from '@supabase/supabase-js';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 
 import { useRead } from '../../core/app_state';
 import { AppException, errorText } from '../../core/app_exception';
@@ -139,7 +140,7 @@ export function ChangePinScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: primary }}>
-        <Appbar.BackAction testID="changePinBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <BackAction testID="changePinBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Change PIN Code" color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

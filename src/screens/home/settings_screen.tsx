@@ -1,6 +1,7 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Icon, List, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 import type { ThemeModeName } from '../../controllers/settings_provider';
 import { securitySettings } from '../../controllers/security_settings';
 import { ACCENT_COLORS } from '../../core/accent_colors';
@@ -160,7 +161,7 @@ export function SettingsScreen() {
   return (
     <View style={styles.root}>
       <Appbar.Header mode="center-aligned">
-        <Appbar.BackAction testID="settingsBackButton" onPress={() => navigation.goBack()} />
+        <BackAction testID="settingsBackButton" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.settingsTitle} testID="settingsTitle" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>

@@ -2,6 +2,7 @@ import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 import QRCode from 'react-native-qrcode-svg';
 
 import { useRead } from '../../core/app_state';
@@ -175,7 +176,7 @@ export function Register2FAScreen() {
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: primary }}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction testID="register2faBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
+          <BackAction testID="register2faBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
         )}
         <Appbar.Content title="Setup 2FA" color="#FFFFFF" />
       </Appbar.Header>

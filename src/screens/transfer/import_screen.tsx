@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Checkbox, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 
 import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
@@ -107,7 +108,7 @@ export function ImportScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned">
-        <Appbar.BackAction testID="importBackButton" onPress={() => navigation.goBack()} />
+        <BackAction testID="importBackButton" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.importTitle} testID="importTitle" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
