@@ -14,16 +14,20 @@ const HIDDEN = { display: 'none' } as const;
  */
 export const useDrawerAccess: UseDrawerAccess = (open, close) => {
   const panel = useRef<View>(null);
-  const [hidden, setHidden] = useState(!open);
+  const [slidOut, setSlidOut] = useState(!open);
+  const [wasOpen, setWasOpen] = useState(open);
   const openedFrom = useRef<HTMLElement | null>(null);
+  // Opening shows the panel in the same render, before it starts to slide in.
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setSlidOut(false);
+  }
+  const hidden = !open && slidOut;
 
   useEffect(() => {
-    if (!open) {
-      const timer = setTimeout(() => setHidden(true), SLIDE_MS);
-      return () => clearTimeout(timer);
-    }
-    setHidden(false);
-    return undefined;
+    if (open) return undefined;
+    const timer = setTimeout(() => setSlidOut(true), SLIDE_MS);
+    return () => clearTimeout(timer);
   }, [open]);
 
   useEffect(() => {
