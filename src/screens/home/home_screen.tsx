@@ -21,7 +21,6 @@ import { addFromText } from '../scan/add_from_text';
 import { openScanner } from '../scan/open_scanner';
 import { OfflineBanner } from './offline_banner';
 
-const DIALOG_RED = '#F44336';
 const MENU_ICON = vaultIcon('menu');
 const ADD_ICON = vaultIcon('plus');
 export const NO_CODE_IN_PICTURE = 'No QR code found in this picture.';
@@ -237,14 +236,14 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
             <Button testID="deleteDialogCancel" onPress={() => removal?.answer(false)}>
               Cancel
             </Button>
-            <Button testID="deleteDialogConfirm" textColor={DIALOG_RED} onPress={() => removal?.answer(true)}>
+            <Button testID="deleteDialogConfirm" textColor={theme.colors.error} onPress={() => removal?.answer(true)}>
               Delete
             </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
     ),
-    [removal, asked],
+    [removal, asked, theme.colors.error],
   );
 
   return (
