@@ -135,11 +135,18 @@ test('signed-in screens in the light theme, with and without accounts', async ()
     await tile.waitFor();
     await findings.check('home with an account');
 
+    // The closed drawer is out of the Tab order: the first stop is on the screen itself.
+    await page.keyboard.press('Tab');
+    const firstStop = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
+    assert.ok(!firstStop.startsWith('drawer'), `the first Tab stop is ${firstStop}`);
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerLogout').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="drawerHome"], [data-testid="drawerHeader"]') != null);
     await findings.check('drawer open');
+    // Escape closes it and hands the focus back to the menu button.
     await page.keyboard.press('Escape');
     await byTestId(page, 'drawerLogout').waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.testid === 'homeMenuButton');
 
     await byTestId(page, 'homeAddButton').click();
     await byTestId(page, 'homeAddManual').waitFor({ state: 'visible' });
