@@ -28,6 +28,7 @@ import { ThemeTransition } from './core/theme_transition';
 import { resolveLocale, supportedLocales } from './l10n/app_localizations';
 import { useDeviceLanguages } from './l10n/device_languages';
 import { LocalizationsProvider } from './l10n/localizations_context';
+import { PAPER_SETTINGS } from './core/paper_icon';
 import { appRoutes, initialRoute, manualEntryRoute, scannerRoute, type AppRouteName } from './routes/app_routes';
 import { linking } from './routes/linking';
 import { screenLoader } from './routes/screen_loader';
@@ -163,7 +164,7 @@ function MissingConfigRoot(props: React.ComponentProps<typeof MissingConfigScree
   }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider>
+      <PaperProvider settings={PAPER_SETTINGS}>
         <MissingConfigScreen {...props} />
       </PaperProvider>
     </SafeAreaProvider>
@@ -191,7 +192,7 @@ export function MyApp() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <LocalizationsProvider locale={locale}>
             <ThemeTransition color={theme.colors.background} animate={settings.loaded}>
               <NavigationContainer

@@ -31,6 +31,8 @@ const KEYS: (keyof AppLocalizations)[] = [
   'importTitle', 'importIntro', 'importChooseFile', 'importPasswordPrompt', 'importPasswordLabel', 'importOpen', 'importToAdd', 'importDuplicate', 'importCannotImport', 'importReasonHotp', 'importReasonSteam', 'importReasonType', 'importReasonParameters', 'importReasonSecret', 'importConfirm', 'importDone', 'importFailed', 'importNothingFound', 'importErrorNotRecognized', 'importErrorMalformed', 'importErrorWrongPassword', 'importErrorVersion', 'importErrorEncrypted',
   'exportTitle', 'exportEncrypted', 'exportEncryptedSubtitle', 'exportPasswordLabel', 'exportPasswordConfirmLabel', 'exportPasswordEmpty', 'exportPasswordMismatch', 'exportSave', 'exportPlain', 'exportPlainWarning', 'exportPlainConfirm', 'exportGoogle', 'exportGoogleSubtitle', 'exportGoogleNotTransferable', 'exportNoAccounts', 'exportFailed',
   'scanBatchProgress', 'scanBatchNext', 'scanBatchRestarted', 'scanMigrationDamaged', 'exportPinPrompt', 'exportPinContinue', 'exportBiometricPrompt',
+  'colorDeepPurple', 'colorBlue', 'colorRed', 'colorGreen', 'colorOrange', 'colorPink',
+  'a11yShowPassword', 'a11yHidePassword', 'a11yOpenMenu', 'a11yChoosePicture', 'a11yBack',
 ];
 
 const catalogues = supportedLocales.map((code) => [code, lookupAppLocalizations({ languageCode: code })] as const);

@@ -135,6 +135,19 @@ export interface AppLocalizations {
   readonly exportPinPrompt: string;
   readonly exportPinContinue: string;
   readonly exportBiometricPrompt: string;
+  // Accent colour names, as screen readers speak the settings swatches.
+  readonly colorDeepPurple: string;
+  readonly colorBlue: string;
+  readonly colorRed: string;
+  readonly colorGreen: string;
+  readonly colorOrange: string;
+  readonly colorPink: string;
+  // Names of controls drawn as glyphs alone.
+  readonly a11yShowPassword: string;
+  readonly a11yHidePassword: string;
+  readonly a11yOpenMenu: string;
+  readonly a11yChoosePicture: string;
+  readonly a11yBack: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

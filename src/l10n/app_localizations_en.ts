@@ -136,4 +136,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly exportPinPrompt = 'Enter your PIN to export your accounts.';
   readonly exportPinContinue = 'Continue';
   readonly exportBiometricPrompt = 'Confirm it is you to export your accounts';
+  readonly colorDeepPurple = 'Deep purple';
+  readonly colorBlue = 'Blue';
+  readonly colorRed = 'Red';
+  readonly colorGreen = 'Green';
+  readonly colorOrange = 'Orange';
+  readonly colorPink = 'Pink';
+  readonly a11yShowPassword = 'Show password';
+  readonly a11yHidePassword = 'Hide password';
+  readonly a11yOpenMenu = 'Open menu';
+  readonly a11yChoosePicture = 'Choose a picture';
+  readonly a11yBack = 'Back';
 }

@@ -137,4 +137,15 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly exportPinPrompt = 'アカウントをエクスポートするには PIN を入力してください。';
   readonly exportPinContinue = '続行';
   readonly exportBiometricPrompt = 'アカウントをエクスポートするには本人確認をしてください';
+  readonly colorDeepPurple = 'ディープパープル';
+  readonly colorBlue = '青';
+  readonly colorRed = '赤';
+  readonly colorGreen = '緑';
+  readonly colorOrange = 'オレンジ';
+  readonly colorPink = 'ピンク';
+  readonly a11yShowPassword = 'パスワードを表示';
+  readonly a11yHidePassword = 'パスワードを隠す';
+  readonly a11yOpenMenu = 'メニューを開く';
+  readonly a11yChoosePicture = '写真を選択';
+  readonly a11yBack = '戻る';
 }

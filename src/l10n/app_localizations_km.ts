@@ -137,4 +137,15 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly exportPinPrompt = 'សូមបញ្ចូលលេខ PIN របស់អ្នក ដើម្បីនាំចេញគណនី។';
   readonly exportPinContinue = 'បន្ត';
   readonly exportBiometricPrompt = 'សូមបញ្ជាក់ថាជាអ្នក ដើម្បីនាំចេញគណនី';
+  readonly colorDeepPurple = 'ស្វាយចាស់';
+  readonly colorBlue = 'ខៀវ';
+  readonly colorRed = 'ក្រហម';
+  readonly colorGreen = 'បៃតង';
+  readonly colorOrange = 'ទឹកក្រូច';
+  readonly colorPink = 'ផ្កាឈូក';
+  readonly a11yShowPassword = 'បង្ហាញពាក្យសម្ងាត់';
+  readonly a11yHidePassword = 'លាក់ពាក្យសម្ងាត់';
+  readonly a11yOpenMenu = 'បើកម៉ឺនុយ';
+  readonly a11yChoosePicture = 'ជ្រើសរើសរូបភាព';
+  readonly a11yBack = 'ថយក្រោយ';
 }

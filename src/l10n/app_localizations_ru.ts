@@ -137,4 +137,15 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly exportPinPrompt = 'Введите PIN-код, чтобы экспортировать аккаунты.';
   readonly exportPinContinue = 'Продолжить';
   readonly exportBiometricPrompt = 'Подтвердите, что это вы, чтобы экспортировать аккаунты';
+  readonly colorDeepPurple = 'Тёмно-фиолетовый';
+  readonly colorBlue = 'Синий';
+  readonly colorRed = 'Красный';
+  readonly colorGreen = 'Зелёный';
+  readonly colorOrange = 'Оранжевый';
+  readonly colorPink = 'Розовый';
+  readonly a11yShowPassword = 'Показать пароль';
+  readonly a11yHidePassword = 'Скрыть пароль';
+  readonly a11yOpenMenu = 'Открыть меню';
+  readonly a11yChoosePicture = 'Выбрать изображение';
+  readonly a11yBack = 'Назад';
 }

@@ -137,4 +137,15 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly exportPinPrompt = '请输入 PIN 码以导出账户。';
   readonly exportPinContinue = '继续';
   readonly exportBiometricPrompt = '请确认是您本人以导出账户';
+  readonly colorDeepPurple = '深紫色';
+  readonly colorBlue = '蓝色';
+  readonly colorRed = '红色';
+  readonly colorGreen = '绿色';
+  readonly colorOrange = '橙色';
+  readonly colorPink = '粉色';
+  readonly a11yShowPassword = '显示密码';
+  readonly a11yHidePassword = '隐藏密码';
+  readonly a11yOpenMenu = '打开菜单';
+  readonly a11yChoosePicture = '选择图片';
+  readonly a11yBack = '返回';
 }

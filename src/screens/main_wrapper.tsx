@@ -91,7 +91,7 @@ export function MainWrapper() {
         drawerType="front"
         drawerStyle={{ backgroundColor: theme.colors.surface }}
         renderDrawerContent={() =>
-          restDrawn ? <AppDrawer headerColor={theme.colors.primary} onItemTapped={_onItemTapped} onClose={closeDrawer} /> : null
+          restDrawn ? <AppDrawer headerColor={theme.colors.primary} onItemTapped={_onItemTapped} onClose={closeDrawer} open={drawerOpen} /> : null
         }
       >
         <View style={styles.body}>

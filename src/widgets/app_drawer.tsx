@@ -11,6 +11,7 @@ import type { ProfileModel } from '../models/profile_model';
 import { useAppNavigation } from '../routes/navigation';
 import { useMounted } from '../utils/use_mounted';
 import { avatarDisplayUrl } from '../services/avatar_revision';
+import { useDrawerAccess } from './drawer_access';
 
 const LOGOUT_RED = '#D32F2F';
 
@@ -82,6 +83,8 @@ export interface AppDrawerProps {
   onItemTapped(index: number): void;
   /** Closes the drawer. */
   onClose(): void;
+  /** Whether the drawer is open (a closed one is kept away from the keyboard and screen readers). */
+  open?: boolean;
 }
 
 /** A round picture with the initial behind it while it loads or when it cannot be loaded. */
@@ -120,7 +123,7 @@ export function AccountAvatar({
 }
 
 /** The shell's side drawer: who is signed in, the tabs, Settings and Sign out. */
-export function AppDrawer({ headerColor, onItemTapped, onClose }: AppDrawerProps) {
+export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: AppDrawerProps) {
   // Read once per build, without watching: every opening builds the drawer anew.
   const auth = useRead('auth');
   const l10n = useAppLocalizations();
@@ -129,6 +132,7 @@ export function AppDrawer({ headerColor, onItemTapped, onClose }: AppDrawerProps
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const values = accountHeaderValues(auth.user, auth.profile);
+  const { style: panelStyle, ...panel } = useDrawerAccess(open, onClose);
 
   const selectTab = (index: number) => {
     onClose();
@@ -156,72 +160,74 @@ export function AppDrawer({ headerColor, onItemTapped, onClose }: AppDrawerProps
   };
 
   return (
-    <ScrollView style={styles.drawer} contentContainerStyle={styles.content}>
-      <View style={[styles.header, { backgroundColor: headerColor, paddingTop: 24 + insets.top }]}>
-        <AccountAvatar
-          testID="drawerAvatar"
-          values={values}
-          size={60}
-          background="#FFFFFF"
-          letterColor={headerColor}
-          fontSize={24}
+    <View {...panel} style={[styles.drawer, panelStyle]}>
+      <ScrollView style={styles.drawer} contentContainerStyle={styles.content}>
+        <View style={[styles.header, { backgroundColor: headerColor, paddingTop: 24 + insets.top }]}>
+          <AccountAvatar
+            testID="drawerAvatar"
+            values={values}
+            size={60}
+            background="#FFFFFF"
+            letterColor={headerColor}
+            fontSize={24}
+          />
+          <Pressable
+            testID="drawerHeader"
+            accessibilityRole="button"
+            onPress={() => selectTab(1)}
+            style={styles.details}
+          >
+            <View style={styles.detailsText}>
+              <Text style={styles.name} numberOfLines={1}>
+                {values.displayName}
+              </Text>
+              <Text style={styles.email} numberOfLines={1}>
+                {values.email}
+              </Text>
+            </View>
+            <Icon source="chevron-right" size={20} color="#FFFFFF" />
+          </Pressable>
+        </View>
+        <List.Item
+          testID="drawerHome"
+          title={l10n.homeTitle}
+          left={(p) => <List.Icon {...p} icon="home-outline" />}
+          onPress={() => selectTab(0)}
         />
-        <Pressable
-          testID="drawerHeader"
-          accessibilityRole="button"
+        <List.Item
+          testID="drawerProfile"
+          title={l10n.profileTitle}
+          left={(p) => <List.Icon {...p} icon="account-outline" />}
           onPress={() => selectTab(1)}
-          style={styles.details}
-        >
-          <View style={styles.detailsText}>
-            <Text style={styles.name} numberOfLines={1}>
-              {values.displayName}
-            </Text>
-            <Text style={styles.email} numberOfLines={1}>
-              {values.email}
-            </Text>
-          </View>
-          <Icon source="chevron-right" size={20} color="#FFFFFF" />
-        </Pressable>
-      </View>
-      <List.Item
-        testID="drawerHome"
-        title={l10n.homeTitle}
-        left={(p) => <List.Icon {...p} icon="home-outline" />}
-        onPress={() => selectTab(0)}
-      />
-      <List.Item
-        testID="drawerProfile"
-        title={l10n.profileTitle}
-        left={(p) => <List.Icon {...p} icon="account-outline" />}
-        onPress={() => selectTab(1)}
-      />
-      <List.Item
-        testID="drawerSettings"
-        title={l10n.settingsTitle}
-        left={(p) => <List.Icon {...p} icon="cog-outline" />}
-        onPress={onSettings}
-      />
-      <List.Item
-        testID="drawerImport"
-        title={l10n.importTitle}
-        left={(p) => <List.Icon {...p} icon="import" />}
-        onPress={onImport}
-      />
-      <List.Item
-        testID="drawerExport"
-        title={l10n.exportTitle}
-        left={(p) => <List.Icon {...p} icon="export" />}
-        onPress={onExport}
-      />
-      <Divider />
-      <List.Item
-        testID="drawerLogout"
-        title={l10n.logoutTitle}
-        titleStyle={{ color: LOGOUT_RED }}
-        left={(p) => <List.Icon {...p} color={LOGOUT_RED} icon="logout" />}
-        onPress={onLogout}
-      />
-    </ScrollView>
+        />
+        <List.Item
+          testID="drawerSettings"
+          title={l10n.settingsTitle}
+          left={(p) => <List.Icon {...p} icon="cog-outline" />}
+          onPress={onSettings}
+        />
+        <List.Item
+          testID="drawerImport"
+          title={l10n.importTitle}
+          left={(p) => <List.Icon {...p} icon="import" />}
+          onPress={onImport}
+        />
+        <List.Item
+          testID="drawerExport"
+          title={l10n.exportTitle}
+          left={(p) => <List.Icon {...p} icon="export" />}
+          onPress={onExport}
+        />
+        <Divider />
+        <List.Item
+          testID="drawerLogout"
+          title={l10n.logoutTitle}
+          titleStyle={{ color: LOGOUT_RED }}
+          left={(p) => <List.Icon {...p} color={LOGOUT_RED} icon="logout" />}
+          onPress={onLogout}
+        />
+      </ScrollView>
+    </View>
   );
 }
 

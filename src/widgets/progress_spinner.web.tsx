@@ -20,6 +20,8 @@ export function ProgressSpinner({ testID, size = 'small', color, style }: Progre
       size={typeof size === 'number' ? size : SIZES[size]}
       color={color ?? theme.colors.primary}
       style={style}
+      // The browser announces it as a progress bar, which needs a name.
+      aria-label="Loading"
     />
   );
 }

@@ -20,7 +20,8 @@ export interface SnackBarMessage {
 }
 
 export const SNACK_RED = '#D32F2F';
-export const SNACK_GREEN = '#388E3C';
+// Dark enough for white text at 4.5:1.
+export const SNACK_GREEN = '#2E7D32';
 
 type Shown = SnackBarMessage & { id: number };
 

@@ -40,6 +40,7 @@ export function TwoFAScreen() {
         <Text style={styles.prompt}>Enter 2FA code</Text>
         <TextInput
           testID="twoFaCodeInput"
+          accessibilityLabel="Enter 2FA code"
           mode="flat"
           value={code}
           onChangeText={setCode}

@@ -50,7 +50,7 @@ export function CheckEmailScreen() {
         <Text variant="headlineSmall" style={[styles.centre, styles.bold, styles.gap]}>
           Registration Successful!
         </Text>
-        <Text style={[styles.centre, styles.grey]}>A verification link has been sent to:</Text>
+        <Text style={[styles.centre, { color: theme.colors.onSurfaceVariant }]}>A verification link has been sent to:</Text>
         <Text testID="checkEmailAddress" style={[styles.centre, styles.bold, { color: theme.colors.primary }]}>
           {getMaskedEmail(email ?? 'your email address')}
         </Text>
@@ -91,6 +91,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centre: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
-  grey: { color: 'grey' },
   gap: { marginVertical: 16 },
 });

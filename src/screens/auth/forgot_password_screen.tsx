@@ -41,25 +41,26 @@ export function ForgotPasswordScreen() {
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.back}>
-        <IconButton testID="forgotBackButton" icon="arrow-left" onPress={() => navigation.goBack()} />
+        <IconButton testID="forgotBackButton" icon="arrow-left" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
       </View>
       <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.primary }]}>
         Forgot Password
       </Text>
-      <Text style={styles.subtitle}>
+      <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
         Enter the email associated with your account and we will send you a link to reset your password.
       </Text>
       <TextInput
         testID="forgotEmailInput"
         mode="outlined"
         label="Email Address"
+        accessibilityLabel="Email Address"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
         activeOutlineColor={theme.colors.primary}
-        left={<TextInput.Icon icon="email-outline" />}
+        left={<TextInput.Icon icon="email-outline" aria-hidden focusable={false} />}
       />
       <View style={styles.action}>
         <BusyButton
@@ -79,6 +80,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 24 },
   back: { alignItems: 'flex-start', marginBottom: 16 },
   title: { fontWeight: 'bold', marginBottom: 8 },
-  subtitle: { color: 'grey', marginBottom: 32 },
+  subtitle: { marginBottom: 32 },
   action: { marginVertical: 24, minHeight: 40, justifyContent: 'center' },
 });

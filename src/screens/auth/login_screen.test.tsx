@@ -166,3 +166,14 @@ it('shows the texts of the screen', () => {
   }
   expect(screen.getByText(/Don't have an account\? /)).toBeTruthy();
 });
+
+describe('what a screen reader hears', () => {
+  it.each([
+    ['loginEmailInput', 'Email'],
+    ['loginPasswordInput', 'Password'],
+    ['loginPasswordToggle', 'Show password'],
+  ])('%s is named %p', (testID, name) => {
+    renderApp({ initial: '/login' });
+    expect(screen.getByLabelText(name)).toBe(screen.getByTestId(testID));
+  });
+});

@@ -89,8 +89,9 @@ export function LoginScreen() {
   const _inputDecoration = (label: string, icon: string, { isPassword = false } = {}) => ({
     mode: 'outlined' as const,
     label,
+    accessibilityLabel: label,
     activeOutlineColor: theme.colors.primary,
-    left: <TextInput.Icon icon={icon} />,
+    left: <TextInput.Icon icon={icon} aria-hidden focusable={false} />,
     right: isPassword ? (
       <TextInput.Icon
         testID="loginPasswordToggle"
@@ -108,7 +109,7 @@ export function LoginScreen() {
         <Text variant="headlineLarge" style={[styles.title, { color: primary }]}>
           Welcome Back
         </Text>
-        <Text variant="bodyLarge" style={styles.subtitle}>
+        <Text variant="bodyLarge" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
           Sign in to your Kavo Authenticator account
         </Text>
 
@@ -132,7 +133,7 @@ export function LoginScreen() {
           secureTextEntry={!passwordVisible}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           style={styles.field}
         />
@@ -162,7 +163,7 @@ export function LoginScreen() {
 
         <View style={styles.orRow}>
           <Divider style={styles.orLine} />
-          <Text style={styles.orText}>OR</Text>
+          <Text style={[styles.orText, { color: theme.colors.onSurfaceVariant }]}>OR</Text>
           <Divider style={styles.orLine} />
         </View>
 
@@ -221,20 +222,18 @@ function _SocialLoginButton({
   );
 }
 
-const GREY = '#757575';
-
 const styles = StyleSheet.create({
   safe: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   title: { fontWeight: 'bold' },
-  subtitle: { color: GREY, marginTop: 8, marginBottom: 32 },
+  subtitle: { marginTop: 8, marginBottom: 32 },
   field: { marginBottom: 16 },
   forgotRow: { alignItems: 'flex-end', marginTop: -8 },
   action: { marginTop: 16, minHeight: 52, justifyContent: 'center' },
   submitContent: { height: 52 },
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
   orLine: { flex: 1 },
-  orText: { color: GREY, marginHorizontal: 12 },
+  orText: { marginHorizontal: 12 },
   socialRow: { flexDirection: 'row', justifyContent: 'space-evenly', gap: 16 },
   social: { flex: 1 },
   logo: { height: 24, width: 24 },

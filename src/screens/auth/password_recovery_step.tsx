@@ -128,18 +128,20 @@ export function RecoveryStep() {
           testID="recoveryNewPasswordInput"
           mode="outlined"
           label={t.newPasswordLabel}
+          accessibilityLabel={t.newPasswordLabel}
           value={next}
           onChangeText={setNext}
           secureTextEntry={!visible.next}
           autoCapitalize="none"
           error={errors.next !== undefined}
           activeOutlineColor={theme.colors.primary}
-          left={<TextInput.Icon icon="key" />}
+          left={<TextInput.Icon icon="key" aria-hidden focusable={false} />}
           right={
             <TextInput.Icon
               testID="recoveryNewPasswordToggle"
               icon={visible.next ? 'eye-off' : 'eye'}
               onPress={() => setVisible((v) => ({ ...v, next: !v.next }))}
+              accessibilityLabel={visible.next ? t.a11yHidePassword : t.a11yShowPassword}
             />
           }
         />
@@ -150,18 +152,20 @@ export function RecoveryStep() {
           testID="recoveryConfirmInput"
           mode="outlined"
           label={t.confirmNewPasswordLabel}
+          accessibilityLabel={t.confirmNewPasswordLabel}
           value={confirm}
           onChangeText={setConfirm}
           secureTextEntry={!visible.confirm}
           autoCapitalize="none"
           error={errors.confirm !== undefined}
           activeOutlineColor={theme.colors.primary}
-          left={<TextInput.Icon icon="check-circle" />}
+          left={<TextInput.Icon icon="check-circle" aria-hidden focusable={false} />}
           right={
             <TextInput.Icon
               testID="recoveryConfirmToggle"
               icon={visible.confirm ? 'eye-off' : 'eye'}
               onPress={() => setVisible((v) => ({ ...v, confirm: !v.confirm }))}
+              accessibilityLabel={visible.confirm ? t.a11yHidePassword : t.a11yShowPassword}
             />
           }
         />
@@ -173,12 +177,13 @@ export function RecoveryStep() {
             testID="recoveryCodeInput"
             mode="outlined"
             label={t.twoFactorCodeLabel}
+            accessibilityLabel={t.twoFactorCodeLabel}
             value={code}
             onChangeText={setCode}
             keyboardType="number-pad"
             maxLength={6}
             activeOutlineColor={theme.colors.primary}
-            left={<TextInput.Icon icon="shield-key-outline" />}
+            left={<TextInput.Icon icon="shield-key-outline" aria-hidden focusable={false} />}
           />
         )}
         {failure !== null && (

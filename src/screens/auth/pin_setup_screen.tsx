@@ -96,6 +96,7 @@ export function PinSetupScreen() {
         ) : (
           <TextInput
             testID="pinInput"
+            accessibilityLabel={title}
             mode="outlined"
             value={value}
             onChangeText={_handlePinInput}

@@ -60,7 +60,12 @@ export function SignupScreen() {
 
   // Open eye while hidden, crossed-out eye while shown.
   const toggle = (visible: boolean, flip: () => void, testID: string) => (
-    <TextInput.Icon icon={visible ? 'eye-off' : 'eye'} onPress={flip} testID={testID} />
+    <TextInput.Icon
+      icon={visible ? 'eye-off' : 'eye'}
+      onPress={flip}
+      testID={testID}
+      accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+    />
   );
 
   return (
@@ -68,30 +73,32 @@ export function SignupScreen() {
       <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.primary }]}>
         Create Account
       </Text>
-      <Text style={styles.subtitle}>Join the Kavo Authenticator community</Text>
+      <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>Join the Kavo Authenticator community</Text>
       <TextInput
         testID="signupEmailInput"
         mode="outlined"
         label="Email Address"
+        accessibilityLabel="Email Address"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
         activeOutlineColor={theme.colors.primary}
-        left={<TextInput.Icon icon="email-outline" />}
+        left={<TextInput.Icon icon="email-outline" aria-hidden focusable={false} />}
         style={styles.field}
       />
       <TextInput
         testID="signupPasswordInput"
         mode="outlined"
         label="Password (Min 8 characters)"
+        accessibilityLabel="Password (Min 8 characters)"
         value={password}
         onChangeText={setPassword}
         secureTextEntry={!passwordVisible}
         autoCapitalize="none"
         activeOutlineColor={theme.colors.primary}
-        left={<TextInput.Icon icon="lock" />}
+        left={<TextInput.Icon icon="lock" aria-hidden focusable={false} />}
         right={toggle(passwordVisible, () => setPasswordVisible((v) => !v), 'signupPasswordToggle')}
         style={styles.field}
       />
@@ -99,12 +106,13 @@ export function SignupScreen() {
         testID="signupConfirmInput"
         mode="outlined"
         label="Confirm Password"
+        accessibilityLabel="Confirm Password"
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry={!confirmVisible}
         autoCapitalize="none"
         activeOutlineColor={theme.colors.primary}
-        left={<TextInput.Icon icon="lock-reset" />}
+        left={<TextInput.Icon icon="lock-reset" aria-hidden focusable={false} />}
         right={toggle(confirmVisible, () => setConfirmVisible((v) => !v), 'signupConfirmToggle')}
         style={styles.field}
       />
@@ -129,7 +137,7 @@ export function SignupScreen() {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   title: { fontWeight: 'bold', marginBottom: 8 },
-  subtitle: { color: 'grey', marginBottom: 32 },
+  subtitle: { marginBottom: 32 },
   field: { marginBottom: 16 },
   action: { marginVertical: 16, minHeight: 40, justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
 import { AppException, errorText } from '../../core/app_exception';
@@ -97,29 +98,31 @@ export function ChangePasswordScreen() {
   return (
     <View style={styles.root}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
-        <Appbar.BackAction testID="changePasswordBackButton" color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <BackAction testID="changePasswordBackButton" color="#FFFFFF" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.changePasswordTitle} color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.intro}>{t.updateCredentialsText}</Text>
+        <Text style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>{t.updateCredentialsText}</Text>
         {FIELDS.map((field) => (
           <View key={field.key} style={styles.field}>
             <TextInput
               testID={field.testID}
               mode="outlined"
               label={field.label(t)}
+              accessibilityLabel={field.label(t)}
               value={form[field.key]}
               onChangeText={(text) => setForm((f) => ({ ...f, [field.key]: text }))}
               secureTextEntry={!visible[field.key]}
               autoCapitalize="none"
               error={errors[field.key] !== undefined}
               activeOutlineColor={theme.colors.primary}
-              left={<TextInput.Icon icon={field.icon} />}
+              left={<TextInput.Icon icon={field.icon} aria-hidden focusable={false} />}
               right={
                 <TextInput.Icon
                   testID={`${field.testID.replace(/Input$/, '')}Toggle`}
                   icon={visible[field.key] ? 'eye-off' : 'eye'}
                   onPress={() => setVisible((v) => ({ ...v, [field.key]: !v[field.key] }))}
+                  accessibilityLabel={visible[field.key] ? t.a11yHidePassword : t.a11yShowPassword}
                 />
               }
             />
@@ -149,7 +152,7 @@ export function ChangePasswordScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 24, alignItems: 'stretch' },
-  intro: { color: 'grey', marginBottom: 24 },
+  intro: { marginBottom: 24 },
   field: { marginBottom: 16 },
   action: { marginTop: 16, minHeight: 48, justifyContent: 'center' },
   button: { borderRadius: 12 },

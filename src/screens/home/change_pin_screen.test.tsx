@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { defaultUser, fakeBackend, restError } from '../../../test/security/fake_backend';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { hashPin } from '../../utils/hashing';
 import { SNACK_GREEN, snackBar } from '../../widgets/snackbar_host';
 import { ChangePinScreen } from './change_pin_screen';
@@ -37,9 +38,11 @@ function renderScreen(user: unknown = mockBackend.state.user) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
-        <AppStateProvider holder={holder}>
-          <ChangePinScreen />
-        </AppStateProvider>
+        <LocalizationsProvider locale="en">
+          <AppStateProvider holder={holder}>
+            <ChangePinScreen />
+          </AppStateProvider>
+        </LocalizationsProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );

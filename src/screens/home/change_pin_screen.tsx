@@ -2,6 +2,7 @@ import { isAuthError } from '@supabase/supabase-js';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 
 import { useRead } from '../../core/app_state';
 import { AppException, errorText } from '../../core/app_exception';
@@ -106,6 +107,7 @@ export function ChangePinScreen() {
           testID={testID}
           mode="outlined"
           label={label}
+          accessibilityLabel={label}
           value={fields[name]}
           onChangeText={(text) => setFields((f) => ({ ...f, [name]: text }))}
           secureTextEntry={hidden}
@@ -116,12 +118,13 @@ export function ChangePinScreen() {
           activeOutlineColor={primary}
           outlineStyle={styles.outline}
           error={errors[name] !== undefined}
-          left={<TextInput.Icon icon={icon} />}
+          left={<TextInput.Icon icon={icon} aria-hidden focusable={false} />}
           right={
             <TextInput.Icon
               testID={`${testID}Toggle`}
               icon={hidden ? 'eye' : 'eye-off'}
               onPress={() => _toggleVisibility(isPassword)}
+              accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${isPassword ? 'password' : 'PIN'}`}
             />
           }
         />
@@ -137,11 +140,11 @@ export function ChangePinScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: primary }}>
-        <Appbar.BackAction testID="changePinBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <BackAction testID="changePinBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Change PIN Code" color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.intro}>Verify your identity and set a new quick access PIN.</Text>
+        <Text style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>Verify your identity and set a new quick access PIN.</Text>
         {field('password', 'Current Account Password', 'lock-outline', true, 'changePinPasswordInput')}
         <Divider style={styles.divider} />
         {field('newPin', 'New 4-digit PIN', 'dialpad', false, 'changePinNewPinInput')}
@@ -164,7 +167,7 @@ export function ChangePinScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 24, alignItems: 'stretch' },
-  intro: { color: 'grey', marginBottom: 24 },
+  intro: { marginBottom: 24 },
   field: { marginBottom: 12 },
   outline: { borderRadius: 12 },
   divider: { marginVertical: 16 },

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, IconButton, TextInput, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 import type { User } from '@supabase/supabase-js';
 import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
@@ -96,7 +97,7 @@ export function EditProfileScreen() {
   return (
     <View style={styles.root}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
-        <Appbar.BackAction testID="editProfileBackButton" color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <BackAction testID="editProfileBackButton" color="#FFFFFF" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.editProfileTitle} color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -115,6 +116,7 @@ export function EditProfileScreen() {
           )}
           <IconButton
             testID="editProfilePickButton"
+            accessibilityLabel={t.a11yChoosePicture}
             icon="camera"
             mode="contained"
             size={20}
@@ -128,13 +130,14 @@ export function EditProfileScreen() {
           testID="editProfileNameInput"
           mode="outlined"
           label={t.displayNameLabel}
+          accessibilityLabel={t.displayNameLabel}
           value={nameText}
           onChangeText={(text) => {
             name.current = text;
             setNameText(text);
           }}
           activeOutlineColor={theme.colors.primary}
-          left={<TextInput.Icon icon="account" />}
+          left={<TextInput.Icon icon="account" aria-hidden focusable={false} />}
           style={styles.field}
         />
         <View style={styles.action}>

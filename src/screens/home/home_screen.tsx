@@ -23,7 +23,6 @@ import { isMigrationUri } from '../../transfer/import/google_migration';
 import { useTakeMigrationPicture } from '../transfer/use_migration_picture';
 import { OfflineBanner } from './offline_banner';
 
-const DIALOG_RED = '#F44336';
 const MENU_ICON = vaultIcon('menu');
 const ADD_ICON = vaultIcon('plus');
 export const NO_CODE_IN_PICTURE = 'No QR code found in this picture.';
@@ -207,7 +206,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     () => (
       <AboveSnackBar bottom={16} style={styles.fab}>
         {addMenuOpen ? (
-          <Surface testID="homeAddMenu" style={styles.addMenu} elevation={2}>
+          <Surface testID="homeAddMenu" role="menu" style={styles.addMenu} elevation={2}>
             <Menu.Item testID="homeAddScan" title="Scan a QR code" onPress={() => void _scanCode()} />
             <Menu.Item testID="homeAddPicture" title="Scan a picture" onPress={() => void _readPicture()} />
             <Menu.Item testID="homeAddManual" title="Enter a setup key" onPress={_typeSecret} />
@@ -241,14 +240,14 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
             <Button testID="deleteDialogCancel" onPress={() => removal?.answer(false)}>
               Cancel
             </Button>
-            <Button testID="deleteDialogConfirm" textColor={DIALOG_RED} onPress={() => removal?.answer(true)}>
+            <Button testID="deleteDialogConfirm" textColor={theme.colors.error} onPress={() => removal?.answer(true)}>
               Delete
             </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
     ),
-    [removal, asked],
+    [removal, asked, theme.colors.error],
   );
 
   return (
@@ -258,7 +257,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
         {body}
         {addMenuOpen ? (
-          <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setAddMenuOpen(false)} />
+          <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} role="button" accessibilityLabel="Close menu" onPress={() => setAddMenuOpen(false)} />
         ) : null}
         {addButton}
       </View>

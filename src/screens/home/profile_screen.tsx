@@ -87,7 +87,7 @@ export function ProfileScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned">
-        <Appbar.Action testID="profileMenuButton" icon="menu" onPress={openDrawer} />
+        <Appbar.Action testID="profileMenuButton" icon="menu" onPress={openDrawer} accessibilityLabel={l10n.a11yOpenMenu} />
         <Appbar.Content title={l10n.appName} titleStyle={styles.title} />
       </Appbar.Header>
       {waiting ? (
@@ -110,7 +110,7 @@ export function ProfileScreen() {
           <Text testID="profileName" variant="headlineSmall" style={styles.name}>
             {values.displayName}
           </Text>
-          <Text testID="profileEmail" style={styles.email}>
+          <Text testID="profileEmail" style={[styles.email, { color: theme.colors.onSurfaceVariant }]}>
             {values.email}
           </Text>
           <Button
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   },
   tint: { ...StyleSheet.absoluteFill, opacity: 0.15 },
   name: { fontWeight: 'bold', textAlign: 'center' },
-  email: { color: 'grey', textAlign: 'center', marginTop: 4 },
+  email: { textAlign: 'center', marginTop: 4 },
   editButton: { marginTop: 24 },
   section: { marginTop: 16 },
   logout: { marginTop: 24, borderRadius: 8 },

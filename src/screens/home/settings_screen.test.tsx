@@ -81,6 +81,26 @@ describe('SettingsScreen', () => {
     expect(screen.queryByTestId('settingsColorCheck-673ab7')).toBeNull();
   });
 
+  it.each([
+    ['en', 'Red', 'Deep purple'],
+    ['ru', 'Красный', 'Тёмно-фиолетовый'],
+  ])('in %s the swatches are radios named by colour, the chosen one checked', async (locale, red, purple) => {
+    await renderScreen(locale);
+    const swatch = (hex: string) => screen.getByTestId(`settingsColor-${hex}`);
+    expect(swatch('f44336').props.accessibilityLabel).toBe(red);
+    expect(swatch('673ab7').props.accessibilityLabel).toBe(purple);
+    expect(swatch('673ab7').props.accessibilityState?.checked).toBe(true);
+    fireEvent.press(swatch('f44336'));
+    await settle();
+    expect(swatch('f44336').props.accessibilityState?.checked).toBe(true);
+    expect(swatch('673ab7').props.accessibilityState?.checked).toBe(false);
+  });
+
+  it('the dark mode switch is named by its row', async () => {
+    await renderScreen();
+    expect(screen.getByLabelText('Dark Mode')).toBe(screen.getByTestId('settingsDarkModeSwitch'));
+  });
+
   it('the drop-down lists the five fixed labels; choosing 日本語 stores "ja"', async () => {
     const { settings } = await renderScreen();
     const setLocale = jest.spyOn(settings, 'setLocale');

@@ -1,6 +1,7 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Divider, Icon, List, RadioButton, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Button, Card, Divider, Icon, List, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 import type { ThemeModeName } from '../../controllers/settings_provider';
 import { securitySettings } from '../../controllers/security_settings';
 import { ACCENT_COLORS } from '../../core/accent_colors';
@@ -12,6 +13,7 @@ import { useWatch } from '../../core/app_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
+import { RadioRow } from '../../widgets/radio_row';
 
 /** Language choices with labels that stay the same in every interface language. */
 export const LANGUAGE_CHOICES: readonly { label: string; code: string }[] = [
@@ -49,6 +51,20 @@ export function lockTimeoutLabel(ms: number, t: AppLocalizations): string {
   return t.lockAfter5m;
 }
 
+const ACCENT_COLOR_NAMES: Record<number, (t: AppLocalizations) => string> = {
+  0xff673ab7: (t) => t.colorDeepPurple,
+  0xff2196f3: (t) => t.colorBlue,
+  0xfff44336: (t) => t.colorRed,
+  0xff4caf50: (t) => t.colorGreen,
+  0xffff9800: (t) => t.colorOrange,
+  0xffe91e63: (t) => t.colorPink,
+};
+
+/** A swatch's spoken name: the colour's name, not its code. */
+export function accentColorName(argb: number, t: AppLocalizations): string {
+  return ACCENT_COLOR_NAMES[argb >>> 0]?.(t) ?? argbToHex(argb);
+}
+
 function SecurityCard({ t }: { t: AppLocalizations }) {
   useSyncExternalStore(securitySettings.subscribe, securitySettings.getVersion, securitySettings.getVersion);
   const chosen = securitySettings.lockTimeoutMs;
@@ -61,14 +77,12 @@ function SecurityCard({ t }: { t: AppLocalizations }) {
         {t.lockTimeoutTitle}
       </Text>
       {LOCK_TIMEOUTS_MS.map((ms) => (
-        <RadioButton.Item
+        <RadioRow
           key={ms}
           testID={`settingsLockTimeout-${ms / 1000}`}
           label={lockTimeoutLabel(ms, t)}
-          value={String(ms)}
-          status={ms === chosen ? 'checked' : 'unchecked'}
+          checked={ms === chosen}
           onPress={() => void securitySettings.setLockTimeout(ms)}
-          position="leading"
           labelStyle={styles.radioLabel}
         />
       ))}
@@ -76,14 +90,12 @@ function SecurityCard({ t }: { t: AppLocalizations }) {
         {t.clipboardClearTitle}
       </Text>
       {CLIPBOARD_CLEAR_CHOICES_MS.map((ms) => (
-        <RadioButton.Item
+        <RadioRow
           key={ms}
           testID={`settingsClipboardClear-${ms / 1000}`}
           label={ms === 0 ? t.clipboardNever : lockTimeoutLabel(ms, t)}
-          value={String(ms)}
-          status={ms === securitySettings.clipboardClearMs ? 'checked' : 'unchecked'}
+          checked={ms === securitySettings.clipboardClearMs}
           onPress={() => void securitySettings.setClipboardClear(ms)}
-          position="leading"
           labelStyle={styles.radioLabel}
         />
       ))}
@@ -95,6 +107,7 @@ function SecurityCard({ t }: { t: AppLocalizations }) {
           right={() => (
             <Switch
               testID="settingsScreenshotsSwitch"
+              accessibilityLabel={t.allowScreenshotsTitle}
               value={securitySettings.allowScreenshots}
               onValueChange={(on) => void securitySettings.setAllowScreenshots(on)}
             />
@@ -108,6 +121,7 @@ function SecurityCard({ t }: { t: AppLocalizations }) {
           right={() => (
             <Switch
               testID="settingsBiometricSwitch"
+              accessibilityLabel={t.biometricUnlockTitle}
               value={securitySettings.biometricUnlock}
               onValueChange={(on) => void securitySettings.setBiometricUnlock(on)}
             />
@@ -127,7 +141,7 @@ function CardHeader({ icon, title, subtitle, testID }: { icon: string; title: st
         <Text variant="titleMedium" style={styles.bold}>
           {title}
         </Text>
-        <Text variant="bodySmall" style={styles.subtitle} testID={testID}>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} testID={testID}>
           {subtitle}
         </Text>
       </View>
@@ -147,7 +161,7 @@ export function SettingsScreen() {
   return (
     <View style={styles.root}>
       <Appbar.Header mode="center-aligned">
-        <Appbar.BackAction testID="settingsBackButton" onPress={() => navigation.goBack()} />
+        <BackAction testID="settingsBackButton" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.settingsTitle} testID="settingsTitle" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
@@ -159,18 +173,17 @@ export function SettingsScreen() {
             right={() => (
               <Switch
                 testID="settingsDarkModeSwitch"
+                accessibilityLabel={t.darkMode}
                 value={settings.themeMode === 'dark'}
                 onValueChange={(on) => void settings.setThemeMode(on ? 'dark' : 'light')}
               />
             )}
           />
-          <RadioButton.Item
+          <RadioRow
             testID="settingsSystemModeRadio"
             label={t.systemMode}
-            value="system"
-            status={settings.themeMode === 'system' ? 'checked' : 'unchecked'}
+            checked={settings.themeMode === 'system'}
             onPress={() => void settings.setThemeMode('system')}
-            position="leading"
             labelStyle={styles.radioLabel}
           />
         </Card>
@@ -199,8 +212,8 @@ export function SettingsScreen() {
                 key={choice.code}
                 testID={`settingsLanguage-${choice.code}`}
                 title={choice.label}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: choice.code === language.code }}
+                role="radio"
+                aria-checked={choice.code === language.code}
                 right={(p) => (choice.code === language.code ? <List.Icon {...p} icon="check" /> : null)}
                 onPress={() => {
                   setMenuOpen(false);
@@ -213,7 +226,13 @@ export function SettingsScreen() {
         <Card style={styles.card}>
           <CardHeader icon="palette" title={t.primaryColor} subtitle={t.primaryColorSubtitle} testID="settingsColorSubtitle" />
           <Divider />
-          <ScrollView horizontal contentContainerStyle={styles.colours} showsHorizontalScrollIndicator={false}>
+          <ScrollView
+            horizontal
+            contentContainerStyle={styles.colours}
+            showsHorizontalScrollIndicator={false}
+            role="radiogroup"
+            accessibilityLabel={t.primaryColor}
+          >
             {ACCENT_COLORS.map((argb) => {
               const hex = argbToHex(argb);
               const selected = (settings.primaryColor >>> 0) === argb;
@@ -221,9 +240,9 @@ export function SettingsScreen() {
                 <TouchableRipple
                   key={argb}
                   testID={`settingsColor-${hex.slice(1)}`}
-                  accessibilityRole="radio"
-                  accessibilityLabel={hex}
-                  accessibilityState={{ selected }}
+                  role="radio"
+                  accessibilityLabel={accentColorName(argb, t)}
+                  aria-checked={selected}
                   borderless
                   style={[styles.circle, { backgroundColor: hex }]}
                   onPress={() => void settings.setPrimaryColor(argb)}
@@ -254,7 +273,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   headerText: { marginLeft: 16, flex: 1 },
   bold: { fontWeight: 'bold' },
-  subtitle: { color: 'grey' },
   radioLabel: { textAlign: 'left' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   rowTitle: { flex: 1 },

@@ -55,6 +55,7 @@ export function TwoFactorOffDialog(props: {
             testID="twoFactorOffCode"
             mode="outlined"
             label={l10n.twoFactorCodeLabel}
+            accessibilityLabel={l10n.twoFactorCodeLabel}
             value={code}
             onChangeText={setCode}
             keyboardType="number-pad"

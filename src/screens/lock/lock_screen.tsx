@@ -118,6 +118,7 @@ export function LockScreen() {
           testID="lockPinInput"
           mode="outlined"
           label={l10n.lockPinLabel}
+          accessibilityLabel={l10n.lockPinLabel}
           value={pin}
           onChangeText={(text) => {
             setPin(text);

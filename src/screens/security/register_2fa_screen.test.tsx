@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { AppException } from '../../core/app_exception';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
 import { INVALID_CODE_MESSAGE, Register2FAScreen, enrolmentFailureMessage, validateTwoFactorCode } from './register_2fa_screen';
 
@@ -28,9 +29,11 @@ function renderScreen(user: unknown = mockBackend.state.user) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>
-        <AppStateProvider holder={holder}>
-          <Register2FAScreen />
-        </AppStateProvider>
+        <LocalizationsProvider locale="en">
+          <AppStateProvider holder={holder}>
+            <Register2FAScreen />
+          </AppStateProvider>
+        </LocalizationsProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -2,6 +2,7 @@ import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 import QRCode from 'react-native-qrcode-svg';
 
 import { useRead } from '../../core/app_state';
@@ -175,7 +176,7 @@ export function Register2FAScreen() {
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: primary }}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction testID="register2faBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
+          <BackAction testID="register2faBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
         )}
         <Appbar.Content title="Setup 2FA" color="#FFFFFF" />
       </Appbar.Header>
@@ -183,13 +184,13 @@ export function Register2FAScreen() {
         <Text variant="titleMedium" style={styles.heading}>
           Step 1: Scan the QR Code
         </Text>
-        <Text style={styles.grey}>
+        <Text style={{ color: theme.colors.onSurfaceVariant }}>
           {`Use Google Authenticator or a similar app to scan the code below for "${label}".`}
         </Text>
         <View style={styles.qrBox}>
           <View pointerEvents="none" style={[styles.qrBorder, { borderColor: primary }]} />
           {qrValue ? (
-            <View testID="register2faQr" accessible accessibilityLabel="qr code">
+            <View testID="register2faQr" accessible role="img" accessibilityLabel="QR code">
               <QRCode value={qrValue} size={200} quietZone={10} ecl="L" color="#000000" backgroundColor="#FFFFFF" />
             </View>
           ) : (
@@ -222,6 +223,7 @@ export function Register2FAScreen() {
           testID="register2faCodeInput"
           mode="outlined"
           label="Enter 6-digit Code from App"
+          accessibilityLabel="Enter 6-digit Code from App"
           value={code}
           onChangeText={setCode}
           keyboardType="number-pad"
@@ -254,7 +256,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 24, alignItems: 'stretch' },
   heading: { fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
-  grey: { color: 'grey' },
   qrBox: { alignSelf: 'center', marginVertical: 16, padding: 8, borderRadius: 12 },
   // Drawn on its own layer so only the border, not the code, is at half opacity.
   qrBorder: { ...StyleSheet.absoluteFill, borderWidth: 1, borderRadius: 12, opacity: 0.5 },

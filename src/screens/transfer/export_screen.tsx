@@ -1,6 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 import QRCode from 'react-native-qrcode-svg';
 
 import { errorText } from '../../core/app_exception';
@@ -79,7 +80,7 @@ export function ExportScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned">
-        <Appbar.BackAction testID="exportBackButton" onPress={back} />
+        <BackAction testID="exportBackButton" onPress={back} />
         <Appbar.Content title={t.exportTitle} testID="exportTitle" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -115,6 +116,7 @@ export function ExportScreen() {
               testID="exportPasswordInput"
               mode="outlined"
               label={t.exportPasswordLabel}
+              accessibilityLabel={t.exportPasswordLabel}
               value={password}
               onChangeText={setPassword}
               secureTextEntry
@@ -125,6 +127,7 @@ export function ExportScreen() {
               testID="exportPasswordRepeatInput"
               mode="outlined"
               label={t.exportPasswordConfirmLabel}
+              accessibilityLabel={t.exportPasswordConfirmLabel}
               value={repeat}
               onChangeText={setRepeat}
               secureTextEntry

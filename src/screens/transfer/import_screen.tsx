@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 
 import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
@@ -125,7 +126,7 @@ export function ImportScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned">
-        <Appbar.BackAction testID="importBackButton" onPress={() => navigation.goBack()} />
+        <BackAction testID="importBackButton" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.importTitle} testID="importTitle" />
       </Appbar.Header>
       {stage.kind === 'preview' ? (
@@ -170,6 +171,7 @@ export function ImportScreen() {
                 testID="importPasswordInput"
                 mode="outlined"
                 label={t.importPasswordLabel}
+              accessibilityLabel={t.importPasswordLabel}
                 value={password}
                 onChangeText={setPassword}
                 secureTextEntry={!passwordVisible}
@@ -181,6 +183,7 @@ export function ImportScreen() {
                     testID="importPasswordToggle"
                     icon={passwordVisible ? 'eye-off' : 'eye'}
                     onPress={() => setPasswordVisible((v) => !v)}
+                    accessibilityLabel={passwordVisible ? t.a11yHidePassword : t.a11yShowPassword}
                   />
                 }
               />

@@ -1,0 +1,315 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import * as OTPAuth from 'otpauth';
+import type { Page } from 'playwright-core';
+import { axeViolations, describeViolations } from './axe';
+import {
+  anonKey,
+  appUrl,
+  backendUrl,
+  byTestId,
+  mailFor,
+  openApp,
+  openRoute,
+  passwordToken,
+  signUpAndConfirm,
+  submitLogin,
+  uniqueEmail,
+  verifyLink,
+  waitForPath,
+} from './harness';
+
+const PASSWORD = 'a11y-pass-77';
+const SECRET = 'JBSWY3DPEHPK3PXP';
+const PIN = '4821';
+
+/**
+ * Collects axe's serious and critical findings screen by screen, so one run lists every screen
+ * at fault rather than stopping at the first.
+ */
+class Findings {
+  private readonly found: string[] = [];
+  constructor(private readonly page: Page) {}
+
+  async check(screen: string): Promise<void> {
+    // Let transitions and late renders settle before judging colours and names.
+    await this.page.waitForTimeout(400);
+    for (const line of describeViolations(await axeViolations(this.page))) this.found.push(`${screen}: ${line}`);
+  }
+
+  assertNone(): void {
+    assert.deepEqual(this.found, [], 'serious or critical accessibility violations');
+  }
+}
+
+async function api(path: string, token: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${backendUrl()}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { apikey: anonKey(), Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(res.ok, `${path} answered ${res.status}: ${await res.clone().text()}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** A confirmed user with one account stored, for a home screen with a tile. */
+async function userWithAccount(prefix: string): Promise<string> {
+  const email = uniqueEmail(prefix);
+  await signUpAndConfirm(email, PASSWORD);
+  const token = await passwordToken(email, PASSWORD);
+  const user = await api('/auth/v1/user', token);
+  await api('/rest/v1/totp_secrets', token, { user_id: user.id, service_name: 'GitHub', email: 'ana@example.com', secret: SECRET });
+  return email;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await submitLogin(page, email, PASSWORD);
+  await waitForPath(page, '/home');
+  await byTestId(page, 'homeMenuButton').waitFor({ state: 'visible' });
+}
+
+async function drawerItem(page: Page, item: string, path: string): Promise<void> {
+  await byTestId(page, 'homeMenuButton').click();
+  await byTestId(page, item).click();
+  await waitForPath(page, path);
+}
+
+test('signed-out screens: sign-in, sign-up, check e-mail, forgot password and the recovery step', async () => {
+  const email = uniqueEmail('a11y-out');
+  await signUpAndConfirm(email, PASSWORD);
+  const app = await openApp();
+  try {
+    const { page } = app;
+    const findings = new Findings(page);
+    await waitForPath(page, '/login');
+    await byTestId(page, 'loginSubmitButton').waitFor();
+    await findings.check('sign-in');
+
+    // A refused sign-in shows its message in place.
+    await byTestId(page, 'loginEmailInput').fill(email);
+    await byTestId(page, 'loginPasswordInput').fill('wrong-password-1');
+    await byTestId(page, 'loginSubmitButton').click();
+    await byTestId(page, 'snackBar').waitFor();
+    await findings.check('sign-in, refused');
+
+    await byTestId(page, 'loginSignupLink').click();
+    await waitForPath(page, '/signup');
+    await findings.check('sign-up');
+    const newcomer = uniqueEmail('a11y-new');
+    await byTestId(page, 'signupEmailInput').fill(newcomer);
+    await byTestId(page, 'signupPasswordInput').fill(PASSWORD);
+    await byTestId(page, 'signupConfirmInput').fill(PASSWORD);
+    await byTestId(page, 'signupSubmitButton').click();
+    await waitForPath(page, '/check-email');
+    await byTestId(page, 'checkEmailAddress').waitFor();
+    await findings.check('check e-mail');
+
+    await openRoute(page, '/login');
+    await byTestId(page, 'loginForgotPasswordLink').click();
+    await waitForPath(page, '/forgot-password');
+    await findings.check('forgot password');
+    await byTestId(page, 'forgotEmailInput').fill(email);
+    await byTestId(page, 'forgotSubmitButton').click();
+    await waitForPath(page, '/login');
+    const mail = await mailFor(email, { subject: /reset|recover|password/i });
+    await page.goto(verifyLink(mail));
+    await byTestId(page, 'recoveryNewPasswordInput').waitFor({ timeout: 20_000 });
+    await byTestId(page, 'recoverySaveButton').waitFor();
+    await findings.check('recovery step');
+    findings.assertNone();
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('signed-in screens in the light theme, with and without accounts', async () => {
+  const email = await userWithAccount('a11y-in');
+  const app = await openApp();
+  try {
+    const { page } = app;
+    const findings = new Findings(page);
+    await signIn(page, email);
+    const tile = page.locator('[data-testid^="accountTile-"]').first();
+    await tile.waitFor();
+    await findings.check('home with an account');
+
+    // The closed drawer is out of the Tab order: the first stop is on the screen itself.
+    await page.keyboard.press('Tab');
+    const firstStop = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
+    assert.ok(!firstStop.startsWith('drawer'), `the first Tab stop is ${firstStop}`);
+    await byTestId(page, 'homeMenuButton').click();
+    await byTestId(page, 'drawerLogout').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="drawerHome"], [data-testid="drawerHeader"]') != null);
+    await findings.check('drawer open');
+    // Escape closes it and hands the focus back to the menu button.
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'drawerLogout').waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.testid === 'homeMenuButton');
+
+    await byTestId(page, 'homeAddButton').click();
+    await byTestId(page, 'homeAddManual').waitFor({ state: 'visible' });
+    await findings.check('add menu');
+    await byTestId(page, 'homeAddManual').click();
+    await byTestId(page, 'manualServiceInput').waitFor();
+    await findings.check('manual entry');
+    await byTestId(page, 'manualServiceInput').fill('Mail');
+    await byTestId(page, 'manualSecretInput').fill('not base32!');
+    await byTestId(page, 'manualAdvancedToggle').click();
+    await byTestId(page, 'manualPeriodInput').waitFor();
+    await findings.check('manual entry, advanced and refused');
+    await byTestId(page, 'manualBackButton').click();
+    await waitForPath(page, '/home');
+
+    await byTestId(page, 'homeAddButton').click();
+    await byTestId(page, 'homeAddScan').click();
+    await byTestId(page, 'scannerBackButton').waitFor();
+    await findings.check('scanner');
+    await byTestId(page, 'scannerBackButton').click();
+    await waitForPath(page, '/home');
+
+    const id = (await tile.getAttribute('data-testid'))!.slice('accountTile-'.length);
+    await byTestId(page, `accountMore-${id}`).click();
+    await byTestId(page, 'deleteDialog').waitFor();
+    await findings.check('delete confirmation');
+    await byTestId(page, 'deleteDialogConfirm').click();
+    await byTestId(page, 'homeEmptyState').waitFor();
+    await findings.check('empty home');
+
+    await drawerItem(page, 'drawerProfile', '/home');
+    await byTestId(page, 'profileEditButton').waitFor();
+    await findings.check('profile');
+    await byTestId(page, 'profileEditButton').click();
+    await waitForPath(page, '/edit-profile');
+    await findings.check('edit profile');
+    await byTestId(page, 'editProfileBackButton').click();
+
+    await byTestId(page, 'profileChangePassword').click();
+    await waitForPath(page, '/change-password');
+    await findings.check('change password');
+    await byTestId(page, 'changePasswordBackButton').click();
+
+    await byTestId(page, 'profileTwoFactor').click();
+    await waitForPath(page, '/register-2fa');
+    await page.waitForTimeout(1000);
+    await findings.check('register 2FA');
+    await page.goBack();
+
+    await openRoute(page, '/setup-pin');
+    await byTestId(page, 'pinInput').waitFor();
+    await findings.check('PIN setup');
+    await byTestId(page, 'pinInput').fill(PIN);
+    await page.getByText('Confirm Your New PIN').first().waitFor();
+    await byTestId(page, 'pinInput').fill(PIN);
+    await waitForPath(page, '/home');
+
+    await openRoute(page, '/change-pin');
+    await byTestId(page, 'changePinSubmitButton').waitFor();
+    await findings.check('change PIN');
+
+    await openRoute(page, '/settings');
+    await byTestId(page, 'settingsLockTimeout-0').waitFor();
+    await findings.check('settings');
+    await byTestId(page, 'settingsLanguageDropdown').click();
+    await byTestId(page, 'settingsLanguage-ja').waitFor();
+    await findings.check('settings, language menu');
+    await page.keyboard.press('Escape');
+
+    await openRoute(page, '/import');
+    await byTestId(page, 'importChooseFile').waitFor();
+    await findings.check('import');
+    await openRoute(page, '/export');
+    await page.waitForTimeout(500);
+    await findings.check('export');
+
+    // Lock at once when the page is next opened.
+    await openRoute(page, '/settings');
+    await byTestId(page, 'settingsLockTimeout-0').click();
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/lock');
+    await byTestId(page, 'lockPinInput').waitFor();
+    await findings.check('lock');
+    await byTestId(page, 'lockPinInput').fill('0000');
+    await byTestId(page, 'lockUnlockButton').click();
+    await byTestId(page, 'lockMessage').waitFor();
+    await findings.check('lock, wrong PIN');
+    findings.assertNone();
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+/** Every accent colour on home and settings, both themes; and a non-Latin language. */
+test('home and settings in every accent colour and both themes, and in Khmer and Japanese', async () => {
+  const email = await userWithAccount('a11y-theme');
+  const app = await openApp();
+  try {
+    const { page } = app;
+    const findings = new Findings(page);
+    await signIn(page, email);
+    await drawerItem(page, 'drawerSettings', '/settings');
+    const swatches = page.locator('[data-testid^="settingsColor-"]');
+    await swatches.first().waitFor();
+    const colours = await Promise.all((await swatches.all()).map(async (s) => (await s.getAttribute('data-testid'))!));
+    assert.ok(colours.length >= 2, 'accent swatches are shown');
+    for (const dark of [false, true]) {
+      if (dark) await byTestId(page, 'settingsDarkModeSwitch').click();
+      for (const colour of colours) {
+        await byTestId(page, colour).click();
+        await findings.check(`settings, ${dark ? 'dark' : 'light'}, ${colour}`);
+        await byTestId(page, 'settingsBackButton').click();
+        await waitForPath(page, '/home');
+        await page.locator('[data-testid^="accountTile-"]').first().waitFor();
+        await findings.check(`home, ${dark ? 'dark' : 'light'}, ${colour}`);
+        await drawerItem(page, 'drawerSettings', '/settings');
+      }
+    }
+
+    for (const [code, lang] of [['km', 'km'], ['ja', 'ja']]) {
+      await byTestId(page, 'settingsLanguageDropdown').click();
+      await byTestId(page, `settingsLanguage-${code}`).click();
+      await page.waitForFunction((l) => document.documentElement.lang === l, lang);
+      await findings.check(`settings in ${code}`);
+      await byTestId(page, 'settingsBackButton').click();
+      await waitForPath(page, '/home');
+      await findings.check(`home in ${code}`);
+      await byTestId(page, 'homeMenuButton').click();
+      await byTestId(page, 'drawerLogout').waitFor({ state: 'visible' });
+      await findings.check(`drawer in ${code}`);
+      await byTestId(page, 'drawerSettings').click();
+      await waitForPath(page, '/settings');
+    }
+    findings.assertNone();
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+/** The current code of an authenticator app other than this one. */
+const codeFor = (secret: string, steps = 0): string =>
+  new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp: Date.now() + steps * 30_000 });
+
+test('the two-factor code screen', async () => {
+  const email = uniqueEmail('a11y-2fa');
+  await signUpAndConfirm(email, PASSWORD);
+  const token = await passwordToken(email, PASSWORD);
+  const factor = await api('/auth/v1/factors', token, { factor_type: 'totp', friendly_name: email, issuer: 'KavoAuthApp' });
+  const challenge = await api(`/auth/v1/factors/${factor.id}/challenge`, token, {});
+  await api(`/auth/v1/factors/${factor.id}/verify`, token, { challenge_id: challenge.id, code: codeFor(factor.totp.secret) });
+  const app = await openApp();
+  try {
+    const { page } = app;
+    const findings = new Findings(page);
+    await submitLogin(page, email, PASSWORD);
+    await waitForPath(page, '/2fa');
+    await byTestId(page, 'twoFaCodeInput').waitFor();
+    await findings.check('2FA code');
+    findings.assertNone();
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
