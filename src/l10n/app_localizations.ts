@@ -129,6 +129,30 @@ export interface AppLocalizations {
   readonly exportGoogleNotTransferable: string;
   readonly exportNoAccounts: string;
   readonly exportFailed: string;
+  readonly accountOptions: string;
+  readonly accountEdit: string;
+  readonly accountDelete: string;
+  readonly editAccountTitle: string;
+  readonly editServiceLabel: string;
+  readonly editAccountLabel: string;
+  readonly editServiceEmpty: string;
+  readonly editNameTooLong: string;
+  readonly editSave: string;
+  readonly editSaved: string;
+  readonly undo: string;
+  readonly accountRestored: string;
+  readonly searchOpen: string;
+  readonly searchPlaceholder: string;
+  readonly searchClose: string;
+  readonly searchNoMatch: string;
+  readonly sortTitle: string;
+  readonly sortSubtitle: string;
+  readonly sortAdded: string;
+  readonly sortService: string;
+  readonly tileCode: string;
+  readonly tileNoCode: string;
+  readonly tileSecondsLeft: string;
+  readonly tileCopyHint: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */
