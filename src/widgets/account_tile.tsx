@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
@@ -32,16 +32,29 @@ export interface AccountTileProps {
   onCopy: (account: AuthenticatorAccount, code: string) => void;
   /** Runs the removal flow; the tile springs back once it settles. */
   onRemove: (account: AuthenticatorAccount) => Promise<void>;
+  /** Opens the account's menu (edit, delete) at the point on the page where it was asked for. */
+  onMenu?: (account: AuthenticatorAccount, at: { x: number; y: number }) => void;
 }
 
 /**
- * One account row: avatar, names, live code and countdown; tap copies, swipe or more removes.
+ * One account row: avatar, names, live code and countdown; tap copies, swipe removes, more opens its menu.
  * Only the code and the countdown follow the clock, so a tick re-renders those two alone.
  */
-export const AccountTile = React.memo(function AccountTile({ account, codeFor, onCopy, onRemove }: AccountTileProps) {
+export const AccountTile = React.memo(function AccountTile({ account, codeFor, onCopy, onRemove, onMenu }: AccountTileProps) {
   const theme = useTheme();
   const clock = useReadSecondClock();
   const swipeable = useRef<SwipeRowMethods>(null);
+  const moreSlot = useRef<View>(null);
+
+  // At the touch; from a keyboard there is none, so beside the button.
+  const openMenu = (event: GestureResponderEvent | undefined) => {
+    const { pageX, pageY } = event?.nativeEvent ?? {};
+    if (typeof pageX === 'number' && typeof pageY === 'number' && (pageX !== 0 || pageY !== 0)) {
+      onMenu?.(account, { x: pageX, y: pageY });
+      return;
+    }
+    moreSlot.current?.measureInWindow((x, y, _width, height) => onMenu?.(account, { x, y: y + height / 2 }));
+  };
 
   const removeThenSpringBack = () => {
     void onRemove(account).finally(() => swipeable.current?.close());
@@ -88,16 +101,16 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
             <View style={styles.more} />
           </View>
         </TouchableRipple>
-        <View style={styles.moreSlot}>
+        <View ref={moreSlot} style={styles.moreSlot}>
           {/* A round ripple with the glyph, laid out as the kit's icon button: that button's
               surface and cross-fading icon would cost more to mount than the rest of the tile. */}
           <TouchableRipple
             testID={`accountMore-${account.id}`}
             accessibilityRole="button"
-            accessibilityLabel="Remove account"
+            accessibilityLabel="Account options"
             borderless
             centered
-            onPress={() => void onRemove(account)}
+            onPress={openMenu}
             style={styles.more}
           >
             <VaultIcon name="dots-vertical" size={20} color={GREY} />

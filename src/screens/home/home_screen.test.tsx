@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
 import { countdownAt, RING_RED } from '../../widgets/countdown_ring';
 import { fakeSupabase, type QueryResult, type RecordedQuery } from '../../../test/vault/fake_supabase';
@@ -51,6 +52,11 @@ function setUp(
         current = [...current, added];
         return { data: added, error: null };
       }
+      if (q.calls[0].method === 'update') {
+        const id = q.calls[1].args[1];
+        current = current.map((r: any) => (r.id === id ? { ...r, ...(q.calls[0].args[0] as object) } : r));
+        return { data: current.filter((r: any) => r.id === id), error: null };
+      }
       if (q.calls[0].method === 'delete') {
         const answer = onDelete(q);
         if (Array.isArray(answer.data) && answer.data.length > 0) current = current.filter((r: any) => r.id !== q.calls[1].args[1]);
@@ -65,7 +71,9 @@ function setUp(
   render(
     <PaperProvider>
       <AppStateProvider holder={holder}>
-        <HomeScreen />
+        <LocalizationsProvider locale="en">
+          <HomeScreen />
+        </LocalizationsProvider>
       </AppStateProvider>
       <SnackBarHost />
     </PaperProvider>,
@@ -76,6 +84,9 @@ function setUp(
 function deletes(queries: RecordedQuery[]) {
   return queries.filter((q) => q.calls[0].method === 'delete');
 }
+
+// A touch on the remove button, where its menu opens.
+const TOUCH = { nativeEvent: { pageX: 300, pageY: 100 } };
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -155,7 +166,8 @@ describe('HomeScreen', () => {
 
   it('removes nothing when the dialog is cancelled', async () => {
     const { store, queries } = setUp([row('a1')]);
-    fireEvent.press(await screen.findByTestId('accountMore-a1'));
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuDelete'));
     expect(
       screen.getByText('Are you sure you want to remove the 2FA account for GitHub (me@x.org)? This action cannot be undone.'),
     ).toBeTruthy();
@@ -169,7 +181,8 @@ describe('HomeScreen', () => {
 
   it('deletes after Delete, reloads and ends in the empty state', async () => {
     const { queries } = setUp([row('a1')], () => ({ data: [row('a1')], error: null }));
-    fireEvent.press(await screen.findByTestId('accountMore-a1'));
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuDelete'));
     fireEvent.press(screen.getByTestId('deleteDialogConfirm'));
 
     expect(await screen.findByText('GitHub account removed successfully.')).toBeTruthy();
@@ -179,11 +192,64 @@ describe('HomeScreen', () => {
 
   it('keeps the tile and reports a refused delete', async () => {
     setUp([row('a1')], () => ({ data: [], error: null }));
-    fireEvent.press(await screen.findByTestId('accountMore-a1'));
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuDelete'));
     fireEvent.press(screen.getByTestId('deleteDialogConfirm'));
 
     expect(await screen.findByText('Failed to delete account. Please try again.')).toBeTruthy();
     expect(screen.getByTestId('accountTile-a1')).toBeTruthy();
+  });
+
+  it('renames an account from its menu; an empty service name is refused first', async () => {
+    const { queries } = setUp([row('a1'), row('a2', { service_name: 'Other' })]);
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuEdit'));
+    expect(screen.getByTestId('editServiceName')).toHaveDisplayValue('GitHub');
+    expect(screen.getByTestId('editLabel')).toHaveDisplayValue('me@x.org');
+
+    fireEvent.changeText(screen.getByTestId('editServiceName'), '   ');
+    fireEvent.press(screen.getByTestId('editSave'));
+    expect(await screen.findByText('Enter the service name.')).toBeTruthy();
+    expect(queries.filter((q) => q.calls[0].method === 'update')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('editServiceName'), ' GitHub Work ');
+    fireEvent.changeText(screen.getByTestId('editLabel'), 'work@x.org');
+    await act(async () => fireEvent.press(screen.getByTestId('editSave')));
+
+    expect(await screen.findByText('Account updated.')).toBeTruthy();
+    const updates = queries.filter((q) => q.calls[0].method === 'update');
+    expect(updates.map((q) => q.calls[0].args[0])).toEqual([{ service_name: 'GitHub Work', email: 'work@x.org' }]);
+    expect(within(screen.getByTestId('accountTile-a1')).getByText('GitHub Work')).toBeTruthy();
+    expect(within(screen.getByTestId('accountTile-a2')).getByText('Other')).toBeTruthy();
+  });
+
+  it('refuses a name longer than the limit', async () => {
+    const { queries } = setUp([row('a1')]);
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuEdit'));
+    fireEvent.changeText(screen.getByTestId('editLabel'), 'x'.repeat(257));
+    fireEvent.press(screen.getByTestId('editSave'));
+    expect(await screen.findByText('A name can be at most 256 characters long.')).toBeTruthy();
+    expect(queries.filter((q) => q.calls[0].method === 'update')).toHaveLength(0);
+  });
+
+  it('undoes a delete from the snack bar: the same account comes back in its place', async () => {
+    const { store, queries } = setUp([row('a0', { service_name: 'First' }), row('a1'), row('a2', { service_name: 'Last' })], (q) => ({
+      data: [row(q.calls[1].args[1] as string)],
+      error: null,
+    }));
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuDelete'));
+    fireEvent.press(screen.getByTestId('deleteDialogConfirm'));
+    expect(await screen.findByText('GitHub account removed successfully.')).toBeTruthy();
+    expect(store.accounts.map((a) => a.id)).toEqual(['a0', 'a2']);
+
+    await act(async () => fireEvent.press(screen.getByTestId('snackBarAction')));
+
+    expect(await screen.findByText('GitHub is back in your accounts.')).toBeTruthy();
+    const restored = queries.filter((q) => q.calls[0].method === 'insert').map((q) => q.calls[0].args[0]);
+    expect(restored).toEqual([expect.objectContaining({ id: 'a1', service_name: 'GitHub', email: 'me@x.org', secret: SECRET })]);
+    expect(store.accounts.map((a) => a.id)).toEqual(['a0', 'a1', 'a2']);
   });
 
   it('opens the scanner from the add menu and reloads when it closes', async () => {

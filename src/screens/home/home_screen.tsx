@@ -6,7 +6,13 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useRead, useWatch } from '../../core/app_state';
 import { AppException, errorText } from '../../core/app_exception';
 import { codeClipboard } from '../../core/code_clipboard';
-import { OFFLINE_DELETE } from '../../controllers/authenticator_provider';
+import {
+  DuplicateAccountError,
+  OFFLINE_DELETE,
+  OFFLINE_RESTORE,
+  type RemovedAccount,
+} from '../../controllers/authenticator_provider';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
@@ -19,6 +25,7 @@ import { VaultIcon, vaultIcon } from '../../widgets/vault_icons';
 import { readQrFromPicture } from '../../core/picture_qr';
 import { addFromText } from '../scan/add_from_text';
 import { openScanner } from '../scan/open_scanner';
+import { EditAccountSheet } from './edit_account_sheet';
 import { OfflineBanner } from './offline_banner';
 
 const DIALOG_RED = '#F44336';
@@ -26,9 +33,17 @@ const MENU_ICON = vaultIcon('menu');
 const ADD_ICON = vaultIcon('plus');
 export const NO_CODE_IN_PICTURE = 'No QR code found in this picture.';
 export const NOT_A_PICTURE = 'Please choose an image file.';
+export const RESTORE_FAILED = 'The account could not be restored. Please try again.';
+// Long enough to notice the mistake and reach the button.
+const UNDO_MS = 8000;
 // The kit animates a button that mounts visible from full size to full size for 200 ms. In the
 // browser that runs in JavaScript on every frame, just as the list first draws.
 const NO_SHOW_ANIMATION = { animation: { scale: 0 } };
+
+interface OpenMenu {
+  account: AuthenticatorAccount;
+  at: { x: number; y: number };
+}
 
 interface PendingRemoval {
   account: AuthenticatorAccount;
@@ -38,6 +53,7 @@ interface PendingRemoval {
 /** The first tab of the shell: every account with its live code and countdown. */
 export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const theme = useTheme();
+  const t = useAppLocalizations();
   const store = useWatch('authenticator');
   const readStore = useRead('authenticator');
   const navigation = useAppNavigation();
@@ -47,6 +63,10 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const removalRef = useRef<PendingRemoval | null>(null);
   // Kept after an answer so the dialog's text stays while it fades out.
   const [asked, setAsked] = useState<AuthenticatorAccount | null>(null);
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  // Kept after the sheet closes, so its text stays while it fades out.
+  const [editing, setEditing] = useState<{ account: AuthenticatorAccount; opening: number } | null>(null);
+  const [editOpen, setEditOpen] = useState(false);
 
   useEffect(() => {
     clock.start();
@@ -79,16 +99,37 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     [],
   );
 
+  const _restore = useCallback(
+    async (removed: RemovedAccount) => {
+      try {
+        await readStore.restoreAccount(removed);
+        if (!mounted.current) return;
+        showSnackBar({ text: t.accountRestored.replace('{service}', removed.account.serviceName), color: SNACK_GREEN });
+      } catch (error) {
+        if (!mounted.current) return;
+        let text = RESTORE_FAILED;
+        if (error instanceof DuplicateAccountError) text = error.message;
+        else if (error instanceof AppException && error.message === OFFLINE_RESTORE) text = OFFLINE_RESTORE;
+        showSnackBar({ text, color: SNACK_RED, durationMs: 4000 });
+      }
+    },
+    [mounted, readStore, t],
+  );
+
   const _removeAccount = useCallback(
     async (account: AuthenticatorAccount) => {
       try {
         const confirmed = await askRemoval(account);
         if (!confirmed || !mounted.current) return;
         try {
-          await readStore.deleteAccount(account.id);
+          const removed = await readStore.deleteAccount(account.id);
           await readStore.fetchAccounts();
           if (!mounted.current) return;
-          showSnackBar({ text: `${account.serviceName} account removed successfully.` });
+          showSnackBar({
+            text: `${account.serviceName} account removed successfully.`,
+            durationMs: UNDO_MS,
+            action: { label: t.undo, onPress: () => void _restore(removed) },
+          });
         } catch (error) {
           if (!mounted.current) return;
           const offline = error instanceof AppException && error.message === OFFLINE_DELETE;
@@ -99,7 +140,27 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         if (mounted.current) showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED });
       }
     },
-    [askRemoval, mounted, readStore],
+    [askRemoval, mounted, readStore, t, _restore],
+  );
+
+  const _openMenu = useCallback((account: AuthenticatorAccount, at: { x: number; y: number }) => setMenu({ account, at }), []);
+  const _editFromMenu = () => {
+    if (!menu) return;
+    setMenu(null);
+    setEditing((last) => ({ account: menu.account, opening: (last?.opening ?? 0) + 1 }));
+    setEditOpen(true);
+  };
+  const _deleteFromMenu = () => {
+    if (!menu) return;
+    setMenu(null);
+    void _removeAccount(menu.account);
+  };
+  const _editClosed = useCallback(
+    (saved: AuthenticatorAccount | null) => {
+      setEditOpen(false);
+      if (saved) showSnackBar({ text: t.editSaved, color: SNACK_GREEN, durationMs: 3000 });
+    },
+    [t],
   );
 
   const _copyCode = useCallback((account: AuthenticatorAccount, code: string) => {
@@ -172,7 +233,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         refreshing={store.isRefreshing}
         onRefresh={_refresh}
         renderItem={({ item }) => (
-          <AccountTile account={item} codeFor={codeFor} onCopy={_copyCode} onRemove={_removeAccount} />
+          <AccountTile account={item} codeFor={codeFor} onCopy={_copyCode} onRemove={_removeAccount} onMenu={_openMenu} />
         )}
         contentContainerStyle={styles.listEnd}
       />
@@ -259,6 +320,13 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         {addButton}
       </View>
       {dialog}
+      <Portal>
+        <Menu visible={menu !== null} onDismiss={() => setMenu(null)} anchor={menu?.at ?? { x: 0, y: 0 }} testID="accountMenu">
+          <Menu.Item testID="accountMenuEdit" title={t.accountEdit} onPress={_editFromMenu} />
+          <Menu.Item testID="accountMenuDelete" title={t.accountDelete} onPress={_deleteFromMenu} />
+        </Menu>
+      </Portal>
+      <EditAccountSheet account={editing?.account ?? null} opening={editing?.opening ?? 0} visible={editOpen} onClose={_editClosed} />
     </SecondClockContext.Provider>
   );
 }

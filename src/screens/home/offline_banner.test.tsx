@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AccountCopy } from '../../controllers/account_copy';
 import { AuthenticatorProvider, OFFLINE_DELETE } from '../../controllers/authenticator_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import type { DeviceVault } from '../../core/vault_types';
 import { AuthenticatorAccount } from '../../models/authenticator_model';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
@@ -60,13 +61,18 @@ async function setUp() {
   render(
     <PaperProvider>
       <AppStateProvider holder={holder}>
-        <HomeScreen />
+        <LocalizationsProvider locale="en">
+          <HomeScreen />
+        </LocalizationsProvider>
       </AppStateProvider>
       <SnackBarHost />
     </PaperProvider>,
   );
   return { server, store };
 }
+
+// A touch on the remove button, where its menu opens.
+const TOUCH = { nativeEvent: { pageX: 300, pageY: 100 } };
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -97,7 +103,8 @@ it('refuses a delete while offline with its message and keeps the tile', async (
   await setUp();
   await screen.findByTestId('homeOfflineBanner');
 
-  fireEvent.press(screen.getByTestId('accountMore-a1'));
+  fireEvent.press(screen.getByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuDelete'));
   fireEvent.press(screen.getByTestId('deleteDialogConfirm'));
 
   expect(await screen.findByText(OFFLINE_DELETE)).toBeTruthy();
