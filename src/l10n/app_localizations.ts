@@ -153,6 +153,7 @@ export interface AppLocalizations {
   readonly tileNoCode: string;
   readonly tileSecondsLeft: string;
   readonly tileCopyHint: string;
+  readonly searchClear: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

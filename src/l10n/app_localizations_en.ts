@@ -155,4 +155,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tileNoCode = 'no code';
   readonly tileSecondsLeft = '{seconds} seconds left';
   readonly tileCopyHint = 'Copies the code';
+  readonly searchClear = 'Clear search';
 }

@@ -157,4 +157,5 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly tileNoCode = 'コードなし';
   readonly tileSecondsLeft = '残り {seconds} 秒';
   readonly tileCopyHint = 'コードをコピーします';
+  readonly searchClear = '検索語を消去';
 }

@@ -157,4 +157,5 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly tileNoCode = 'គ្មានលេខកូដ';
   readonly tileSecondsLeft = 'នៅសល់ {seconds} វិនាទី';
   readonly tileCopyHint = 'ចម្លងលេខកូដ';
+  readonly searchClear = 'សម្អាតការស្វែងរក';
 }

@@ -157,4 +157,5 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly tileNoCode = 'нет кода';
   readonly tileSecondsLeft = 'осталось секунд: {seconds}';
   readonly tileCopyHint = 'Копирует код';
+  readonly searchClear = 'Очистить поиск';
 }

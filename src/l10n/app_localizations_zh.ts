@@ -157,4 +157,5 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly tileNoCode = '无验证码';
   readonly tileSecondsLeft = '剩余 {seconds} 秒';
   readonly tileCopyHint = '复制验证码';
+  readonly searchClear = '清除搜索';
 }

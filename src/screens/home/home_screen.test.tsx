@@ -4,6 +4,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
+import { SettingsProvider } from '../../controllers/settings_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
@@ -66,7 +67,7 @@ function setUp(
     },
   });
   const store = new AuthenticatorProvider(fake.client);
-  const holder = new AppStateHolder({} as never, {} as never, () => store);
+  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store);
   beforeRender?.(store);
   render(
     <PaperProvider>
@@ -250,6 +251,29 @@ describe('HomeScreen', () => {
     const restored = queries.filter((q) => q.calls[0].method === 'insert').map((q) => q.calls[0].args[0]);
     expect(restored).toEqual([expect.objectContaining({ id: 'a1', service_name: 'GitHub', email: 'me@x.org', secret: SECRET })]);
     expect(store.accounts.map((a) => a.id)).toEqual(['a0', 'a1', 'a2']);
+  });
+
+  it('filters by service and label as one types, says when nothing matches, and shows all again on close', async () => {
+    setUp([row('a1'), row('a2', { service_name: 'Google', email: 'work@corp.example' }), row('a3', { service_name: 'Bank', email: 'GITHUB fan' })]);
+    await screen.findByTestId('accountTile-a1');
+    fireEvent.press(screen.getByTestId('homeSearchButton'));
+
+    fireEvent.changeText(screen.getByTestId('homeSearchField'), 'gItHuB');
+    expect(screen.queryByTestId('accountTile-a2')).toBeNull();
+    expect(screen.getByTestId('accountTile-a1')).toBeTruthy();
+    expect(screen.getByTestId('accountTile-a3')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('homeSearchField'), 'CORP');
+    expect(screen.getByTestId('accountTile-a2')).toBeTruthy();
+    expect(screen.queryByTestId('accountTile-a1')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('homeSearchField'), 'nothing here ');
+    expect(screen.getByTestId('homeNoMatch')).toHaveTextContent('No accounts match “nothing here”.');
+    expect(screen.queryByTestId('homeEmptyState')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Close search'));
+    expect(screen.getByTestId('accountTile-a2')).toBeTruthy();
+    expect(screen.getByTestId('homeSearchButton')).toBeTruthy();
   });
 
   it('opens the scanner from the add menu and reloads when it closes', async () => {

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, FAB, Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, FAB, Menu, Portal, Searchbar, Surface, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
@@ -25,12 +25,16 @@ import { VaultIcon, vaultIcon } from '../../widgets/vault_icons';
 import { readQrFromPicture } from '../../core/picture_qr';
 import { addFromText } from '../scan/add_from_text';
 import { openScanner } from '../scan/open_scanner';
+import { visibleAccounts } from './account_filter';
 import { EditAccountSheet } from './edit_account_sheet';
 import { OfflineBanner } from './offline_banner';
 
 const DIALOG_RED = '#F44336';
 const MENU_ICON = vaultIcon('menu');
 const ADD_ICON = vaultIcon('plus');
+const SEARCH_ICON = vaultIcon('magnify');
+const CLOSE_ICON = vaultIcon('close');
+const BACK_ICON = vaultIcon('arrow-left');
 export const NO_CODE_IN_PICTURE = 'No QR code found in this picture.';
 export const NOT_A_PICTURE = 'Please choose an image file.';
 export const RESTORE_FAILED = 'The account could not be restored. Please try again.';
@@ -55,6 +59,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const theme = useTheme();
   const t = useAppLocalizations();
   const store = useWatch('authenticator');
+  const { accountOrder } = useWatch('settings');
   const readStore = useRead('authenticator');
   const navigation = useAppNavigation();
   const mounted = useMounted();
@@ -64,6 +69,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   // Kept after an answer so the dialog's text stays while it fades out.
   const [asked, setAsked] = useState<AuthenticatorAccount | null>(null);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const [searching, setSearching] = useState(false);
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => visibleAccounts(store.accounts, query, accountOrder), [store.accounts, query, accountOrder]);
   // Kept after the sheet closes, so its text stays while it fades out.
   const [editing, setEditing] = useState<{ account: AuthenticatorAccount; opening: number } | null>(null);
   const [editOpen, setEditOpen] = useState(false);
@@ -221,11 +229,18 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         <ProgressSpinner testID="homeLoading" size="large" />
       </View>
     );
+  } else if (store.accounts.length > 0 && shown.length === 0) {
+    body = (
+      <View testID="homeNoMatch" style={styles.centre}>
+        <Text style={styles.emptyHint}>{t.searchNoMatch.replace('{query}', query.trim())}</Text>
+      </View>
+    );
   } else if (store.accounts.length > 0) {
     body = (
       <FlatList
         testID="homeAccountList"
-        data={store.accounts}
+        data={shown}
+        keyboardShouldPersistTaps="handled"
         keyExtractor={(account) => account.id}
         // Two screens above and below: every mounted tile adds to the page's layout work.
         windowSize={5}
@@ -251,14 +266,37 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   // A store notification changes only the body: the bar, the button and the dialog are the same
   // elements as before, so React does not visit them again.
   const primary = theme.colors.primary;
+  const closeSearch = useCallback(() => {
+    setSearching(false);
+    setQuery('');
+  }, []);
   const appBar = useMemo(
-    () => (
-      <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: primary }}>
-        <Appbar.Action testID="homeMenuButton" icon={MENU_ICON} color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
-        <Appbar.Content title="Kavo Auth" titleStyle={styles.title} />
-      </Appbar.Header>
-    ),
-    [primary, onOpenDrawer],
+    () =>
+      searching ? (
+        <Appbar.Header elevated={false} style={{ backgroundColor: primary }}>
+          <Searchbar
+            testID="homeSearchField"
+            autoFocus
+            value={query}
+            onChangeText={setQuery}
+            placeholder={t.searchPlaceholder}
+            accessibilityLabel={t.searchPlaceholder}
+            icon={BACK_ICON}
+            onIconPress={closeSearch}
+            searchAccessibilityLabel={t.searchClose}
+            clearAccessibilityLabel={t.searchClear}
+            clearIcon={CLOSE_ICON}
+            style={styles.search}
+          />
+        </Appbar.Header>
+      ) : (
+        <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: primary }}>
+          <Appbar.Action testID="homeMenuButton" icon={MENU_ICON} color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
+          <Appbar.Content title="Kavo Auth" titleStyle={styles.title} />
+          <Appbar.Action testID="homeSearchButton" icon={SEARCH_ICON} color="white" onPress={() => setSearching(true)} accessibilityLabel={t.searchOpen} />
+        </Appbar.Header>
+      ),
+    [primary, onOpenDrawer, searching, query, t, closeSearch],
   );
   const addButton = useMemo(
     () => (
@@ -344,4 +382,5 @@ const styles = StyleSheet.create({
   listEnd: { paddingBottom: 80 },
   fab: { right: 16, alignItems: 'flex-end' },
   addMenu: { marginBottom: 12, borderRadius: 8, paddingVertical: 4 },
+  search: { flex: 1, marginHorizontal: 8 },
 });

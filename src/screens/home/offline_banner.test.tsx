@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AccountCopy } from '../../controllers/account_copy';
 import { AuthenticatorProvider, OFFLINE_DELETE } from '../../controllers/authenticator_provider';
+import { SettingsProvider } from '../../controllers/settings_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import type { DeviceVault } from '../../core/vault_types';
@@ -57,7 +58,7 @@ async function setUp() {
     answer: () => (server.down ? UNREACHABLE : { data: server.rows, error: null }),
   });
   const store = new AuthenticatorProvider(fake.client, { copy, user: () => ({ id: 'u1', secondFactorDue: false }) });
-  const holder = new AppStateHolder({} as never, {} as never, () => store);
+  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store);
   render(
     <PaperProvider>
       <AppStateProvider holder={holder}>
