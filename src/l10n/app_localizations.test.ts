@@ -30,6 +30,7 @@ const KEYS: (keyof AppLocalizations)[] = [
   'allowScreenshotsTitle', 'allowScreenshotsSubtitle',
   'importTitle', 'importIntro', 'importChooseFile', 'importPasswordPrompt', 'importPasswordLabel', 'importOpen', 'importToAdd', 'importDuplicate', 'importCannotImport', 'importReasonHotp', 'importReasonSteam', 'importReasonType', 'importReasonParameters', 'importReasonSecret', 'importConfirm', 'importDone', 'importFailed', 'importNothingFound', 'importErrorNotRecognized', 'importErrorMalformed', 'importErrorWrongPassword', 'importErrorVersion', 'importErrorEncrypted',
   'exportTitle', 'exportEncrypted', 'exportEncryptedSubtitle', 'exportPasswordLabel', 'exportPasswordConfirmLabel', 'exportPasswordEmpty', 'exportPasswordMismatch', 'exportSave', 'exportPlain', 'exportPlainWarning', 'exportPlainConfirm', 'exportGoogle', 'exportGoogleSubtitle', 'exportGoogleNotTransferable', 'exportNoAccounts', 'exportFailed',
+  'accountOptions', 'accountEdit', 'accountDelete', 'editAccountTitle', 'editServiceLabel', 'editAccountLabel', 'editServiceEmpty', 'editNameTooLong', 'editSave', 'editSaved', 'undo', 'accountRestored', 'searchOpen', 'searchPlaceholder', 'searchClose', 'searchNoMatch', 'sortTitle', 'sortSubtitle', 'sortAdded', 'sortService', 'tileCode', 'tileNoCode', 'tileSecondsLeft', 'tileCopyHint', 'searchClear', 'tileOneSecondLeft',
 ];
 
 const catalogues = supportedLocales.map((code) => [code, lookupAppLocalizations({ languageCode: code })] as const);
@@ -63,6 +64,14 @@ describe('catalogues', () => {
     const english = new AppLocalizationsEn();
     for (const [code, catalogue] of catalogues.slice(1)) {
       expect([code, KEYS.filter((key) => catalogue[key] === english[key])]).toEqual([code, []]);
+    }
+  });
+
+  it('keeps every placeholder of the English text, so the screen can fill it in', () => {
+    const english = new AppLocalizationsEn();
+    for (const [code, catalogue] of catalogues.slice(1)) {
+      const lost = KEYS.filter((key) => (english[key].match(/\{\w+\}/g) ?? []).some((slot) => !catalogue[key].includes(slot)));
+      expect([code, lost]).toEqual([code, []]);
     }
   });
 

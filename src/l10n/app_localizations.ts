@@ -154,6 +154,7 @@ export interface AppLocalizations {
   readonly tileSecondsLeft: string;
   readonly tileCopyHint: string;
   readonly searchClear: string;
+  readonly tileOneSecondLeft: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

@@ -156,4 +156,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tileSecondsLeft = '{seconds} seconds left';
   readonly tileCopyHint = 'Copies the code';
   readonly searchClear = 'Clear search';
+  readonly tileOneSecondLeft = '1 second left';
 }

@@ -158,4 +158,5 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly tileSecondsLeft = '残り {seconds} 秒';
   readonly tileCopyHint = 'コードをコピーします';
   readonly searchClear = '検索語を消去';
+  readonly tileOneSecondLeft = '残り 1 秒';
 }

@@ -158,4 +158,5 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly tileSecondsLeft = 'នៅសល់ {seconds} វិនាទី';
   readonly tileCopyHint = 'ចម្លងលេខកូដ';
   readonly searchClear = 'សម្អាតការស្វែងរក';
+  readonly tileOneSecondLeft = 'នៅសល់ 1 វិនាទី';
 }

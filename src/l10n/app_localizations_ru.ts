@@ -158,4 +158,5 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly tileSecondsLeft = 'осталось секунд: {seconds}';
   readonly tileCopyHint = 'Копирует код';
   readonly searchClear = 'Очистить поиск';
+  readonly tileOneSecondLeft = 'осталась 1 секунда';
 }

@@ -158,4 +158,5 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly tileSecondsLeft = '剩余 {seconds} 秒';
   readonly tileCopyHint = '复制验证码';
   readonly searchClear = '清除搜索';
+  readonly tileOneSecondLeft = '剩余 1 秒';
 }

@@ -148,6 +148,20 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('accountCode-a1')).toHaveTextContent(store.generateCode(SECRET));
   });
 
+  it('announces a tile as service, label, code in groups and seconds left, with what a tap does', async () => {
+    const { store } = setUp([row('a1')]);
+    const tile = await screen.findByTestId('accountTile-a1');
+    const code = store.generateCode(SECRET);
+    const groups = `${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}`;
+    expect(tile.props.accessibilityLabel).toBe(`GitHub, me@x.org, code ${groups}, 20 seconds left`);
+    expect(tile.props.accessibilityHint).toBe('Copies the code');
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(screen.getByTestId('accountTile-a1').props.accessibilityLabel).toMatch(/, 17 seconds left$/);
+    // The menu button is beside the tile's pressable, not inside it.
+    expect(within(tile).queryByTestId('accountMore-a1')).toBeNull();
+    expect(screen.getByTestId('accountMore-a1').props.accessibilityLabel).toBe('Options for GitHub');
+  });
+
   it('shows the service icon when one matches, else the initial or a neutral avatar', async () => {
     setUp([row('a1', { service_name: 'GitHub Enterprise' }), row('a2', { service_name: 'acme' }), row('a3', { service_name: ' ' })]);
     await screen.findByTestId('accountTile-a1');
