@@ -4,14 +4,19 @@ import { Text } from 'react-native-paper';
 
 import type { ElidedTextProps } from './elided_text';
 
-// The end that always shows whole: an address's domain when short enough, else the last few characters.
-const MAX_DOMAIN = 14;
+// The end that always shows whole: an address's domain or the last word when short enough,
+// else the last few characters.
+const MAX_TAIL = 14;
 const TAIL = 8;
 
 /** Where `text` is split: the head gives way (ellipsis at its end), the tail stays whole. */
 export function splitForElision(text: string): [string, string] {
   const at = text.lastIndexOf('@');
-  const cut = at > 0 && text.length - at <= MAX_DOMAIN ? at : Math.max(text.length - TAIL, Math.ceil(text.length / 2));
+  const space = text.lastIndexOf(' ');
+  let cut: number;
+  if (at > 0 && text.length - at <= MAX_TAIL) cut = at;
+  else if (space > 0 && space < text.length - 1 && text.length - space <= MAX_TAIL) cut = space;
+  else cut = Math.max(text.length - TAIL, Math.ceil(text.length / 2));
   if (cut <= 0 || cut >= text.length) return [text, ''];
   // A blank at either side of the cut would collapse at the edge of its box.
   const head = text.slice(0, cut).replace(/ $/, '\u00A0');
