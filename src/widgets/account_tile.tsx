@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useMemo, useRef } from 'react';
 import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -152,7 +152,10 @@ function AnnouncedTile({
   children: React.ReactNode;
 }) {
   const seconds = useClockRemaining(account.period);
-  const label = tileAnnouncement(account, codeFor(account, clock.now), seconds, t);
+  // Worked out once a step, not every second: any time in the step gives its code.
+  const step = clock.step(account.period);
+  const code = useMemo(() => codeFor(account, step * account.period * 1000), [account, codeFor, step]);
+  const label = tileAnnouncement(account, code, seconds, t);
   return (
     <TouchableRipple
       testID={`accountTile-${account.id}`}
