@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Menu, Portal, Searchbar, Surface, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
@@ -270,6 +270,15 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     setSearching(false);
     setQuery('');
   }, []);
+  // Back closes the search before it leaves the screen.
+  useEffect(() => {
+    if (!searching) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeSearch();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [searching, closeSearch]);
   const appBar = useMemo(
     () =>
       searching ? (
