@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeSupabase } from '../../test/vault/fake_supabase';
+import { SettingsProvider } from '../controllers/settings_provider';
 import { AppStateHolder, AppStateProvider } from '../core/app_state';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorProvider } from '../controllers/authenticator_provider';
@@ -75,7 +76,7 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 
 function renderShell(auth = new FakeAuth()) {
   const fake = fakeSupabase({ userId: 'u1', answer: () => ({ data: [], error: null }) });
-  const holder = new AppStateHolder(auth as never, {} as never, () => new AuthenticatorProvider(fake.client));
+  const holder = new AppStateHolder(auth as never, new SettingsProvider(), () => new AuthenticatorProvider(fake.client));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>
