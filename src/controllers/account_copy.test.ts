@@ -44,6 +44,11 @@ function backend() {
       state.rows.push(inserted as ReturnType<typeof row>);
       return { data: inserted, error: null };
     }
+    if (verbs.includes('update')) {
+      const id = query.calls.find((c) => c.method === 'eq')!.args[1];
+      state.rows = state.rows.map((r) => (r.id === id ? { ...r, ...(query.calls[0].args[0] as object) } : r));
+      return { data: state.rows.filter((r) => r.id === id), error: null };
+    }
     if (verbs.includes('delete')) {
       const id = query.calls.find((c) => c.method === 'eq')!.args[1];
       const gone = state.rows.filter((r) => r.id === id);
@@ -161,6 +166,24 @@ describe('the store with a device copy', () => {
     await store.copyWritten();
 
     expect((await new AccountCopy().load('u1'))!.accounts.map((a) => a.id)).toEqual(['a2', 'a3']);
+  });
+
+  it('keeps the copy in step with a rename and an undone delete', async () => {
+    const server = backend();
+    const store = provider(server.answer);
+    await store.fetchAccounts();
+    await store.updateAccount('a1', { serviceName: 'Renamed', email: 'new@x.org' });
+    const removed = await store.deleteAccount('a2');
+    await store.copyWritten();
+    expect((await new AccountCopy().load('u1'))!.accounts.map((a) => [a.id, a.serviceName])).toEqual([['a1', 'Renamed']]);
+
+    await store.restoreAccount(removed);
+    await store.copyWritten();
+    const kept = (await new AccountCopy().load('u1'))!.accounts;
+    expect(kept.map((a) => [a.id, a.serviceName, a.email, a.digits])).toEqual([
+      ['a1', 'Renamed', 'new@x.org', 8],
+      ['a2', 'Service a2', 'me@x.org', 8],
+    ]);
   });
 
   it('falls back to the backend when the copy was tampered with, losing nothing there', async () => {
