@@ -47,6 +47,8 @@ const NO_SHOW_ANIMATION = { animation: { scale: 0 } };
 interface OpenMenu {
   account: AuthenticatorAccount;
   at: { x: number; y: number };
+  /** False while it fades out, with its place kept. */
+  open: boolean;
 }
 
 interface PendingRemoval {
@@ -151,18 +153,19 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     [askRemoval, mounted, readStore, t, _restore],
   );
 
-  const _openMenu = useCallback((account: AuthenticatorAccount, at: { x: number; y: number }) => setMenu({ account, at }), []);
-  const _editFromMenu = () => {
+  const _openMenu = useCallback((account: AuthenticatorAccount, at: { x: number; y: number }) => setMenu({ account, at, open: true }), []);
+  const _closeMenu = useCallback(() => setMenu((shown) => (shown ? { ...shown, open: false } : null)), []);
+  const _editFromMenu = useCallback(() => {
     if (!menu) return;
-    setMenu(null);
+    _closeMenu();
     setEditing((last) => ({ account: menu.account, opening: (last?.opening ?? 0) + 1 }));
     setEditOpen(true);
-  };
-  const _deleteFromMenu = () => {
+  }, [menu, _closeMenu]);
+  const _deleteFromMenu = useCallback(() => {
     if (!menu) return;
-    setMenu(null);
+    _closeMenu();
     void _removeAccount(menu.account);
-  };
+  }, [menu, _closeMenu, _removeAccount]);
   const _editClosed = useCallback(
     (saved: AuthenticatorAccount | null) => {
       setEditOpen(false);
@@ -355,6 +358,27 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     [removal, asked],
   );
 
+  // Mounted once first asked for: nothing of them is built while the list first draws.
+  const tileMenu = useMemo(
+    () =>
+      menu ? (
+        <Portal>
+          <Menu visible={menu.open} onDismiss={_closeMenu} anchor={menu.at} testID="accountMenu">
+            <Menu.Item testID="accountMenuEdit" title={t.accountEdit} onPress={_editFromMenu} />
+            <Menu.Item testID="accountMenuDelete" title={t.accountDelete} onPress={_deleteFromMenu} />
+          </Menu>
+        </Portal>
+      ) : null,
+    [menu, t, _closeMenu, _editFromMenu, _deleteFromMenu],
+  );
+  const editSheet = useMemo(
+    () =>
+      editing ? (
+        <EditAccountSheet account={editing.account} opening={editing.opening} visible={editOpen} onClose={_editClosed} />
+      ) : null,
+    [editing, editOpen, _editClosed],
+  );
+
   return (
     <SecondClockContext.Provider value={clock}>
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -367,13 +391,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         {addButton}
       </View>
       {dialog}
-      <Portal>
-        <Menu visible={menu !== null} onDismiss={() => setMenu(null)} anchor={menu?.at ?? { x: 0, y: 0 }} testID="accountMenu">
-          <Menu.Item testID="accountMenuEdit" title={t.accountEdit} onPress={_editFromMenu} />
-          <Menu.Item testID="accountMenuDelete" title={t.accountDelete} onPress={_deleteFromMenu} />
-        </Menu>
-      </Portal>
-      <EditAccountSheet account={editing?.account ?? null} opening={editing?.opening ?? 0} visible={editOpen} onClose={_editClosed} />
+      {tileMenu}
+      {editSheet}
     </SecondClockContext.Provider>
   );
 }
