@@ -77,6 +77,9 @@ async function signedIn(accounts: Seed[], viewport?: { width: number; height: nu
   await submitLogin(app.page, email, PASSWORD);
   await waitForPath(app.page, '/home');
   await tiles(app.page).nth(accounts.length - 1).waitFor();
+  // Every load after the sign-in has answered: a later one would redraw the list under a click.
+  await app.page.waitForLoadState('networkidle');
+  await byTestId(app.page, 'homeLoading').waitFor({ state: 'detached' });
   return { app, email };
 }
 
