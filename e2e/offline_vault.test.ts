@@ -119,6 +119,7 @@ test('offline the codes come from the device copy, changes are refused, and the 
     // A delete is refused with its message and the tile stays.
     const firstTile = (await page.locator('[data-testid^="accountTile-"]').first().getAttribute('data-testid'))!;
     await byTestId(page, `accountMore-${firstTile.slice('accountTile-'.length)}`).click();
+    await byTestId(page, 'accountMenuDelete').click();
     await byTestId(page, 'deleteDialogConfirm').click();
     await snack(page, 'You are offline. Accounts can be deleted once the connection is back.').waitFor();
     await byTestId(page, firstTile).waitFor();

@@ -98,12 +98,15 @@ test('a scanned otpauth QR adds the account with codes of its own parameters; ta
 
     // Cancel leaves it; Delete removes it and the list ends empty.
     await byTestId(page, `accountMore-${id}`).click();
+    await byTestId(page, 'accountMenuDelete').click();
     await page.getByText('Are you sure you want to remove the 2FA account for ACME Co (alice@example.com)? This action cannot be undone.').waitFor();
     await byTestId(page, 'deleteDialogCancel').click();
     await byTestId(page, 'deleteDialogCancel').waitFor({ state: 'hidden' });
     assert.deepEqual(await tileIds(page), [id]);
 
     await byTestId(page, `accountMore-${id}`).click();
+
+    await byTestId(page, 'accountMenuDelete').click();
     await byTestId(page, 'deleteDialogConfirm').click();
     await snack(page, 'ACME Co account removed successfully.').waitFor();
     await byTestId(page, 'homeEmptyState').waitFor();

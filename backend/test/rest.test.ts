@@ -107,10 +107,11 @@ describe('REST over supabase-js', () => {
     assert.equal(deleted.error, null)
     assert.deepEqual(deleted.data, [])
 
-    const updated = await bob.client.from('totp_secrets').update({ secret: 'STOLEN' }).eq('id', victim).select()
-    assert.deepEqual(updated.data, [])
+    const renamed = await bob.client.from('totp_secrets').update({ service_name: 'Evil' }).eq('id', victim).select()
+    assert.deepEqual(renamed.data, [])
+    // Only the names may be updated: not even the owner rewrites a secret.
     const ownUpdate = await alice.client.from('totp_secrets').update({ secret: 'CHANGED' }).eq('id', victim).select()
-    assert.deepEqual(ownUpdate.data, [], 'no update policy: not even the owner rewrites a row')
+    assert.equal(ownUpdate.error?.code, '42501')
 
     const profile = await bob.client.from('profiles').update({ full_name: 'Mallory' }).eq('id', alice.id).select()
     assert.deepEqual(profile.data, [])

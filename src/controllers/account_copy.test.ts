@@ -141,6 +141,24 @@ describe('the store with a device copy', () => {
     expect((await new AccountCopy().load('u1'))!.accounts.map((a) => a.id)).toEqual(['a2', added]);
   });
 
+  it('keeps the copy in step with a rename and an undone delete', async () => {
+    const server = backend();
+    const store = provider(server);
+    await store.fetchAccounts();
+    await store.updateAccount('a1', { serviceName: 'Renamed', email: 'new@x.org' });
+    const removed = await store.deleteAccount('a2');
+    await store.copyWritten();
+    expect((await new AccountCopy().load('u1'))!.accounts.map((a) => [a.id, a.serviceName])).toEqual([['a1', 'Renamed']]);
+
+    await store.restoreAccount(removed);
+    await store.copyWritten();
+    const kept = (await new AccountCopy().load('u1'))!.accounts;
+    expect(kept.map((a) => [a.id, a.serviceName, a.email, a.digits])).toEqual([
+      ['a1', 'Renamed', 'new@x.org', 8],
+      ['a2', 'Service a2', 'me@x.org', 8],
+    ]);
+  });
+
   it('falls back to the backend when the copy was tampered with, losing nothing there', async () => {
     const server = backend();
     const first = provider(server);

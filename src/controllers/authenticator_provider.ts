@@ -15,6 +15,9 @@ export const DELETE_REJECTED = 'Database rejected delete. Check RLS policies.';
 export const CODE_PLACEHOLDER = '------';
 export const OFFLINE_ADD = 'You are offline. Accounts can be added once the connection is back.';
 export const OFFLINE_DELETE = 'You are offline. Accounts can be deleted once the connection is back.';
+export const OFFLINE_EDIT = 'You are offline. Accounts can be changed once the connection is back.';
+export const OFFLINE_RESTORE = 'You are offline. The account can be restored once the connection is back.';
+export const UPDATE_REJECTED = 'The account could not be changed. It may have been removed.';
 
 /** The signed-in user as the device copy needs to know it. */
 export interface CopyOwner {
@@ -35,6 +38,21 @@ export class DuplicateAccountError extends Error {
     super(`${serviceName} (${email}) is already in your accounts.`);
     this.name = 'DuplicateAccountError';
   }
+}
+
+/** What a delete took away, enough to put the account back where it was. */
+export interface RemovedAccount {
+  account: AuthenticatorAccount;
+  /** The row's creation time as the backend gave it; null when it gave none. */
+  createdAt: string | null;
+  /** Its place in the list before the delete; -1 when it was not listed. */
+  index: number;
+}
+
+/** The names an account may be renamed to; the secret and its parameters stay. */
+export interface AccountNames {
+  serviceName: string;
+  email: string;
 }
 
 export interface NewAccount {
@@ -309,22 +327,100 @@ export class AuthenticatorProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Deletes the row with `id`; fails when the backend fails or deletes nothing. */
-  async deleteAccount(id: string): Promise<void> {
+  /**
+   * Deletes the row with `id` and gives what was removed, for `restoreAccount`; fails when the
+   * backend fails or deletes nothing.
+   */
+  async deleteAccount(id: string): Promise<RemovedAccount> {
     try {
       const { data, error, status } = await this._client.from(TABLE).delete().eq('id', toFilterValue(id)).select();
       // No answer at all: the row may or may not be gone, so the list stays as it is.
       if (error) throw status === 0 ? new AppException(OFFLINE_DELETE) : error;
+      const rows: Record<string, unknown>[] = Array.isArray(data) ? data : [];
       // Nothing deleted: a policy refused it, or the row is not this user's or gone already.
-      if (!Array.isArray(data) || data.length === 0) throw new AppException(DELETE_REJECTED);
+      if (rows.length === 0) throw new AppException(DELETE_REJECTED);
+      const index = this._accounts.findIndex((account) => account.id === id);
+      const removed: RemovedAccount = {
+        account: index >= 0 ? this._accounts[index] : AuthenticatorAccount.fromMap(rows[0]),
+        createdAt: typeof rows[0].created_at === 'string' ? rows[0].created_at : null,
+        index,
+      };
       this._accounts = this._accounts.filter((account) => account.id !== id);
       this._isOffline = false;
       this._keepCopy();
       this.notifyListeners();
+      return removed;
     } catch (error) {
       debug(`Error deleting TOTP account ${id}: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * Renames the account with `id`: only its service name and label change. Fails when offline,
+   * when the backend refuses, or when no row was changed (removed meanwhile, or not this user's).
+   */
+  async updateAccount(id: string, names: AccountNames): Promise<void> {
+    try {
+      const { data, error, status } = await this._client
+        .from(TABLE)
+        .update({ service_name: names.serviceName, email: names.email })
+        .eq('id', toFilterValue(id))
+        .select();
+      if (error) throw status === 0 ? new AppException(OFFLINE_EDIT) : error;
+      const rows: Record<string, unknown>[] = Array.isArray(data) ? data : [];
+      if (rows.length === 0) throw new AppException(UPDATE_REJECTED);
+      const updated = AuthenticatorAccount.fromMap(rows[0]);
+      this._accounts = this._accounts.map((account) => (account.id === id ? updated : account));
+      this._isOffline = false;
+    } catch (error) {
+      debug(`Error updating TOTP account: ${errorText(error)}`);
+      throw error;
+    }
+    this._keepCopy();
+    this.notifyListeners();
+  }
+
+  /**
+   * Stores a deleted account again: the same row id, secret, parameters and creation time, so it
+   * comes back in its place in the list. An equal account added since fails with DuplicateAccountError.
+   */
+  async restoreAccount(removed: RemovedAccount): Promise<void> {
+    const { account } = removed;
+    const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
+    const userId = sessionData.session?.user?.id;
+    if (!userId) {
+      if (isAuthRetryableFetchError(sessionError)) throw new AppException(OFFLINE_RESTORE);
+      throw new AppException(NOT_LOGGED_IN);
+    }
+    if (findDuplicate(this.accounts, account)) throw new DuplicateAccountError(account.serviceName, account.email);
+    try {
+      const { data, error, status } = await this._client
+        .from(TABLE)
+        .insert({
+          id: account.id,
+          user_id: userId,
+          service_name: account.serviceName,
+          email: account.email,
+          secret: account.secret,
+          algorithm: account.algorithm,
+          digits: account.digits,
+          period: account.period,
+          ...(removed.createdAt ? { created_at: removed.createdAt } : {}),
+        })
+        .select()
+        .single();
+      if (error) throw status === 0 ? new AppException(OFFLINE_RESTORE) : error;
+      const restored = AuthenticatorAccount.fromMap(data);
+      const at = removed.index < 0 ? this._accounts.length : Math.min(removed.index, this._accounts.length);
+      this._accounts = [...this._accounts.slice(0, at), restored, ...this._accounts.slice(at)];
+      this._isOffline = false;
+    } catch (error) {
+      debug(`Error restoring TOTP account: ${errorText(error)}`);
+      throw error;
+    }
+    this._keepCopy();
+    this.notifyListeners();
   }
 
   /**

@@ -59,6 +59,29 @@ describe('loading', () => {
   });
 });
 
+describe('account order', () => {
+  it.each([
+    [null, 'added'],
+    ['service', 'service'],
+    ['added', 'added'],
+    // Anything else this store could not have written.
+    ['name', 'added'],
+    ['SERVICE', 'added'],
+  ])('a stored %p reads as %p', async (stored, expected) => {
+    if (stored !== null) await AsyncStorage.setItem('accountOrder', stored);
+    const { settings } = await loaded();
+    expect(settings.accountOrder).toBe(expected);
+  });
+
+  it('is written when chosen and read back by the next start', async () => {
+    const { settings } = await loaded();
+    await settings.setAccountOrder('service');
+    expect(await AsyncStorage.getItem('accountOrder')).toBe('service');
+    const { settings: next } = await loaded();
+    expect(next.accountOrder).toBe('service');
+  });
+});
+
 describe('setters', () => {
   it('put the value in memory, write it, then notify once', async () => {
     const { settings, notifications } = await loaded();

@@ -5,17 +5,27 @@ export type ThemeModeName = 'system' | 'light' | 'dark';
 
 export const THEME_MODES: readonly ThemeModeName[] = ['system', 'light', 'dark'];
 
+/** How the home screen lists accounts: as added (oldest first), or by service name then label. */
+export type AccountOrderName = 'added' | 'service';
+
+export const ACCOUNT_ORDERS: readonly AccountOrderName[] = ['added', 'service'];
+
 /** Deep purple, the accent colour until the user picks another. */
 export const DEFAULT_PRIMARY_COLOR = 0xff673ab7;
 
 export const PREF_THEME_MODE = 'themeMode';
 export const PREF_PRIMARY_COLOR = 'primaryColor';
 export const PREF_LANGUAGE_CODE = 'languageCode';
+export const PREF_ACCOUNT_ORDER = 'accountOrder';
 
-type Field = 'themeMode' | 'primaryColor' | 'locale';
+type Field = 'themeMode' | 'primaryColor' | 'locale' | 'accountOrder';
 
 function isThemeMode(value: unknown): value is ThemeModeName {
   return typeof value === 'string' && (THEME_MODES as readonly string[]).includes(value);
+}
+
+function isAccountOrder(value: unknown): value is AccountOrderName {
+  return typeof value === 'string' && (ACCOUNT_ORDERS as readonly string[]).includes(value);
 }
 
 function isArgb(value: number): boolean {
@@ -27,6 +37,7 @@ export class SettingsProvider extends ChangeNotifier {
   private _themeMode: ThemeModeName = 'system';
   private _primaryColor = DEFAULT_PRIMARY_COLOR;
   private _locale: string | null = null;
+  private _accountOrder: AccountOrderName = 'added';
   // Fields set before the saved values arrived: the load must not overwrite the newer choice.
   private readonly _setBeforeLoad = new Set<Field>();
   private _loaded = false;
@@ -52,6 +63,10 @@ export class SettingsProvider extends ChangeNotifier {
     return this._loaded;
   }
 
+  get accountOrder(): AccountOrderName {
+    return this._accountOrder;
+  }
+
   /** The chosen language code, or null to follow the device. */
   get locale(): string | null {
     return this._locale;
@@ -63,10 +78,12 @@ export class SettingsProvider extends ChangeNotifier {
       const themeName = (await prefs.getString(PREF_THEME_MODE)) ?? 'system';
       const color = (await prefs.getInt(PREF_PRIMARY_COLOR)) ?? DEFAULT_PRIMARY_COLOR;
       const languageCode = await prefs.getString(PREF_LANGUAGE_CODE);
+      const order = await prefs.getString(PREF_ACCOUNT_ORDER);
       // An entry this store could not have written falls back to the default.
       if (!this._setBeforeLoad.has('themeMode')) this._themeMode = isThemeMode(themeName) ? themeName : 'system';
       if (!this._setBeforeLoad.has('primaryColor')) this._primaryColor = isArgb(color) ? color : DEFAULT_PRIMARY_COLOR;
       if (!this._setBeforeLoad.has('locale') && languageCode !== null) this._locale = languageCode;
+      if (!this._setBeforeLoad.has('accountOrder')) this._accountOrder = isAccountOrder(order) ? order : 'added';
       this._loaded = true;
       this.notifyListeners();
     } catch (error) {
@@ -100,6 +117,13 @@ export class SettingsProvider extends ChangeNotifier {
     this._locale = languageCode;
     this._remember('locale');
     await this._persist(PREF_LANGUAGE_CODE, async (prefs) => prefs.setString(PREF_LANGUAGE_CODE, languageCode));
+  }
+
+  async setAccountOrder(order: AccountOrderName): Promise<void> {
+    if (order === this._accountOrder || !isAccountOrder(order)) return;
+    this._accountOrder = order;
+    this._remember('accountOrder');
+    await this._persist(PREF_ACCOUNT_ORDER, async (prefs) => prefs.setString(PREF_ACCOUNT_ORDER, order));
   }
 
   // Callers do not wait for the setters, so a failed write is logged here rather than thrown;

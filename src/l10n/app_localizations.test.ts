@@ -33,6 +33,7 @@ const KEYS: (keyof AppLocalizations)[] = [
   'scanBatchProgress', 'scanBatchNext', 'scanBatchRestarted', 'scanMigrationDamaged', 'exportPinPrompt', 'exportPinContinue', 'exportBiometricPrompt',
   'colorDeepPurple', 'colorBlue', 'colorRed', 'colorGreen', 'colorOrange', 'colorPink',
   'a11yShowPassword', 'a11yHidePassword', 'a11yOpenMenu', 'a11yChoosePicture', 'a11yBack',
+  'accountOptions', 'accountEdit', 'accountDelete', 'editAccountTitle', 'editServiceLabel', 'editAccountLabel', 'editServiceEmpty', 'editNameTooLong', 'editSave', 'editSaved', 'undo', 'accountRestored', 'searchOpen', 'searchPlaceholder', 'searchClose', 'searchNoMatch', 'sortTitle', 'sortSubtitle', 'sortAdded', 'sortService', 'tileCode', 'tileNoCode', 'tileSecondsLeft', 'tileCopyHint', 'searchClear', 'tileOneSecondLeft',
 ];
 
 const catalogues = supportedLocales.map((code) => [code, lookupAppLocalizations({ languageCode: code })] as const);
@@ -66,6 +67,14 @@ describe('catalogues', () => {
     const english = new AppLocalizationsEn();
     for (const [code, catalogue] of catalogues.slice(1)) {
       expect([code, KEYS.filter((key) => catalogue[key] === english[key])]).toEqual([code, []]);
+    }
+  });
+
+  it('keeps every placeholder of the English text, so the screen can fill it in', () => {
+    const english = new AppLocalizationsEn();
+    for (const [code, catalogue] of catalogues.slice(1)) {
+      const lost = KEYS.filter((key) => (english[key].match(/\{\w+\}/g) ?? []).some((slot) => !catalogue[key].includes(slot)));
+      expect([code, lost]).toEqual([code, []]);
     }
   });
 

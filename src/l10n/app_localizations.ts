@@ -148,6 +148,32 @@ export interface AppLocalizations {
   readonly a11yOpenMenu: string;
   readonly a11yChoosePicture: string;
   readonly a11yBack: string;
+  readonly accountOptions: string;
+  readonly accountEdit: string;
+  readonly accountDelete: string;
+  readonly editAccountTitle: string;
+  readonly editServiceLabel: string;
+  readonly editAccountLabel: string;
+  readonly editServiceEmpty: string;
+  readonly editNameTooLong: string;
+  readonly editSave: string;
+  readonly editSaved: string;
+  readonly undo: string;
+  readonly accountRestored: string;
+  readonly searchOpen: string;
+  readonly searchPlaceholder: string;
+  readonly searchClose: string;
+  readonly searchNoMatch: string;
+  readonly sortTitle: string;
+  readonly sortSubtitle: string;
+  readonly sortAdded: string;
+  readonly sortService: string;
+  readonly tileCode: string;
+  readonly tileNoCode: string;
+  readonly tileSecondsLeft: string;
+  readonly tileCopyHint: string;
+  readonly searchClear: string;
+  readonly tileOneSecondLeft: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

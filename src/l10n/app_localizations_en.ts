@@ -147,4 +147,31 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yOpenMenu = 'Open menu';
   readonly a11yChoosePicture = 'Choose a picture';
   readonly a11yBack = 'Back';
+  // Managing accounts on the home screen; {service}, {query}, {code} and {seconds} are filled in by the screen.
+  readonly accountOptions = 'Options for {service}';
+  readonly accountEdit = 'Edit';
+  readonly accountDelete = 'Delete';
+  readonly editAccountTitle = 'Edit account';
+  readonly editServiceLabel = 'Service name';
+  readonly editAccountLabel = 'Account label';
+  readonly editServiceEmpty = 'Enter the service name.';
+  readonly editNameTooLong = 'A name can be at most 256 characters long.';
+  readonly editSave = 'Save';
+  readonly editSaved = 'Account updated.';
+  readonly undo = 'Undo';
+  readonly accountRestored = '{service} is back in your accounts.';
+  readonly searchOpen = 'Search accounts';
+  readonly searchPlaceholder = 'Search by service or label';
+  readonly searchClose = 'Close search';
+  readonly searchNoMatch = 'No accounts match “{query}”.';
+  readonly sortTitle = 'Account order';
+  readonly sortSubtitle = 'How the home screen lists your accounts';
+  readonly sortAdded = 'As added';
+  readonly sortService = 'By service name';
+  readonly tileCode = 'code {code}';
+  readonly tileNoCode = 'no code';
+  readonly tileSecondsLeft = '{seconds} seconds left';
+  readonly tileCopyHint = 'Copies the code';
+  readonly searchClear = 'Clear search';
+  readonly tileOneSecondLeft = '1 second left';
 }

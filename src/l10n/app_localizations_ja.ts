@@ -148,4 +148,31 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly a11yOpenMenu = 'メニューを開く';
   readonly a11yChoosePicture = '写真を選択';
   readonly a11yBack = '戻る';
+  // Managing accounts on the home screen.
+  readonly accountOptions = '{service} のオプション';
+  readonly accountEdit = '編集';
+  readonly accountDelete = '削除';
+  readonly editAccountTitle = 'アカウントを編集';
+  readonly editServiceLabel = 'サービス名';
+  readonly editAccountLabel = 'アカウント名';
+  readonly editServiceEmpty = 'サービス名を入力してください。';
+  readonly editNameTooLong = '名前は 256 文字以内にしてください。';
+  readonly editSave = '保存';
+  readonly editSaved = 'アカウントを更新しました。';
+  readonly undo = '元に戻す';
+  readonly accountRestored = '{service} をアカウントに戻しました。';
+  readonly searchOpen = 'アカウントを検索';
+  readonly searchPlaceholder = 'サービス名またはアカウント名で検索';
+  readonly searchClose = '検索を閉じる';
+  readonly searchNoMatch = '「{query}」に一致するアカウントはありません。';
+  readonly sortTitle = 'アカウントの並び順';
+  readonly sortSubtitle = 'ホーム画面でのアカウントの並べ方';
+  readonly sortAdded = '追加順';
+  readonly sortService = 'サービス名順';
+  readonly tileCode = 'コード {code}';
+  readonly tileNoCode = 'コードなし';
+  readonly tileSecondsLeft = '残り {seconds} 秒';
+  readonly tileCopyHint = 'コードをコピーします';
+  readonly searchClear = '検索語を消去';
+  readonly tileOneSecondLeft = '残り 1 秒';
 }

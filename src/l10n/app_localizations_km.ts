@@ -148,4 +148,31 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly a11yOpenMenu = 'បើកម៉ឺនុយ';
   readonly a11yChoosePicture = 'ជ្រើសរើសរូបភាព';
   readonly a11yBack = 'ថយក្រោយ';
+  // Managing accounts on the home screen.
+  readonly accountOptions = 'ជម្រើសសម្រាប់ {service}';
+  readonly accountEdit = 'កែសម្រួល';
+  readonly accountDelete = 'លុប';
+  readonly editAccountTitle = 'កែសម្រួលគណនី';
+  readonly editServiceLabel = 'ឈ្មោះសេវាកម្ម';
+  readonly editAccountLabel = 'ស្លាកគណនី';
+  readonly editServiceEmpty = 'សូមបញ្ចូលឈ្មោះសេវាកម្ម។';
+  readonly editNameTooLong = 'ឈ្មោះអាចមានយ៉ាងច្រើន ២៥៦ តួអក្សរ។';
+  readonly editSave = 'រក្សាទុក';
+  readonly editSaved = 'បានធ្វើបច្ចុប្បន្នភាពគណនី។';
+  readonly undo = 'មិនធ្វើវិញ';
+  readonly accountRestored = '{service} បានត្រឡប់មកក្នុងគណនីរបស់អ្នកវិញ។';
+  readonly searchOpen = 'ស្វែងរកគណនី';
+  readonly searchPlaceholder = 'ស្វែងរកតាមសេវាកម្ម ឬស្លាក';
+  readonly searchClose = 'បិទការស្វែងរក';
+  readonly searchNoMatch = 'គ្មានគណនីដែលត្រូវនឹង “{query}” ទេ។';
+  readonly sortTitle = 'លំដាប់គណនី';
+  readonly sortSubtitle = 'របៀបដែលអេក្រង់ដើមរៀបគណនីរបស់អ្នក';
+  readonly sortAdded = 'តាមលំដាប់ដែលបានបន្ថែម';
+  readonly sortService = 'តាមឈ្មោះសេវាកម្ម';
+  readonly tileCode = 'លេខកូដ {code}';
+  readonly tileNoCode = 'គ្មានលេខកូដ';
+  readonly tileSecondsLeft = 'នៅសល់ {seconds} វិនាទី';
+  readonly tileCopyHint = 'ចម្លងលេខកូដ';
+  readonly searchClear = 'សម្អាតការស្វែងរក';
+  readonly tileOneSecondLeft = 'នៅសល់ 1 វិនាទី';
 }

@@ -148,4 +148,31 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly a11yOpenMenu = 'Открыть меню';
   readonly a11yChoosePicture = 'Выбрать изображение';
   readonly a11yBack = 'Назад';
+  // Managing accounts on the home screen.
+  readonly accountOptions = 'Действия с {service}';
+  readonly accountEdit = 'Изменить';
+  readonly accountDelete = 'Удалить';
+  readonly editAccountTitle = 'Изменить аккаунт';
+  readonly editServiceLabel = 'Название сервиса';
+  readonly editAccountLabel = 'Имя аккаунта';
+  readonly editServiceEmpty = 'Введите название сервиса.';
+  readonly editNameTooLong = 'Имя может содержать не более 256 символов.';
+  readonly editSave = 'Сохранить';
+  readonly editSaved = 'Аккаунт обновлён.';
+  readonly undo = 'Отменить';
+  readonly accountRestored = '{service} снова в ваших аккаунтах.';
+  readonly searchOpen = 'Поиск аккаунтов';
+  readonly searchPlaceholder = 'Поиск по сервису или имени';
+  readonly searchClose = 'Закрыть поиск';
+  readonly searchNoMatch = 'Нет аккаунтов, подходящих под «{query}».';
+  readonly sortTitle = 'Порядок аккаунтов';
+  readonly sortSubtitle = 'Как аккаунты упорядочены на главном экране';
+  readonly sortAdded = 'По порядку добавления';
+  readonly sortService = 'По названию сервиса';
+  readonly tileCode = 'код {code}';
+  readonly tileNoCode = 'нет кода';
+  readonly tileSecondsLeft = 'осталось секунд: {seconds}';
+  readonly tileCopyHint = 'Копирует код';
+  readonly searchClear = 'Очистить поиск';
+  readonly tileOneSecondLeft = 'осталась 1 секунда';
 }

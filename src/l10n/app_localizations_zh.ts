@@ -148,4 +148,31 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly a11yOpenMenu = '打开菜单';
   readonly a11yChoosePicture = '选择图片';
   readonly a11yBack = '返回';
+  // Managing accounts on the home screen.
+  readonly accountOptions = '{service} 的选项';
+  readonly accountEdit = '编辑';
+  readonly accountDelete = '删除';
+  readonly editAccountTitle = '编辑账户';
+  readonly editServiceLabel = '服务名称';
+  readonly editAccountLabel = '账户标签';
+  readonly editServiceEmpty = '请输入服务名称。';
+  readonly editNameTooLong = '名称最多 256 个字符。';
+  readonly editSave = '保存';
+  readonly editSaved = '账户已更新。';
+  readonly undo = '撤销';
+  readonly accountRestored = '{service} 已恢复到您的账户中。';
+  readonly searchOpen = '搜索账户';
+  readonly searchPlaceholder = '按服务或标签搜索';
+  readonly searchClose = '关闭搜索';
+  readonly searchNoMatch = '没有与“{query}”匹配的账户。';
+  readonly sortTitle = '账户排序';
+  readonly sortSubtitle = '主屏幕上账户的排列方式';
+  readonly sortAdded = '按添加顺序';
+  readonly sortService = '按服务名称';
+  readonly tileCode = '验证码 {code}';
+  readonly tileNoCode = '无验证码';
+  readonly tileSecondsLeft = '剩余 {seconds} 秒';
+  readonly tileCopyHint = '复制验证码';
+  readonly searchClear = '清除搜索';
+  readonly tileOneSecondLeft = '剩余 1 秒';
 }

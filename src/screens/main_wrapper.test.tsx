@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { defaultUser, fakeBackend } from '../../test/security/fake_backend';
+import { SettingsProvider } from '../controllers/settings_provider';
 import { AppStateHolder, AppStateProvider } from '../core/app_state';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorProvider } from '../controllers/authenticator_provider';
@@ -75,7 +76,7 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 
 function renderShell(auth = new FakeAuth()) {
   const backend = fakeBackend({ user: defaultUser('u1') });
-  const holder = new AppStateHolder(auth as never, {} as never, () => new AuthenticatorProvider(backend.client));
+  const holder = new AppStateHolder(auth as never, new SettingsProvider(), () => new AuthenticatorProvider(backend.client));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>

@@ -1,6 +1,9 @@
-import React, { useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import React, { useMemo, useRef } from 'react';
+import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/localizations_context';
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
 import { TILE_MORE_MARGIN, TILE_MORE_SIZE, TILE_ROW_PADDING } from './account_tile_metrics';
@@ -8,10 +11,13 @@ import { getAssetPath, serviceIconSource } from '../utils/service_icons';
 import { RING_RED } from './countdown_geometry';
 import { LiveCode } from './live_code';
 import { LiveCountdown } from './live_countdown';
-import { useReadSecondClock } from './second_clock';
+import { ElidedText } from './elided_text';
+import { useClockRemaining, useReadSecondClock, type SecondClock } from './second_clock';
 import type { SwipeRowMethods } from './swipe_drag';
 import { SwipeRow } from './swipe_row';
 import { VaultIcon, vaultIcon } from './vault_icons';
+import { tileAnnouncement } from './tile_announcement';
+import { announcedProps } from './tile_hint';
 
 const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
@@ -32,16 +38,30 @@ export interface AccountTileProps {
   onCopy: (account: AuthenticatorAccount, code: string) => void;
   /** Runs the removal flow; the tile springs back once it settles. */
   onRemove: (account: AuthenticatorAccount) => Promise<void>;
+  /** Opens the account's menu (edit, delete) at the point on the page where it was asked for. */
+  onMenu?: (account: AuthenticatorAccount, at: { x: number; y: number }) => void;
 }
 
 /**
- * One account row: avatar, names, live code and countdown; tap copies, swipe or more removes.
+ * One account row: avatar, names, live code and countdown; tap copies, swipe removes, more opens its menu.
  * Only the code and the countdown follow the clock, so a tick re-renders those two alone.
  */
-export const AccountTile = React.memo(function AccountTile({ account, codeFor, onCopy, onRemove }: AccountTileProps) {
+export const AccountTile = React.memo(function AccountTile({ account, codeFor, onCopy, onRemove, onMenu }: AccountTileProps) {
   const theme = useTheme();
+  const t = useAppLocalizations();
   const clock = useReadSecondClock();
   const swipeable = useRef<SwipeRowMethods>(null);
+  const moreSlot = useRef<View>(null);
+
+  // At the touch; from a keyboard there is none, so beside the button.
+  const openMenu = (event: GestureResponderEvent | undefined) => {
+    const { pageX, pageY } = event?.nativeEvent ?? {};
+    if (typeof pageX === 'number' && typeof pageY === 'number' && (pageX !== 0 || pageY !== 0)) {
+      onMenu?.(account, { x: pageX, y: pageY });
+      return;
+    }
+    moreSlot.current?.measureInWindow((x, y, _width, height) => onMenu?.(account, { x, y: y + height / 2 }));
+  };
 
   const removeThenSpringBack = () => {
     void onRemove(account).finally(() => swipeable.current?.close());
@@ -59,22 +79,24 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
       {/* The remove button lies over the tile rather than inside it: a pressable inside a
           pressable is a button inside a button on the web, and one control on Android. */}
       <View>
-        <TouchableRipple
-          testID={`accountTile-${account.id}`}
-          accessibilityRole="button"
+        <AnnouncedTile
+          account={account}
+          codeFor={codeFor}
+          clock={clock}
+          t={t}
           // The code of the last tick: the one on screen.
           onPress={() => onCopy(account, codeFor(account, clock.now))}
-          style={[styles.tile, { backgroundColor: theme.colors.background }]}
+          backgroundColor={theme.colors.background}
         >
           <View style={styles.row}>
             <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
             <View style={styles.names}>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.service}>
+              <ElidedText testID={`accountService-${account.id}`} style={styles.service}>
                 {account.serviceName}
-              </Text>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+              </ElidedText>
+              <ElidedText testID={`accountLabel-${account.id}`} style={styles.label}>
                 {account.email}
-              </Text>
+              </ElidedText>
             </View>
             <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} />
             <LiveCountdown
@@ -87,17 +109,17 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
             {/* Keeps the remove button's room, so the row is as tall and wide as with it inside. */}
             <View style={styles.more} />
           </View>
-        </TouchableRipple>
-        <View style={styles.moreSlot}>
+        </AnnouncedTile>
+        <View ref={moreSlot} style={styles.moreSlot}>
           {/* A round ripple with the glyph, laid out as the kit's icon button: that button's
               surface and cross-fading icon would cost more to mount than the rest of the tile. */}
           <TouchableRipple
             testID={`accountMore-${account.id}`}
             accessibilityRole="button"
-            accessibilityLabel="Remove account"
+            accessibilityLabel={t.accountOptions.replace('{service}', account.serviceName)}
             borderless
             centered
-            onPress={() => void onRemove(account)}
+            onPress={openMenu}
             style={styles.more}
           >
             <VaultIcon name="dots-vertical" size={20} color={GREY} />
@@ -107,6 +129,45 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
     </SwipeRow>
   );
 });
+
+/**
+ * The tile's pressable, announced as one item: service, label, code and seconds left, and what a
+ * tap does. It alone follows the seconds; its content is the parent's, which does not.
+ */
+function AnnouncedTile({
+  account,
+  codeFor,
+  clock,
+  t,
+  onPress,
+  backgroundColor,
+  children,
+}: {
+  account: AuthenticatorAccount;
+  codeFor: AccountTileProps['codeFor'];
+  clock: SecondClock;
+  t: AppLocalizations;
+  onPress: () => void;
+  backgroundColor: string;
+  children: React.ReactNode;
+}) {
+  const seconds = useClockRemaining(account.period);
+  // Worked out once a step, not every second: any time in the step gives its code.
+  const step = clock.step(account.period);
+  const code = useMemo(() => codeFor(account, step * account.period * 1000), [account, codeFor, step]);
+  const label = tileAnnouncement(account, code, seconds, t);
+  return (
+    <TouchableRipple
+      testID={`accountTile-${account.id}`}
+      accessibilityRole="button"
+      {...announcedProps(label, t.tileCopyHint)}
+      onPress={onPress}
+      style={[styles.tile, { backgroundColor }]}
+    >
+      {children}
+    </TouchableRipple>
+  );
+}
 
 /** The service's icon, else its initial; a neutral person for a nameless service. */
 function ServiceAvatar({ serviceName, color }: { serviceName: string; color: string }) {

@@ -38,7 +38,9 @@ export interface FakeUser {
 /** A `totp_secrets` row as stored; seeded rows may be anything, to stand for a faulty backend. */
 export type AccountRow = Record<string, unknown>;
 
-type AccountOp = 'select' | 'insert' | 'delete';
+const RENAMABLE = ['service_name', 'email'];
+
+type AccountOp = 'select' | 'insert' | 'update' | 'delete';
 
 /** What the client gives back for one request: data or error, with the HTTP status (0: no answer). */
 export interface RestAnswer {
@@ -263,6 +265,19 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         state.accounts = state.accounts.filter((row) => !matching.includes(row));
         return returning ? rowsAnswer(matching, 200) : { data: null, error: null, status: 204 };
       }
+      if (op === 'update') {
+        if (filters.length === 0) return { data: null, error: pgError('21000', 'UPDATE requires a WHERE clause'), status: 400 };
+        // The owner may change the names only: the other columns are not granted.
+        const changes = values as AccountRow;
+        if (Object.keys(changes).some((column) => !RENAMABLE.includes(column))) {
+          return { data: null, error: pgError('42501', 'permission denied for table totp_secrets'), status: 403 };
+        }
+        if (changes.service_name === null) {
+          return { data: null, error: pgError('23502', 'null value in column "service_name" of relation "totp_secrets" violates not-null constraint'), status: 400 };
+        }
+        for (const row of matching) Object.assign(row, changes);
+        return returning ? rowsAnswer(matching, 200) : { data: null, error: null, status: 204 };
+      }
       const sent = (Array.isArray(values) ? values : [values]) as AccountRow[];
       // As PostgREST does: the columns are those of all rows, and a row without one of them gives null.
       const columns = [...new Set(sent.flatMap((row) => Object.keys(row)))];
@@ -310,6 +325,11 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       },
       insert(v: unknown) {
         op = 'insert';
+        values = v;
+        return builder;
+      },
+      update(v: unknown) {
+        op = 'update';
         values = v;
         return builder;
       },

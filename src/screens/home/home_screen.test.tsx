@@ -4,7 +4,9 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
+import { SettingsProvider } from '../../controllers/settings_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
 import { countdownAt, RING_RED } from '../../widgets/countdown_ring';
 import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
@@ -43,20 +45,25 @@ function row(id: string, over: Record<string, unknown> = {}) {
 function setUp(rows: AccountRow[], beforeRender?: (store: AuthenticatorProvider) => void) {
   const backend = fakeBackend({ user: defaultUser('u1'), accounts: rows });
   const store = new AuthenticatorProvider(backend.client);
-  const holder = new AppStateHolder({} as never, {} as never, () => store);
+  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store);
   beforeRender?.(store);
   render(
     <PaperProvider>
       <AppStateProvider holder={holder}>
-        <HomeScreen />
+        <LocalizationsProvider locale="en">
+          <HomeScreen />
+        </LocalizationsProvider>
       </AppStateProvider>
       <SnackBarHost />
     </PaperProvider>,
   );
   // Requests of one kind sent, whatever their outcome.
-  const requests = (op: 'select' | 'insert' | 'delete') => backend.state.calls.filter((call) => call === `${op} totp_secrets`).length;
+  const requests = (op: 'select' | 'insert' | 'update' | 'delete') => backend.state.calls.filter((call) => call === `${op} totp_secrets`).length;
   return { store, backend, requests };
 }
+
+// A touch on the remove button, where its menu opens.
+const TOUCH = { nativeEvent: { pageX: 300, pageY: 100 } };
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -117,6 +124,20 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('accountCode-a1')).toHaveTextContent(store.generateCode(SECRET));
   });
 
+  it('announces a tile as service, label, code in groups and seconds left, with what a tap does', async () => {
+    const { store } = setUp([row('a1')]);
+    const tile = await screen.findByTestId('accountTile-a1');
+    const code = store.generateCode(SECRET);
+    const groups = `${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}`;
+    expect(tile.props.accessibilityLabel).toBe(`GitHub, me@x.org, code ${groups}, 20 seconds left`);
+    expect(tile.props.accessibilityHint).toBe('Copies the code');
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(screen.getByTestId('accountTile-a1').props.accessibilityLabel).toMatch(/, 17 seconds left$/);
+    // The menu button is beside the tile's pressable, not inside it.
+    expect(within(tile).queryByTestId('accountMore-a1')).toBeNull();
+    expect(screen.getByTestId('accountMore-a1').props.accessibilityLabel).toBe('Options for GitHub');
+  });
+
   it('shows the service icon when one matches, else the initial or a neutral avatar', async () => {
     setUp([row('a1', { service_name: 'GitHub Enterprise' }), row('a2', { service_name: 'acme' }), row('a3', { service_name: ' ' })]);
     await screen.findByTestId('accountTile-a1');
@@ -136,7 +157,8 @@ describe('HomeScreen', () => {
 
   it('removes nothing when the dialog is cancelled', async () => {
     const { store, backend, requests } = setUp([row('a1')]);
-    fireEvent.press(await screen.findByTestId('accountMore-a1'));
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuDelete'));
     expect(
       screen.getByText('Are you sure you want to remove the 2FA account for GitHub (me@x.org)? This action cannot be undone.'),
     ).toBeTruthy();
@@ -151,7 +173,8 @@ describe('HomeScreen', () => {
 
   it('deletes after Delete, reloads and ends in the empty state', async () => {
     const { backend } = setUp([row('a1')]);
-    fireEvent.press(await screen.findByTestId('accountMore-a1'));
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuDelete'));
     fireEvent.press(screen.getByTestId('deleteDialogConfirm'));
 
     expect(await screen.findByText('GitHub account removed successfully.')).toBeTruthy();
@@ -163,12 +186,93 @@ describe('HomeScreen', () => {
     const { backend } = setUp([row('a1')]);
     // What the backend answers when its policies let the row be read but not deleted: no row.
     backend.state.answerNext.delete = { data: [], error: null, status: 200 };
-    fireEvent.press(await screen.findByTestId('accountMore-a1'));
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuDelete'));
     fireEvent.press(screen.getByTestId('deleteDialogConfirm'));
 
     expect(await screen.findByText('Failed to delete account. Please try again.')).toBeTruthy();
     expect(screen.getByTestId('accountTile-a1')).toBeTruthy();
     expect(backend.state.accounts).toHaveLength(1);
+  });
+
+  it('renames an account from its menu; an empty service name is refused first', async () => {
+    const { backend, requests } = setUp([row('a1'), row('a2', { service_name: 'Other' })]);
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuEdit'));
+    expect(screen.getByTestId('editServiceName')).toHaveDisplayValue('GitHub');
+    expect(screen.getByTestId('editLabel')).toHaveDisplayValue('me@x.org');
+
+    fireEvent.changeText(screen.getByTestId('editServiceName'), '   ');
+    fireEvent.press(screen.getByTestId('editSave'));
+    expect(await screen.findByText('Enter the service name.')).toBeTruthy();
+    expect(requests('update')).toBe(0);
+
+    fireEvent.changeText(screen.getByTestId('editServiceName'), ' GitHub Work ');
+    fireEvent.changeText(screen.getByTestId('editLabel'), 'work@x.org');
+    await act(async () => fireEvent.press(screen.getByTestId('editSave')));
+
+    expect(await screen.findByText('Account updated.')).toBeTruthy();
+    expect(requests('update')).toBe(1);
+    expect(backend.state.accounts.map((r) => [r.id, r.service_name, r.email])).toEqual([
+      ['a1', 'GitHub Work', 'work@x.org'],
+      ['a2', 'Other', 'me@x.org'],
+    ]);
+    expect(within(screen.getByTestId('accountTile-a1')).getByText('GitHub Work')).toBeTruthy();
+    expect(within(screen.getByTestId('accountTile-a2')).getByText('Other')).toBeTruthy();
+  });
+
+  it('refuses a name longer than the limit', async () => {
+    const { requests } = setUp([row('a1')]);
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuEdit'));
+    fireEvent.changeText(screen.getByTestId('editLabel'), 'x'.repeat(257));
+    fireEvent.press(screen.getByTestId('editSave'));
+    expect(await screen.findByText('A name can be at most 256 characters long.')).toBeTruthy();
+    expect(requests('update')).toBe(0);
+  });
+
+  it('undoes a delete from the snack bar: the same account comes back in its place', async () => {
+    const { store, backend } = setUp([
+      row('a0', { service_name: 'First', created_at: '2026-01-01T00:00:00Z' }),
+      row('a1', { created_at: '2026-01-02T00:00:00Z' }),
+      row('a2', { service_name: 'Last', created_at: '2026-01-03T00:00:00Z' }),
+    ]);
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuDelete'));
+    fireEvent.press(screen.getByTestId('deleteDialogConfirm'));
+    expect(await screen.findByText('GitHub account removed successfully.')).toBeTruthy();
+    expect(store.accounts.map((a) => a.id)).toEqual(['a0', 'a2']);
+
+    await act(async () => fireEvent.press(screen.getByTestId('snackBarAction')));
+
+    expect(await screen.findByText('GitHub is back in your accounts.')).toBeTruthy();
+    expect(backend.state.accounts.find((r) => r.id === 'a1')).toEqual(
+      expect.objectContaining({ service_name: 'GitHub', email: 'me@x.org', secret: SECRET, created_at: '2026-01-02T00:00:00Z' }),
+    );
+    expect(store.accounts.map((a) => a.id)).toEqual(['a0', 'a1', 'a2']);
+  });
+
+  it('filters by service and label as one types, says when nothing matches, and shows all again on close', async () => {
+    setUp([row('a1'), row('a2', { service_name: 'Google', email: 'work@corp.example' }), row('a3', { service_name: 'Bank', email: 'GITHUB fan' })]);
+    await screen.findByTestId('accountTile-a1');
+    fireEvent.press(screen.getByTestId('homeSearchButton'));
+
+    fireEvent.changeText(screen.getByTestId('homeSearchField'), 'gItHuB');
+    expect(screen.queryByTestId('accountTile-a2')).toBeNull();
+    expect(screen.getByTestId('accountTile-a1')).toBeTruthy();
+    expect(screen.getByTestId('accountTile-a3')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('homeSearchField'), 'CORP');
+    expect(screen.getByTestId('accountTile-a2')).toBeTruthy();
+    expect(screen.queryByTestId('accountTile-a1')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('homeSearchField'), 'nothing here ');
+    expect(screen.getByTestId('homeNoMatch')).toHaveTextContent('No accounts match “nothing here”.');
+    expect(screen.queryByTestId('homeEmptyState')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Close search'));
+    expect(screen.getByTestId('accountTile-a2')).toBeTruthy();
+    expect(screen.getByTestId('homeSearchButton')).toBeTruthy();
   });
 
   it('opens the scanner from the add menu and reloads when it closes', async () => {

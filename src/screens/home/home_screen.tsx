@@ -1,12 +1,18 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, FAB, Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
+import { BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, FAB, Menu, Portal, Searchbar, Surface, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
 import { AppException, errorText } from '../../core/app_exception';
 import { codeClipboard } from '../../core/code_clipboard';
-import { OFFLINE_DELETE } from '../../controllers/authenticator_provider';
+import {
+  DuplicateAccountError,
+  OFFLINE_DELETE,
+  OFFLINE_RESTORE,
+  type RemovedAccount,
+} from '../../controllers/authenticator_provider';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
@@ -21,15 +27,30 @@ import { addFromText } from '../scan/add_from_text';
 import { openScanner } from '../scan/open_scanner';
 import { isMigrationUri } from '../../transfer/import/google_migration';
 import { useTakeMigrationPicture } from '../transfer/use_migration_picture';
+import { visibleAccounts } from './account_filter';
+import { EditAccountSheet } from './edit_account_sheet';
 import { OfflineBanner } from './offline_banner';
 
 const MENU_ICON = vaultIcon('menu');
 const ADD_ICON = vaultIcon('plus');
+const SEARCH_ICON = vaultIcon('magnify');
+const CLOSE_ICON = vaultIcon('close');
+const BACK_ICON = vaultIcon('arrow-left');
 export const NO_CODE_IN_PICTURE = 'No QR code found in this picture.';
 export const NOT_A_PICTURE = 'Please choose an image file.';
+export const RESTORE_FAILED = 'The account could not be restored. Please try again.';
+// Long enough to notice the mistake and reach the button.
+const UNDO_MS = 8000;
 // The kit animates a button that mounts visible from full size to full size for 200 ms. In the
 // browser that runs in JavaScript on every frame, just as the list first draws.
 const NO_SHOW_ANIMATION = { animation: { scale: 0 } };
+
+interface OpenMenu {
+  account: AuthenticatorAccount;
+  at: { x: number; y: number };
+  /** False while it fades out, with its place kept. */
+  open: boolean;
+}
 
 interface PendingRemoval {
   account: AuthenticatorAccount;
@@ -39,7 +60,9 @@ interface PendingRemoval {
 /** The first tab of the shell: every account with its live code and countdown. */
 export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const theme = useTheme();
+  const t = useAppLocalizations();
   const store = useWatch('authenticator');
+  const { accountOrder } = useWatch('settings');
   const readStore = useRead('authenticator');
   const navigation = useAppNavigation();
   const mounted = useMounted();
@@ -48,6 +71,13 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const removalRef = useRef<PendingRemoval | null>(null);
   // Kept after an answer so the dialog's text stays while it fades out.
   const [asked, setAsked] = useState<AuthenticatorAccount | null>(null);
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const [searching, setSearching] = useState(false);
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => visibleAccounts(store.accounts, query, accountOrder), [store.accounts, query, accountOrder]);
+  // Kept after the sheet closes, so its text stays while it fades out.
+  const [editing, setEditing] = useState<{ account: AuthenticatorAccount; opening: number } | null>(null);
+  const [editOpen, setEditOpen] = useState(false);
 
   useEffect(() => {
     clock.start();
@@ -80,16 +110,37 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     [],
   );
 
+  const _restore = useCallback(
+    async (removed: RemovedAccount) => {
+      try {
+        await readStore.restoreAccount(removed);
+        if (!mounted.current) return;
+        showSnackBar({ text: t.accountRestored.replace('{service}', removed.account.serviceName), color: SNACK_GREEN });
+      } catch (error) {
+        if (!mounted.current) return;
+        let text = RESTORE_FAILED;
+        if (error instanceof DuplicateAccountError) text = error.message;
+        else if (error instanceof AppException && error.message === OFFLINE_RESTORE) text = OFFLINE_RESTORE;
+        showSnackBar({ text, color: SNACK_RED, durationMs: 4000 });
+      }
+    },
+    [mounted, readStore, t],
+  );
+
   const _removeAccount = useCallback(
     async (account: AuthenticatorAccount) => {
       try {
         const confirmed = await askRemoval(account);
         if (!confirmed || !mounted.current) return;
         try {
-          await readStore.deleteAccount(account.id);
+          const removed = await readStore.deleteAccount(account.id);
           await readStore.fetchAccounts();
           if (!mounted.current) return;
-          showSnackBar({ text: `${account.serviceName} account removed successfully.` });
+          showSnackBar({
+            text: `${account.serviceName} account removed successfully.`,
+            durationMs: UNDO_MS,
+            action: { label: t.undo, onPress: () => void _restore(removed) },
+          });
         } catch (error) {
           if (!mounted.current) return;
           const offline = error instanceof AppException && error.message === OFFLINE_DELETE;
@@ -100,7 +151,28 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         if (mounted.current) showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED });
       }
     },
-    [askRemoval, mounted, readStore],
+    [askRemoval, mounted, readStore, t, _restore],
+  );
+
+  const _openMenu = useCallback((account: AuthenticatorAccount, at: { x: number; y: number }) => setMenu({ account, at, open: true }), []);
+  const _closeMenu = useCallback(() => setMenu((shown) => (shown ? { ...shown, open: false } : null)), []);
+  const _editFromMenu = useCallback(() => {
+    if (!menu) return;
+    _closeMenu();
+    setEditing((last) => ({ account: menu.account, opening: (last?.opening ?? 0) + 1 }));
+    setEditOpen(true);
+  }, [menu, _closeMenu]);
+  const _deleteFromMenu = useCallback(() => {
+    if (!menu) return;
+    _closeMenu();
+    void _removeAccount(menu.account);
+  }, [menu, _closeMenu, _removeAccount]);
+  const _editClosed = useCallback(
+    (saved: AuthenticatorAccount | null) => {
+      setEditOpen(false);
+      if (saved) showSnackBar({ text: t.editSaved, color: SNACK_GREEN, durationMs: 3000 });
+    },
+    [t],
   );
 
   const _copyCode = useCallback((account: AuthenticatorAccount, code: string) => {
@@ -163,11 +235,18 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         <ProgressSpinner testID="homeLoading" size="large" />
       </View>
     );
+  } else if (store.accounts.length > 0 && shown.length === 0) {
+    body = (
+      <View testID="homeNoMatch" style={styles.centre}>
+        <Text style={styles.emptyHint}>{t.searchNoMatch.replace('{query}', query.trim())}</Text>
+      </View>
+    );
   } else if (store.accounts.length > 0) {
     body = (
       <FlatList
         testID="homeAccountList"
-        data={store.accounts}
+        data={shown}
+        keyboardShouldPersistTaps="handled"
         keyExtractor={(account) => account.id}
         // Two screens above and below: every mounted tile adds to the page's layout work.
         windowSize={5}
@@ -175,7 +254,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         refreshing={store.isRefreshing}
         onRefresh={_refresh}
         renderItem={({ item }) => (
-          <AccountTile account={item} codeFor={codeFor} onCopy={_copyCode} onRemove={_removeAccount} />
+          <AccountTile account={item} codeFor={codeFor} onCopy={_copyCode} onRemove={_removeAccount} onMenu={_openMenu} />
         )}
         contentContainerStyle={styles.listEnd}
       />
@@ -193,14 +272,46 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   // A store notification changes only the body: the bar, the button and the dialog are the same
   // elements as before, so React does not visit them again.
   const primary = theme.colors.primary;
+  const closeSearch = useCallback(() => {
+    setSearching(false);
+    setQuery('');
+  }, []);
+  // Back closes the search before it leaves the screen.
+  useEffect(() => {
+    if (!searching) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeSearch();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [searching, closeSearch]);
   const appBar = useMemo(
-    () => (
-      <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: primary }}>
-        <Appbar.Action testID="homeMenuButton" icon={MENU_ICON} color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
-        <Appbar.Content title="Kavo Auth" titleStyle={styles.title} />
-      </Appbar.Header>
-    ),
-    [primary, onOpenDrawer],
+    () =>
+      searching ? (
+        <Appbar.Header elevated={false} style={{ backgroundColor: primary }}>
+          <Searchbar
+            testID="homeSearchField"
+            autoFocus
+            value={query}
+            onChangeText={setQuery}
+            placeholder={t.searchPlaceholder}
+            accessibilityLabel={t.searchPlaceholder}
+            icon={BACK_ICON}
+            onIconPress={closeSearch}
+            searchAccessibilityLabel={t.searchClose}
+            clearAccessibilityLabel={t.searchClear}
+            clearIcon={CLOSE_ICON}
+            style={styles.search}
+          />
+        </Appbar.Header>
+      ) : (
+        <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: primary }}>
+          <Appbar.Action testID="homeMenuButton" icon={MENU_ICON} color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
+          <Appbar.Content title="Kavo Auth" titleStyle={styles.title} />
+          <Appbar.Action testID="homeSearchButton" icon={SEARCH_ICON} color="white" onPress={() => setSearching(true)} accessibilityLabel={t.searchOpen} />
+        </Appbar.Header>
+      ),
+    [primary, onOpenDrawer, searching, query, t, closeSearch],
   );
   const addButton = useMemo(
     () => (
@@ -250,6 +361,27 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     [removal, asked, theme.colors.error],
   );
 
+  // Mounted once first asked for: nothing of them is built while the list first draws.
+  const tileMenu = useMemo(
+    () =>
+      menu ? (
+        <Portal>
+          <Menu visible={menu.open} onDismiss={_closeMenu} anchor={menu.at} testID="accountMenu">
+            <Menu.Item testID="accountMenuEdit" title={t.accountEdit} onPress={_editFromMenu} />
+            <Menu.Item testID="accountMenuDelete" title={t.accountDelete} onPress={_deleteFromMenu} />
+          </Menu>
+        </Portal>
+      ) : null,
+    [menu, t, _closeMenu, _editFromMenu, _deleteFromMenu],
+  );
+  const editSheet = useMemo(
+    () =>
+      editing ? (
+        <EditAccountSheet account={editing.account} opening={editing.opening} visible={editOpen} onClose={_editClosed} />
+      ) : null,
+    [editing, editOpen, _editClosed],
+  );
+
   return (
     <SecondClockContext.Provider value={clock}>
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -262,6 +394,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         {addButton}
       </View>
       {dialog}
+      {tileMenu}
+      {editSheet}
     </SecondClockContext.Provider>
   );
 }
@@ -279,4 +413,5 @@ const styles = StyleSheet.create({
   listEnd: { paddingBottom: 80 },
   fab: { right: 16, alignItems: 'flex-end' },
   addMenu: { marginBottom: 12, borderRadius: 8, paddingVertical: 4 },
+  search: { flex: 1, marginHorizontal: 8 },
 });

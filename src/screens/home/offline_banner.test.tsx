@@ -4,7 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AccountCopy } from '../../controllers/account_copy';
 import { AuthenticatorProvider, OFFLINE_DELETE } from '../../controllers/authenticator_provider';
+import { SettingsProvider } from '../../controllers/settings_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import type { DeviceVault } from '../../core/vault_types';
 import { AuthenticatorAccount } from '../../models/authenticator_model';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
@@ -52,17 +54,22 @@ async function setUp() {
   const copy = new AccountCopy(new MemoryVault());
   await copy.save('u1', [row('a1')].map((r) => AuthenticatorAccount.fromMap(r)), SAVED_AT);
   const store = new AuthenticatorProvider(server.client, { copy, user: () => ({ id: 'u1', secondFactorDue: false }) });
-  const holder = new AppStateHolder({} as never, {} as never, () => store);
+  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store);
   render(
     <PaperProvider>
       <AppStateProvider holder={holder}>
-        <HomeScreen />
+        <LocalizationsProvider locale="en">
+          <HomeScreen />
+        </LocalizationsProvider>
       </AppStateProvider>
       <SnackBarHost />
     </PaperProvider>,
   );
   return { server, store };
 }
+
+// A touch on the remove button, where its menu opens.
+const TOUCH = { nativeEvent: { pageX: 300, pageY: 100 } };
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -93,7 +100,8 @@ it('refuses a delete while offline with its message and keeps the tile', async (
   await setUp();
   await screen.findByTestId('homeOfflineBanner');
 
-  fireEvent.press(screen.getByTestId('accountMore-a1'));
+  fireEvent.press(screen.getByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuDelete'));
   fireEvent.press(screen.getByTestId('deleteDialogConfirm'));
 
   expect(await screen.findByText(OFFLINE_DELETE)).toBeTruthy();

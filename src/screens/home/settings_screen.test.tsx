@@ -48,6 +48,18 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Select the accent color for the app.')).toBeTruthy();
   });
 
+  it('offers the account order, as added first, and keeps the choice', async () => {
+    const { settings } = await renderScreen();
+    expect(screen.getByTestId('settingsOrder-added')).toHaveTextContent('As added', { exact: false });
+    expect(screen.getByTestId('settingsOrder-added')).toBeChecked();
+    fireEvent.press(screen.getByTestId('settingsOrder-service'));
+    await settle();
+    expect(settings.accountOrder).toBe('service');
+    expect(screen.getByTestId('settingsOrder-service')).toBeChecked();
+    expect(screen.getByTestId('settingsOrder-added')).not.toBeChecked();
+    expect(await AsyncStorage.getItem('accountOrder')).toBe('service');
+  });
+
   it('switch on selects dark, off selects light, and the radio returns to system', async () => {
     const { settings } = await renderScreen();
     const setThemeMode = jest.spyOn(settings, 'setThemeMode');

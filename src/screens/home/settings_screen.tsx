@@ -2,7 +2,7 @@ import React, { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Icon, List, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { BackAction } from '../../core/app_bar';
-import type { ThemeModeName } from '../../controllers/settings_provider';
+import { ACCOUNT_ORDERS, type ThemeModeName } from '../../controllers/settings_provider';
 import { securitySettings } from '../../controllers/security_settings';
 import { ACCENT_COLORS } from '../../core/accent_colors';
 import { LOCK_TIMEOUTS_MS } from '../../core/app_lock';
@@ -258,6 +258,20 @@ export function SettingsScreen() {
               );
             })}
           </ScrollView>
+        </Card>
+        <Card style={styles.card} testID="settingsOrderCard">
+          <CardHeader icon="sort" title={t.sortTitle} subtitle={t.sortSubtitle} />
+          <Divider />
+          {ACCOUNT_ORDERS.map((order) => (
+            <RadioRow
+              key={order}
+              testID={`settingsOrder-${order}`}
+              label={order === 'service' ? t.sortService : t.sortAdded}
+              checked={settings.accountOrder === order}
+              onPress={() => void settings.setAccountOrder(order)}
+              labelStyle={styles.radioLabel}
+            />
+          ))}
         </Card>
         <SecurityCard t={t} />
         <View style={{ height: 24, backgroundColor: theme.colors.background }} />

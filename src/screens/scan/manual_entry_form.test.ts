@@ -16,6 +16,8 @@ describe('readManualEntry', () => {
 
   it.each<[string, Partial<ManualEntryForm>, object]>([
     ['a blank service', { serviceName: '  ' }, { serviceName: 'Enter the service name.' }],
+    ['a service name over 256 characters', { serviceName: 'S'.repeat(257) }, { serviceName: 'A name can be at most 256 characters long.' }],
+    ['a label over 256 characters', { email: 'a'.repeat(257) }, { email: 'A name can be at most 256 characters long.' }],
     ['no secret', { secret: ' ' }, { secret: 'Enter the secret key.' }],
     ['a secret with a 1', { secret: 'JBSWY3D1' }, { secret: 'The secret key may hold only the letters A-Z and the digits 2-7.' }],
     ['a secret of padding only', { secret: '========' }, { secret: 'The secret key is too short.' }],

@@ -2,6 +2,7 @@ import { TOTP_PERIOD } from '../../utils/totp_bounds';
 import { MAX_SECRET_LENGTH, secretFault } from '../../utils/otpauth_uri';
 import { DEFAULT_TOTP, type TotpAlgorithm } from '../../utils/totp';
 import type { NewAccount } from '../../controllers/authenticator_provider';
+import { MAX_NAME_LENGTH } from '../../models/account_names';
 
 export interface ManualEntryForm {
   serviceName: string;
@@ -13,7 +14,7 @@ export interface ManualEntryForm {
   period: string;
 }
 
-export type ManualEntryErrors = Partial<Record<'serviceName' | 'secret' | 'period', string>>;
+export type ManualEntryErrors = Partial<Record<'serviceName' | 'email' | 'secret' | 'period', string>>;
 
 export const EMPTY_MANUAL_ENTRY: ManualEntryForm = {
   serviceName: '',
@@ -54,6 +55,9 @@ export function readManualEntry(form: ManualEntryForm): { account: NewAccount } 
   const errors: ManualEntryErrors = {};
   const serviceName = form.serviceName.trim();
   if (serviceName === '') errors.serviceName = 'Enter the service name.';
+  const tooLong = `A name can be at most ${MAX_NAME_LENGTH} characters long.`;
+  if (serviceName.length > MAX_NAME_LENGTH) errors.serviceName = tooLong;
+  if (form.email.trim().length > MAX_NAME_LENGTH) errors.email = tooLong;
   const secret = typedSecret(form.secret);
   const fault = secretFault(secret);
   if (fault) errors.secret = SECRET_MESSAGES[fault];

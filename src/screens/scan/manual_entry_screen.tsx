@@ -101,7 +101,13 @@ export function ManualEntryScreen() {
           value={form.email}
           autoCapitalize="none"
           onChangeText={(text) => set('email', text)}
+          error={errors.email !== undefined}
         />
+        {errors.email ? (
+          <HelperText type="error" visible testID="manualLabelError">
+            {errors.email}
+          </HelperText>
+        ) : null}
         <View style={styles.gap} />
         <TextInput
           testID="manualSecretInput"

@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import * as OTPAuth from 'otpauth';
+import type { Page } from 'playwright-core';
+
+import {
+  anonKey,
+  appUrl,
+  backendUrl,
+  byTestId,
+  openApp,
+  openRoute,
+  passwordToken,
+  signUpAndConfirm,
+  submitLogin,
+  uniqueEmail,
+  waitForPath,
+  type AppSession,
+} from './harness';
+
+const PASSWORD = 'managing-pass-42';
+const SECRET = 'JBSWY3DPEHPK3PXP';
+
+interface Seed {
+  service: string;
+  label?: string;
+  secret?: string;
+  algorithm?: 'SHA1' | 'SHA256' | 'SHA512';
+  digits?: number;
+  period?: number;
+}
+
+async function restHeaders(email: string): Promise<{ headers: Record<string, string>; userId: string }> {
+  const token = await passwordToken(email, PASSWORD);
+  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
+  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
+  return { headers, userId: user.id };
+}
+
+/** Stores the accounts one by one, so their creation times keep this order. */
+async function seed(email: string, accounts: Seed[]): Promise<void> {
+  const { headers, userId } = await restHeaders(email);
+  for (const a of accounts) {
+    const row = {
+      user_id: userId,
+      service_name: a.service,
+      email: a.label ?? '',
+      secret: a.secret ?? SECRET,
+      algorithm: a.algorithm ?? 'SHA1',
+      digits: a.digits ?? 6,
+      period: a.period ?? 30,
+    };
+    const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+      body: JSON.stringify(row),
+    });
+    assert.equal(res.status, 201, await res.text());
+  }
+}
+
+async function serverRows(email: string): Promise<Record<string, unknown>[]> {
+  const { headers } = await restHeaders(email);
+  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets?select=id,service_name,email,secret,algorithm,digits,period&order=created_at`, {
+    headers,
+  });
+  return (await res.json()) as Record<string, unknown>[];
+}
+
+/** A new user with `accounts`, signed in on /home with every tile shown. */
+async function signedIn(accounts: Seed[], viewport?: { width: number; height: number }): Promise<{ app: AppSession; email: string }> {
+  const email = uniqueEmail('managing');
+  await signUpAndConfirm(email, PASSWORD);
+  await seed(email, accounts);
+  const app = await openApp({ path: null, viewport });
+  await app.page.goto(appUrl('/'));
+  await submitLogin(app.page, email, PASSWORD);
+  await waitForPath(app.page, '/home');
+  await tiles(app.page).nth(accounts.length - 1).waitFor();
+  // Every load after the sign-in has answered: a later one would redraw the list under a click.
+  await app.page.waitForLoadState('networkidle');
+  await byTestId(app.page, 'homeLoading').waitFor({ state: 'detached' });
+  return { app, email };
+}
+
+function tiles(page: Page) {
+  return page.locator('[data-testid^="accountTile-"]');
+}
+
+/** The service names of the tiles, top to bottom. */
+async function shownServices(page: Page): Promise<string[]> {
+  return (await page.locator('[data-testid^="accountService-"]').allTextContents()).map((t) => t.trim());
+}
+
+async function tileIdOf(page: Page, service: string): Promise<string> {
+  const ids = await tiles(page).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid!.slice('accountTile-'.length)));
+  const names = await shownServices(page);
+  const id = ids[names.indexOf(service)];
+  assert.ok(id, `no tile for ${service} among ${names.join(', ')}`);
+  return id;
+}
+
+function snack(page: Page, text: string) {
+  return byTestId(page, 'snackBar').getByText(text, { exact: true });
+}
+
+async function openTileMenu(page: Page, id: string): Promise<void> {
+  await byTestId(page, `accountMore-${id}`).click();
+  await byTestId(page, 'accountMenuEdit').waitFor();
+}
+
+test('a renamed account keeps its new names after a reload, and its secret', async () => {
+  const { app, email } = await signedIn([{ service: 'Githib', label: 'octo' }, { service: 'Other' }]);
+  try {
+    const { page } = app;
+    const id = await tileIdOf(page, 'Githib');
+    const before = (await serverRows(email))[0];
+
+    await openTileMenu(page, id);
+    await byTestId(page, 'accountMenuEdit').click();
+    await byTestId(page, 'editServiceName').fill('  ');
+    await byTestId(page, 'editSave').click();
+    await page.getByText('Enter the service name.', { exact: true }).waitFor();
+
+    await byTestId(page, 'editServiceName').fill('GitHub');
+    await byTestId(page, 'editLabel').fill('octocat@example.com');
+    await byTestId(page, 'editSave').click();
+    await snack(page, 'Account updated.').waitFor();
+    await byTestId(page, 'editAccountSheet').waitFor({ state: 'detached' });
+    assert.deepEqual(await shownServices(page), ['GitHub', 'Other']);
+
+    await page.reload();
+    await waitForPath(page, '/home');
+    await byTestId(page, `accountService-${id}`).getByText('GitHub').waitFor();
+    assert.equal((await byTestId(page, `accountLabel-${id}`).textContent())?.trim(), 'octocat@example.com');
+    const after = (await serverRows(email))[0];
+    assert.deepEqual(after, { ...before, service_name: 'GitHub', email: 'octocat@example.com' });
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a deleted account comes back with Undo, in its place, with the same code', async () => {
+  // Long steps, so the code cannot turn over between the delete and the undo.
+  const middle = { service: 'Middle', label: 'm', secret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', algorithm: 'SHA256', digits: 8, period: 300 } as const;
+  const { app, email } = await signedIn([{ service: 'First' }, middle, { service: 'Last' }]);
+  try {
+    const { page } = app;
+    const id = await tileIdOf(page, 'Middle');
+    const rowsBefore = await serverRows(email);
+    const codeBefore = (await byTestId(page, `accountCode-${id}`).textContent())!.trim();
+    const expected = new OTPAuth.TOTP({ secret: middle.secret, algorithm: 'SHA256', digits: 8, period: 300 }).generate();
+    assert.equal(codeBefore, expected);
+
+    await openTileMenu(page, id);
+    await byTestId(page, 'accountMenuDelete').click();
+    await byTestId(page, 'deleteDialogConfirm').click();
+    await snack(page, 'Middle account removed successfully.').waitFor();
+    await byTestId(page, `accountTile-${id}`).waitFor({ state: 'detached' });
+    assert.deepEqual(await shownServices(page), ['First', 'Last']);
+
+    await byTestId(page, 'snackBarAction').getByText('Undo').click();
+    await snack(page, 'Middle is back in your accounts.').waitFor();
+    assert.deepEqual(await shownServices(page), ['First', 'Middle', 'Last']);
+    assert.equal((await byTestId(page, `accountCode-${id}`).textContent())!.trim(), codeBefore);
+
+    // The backend has the same row again, in the same place.
+    assert.deepEqual(await serverRows(email), rowsBefore);
+    await page.reload();
+    await waitForPath(page, '/home');
+    await tiles(page).nth(2).waitFor();
+    assert.deepEqual(await shownServices(page), ['First', 'Middle', 'Last']);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('search filters as one types; the order by service name is kept through a reload', async () => {
+  const { app } = await signedIn([
+    { service: 'zeta', label: 'last@example.com' },
+    { service: 'Alpha', label: 'first' },
+    { service: 'mid', label: 'ALPHAbet soup' },
+  ]);
+  try {
+    const { page } = app;
+    assert.deepEqual(await shownServices(page), ['zeta', 'Alpha', 'mid']);
+
+    await byTestId(page, 'homeSearchButton').click();
+    const field = byTestId(page, 'homeSearchField');
+    await field.pressSequentially('alp');
+    await tiles(page).nth(1).waitFor();
+    assert.deepEqual(await shownServices(page), ['Alpha', 'mid']);
+    await field.fill('EXAMPLE.COM');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="accountTile-"]').length === 1);
+    assert.deepEqual(await shownServices(page), ['zeta']);
+    await field.fill('nobody');
+    await byTestId(page, 'homeNoMatch').getByText('No accounts match “nobody”.').waitFor();
+    await page.getByLabel('Close search').click();
+    await tiles(page).nth(2).waitFor();
+
+    await openRoute(page, '/settings');
+    await byTestId(page, 'settingsOrder-service').click();
+    await page.goBack();
+    await waitForPath(page, '/home');
+    await tiles(page).nth(2).waitFor();
+    assert.deepEqual(await shownServices(page), ['Alpha', 'mid', 'zeta']);
+
+    await page.reload();
+    await waitForPath(page, '/home');
+    await tiles(page).nth(2).waitFor();
+    assert.deepEqual(await shownServices(page), ['Alpha', 'mid', 'zeta']);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a long label at a phone width keeps its end whole, and the tile says what it holds', async () => {
+  const label = 'scan.mxwiyzqrstuv.long.mailbox.name@proton.me';
+  const { app } = await signedIn([{ service: 'GitHub', label }], { width: 360, height: 740 });
+  try {
+    const { page } = app;
+    const id = await tileIdOf(page, 'GitHub');
+    const shown = byTestId(page, `accountLabel-${id}`);
+    // Every character is in the page (a screen reader and find-in-page see it whole) ...
+    assert.equal((await shown.textContent())?.replace(/\u00A0/g, ' '), label);
+    // ... and on screen the middle gives way: the end is drawn whole, inside the names' room.
+    const parts = await shown.evaluate((row) =>
+      Array.from(row.children).map((el) => ({
+        text: el.textContent,
+        cut: el.scrollWidth > el.clientWidth,
+        right: el.getBoundingClientRect().right,
+        rowRight: row.getBoundingClientRect().right,
+      })),
+    );
+    assert.equal(parts.length, 2, JSON.stringify(parts));
+    assert.equal(parts[0].cut, true, 'the head is elided');
+    assert.equal(parts[1].text, '@proton.me');
+    assert.equal(parts[1].cut, false, 'the end is not cut');
+    assert.ok(parts[1].right <= parts[1].rowRight + 0.5, JSON.stringify(parts));
+    const code = await byTestId(page, `accountCode-${id}`).boundingBox();
+    assert.ok(parts[1].right <= code!.x, 'the label stays clear of the code');
+
+    const name = await byTestId(page, `accountTile-${id}`).getAttribute('aria-label');
+    assert.match(name!, new RegExp(`^GitHub, ${label.replace(/\./g, '\\.')}, code \\d \\d \\d, \\d \\d \\d, \\d{1,2} seconds? left\\. Copies the code$`));
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
