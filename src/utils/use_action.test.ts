@@ -1,0 +1,131 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { useAction, type ActionOutcome } from './use_action';
+
+/** A promise the test settles by hand, to look at the screen while the work is still running. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp() {
+  const hook = renderHook(() => useAction());
+  const start = <T>(work: Promise<T>, outcome?: ActionOutcome<T>) => {
+    let running!: Promise<void>;
+    act(() => {
+      running = hook.result.current.run(() => work, outcome);
+    });
+    return running;
+  };
+  return { hook, start };
+}
+
+describe('useAction', () => {
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('is busy while the work runs and idle once it %s', async (_name, succeeds) => {
+    const { hook, start } = setUp();
+    const work = deferred<string>();
+    const done = jest.fn();
+    const failed = jest.fn();
+    const running = start(work.promise, { done, failed });
+    expect(hook.result.current.busy).toBe(true);
+
+    await act(async () => {
+      if (succeeds) work.resolve('saved');
+      else work.reject(new Error('refused'));
+      await running;
+    });
+
+    expect(hook.result.current.busy).toBe(false);
+    if (succeeds) {
+      expect(done).toHaveBeenCalledWith('saved');
+      expect(failed).not.toHaveBeenCalled();
+    } else {
+      expect(failed).toHaveBeenCalledWith(new Error('refused'));
+      expect(done).not.toHaveBeenCalled();
+    }
+  });
+
+  it('ignores a second run while one is running, before the screen has redrawn', async () => {
+    const { hook, start } = setUp();
+    const first = deferred<void>();
+    const second = jest.fn(() => Promise.resolve());
+    let running!: Promise<void>;
+    act(() => {
+      running = hook.result.current.run(() => first.promise);
+      void hook.result.current.run(second);
+    });
+    expect(second).not.toHaveBeenCalled();
+
+    await act(async () => {
+      first.resolve();
+      await running;
+    });
+    await act(() => hook.result.current.run(second));
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['success', true],
+    ['failure', false],
+  ])('drops the %s of work that settles after the screen has gone', async (_name, succeeds) => {
+    const { hook, start } = setUp();
+    const work = deferred<void>();
+    const done = jest.fn();
+    const failed = jest.fn();
+    const running = start(work.promise, { done, failed });
+    hook.unmount();
+
+    await act(async () => {
+      if (succeeds) work.resolve();
+      else work.reject(new Error('offline'));
+      await running;
+    });
+
+    expect(done).not.toHaveBeenCalled();
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('tells the work between its steps whether the screen is still there', async () => {
+    const { hook } = setUp();
+    const step = deferred<void>();
+    const seen: boolean[] = [];
+    let running!: Promise<void>;
+    act(() => {
+      running = hook.result.current.run(async (live) => {
+        seen.push(live());
+        await step.promise;
+        seen.push(live());
+      });
+    });
+    hook.unmount();
+    await act(async () => {
+      step.resolve();
+      await running;
+    });
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('passes a failure on when the screen has no handler for it', async () => {
+    const { start } = setUp();
+    const running = start(Promise.reject(new Error('boom')));
+    await act(async () => {
+      await expect(running).rejects.toThrow('boom');
+    });
+  });
+
+  it('stays busy after a success that leaves the screen', async () => {
+    const { hook, start } = setUp();
+    const done = jest.fn();
+    const running = start(Promise.resolve('added'), { done, leavesOnDone: true });
+    await act(() => running);
+    expect(done).toHaveBeenCalledWith('added');
+    expect(hook.result.current.busy).toBe(true);
+  });
+});

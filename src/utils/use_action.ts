@@ -1,0 +1,63 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** What a screen does with an action's result; neither runs once the screen has gone. */
+export interface ActionOutcome<T> {
+  done?: (result: T) => void;
+  /** Without it, the failure is passed on to whoever awaits `run`. */
+  failed?: (error: unknown) => void;
+  /** The screen leaves on success: stay busy, so nothing starts again while it goes. */
+  leavesOnDone?: boolean;
+}
+
+export interface Action {
+  /** True while an action runs: the screen shows its progress and takes no second tap. */
+  busy: boolean;
+  /**
+   * Runs `work` unless an action is already running. `live` tells the work, between its steps,
+   * whether the screen is still there.
+   */
+  run<T>(work: (live: () => boolean) => Promise<T>, outcome?: ActionOutcome<T>): Promise<void>;
+}
+
+/** One screen's way to run what a tap starts: a busy flag, no overlap, and no results after unmount. */
+export function useAction(): Action {
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  // Set in the same step that starts the work, so a second tap before the next render is ignored.
+  const running = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const live = useCallback(() => mounted.current, []);
+
+  const run = useCallback(
+    async <T>(work: (live: () => boolean) => Promise<T>, outcome: ActionOutcome<T> = {}): Promise<void> => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      const settle = (stayBusy: boolean) => {
+        if (stayBusy || !mounted.current) return;
+        running.current = false;
+        setBusy(false);
+      };
+      let result: T;
+      try {
+        result = await work(live);
+      } catch (error) {
+        settle(false);
+        if (!outcome.failed) throw error;
+        if (mounted.current) outcome.failed(error);
+        return;
+      }
+      settle(outcome.leavesOnDone === true);
+      if (mounted.current) outcome.done?.(result);
+    },
+    [live],
+  );
+
+  return { busy, run };
+}
