@@ -53,7 +53,7 @@ describe('useAction', () => {
   });
 
   it('ignores a second run while one is running, before the screen has redrawn', async () => {
-    const { hook, start } = setUp();
+    const { hook } = setUp();
     const first = deferred<void>();
     const second = jest.fn(() => Promise.resolve());
     let running!: Promise<void>;
