@@ -12,8 +12,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp() {
-  const hook = renderHook(() => useAction());
+function setUp(options?: { overlapping?: boolean }) {
+  const hook = renderHook(() => useAction(options));
   const start = <T>(work: Promise<T>, outcome?: ActionOutcome<T>) => {
     let running!: Promise<void>;
     act(() => {
@@ -127,5 +127,34 @@ describe('useAction', () => {
     await act(() => running);
     expect(done).toHaveBeenCalledWith('added');
     expect(hook.result.current.busy).toBe(true);
+  });
+
+  it('runs overlapping actions side by side, busy until the last one settles', async () => {
+    const { hook, start } = setUp({ overlapping: true });
+    const first = deferred<void>();
+    const second = deferred<void>();
+    const done = jest.fn();
+    const runs = [start(first.promise, { done }), start(second.promise, { done })];
+
+    await act(async () => {
+      first.resolve();
+      await runs[0];
+    });
+    expect(hook.result.current.busy).toBe(true);
+    await act(async () => {
+      second.resolve();
+      await runs[1];
+    });
+    expect(hook.result.current.busy).toBe(false);
+    expect(done).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts nothing once the screen has gone', async () => {
+    const { hook } = setUp();
+    const work = jest.fn(() => Promise.resolve());
+    const { run } = hook.result.current;
+    hook.unmount();
+    await act(() => run(work));
+    expect(work).not.toHaveBeenCalled();
   });
 });

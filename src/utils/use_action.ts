@@ -13,18 +13,22 @@ export interface Action {
   /** True while an action runs: the screen shows its progress and takes no second tap. */
   busy: boolean;
   /**
-   * Runs `work` unless an action is already running. `live` tells the work, between its steps,
-   * whether the screen is still there.
+   * Runs `work` unless an action is already running or the screen has gone. `live` tells the
+   * work, between its steps, whether the screen is still there.
    */
   run<T>(work: (live: () => boolean) => Promise<T>, outcome?: ActionOutcome<T>): Promise<void>;
 }
 
-/** One screen's way to run what a tap starts: a busy flag, no overlap, and no results after unmount. */
-export function useAction(): Action {
+/**
+ * One screen's way to run what a tap starts: a busy flag, no results after unmount, and no
+ * second run while one is running; with `overlapping`, runs proceed side by side (busy while any
+ * runs) for actions where each tap stands for something of its own, such as removing an item.
+ */
+export function useAction({ overlapping = false }: { overlapping?: boolean } = {}): Action {
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
-  // Set in the same step that starts the work, so a second tap before the next render is ignored.
-  const running = useRef(false);
+  // Counted in the same step that starts the work, so a second tap before the next render is seen.
+  const running = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -36,13 +40,13 @@ export function useAction(): Action {
 
   const run = useCallback(
     async <T>(work: (live: () => boolean) => Promise<T>, outcome: ActionOutcome<T> = {}): Promise<void> => {
-      if (running.current) return;
-      running.current = true;
+      if (!mounted.current || (running.current > 0 && !overlapping)) return;
+      running.current += 1;
       setBusy(true);
       const settle = (stayBusy: boolean) => {
         if (stayBusy || !mounted.current) return;
-        running.current = false;
-        setBusy(false);
+        running.current -= 1;
+        if (running.current === 0) setBusy(false);
       };
       let result: T;
       try {
@@ -56,7 +60,7 @@ export function useAction(): Action {
       settle(outcome.leavesOnDone === true);
       if (mounted.current) outcome.done?.(result);
     },
-    [live],
+    [live, overlapping],
   );
 
   return { busy, run };
