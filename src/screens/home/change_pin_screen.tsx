@@ -10,7 +10,7 @@ import { SecureStorage } from '../../core/secure_storage';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import { useAppNavigation } from '../../routes/navigation';
 import { hashPin } from '../../utils/hashing';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { SNACK_GREEN, showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 
@@ -60,10 +60,9 @@ export function ChangePinScreen() {
   const theme = useTheme();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
-  const mounted = useMounted();
   const [fields, setFields] = useState<ChangePinFields>({ password: '', newPin: '', confirmPin: '' });
   const [errors, setErrors] = useState<ChangePinErrors>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [pinsVisible, setPinsVisible] = useState(false);
   const primary = theme.colors.primary;
@@ -78,18 +77,13 @@ export function ChangePinScreen() {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const { password, newPin } = fields;
-    setBusy(true);
-    try {
-      await changePin(auth, password, newPin);
-      if (!mounted.current) return;
-      showSnackBar({ text: 'PIN updated successfully! (Security Verified)', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
-      navigation.goBack();
-    } catch (error) {
-      if (!mounted.current) return;
-      showSnackBar({ text: changePinFailureText(error), durationMs: 4000 });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(() => changePin(auth, password, newPin), {
+      done: () => {
+        showSnackBar({ text: 'PIN updated successfully! (Security Verified)', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
+        navigation.goBack();
+      },
+      failed: (error) => showSnackBar({ text: changePinFailureText(error), durationMs: 4000 }),
+    });
   };
 
   const field = (

@@ -9,7 +9,7 @@ import { codeClipboard } from '../../core/code_clipboard';
 import { OFFLINE_DELETE } from '../../controllers/authenticator_provider';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { AccountTile } from '../../widgets/account_tile';
 import { tileLayout } from '../../widgets/account_tile_layout';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
@@ -41,7 +41,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const store = useWatch('authenticator');
   const readStore = useRead('authenticator');
   const navigation = useAppNavigation();
-  const mounted = useMounted();
+  // Each confirmed removal runs on its own; adding takes one way in at a time.
+  const { run: runRemoval } = useAction({ overlapping: true });
+  const { run: runAdd } = useAction();
   const [clock] = useState(() => new SecondClock());
   const [removal, setRemoval] = useState<PendingRemoval | null>(null);
   const removalRef = useRef<PendingRemoval | null>(null);
@@ -81,25 +83,23 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
 
   const _removeAccount = useCallback(
     async (account: AuthenticatorAccount) => {
-      try {
-        const confirmed = await askRemoval(account);
-        if (!confirmed || !mounted.current) return;
-        try {
+      if (!(await askRemoval(account))) return;
+      await runRemoval(
+        async () => {
           await readStore.deleteAccount(account.id);
           await readStore.fetchAccounts();
-          if (!mounted.current) return;
-          showSnackBar({ text: `${account.serviceName} account removed successfully.` });
-        } catch (error) {
-          if (!mounted.current) return;
-          const offline = error instanceof AppException && error.message === OFFLINE_DELETE;
-          const text = offline ? OFFLINE_DELETE : 'Failed to delete account. Please try again.';
-          showSnackBar({ text, color: SNACK_RED, durationMs: 4000 });
-        }
-      } catch (error) {
-        if (mounted.current) showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED });
-      }
+        },
+        {
+          done: () => showSnackBar({ text: `${account.serviceName} account removed successfully.` }),
+          failed: (error) => {
+            const offline = error instanceof AppException && error.message === OFFLINE_DELETE;
+            const text = offline ? OFFLINE_DELETE : 'Failed to delete account. Please try again.';
+            showSnackBar({ text, color: SNACK_RED, durationMs: 4000 });
+          },
+        },
+      );
     },
-    [askRemoval, mounted, readStore],
+    [askRemoval, runRemoval, readStore],
   );
 
   const _copyCode = useCallback((account: AuthenticatorAccount, code: string) => {
@@ -112,42 +112,35 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const codeFor = useCallback((account: AuthenticatorAccount, nowMs: number) => readStore.codeFor(account, nowMs), [readStore]);
 
   const [addMenuOpen, setAddMenuOpen] = useState(false);
-  const adding = useRef(false);
   const _scanCode = useCallback(async () => {
     setAddMenuOpen(false);
-    if (adding.current) return;
-    adding.current = true;
-    try {
-      await openScanner(navigation);
-    } finally {
-      adding.current = false;
-    }
-    if (mounted.current) void readStore.fetchAccounts();
-  }, [mounted, navigation, readStore]);
+    await runAdd(() => openScanner(navigation), { done: () => void readStore.fetchAccounts() });
+  }, [runAdd, navigation, readStore]);
   const _readPicture = useCallback(async () => {
     setAddMenuOpen(false);
-    if (adding.current) return;
-    adding.current = true;
-    try {
-      const picture = await readQrFromPicture();
-      if (!mounted.current || picture.kind === 'cancelled') return;
-      if (picture.kind !== 'text') {
-        showSnackBar({ text: picture.kind === 'noCode' ? NO_CODE_IN_PICTURE : NOT_A_PICTURE, color: SNACK_RED });
-        return;
-      }
-      const outcome = await addFromText(readStore, picture.text);
-      if (!mounted.current) return;
-      if (outcome.kind === 'added') {
-        showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000 });
-      } else {
-        showSnackBar({ text: outcome.message, color: SNACK_RED });
-      }
-    } catch (error) {
-      if (mounted.current) showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED });
-    } finally {
-      adding.current = false;
-    }
-  }, [mounted, readStore]);
+    await runAdd(
+      async (live) => {
+        const picture = await readQrFromPicture();
+        if (!live() || picture.kind === 'cancelled') return null;
+        if (picture.kind !== 'text') {
+          showSnackBar({ text: picture.kind === 'noCode' ? NO_CODE_IN_PICTURE : NOT_A_PICTURE, color: SNACK_RED });
+          return null;
+        }
+        return addFromText(readStore, picture.text);
+      },
+      {
+        done: (outcome) => {
+          if (outcome === null) return;
+          if (outcome.kind === 'added') {
+            showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000 });
+          } else {
+            showSnackBar({ text: outcome.message, color: SNACK_RED });
+          }
+        },
+        failed: (error) => showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED }),
+      },
+    );
+  }, [runAdd, readStore]);
   const _typeSecret = useCallback(() => {
     setAddMenuOpen(false);
     navigation.navigate('manual-entry');
