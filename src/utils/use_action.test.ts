@@ -120,13 +120,18 @@ describe('useAction', () => {
     });
   });
 
-  it('stays busy after a success that leaves the screen', async () => {
+  it.each([
+    ['always', true, true],
+    ['for this result', (result: string) => result === 'added', true],
+    ['for another result', (result: string) => result === 'added', false],
+  ] as const)('stays busy after a success that leaves the screen (%s)', async (_name, leavesOnDone, leaves) => {
     const { hook, start } = setUp();
     const done = jest.fn();
-    const running = start(Promise.resolve('added'), { done, leavesOnDone: true });
+    const result = leaves ? 'added' : 'refused';
+    const running = start(Promise.resolve(result), { done, leavesOnDone });
     await act(() => running);
-    expect(done).toHaveBeenCalledWith('added');
-    expect(hook.result.current.busy).toBe(true);
+    expect(done).toHaveBeenCalledWith(result);
+    expect(hook.result.current.busy).toBe(leaves);
   });
 
   it('runs overlapping actions side by side, busy until the last one settles', async () => {

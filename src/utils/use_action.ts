@@ -5,8 +5,8 @@ export interface ActionOutcome<T> {
   done?: (result: T) => void;
   /** Without it, the failure is passed on to whoever awaits `run`. */
   failed?: (error: unknown) => void;
-  /** The screen leaves on success: stay busy, so nothing starts again while it goes. */
-  leavesOnDone?: boolean;
+  /** The screen leaves on this success: stay busy, so nothing starts again while it goes. */
+  leavesOnDone?: boolean | ((result: T) => boolean);
 }
 
 export interface Action {
@@ -57,7 +57,8 @@ export function useAction({ overlapping = false }: { overlapping?: boolean } = {
         if (mounted.current) outcome.failed(error);
         return;
       }
-      settle(outcome.leavesOnDone === true);
+      const leaves = outcome.leavesOnDone;
+      settle(typeof leaves === 'function' ? leaves(result) : leaves === true);
       if (mounted.current) outcome.done?.(result);
     },
     [live, overlapping],
