@@ -8,7 +8,7 @@ import { useRead } from '../../core/app_state';
 import { TOTP_ALGORITHMS } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
 import { remainingSeconds, totpCode, type TotpAlgorithm } from '../../utils/totp';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
@@ -40,12 +40,11 @@ export function ManualEntryScreen() {
   const theme = useTheme();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
-  const mounted = useMounted();
   const now = useNow();
   const [form, setForm] = useState<ManualEntryForm>(EMPTY_MANUAL_ENTRY);
   const [errors, setErrors] = useState<ManualEntryErrors>({});
   const [advanced, setAdvanced] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
 
   const set = <K extends keyof ManualEntryForm>(key: K, value: ManualEntryForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -58,19 +57,23 @@ export function ManualEntryScreen() {
       return;
     }
     setErrors({});
-    setBusy(true);
-    try {
-      await store.addAccount(read.account);
-      await store.fetchAccounts();
-      if (!mounted.current) return;
-      navigation.goBack();
-      showSnackBar({ text: `Successfully added ${read.account.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
-    } catch (error) {
-      if (!mounted.current) return;
-      const text = error instanceof DuplicateAccountError ? error.message : `Error saving account: ${errorText(error)}`;
-      showSnackBar({ text, color: SNACK_RED });
-      setBusy(false);
-    }
+    await run(
+      async () => {
+        await store.addAccount(read.account);
+        await store.fetchAccounts();
+      },
+      {
+        leavesOnDone: true,
+        done: () => {
+          navigation.goBack();
+          showSnackBar({ text: `Successfully added ${read.account.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
+        },
+        failed: (error) => {
+          const text = error instanceof DuplicateAccountError ? error.message : `Error saving account: ${errorText(error)}`;
+          showSnackBar({ text, color: SNACK_RED });
+        },
+      },
+    );
   };
 
   const preview = previewCode(form, now);

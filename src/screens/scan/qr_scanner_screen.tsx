@@ -1,5 +1,5 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
@@ -7,7 +7,7 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useRead } from '../../core/app_state';
 import { prepareBarcodeDecoder } from '../../core/camera_decoder';
 import { useAppNavigation } from '../../routes/navigation';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
 import { addFromText, NOT_OTPAUTH_MESSAGE, notOtpAuth } from './add_from_text';
@@ -43,11 +43,9 @@ export function QRScannerScreen() {
   const theme = useTheme();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
-  const mounted = useMounted();
   const [permission, requestPermission] = useCameraPermissions();
-  const [busy, setBusy] = useState(false);
-  // Set in the same step that accepts a text, so a detection arriving during the save is ignored.
-  const busyRef = useRef(false);
+  // A detection arriving during the save is ignored: the action takes no second run meanwhile.
+  const { busy, run } = useAction();
   const askedOnOpen = useRef(false);
   // The last text refused for what it holds: the camera reports it twice a second while it is in
   // view, and its message should stay up rather than be shown again each time.
@@ -65,14 +63,9 @@ export function QRScannerScreen() {
     }
   }, [permission, requestPermission]);
 
-  const _setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  }, []);
-
   const _onDetect = useCallback(
     async (rawText: string | undefined) => {
-      if (rawText == null || busyRef.current || rawText === refusedRef.current) return;
+      if (rawText == null || busy || rawText === refusedRef.current) return;
       refusedRef.current = null;
       const refuse = (text: string) => {
         refusedRef.current = rawText;
@@ -82,21 +75,23 @@ export function QRScannerScreen() {
         refuse(NOT_OTPAUTH_MESSAGE);
         return;
       }
-      _setBusy(true);
-      const outcome = await addFromText(store, rawText);
-      if (!mounted.current) return;
-      if (outcome.kind === 'added') {
-        setScannerResult(true);
-        navigation.goBack();
-        showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
-        return;
-      }
-      if (outcome.kind === 'refused') refuse(outcome.message);
-      // A failed save may work on the next try, so the same code is tried again.
-      else showSnackBar({ text: outcome.message, color: SNACK_RED });
-      _setBusy(false);
+      await run(() => addFromText(store, rawText), {
+        // Added: the screen closes, and stays busy so the code still in view is not added twice.
+        leavesOnDone: (outcome) => outcome.kind === 'added',
+        done: (outcome) => {
+          if (outcome.kind === 'added') {
+            setScannerResult(true);
+            navigation.goBack();
+            showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
+            return;
+          }
+          if (outcome.kind === 'refused') refuse(outcome.message);
+          // A failed save may work on the next try, so the same code is tried again.
+          else showSnackBar({ text: outcome.message, color: SNACK_RED });
+        },
+      });
     },
-    [_setBusy, mounted, navigation, store],
+    [busy, run, navigation, store],
   );
 
   const onBarcodeScanned = useCallback(
