@@ -4,7 +4,7 @@ import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { CONFIRMATION_RESENT_TEXT, resendConfirmationMail } from '../../core/confirmation_mail';
-import { resendFailureText } from '../../utils/auth_error_text';
+import { resendFailureText } from '../../utils/failure_text';
 import { useAppNavigation, type RootStackParamList } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
 import { getMaskedEmail } from '../../utils/masked_email';

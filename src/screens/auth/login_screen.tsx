@@ -7,7 +7,7 @@ import { useRead } from '../../core/app_state';
 import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
 import { CONFIRMATION_RESENT_TEXT, resendConfirmationMail } from '../../core/confirmation_mail';
-import { loginFailure, resendFailureText, signInFailureText } from '../../utils/auth_error_text';
+import { loginFailure, resendFailureText, signInFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';

@@ -1,10 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
-import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
-import { errorText } from '../../core/app_exception';
-import { codeFailureText } from '../../controllers/two_factor';
 import { useRead } from '../../core/app_state';
 import { passwordRecovery } from '../../core/password_recovery';
 import { SecureStorage } from '../../core/secure_storage';
@@ -12,6 +9,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { navigationRef } from '../../routes/navigation';
 import type { AppRouteName } from '../../routes/app_routes';
+import { codeFailureText, passwordFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
@@ -88,7 +86,7 @@ export function RecoveryStep() {
       },
       {
         failed: (error) =>
-          setFailure(codePassed ? (isAuthError(error) ? error.message : errorText(error)) : codeFailureText(error, t.twoFactorInvalidCode)),
+          setFailure(codePassed ? passwordFailureText(error) : codeFailureText(error, t.twoFactorInvalidCode)),
       },
     );
   };
@@ -105,7 +103,7 @@ export function RecoveryStep() {
         if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
         passwordRecovery.clear();
       },
-      { failed: (error) => setFailure(isAuthError(error) ? error.message : errorText(error)), leavesOnDone: true },
+      { failed: (error) => setFailure(passwordFailureText(error)), leavesOnDone: true },
     );
   };
 

@@ -4,7 +4,7 @@ import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useRead } from '../../core/app_state';
 import { useAppNavigation } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
-import { signInFailureText } from '../../utils/auth_error_text';
+import { signInFailureText } from '../../utils/failure_text';
 import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 

@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
-import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
-import { AppException, errorText } from '../../core/app_exception';
+import { AppException } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppNavigation } from '../../routes/navigation';
+import { passwordFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
@@ -28,11 +28,6 @@ export function validatePasswordForm(form: PasswordForm, t: AppLocalizations): P
   if (form.confirm.length === 0) errors.confirm = t.confirmNewPassword;
   else if (form.confirm !== form.next) errors.confirm = t.passwordsDoNotMatch;
   return errors;
-}
-
-/** Authentication errors show the backend client's message; the app's own failures their "Exception: " form. */
-export function passwordFailureText(error: unknown): string {
-  return isAuthError(error) ? error.message : errorText(error);
 }
 
 /**

@@ -1,15 +1,15 @@
-import { isAuthError } from '@supabase/supabase-js';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useRead } from '../../core/app_state';
-import { AppException, errorText } from '../../core/app_exception';
+import { AppException } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
 import { SecureStorage } from '../../core/secure_storage';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import { useAppNavigation } from '../../routes/navigation';
 import { hashPin } from '../../utils/hashing';
+import { changePinFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { SNACK_GREEN, showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
@@ -47,12 +47,6 @@ export async function changePin(auth: Pick<AuthProvider, 'user'>, password: stri
   await SecureStorage.savePin(newPin);
   const update = await supabase.from('profiles').update({ hashed_pin: digest }).eq('id', user.id);
   if (update.error) throw update.error;
-}
-
-/** The snack-bar text for a failed change. */
-export function changePinFailureText(error: unknown): string {
-  if (isAuthError(error)) return `Authentication failed: ${error.message}`;
-  return `Error: ${errorText(error)}`;
 }
 
 /** `/change-pin`: confirm the account password, then type the new PIN twice. */

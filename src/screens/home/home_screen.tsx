@@ -4,11 +4,11 @@ import { Appbar, Button, Dialog, FAB, Menu, Portal, Surface, Text, useTheme } fr
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
-import { AppException, errorText } from '../../core/app_exception';
+import { errorText } from '../../core/app_exception';
 import { codeClipboard } from '../../core/code_clipboard';
-import { OFFLINE_DELETE } from '../../controllers/authenticator_provider';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
+import { removalFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { AccountTile } from '../../widgets/account_tile';
 import { tileLayout } from '../../widgets/account_tile_layout';
@@ -91,11 +91,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         },
         {
           done: () => showSnackBar({ text: `${account.serviceName} account removed successfully.` }),
-          failed: (error) => {
-            const offline = error instanceof AppException && error.message === OFFLINE_DELETE;
-            const text = offline ? OFFLINE_DELETE : 'Failed to delete account. Please try again.';
-            showSnackBar({ text, color: SNACK_RED, durationMs: 4000 });
-          },
+          failed: (error) => showSnackBar({ text: removalFailureText(error), color: SNACK_RED, durationMs: 4000 }),
         },
       );
     },

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { AuthProvider } from '../../controllers/auth_provider';
-import { codeFailureText } from '../../controllers/two_factor';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { codeFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
 

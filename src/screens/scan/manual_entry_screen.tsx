@@ -2,12 +2,12 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { CODE_PLACEHOLDER, DuplicateAccountError } from '../../controllers/authenticator_provider';
-import { errorText } from '../../core/app_exception';
+import { CODE_PLACEHOLDER } from '../../controllers/authenticator_provider';
 import { useRead } from '../../core/app_state';
 import { TOTP_ALGORITHMS } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
 import { remainingSeconds, totpCode, type TotpAlgorithm } from '../../utils/totp';
+import { accountSaveFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
@@ -68,10 +68,7 @@ export function ManualEntryScreen() {
           navigation.goBack();
           showSnackBar({ text: `Successfully added ${read.account.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
         },
-        failed: (error) => {
-          const text = error instanceof DuplicateAccountError ? error.message : `Error saving account: ${errorText(error)}`;
-          showSnackBar({ text, color: SNACK_RED });
-        },
+        failed: (error) => showSnackBar({ text: accountSaveFailureText(error), color: SNACK_RED }),
       },
     );
   };

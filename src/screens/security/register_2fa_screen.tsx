@@ -1,4 +1,4 @@
-import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
+import { type SupabaseClient } from '@supabase/supabase-js';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { AppException, errorText } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
 import { codeRefusal } from '../../controllers/two_factor';
 import { useAppNavigation } from '../../routes/navigation';
+import { enrolmentFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { SNACK_GREEN, SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
@@ -25,10 +26,8 @@ export function validateTwoFactorCode(text: string | null | undefined): string |
 
 /** The snack bar for a failed enrolment: backend auth errors as they are, the app's own on red. */
 export function enrolmentFailureMessage(error: unknown): { text: string; color?: string } {
-  if (isAuthError(error)) return { text: `Auth Error: ${error.message}` };
-  const text = errorText(error);
-  if (text.includes('Exception:')) return { text: text.replace('Exception: ', ''), color: SNACK_RED };
-  return { text: 'An unexpected error occurred.', color: SNACK_RED };
+  const { text, alarming } = enrolmentFailureText(error);
+  return alarming ? { text, color: SNACK_RED } : { text };
 }
 
 /** A factor being enrolled: what the user copies into their authenticator. */
