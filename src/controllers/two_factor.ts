@@ -1,8 +1,9 @@
 /** The backend's TOTP factors as the app sees them: which one guards the account, and its refusals. */
 import { isAuthApiError, type Factor, type SupabaseClient, type User } from '@supabase/supabase-js';
-import { AppException, errorText } from '../core/app_exception';
-import { retryAfterSeconds } from '../core/retry_after';
-import { tryAgainText, waitSecondsIn } from '../utils/auth_error_text';
+import { AppException } from '../core/app_exception';
+import { INVALID_CODE, rateLimitMessage } from '../utils/failure_text';
+
+export { INVALID_CODE };
 
 /** The user's verified TOTP factor, the one a sign-in must answer; null when protection is off. */
 export function verifiedTotpFactor(user: Pick<User, 'factors'> | null | undefined): Factor | null {
@@ -27,10 +28,6 @@ export function codeRefusal(error: unknown, invalidMessage: string): unknown {
     return new AppException(invalidMessage);
   }
   return error;
-}
-
-export function rateLimitMessage(backendMessage: string): string {
-  return tryAgainText(waitSecondsIn(backendMessage) ?? retryAfterSeconds());
 }
 
 /** Asks the backend for the signed-in user's factors; throws what it reports. */
@@ -58,15 +55,3 @@ export async function proveCode(
   if (verified.error) throw codeRefusal(verified.error, messages.invalid);
   return factor;
 }
-
-/**
- * A failed code check as a line under the code field: a wrong code in the screen's own words
- * (`invalidText`), the app's other refusals by their message, anything else as reported.
- */
-export function codeFailureText(error: unknown, invalidText: string): string {
-  if (error instanceof AppException) return error.message === INVALID_CODE ? invalidText : error.message;
-  return errorText(error);
-}
-
-/** The message of a wrong or stale code, as `verify2FA` and `disableTwoFactor` raise it. */
-export const INVALID_CODE = 'Invalid 2FA code';

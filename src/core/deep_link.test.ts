@@ -1,6 +1,6 @@
 import { AuthApiError, AuthPKCECodeVerifierMissingError } from '@supabase/supabase-js';
 import { handleCallbackUrl, parseCallbackUrl } from './deep_link';
-import { LINK_FROM_ELSEWHERE_MESSAGE } from './deep_link_params';
+import { LINK_FROM_ELSEWHERE_MESSAGE } from '../utils/failure_text';
 
 const mockExchange = jest.fn();
 const mockInitialize = jest.fn();

@@ -1,7 +1,8 @@
 import * as Linking from 'expo-linking';
 import { callbackUri, getSupabase } from './backend_client';
 import { exchangeCodeOnce } from './code_exchange';
-import { callbackFailureText, parseCallbackUrl } from './deep_link_params';
+import { callbackFailureText } from '../utils/failure_text';
+import { parseCallbackUrl } from './deep_link_params';
 
 export { parseCallbackUrl, type CallbackParams } from './deep_link_params';
 

@@ -1,5 +1,6 @@
 import { callbackUri, getSupabase } from './backend_client';
-import { callbackFailureText, parseCallbackUrl } from './deep_link_params';
+import { callbackFailureText } from '../utils/failure_text';
+import { parseCallbackUrl } from './deep_link_params';
 
 // Read before navigation rewrites the address bar; the client reads the same address at start-up.
 const startUrl = typeof window !== 'undefined' && window.location ? window.location.href : '';

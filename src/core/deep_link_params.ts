@@ -1,5 +1,3 @@
-import { isAuthError } from '@supabase/supabase-js';
-
 export interface CallbackParams {
   code: string | null;
   /** The provider's or backend's description of a refused or expired link. */
@@ -27,15 +25,4 @@ export function parseCallbackUrl(url: string, expected: string): CallbackParams 
     code: params.get('code') || null,
     error: params.get('error_description') || params.get('error') || null,
   };
-}
-
-export const LINK_FROM_ELSEWHERE_MESSAGE =
-  'This link was requested on another device or browser. Please request a new one on this one.';
-
-/** What the user reads when a callback code could not be exchanged for a session. */
-export function callbackFailureText(error: unknown): string {
-  // The client's own wording of a missing verifier is written for web developers.
-  if (isAuthError(error) && error.code === 'pkce_code_verifier_not_found') return LINK_FROM_ELSEWHERE_MESSAGE;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

@@ -1,6 +1,9 @@
 import { useEffect, useRef } from 'react';
 
-/** A ref that is true while the component is mounted: checked after every wait before navigating or showing a message. */
+/**
+ * A ref that is true while the component is mounted, for waits that are not a tap's action (a
+ * load, the shell's question whether it is still shown); actions go through `useAction`.
+ */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(true);
   useEffect(() => {

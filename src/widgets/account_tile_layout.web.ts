@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import type { TileLayout } from './account_tile_layout_types';
 import { tileHeight } from './account_tile_metrics';
 
 const HEIGHT = tileHeight(StyleSheet.hairlineWidth);
@@ -10,6 +11,4 @@ const HEIGHT = tileHeight(StyleSheet.hairlineWidth);
  * as it mounts: a measurement per tile, and a list render for each answer, while the first
  * codes draw.
  */
-export function tileLayout(_data: unknown, index: number): { length: number; offset: number; index: number } {
-  return { length: HEIGHT, offset: HEIGHT * index, index };
-}
+export const tileLayout: TileLayout = (_data, index) => ({ length: HEIGHT, offset: HEIGHT * index, index });

@@ -3,7 +3,8 @@ import React, { useLayoutEffect, useMemo, useRef } from 'react';
 // style sets every property the kit's would.
 import { Text } from 'react-native';
 
-import { codeStyles, type LiveCodeProps } from './live_code_style';
+import { codeStyles } from './live_code_style';
+import type { LiveCodeComponent, LiveCodeProps } from './live_code_types';
 import { useReadSecondClock } from './second_clock';
 import { drawOnScreenTicks } from './on_screen_ticks';
 
@@ -12,7 +13,7 @@ import { drawOnScreenTicks } from './on_screen_ticks';
  * node, without a React render, and only while it is on screen (or about to be): the list keeps
  * tiles mounted beyond the visible ones, and those catch up as they come into view.
  */
-export const LiveCode = React.memo(function LiveCode({ account, codeFor, color }: LiveCodeProps) {
+export const LiveCode: LiveCodeComponent = React.memo(function LiveCode({ account, codeFor, color }: LiveCodeProps) {
   const clock = useReadSecondClock();
   const box = useRef<HTMLElement>(null);
   const style = useMemo(() => [codeStyles.code, { color }], [color]);

@@ -1,7 +1,7 @@
 import React, { useLayoutEffect, useRef } from 'react';
 
 import { isUrgent, RING_RADIUS, RING_RED, RING_SIZE, RING_STROKE, RING_TRACK } from './countdown_geometry';
-import type { LiveCountdownProps } from './live_countdown';
+import type { LiveCountdownComponent, LiveCountdownProps } from './live_countdown_types';
 import { useReadSecondClock } from './second_clock';
 import { drawOnScreenTicks } from './on_screen_ticks';
 
@@ -32,7 +32,7 @@ function prepare(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
  * layout to work out again. It paints only while on screen (or about to be), first in the frame
  * after the one that adds it; a ring that comes back into view is brought up to date at once.
  */
-export const LiveCountdown = React.memo(function LiveCountdown({ period, color, textColor, testID }: LiveCountdownProps) {
+export const LiveCountdown: LiveCountdownComponent = React.memo(function LiveCountdown({ period, color, textColor, testID }: LiveCountdownProps) {
   const clock = useReadSecondClock();
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { ProgressSpinnerProps } from './progress_spinner';
+import type { ProgressSpinnerComponent } from './progress_spinner_types';
 
 const SIZES = { small: 24, large: 48 } as const;
 
@@ -11,7 +11,7 @@ const SIZES = { small: 24, large: 48 } as const;
  * on every frame, which holds up whatever else the page is doing (the splash screen's whole
  * second, a list loading). React Native Web's own indicator turns by a CSS animation instead.
  */
-export function ProgressSpinner({ testID, size = 'small', color, style }: ProgressSpinnerProps) {
+export const ProgressSpinner: ProgressSpinnerComponent = ({ testID, size = 'small', color, style }) => {
   const theme = useTheme();
   return (
     <ActivityIndicator
@@ -24,4 +24,4 @@ export function ProgressSpinner({ testID, size = 'small', color, style }: Progre
       aria-label="Loading"
     />
   );
-}
+};

@@ -1,10 +1,10 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import type { SwipeRowMethods, SwipeRowProps } from './swipe_drag';
+import type { SwipeRowComponent, SwipeRowMethods, SwipeRowProps } from './swipe_row_types';
 
 /** On the phone the row is the gesture handler's swipeable, driven on the UI thread. */
-export const SwipeRow = React.forwardRef<SwipeRowMethods, SwipeRowProps>(function SwipeRow(
+export const SwipeRow: SwipeRowComponent = React.forwardRef<SwipeRowMethods, SwipeRowProps>(function SwipeRow(
   { children, renderActions, threshold, friction, onOpen },
   ref,
 ) {

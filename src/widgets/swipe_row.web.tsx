@@ -1,7 +1,8 @@
 import React, { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 
-import { dragOffset, isSwipeStart, releaseOpens, releaseVelocity, type SwipeRowMethods, type SwipeRowProps } from './swipe_drag';
+import { dragOffset, isSwipeStart, releaseOpens, releaseVelocity } from './swipe_drag';
+import type { SwipeRowComponent, SwipeRowMethods, SwipeRowProps } from './swipe_row_types';
 
 /** How long the row takes to settle open or back at rest. */
 const SETTLE_MS = 200;
@@ -11,7 +12,7 @@ const SETTLE_MS = 200;
  * node. Nothing of a gesture or animation runtime is loaded or set up per row, so a long list
  * mounts cheaply; once a drag takes over, the press below it (copying the code) is cancelled.
  */
-export const SwipeRow = React.forwardRef<SwipeRowMethods, SwipeRowProps>(function SwipeRow(props, ref) {
+export const SwipeRow: SwipeRowComponent = React.forwardRef<SwipeRowMethods, SwipeRowProps>(function SwipeRow(props, ref) {
   const latest = useRef(props);
   latest.current = props;
   const row = useRef<View>(null);

@@ -6,29 +6,27 @@ import { useWatch } from '../../core/app_state';
 import { errorText } from '../../core/app_exception';
 import { signOut } from '../../core/sign_out';
 import { useAppNavigation } from '../../routes/navigation';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
 
 /** `/2fa`: the gate that a sign-in of a two-factor account must pass with the current code. */
 export function TwoFAScreen() {
   const auth = useWatch('auth');
   const navigation = useAppNavigation();
-  const mounted = useMounted();
+  const verify = useAction();
+  const leave = useAction();
   const [code, setCode] = useState('');
 
-  const onVerify = async () => {
-    try {
-      // The text exactly as typed: a stray blank is a wrong code, not something to fix up.
-      await auth.verify2FA(code);
-      if (mounted.current) navigation.replace('/home');
-    } catch (error) {
-      if (mounted.current) showSnackBar({ text: errorText(error), durationMs: 4000 });
-    }
-  };
+  const onVerify = () =>
+    // The text exactly as typed: a stray blank is a wrong code, not something to fix up.
+    verify.run(() => auth.verify2FA(code), {
+      done: () => navigation.replace('/home'),
+      failed: (error) => showSnackBar({ text: errorText(error), durationMs: 4000 }),
+    });
 
   // Someone without their authenticator at hand must not be stuck on this screen.
   const onSignOut = () => {
-    void signOut(auth, navigation, () => mounted.current);
+    void leave.run((live) => signOut(auth, navigation, live));
   };
 
   return (

@@ -1,12 +1,12 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { CONFIRMATION_RESENT_TEXT, resendConfirmationMail } from '../../core/confirmation_mail';
-import { resendFailureText } from '../../utils/auth_error_text';
+import { resendFailureText } from '../../utils/failure_text';
 import { useAppNavigation, type RootStackParamList } from '../../routes/navigation';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { getMaskedEmail } from '../../utils/masked_email';
 import { showSnackBar } from '../../widgets/snackbar_host';
 
@@ -21,23 +21,15 @@ export function CheckEmailScreen() {
   const theme = useTheme();
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, '/check-email'>>();
-  const mounted = useMounted();
-  const [resending, setResending] = useState(false);
+  const { busy: resending, run } = useAction();
   const email = checkEmailAddress(route.params);
 
   const _handleResend = async () => {
     if (!email) return;
-    setResending(true);
-    try {
-      await resendConfirmationMail(email);
-      if (!mounted.current) return;
-      showSnackBar({ text: CONFIRMATION_RESENT_TEXT, durationMs: 4000 });
-    } catch (error) {
-      if (!mounted.current) return;
-      showSnackBar({ text: resendFailureText(error), color: theme.colors.error });
-    } finally {
-      if (mounted.current) setResending(false);
-    }
+    await run(() => resendConfirmationMail(email), {
+      done: () => showSnackBar({ text: CONFIRMATION_RESENT_TEXT, durationMs: 4000 }),
+      failed: (error) => showSnackBar({ text: resendFailureText(error), color: theme.colors.error }),
+    });
   };
 
   return (

@@ -4,7 +4,7 @@ import { IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { callbackUri, getSupabase } from '../../core/backend_client';
 import { errorText } from '../../core/app_exception';
 import { useAppNavigation } from '../../routes/navigation';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 
@@ -12,10 +12,9 @@ import { BusyButton } from '../../widgets/busy_button';
 export function ForgotPasswordScreen() {
   const theme = useTheme();
   const navigation = useAppNavigation();
-  const mounted = useMounted();
   const [supabase] = useState(getSupabase);
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
 
   const _handlePasswordReset = async () => {
     // Blanks count as filled: the backend judges the address.
@@ -23,19 +22,19 @@ export function ForgotPasswordScreen() {
       showSnackBar({ text: 'Please enter your email address.', durationMs: 4000 });
       return;
     }
-    setBusy(true);
-    try {
-      const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo: callbackUri });
-      if (error) throw error;
-      if (!mounted.current) return;
-      showSnackBar({ text: 'Success! Check your email for the reset link.', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
-      navigation.goBack();
-    } catch (error) {
-      if (!mounted.current) return;
-      showSnackBar({ text: errorText(error), color: theme.colors.error });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(
+      async () => {
+        const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo: callbackUri });
+        if (error) throw error;
+      },
+      {
+        done: () => {
+          showSnackBar({ text: 'Success! Check your email for the reset link.', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
+          navigation.goBack();
+        },
+        failed: (error) => showSnackBar({ text: errorText(error), color: theme.colors.error }),
+      },
+    );
   };
 
   return (

@@ -7,8 +7,8 @@ import { useRead } from '../../core/app_state';
 import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
 import { CONFIRMATION_RESENT_TEXT, resendConfirmationMail } from '../../core/confirmation_mail';
-import { loginFailure, resendFailureText, signInFailureText } from '../../utils/auth_error_text';
-import { useMounted } from '../../utils/use_mounted';
+import { loginFailure, resendFailureText, signInFailureText } from '../../utils/failure_text';
+import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 
@@ -21,11 +21,14 @@ const RESEND_OFFER_MS = 10000;
 export function LoginScreen() {
   const auth = useRead('auth');
   const navigation = useAppNavigation();
-  const mounted = useMounted();
   const theme = useAppTheme();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  // The providers stay usable while a password sign-in runs; either one shows the progress.
+  const passwordLogin = useAction();
+  const oauthLogin = useAction();
+  const resend = useAction();
+  const busy = passwordLogin.busy || oauthLogin.busy;
   const [passwordVisible, setPasswordVisible] = useState(false);
 
   const _goOn = (provider: AuthProvider) => {
@@ -46,45 +49,28 @@ export function LoginScreen() {
     });
   };
 
-  const _handleResend = async (address: string) => {
-    try {
-      await resendConfirmationMail(address);
-      if (mounted.current) showSnackBar({ text: CONFIRMATION_RESENT_TEXT, durationMs: 4000 });
-    } catch (error) {
-      if (mounted.current) _showFailure(resendFailureText(error));
-    }
-  };
+  const _handleResend = (address: string) =>
+    resend.run(() => resendConfirmationMail(address), {
+      done: () => showSnackBar({ text: CONFIRMATION_RESENT_TEXT, durationMs: 4000 }),
+      failed: (error) => _showFailure(resendFailureText(error)),
+    });
 
-  const _handleLogin = async (provider: AuthProvider) => {
-    setBusy(true);
-    try {
-      // Sent exactly as typed: no trimming, no checks on this screen.
-      await provider.login(email, password);
-      if (!mounted.current) return;
-      _goOn(provider);
-    } catch (error) {
-      if (!mounted.current) return;
-      const failure = loginFailure(error, LOGIN_FALLBACK);
-      if (failure.offerResend) _offerResend(failure.text, email);
-      else _showFailure(failure.text);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const _handleLogin = (provider: AuthProvider) =>
+    // Sent exactly as typed: no trimming, no checks on this screen.
+    passwordLogin.run(() => provider.login(email, password), {
+      done: () => _goOn(provider),
+      failed: (error) => {
+        const failure = loginFailure(error, LOGIN_FALLBACK);
+        if (failure.offerResend) _offerResend(failure.text, email);
+        else _showFailure(failure.text);
+      },
+    });
 
-  const _handleOAuthLogin = async (provider: AuthProvider, name: 'google' | 'github') => {
-    setBusy(true);
-    try {
-      await provider.oauthLogin(name);
-      if (!mounted.current) return;
-      _goOn(provider);
-    } catch (error) {
-      if (!mounted.current) return;
-      _showFailure(`OAuth failed: ${signInFailureText(error, OAUTH_FALLBACK)}`);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const _handleOAuthLogin = (provider: AuthProvider, name: 'google' | 'github') =>
+    oauthLogin.run(() => provider.oauthLogin(name), {
+      done: () => _goOn(provider),
+      failed: (error) => _showFailure(`OAuth failed: ${signInFailureText(error, OAUTH_FALLBACK)}`),
+    });
 
   const _inputDecoration = (label: string, icon: string, { isPassword = false } = {}) => ({
     mode: 'outlined' as const,

@@ -1,10 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
-import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
-import { errorText } from '../../core/app_exception';
-import { codeFailureText } from '../../controllers/two_factor';
 import { useRead } from '../../core/app_state';
 import { passwordRecovery } from '../../core/password_recovery';
 import { SecureStorage } from '../../core/secure_storage';
@@ -12,7 +9,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { navigationRef } from '../../routes/navigation';
 import type { AppRouteName } from '../../routes/app_routes';
-import { useMounted } from '../../utils/use_mounted';
+import { codeFailureText, passwordFailureText } from '../../utils/failure_text';
+import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 
@@ -39,13 +37,12 @@ export function RecoveryStep() {
   const theme = useTheme();
   const t = useAppLocalizations();
   const auth = useRead('auth');
-  const mounted = useMounted();
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const [visible, setVisible] = useState({ next: false, confirm: false });
   const [errors, setErrors] = useState<{ next?: string; confirm?: string }>({});
   const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
   // With two-factor protection on, the backend takes a new password only from an aal2 session:
   // the recovery link's session must first give the current code.
   const [codeDue, setCodeDue] = useState(false);
@@ -60,7 +57,7 @@ export function RecoveryStep() {
       live = false;
     };
   }, [auth]);
-  const [cancelling, setCancelling] = useState(false);
+  const { busy: cancelling, run: runCancel } = useAction();
 
   const _handleSave = async () => {
     if (cancelling) return;
@@ -68,31 +65,30 @@ export function RecoveryStep() {
     setErrors(found);
     setFailure(null);
     if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    try {
-      if (codeDue) {
-        try {
+    let codePassed = !codeDue;
+    await run(
+      async (live) => {
+        if (!codePassed) {
           await auth.verify2FA(code.trim());
-        } catch (error) {
-          if (mounted.current) setFailure(codeFailureText(error, t.twoFactorInvalidCode));
-          return;
+          codePassed = true;
+          if (live()) setCodeDue(false);
         }
-        if (mounted.current) setCodeDue(false);
-      }
-      // Blanks around the password are dropped, as on the change-password screen.
-      const { error } = await getSupabase().auth.updateUser({ password: next.trim() });
-      if (error) throw error;
-      const hasProfile = await auth.reloadUser();
-      showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
-      if (navigationRef.isReady()) {
-        navigationRef.reset({ index: 0, routes: [{ name: routeAfterRecovery(hasProfile, auth.requires2FA) }] });
-      }
-      passwordRecovery.clear();
-    } catch (error) {
-      if (mounted.current) setFailure(isAuthError(error) ? error.message : errorText(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+        // Blanks around the password are dropped, as on the change-password screen.
+        const { error } = await getSupabase().auth.updateUser({ password: next.trim() });
+        if (error) throw error;
+        const hasProfile = await auth.reloadUser();
+        // Also when this form has gone meanwhile: the password has changed.
+        showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
+        if (navigationRef.isReady()) {
+          navigationRef.reset({ index: 0, routes: [{ name: routeAfterRecovery(hasProfile, auth.requires2FA) }] });
+        }
+        passwordRecovery.clear();
+      },
+      {
+        failed: (error) =>
+          setFailure(codePassed ? passwordFailureText(error) : codeFailureText(error, t.twoFactorInvalidCode)),
+      },
+    );
   };
 
   // Not choosing a new password ends the session the reset link opened: nobody stays signed in
@@ -100,19 +96,15 @@ export function RecoveryStep() {
   const _handleCancel = async () => {
     if (cancelling) return;
     setFailure(null);
-    setCancelling(true);
-    try {
-      await auth.logout();
-      await SecureStorage.clearToken();
-    } catch (error) {
-      if (mounted.current) {
-        setFailure(isAuthError(error) ? error.message : errorText(error));
-        setCancelling(false);
-      }
-      return;
-    }
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
-    passwordRecovery.clear();
+    await runCancel(
+      async () => {
+        await auth.logout();
+        await SecureStorage.clearToken();
+        if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
+        passwordRecovery.clear();
+      },
+      { failed: (error) => setFailure(passwordFailureText(error)), leavesOnDone: true },
+    );
   };
 
   return (

@@ -8,7 +8,7 @@ import { getSupabase } from '../../core/backend_client';
 import { SecureStorage } from '../../core/secure_storage';
 import { useAppNavigation } from '../../routes/navigation';
 import { hashPin } from '../../utils/hashing';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
 
 export type PinStep = 'SET_PIN' | 'CONFIRM_PIN';
@@ -39,28 +39,21 @@ export async function savePinEverywhere(pin: string): Promise<void> {
 export function PinSetupScreen() {
   const theme = useTheme();
   const navigation = useAppNavigation();
-  const mounted = useMounted();
   const [step, setStep] = useState<PinStep>('SET_PIN');
   const [firstPin, setFirstPin] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
   const [value, setValue] = useState('');
 
-  const _savePin = async (pin: string) => {
-    setBusy(true);
-    try {
-      await savePinEverywhere(pin);
-      if (!mounted.current) return;
-      showSnackBar({ text: 'PIN successfully set!', durationMs: 4000, carryOver: true });
-      // Opened from the profile page it returns there; opened on its own it leads home.
-      if (navigation.canGoBack()) navigation.goBack();
-      else navigation.replace('/home');
-    } catch (error) {
-      if (!mounted.current) return;
-      showSnackBar({ text: `Error saving PIN: ${errorText(error)}`, durationMs: 4000 });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const _savePin = (pin: string) =>
+    run(() => savePinEverywhere(pin), {
+      done: () => {
+        showSnackBar({ text: 'PIN successfully set!', durationMs: 4000, carryOver: true });
+        // Opened from the profile page it returns there; opened on its own it leads home.
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigation.replace('/home');
+      },
+      failed: (error) => showSnackBar({ text: `Error saving PIN: ${errorText(error)}`, durationMs: 4000 }),
+    });
 
   const _handlePinInput = (text: string) => {
     setValue(text);

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useRead } from '../../core/app_state';
 import { useAppNavigation } from '../../routes/navigation';
-import { useMounted } from '../../utils/use_mounted';
-import { signInFailureText } from '../../utils/auth_error_text';
+import { useAction } from '../../utils/use_action';
+import { signInFailureText } from '../../utils/failure_text';
 import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 
@@ -30,11 +30,10 @@ export function SignupScreen() {
   const theme = useTheme();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
-  const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [confirmVisible, setConfirmVisible] = useState(false);
 
@@ -44,18 +43,12 @@ export function SignupScreen() {
       showSnackBar({ text: problem.text, color: problem.color, durationMs: 4000 });
       return;
     }
-    setBusy(true);
     const typedEmail = email;
-    try {
-      await auth.signup(typedEmail, password);
-      if (!mounted.current) return;
-      navigation.replace('/check-email', { email: typedEmail });
-    } catch (error) {
-      if (!mounted.current) return;
-      showSnackBar({ text: signInFailureText(error, 'An unknown sign up error occurred.'), color: theme.colors.error });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(() => auth.signup(typedEmail, password), {
+      done: () => navigation.replace('/check-email', { email: typedEmail }),
+      failed: (error) =>
+        showSnackBar({ text: signInFailureText(error, 'An unknown sign up error occurred.'), color: theme.colors.error }),
+    });
   };
 
   // Open eye while hidden, crossed-out eye while shown.

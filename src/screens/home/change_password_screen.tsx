@@ -2,14 +2,14 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { BackAction } from '../../core/app_bar';
-import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
-import { AppException, errorText } from '../../core/app_exception';
+import { AppException } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppNavigation } from '../../routes/navigation';
-import { useMounted } from '../../utils/use_mounted';
+import { passwordFailureText } from '../../utils/failure_text';
+import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 
@@ -29,11 +29,6 @@ export function validatePasswordForm(form: PasswordForm, t: AppLocalizations): P
   if (form.confirm.length === 0) errors.confirm = t.confirmNewPassword;
   else if (form.confirm !== form.next) errors.confirm = t.passwordsDoNotMatch;
   return errors;
-}
-
-/** Authentication errors show the backend client's message; the app's own failures their "Exception: " form. */
-export function passwordFailureText(error: unknown): string {
-  return isAuthError(error) ? error.message : errorText(error);
 }
 
 /**
@@ -68,31 +63,29 @@ export function ChangePasswordScreen() {
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
-  const mounted = useMounted();
   const [form, setForm] = useState<PasswordForm>({ current: '', next: '', confirm: '' });
   const [errors, setErrors] = useState<PasswordFormErrors>({});
   const [visible, setVisible] = useState<Record<FieldKey, boolean>>({ current: false, next: false, confirm: false });
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
 
   const _handleChangePassword = async () => {
     const found = validatePasswordForm(form, t);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    let failure: string | null = null;
-    try {
-      await changePassword(form, t);
-      void auth.reloadUser();
-      if (mounted.current) {
-        showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
-        navigation.goBack();
-      }
-    } catch (error) {
-      failure = passwordFailureText(error);
-    }
-    if (!mounted.current) return;
-    setBusy(false);
-    if (failure !== null) showSnackBar({ text: failure, color: SNACK_RED, durationMs: 4000 });
+    await run(
+      async () => {
+        await changePassword(form, t);
+        // Also when the screen has gone meanwhile: the controller must know the new state.
+        void auth.reloadUser();
+      },
+      {
+        done: () => {
+          showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
+          navigation.goBack();
+        },
+        failed: (error) => showSnackBar({ text: passwordFailureText(error), color: SNACK_RED, durationMs: 4000 }),
+      },
+    );
   };
 
   return (

@@ -1,17 +1,17 @@
-import { isAuthError } from '@supabase/supabase-js';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { BackAction } from '../../core/app_bar';
 
 import { useRead } from '../../core/app_state';
-import { AppException, errorText } from '../../core/app_exception';
+import { AppException } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
 import { SecureStorage } from '../../core/secure_storage';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import { useAppNavigation } from '../../routes/navigation';
 import { hashPin } from '../../utils/hashing';
-import { useMounted } from '../../utils/use_mounted';
+import { changePinFailureText } from '../../utils/failure_text';
+import { useAction } from '../../utils/use_action';
 import { SNACK_GREEN, showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 
@@ -50,21 +50,14 @@ export async function changePin(auth: Pick<AuthProvider, 'user'>, password: stri
   if (update.error) throw update.error;
 }
 
-/** The snack-bar text for a failed change. */
-export function changePinFailureText(error: unknown): string {
-  if (isAuthError(error)) return `Authentication failed: ${error.message}`;
-  return `Error: ${errorText(error)}`;
-}
-
 /** `/change-pin`: confirm the account password, then type the new PIN twice. */
 export function ChangePinScreen() {
   const theme = useTheme();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
-  const mounted = useMounted();
   const [fields, setFields] = useState<ChangePinFields>({ password: '', newPin: '', confirmPin: '' });
   const [errors, setErrors] = useState<ChangePinErrors>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [pinsVisible, setPinsVisible] = useState(false);
   const primary = theme.colors.primary;
@@ -79,18 +72,13 @@ export function ChangePinScreen() {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const { password, newPin } = fields;
-    setBusy(true);
-    try {
-      await changePin(auth, password, newPin);
-      if (!mounted.current) return;
-      showSnackBar({ text: 'PIN updated successfully! (Security Verified)', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
-      navigation.goBack();
-    } catch (error) {
-      if (!mounted.current) return;
-      showSnackBar({ text: changePinFailureText(error), durationMs: 4000 });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(() => changePin(auth, password, newPin), {
+      done: () => {
+        showSnackBar({ text: 'PIN updated successfully! (Security Verified)', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
+        navigation.goBack();
+      },
+      failed: (error) => showSnackBar({ text: changePinFailureText(error), durationMs: 4000 }),
+    });
   };
 
   const field = (

@@ -11,7 +11,7 @@ import { useAppNavigation } from '../../routes/navigation';
 import { avatarProblem, NOT_AN_IMAGE_MESSAGE } from '../../services/avatar_file';
 import { ProfileService } from '../../services/profile_service';
 import { StorageService } from '../../services/storage_service';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { avatarDisplayUrl } from '../../services/avatar_revision';
 import { BusyButton } from '../../widgets/busy_button';
@@ -37,7 +37,6 @@ export function EditProfileScreen() {
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
-  const mounted = useMounted();
   const [initial] = useState(() => initialProfileForm(auth.user));
   // The name lives in a ref: the avatar's initial follows it at rebuilds (pick, busy), not per keystroke.
   const name = useRef(initial.name);
@@ -46,50 +45,49 @@ export function EditProfileScreen() {
   const [nameText, setNameText] = useState(initial.name);
   const [letterName, setLetterName] = useState(initial.name);
   const [picked, setPicked] = useState<PickedImage | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
+  const pick = useAction();
 
-  const _pickImage = async () => {
-    let image: PickedImage | null;
-    try {
-      image = await pickImage();
-    } catch (error) {
-      if (!mounted.current) return;
-      showSnackBar({ text: error instanceof NotAnImageError ? NOT_AN_IMAGE_MESSAGE : errorText(error), color: SNACK_RED });
-      return;
-    }
-    if (!image || !mounted.current) return;
-    const problem = avatarProblem(image);
-    if (problem) {
-      showSnackBar({ text: problem, color: SNACK_RED });
-      return;
-    }
-    setLetterName(name.current);
-    setPicked(image);
-  };
+  const _pickImage = () =>
+    pick.run(pickImage, {
+      done: (image) => {
+        if (!image) return;
+        const problem = avatarProblem(image);
+        if (problem) {
+          showSnackBar({ text: problem, color: SNACK_RED });
+          return;
+        }
+        setLetterName(name.current);
+        setPicked(image);
+      },
+      failed: (error) =>
+        showSnackBar({ text: error instanceof NotAnImageError ? NOT_AN_IMAGE_MESSAGE : errorText(error), color: SNACK_RED }),
+    });
 
   const _handleSaveProfile = async () => {
     setLetterName(name.current);
-    setBusy(true);
-    try {
-      let avatarUrl = initial.avatarUrl;
-      if (picked) {
-        showSnackBar({ text: t.uploadingAvatar });
-        avatarUrl = await StorageService.uploadAvatar(picked);
-      }
-      await ProfileService.updateProfile(name.current.trim(), avatarUrl);
-      if (!mounted.current) return;
-      void auth.reloadUser();
-      showSnackBar({ text: t.profileSaveSuccess, color: SNACK_GREEN, carryOver: true });
-      navigation.goBack();
-    } catch (error) {
-      if (!mounted.current) return;
-      showSnackBar({ text: `${t.profileSaveFailed}${errorText(error)}`, color: SNACK_RED });
-    } finally {
-      if (mounted.current) {
-        setLetterName(name.current);
-        setBusy(false);
-      }
-    }
+    await run(
+      async () => {
+        let avatarUrl = initial.avatarUrl;
+        if (picked) {
+          showSnackBar({ text: t.uploadingAvatar });
+          avatarUrl = await StorageService.uploadAvatar(picked);
+        }
+        await ProfileService.updateProfile(name.current.trim(), avatarUrl);
+      },
+      {
+        done: () => {
+          setLetterName(name.current);
+          void auth.reloadUser();
+          showSnackBar({ text: t.profileSaveSuccess, color: SNACK_GREEN, carryOver: true });
+          navigation.goBack();
+        },
+        failed: (error) => {
+          setLetterName(name.current);
+          showSnackBar({ text: `${t.profileSaveFailed}${errorText(error)}`, color: SNACK_RED });
+        },
+      },
+    );
   };
 
   const avatarUri = picked?.uri ?? (initial.avatarUrl !== '' ? avatarDisplayUrl(initial.avatarUrl) : null);

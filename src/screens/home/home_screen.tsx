@@ -4,18 +4,14 @@ import { Appbar, Button, Dialog, FAB, Menu, Portal, Searchbar, Surface, Text, us
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
-import { AppException, errorText } from '../../core/app_exception';
+import { errorText } from '../../core/app_exception';
 import { codeClipboard } from '../../core/code_clipboard';
-import {
-  DuplicateAccountError,
-  OFFLINE_DELETE,
-  OFFLINE_RESTORE,
-  type RemovedAccount,
-} from '../../controllers/authenticator_provider';
+import { type RemovedAccount } from '../../controllers/authenticator_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
-import { useMounted } from '../../utils/use_mounted';
+import { removalFailureText, restoreFailureText } from '../../utils/failure_text';
+import { useAction } from '../../utils/use_action';
 import { AccountTile } from '../../widgets/account_tile';
 import { tileLayout } from '../../widgets/account_tile_layout';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
@@ -38,7 +34,7 @@ const CLOSE_ICON = vaultIcon('close');
 const BACK_ICON = vaultIcon('arrow-left');
 export const NO_CODE_IN_PICTURE = 'No QR code found in this picture.';
 export const NOT_A_PICTURE = 'Please choose an image file.';
-export const RESTORE_FAILED = 'The account could not be restored. Please try again.';
+export { RESTORE_FAILED } from '../../utils/failure_text';
 // Long enough to notice the mistake and reach the button.
 const UNDO_MS = 8000;
 // The kit animates a button that mounts visible from full size to full size for 200 ms. In the
@@ -65,7 +61,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const { accountOrder } = useWatch('settings');
   const readStore = useRead('authenticator');
   const navigation = useAppNavigation();
-  const mounted = useMounted();
+  // Each confirmed removal runs on its own; adding takes one way in at a time.
+  const { run: runRemoval } = useAction({ overlapping: true });
+  const { run: runAdd } = useAction();
   const [clock] = useState(() => new SecondClock());
   const [removal, setRemoval] = useState<PendingRemoval | null>(null);
   const removalRef = useRef<PendingRemoval | null>(null);
@@ -111,47 +109,35 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   );
 
   const _restore = useCallback(
-    async (removed: RemovedAccount) => {
-      try {
-        await readStore.restoreAccount(removed);
-        if (!mounted.current) return;
-        showSnackBar({ text: t.accountRestored.replace('{service}', removed.account.serviceName), color: SNACK_GREEN });
-      } catch (error) {
-        if (!mounted.current) return;
-        let text = RESTORE_FAILED;
-        if (error instanceof DuplicateAccountError) text = error.message;
-        else if (error instanceof AppException && error.message === OFFLINE_RESTORE) text = OFFLINE_RESTORE;
-        showSnackBar({ text, color: SNACK_RED, durationMs: 4000 });
-      }
-    },
-    [mounted, readStore, t],
+    (removed: RemovedAccount) =>
+      runRemoval(() => readStore.restoreAccount(removed), {
+        done: () => showSnackBar({ text: t.accountRestored.replace('{service}', removed.account.serviceName), color: SNACK_GREEN }),
+        failed: (error) => showSnackBar({ text: restoreFailureText(error), color: SNACK_RED, durationMs: 4000 }),
+      }),
+    [runRemoval, readStore, t],
   );
 
   const _removeAccount = useCallback(
     async (account: AuthenticatorAccount) => {
-      try {
-        const confirmed = await askRemoval(account);
-        if (!confirmed || !mounted.current) return;
-        try {
+      if (!(await askRemoval(account))) return;
+      await runRemoval(
+        async () => {
           const removed = await readStore.deleteAccount(account.id);
           await readStore.fetchAccounts();
-          if (!mounted.current) return;
-          showSnackBar({
-            text: `${account.serviceName} account removed successfully.`,
-            durationMs: UNDO_MS,
-            action: { label: t.undo, onPress: () => void _restore(removed) },
-          });
-        } catch (error) {
-          if (!mounted.current) return;
-          const offline = error instanceof AppException && error.message === OFFLINE_DELETE;
-          const text = offline ? OFFLINE_DELETE : 'Failed to delete account. Please try again.';
-          showSnackBar({ text, color: SNACK_RED, durationMs: 4000 });
-        }
-      } catch (error) {
-        if (mounted.current) showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED });
-      }
+          return removed;
+        },
+        {
+          done: (removed) =>
+            showSnackBar({
+              text: `${account.serviceName} account removed successfully.`,
+              durationMs: UNDO_MS,
+              action: { label: t.undo, onPress: () => void _restore(removed) },
+            }),
+          failed: (error) => showSnackBar({ text: removalFailureText(error), color: SNACK_RED, durationMs: 4000 }),
+        },
+      );
     },
-    [askRemoval, mounted, readStore, t, _restore],
+    [askRemoval, runRemoval, readStore, t, _restore],
   );
 
   const _openMenu = useCallback((account: AuthenticatorAccount, at: { x: number; y: number }) => setMenu({ account, at, open: true }), []);
@@ -185,44 +171,40 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const codeFor = useCallback((account: AuthenticatorAccount, nowMs: number) => readStore.codeFor(account, nowMs), [readStore]);
 
   const [addMenuOpen, setAddMenuOpen] = useState(false);
-  const adding = useRef(false);
   const _scanCode = useCallback(async () => {
     setAddMenuOpen(false);
-    if (adding.current) return;
-    adding.current = true;
-    try {
-      await openScanner(navigation);
-    } finally {
-      adding.current = false;
-    }
-    if (mounted.current) void readStore.fetchAccounts();
-  }, [mounted, navigation, readStore]);
+    await runAdd(() => openScanner(navigation), { done: () => void readStore.fetchAccounts() });
+  }, [runAdd, navigation, readStore]);
   const takeMigrationPicture = useTakeMigrationPicture();
   const _readPicture = useCallback(async () => {
     setAddMenuOpen(false);
-    if (adding.current) return;
-    adding.current = true;
-    try {
-      const picture = await readQrFromPicture();
-      if (!mounted.current || picture.kind === 'cancelled') return;
-      if (picture.kind !== 'text') {
-        showSnackBar({ text: picture.kind === 'noCode' ? NO_CODE_IN_PICTURE : NOT_A_PICTURE, color: SNACK_RED });
-        return;
-      }
-      if (isMigrationUri(picture.text)) return takeMigrationPicture(picture.text);
-      const outcome = await addFromText(readStore, picture.text);
-      if (!mounted.current) return;
-      if (outcome.kind === 'added') {
-        showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000 });
-      } else {
-        showSnackBar({ text: outcome.message, color: SNACK_RED });
-      }
-    } catch (error) {
-      if (mounted.current) showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED });
-    } finally {
-      adding.current = false;
-    }
-  }, [mounted, readStore, takeMigrationPicture]);
+    await runAdd(
+      async (live) => {
+        const picture = await readQrFromPicture();
+        if (!live() || picture.kind === 'cancelled') return null;
+        if (picture.kind !== 'text') {
+          showSnackBar({ text: picture.kind === 'noCode' ? NO_CODE_IN_PICTURE : NOT_A_PICTURE, color: SNACK_RED });
+          return null;
+        }
+        if (isMigrationUri(picture.text)) {
+          takeMigrationPicture(picture.text);
+          return null;
+        }
+        return addFromText(readStore, picture.text);
+      },
+      {
+        done: (outcome) => {
+          if (outcome === null) return;
+          if (outcome.kind === 'added') {
+            showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000 });
+          } else {
+            showSnackBar({ text: outcome.message, color: SNACK_RED });
+          }
+        },
+        failed: (error) => showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED }),
+      },
+    );
+  }, [runAdd, readStore, takeMigrationPicture]);
   const _typeSecret = useCallback(() => {
     setAddMenuOpen(false);
     navigation.navigate('manual-entry');

@@ -8,6 +8,7 @@ import { signOut } from '../../core/sign_out';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
+import { useAction } from '../../utils/use_action';
 import { useMounted } from '../../utils/use_mounted';
 import { AccountAvatar, accountHeaderValues, useOpenDrawer } from '../../widgets/app_drawer';
 import { TwoFactorOffDialog } from './two_factor_off_dialog';
@@ -29,6 +30,7 @@ export function ProfileScreen() {
   const openDrawer = useOpenDrawer();
   const mounted = useMounted();
   const inFlight = useRef(false);
+  const leave = useAction();
 
   // Every rebuild from outside (the controller notified, theme or locale changed) asks again for
   // a missing profile; the re-render when a load ends is not such a rebuild, so a missing row
@@ -81,7 +83,7 @@ export function ProfileScreen() {
   };
 
   const onLogout = () => {
-    void signOut(auth, navigation, () => mounted.current);
+    void leave.run((live) => signOut(auth, navigation, live));
   };
 
   return (

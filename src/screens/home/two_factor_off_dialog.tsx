@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { AuthProvider } from '../../controllers/auth_provider';
-import { codeFailureText } from '../../controllers/two_factor';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useMounted } from '../../utils/use_mounted';
+import { codeFailureText } from '../../utils/failure_text';
+import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
 
 /**
@@ -19,10 +19,9 @@ export function TwoFactorOffDialog(props: {
   l10n: AppLocalizations;
 }) {
   const { visible, onClose, auth, l10n } = props;
-  const mounted = useMounted();
   const [code, setCode] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
 
   const close = () => {
     setCode('');
@@ -31,18 +30,14 @@ export function TwoFactorOffDialog(props: {
   };
 
   const confirm = async () => {
-    setBusy(true);
     setFailure(null);
-    try {
-      await auth.disableTwoFactor(code.trim());
-      if (!mounted.current) return;
-      close();
-      showSnackBar({ text: l10n.twoFactorOffDone, durationMs: 4000 });
-    } catch (error) {
-      if (mounted.current) setFailure(codeFailureText(error, l10n.twoFactorInvalidCode));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(() => auth.disableTwoFactor(code.trim()), {
+      done: () => {
+        close();
+        showSnackBar({ text: l10n.twoFactorOffDone, durationMs: 4000 });
+      },
+      failed: (error) => setFailure(codeFailureText(error, l10n.twoFactorInvalidCode)),
+    });
   };
 
   return (

@@ -6,7 +6,7 @@ import { useRead } from '../../core/app_state';
 import { appLock } from '../../core/app_lock_instance';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { clearStackTo, navigationRef, useAppNavigation } from '../../routes/navigation';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
 import { takeLockedAway } from './lock_gate';
 import { useBiometricOffer } from './use_biometric_offer';
@@ -37,10 +37,9 @@ export function LockScreen() {
   const l10n = useAppLocalizations();
   const auth = useRead('auth');
   const navigation = useAppNavigation();
-  const mounted = useMounted();
   const [pin, setPin] = useState('');
   const [wrong, setWrong] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
   const waitLeft = useWaitLeft();
   const waiting = waitLeft !== null && waitLeft > 0;
   const biometricOffered = useBiometricOffer() && securitySettings.biometricUnlock;
@@ -59,38 +58,32 @@ export function LockScreen() {
   }, []);
 
   const toLogin = (text: string, color?: string) => {
-    if (!mounted.current) return;
     clearStackTo(navigation, '/login');
     showSnackBar({ text, color, durationMs: 8000, carryOver: true });
   };
 
   const onUnlock = async () => {
     if (busy || waiting || pin.length === 0) return;
-    setBusy(true);
-    try {
-      const result = await appLock.tryPin(pin);
-      if (!mounted.current) return;
-      setPin('');
-      if (result.kind === 'unlocked') resume();
-      else if (result.kind === 'wiped') toLogin(l10n.lockWiped, SNACK_RED);
-      else setWrong(result.kind === 'wrong');
-    } catch {
+    await run(() => appLock.tryPin(pin), {
+      done: (result) => {
+        setPin('');
+        if (result.kind === 'unlocked') resume();
+        else if (result.kind === 'wiped') toLogin(l10n.lockWiped, SNACK_RED);
+        else setWrong(result.kind === 'wrong');
+      },
       // The wipe could not finish on the backend; the device's copy is gone all the same.
-      toLogin(l10n.lockWiped, SNACK_RED);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      failed: () => toLogin(l10n.lockWiped, SNACK_RED),
+    });
   };
 
   const onBiometric = async () => {
     if (busy) return;
-    setBusy(true);
-    const passed = await biometrics.authenticate({ prompt: l10n.biometricPrompt, cancel: l10n.biometricUsePin });
-    if (!mounted.current) return;
-    setBusy(false);
-    if (!passed || !appLock.locked) return;
-    await appLock.unlockVerified();
-    if (mounted.current) resume();
+    await run(() => biometrics.authenticate({ prompt: l10n.biometricPrompt, cancel: l10n.biometricUsePin }), {
+      done: (passed) => {
+        if (!passed || !appLock.locked) return;
+        void run(() => appLock.unlockVerified(), { done: resume });
+      },
+    });
   };
 
   // The prompt comes up by itself once; cancelling it leaves the PIN field.
@@ -101,11 +94,8 @@ export function LockScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [biometricOffered]);
 
-  const onForgot = async () => {
-    setBusy(true);
-    await appLock.wipe().catch(() => undefined);
-    toLogin(l10n.lockForgotPinDone);
-  };
+  const onForgot = () =>
+    run(() => appLock.wipe().catch(() => undefined), { done: () => toLogin(l10n.lockForgotPinDone), leavesOnDone: true });
 
   return (
     <View testID="lockScreen" style={styles.screen}>

@@ -1,5 +1,5 @@
 import { DuplicateAccountError, type AuthenticatorProvider } from '../../controllers/authenticator_provider';
-import { errorText } from '../../core/app_exception';
+import { accountSaveFailureText } from '../../utils/failure_text';
 import { FormatException, parseOtpAuthUri } from '../../utils/otpauth_uri';
 
 export const NOT_OTPAUTH_MESSAGE = 'Not a valid 2FA QR Code. Scan a code starting with "otpauth://".';
@@ -29,6 +29,6 @@ export async function addFromText(store: AuthenticatorProvider, text: string): P
     return { kind: 'added', serviceName: parsed.serviceName };
   } catch (error) {
     if (error instanceof FormatException || error instanceof DuplicateAccountError) return { kind: 'refused', message: error.message };
-    return { kind: 'failed', message: `Error saving account: ${errorText(error)}` };
+    return { kind: 'failed', message: accountSaveFailureText(error) };
   }
 }

@@ -2,13 +2,13 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { CODE_PLACEHOLDER, DuplicateAccountError } from '../../controllers/authenticator_provider';
-import { errorText } from '../../core/app_exception';
+import { CODE_PLACEHOLDER } from '../../controllers/authenticator_provider';
 import { useRead } from '../../core/app_state';
 import { TOTP_ALGORITHMS, TOTP_DIGIT_CHOICES } from '../../utils/totp_bounds';
 import { useAppNavigation } from '../../routes/navigation';
 import { remainingSeconds, totpCode, type TotpAlgorithm } from '../../utils/totp';
-import { useMounted } from '../../utils/use_mounted';
+import { accountSaveFailureText } from '../../utils/failure_text';
+import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
@@ -39,12 +39,11 @@ export function ManualEntryScreen() {
   const theme = useTheme();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
-  const mounted = useMounted();
   const now = useNow();
   const [form, setForm] = useState<ManualEntryForm>(EMPTY_MANUAL_ENTRY);
   const [errors, setErrors] = useState<ManualEntryErrors>({});
   const [advanced, setAdvanced] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
 
   const set = <K extends keyof ManualEntryForm>(key: K, value: ManualEntryForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -57,19 +56,20 @@ export function ManualEntryScreen() {
       return;
     }
     setErrors({});
-    setBusy(true);
-    try {
-      await store.addAccount(read.account);
-      await store.fetchAccounts();
-      if (!mounted.current) return;
-      navigation.goBack();
-      showSnackBar({ text: `Successfully added ${read.account.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
-    } catch (error) {
-      if (!mounted.current) return;
-      const text = error instanceof DuplicateAccountError ? error.message : `Error saving account: ${errorText(error)}`;
-      showSnackBar({ text, color: SNACK_RED });
-      setBusy(false);
-    }
+    await run(
+      async () => {
+        await store.addAccount(read.account);
+        await store.fetchAccounts();
+      },
+      {
+        leavesOnDone: true,
+        done: () => {
+          navigation.goBack();
+          showSnackBar({ text: `Successfully added ${read.account.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
+        },
+        failed: (error) => showSnackBar({ text: accountSaveFailureText(error), color: SNACK_RED }),
+      },
+    );
   };
 
   const preview = previewCode(form, now);

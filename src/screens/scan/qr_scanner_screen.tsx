@@ -10,7 +10,7 @@ import { useAppNavigation } from '../../routes/navigation';
 import { isMigrationUri } from '../../transfer/import/google_migration';
 import { migrationBatch } from '../../transfer/import/migration_batch';
 import { batchProgressText, takeMigrationCode, useMigrationTexts } from '../transfer/migration_code';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
 import { addFromText, NOT_OTPAUTH_MESSAGE, notOtpAuth } from './add_from_text';
@@ -46,17 +46,17 @@ export function QRScannerScreen() {
   const theme = useTheme();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
-  const mounted = useMounted();
   const [permission, requestPermission] = useCameraPermissions();
-  const [busy, setBusy] = useState(false);
+  // A detection arriving during the save is ignored: the action takes no second run meanwhile.
+  const { busy, run } = useAction();
   const t = useMigrationTexts();
   // How far an export spanning several codes is, kept from an earlier scan or picture.
   const [batchProgress, setBatchProgress] = useState(() => {
     const progress = migrationBatch.progress();
     return progress ? batchProgressText(progress, t) : null;
   });
-  // Set in the same step that accepts a text, so a detection arriving during the save is ignored.
-  const busyRef = useRef(false);
+  // Set once a complete export opens the preview: the codes still in view are not taken again.
+  const leavingRef = useRef(false);
   const askedOnOpen = useRef(false);
   // The last text refused for what it holds: the camera reports it twice a second while it is in
   // view, and its message should stay up rather than be shown again each time.
@@ -74,14 +74,9 @@ export function QRScannerScreen() {
     }
   }, [permission, requestPermission]);
 
-  const _setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  }, []);
-
   const _onDetect = useCallback(
     async (rawText: string | undefined) => {
-      if (rawText == null || busyRef.current || rawText === refusedRef.current) return;
+      if (rawText == null || busy || leavingRef.current || rawText === refusedRef.current) return;
       refusedRef.current = null;
       const refuse = (text: string) => {
         refusedRef.current = rawText;
@@ -91,7 +86,7 @@ export function QRScannerScreen() {
         const outcome = takeMigrationCode(rawText, t);
         if (outcome.kind === 'refused') refuse(outcome.message);
         else if (outcome.kind === 'complete') {
-          busyRef.current = true;
+          leavingRef.current = true;
           navigation.replace('/import');
         } else {
           setBatchProgress(outcome.progress);
@@ -103,21 +98,23 @@ export function QRScannerScreen() {
         refuse(NOT_OTPAUTH_MESSAGE);
         return;
       }
-      _setBusy(true);
-      const outcome = await addFromText(store, rawText);
-      if (!mounted.current) return;
-      if (outcome.kind === 'added') {
-        setScannerResult(true);
-        navigation.goBack();
-        showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
-        return;
-      }
-      if (outcome.kind === 'refused') refuse(outcome.message);
-      // A failed save may work on the next try, so the same code is tried again.
-      else showSnackBar({ text: outcome.message, color: SNACK_RED });
-      _setBusy(false);
+      await run(() => addFromText(store, rawText), {
+        // Added: the screen closes, and stays busy so the code still in view is not added twice.
+        leavesOnDone: (outcome) => outcome.kind === 'added',
+        done: (outcome) => {
+          if (outcome.kind === 'added') {
+            setScannerResult(true);
+            navigation.goBack();
+            showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
+            return;
+          }
+          if (outcome.kind === 'refused') refuse(outcome.message);
+          // A failed save may work on the next try, so the same code is tried again.
+          else showSnackBar({ text: outcome.message, color: SNACK_RED });
+        },
+      });
     },
-    [_setBusy, mounted, navigation, store, t],
+    [busy, run, navigation, store, t],
   );
 
   const onBarcodeScanned = useCallback(

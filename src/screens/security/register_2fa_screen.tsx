@@ -1,4 +1,4 @@
-import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
+import { type SupabaseClient } from '@supabase/supabase-js';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
@@ -10,7 +10,8 @@ import { AppException, errorText } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
 import { codeRefusal } from '../../controllers/two_factor';
 import { useAppNavigation } from '../../routes/navigation';
-import { useMounted } from '../../utils/use_mounted';
+import { enrolmentFailureText } from '../../utils/failure_text';
+import { useAction } from '../../utils/use_action';
 import { SNACK_GREEN, SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
@@ -26,10 +27,8 @@ export function validateTwoFactorCode(text: string | null | undefined): string |
 
 /** The snack bar for a failed enrolment: backend auth errors as they are, the app's own on red. */
 export function enrolmentFailureMessage(error: unknown): { text: string; color?: string } {
-  if (isAuthError(error)) return { text: `Auth Error: ${error.message}` };
-  const text = errorText(error);
-  if (text.includes('Exception:')) return { text: text.replace('Exception: ', ''), color: SNACK_RED };
-  return { text: 'An unexpected error occurred.', color: SNACK_RED };
+  const { text, alarming } = enrolmentFailureText(error);
+  return alarming ? { text, color: SNACK_RED } : { text };
 }
 
 /** A factor being enrolled: what the user copies into their authenticator. */
@@ -95,7 +94,6 @@ export function Register2FAScreen() {
   const theme = useTheme();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
-  const mounted = useMounted();
   const email = auth.user?.email;
   const label = email ? email : 'User Account';
   // One factor per opening of the screen; a failed check keeps it, so the user can try again.
@@ -106,7 +104,7 @@ export function Register2FAScreen() {
   const qrValue = useMemo(() => (factor ? byteModeQrValue(factor.uri) : null), [factor]);
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
   const primary = theme.colors.primary;
 
   // Bumped by "Try again" after a failed enrolment.
@@ -144,32 +142,32 @@ export function Register2FAScreen() {
     setCodeError(invalid);
     if (invalid) return;
     if (!factor) return;
-    setBusy(true);
-    verifying.current = true;
-    try {
-      const client = getSupabase();
-      try {
-        await verifyAndSaveTwoFactor(client, factor.id, code);
-      } catch (error) {
-        if (!mounted.current) void dropFactor(factor.id);
-        throw error;
-      } finally {
-        verifying.current = false;
-      }
-      pending.current = null;
-      await refreshSessionQuietly(client);
-      // Also when the screen has gone meanwhile: the protection is on and the controller must know.
-      void auth.reloadUser();
-      if (!mounted.current) return;
-      showSnackBar({ text: '2FA setup complete! Please keep your secret safe.', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
-      if (navigation.canGoBack()) navigation.goBack();
-      else navigation.replace('/home');
-    } catch (error) {
-      if (!mounted.current) return;
-      showSnackBar({ ...enrolmentFailureMessage(error), durationMs: 4000 });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(
+      async (live) => {
+        verifying.current = true;
+        const client = getSupabase();
+        try {
+          await verifyAndSaveTwoFactor(client, factor.id, code);
+        } catch (error) {
+          if (!live()) void dropFactor(factor.id);
+          throw error;
+        } finally {
+          verifying.current = false;
+        }
+        pending.current = null;
+        await refreshSessionQuietly(client);
+        // Also when the screen has gone meanwhile: the protection is on and the controller must know.
+        void auth.reloadUser();
+      },
+      {
+        done: () => {
+          showSnackBar({ text: '2FA setup complete! Please keep your secret safe.', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
+          if (navigation.canGoBack()) navigation.goBack();
+          else navigation.replace('/home');
+        },
+        failed: (error) => showSnackBar({ ...enrolmentFailureMessage(error), durationMs: 4000 }),
+      },
+    );
   };
 
   return (

@@ -14,7 +14,7 @@ import { buildMigrationUris, canMigrate } from '../../transfer/import/google_mig
 import { otpAuthList } from '../../transfer/otpauth_export';
 import { saveExportFile } from '../../transfer/save_export_file';
 import type { TransferAccount } from '../../transfer/transfer_account';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
 import { showSnackBar } from '../../widgets/snackbar_host';
 import { ExportPinGate } from './export_pin_gate';
@@ -36,38 +36,32 @@ export function ExportScreen() {
   const primary = useTheme().colors.primary;
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
-  const mounted = useMounted();
   const accounts = useMemo(() => store.accounts.map(toTransfer), [store.accounts]);
   const [mode, setMode] = useState<Mode>('menu');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runAction } = useAction();
   const [unlocked, setUnlocked] = useState(false);
 
-  const run = async (work: () => Promise<void>) => {
+  const run = (work: () => Promise<void>, done?: () => void) => {
     setError(null);
-    setBusy(true);
-    try {
-      await work();
-    } catch (caught) {
-      if (mounted.current) showSnackBar({ text: t.exportFailed + errorText(caught), durationMs: 4000 });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    return runAction(work, { done, failed: (caught) => showSnackBar({ text: t.exportFailed + errorText(caught), durationMs: 4000 }) });
   };
 
   const onSaveBackup = () => {
     if (password === '') return setError(t.exportPasswordEmpty);
     if (password !== repeat) return setError(t.exportPasswordMismatch);
-    void run(async () => {
-      const text = await encryptBackup(accounts, password);
-      await saveExportFile(`kavo-auth-${fileStamp()}${BACKUP_FILE_EXTENSION}`, text, 'application/json');
-      if (mounted.current) {
+    void run(
+      async () => {
+        const text = await encryptBackup(accounts, password);
+        await saveExportFile(`kavo-auth-${fileStamp()}${BACKUP_FILE_EXTENSION}`, text, 'application/json');
+      },
+      () => {
         setPassword('');
         setRepeat('');
-      }
-    });
+      },
+    );
   };
 
   const onSavePlain = () =>

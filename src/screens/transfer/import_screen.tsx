@@ -12,7 +12,7 @@ import { importErrorText, initialSelection, previewRows, type PreviewRow } from 
 import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
 import { ImportError, type ImportRejection, type ImportResult } from '../../transfer/import/import_result';
 import { pickImportFile } from '../../transfer/pick_import_file';
-import { useMounted } from '../../utils/use_mounted';
+import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
 import { ImportPreviewList } from './import_preview_list';
 import { SNACK_GREEN, showSnackBar } from '../../widgets/snackbar_host';
@@ -28,7 +28,6 @@ export function ImportScreen() {
   const { primary, outlineVariant: outline } = useTheme().colors;
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
-  const mounted = useMounted();
   // Accounts the scanner read from export codes open straight in the preview.
   const [handedOver] = useState(peekHandedOverImport);
   const [first] = useState(() => (handedOver ? previewOf(handedOver, store.accounts) : null));
@@ -37,13 +36,12 @@ export function ImportScreen() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [error, setError] = useState<string | null>(handedOver && !first ? t.importNothingFound : null);
   const [selected, setSelected] = useState<Set<string>>(() => (first ? initialSelection(first.rows) : new Set()));
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
+  const choose = useAction();
 
   useEffect(() => releaseHandedOverImport(handedOver), [handedOver]);
 
-  const read = async (text: string, filePassword?: string) => {
-    const result = await readImportFile(text, filePassword);
-    if (!mounted.current) return;
+  const show = (result: ImportResult) => {
     const preview = previewOf(result, store.accounts);
     if (!preview) {
       setError(t.importNothingFound);
@@ -55,53 +53,40 @@ export function ImportScreen() {
   };
 
   const fail = (caught: unknown) => {
-    if (!mounted.current) return;
     setError(caught instanceof ImportError ? importErrorText(caught.code, t) : errorText(caught));
   };
 
+  const read = (text: string, filePassword?: string) => run(() => readImportFile(text, filePassword), { done: show, failed: fail });
+
   const onChoose = async () => {
     setError(null);
-    try {
-      const file = await pickImportFile();
-      if (!file || !mounted.current) return;
-      if (file.text === null) return setError(t.importErrorNotRecognized);
-      const source = detectSource(file.text);
-      setPassword('');
-      if (source !== null && needsPassword(source)) return setStage({ kind: 'password', text: file.text });
-      setBusy(true);
-      await read(file.text);
-    } catch (caught) {
-      fail(caught);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await choose.run(pickImportFile, {
+      done: (file) => {
+        if (!file) return;
+        if (file.text === null) return setError(t.importErrorNotRecognized);
+        const source = detectSource(file.text);
+        setPassword('');
+        if (source !== null && needsPassword(source)) return setStage({ kind: 'password', text: file.text });
+        void read(file.text);
+      },
+      failed: fail,
+    });
   };
 
   const onOpen = async (text: string) => {
     setError(null);
-    setBusy(true);
-    try {
-      await read(text, password);
-    } catch (caught) {
-      fail(caught);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await read(text, password);
   };
 
   const onImport = async (rows: PreviewRow[]) => {
     setError(null);
-    setBusy(true);
-    try {
-      await store.addAccounts(rows.filter((row) => selected.has(row.key)).map((row) => row.account));
-      if (!mounted.current) return;
-      showSnackBar({ text: t.importDone, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
-      navigation.goBack();
-    } catch (caught) {
-      if (mounted.current) setError(t.importFailed + errorText(caught));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(() => store.addAccounts(rows.filter((row) => selected.has(row.key)).map((row) => row.account)), {
+      done: () => {
+        showSnackBar({ text: t.importDone, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
+        navigation.goBack();
+      },
+      failed: (caught) => setError(t.importFailed + errorText(caught)),
+    });
   };
 
   // Stable, so a toggle re-renders only the row it changes.

@@ -1,5 +1,8 @@
-/** The sign-in screens' rules for turning a failure into its message. */
-import { errorText } from '../core/app_exception';
+/** Every screen's rules for turning a caught failure into the text the user reads. */
+import { isAuthError } from '@supabase/supabase-js';
+import { DuplicateAccountError, OFFLINE_DELETE, OFFLINE_RESTORE } from '../controllers/authenticator_provider';
+import { AppException, errorText } from '../core/app_exception';
+import { retryAfterSeconds } from '../core/retry_after';
 
 /**
  * The part after the last "Exception: " when the failure's text contains "Exception:",
@@ -100,4 +103,71 @@ export function loginFailure(error: unknown, fallback: string): LoginFailure {
 /** A failed request for another confirmation mail: the wait when rate-limited, else the backend's words. */
 export function resendFailureText(error: unknown): string {
   return rateLimitText(error) ?? errorText(error);
+}
+
+/** The message of a wrong or stale code, as `verify2FA` and `disableTwoFactor` raise it. */
+export const INVALID_CODE = 'Invalid 2FA code';
+
+/** A rate-limited code check: the wait the backend names, else the one it sent in its header. */
+export function rateLimitMessage(backendMessage: string): string {
+  return tryAgainText(waitSecondsIn(backendMessage) ?? retryAfterSeconds());
+}
+
+/**
+ * A failed code check as a line under the code field: a wrong code in the screen's own words
+ * (`invalidText`), the app's other refusals by their message, anything else as reported.
+ */
+export function codeFailureText(error: unknown, invalidText: string): string {
+  if (error instanceof AppException) return error.message === INVALID_CODE ? invalidText : error.message;
+  return errorText(error);
+}
+
+/** A failed password change: the backend client's message; the app's own failures their "Exception: " form. */
+export function passwordFailureText(error: unknown): string {
+  return isAuthError(error) ? error.message : errorText(error);
+}
+
+/** The snack-bar text for a failed PIN change. */
+export function changePinFailureText(error: unknown): string {
+  if (isAuthError(error)) return `Authentication failed: ${error.message}`;
+  return `Error: ${errorText(error)}`;
+}
+
+/** A failed two-factor enrolment: backend auth errors as they are; the app's own and the unexpected ones alarm. */
+export function enrolmentFailureText(error: unknown): { text: string; alarming: boolean } {
+  if (isAuthError(error)) return { text: `Auth Error: ${error.message}`, alarming: false };
+  const text = errorText(error);
+  if (text.includes('Exception:')) return { text: text.replace('Exception: ', ''), alarming: true };
+  return { text: 'An unexpected error occurred.', alarming: true };
+}
+
+export const LINK_FROM_ELSEWHERE_MESSAGE =
+  'This link was requested on another device or browser. Please request a new one on this one.';
+
+/** What the user reads when a callback code could not be exchanged for a session. */
+export function callbackFailureText(error: unknown): string {
+  // The client's own wording of a missing verifier is written for web developers.
+  if (isAuthError(error) && error.code === 'pkce_code_verifier_not_found') return LINK_FROM_ELSEWHERE_MESSAGE;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** A failed save of a new account: a duplicate by its own message, anything else as a save error. */
+export function accountSaveFailureText(error: unknown): string {
+  return error instanceof DuplicateAccountError ? error.message : `Error saving account: ${errorText(error)}`;
+}
+
+/** A failed removal: offline says so; any other refusal asks to try again. */
+export function removalFailureText(error: unknown): string {
+  const offline = error instanceof AppException && error.message === OFFLINE_DELETE;
+  return offline ? OFFLINE_DELETE : 'Failed to delete account. Please try again.';
+}
+
+export const RESTORE_FAILED = 'The account could not be restored. Please try again.';
+
+/** A failed undo of a removal: the same account added again meanwhile, offline, or anything else. */
+export function restoreFailureText(error: unknown): string {
+  if (error instanceof DuplicateAccountError) return error.message;
+  if (error instanceof AppException && error.message === OFFLINE_RESTORE) return OFFLINE_RESTORE;
+  return RESTORE_FAILED;
 }

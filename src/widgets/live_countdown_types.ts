@@ -1,0 +1,12 @@
+import type React from 'react';
+
+export interface LiveCountdownProps {
+  period: number;
+  color: string;
+  /** The seconds' colour outside the last four. */
+  textColor: string;
+  testID?: string;
+}
+
+/** What both platforms' `LiveCountdown` are. */
+export type LiveCountdownComponent = React.NamedExoticComponent<LiveCountdownProps>;
