@@ -103,13 +103,13 @@ describe('the store with a device copy', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const later = provider((q) => held.then(() => server.answer(q)) as never);
-    const load = later.loadForHome();
-    await load;
+    const { load, shown } = later.startLoad();
+    await shown;
     expect(later.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
     expect(later.isLoading).toBe(false);
 
     release();
-    await later.takeHandedOverLoad();
+    await load;
     expect(later.accounts.map((a) => a.id)).toEqual(['a1', 'a3']);
     expect(later.isOffline).toBe(false);
   });

@@ -147,64 +147,20 @@ describe('reloadUser', () => {
     expect(seen.count).toBe(1);
   });
 
-  it('takes the profile row asked for ahead by prepareReload, with one request', async () => {
-    const { email, id } = await confirmedAccount('ahead');
+  it('tells onSession who the session is before it asks for the profile', async () => {
+    const { email, id } = await confirmedAccount('onsession');
     const storage = memoryStorage();
     await new AuthProvider(appLikeClient(storage)).login(email, PASSWORD);
     const client = appLikeClient(storage);
     const from = jest.spyOn(client, 'from');
     const auth = new AuthProvider(client);
+    const told: { id: string; requests: number; due: boolean }[] = [];
 
-    const prepared = auth.prepareReload();
-    await expect(prepared.user).resolves.toMatchObject({ id });
-    // Before reloadUser nothing is taken over.
-    expect(auth.user).toBeNull();
-    await expect(auth.reloadUser(prepared)).resolves.toBe(true);
-
+    await expect(
+      auth.reloadUser((user) => told.push({ id: user.id, requests: from.mock.calls.length, due: auth.requires2FA })),
+    ).resolves.toBe(true);
+    expect(told).toEqual([{ id, requests: 0, due: false }]);
     expect(auth.profile?.id).toBe(id);
-    expect(from).toHaveBeenCalledTimes(1);
-    expect(debugLines()).toEqual([]);
-    // Only the call it was handed to takes it: a later reload asks the backend again.
-    await auth.reloadUser();
-    expect(from).toHaveBeenCalledTimes(2);
-  });
-
-  it.each(['another user signed in meanwhile', 'the request ahead failed'])('asks for the profile again when %s', async (change) => {
-    const first = await confirmedAccount('ahead1');
-    const second = await confirmedAccount('ahead2');
-    const storage = memoryStorage();
-    await new AuthProvider(appLikeClient(storage)).login(first.email, PASSWORD);
-    const client = appLikeClient(storage);
-    const from = jest.spyOn(client, 'from');
-    if (change === 'the request ahead failed') {
-      from.mockImplementationOnce(() => {
-        throw new Error('offline');
-      });
-    }
-    const auth = new AuthProvider(client);
-
-    const prepared = auth.prepareReload();
-    await prepared.profile;
-    if (change === 'another user signed in meanwhile') {
-      await client.auth.signInWithPassword({ email: second.email, password: PASSWORD });
-    }
-    await expect(auth.reloadUser(prepared)).resolves.toBe(true);
-
-    const expected = change === 'another user signed in meanwhile' ? second.id : first.id;
-    expect(auth.user?.id).toBe(expected);
-    expect(auth.profile?.id).toBe(expected);
-    expect(from).toHaveBeenCalledTimes(2);
-  });
-
-  it('prepareReload without a stored session gives null and asks for nothing', async () => {
-    const client = appLikeClient(memoryStorage());
-    const from = jest.spyOn(client, 'from');
-    const auth = new AuthProvider(client);
-
-    const prepared = auth.prepareReload();
-    await expect(prepared.user).resolves.toBeNull();
-    await expect(auth.reloadUser(prepared)).resolves.toBe(false);
-    expect(from).not.toHaveBeenCalled();
   });
 
   it('without a session clears user and profile, keeps requires2FA, returns false and notifies once', async () => {

@@ -14,13 +14,6 @@ const OAUTH_PROVIDERS: Readonly<Record<string, Provider>> = { google: 'google', 
 export const TWO_FACTOR_NOT_ENABLED = '2FA not enabled';
 export const INVALID_TWO_FACTOR_CODE = INVALID_CODE;
 
-/** A profile request made ahead by `prepareReload`, for one `reloadUser`. */
-export interface PreparedReload {
-  readonly user: Promise<User | null>;
-  /** The user's row; null when there is no session, no row, or the request failed. */
-  readonly profile: Promise<ProfileModel | null>;
-}
-
 /** The app-wide session controller: who is signed in, their profile row, and the two-factor gate. */
 export class AuthProvider extends ChangeNotifier {
   private _user: User | null = null;
@@ -106,9 +99,25 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Takes over the session the client keeps on the device. True when there is one and its
-   * profile row loaded, or the backend gave no answer at all (offline); never throws. `prepared` is a profile request made ahead for this call.
+   * profile row loaded, or the backend gave no answer at all (offline); never throws.
+   * `onSession` is called with the session's user once it is read, before the profile request:
+   * the start gate begins the account list there.
    */
-  async reloadUser(prepared?: PreparedReload): Promise<boolean> {
+  async reloadUser(onSession?: (user: User) => void): Promise<boolean> {
+    const user = await this._restoreSession();
+    if (user) {
+      onSession?.(user);
+      await this.fetchProfile();
+    }
+    this.notifyListeners();
+    return this.sessionOpens;
+  }
+
+  /**
+   * The first half of `reloadUser`: takes the stored session's user and two-factor state, reading
+   * no profile. Never throws; does not notify.
+   */
+  private async _restoreSession(): Promise<User | null> {
     let session: Session | null = null;
     try {
       session = await this._currentSession();
@@ -119,33 +128,17 @@ export class AuthProvider extends ChangeNotifier {
       this._user = null;
       this._profile = null;
       this._profileUnreachable = false;
-      this.notifyListeners();
-      return false;
+      return null;
     }
     this._user = session.user;
+    this._profileUnreachable = false;
     await this._takeTwoFactorState(session.user);
-    const early = prepared && (await prepared.user)?.id === session.user.id ? await prepared.profile : null;
-    if (early) this._profile = early;
-    else await this.fetchProfile();
-    this.notifyListeners();
-    // Without a network the session still opens the codes kept on the device.
-    return this._profile !== null || this._profileUnreachable;
+    return session.user;
   }
 
-  /**
-   * Asks for the stored session's profile row now, for a `reloadUser` it is handed to: the start
-   * gate's wait then covers the request. `reloadUser` takes the row only when it is the same
-   * user's and the request found it; otherwise it asks again, as it would have. `user` resolves
-   * to the session's user (null when there is none) as soon as the session is read. Never
-   * throws, logs nothing.
-   */
-  prepareReload(): PreparedReload {
-    const user = this._currentSession().then(
-      (session) => session?.user ?? null,
-      () => null,
-    );
-    const profile = user.then((found) => (found ? this._requestProfile(found.id).catch(() => null) : null));
-    return { user, profile };
+  /** True when a session is restored and its profile row is here, or the backend gave no answer. */
+  get sessionOpens(): boolean {
+    return this._user !== null && (this._profile !== null || this._profileUnreachable);
   }
 
   /** Loads the signed-in user's `profiles` row; never throws and never notifies. */

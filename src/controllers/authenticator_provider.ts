@@ -13,6 +13,7 @@ const TABLE = 'totp_secrets';
 export const NOT_LOGGED_IN = 'User must be logged in to add an account.';
 export const DELETE_REJECTED = 'Database rejected delete. Check RLS policies.';
 export const CODE_PLACEHOLDER = '------';
+const NOT_SIGNED_IN = 'No session to load the accounts with';
 export const OFFLINE_ADD = 'You are offline. Accounts can be added once the connection is back.';
 export const OFFLINE_DELETE = 'You are offline. Accounts can be deleted once the connection is back.';
 
@@ -50,11 +51,12 @@ function debug(line: string): void {
   console.debug(line);
 }
 
-/**
- * Sends the request for the signed-in user's accounts, oldest first, and gives the list; rejects
- * with what the backend reports. The store's loads use it, and the start gate to ask ahead.
- */
-export async function requestAccountList(client: SupabaseClient = getSupabase()): Promise<AuthenticatorAccount[]> {
+/** Sends the request for the signed-in user's accounts, oldest first; rejects with what the backend reports. */
+async function requestAccountList(client: SupabaseClient): Promise<AuthenticatorAccount[]> {
+  const { data: current, error: sessionError } = await client.auth.getSession();
+  // Without a session the request would go out under the public key and come back empty: a
+  // session that cannot be refreshed yet (no network) is a failed load, not an empty list.
+  if (!current.session) throw sessionError ?? new AppException(NOT_SIGNED_IN);
   const { data, error } = await client.from(TABLE).select('*').order('created_at', { ascending: true, nullsFirst: false });
   if (error) throw error;
   if (!Array.isArray(data)) throw new TypeError('TOTP rows are not a list');
@@ -65,8 +67,12 @@ export async function requestAccountList(client: SupabaseClient = getSupabase())
 export class AuthenticatorProvider extends ChangeNotifier {
   private _accounts: readonly AuthenticatorAccount[] = [];
   private _isLoading = false;
-  // A load started for a home screen that is about to open, until that screen takes it.
-  private _handedOver: Promise<void> | null = null;
+  // The load running now and whose it is: a second ask for the same user shares it.
+  private _inFlight: { user: string | null; load: Promise<void> } | null = null;
+  // When the backend last answered with the list shown (monotonic enough for "how long ago").
+  private _answeredAt: number | null = null;
+  // The running load's device-copy step, for whoever joins it.
+  private _shownNow: Promise<void> = Promise.resolve();
   private _isRefreshing = false;
   private _isOffline = false;
   private _syncedAt: number | null = null;
@@ -106,9 +112,32 @@ export class AuthenticatorProvider extends ChangeNotifier {
     return this._syncedAt;
   }
 
-  /** Reloads the list, oldest first; a failure keeps the previous list and only reaches the debug output. */
+  /**
+   * Reloads the list, oldest first; a failure keeps the previous list and only reaches the debug
+   * output. While a load for the same user runs, gives that load instead of asking again.
+   */
   fetchAccounts(): Promise<void> {
-    return this._startLoad(requestAccountList(this._client)).load;
+    return this._loadShared().load;
+  }
+
+  /**
+   * Like `fetchAccounts`, but a list the backend gave for this user at most `maxAgeMs` ago
+   * counts as loaded: a screen opened just after start-up's load does not ask again.
+   */
+  fetchAccountsUnlessFresh(maxAgeMs: number): Promise<void> {
+    const owner = this._device?.user()?.id ?? null;
+    const fresh = this._answeredAt !== null && Date.now() - this._answeredAt <= maxAgeMs;
+    if (fresh && owner === this._shownUser && !this._inFlight) return Promise.resolve();
+    return this.fetchAccounts();
+  }
+
+  /**
+   * Starts the load for whoever is signed in, or joins the one running for them. `shown`
+   * resolves once the device copy is on screen or known to be absent, `load` once the backend
+   * answered.
+   */
+  startLoad(): { load: Promise<void>; shown: Promise<void> } {
+    return this._loadShared();
   }
 
   /** Asks the backend again while the list stays on screen (pull to refresh, the offline banner's retry). */
@@ -117,22 +146,35 @@ export class AuthenticatorProvider extends ChangeNotifier {
     this._isRefreshing = true;
     this.notifyListeners();
     try {
-      await this._startLoad(requestAccountList(this._client), { quiet: true }).load;
+      await this._loadShared({ quiet: true }).load;
     } finally {
       this._isRefreshing = false;
       this.notifyListeners();
     }
   }
 
+  private _loadShared(options: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
+    const user = this._device?.user()?.id ?? null;
+    const running = this._inFlight;
+    if (running && running.user === user) return { load: running.load, shown: this._shownNow };
+    const started = this._startLoad(options);
+    const entry = { user, load: started.load };
+    this._inFlight = entry;
+    this._shownNow = started.shown;
+    const done = () => {
+      if (this._inFlight === entry) this._inFlight = null;
+    };
+    started.load.then(done, done);
+    return started;
+  }
+
   /**
    * Starts a load. `shown` resolves once the device copy is on screen, or once it is known that
    * there is none to show; `load` once the backend answered.
    */
-  private _startLoad(
-    list: Promise<AuthenticatorAccount[]>,
-    { quiet = false }: { quiet?: boolean } = {},
-  ): { load: Promise<void>; shown: Promise<void> } {
+  private _startLoad({ quiet = false }: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
     const owner = this._takeUser();
+    const list = requestAccountList(this._client);
     let answered = false; // by the backend, with a list
     const kept: Promise<KeptAccounts | null> =
       this._device && owner && !owner.secondFactorDue && this._accounts.length === 0
@@ -157,6 +199,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
         this._accounts = accounts;
         this._isOffline = false;
         this._syncedAt = Date.now();
+        this._answeredAt = this._syncedAt;
         this._keepCopy();
       } catch (error) {
         // The copy still shows when the backend failed first.
@@ -181,12 +224,15 @@ export class AuthenticatorProvider extends ChangeNotifier {
       this._accounts = [];
       this._isOffline = false;
       this._syncedAt = null;
+      this._answeredAt = null;
     }
     return owner;
   }
 
   // Writes run one after another, each taking the list as it is then, so the last one wins.
   private _keepCopy(): void {
+    // The list changed: a load still running was asked before that, so the next ask goes out anew.
+    this._inFlight = null;
     const device = this._device;
     if (!device) return;
     this._copyWrites = this._copyWrites.then(async () => {
@@ -203,35 +249,6 @@ export class AuthenticatorProvider extends ChangeNotifier {
   /** Resolves once every write of the device copy so far has finished. */
   copyWritten(): Promise<void> {
     return this._copyWrites;
-  }
-
-  /**
-   * Starts a load for the home screen that is about to open, so that the request overlaps the
-   * screen's first build; the screen takes it with `takeHandedOverLoad` instead of starting one.
-   * `early` is a list requested before, which the load takes instead of asking. Resolves once the
-   * request has gone out, not when the list has arrived, unless the list is already here.
-   */
-  async loadForHome(early?: Promise<AuthenticatorAccount[]>): Promise<void> {
-    // A list asked for earlier that failed is asked for once more, now.
-    const list = early ? early.catch(() => requestAccountList(this._client)) : requestAccountList(this._client);
-    const { load, shown } = this._startLoad(list);
-    this._handedOver = load;
-    // The client reads its session under one lock, in turn: when this read is through, the load's
-    // own read is too and its request is on its way. Opening the screen any earlier would build it
-    // first and send the request only after. A list that is already here is in the store first,
-    // so the screen's first build shows it.
-    const sent = this._client.auth.getSession().catch(() => {
-      // The load itself reports what went wrong.
-    });
-    // The device copy shows the codes at once when there is one; the screen waits for that read.
-    await Promise.race([load, Promise.all([sent, shown])]);
-  }
-
-  /** The load from `loadForHome`, once; null when none was handed over. */
-  takeHandedOverLoad(): Promise<void> | null {
-    const load = this._handedOver;
-    this._handedOver = null;
-    return load;
   }
 
   /**
