@@ -22,8 +22,14 @@ export class AuthProvider extends ChangeNotifier {
   private _twoFactorEnabled = false;
   // The last profile request got no answer at all: the session stands, the row is just not here.
   private _profileUnreachable = false;
+  // True while this controller signs out itself, so the client's sign-out event is not news.
+  private _loggingOut = false;
 
-  constructor(private readonly _client: SupabaseClient) {
+  constructor(
+    private readonly _client: SupabaseClient,
+    // A stored session kept back from the client until the backend can be reached.
+    private readonly _held: () => Session | null = () => null,
+  ) {
     super();
   }
 
@@ -87,7 +93,13 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs this device's session out; the secure store is cleared by the caller. */
   async logout(): Promise<void> {
-    const { error } = await this._client.auth.signOut({ scope: 'local' });
+    this._loggingOut = true;
+    let error: Error | null;
+    try {
+      ({ error } = await this._client.auth.signOut({ scope: 'local' }));
+    } finally {
+      this._loggingOut = false;
+    }
     if (error) throw error;
     this._user = null;
     this._profile = null;
@@ -98,6 +110,21 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
+   * The client ended the session on its own: the backend refused its refresh (revoked, signed
+   * out elsewhere). True when someone was signed in here; they no longer are.
+   */
+  takeSessionEnd(): boolean {
+    if (this._loggingOut || !this._user) return false;
+    this._user = null;
+    this._profile = null;
+    this._profileUnreachable = false;
+    this._requires2FA = false;
+    this._twoFactorEnabled = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
    * Takes over the session the client keeps on the device. True when there is one and its
    * profile row loaded, or the backend gave no answer at all (offline); never throws.
    * `onSession` is called with the session's user once it is read, before the profile request:
@@ -105,17 +132,18 @@ export class AuthProvider extends ChangeNotifier {
    */
   async reloadUser(onSession?: (user: User) => void): Promise<boolean> {
     const user = await this._restoreSession();
-    if (user) {
-      onSession?.(user);
-      await this.fetchProfile();
-    }
+    if (user) onSession?.(user);
+    // A session kept for an offline start has nothing to ask the backend with until it refreshes.
+    if (user && !this._profileUnreachable) await this.fetchProfile();
     this.notifyListeners();
     return this.sessionOpens;
   }
 
   /**
    * The first half of `reloadUser`: takes the stored session's user and two-factor state, reading
-   * no profile. Never throws; does not notify.
+   * no profile. A session whose access token expired while the backend cannot be reached stays
+   * signed in (held for a refresh once the backend answers); a refused one is gone. Never throws;
+   * does not notify.
    */
   private async _restoreSession(): Promise<User | null> {
     let session: Session | null = null;
@@ -123,6 +151,18 @@ export class AuthProvider extends ChangeNotifier {
       session = await this._currentSession();
     } catch (error) {
       console.log(`Error reading session: ${errorText(error)}`);
+    }
+    if (!session?.user) {
+      session = this._held();
+      if (session?.user) {
+        // Nothing to ask the backend about the level either: the token itself says it.
+        this._user = session.user;
+        this._twoFactorEnabled = verifiedTotpFactor(session.user) !== null;
+        this._requires2FA = this._twoFactorEnabled && accessTokenLevel(session.access_token) !== 'aal2';
+        this._profile = null;
+        this._profileUnreachable = true;
+        return session.user;
+      }
     }
     if (!session?.user) {
       this._user = null;
@@ -246,5 +286,20 @@ class BackendUnreachable extends Error {
   constructor(cause: { message?: string }) {
     super(cause.message ?? 'No answer from the backend');
     this.name = 'BackendUnreachable';
+  }
+}
+
+/** The assurance level an access token names; null when it cannot be read. */
+export function accessTokenLevel(token: string | undefined): string | null {
+  const payload = token?.split('.')[1];
+  if (!payload) return null;
+  try {
+    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '='));
+    const claims: unknown = JSON.parse(json);
+    return claims && typeof claims === 'object' && typeof (claims as { aal?: unknown }).aal === 'string'
+      ? (claims as { aal: string }).aal
+      : null;
+  } catch {
+    return null;
   }
 }

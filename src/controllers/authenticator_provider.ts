@@ -28,6 +28,11 @@ export interface DeviceCopyOptions {
   copy: AccountCopy;
   /** The signed-in user, or null when no one is. */
   user: () => CopyOwner | null;
+  /**
+   * Hands a session held back while the backend was unreachable to the client once it answers;
+   * 'offline' while it still cannot be reached.
+   */
+  resumeSession?: () => Promise<'none' | 'resumed' | 'offline' | 'refused'>;
 }
 
 /** The account asked for is stored already; nothing was added. */
@@ -52,8 +57,13 @@ function debug(line: string): void {
 }
 
 /** Sends the request for the signed-in user's accounts, oldest first; rejects with what the backend reports. */
-async function requestAccountList(client: SupabaseClient): Promise<AuthenticatorAccount[]> {
-  const { data: current, error: sessionError } = await client.auth.getSession();
+async function requestAccountList(client: SupabaseClient, resume?: () => Promise<unknown>): Promise<AuthenticatorAccount[]> {
+  let { data: current, error: sessionError } = await client.auth.getSession();
+  // A session held back while offline is refreshed first, now that the backend may answer.
+  if (!current.session && resume) {
+    await resume();
+    ({ data: current, error: sessionError } = await client.auth.getSession());
+  }
   // Without a session the request would go out under the public key and come back empty: a
   // session that cannot be refreshed yet (no network) is a failed load, not an empty list.
   if (!current.session) throw sessionError ?? new AppException(NOT_SIGNED_IN);
@@ -174,7 +184,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   private _startLoad({ quiet = false }: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
     const owner = this._takeUser();
-    const list = requestAccountList(this._client);
+    const list = requestAccountList(this._client, this._device?.resumeSession);
     let answered = false; // by the backend, with a list
     const kept: Promise<KeptAccounts | null> =
       this._device && owner && !owner.secondFactorDue && this._accounts.length === 0
@@ -256,6 +266,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * same service, label and secret as one in the list fails with DuplicateAccountError.
    */
   async addAccount(input: NewAccount): Promise<void> {
+    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_ADD);
     const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
     const userId = sessionData.session?.user?.id;
     if (!userId) {
@@ -328,6 +339,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
 
   /** Deletes the row with `id`; fails when the backend fails or deletes nothing. */
   async deleteAccount(id: string): Promise<void> {
+    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_DELETE);
     try {
       debug('--- DELETE START ---');
       debug(`Raw ID from UI: ${id}`);
