@@ -79,7 +79,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private _isLoading = false;
   // The load running now and whose it is: a second ask for the same user shares it.
   private _inFlight: { user: string | null; load: Promise<void> } | null = null;
-  // When the backend last answered with the list shown (monotonic enough for "how long ago").
+  // When the backend last answered with the list shown, for how fresh that list is.
   private _answeredAt: number | null = null;
   // The running load's device-copy step, for whoever joins it.
   private _shownNow: Promise<void> = Promise.resolve();
