@@ -22,6 +22,8 @@ const TARGET_SCALE = 1.5;
 const TARGET_STARTUP_MS = 400;
 const TARGET_OFFLINE_MS = 150;
 const TARGET_HEAP_GROWTH = 0.1;
+/** How long the account list is held back in the start-ups that show the device copy with the backend reachable. */
+const SLOW_LIST_S = 3;
 
 function verdict(ok: boolean): string {
   return ok ? 'met' : 'missed';
@@ -54,6 +56,8 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     `${median(r.profileStartups.map((m) => m.splash)).toFixed(0)} / ${median(r.startups.map((m) => m.splash)).toFixed(0)}`,
     `${median(r.profileStartups.map(afterWait)).toFixed(0)} / ${median(r.startups.map(afterWait)).toFixed(0)}`,
     `${medianAndRange(r.offlineProfileStartupMs)} / ${medianAndRange(r.offlineStartupMs)}`,
+    `${medianAndRange(r.copyProfileStartups.map(afterWait))} / ${medianAndRange(r.copyStartups.map(afterWait))}`,
+    `${medianAndRange(r.offlineProfileStartups.map(afterWait))} / ${medianAndRange(r.offlineStartups.map(afterWait))}`,
   ]);
   const table = markdownTable(
     [
@@ -68,9 +72,11 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
       'Splash on screen, profile / private (ms)',
       'Splash wait over to first code, profile / private (ms)',
       'First code after splash, backend unreachable, profile / private: median (range) (ms)',
+      "Splash's second over to first code, device copy with the backend reachable, profile / private: median (range) (ms)",
+      "Splash's second over to first code, backend unreachable, profile / private: median (range) (ms)",
     ],
     rows,
-    [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
   );
   const lines: string[] = [];
   const smallest = results.reduce((a, b) => (a.accounts <= b.accounts ? a : b));
@@ -90,9 +96,13 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     `- First code after the splash's ${SPLASH_DELAY_MS} ms, worst median, returning browser profile: ${worstProfile.toFixed(0)} ms (target: within ${TARGET_STARTUP_MS} ms) — ${verdict(worstProfile <= TARGET_STARTUP_MS)}.`,
     `- The same in a private context (no disk caches; the script comes from the app's cache worker): ${worstPrivate.toFixed(0)} ms (target: within ${TARGET_STARTUP_MS} ms) — ${verdict(worstPrivate <= TARGET_STARTUP_MS)}.`,
   );
-  const worstOffline = Math.max(...results.map((r) => Math.max(median(r.offlineProfileStartupMs), median(r.offlineStartupMs))));
+  const worstAfterWait = (pick: (r: SizeResult) => [StartMarks[], StartMarks[]]) =>
+    Math.max(...results.flatMap((r) => pick(r).map((marks) => median(marks.map(afterWait)))));
+  const worstCopy = worstAfterWait((r) => [r.copyProfileStartups, r.copyStartups]);
+  const worstOffline = worstAfterWait((r) => [r.offlineProfileStartups, r.offlineStartups]);
   lines.push(
-    `- First code after the splash with the backend unreachable (codes from the device copy), worst median of both contexts: ${worstOffline.toFixed(0)} ms (target: within ${TARGET_OFFLINE_MS} ms) — ${verdict(worstOffline <= TARGET_OFFLINE_MS)}. With the backend reachable the first codes come from the device copy too, so the columns before are that case.`,
+    `- First code after the splash's second, codes from the device copy with the backend reachable (the account list held back ${SLOW_LIST_S} s), worst median of both contexts: ${worstCopy.toFixed(0)} ms (target: within ${TARGET_OFFLINE_MS} ms) — ${verdict(worstCopy <= TARGET_OFFLINE_MS)}.`,
+    `- The same with the backend unreachable: ${worstOffline.toFixed(0)} ms (target: within ${TARGET_OFFLINE_MS} ms) — ${verdict(worstOffline <= TARGET_OFFLINE_MS)}.`,
   );
   const heapRun = results.find((r) => r.heap);
   if (heapRun?.heap) {
@@ -113,11 +123,13 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
     'keeps a script\'s compiled code from its second run on), and in a fresh in-memory context like a private',
     'window, which keeps no compiled code in its HTTP cache: there the script comes from the app\'s cache worker',
     '(`public/service-worker.js`, registered at the sign-in visit), beside which Chromium stores the compiled code.',
-    'Each context is also opened that many times with every request to the backend aborted (no network).',
+    'Each context is also opened that many times with every request to the backend aborted (no network), and that',
+    `many times with only the account list held back ${SLOW_LIST_S} s (backend reachable, the codes from the device copy).`,
     'The server sends the content-hashed build files as immutable. "First code" is the frame in which the first tile',
     'shows digits, counted from navigation start, minus the splash\'s designed delay; "Splash on screen" is the',
     'frame in which the splash first shows (the bundle evaluated, start-up done, fonts loaded), and the last column',
-    'what follows the splash\'s wait (session check, profile, navigation, account fetch, first tiles). Each size\'s',
+    'what follows the splash\'s wait (the start gate\'s answer, navigation, first tiles), the measure of the 150 ms',
+    'target for the device copy: the session, profile and list are read during the wait. Each size\'s',
     'last private tab stays open; once all are, Chrome DevTools Protocol `Performance.getMetrics` is read before and',
     `after ${TICKS} one-second ticks per size, in 10-second windows on the wall clock that take the sizes in turn, each`,
     'round starting one size later: the machine\'s drifting speed weighs on each size alike, and each size\'s windows',

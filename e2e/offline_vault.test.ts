@@ -180,3 +180,80 @@ test('sign-out leaves nothing of the copy behind, and the next user never sees i
     await app.close();
   }
 });
+
+/** Past the access token's hour: the stored session can only go on through a refresh. */
+const PAST_TOKEN_LIFETIME_MS = 2 * 3600_000;
+
+test('an expired session offline still opens the codes, and refreshes once the backend is back', async () => {
+  const email = uniqueEmail('offline-expired');
+  await signUpAndConfirm(email, PASSWORD);
+  await seed(email, ['Alpha', 'Beta']);
+  const app = await openApp({ path: null });
+  try {
+    const { page } = app;
+    // Runs at the real pace until the test jumps it past the token's lifetime.
+    await page.clock.install();
+    await signIn(page, email);
+    await tiles(page).nth(1).waitFor();
+
+    await cutBackend(page);
+    await page.clock.fastForward(PAST_TOKEN_LIFETIME_MS);
+    await page.reload();
+    await waitForPath(page, '/home');
+    await tiles(page).nth(1).waitFor();
+    await byTestId(page, 'homeOfflineText').getByText(/^Offline since .+: showing the codes saved on this device\.$/).waitFor({ timeout: 20_000 });
+
+    await seed(email, ['Gamma']);
+    await restoreBackend(page);
+    await byTestId(page, 'homeOfflineRetry').click();
+    await tiles(page).nth(2).waitFor({ timeout: 20_000 });
+    await byTestId(page, 'homeOfflineBanner').waitFor({ state: 'detached' });
+    // The refreshed session is a working one: it can change the list again.
+    const firstTile = (await tiles(page).first().getAttribute('data-testid'))!;
+    await byTestId(page, `accountMore-${firstTile.slice('accountTile-'.length)}`).click();
+    await byTestId(page, 'deleteDialogConfirm').click();
+    await byTestId(page, firstTile).waitFor({ state: 'detached', timeout: 20_000 });
+    assert.deepEqual(await serverNames(email), ['Beta', 'Gamma']);
+    app.assertNoErrors([/ERR_INTERNET_DISCONNECTED/, /Failed to fetch/]);
+  } finally {
+    await app.close();
+  }
+});
+
+test('an expired session the backend refuses goes to sign-in and leaves no copy behind', async () => {
+  const email = uniqueEmail('offline-revoked');
+  await signUpAndConfirm(email, PASSWORD);
+  await seed(email, ['Alpha']);
+  const app = await openApp({ path: null });
+  try {
+    const { page } = app;
+    await page.clock.install();
+    await signIn(page, email);
+    await tiles(page).first().waitFor();
+    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('kavo_auth_vault.')));
+
+    // Offline first, with the codes from the copy.
+    await cutBackend(page);
+    await page.clock.fastForward(PAST_TOKEN_LIFETIME_MS);
+    await page.reload();
+    await tiles(page).first().waitFor();
+    await byTestId(page, 'homeOfflineBanner').waitFor({ timeout: 20_000 });
+
+    // Signed out everywhere from another device meanwhile: the browser's refresh token is revoked.
+    const { headers } = await restHeaders(email);
+    const res = await fetch(`${backendUrl()}/auth/v1/logout?scope=global`, { method: 'POST', headers });
+    assert.equal(res.status, 204, await res.text());
+
+    await restoreBackend(page);
+    await byTestId(page, 'homeOfflineRetry').click();
+    await waitForPath(page, '/login');
+    await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.startsWith('kavo_auth_vault.')));
+    assert.equal(await page.getByText('Alpha').count(), 0);
+
+    // A start with the refused session is a start signed out.
+    await page.reload();
+    await waitForPath(page, '/login');
+  } finally {
+    await app.close();
+  }
+});

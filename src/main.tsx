@@ -22,7 +22,14 @@ import { appLock, setLockSignOut } from './core/app_lock_instance';
 import { sessionStorage } from './core/session_storage';
 import { GestureRoot } from './core/gesture_root';
 import { passwordRecovery } from './core/password_recovery';
-import { backendSettings, initBackendClient, invalidBackendSettings, missingBackendSettings } from './core/backend_client';
+import {
+  backendSettings,
+  initBackendClient,
+  invalidBackendSettings,
+  missingBackendSettings,
+  heldSession,
+  sessionStorageKey,
+} from './core/backend_client';
 import { ThemeCache } from './core/theme';
 import { ThemeTransition } from './core/theme_transition';
 import { resolveLocale, supportedLocales } from './l10n/app_localizations';
@@ -72,15 +79,21 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   }
   const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
   await passwordRecovery.restore(data.session !== null);
-  const auth = new AuthProvider(client);
+  const auth = new AuthProvider(client, () => heldSession.session);
+  client.auth.onAuthStateChange((event) => {
+    if (event !== 'SIGNED_OUT' || !auth.takeSessionEnd()) return;
+    // Refused by the backend (revoked, signed out elsewhere): nothing of the list stays on the
+    // device, and sign-in opens on an emptied stack.
+    accountCopy.clear().catch(() => {});
+    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
+  });
   setRouteGateSession(() => ({ user: auth.user, requires2FA: auth.requires2FA, locked: appLock.locked }));
   setLockSignOut(async () => {
     try {
       await auth.logout();
     } catch {
       // Unreachable backend: the stored session is dropped here all the same.
-      const storageKey = (client.auth as unknown as { storageKey: string }).storageKey;
-      await sessionStorage.removeItem(storageKey);
+      await sessionStorage.removeItem(sessionStorageKey());
       await auth.reloadUser();
     } finally {
       // A wipe leaves no copy of the account list on the device either.
@@ -98,6 +111,7 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
       new AuthenticatorProvider(undefined, {
         copy: accountCopy,
         user: () => (auth.user ? { id: auth.user.id, secondFactorDue: auth.requires2FA } : null),
+        resumeSession: () => heldSession.resume(client),
       }),
   );
   return { kind: 'ready', holder };

@@ -76,6 +76,11 @@ export interface SizeResult {
   /** The same two kinds of start-up with the backend unreachable: the codes come from the device copy. */
   offlineStartupMs: number[];
   offlineProfileStartupMs: number[];
+  offlineStartups: StartMarks[];
+  offlineProfileStartups: StartMarks[];
+  /** And with the backend reachable but the account list slower than the splash: the codes come from the device copy too. */
+  copyStartups: StartMarks[];
+  copyProfileStartups: StartMarks[];
   heap?: { earlyBytes: number; lateBytes: number };
 }
 
@@ -133,13 +138,19 @@ async function startOnce(context: BrowserContext, profileFile?: string): Promise
   return { page, marks };
 }
 
+/** How long the account list takes in the start-ups that show the device copy with the backend reachable. */
+const SLOW_LIST_MS = 3000;
+
 /**
- * Start-ups with every request to the backend failing as with no network, so the codes come from
- * the copy the sign-in left on the device.
+ * Start-ups with every request to the backend failing as with no network ('unreachable'), or
+ * with only the account list held back past the splash ('slow list'): either way the codes come
+ * from the copy the sign-in left on the device.
  */
-async function offlineStartups(context: BrowserContext): Promise<StartMarks[]> {
-  const backend = `${backendUrl()}/**`;
-  await context.route(backend, (route) => route.abort('internetdisconnected'));
+async function offlineStartups(context: BrowserContext, mode: 'unreachable' | 'slow list' = 'unreachable'): Promise<StartMarks[]> {
+  const backend = mode === 'unreachable' ? `${backendUrl()}/**` : `${backendUrl()}/rest/v1/totp_secrets*`;
+  await context.route(backend, (route) =>
+    mode === 'unreachable' ? route.abort('internetdisconnected') : sleep(SLOW_LIST_MS).then(() => route.continue().catch(() => {})),
+  );
   try {
     const marks: StartMarks[] = [];
     for (let i = 0; i < STARTUPS; i++) {
@@ -212,7 +223,7 @@ async function profileTicks(cdp: CDPSession, seconds: number, file: string): Pro
  * profile keeps compiled code from the second visit on, as a returning user's browser has it),
  * then times `STARTUPS` openings with the stored session.
  */
-async function profileStartups(email: string): Promise<{ online: StartMarks[]; offline: StartMarks[] }> {
+async function profileStartups(email: string): Promise<{ online: StartMarks[]; offline: StartMarks[]; copy: StartMarks[] }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-profile-'));
   const app = await openApp({ path: null, profileDir: dir, watchNesting: false });
   try {
@@ -225,7 +236,8 @@ async function profileStartups(email: string): Promise<{ online: StartMarks[]; o
       if (i > 0) marks.push(one);
       await page.close();
     }
-    return { online: marks, offline: await offlineStartups(app.context) };
+    const offline = await offlineStartups(app.context);
+    return { online: marks, offline, copy: await offlineStartups(app.context, 'slow list') };
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -259,6 +271,7 @@ export async function openSize(accounts: number, heap: boolean): Promise<OpenSiz
     await signIn(app, user.email);
     await app.page.close();
     const offline = await offlineStartups(app.context);
+    const copy = await offlineStartups(app.context, 'slow list');
 
     const startups: StartMarks[] = [];
     let page: Page | null = null;
@@ -289,6 +302,10 @@ export async function openSize(accounts: number, heap: boolean): Promise<OpenSiz
       profileStartupMs: inProfile.online.map((m) => m.code - SPLASH_DELAY_MS),
       offlineStartupMs: offline.map((m) => m.code - SPLASH_DELAY_MS),
       offlineProfileStartupMs: inProfile.offline.map((m) => m.code - SPLASH_DELAY_MS),
+      offlineStartups: offline,
+      offlineProfileStartups: inProfile.offline,
+      copyStartups: copy,
+      copyProfileStartups: inProfile.copy,
     };
     console.log(
       `home: ${accounts} accounts, ${result.tilesMounted} tiles mounted; ` +
@@ -296,7 +313,9 @@ export async function openSize(accounts: number, heap: boolean): Promise<OpenSiz
         `${result.startupMs.map((ms) => ms.toFixed(0)).join(', ')} ms in a private context; ` +
         `backend unreachable ${result.offlineProfileStartupMs.map((ms) => ms.toFixed(0)).join(', ')} ms / ` +
         `${result.offlineStartupMs.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
-        `marks (bundle/splash/code): ${[...inProfile.online, ...startups].map((m) => [m.bundle, m.splash, m.code].map((x) => x.toFixed(0)).join('/')).join(', ')}`,
+        `marks (bundle/splash/code): ${[...inProfile.online, ...startups].map((m) => [m.bundle, m.splash, m.code].map((x) => x.toFixed(0)).join('/')).join(', ')}; ` +
+        `after the splash's second, unreachable ${[...inProfile.offline, ...offline].map((m) => (m.code - m.splash - SPLASH_DELAY_MS).toFixed(0)).join(', ')} ms, ` +
+        `device copy with the list slow ${[...inProfile.copy, ...copy].map((m) => (m.code - m.splash - SPLASH_DELAY_MS).toFixed(0)).join(', ')} ms`,
     );
     if (PROFILE_DIR) await profileTicks(cdp, 5, path.join(PROFILE_DIR, `home-${accounts}.cpuprofile`));
 

@@ -80,13 +80,13 @@ describe('the store with a device copy', () => {
 
     const release = server.hold('select');
     const later = provider(server);
-    const load = later.loadForHome();
-    await load;
+    const { load, shown } = later.startLoad();
+    await shown;
     expect(later.accounts.map((a) => a.id)).toEqual(['a1', 'a2']);
     expect(later.isLoading).toBe(false);
 
     release();
-    await later.takeHandedOverLoad();
+    await load;
     expect(later.accounts.map((a) => a.id)).toEqual(['a1', 'a3']);
     expect(later.isOffline).toBe(false);
   });

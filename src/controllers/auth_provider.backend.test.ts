@@ -1,3 +1,4 @@
+import { createClient } from '@supabase/supabase-js';
 import { openAuthSessionAsync } from 'expo-web-browser';
 import { AppException, errorText } from '../core/app_exception';
 import {
@@ -10,6 +11,7 @@ import {
   memoryStorage,
   uniqueEmail,
 } from '../../test/app/backend_fixture';
+import { HeldSession } from '../core/held_session';
 import { AuthProvider } from './auth_provider';
 
 jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
@@ -147,64 +149,109 @@ describe('reloadUser', () => {
     expect(seen.count).toBe(1);
   });
 
-  it('takes the profile row asked for ahead by prepareReload, with one request', async () => {
-    const { email, id } = await confirmedAccount('ahead');
+  it('tells onSession who the session is before it asks for the profile', async () => {
+    const { email, id } = await confirmedAccount('onsession');
     const storage = memoryStorage();
     await new AuthProvider(appLikeClient(storage)).login(email, PASSWORD);
     const client = appLikeClient(storage);
     const from = jest.spyOn(client, 'from');
     const auth = new AuthProvider(client);
+    const told: { id: string; requests: number; due: boolean }[] = [];
 
-    const prepared = auth.prepareReload();
-    await expect(prepared.user).resolves.toMatchObject({ id });
-    // Before reloadUser nothing is taken over.
-    expect(auth.user).toBeNull();
-    await expect(auth.reloadUser(prepared)).resolves.toBe(true);
-
+    await expect(
+      auth.reloadUser((user) => told.push({ id: user.id, requests: from.mock.calls.length, due: auth.requires2FA })),
+    ).resolves.toBe(true);
+    expect(told).toEqual([{ id, requests: 0, due: false }]);
     expect(auth.profile?.id).toBe(id);
-    expect(from).toHaveBeenCalledTimes(1);
-    expect(debugLines()).toEqual([]);
-    // Only the call it was handed to takes it: a later reload asks the backend again.
-    await auth.reloadUser();
-    expect(from).toHaveBeenCalledTimes(2);
   });
 
-  it.each(['another user signed in meanwhile', 'the request ahead failed'])('asks for the profile again when %s', async (change) => {
-    const first = await confirmedAccount('ahead1');
-    const second = await confirmedAccount('ahead2');
-    const storage = memoryStorage();
-    await new AuthProvider(appLikeClient(storage)).login(first.email, PASSWORD);
-    const client = appLikeClient(storage);
-    const from = jest.spyOn(client, 'from');
-    if (change === 'the request ahead failed') {
-      from.mockImplementationOnce(() => {
-        throw new Error('offline');
+  describe('a stored session whose access token has expired', () => {
+    // The app's client, created as at start (the expired session held back while the network
+    // is down), with a network that can be cut.
+    async function startOffline(storage: ReturnType<typeof memoryStorage>, net: { down: boolean }) {
+      const { url, anonKey } = backendEnv();
+      const held = new HeldSession(async () => !net.down);
+      await held.holdIfOffline(storage, storageKey(storage));
+      const client = createClient(url, anonKey, {
+        auth: { flowType: 'pkce', storage: held.wrap(storage), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+        global: { fetch: (input, init) => (net.down ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init)) },
+        realtime: { transport: class {} as never },
       });
+      await client.auth.initialize();
+      return { client, held, auth: new AuthProvider(client, () => held.session) };
     }
-    const auth = new AuthProvider(client);
 
-    const prepared = auth.prepareReload();
-    await prepared.profile;
-    if (change === 'another user signed in meanwhile') {
-      await client.auth.signInWithPassword({ email: second.email, password: PASSWORD });
+    function storageKey(storage: ReturnType<typeof memoryStorage>): string {
+      return [...storage.entries.keys()].find((k) => k.endsWith('-auth-token'))!;
     }
-    await expect(auth.reloadUser(prepared)).resolves.toBe(true);
 
-    const expected = change === 'another user signed in meanwhile' ? second.id : first.id;
-    expect(auth.user?.id).toBe(expected);
-    expect(auth.profile?.id).toBe(expected);
-    expect(from).toHaveBeenCalledTimes(2);
-  });
+    async function expiredSession(tag: string, twoFactor: 'none' | 'owed' | 'passed') {
+      const { email, id } = await confirmedAccount(tag);
+      const factor = twoFactor === 'none' ? null : await enrolTotpFactor(email, PASSWORD);
+      const storage = memoryStorage();
+      const signIn = new AuthProvider(appLikeClient(storage));
+      await signIn.login(email, PASSWORD);
+      if (factor && twoFactor === 'passed') await signIn.verify2FA(codeFor(factor.secret));
+      // Backdated as if the phone had slept past the token's lifetime.
+      const key = storageKey(storage);
+      const stored = JSON.parse(storage.entries.get(key)!) as { expires_at: number };
+      storage.entries.set(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+      return { id, email, storage, key };
+    }
 
-  it('prepareReload without a stored session gives null and asks for nothing', async () => {
-    const client = appLikeClient(memoryStorage());
-    const from = jest.spyOn(client, 'from');
-    const auth = new AuthProvider(client);
+    it.each([
+      { twoFactor: 'none' as const, due: false },
+      { twoFactor: 'passed' as const, due: false },
+      { twoFactor: 'owed' as const, due: true },
+    ])('offline, stays signed in with the level its token names ($twoFactor → owed $due)', async ({ twoFactor, due }) => {
+      const { id, storage, key } = await expiredSession(`expired-${twoFactor}`, twoFactor);
+      const net = { down: true };
+      const { client, held, auth } = await startOffline(storage, net);
 
-    const prepared = auth.prepareReload();
-    await expect(prepared.user).resolves.toBeNull();
-    await expect(auth.reloadUser(prepared)).resolves.toBe(false);
-    expect(from).not.toHaveBeenCalled();
+      await expect(auth.reloadUser()).resolves.toBe(true);
+      expect(auth.user?.id).toBe(id);
+      expect(auth.requires2FA).toBe(due);
+      expect(storage.entries.has(key)).toBe(true);
+      await expect(held.resume(client)).resolves.toBe('offline');
+
+      // The network is back: the refresh goes through and the client has a current session.
+      net.down = false;
+      await expect(held.resume(client)).resolves.toBe('resumed');
+      const { data } = await client.auth.getSession();
+      expect(data.session?.user.id).toBe(id);
+      expect(data.session!.expires_at! * 1000).toBeGreaterThan(Date.now());
+      expect(held.session).toBeNull();
+    });
+
+    it('whose refresh token the backend refuses once it answers is gone, and the controller hears of it', async () => {
+      const { email, storage, key } = await expiredSession('revoked', 'none');
+      const net = { down: true };
+      const { client, held, auth } = await startOffline(storage, net);
+      await expect(auth.reloadUser()).resolves.toBe(true);
+      const ended: boolean[] = [];
+      client.auth.onAuthStateChange((event) => {
+        if (event === 'SIGNED_OUT') ended.push(auth.takeSessionEnd());
+      });
+      // Signed out everywhere from another device: the stored refresh token is revoked.
+      const other = appLikeClient();
+      await other.auth.signInWithPassword({ email, password: PASSWORD });
+      await other.auth.signOut({ scope: 'global' });
+
+      net.down = false;
+      await expect(held.resume(client)).resolves.toBe('refused');
+      expect(storage.entries.has(key)).toBe(false);
+      expect(ended).toEqual([true]);
+      expect(auth.user).toBeNull();
+    });
+
+    it('held no longer once the backend answers at start: the client refreshes it as usual', async () => {
+      const { id, storage } = await expiredSession('online', 'none');
+      const { held, auth } = await startOffline(storage, { down: false });
+      expect(held.session).toBeNull();
+      await expect(auth.reloadUser()).resolves.toBe(true);
+      expect(auth.user?.id).toBe(id);
+      expect(auth.profile?.id).toBe(id);
+    });
   });
 
   it('without a session clears user and profile, keeps requires2FA, returns false and notifies once', async () => {

@@ -14,13 +14,6 @@ const OAUTH_PROVIDERS: Readonly<Record<string, Provider>> = { google: 'google', 
 export const TWO_FACTOR_NOT_ENABLED = '2FA not enabled';
 export const INVALID_TWO_FACTOR_CODE = INVALID_CODE;
 
-/** A profile request made ahead by `prepareReload`, for one `reloadUser`. */
-export interface PreparedReload {
-  readonly user: Promise<User | null>;
-  /** The user's row; null when there is no session, no row, or the request failed. */
-  readonly profile: Promise<ProfileModel | null>;
-}
-
 /** The app-wide session controller: who is signed in, their profile row, and the two-factor gate. */
 export class AuthProvider extends ChangeNotifier {
   private _user: User | null = null;
@@ -29,8 +22,14 @@ export class AuthProvider extends ChangeNotifier {
   private _twoFactorEnabled = false;
   // The last profile request got no answer at all: the session stands, the row is just not here.
   private _profileUnreachable = false;
+  // True while this controller signs out itself, so the client's sign-out event is not news.
+  private _loggingOut = false;
 
-  constructor(private readonly _client: SupabaseClient) {
+  constructor(
+    private readonly _client: SupabaseClient,
+    // A stored session kept back from the client until the backend can be reached.
+    private readonly _held: () => Session | null = () => null,
+  ) {
     super();
   }
 
@@ -94,7 +93,13 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs this device's session out; the secure store is cleared by the caller. */
   async logout(): Promise<void> {
-    const { error } = await this._client.auth.signOut({ scope: 'local' });
+    this._loggingOut = true;
+    let error: Error | null;
+    try {
+      ({ error } = await this._client.auth.signOut({ scope: 'local' }));
+    } finally {
+      this._loggingOut = false;
+    }
     if (error) throw error;
     this._user = null;
     this._profile = null;
@@ -105,10 +110,42 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Takes over the session the client keeps on the device. True when there is one and its
-   * profile row loaded, or the backend gave no answer at all (offline); never throws. `prepared` is a profile request made ahead for this call.
+   * The client ended the session on its own: the backend refused its refresh (revoked, signed
+   * out elsewhere). True when someone was signed in here; they no longer are.
    */
-  async reloadUser(prepared?: PreparedReload): Promise<boolean> {
+  takeSessionEnd(): boolean {
+    if (this._loggingOut || !this._user) return false;
+    this._user = null;
+    this._profile = null;
+    this._profileUnreachable = false;
+    this._requires2FA = false;
+    this._twoFactorEnabled = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Takes over the session the client keeps on the device. True when there is one and its
+   * profile row loaded, or the backend gave no answer at all (offline); never throws.
+   * `onSession` is called with the session's user once it is read, before the profile request:
+   * the start gate begins the account list there.
+   */
+  async reloadUser(onSession?: (user: User) => void): Promise<boolean> {
+    const user = await this._restoreSession();
+    if (user) onSession?.(user);
+    // A session kept for an offline start has nothing to ask the backend with until it refreshes.
+    if (user && !this._profileUnreachable) await this.fetchProfile();
+    this.notifyListeners();
+    return this.sessionOpens;
+  }
+
+  /**
+   * The first half of `reloadUser`: takes the stored session's user and two-factor state, reading
+   * no profile. A session whose access token expired while the backend cannot be reached stays
+   * signed in (held for a refresh once the backend answers); a refused one is gone. Never throws;
+   * does not notify.
+   */
+  private async _restoreSession(): Promise<User | null> {
     let session: Session | null = null;
     try {
       session = await this._currentSession();
@@ -116,36 +153,32 @@ export class AuthProvider extends ChangeNotifier {
       console.log(`Error reading session: ${errorText(error)}`);
     }
     if (!session?.user) {
+      session = this._held();
+      if (session?.user) {
+        // Nothing to ask the backend about the level either: the token itself says it.
+        this._user = session.user;
+        this._twoFactorEnabled = verifiedTotpFactor(session.user) !== null;
+        this._requires2FA = this._twoFactorEnabled && accessTokenLevel(session.access_token) !== 'aal2';
+        this._profile = null;
+        this._profileUnreachable = true;
+        return session.user;
+      }
+    }
+    if (!session?.user) {
       this._user = null;
       this._profile = null;
       this._profileUnreachable = false;
-      this.notifyListeners();
-      return false;
+      return null;
     }
     this._user = session.user;
+    this._profileUnreachable = false;
     await this._takeTwoFactorState(session.user);
-    const early = prepared && (await prepared.user)?.id === session.user.id ? await prepared.profile : null;
-    if (early) this._profile = early;
-    else await this.fetchProfile();
-    this.notifyListeners();
-    // Without a network the session still opens the codes kept on the device.
-    return this._profile !== null || this._profileUnreachable;
+    return session.user;
   }
 
-  /**
-   * Asks for the stored session's profile row now, for a `reloadUser` it is handed to: the start
-   * gate's wait then covers the request. `reloadUser` takes the row only when it is the same
-   * user's and the request found it; otherwise it asks again, as it would have. `user` resolves
-   * to the session's user (null when there is none) as soon as the session is read. Never
-   * throws, logs nothing.
-   */
-  prepareReload(): PreparedReload {
-    const user = this._currentSession().then(
-      (session) => session?.user ?? null,
-      () => null,
-    );
-    const profile = user.then((found) => (found ? this._requestProfile(found.id).catch(() => null) : null));
-    return { user, profile };
+  /** True when a session is restored and its profile row is here, or the backend gave no answer. */
+  get sessionOpens(): boolean {
+    return this._user !== null && (this._profile !== null || this._profileUnreachable);
   }
 
   /** Loads the signed-in user's `profiles` row; never throws and never notifies. */
@@ -253,5 +286,20 @@ class BackendUnreachable extends Error {
   constructor(cause: { message?: string }) {
     super(cause.message ?? 'No answer from the backend');
     this.name = 'BackendUnreachable';
+  }
+}
+
+/** The assurance level an access token names; null when it cannot be read. */
+export function accessTokenLevel(token: string | undefined): string | null {
+  const payload = token?.split('.')[1];
+  if (!payload) return null;
+  try {
+    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '='));
+    const claims: unknown = JSON.parse(json);
+    return claims && typeof claims === 'object' && typeof (claims as { aal?: unknown }).aal === 'string'
+      ? (claims as { aal: string }).aal
+      : null;
+  } catch {
+    return null;
   }
 }

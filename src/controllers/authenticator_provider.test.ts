@@ -83,54 +83,64 @@ describe('fetchAccounts', () => {
   });
 });
 
-describe('loadForHome', () => {
-  it('hands one load, already under way, to the home screen', async () => {
+describe('a load in flight', () => {
+  it('is shared: asking again while it runs sends no second request', async () => {
     const { store, backend, requests } = storeWith([row()]);
     const arrive = backend.hold('select');
 
-    await store.loadForHome();
-    // Requested but not answered yet: the screen opens while the list is on its way.
-    expect(requests('select')).toBe(1);
-    expect(store.isLoading).toBe(true);
+    const first = store.fetchAccounts();
+    const second = store.fetchAccounts();
+    const joined = store.startLoad().load;
+    await Promise.resolve();
+    expect(second).toBe(first);
+    expect(joined).toBe(first);
 
-    const load = store.takeHandedOverLoad();
-    expect(load).not.toBeNull();
-    expect(store.takeHandedOverLoad()).toBeNull();
+    // The request goes out once the session is read.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     arrive();
-    await load;
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests('select')).toBe(1);
     expect(store.accounts.map((a) => a.id)).toEqual(['a1']);
     expect(store.isLoading).toBe(false);
   });
 
-  it('takes a list asked for earlier without asking again, in the store before it resolves', async () => {
-    const { store, requests } = storeWith([row({ id: 'late' })]);
-    const early = Promise.resolve([AuthenticatorAccount.fromMap(row({ id: 'early' }))]);
+  it('is asked anew once it has ended, and after the list changed', async () => {
+    const { store, requests } = storeWith([row()]);
+    await store.fetchAccounts();
+    await store.fetchAccounts();
+    expect(requests('select')).toBe(2);
 
-    await store.loadForHome(early);
+    // A load that started before an add answers with the list as it was: the next ask does not join it.
+    const before = store.fetchAccounts();
+    await store.addAccount({ serviceName: 'Other', email: 'me@x.org', secret: 'GEZDGNBVGY3TQOJQ' });
+    const after = store.fetchAccounts();
+    expect(after).not.toBe(before);
+    await Promise.all([before, after]);
+  });
 
-    // The home screen's first build already has the list.
-    expect(store.accounts.map((a) => a.id)).toEqual(['early']);
-    expect(store.isLoading).toBe(false);
+  it.each([
+    { case: 'just loaded', ageMs: 0, asks: 1 },
+    { case: 'loaded longer ago than allowed', ageMs: 6000, asks: 2 },
+  ])('fetchAccountsUnlessFresh with a list $case asks $asks time(s) in all', async ({ ageMs, asks }) => {
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { store, requests } = storeWith([row()]);
+      await store.fetchAccounts();
+      jest.setSystemTime(1_000_000 + ageMs);
+      await store.fetchAccountsUnlessFresh(5000);
+      expect(requests('select')).toBe(asks);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('fails as a load, not as an empty list, when there is no session to ask with', async () => {
+    const { store, requests } = storeWith([row()], null);
+    await store.fetchAccounts();
     expect(requests('select')).toBe(0);
-    await store.takeHandedOverLoad();
-    expect(debugLines).toEqual([]);
-  });
-
-  it('asks once more when the earlier request failed', async () => {
-    const { store, requests } = storeWith([row({ id: 'again' })]);
-    const early = Promise.reject(new Error('offline'));
-
-    await store.loadForHome(early);
-    await store.takeHandedOverLoad();
-
-    expect(requests('select')).toBe(1);
-    expect(store.accounts.map((a) => a.id)).toEqual(['again']);
-    expect(debugLines).toEqual([]);
-  });
-
-  it('has nothing to hand over until asked', () => {
-    const { store } = storeWith();
-    expect(store.takeHandedOverLoad()).toBeNull();
+    expect(store.isOffline).toBe(true);
+    expect(debugLines.some((l) => l.startsWith('Error fetching TOTP accounts: '))).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@ const TABLE = 'totp_secrets';
 export const NOT_LOGGED_IN = 'User must be logged in to add an account.';
 export const DELETE_REJECTED = 'Database rejected delete. Check RLS policies.';
 export const CODE_PLACEHOLDER = '------';
+const NOT_SIGNED_IN = 'No session to load the accounts with';
 export const OFFLINE_ADD = 'You are offline. Accounts can be added once the connection is back.';
 export const OFFLINE_DELETE = 'You are offline. Accounts can be deleted once the connection is back.';
 export const OFFLINE_EDIT = 'You are offline. Accounts can be changed once the connection is back.';
@@ -30,6 +31,11 @@ export interface DeviceCopyOptions {
   copy: AccountCopy;
   /** The signed-in user, or null when no one is. */
   user: () => CopyOwner | null;
+  /**
+   * Hands a session held back while the backend was unreachable to the client once it answers;
+   * 'offline' while it still cannot be reached.
+   */
+  resumeSession?: () => Promise<'none' | 'resumed' | 'offline' | 'refused'>;
 }
 
 /** The account asked for is stored already; nothing was added. */
@@ -68,11 +74,17 @@ function debug(line: string): void {
   console.debug(line);
 }
 
-/**
- * Sends the request for the signed-in user's accounts, oldest first, and gives the list; rejects
- * with what the backend reports. The store's loads use it, and the start gate to ask ahead.
- */
-export async function requestAccountList(client: SupabaseClient = getSupabase()): Promise<AuthenticatorAccount[]> {
+/** Sends the request for the signed-in user's accounts, oldest first; rejects with what the backend reports. */
+async function requestAccountList(client: SupabaseClient, resume?: () => Promise<unknown>): Promise<AuthenticatorAccount[]> {
+  let { data: current, error: sessionError } = await client.auth.getSession();
+  // A session held back while offline is refreshed first, now that the backend may answer.
+  if (!current.session && resume) {
+    await resume();
+    ({ data: current, error: sessionError } = await client.auth.getSession());
+  }
+  // Without a session the request would go out under the public key and come back empty: a
+  // session that cannot be refreshed yet (no network) is a failed load, not an empty list.
+  if (!current.session) throw sessionError ?? new AppException(NOT_SIGNED_IN);
   const { data, error } = await client.from(TABLE).select('*').order('created_at', { ascending: true, nullsFirst: false });
   if (error) throw error;
   if (!Array.isArray(data)) throw new TypeError('TOTP rows are not a list');
@@ -83,8 +95,12 @@ export async function requestAccountList(client: SupabaseClient = getSupabase())
 export class AuthenticatorProvider extends ChangeNotifier {
   private _accounts: readonly AuthenticatorAccount[] = [];
   private _isLoading = false;
-  // A load started for a home screen that is about to open, until that screen takes it.
-  private _handedOver: Promise<void> | null = null;
+  // The load running now and whose it is: a second ask for the same user shares it.
+  private _inFlight: { user: string | null; load: Promise<void> } | null = null;
+  // When the backend last answered with the list shown, for how fresh that list is.
+  private _answeredAt: number | null = null;
+  // The running load's device-copy step, for whoever joins it.
+  private _shownNow: Promise<void> = Promise.resolve();
   private _isRefreshing = false;
   private _isOffline = false;
   private _syncedAt: number | null = null;
@@ -124,9 +140,32 @@ export class AuthenticatorProvider extends ChangeNotifier {
     return this._syncedAt;
   }
 
-  /** Reloads the list, oldest first; a failure keeps the previous list and only reaches the debug output. */
+  /**
+   * Reloads the list, oldest first; a failure keeps the previous list and only reaches the debug
+   * output. While a load for the same user runs, gives that load instead of asking again.
+   */
   fetchAccounts(): Promise<void> {
-    return this._startLoad(requestAccountList(this._client)).load;
+    return this._loadShared().load;
+  }
+
+  /**
+   * Like `fetchAccounts`, but a list the backend gave for this user at most `maxAgeMs` ago
+   * counts as loaded: a screen opened just after start-up's load does not ask again.
+   */
+  fetchAccountsUnlessFresh(maxAgeMs: number): Promise<void> {
+    const owner = this._device?.user()?.id ?? null;
+    const fresh = this._answeredAt !== null && Date.now() - this._answeredAt <= maxAgeMs;
+    if (fresh && owner === this._shownUser && !this._inFlight) return Promise.resolve();
+    return this.fetchAccounts();
+  }
+
+  /**
+   * Starts the load for whoever is signed in, or joins the one running for them. `shown`
+   * resolves once the device copy is on screen or known to be absent, `load` once the backend
+   * answered.
+   */
+  startLoad(): { load: Promise<void>; shown: Promise<void> } {
+    return this._loadShared();
   }
 
   /** Asks the backend again while the list stays on screen (pull to refresh, the offline banner's retry). */
@@ -135,22 +174,35 @@ export class AuthenticatorProvider extends ChangeNotifier {
     this._isRefreshing = true;
     this.notifyListeners();
     try {
-      await this._startLoad(requestAccountList(this._client), { quiet: true }).load;
+      await this._loadShared({ quiet: true }).load;
     } finally {
       this._isRefreshing = false;
       this.notifyListeners();
     }
   }
 
+  private _loadShared(options: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
+    const user = this._device?.user()?.id ?? null;
+    const running = this._inFlight;
+    if (running && running.user === user) return { load: running.load, shown: this._shownNow };
+    const started = this._startLoad(options);
+    const entry = { user, load: started.load };
+    this._inFlight = entry;
+    this._shownNow = started.shown;
+    const done = () => {
+      if (this._inFlight === entry) this._inFlight = null;
+    };
+    started.load.then(done, done);
+    return started;
+  }
+
   /**
    * Starts a load. `shown` resolves once the device copy is on screen, or once it is known that
    * there is none to show; `load` once the backend answered.
    */
-  private _startLoad(
-    list: Promise<AuthenticatorAccount[]>,
-    { quiet = false }: { quiet?: boolean } = {},
-  ): { load: Promise<void>; shown: Promise<void> } {
+  private _startLoad({ quiet = false }: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
     const owner = this._takeUser();
+    const list = requestAccountList(this._client, this._device?.resumeSession);
     let answered = false; // by the backend, with a list
     const kept: Promise<KeptAccounts | null> =
       this._device && owner && !owner.secondFactorDue && this._accounts.length === 0
@@ -175,6 +227,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
         this._accounts = accounts;
         this._isOffline = false;
         this._syncedAt = Date.now();
+        this._answeredAt = this._syncedAt;
         this._keepCopy();
       } catch (error) {
         // The copy still shows when the backend failed first.
@@ -199,12 +252,15 @@ export class AuthenticatorProvider extends ChangeNotifier {
       this._accounts = [];
       this._isOffline = false;
       this._syncedAt = null;
+      this._answeredAt = null;
     }
     return owner;
   }
 
   // Writes run one after another, each taking the list as it is then, so the last one wins.
   private _keepCopy(): void {
+    // The list changed: a load still running was asked before that, so the next ask goes out anew.
+    this._inFlight = null;
     const device = this._device;
     if (!device) return;
     this._copyWrites = this._copyWrites.then(async () => {
@@ -224,39 +280,11 @@ export class AuthenticatorProvider extends ChangeNotifier {
   }
 
   /**
-   * Starts a load for the home screen that is about to open, so that the request overlaps the
-   * screen's first build; the screen takes it with `takeHandedOverLoad` instead of starting one.
-   * `early` is a list requested before, which the load takes instead of asking. Resolves once the
-   * request has gone out, not when the list has arrived, unless the list is already here.
-   */
-  async loadForHome(early?: Promise<AuthenticatorAccount[]>): Promise<void> {
-    // A list asked for earlier that failed is asked for once more, now.
-    const list = early ? early.catch(() => requestAccountList(this._client)) : requestAccountList(this._client);
-    const { load, shown } = this._startLoad(list);
-    this._handedOver = load;
-    // The client reads its session under one lock, in turn: when this read is through, the load's
-    // own read is too and its request is on its way. Opening the screen any earlier would build it
-    // first and send the request only after. A list that is already here is in the store first,
-    // so the screen's first build shows it.
-    const sent = this._client.auth.getSession().catch(() => {
-      // The load itself reports what went wrong.
-    });
-    // The device copy shows the codes at once when there is one; the screen waits for that read.
-    await Promise.race([load, Promise.all([sent, shown])]);
-  }
-
-  /** The load from `loadForHome`, once; null when none was handed over. */
-  takeHandedOverLoad(): Promise<void> | null {
-    const load = this._handedOver;
-    this._handedOver = null;
-    return load;
-  }
-
-  /**
    * Inserts one row for the signed-in user and appends the stored record. An account with the
    * same service, label and secret as one in the list fails with DuplicateAccountError.
    */
   async addAccount(input: NewAccount): Promise<void> {
+    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_ADD);
     const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
     const userId = sessionData.session?.user?.id;
     if (!userId) {
@@ -332,6 +360,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * backend fails or deletes nothing.
    */
   async deleteAccount(id: string): Promise<RemovedAccount> {
+    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_DELETE);
     try {
       const { data, error, status } = await this._client.from(TABLE).delete().eq('id', toFilterValue(id)).select();
       // No answer at all: the row may or may not be gone, so the list stays as it is.
@@ -361,6 +390,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * when the backend refuses, or when no row was changed (removed meanwhile, or not this user's).
    */
   async updateAccount(id: string, names: AccountNames): Promise<void> {
+    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_EDIT);
     try {
       const { data, error, status } = await this._client
         .from(TABLE)
@@ -386,6 +416,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * comes back in its place in the list. An equal account added since fails with DuplicateAccountError.
    */
   async restoreAccount(removed: RemovedAccount): Promise<void> {
+    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_RESTORE);
     const { account } = removed;
     const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
     const userId = sessionData.session?.user?.id;

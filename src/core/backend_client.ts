@@ -2,6 +2,7 @@ import './polyfills';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { fetchNotingRetryAfter } from './retry_after';
 import { bindAutoRefresh } from './auto_refresh';
+import { HeldSession, backendReachable } from './held_session';
 import { callbackUri, detectSessionInUrl } from './callback_uri';
 import { passwordRecovery } from './password_recovery';
 import { sessionStorage } from './session_storage';
@@ -38,6 +39,14 @@ export function invalidBackendSettings(settings: { url: string; anonKey: string 
 
 let client: SupabaseClient | null = null;
 
+/** Where the client keeps its session: the key it would pick itself, named so the app can read it. */
+export function sessionStorageKey(url: string = backendSettings.url): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+/** An expired session kept back from the client while the backend cannot be reached. */
+export const heldSession = new HeldSession(backendReachable(backendSettings.url, backendSettings.anonKey));
+
 /** The one backend client of the process, created on first use. */
 export function getSupabase(): SupabaseClient {
   if (client) return client;
@@ -48,7 +57,8 @@ export function getSupabase(): SupabaseClient {
   client = createClient(backendSettings.url, backendSettings.anonKey, {
     auth: {
       flowType: 'pkce',
-      storage: sessionStorage,
+      storage: heldSession.wrap(sessionStorage),
+      storageKey: sessionStorageKey(),
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl,
@@ -67,6 +77,8 @@ export function getSupabase(): SupabaseClient {
 
 /** Creates the client and waits until it has restored the stored session (or taken one from the URL). */
 export async function initBackendClient(): Promise<SupabaseClient> {
+  // Before the client exists: it reads its session as it is created.
+  if (!client) await heldSession.holdIfOffline(sessionStorage, sessionStorageKey());
   const supabase = getSupabase();
   await supabase.auth.initialize();
   return supabase;

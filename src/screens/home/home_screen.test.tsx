@@ -101,8 +101,8 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Tap the "+" button to scan a 2FA QR code, read one from a picture or enter a setup key.')).toBeTruthy();
   });
 
-  it('takes over the load the start gate began instead of requesting the list again', async () => {
-    const { requests } = setUp([row('a1')], (store) => void store.loadForHome());
+  it('joins the load the start gate began instead of requesting the list again', async () => {
+    const { requests } = setUp([row('a1')], (store) => void store.fetchAccounts());
     expect(await screen.findByTestId('accountTile-a1')).toBeTruthy();
     expect(requests('select')).toBe(1);
   });

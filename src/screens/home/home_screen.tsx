@@ -40,6 +40,8 @@ const UNDO_MS = 8000;
 // The kit animates a button that mounts visible from full size to full size for 200 ms. In the
 // browser that runs in JavaScript on every frame, just as the list first draws.
 const NO_SHOW_ANIMATION = { animation: { scale: 0 } };
+// A list the backend gave this recently (the start gate's) is what the screen would ask for.
+const START_LIST_FRESH_MS = 5000;
 
 interface OpenMenu {
   account: AuthenticatorAccount;
@@ -83,8 +85,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   }, [clock]);
 
   useEffect(() => {
-    // The start gate may have begun the load as it opened this screen.
-    if (!readStore.takeHandedOverLoad()) void readStore.fetchAccounts();
+    // The start gate loads the list as it opens this screen: joined, or not asked for again.
+    void readStore.fetchAccountsUnlessFresh(START_LIST_FRESH_MS);
   }, [readStore]);
 
   const askRemoval = useCallback(
