@@ -141,6 +141,27 @@ describe('the store with a device copy', () => {
     expect((await new AccountCopy().load('u1'))!.accounts.map((a) => a.id)).toEqual(['a2', added]);
   });
 
+  it('keeps the copy in step with an import of several accounts, and refuses one offline', async () => {
+    const server = backend();
+    const store = provider(server);
+    await store.fetchAccounts();
+    await store.addAccounts([
+      { serviceName: 'Imported 1', email: '', secret: 'GEZDGNBVGY3TQOJQ' },
+      { serviceName: 'Imported 2', email: '', secret: 'MFRGGZDFMZTWQ2LK' },
+    ]);
+    await store.copyWritten();
+    expect((await new AccountCopy().load('u1'))!.accounts.map((a) => a.serviceName)).toEqual([
+      'Service a1',
+      'Service a2',
+      'Imported 1',
+      'Imported 2',
+    ]);
+
+    server.state.offline = true;
+    await expect(store.addAccounts([{ serviceName: 'Later', email: '', secret: 'ORSXG5DTMVRXEZLU' }])).rejects.toThrow(OFFLINE_ADD);
+    expect(store.accounts).toHaveLength(4);
+  });
+
   it('keeps the copy in step with a rename and an undone delete', async () => {
     const server = backend();
     const store = provider(server);

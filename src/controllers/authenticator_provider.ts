@@ -326,11 +326,15 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   async addAccounts(inputs: readonly NewAccount[]): Promise<void> {
     if (inputs.length === 0) return;
-    const { data: sessionData } = await this._client.auth.getSession();
+    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_ADD);
+    const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
     const userId = sessionData.session?.user?.id;
-    if (!userId) throw new AppException(NOT_LOGGED_IN);
+    if (!userId) {
+      if (isAuthRetryableFetchError(sessionError)) throw new AppException(OFFLINE_ADD);
+      throw new AppException(NOT_LOGGED_IN);
+    }
     try {
-      const { data, error } = await this._client
+      const { data, error, status } = await this._client
         .from(TABLE)
         .insert(
           inputs.map((input) => ({
@@ -344,14 +348,16 @@ export class AuthenticatorProvider extends ChangeNotifier {
           })),
         )
         .select();
-      if (error) throw error;
+      if (error) throw status === 0 ? new AppException(OFFLINE_ADD) : error;
       if (!Array.isArray(data) || data.length !== inputs.length) throw new TypeError('The backend did not return every stored row');
       const added = data.map((row) => AuthenticatorAccount.fromMap(row));
       this._accounts = [...this._accounts, ...added];
+      this._isOffline = false;
     } catch (error) {
       debug(`Error adding TOTP accounts: ${errorText(error)}`);
       throw error;
     }
+    this._keepCopy();
     this.notifyListeners();
   }
 
