@@ -20,6 +20,7 @@ import { cacheAppFiles } from './core/app_files_cache';
 import { ChangeNotifier } from './core/change_notifier';
 import { appLock, setLockSignOut } from './core/app_lock_instance';
 import { sessionStorage } from './core/session_storage';
+import { forgetPendingImports } from './transfer/import/handed_over_import';
 import { GestureRoot } from './core/gesture_root';
 import { passwordRecovery } from './core/password_recovery';
 import {
@@ -81,6 +82,7 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   await passwordRecovery.restore(data.session !== null);
   const auth = new AuthProvider(client, () => heldSession.session);
   client.auth.onAuthStateChange((event) => {
+    if (event === 'SIGNED_OUT') forgetPendingImports();
     if (event !== 'SIGNED_OUT' || !auth.takeSessionEnd()) return;
     // Refused by the backend (revoked, signed out elsewhere): nothing of the list stays on the
     // device, and sign-in opens on an emptied stack.
@@ -97,6 +99,7 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
       await auth.reloadUser();
     } finally {
       // A wipe leaves no copy of the account list on the device either.
+      forgetPendingImports();
       await accountCopy.clear();
     }
   });

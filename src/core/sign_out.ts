@@ -1,6 +1,7 @@
 import { accountCopy } from '../controllers/account_copy';
 import type { AuthProvider } from '../controllers/auth_provider';
 import { type AppNavigation, clearStackTo } from '../routes/navigation';
+import { forgetPendingImports } from '../transfer/import/handed_over_import';
 import { SecureStorage } from './secure_storage';
 
 /**
@@ -18,6 +19,7 @@ export async function signOut(
     await auth.logout();
     // Nothing of this user's list stays on the device for whoever signs in next.
     await accountCopy.clear();
+    forgetPendingImports();
     await SecureStorage.clearToken();
   } catch {
     return;

@@ -3,6 +3,7 @@
  * in route parameters: on the web those end up in the address bar and the history.
  */
 import type { ImportResult } from './import_result';
+import { migrationBatch } from './migration_batch';
 
 let handedOver: ImportResult | null = null;
 
@@ -18,4 +19,10 @@ export function peekHandedOverImport(): ImportResult | null {
 /** Forgets `result` once the screen has it, unless something newer was handed over since. */
 export function releaseHandedOverImport(result: ImportResult | null): void {
   if (result !== null && handedOver === result) handedOver = null;
+}
+
+/** Drops every account read for an import but not stored yet: at sign-out, nothing of it may reach the next user. */
+export function forgetPendingImports(): void {
+  handedOver = null;
+  migrationBatch.clear();
 }
