@@ -113,6 +113,7 @@ function EditAccountForm({
         testID="editServiceName"
         mode="outlined"
         label={t.editServiceLabel}
+        accessibilityLabel={t.editServiceLabel}
         value={serviceName}
         onChangeText={setServiceName}
         error={fault?.field === 'serviceName'}
@@ -125,6 +126,7 @@ function EditAccountForm({
         testID="editLabel"
         mode="outlined"
         label={t.editAccountLabel}
+        accessibilityLabel={t.editAccountLabel}
         value={email}
         onChangeText={setEmail}
         error={fault?.field === 'email'}

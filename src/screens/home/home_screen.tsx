@@ -351,8 +351,10 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       menu ? (
         <Portal>
           <Menu visible={menu.open} onDismiss={_closeMenu} anchor={menu.at} testID="accountMenu">
-            <Menu.Item testID="accountMenuEdit" title={t.accountEdit} onPress={_editFromMenu} />
-            <Menu.Item testID="accountMenuDelete" title={t.accountDelete} onPress={_deleteFromMenu} />
+            <View role="menu" accessibilityLabel={t.accountOptions.replace('{service}', menu.account.serviceName)}>
+              <Menu.Item testID="accountMenuEdit" title={t.accountEdit} onPress={_editFromMenu} />
+              <Menu.Item testID="accountMenuDelete" title={t.accountDelete} onPress={_deleteFromMenu} />
+            </View>
           </Menu>
         </Portal>
       ) : null,

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { BackAction } from '../../core/app_bar';
 
 import { securitySettings } from '../../controllers/security_settings';
 import { appLock } from '../../core/app_lock_instance';
@@ -84,7 +85,7 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned">
-        <Appbar.BackAction testID="exportBackButton" onPress={() => navigation.goBack()} />
+        <BackAction testID="exportBackButton" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.exportTitle} />
       </Appbar.Header>
       {gate === 'checking' ? (
@@ -98,6 +99,7 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
             testID="exportPinInput"
             mode="outlined"
             label={t.lockPinLabel}
+            accessibilityLabel={t.lockPinLabel}
             value={pin}
             onChangeText={(text) => {
               setPin(text);
