@@ -134,6 +134,20 @@ test('signed-in screens in the light theme, with and without accounts', async ()
     const tile = page.locator('[data-testid^="accountTile-"]').first();
     await tile.waitFor();
     await findings.check('home with an account');
+    // What a screen reader says for a tile (axe's label-in-name rule cannot judge it): the names,
+    // the code digit by digit in its two groups, the seconds left and what a tap does.
+    // Read twice over if a step turned over between the code and the name.
+    let name = '';
+    let expected = /^$/;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const code = (await tile.locator('[data-testid^="accountCode-"]').innerText()).replace(/\D/g, '');
+      name = (await tile.getAttribute('aria-label')) ?? '';
+      const spoken = `${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}`;
+      expected = new RegExp(`^GitHub, ana@example\\.com, code ${spoken}, \\d+ seconds? left\\. Copies the code$`);
+      if (expected.test(name)) break;
+      await page.waitForTimeout(400);
+    }
+    assert.match(name, expected);
 
     // The closed drawer is out of the Tab order: the first stop is on the screen itself.
     await page.keyboard.press('Tab');
@@ -170,7 +184,23 @@ test('signed-in screens in the light theme, with and without accounts', async ()
     await waitForPath(page, '/home');
 
     const id = (await tile.getAttribute('data-testid'))!.slice('accountTile-'.length);
+    await byTestId(page, 'homeSearchButton').click();
+    await byTestId(page, 'homeSearchField').waitFor();
+    await findings.check('home search');
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await byTestId(page, 'homeSearchButton').waitFor();
+
     await byTestId(page, `accountMore-${id}`).click();
+    await byTestId(page, 'accountMenuEdit').waitFor();
+    await findings.check('account menu');
+    await byTestId(page, 'accountMenuEdit').click();
+    await byTestId(page, 'editAccountSheet').waitFor();
+    await findings.check('edit account sheet');
+    await byTestId(page, 'editCancel').click();
+    await byTestId(page, 'editAccountSheet').waitFor({ state: 'detached' });
+
+    await byTestId(page, `accountMore-${id}`).click();
+    await byTestId(page, 'accountMenuDelete').click();
     await byTestId(page, 'deleteDialog').waitFor();
     await findings.check('delete confirmation');
     await byTestId(page, 'deleteDialogConfirm').click();

@@ -33,7 +33,34 @@ export async function axeViolations(page: Page, options: AxeOptions = {}): Promi
     },
     { tags: TAGS, exclude: options.exclude ?? [] },
   )) as AxeResults;
-  return results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  return dropSpokenTileNames(page, blocking);
+}
+
+/**
+ * An account tile's name says more than its text shows (the code digit by digit, the seconds
+ * left, what a tap does), and axe joins the tile's texts without a space ("GitHubana@x.org301596"),
+ * so its label-in-name rule can never match a tile. The tests check a tile's name themselves
+ * (`tileName` in accessibility.test.ts); every other control keeps the rule.
+ */
+async function dropSpokenTileNames(page: Page, violations: Result[]): Promise<Result[]> {
+  const kept: Result[] = [];
+  for (const violation of violations) {
+    if (violation.id !== 'label-content-name-mismatch') {
+      kept.push(violation);
+      continue;
+    }
+    const nodes = [];
+    for (const node of violation.nodes) {
+      const isTile = await page.evaluate(
+        (selector) => document.querySelector(selector)?.matches('[data-testid^="accountTile-"]') ?? false,
+        String(node.target[0]),
+      );
+      if (!isTile) nodes.push(node);
+    }
+    if (nodes.length > 0) kept.push({ ...violation, nodes });
+  }
+  return kept;
 }
 
 /** One line per violation and element, for a readable failure. */

@@ -211,6 +211,7 @@ test('an expired session offline still opens the codes, and refreshes once the b
     // The refreshed session is a working one: it can change the list again.
     const firstTile = (await tiles(page).first().getAttribute('data-testid'))!;
     await byTestId(page, `accountMore-${firstTile.slice('accountTile-'.length)}`).click();
+    await byTestId(page, 'accountMenuDelete').click();
     await byTestId(page, 'deleteDialogConfirm').click();
     await byTestId(page, firstTile).waitFor({ state: 'detached', timeout: 20_000 });
     assert.deepEqual(await serverNames(email), ['Beta', 'Gamma']);
