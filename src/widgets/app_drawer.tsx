@@ -77,7 +77,7 @@ export function accountHeaderValues(
 }
 
 export interface AppDrawerProps {
-  /** The header's background: the theme's primary colour. */
+  /** The header's background: the accent's fill tone, under white text. */
   headerColor: string;
   /** Selects a tab of the shell (0 home, 1 profile). */
   onItemTapped(index: number): void;

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { useBarColors } from '../../core/theme';
 import { BackAction } from '../../core/app_bar';
 import { isAuthError } from '@supabase/supabase-js';
 import { getSupabase } from '../../core/backend_client';
@@ -65,6 +66,7 @@ const FIELDS: { key: FieldKey; icon: string; label: (t: AppLocalizations) => str
 /** `/change-password`: changes the account password after re-checking the current one. */
 export function ChangePasswordScreen() {
   const theme = useTheme();
+  const bar = useBarColors();
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
@@ -97,7 +99,7 @@ export function ChangePasswordScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
         <BackAction testID="changePasswordBackButton" color="#FFFFFF" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.changePasswordTitle} color="#FFFFFF" />
       </Appbar.Header>

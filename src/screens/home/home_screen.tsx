@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Menu, Portal, Searchbar, Surface, Text, useTheme } from 'react-native-paper';
+import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
@@ -60,6 +61,7 @@ interface PendingRemoval {
 /** The first tab of the shell: every account with its live code and countdown. */
 export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const theme = useTheme();
+  const bar = useBarColors();
   const t = useAppLocalizations();
   const store = useWatch('authenticator');
   const { accountOrder } = useWatch('settings');
@@ -271,7 +273,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
 
   // A store notification changes only the body: the bar, the button and the dialog are the same
   // elements as before, so React does not visit them again.
-  const primary = theme.colors.primary;
+  const fill = bar.backgroundColor;
   const closeSearch = useCallback(() => {
     setSearching(false);
     setQuery('');
@@ -288,7 +290,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const appBar = useMemo(
     () =>
       searching ? (
-        <Appbar.Header elevated={false} style={{ backgroundColor: primary }}>
+        <Appbar.Header elevated={false} style={{ backgroundColor: fill }}>
           <Searchbar
             testID="homeSearchField"
             autoFocus
@@ -305,13 +307,13 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           />
         </Appbar.Header>
       ) : (
-        <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: primary }}>
+        <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: fill }}>
           <Appbar.Action testID="homeMenuButton" icon={MENU_ICON} color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
           <Appbar.Content title="Kavo Auth" titleStyle={styles.title} />
           <Appbar.Action testID="homeSearchButton" icon={SEARCH_ICON} color="white" onPress={() => setSearching(true)} accessibilityLabel={t.searchOpen} />
         </Appbar.Header>
       ),
-    [primary, onOpenDrawer, searching, query, t, closeSearch],
+    [fill, onOpenDrawer, searching, query, t, closeSearch],
   );
   const addButton = useMemo(
     () => (
@@ -330,12 +332,12 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           accessibilityLabel="Add account"
           accessibilityState={{ expanded: addMenuOpen }}
           theme={NO_SHOW_ANIMATION}
-          style={{ backgroundColor: primary }}
+          style={{ backgroundColor: fill }}
           onPress={() => setAddMenuOpen((open) => !open)}
         />
       </AboveSnackBar>
     ),
-    [primary, addMenuOpen, _scanCode, _readPicture, _typeSecret],
+    [fill, addMenuOpen, _scanCode, _readPicture, _typeSecret],
   );
   const dialog = useMemo(
     () => (

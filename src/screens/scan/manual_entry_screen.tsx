@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
+import { useBarColors } from '../../core/theme';
 
 import { CODE_PLACEHOLDER, DuplicateAccountError } from '../../controllers/authenticator_provider';
 import { errorText } from '../../core/app_exception';
@@ -37,6 +38,7 @@ function useNow(): number {
 /** Adds an account from a secret the user types, as services offer beside their QR code. */
 export function ManualEntryScreen() {
   const theme = useTheme();
+  const bar = useBarColors();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
   const mounted = useMounted();
@@ -76,7 +78,7 @@ export function ManualEntryScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
         <Appbar.Action testID="manualBackButton" icon={BACK_ICON} color="white" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Enter Setup Key" titleStyle={styles.title} />
       </Appbar.Header>
