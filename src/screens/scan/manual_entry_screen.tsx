@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { useBarColors } from '../../core/theme';
 
 import { CODE_PLACEHOLDER, DuplicateAccountError } from '../../controllers/authenticator_provider';
@@ -11,6 +11,7 @@ import { useAppNavigation } from '../../routes/navigation';
 import { remainingSeconds, totpCode, type TotpAlgorithm } from '../../utils/totp';
 import { useMounted } from '../../utils/use_mounted';
 import { BusyButton } from '../../widgets/busy_button';
+import { ChoiceButtons } from '../../widgets/choice_buttons';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
 import { EMPTY_MANUAL_ENTRY, readManualEntry, type ManualEntryErrors, type ManualEntryForm } from './manual_entry_form';
@@ -133,16 +134,18 @@ export function ManualEntryScreen() {
         {advanced ? (
           <View testID="manualAdvanced">
             <Text style={styles.caption}>Algorithm</Text>
-            <SegmentedButtons
+            <ChoiceButtons
+              label="Algorithm"
               value={form.algorithm}
               onValueChange={(value) => set('algorithm', value as TotpAlgorithm)}
-              buttons={TOTP_ALGORITHMS.map((a) => ({ value: a, label: a, testID: `manualAlgorithm-${a}`, accessibilityLabel: a }))}
+              choices={TOTP_ALGORITHMS.map((a) => ({ value: a, label: a, testID: `manualAlgorithm-${a}`, accessibilityLabel: a }))}
             />
             <Text style={styles.caption}>Digits</Text>
-            <SegmentedButtons
+            <ChoiceButtons
+              label="Digits"
               value={String(form.digits)}
               onValueChange={(value) => set('digits', Number(value))}
-              buttons={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `manualDigits-${d}`, accessibilityLabel: `${d} digits` }))}
+              choices={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `manualDigits-${d}`, accessibilityLabel: `${d} digits` }))}
             />
             <View style={styles.gap} />
             <TextInput
