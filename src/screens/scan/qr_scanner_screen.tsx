@@ -1,7 +1,7 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
@@ -44,7 +44,6 @@ const ALL_BARCODE_TYPES: BarcodeType[] = [
 
 /** Adds an account from the first `otpauth://` QR code the rear camera sees. */
 export function QRScannerScreen() {
-  const theme = useTheme();
   const bar = useBarColors();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
