@@ -171,6 +171,7 @@ test('signed-in screens in the light theme, with and without accounts', async ()
 
     const id = (await tile.getAttribute('data-testid'))!.slice('accountTile-'.length);
     await byTestId(page, `accountMore-${id}`).click();
+    await byTestId(page, 'accountMenuDelete').click();
     await byTestId(page, 'deleteDialog').waitFor();
     await findings.check('delete confirmation');
     await byTestId(page, 'deleteDialogConfirm').click();
