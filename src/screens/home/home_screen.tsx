@@ -265,7 +265,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     body = (
       <View testID="homeEmptyState" style={styles.centre}>
         <VaultIcon name="qrcode-scan" size={80} color="#BDBDBD" />
-        <Text style={styles.emptyTitle}>No Authenticator Accounts Added</Text>
+        <Text style={[styles.emptyTitle, { color: theme.colors.onSurfaceVariant }]}>No Authenticator Accounts Added</Text>
         <Text style={styles.emptyHint}>Tap the &quot;+&quot; button to scan a 2FA QR code, read one from a picture or enter a setup key.</Text>
       </View>
     );
@@ -410,7 +410,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   title: { color: 'white', fontWeight: 'bold' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { color: '#9E9E9E', fontSize: 18, marginTop: 16, textAlign: 'center' },
+  emptyTitle: { fontSize: 18, marginTop: 16, textAlign: 'center' },
   emptyHint: { color: '#616161', marginTop: 8, textAlign: 'center' },
   listEnd: { paddingBottom: 80 },
   fab: { right: 16, alignItems: 'flex-end' },
