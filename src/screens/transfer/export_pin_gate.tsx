@@ -98,6 +98,7 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
             testID="exportPinInput"
             mode="outlined"
             label={t.lockPinLabel}
+            accessibilityLabel={t.lockPinLabel}
             value={pin}
             onChangeText={(text) => {
               setPin(text);
