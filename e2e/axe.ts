@@ -1,11 +1,17 @@
 /**
  * axe-core in the browser tests: injects its source from node_modules (never a CDN) and fails
  * on any serious or critical violation of WCAG 2.1 A/AA, listing each with the elements hit.
+ *
+ * axe leaves the contrast of most text on react-native-web pages undecided ("overlapped by
+ * another element"): every view there is a positioned stacking context, and axe's own stacking
+ * order then puts some other layer on top of the text. For those texts the ratio is computed
+ * here from the computed colours: the text colour over the first opaque background up the
+ * element's ancestors (semi-transparent ones blended in), against 4.5:1, or 3:1 for large text.
  */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import type { AxeResults, Result } from 'axe-core';
+import type { AxeResults, NodeResult, Result } from 'axe-core';
 
 let source: string | null = null;
 function axeSource(): string {
@@ -29,12 +35,83 @@ export async function axeViolations(page: Page, options: AxeOptions = {}): Promi
     ({ tags, exclude }) => {
       const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
       const context = exclude.length > 0 ? { include: [document], exclude: exclude.map((s) => [s]) } : document;
-      return axe.run(context, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+      return axe.run(context, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations', 'incomplete'] });
     },
     { tags: TAGS, exclude: options.exclude ?? [] },
   )) as AxeResults;
-  const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
-  return dropSpokenTileNames(page, blocking);
+  const undecided = results.incomplete
+    .filter((r) => r.id === 'color-contrast')
+    .flatMap((r) => r.nodes)
+    .filter((n) => OVERLAP.has(contrastData(n)?.messageKey ?? ''));
+  const low = await lowContrast(page, undecided);
+  const violations = await dropSpokenTileNames(page, results.violations.filter((v) => BLOCKING.has(v.impact ?? '')));
+  if (low.length === 0) return violations;
+  const rule = results.incomplete.find((r) => r.id === 'color-contrast')!;
+  return [...violations, { ...rule, impact: 'serious', nodes: low }];
+}
+
+/** axe's reasons for leaving a contrast undecided that come from its stacking order alone. */
+const OVERLAP = new Set(['bgOverlap', 'elmPartiallyObscured', 'elmPartiallyObscuring']);
+
+interface ContrastData {
+  fgColor: string;
+  bgColor: string;
+  contrastRatio: number;
+  messageKey?: string;
+}
+
+function contrastData(n: NodeResult): ContrastData | undefined {
+  return [...n.any, ...n.all, ...n.none].find((c) => c.id === 'color-contrast')?.data as ContrastData | undefined;
+}
+
+/** The undecided nodes whose text falls below its ratio, each carrying the colours found. */
+async function lowContrast(page: Page, nodes: NodeResult[]): Promise<NodeResult[]> {
+  if (nodes.length === 0) return [];
+  // The test runner's compiler names inner functions through a helper the page lacks.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
+  const measured = await page.evaluate((targets) => {
+    const parse = (css: string): [number, number, number, number] => {
+      const m = css.match(/rgba?\(([^)]+)\)/);
+      if (!m) return [0, 0, 0, 0];
+      const [r, g, b, a] = m[1]!.split(/[ ,/]+/).map(Number);
+      return [r!, g!, b!, a ?? 1];
+    };
+    // Paints `top` over `under` (alpha compositing onto an opaque colour).
+    const over = (top: number[], under: number[]) => [0, 1, 2].map((i) => top[i]! * top[3]! + under[i]! * (1 - top[3]!));
+    const luminance = (c: number[]) => {
+      const [r, g, b] = c.map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const hex = (c: number[]) => `#${c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+    return targets.map((selector) => {
+      const el = document.querySelector(selector);
+      if (!el) return null;
+      const layers: number[][] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const bg = parse(getComputedStyle(e).backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] >= 1) break;
+      }
+      let bg = [255, 255, 255];
+      for (const layer of layers.reverse()) bg = over(layer, bg);
+      const style = getComputedStyle(el);
+      const fg = over(parse(style.color), bg);
+      const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+      const ratio = (hi! + 0.05) / (lo! + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      return { ratio: Math.round(ratio * 100) / 100, required: large ? 3 : 4.5, fg: hex(fg), bg: hex(bg) };
+    });
+  }, nodes.map((n) => String(n.target[0])));
+  return nodes.flatMap((n, i) => {
+    const m = measured[i];
+    if (!m || m.ratio >= m.required) return [];
+    const data: ContrastData = { fgColor: m.fg, bgColor: m.bg, contrastRatio: m.ratio };
+    return [{ ...n, any: [{ id: 'color-contrast', data, impact: 'serious', message: '', relatedNodes: [] }] }];
+  });
 }
 
 /**

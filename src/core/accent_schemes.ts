@@ -36,6 +36,8 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#f2ecf4',
     surfaceContainerHigh: '#ede6ee',
     surfaceContainerHighest: '#e7e0e8',
+    accent: '#673ab7',
+    accentFill: '#673ab7',
   },
   'ff673ab7:dark': {
     onPrimary: '#38265c',
@@ -70,6 +72,8 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#211f24',
     surfaceContainerHigh: '#2c292f',
     surfaceContainerHighest: '#36343a',
+    accent: '#ad83ff',
+    accentFill: '#673ab7',
   },
   'ff2196f3:light': {
     onPrimary: '#ffffff',
@@ -104,6 +108,8 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#eceef4',
     surfaceContainerHigh: '#e6e8ee',
     surfaceContainerHighest: '#e1e2e8',
+    accent: '#006ab1',
+    accentFill: '#0078c8',
   },
   'ff2196f3:dark': {
     onPrimary: '#003258',
@@ -138,6 +144,8 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#1d2024',
     surfaceContainerHigh: '#272a2f',
     surfaceContainerHighest: '#32353a',
+    accent: '#309efc',
+    accentFill: '#0078c8',
   },
   'fff44336:light': {
     onPrimary: '#ffffff',
@@ -172,6 +180,8 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#fceae7',
     surfaceContainerHigh: '#f7e4e1',
     surfaceContainerHighest: '#f1dedc',
+    accent: '#c8221c',
+    accentFill: '#dc3228',
   },
   'fff44336:dark': {
     onPrimary: '#561e18',
@@ -206,6 +216,8 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#271d1c',
     surfaceContainerHigh: '#322826',
     surfaceContainerHighest: '#3d3231',
+    accent: '#ff6a5a',
+    accentFill: '#dc3228',
   },
   'ff4caf50:light': {
     onPrimary: '#ffffff',
@@ -240,6 +252,8 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#ecefe6',
     surfaceContainerHigh: '#e6e9e0',
     surfaceContainerHighest: '#e0e4db',
+    accent: '#017820',
+    accentFill: '#1e862d',
   },
   'ff4caf50:dark': {
     onPrimary: '#0a390f',
@@ -274,6 +288,8 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#1d211b',
     surfaceContainerHigh: '#272b25',
     surfaceContainerHighest: '#323630',
+    accent: '#4caf50',
+    accentFill: '#1e862d',
   },
   'ffff9800:light': {
     onPrimary: '#ffffff',
@@ -308,6 +324,8 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#faebe0',
     surfaceContainerHigh: '#f4e5db',
     surfaceContainerHighest: '#efe0d5',
+    accent: '#975800',
+    accentFill: '#aa6400',
   },
   'ffff9800:dark': {
     onPrimary: '#4a2800',
@@ -342,6 +360,8 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#261e18',
     surfaceContainerHigh: '#302822',
     surfaceContainerHighest: '#3c332c',
+    accent: '#ff9800',
+    accentFill: '#aa6400',
   },
   'ffe91e63:light': {
     onPrimary: '#ffffff',
@@ -376,6 +396,8 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#fbeaeb',
     surfaceContainerHigh: '#f5e4e5',
     surfaceContainerHighest: '#f0dee0',
+    accent: '#cc0052',
+    accentFill: '#e2155e',
   },
   'ffe91e63:dark': {
     onPrimary: '#561d2a',
@@ -410,5 +432,7 @@ export const ACCENT_SCHEMES: Readonly<Record<string, SchemeColors>> = {
     surfaceContainer: '#261d1e',
     surfaceContainerHigh: '#312829',
     surfaceContainerHighest: '#3c3233',
+    accent: '#ff6388',
+    accentFill: '#e2155e',
   },
 };

@@ -6,11 +6,26 @@ import { generateSchemeColors, schemeColors, schemeKey } from './color_scheme';
 import { argbToHex, buildAppTheme, buildThemeSet, ThemeCache } from './theme';
 
 describe('buildAppTheme', () => {
-  it.each([0xff673ab7, 0xffe91e63, 0xff009688])('keeps the seed %s as primary in light and dark', (seed) => {
+  it.each([
+    // Dark enough for light surfaces and white text: the seed itself.
+    [0xff673ab7, false, '#673ab7', '#673ab7'],
+    // Too dark on dark surfaces: lighter for text, the seed under white text.
+    [0xff673ab7, true, '#ad83ff', '#673ab7'],
+    // Too light for white text or light surfaces: darker tones of the same hue.
+    [0xffff9800, false, '#975800', '#aa6400'],
+    // Bright enough on dark surfaces: the seed for text.
+    [0xffff9800, true, '#ff9800', '#aa6400'],
+  ])('turns the seed %s (dark: %s) into primary %s and fill %s', (seed, dark, primary, fill) => {
+    const set = buildThemeSet(seed, dark);
+    expect(set.theme.colors.primary).toBe(primary);
+    expect(set.navigation.colors.primary).toBe(primary);
+    expect(set.theme.bar).toEqual({ backgroundColor: fill, color: '#FFFFFF' });
+    expect(set.theme.fab).toEqual({ backgroundColor: fill, color: '#FFFFFF' });
+  });
+
+  it.each([0xff673ab7, 0xffe91e63, 0xff009688])('builds the seed %s into light and dark sets', (seed) => {
     for (const dark of [false, true]) {
       const set = buildThemeSet(seed, dark);
-      expect(set.theme.colors.primary).toBe(argbToHex(seed));
-      expect(set.navigation.colors.primary).toBe(argbToHex(seed));
       expect(set.navigation.dark).toBe(dark);
       expect(set.navigation.colors.background).toBe(set.theme.colors.background);
       expect(set.navigation.fonts.regular.fontFamily).toBe('NotoSans-Regular');
@@ -31,7 +46,7 @@ describe('buildAppTheme', () => {
     [false, MD3LightTheme],
     [true, MD3DarkTheme],
   ])('keeps everything but colours and fonts of the kit theme (dark: %s)', (dark, kit) => {
-    const { colors, fonts, fab, appBar, ...rest } = buildAppTheme(0xff673ab7, dark);
+    const { colors, fonts, fab, appBar, bar: _bar, ...rest } = buildAppTheme(0xff673ab7, dark);
     const { colors: kitColors, fonts: _fonts, ...kitRest } = kit;
     expect(rest).toEqual(kitRest);
     // Every colour of the kit's scheme is generated from the seed.
@@ -40,12 +55,11 @@ describe('buildAppTheme', () => {
     expect(appBar.centerTitle).toBe(true);
   });
 
-  it('uses the bundled Noto Sans for every text variant and the accent for floating buttons', () => {
+  it('uses the bundled Noto Sans for every text variant', () => {
     const theme = buildAppTheme(0xff673ab7, true);
     for (const variant of Object.values(theme.fonts)) {
       if (variant && typeof variant === 'object' && 'fontFamily' in variant) expect(variant.fontFamily).toBe('NotoSans-Regular');
     }
-    expect(theme.fab).toEqual({ backgroundColor: '#673ab7', color: '#FFFFFF' });
   });
 });
 
@@ -59,7 +73,7 @@ describe('ThemeCache', () => {
     expect(dark.theme.dark).toBe(true);
     // The signed form of the same colour is the same entry.
     expect(cache.get(0xff673ab7 | 0, false)).toBe(light);
-    expect(cache.get(0xffe91e63, false).theme.colors.primary).toBe('#e91e63');
+    expect(cache.get(0xffe91e63, false).theme.colors.primary).toBe(ACCENT_SCHEMES['ffe91e63:light']!.accent);
   });
 
   it('drops the least recently used set beyond its capacity', () => {

@@ -13,8 +13,10 @@ export type FontFamilyFor = (language: string) => string;
 export const THEME_TRANSITION_MS = 200;
 
 export interface AppTheme extends MD3Theme {
-  /** Floating action buttons: the accent colour with a white icon. */
+  /** Floating action buttons: the accent's fill tone with a white icon. */
   fab: { backgroundColor: string; color: string };
+  /** App bars, the drawer's header and filled buttons: the accent's fill tone under white text. */
+  bar: { backgroundColor: string; color: string };
   /** App bars centre their titles and have no surface tint. */
   appBar: { centerTitle: true; surfaceTint: 'transparent' };
 }
@@ -30,14 +32,17 @@ function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
 }
 
-/** A Material 3 theme whose colour scheme is generated from `seed`, with primary set to the seed itself. */
+/**
+ * A Material 3 theme whose colour scheme is generated from `seed`, with primary set to the seed
+ * itself, or to the seed at the nearest tone that stays readable on the theme's surfaces.
+ */
 export function buildAppTheme(seed: number, dark: boolean, fontFamily: string = APP_FONT_FAMILY): AppTheme {
   const c = schemeColors(seed, dark);
   // The kit's dark theme is its light one marked dark and adaptive, and every colour is replaced
   // below; built here rather than imported, since the kit's release-build import plugin maps the
   // light one (DefaultTheme) to its own module but would load the whole kit for the dark one.
   const base: MD3Theme = dark ? { ...DefaultTheme, dark: true, mode: 'adaptive' } : DefaultTheme;
-  const primary = argbToHex(seed);
+  const primary = c.accent;
   return {
     ...base,
     dark,
@@ -85,7 +90,8 @@ export function buildAppTheme(seed: number, dark: boolean, fontFamily: string = 
         level5: c.surfaceContainerHighest,
       },
     },
-    fab: { backgroundColor: primary, color: '#FFFFFF' },
+    fab: { backgroundColor: c.accentFill, color: '#FFFFFF' },
+    bar: { backgroundColor: c.accentFill, color: '#FFFFFF' },
     appBar: { centerTitle: true, surfaceTint: 'transparent' },
   };
 }
@@ -137,6 +143,15 @@ export class ThemeCache {
     this._sets.set(key, set);
     return set;
   }
+}
+
+/**
+ * The bar colours of the theme in effect. A plain kit theme (a screen rendered on its own) has
+ * none of the app's roles and gets white on its primary.
+ */
+export function useBarColors(): AppTheme['bar'] {
+  const theme = useTheme<Partial<AppTheme> & MD3Theme>();
+  return theme.bar ?? { backgroundColor: theme.colors.primary, color: '#FFFFFF' };
 }
 
 /** The app theme in effect. */

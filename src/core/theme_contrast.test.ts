@@ -26,8 +26,19 @@ describe.each(cases)('accent %s, %s theme', (_hex, _mode, seed, dark) => {
     ['secondary text on surfaces', c.onSurfaceVariant, c.surface],
     ['error text on the background', c.error, c.background],
     ['text on containers', c.onPrimaryContainer, c.primaryContainer],
+    ['accent text on the background', c.primary, c.background],
+    ['accent text on surfaces', c.primary, c.surface],
+    ['accent text in menus', c.primary, c.elevation.level2],
+    ['accent text on raised surfaces', c.primary, c.elevation.level3],
+    ['text on accent buttons', c.onPrimary, c.primary],
   ])('%s keeps 4.5:1', (_what, fg, bg) => {
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps 4.5:1 for the white text of bars and floating buttons', () => {
+    const theme = buildAppTheme(seed, dark);
+    expect(contrast(theme.bar.color, theme.bar.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(theme.fab.color, theme.fab.backgroundColor)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

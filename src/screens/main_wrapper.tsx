@@ -2,6 +2,7 @@ import React, { startTransition, useCallback, useEffect, useMemo, useRef, useSta
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useTheme } from 'react-native-paper';
+import { useBarColors } from '../core/theme';
 
 import { useRead } from '../core/app_state';
 import type { AppRouteName } from '../routes/app_routes';
@@ -34,6 +35,7 @@ export function shellBarredTo(auth: { user: unknown; requires2FA: boolean }): Ap
  */
 export function MainWrapper() {
   const theme = useTheme();
+  const bar = useBarColors();
   const mounted = useMounted();
   const auth = useRead('auth');
   const navigation = useAppNavigation();
@@ -91,7 +93,7 @@ export function MainWrapper() {
         drawerType="front"
         drawerStyle={{ backgroundColor: theme.colors.surface }}
         renderDrawerContent={() =>
-          restDrawn ? <AppDrawer headerColor={theme.colors.primary} onItemTapped={_onItemTapped} onClose={closeDrawer} open={drawerOpen} /> : null
+          restDrawn ? <AppDrawer headerColor={bar.backgroundColor} onItemTapped={_onItemTapped} onClose={closeDrawer} open={drawerOpen} /> : null
         }
       >
         <View style={styles.body}>

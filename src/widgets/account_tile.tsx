@@ -94,7 +94,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
               <ElidedText testID={`accountService-${account.id}`} style={styles.service}>
                 {account.serviceName}
               </ElidedText>
-              <ElidedText testID={`accountLabel-${account.id}`} style={styles.label}>
+              <ElidedText testID={`accountLabel-${account.id}`} style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
                 {account.email}
               </ElidedText>
             </View>
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   initial: { fontWeight: 'bold', fontSize: 18 },
   names: { flex: 1, marginHorizontal: 12 },
   service: { fontWeight: 'bold', fontSize: 16 },
-  label: { color: GREY, fontSize: 13 },
+  label: { fontSize: 13 },
   more: {
     width: TILE_MORE_SIZE,
     height: TILE_MORE_SIZE,

@@ -1,7 +1,7 @@
 import type { User } from '@supabase/supabase-js';
 import React, { createContext, useContext, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Icon, List, Text } from 'react-native-paper';
+import { Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '../core/app_state';
@@ -12,8 +12,6 @@ import { useAppNavigation } from '../routes/navigation';
 import { useMounted } from '../utils/use_mounted';
 import { avatarDisplayUrl } from '../services/avatar_revision';
 import { useDrawerAccess } from './drawer_access';
-
-const LOGOUT_RED = '#D32F2F';
 
 export interface DrawerControl {
   openDrawer(): void;
@@ -77,7 +75,7 @@ export function accountHeaderValues(
 }
 
 export interface AppDrawerProps {
-  /** The header's background: the theme's primary colour. */
+  /** The header's background: the accent's fill tone, under white text. */
   headerColor: string;
   /** Selects a tab of the shell (0 home, 1 profile). */
   onItemTapped(index: number): void;
@@ -131,6 +129,8 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
   const control = useContext(DrawerControlContext);
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
+  // The theme's error tone: a fixed red falls below 4.5:1 on the dark panel.
+  const logoutColor = useTheme().colors.error;
   const values = accountHeaderValues(auth.user, auth.profile);
   const { style: panelStyle, ...panel } = useDrawerAccess(open, onClose);
 
@@ -222,8 +222,8 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
         <List.Item
           testID="drawerLogout"
           title={l10n.logoutTitle}
-          titleStyle={{ color: LOGOUT_RED }}
-          left={(p) => <List.Icon {...p} color={LOGOUT_RED} icon="logout" />}
+          titleStyle={{ color: logoutColor }}
+          left={(p) => <List.Icon {...p} color={logoutColor} icon="logout" />}
           onPress={onLogout}
         />
       </ScrollView>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { CONFIRMATION_RESENT_TEXT, resendConfirmationMail } from '../../core/confirmation_mail';
@@ -19,6 +20,7 @@ export function checkEmailAddress(params: unknown): string | null {
 /** `/check-email`: the confirmation mail went out; resend it or go to sign-in. */
 export function CheckEmailScreen() {
   const theme = useTheme();
+  const bar = useBarColors();
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, '/check-email'>>();
   const { busy: resending, run } = useAction();
@@ -34,7 +36,7 @@ export function CheckEmailScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
         <Appbar.Content title="Verify Your Email" color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
@@ -53,7 +55,7 @@ export function CheckEmailScreen() {
           testID="checkEmailBackButton"
           mode="contained"
           icon="login"
-          buttonColor={theme.colors.primary}
+          buttonColor={bar.backgroundColor}
           textColor="#FFFFFF"
           onPress={() => navigation.replace('/login')}
           style={styles.gap}

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { useBarColors } from '../../core/theme';
 import { BackAction } from '../../core/app_bar';
 import { getSupabase } from '../../core/backend_client';
 import { AppException } from '../../core/app_exception';
@@ -60,6 +61,7 @@ const FIELDS: { key: FieldKey; icon: string; label: (t: AppLocalizations) => str
 /** `/change-password`: changes the account password after re-checking the current one. */
 export function ChangePasswordScreen() {
   const theme = useTheme();
+  const bar = useBarColors();
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
@@ -90,7 +92,7 @@ export function ChangePasswordScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
         <BackAction testID="changePasswordBackButton" color="#FFFFFF" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.changePasswordTitle} color="#FFFFFF" />
       </Appbar.Header>

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { useBarColors } from '../../core/theme';
 import { BackAction } from '../../core/app_bar';
 
 import { useRead } from '../../core/app_state';
@@ -53,6 +54,7 @@ export async function changePin(auth: Pick<AuthProvider, 'user'>, password: stri
 /** `/change-pin`: confirm the account password, then type the new PIN twice. */
 export function ChangePinScreen() {
   const theme = useTheme();
+  const bar = useBarColors();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
   const [fields, setFields] = useState<ChangePinFields>({ password: '', newPin: '', confirmPin: '' });
@@ -127,7 +129,7 @@ export function ChangePinScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
         <BackAction testID="changePinBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Change PIN Code" color="#FFFFFF" />
       </Appbar.Header>

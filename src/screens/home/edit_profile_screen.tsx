@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, IconButton, TextInput, useTheme } from 'react-native-paper';
+import { useBarColors } from '../../core/theme';
 import { BackAction } from '../../core/app_bar';
 import type { User } from '@supabase/supabase-js';
 import { errorText } from '../../core/app_exception';
@@ -34,6 +35,7 @@ export function nameInitial(name: string): string {
 /** `/edit-profile`: edits the display name and avatar, then saves both and reloads the session. */
 export function EditProfileScreen() {
   const theme = useTheme();
+  const bar = useBarColors();
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
@@ -94,7 +96,7 @@ export function EditProfileScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
         <BackAction testID="editProfileBackButton" color="#FFFFFF" onPress={() => navigation.goBack()} />
         <Appbar.Content title={t.editProfileTitle} color="#FFFFFF" />
       </Appbar.Header>

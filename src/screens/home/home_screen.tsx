@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Menu, Portal, Searchbar, Surface, Text, useTheme } from 'react-native-paper';
+import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
@@ -58,6 +59,7 @@ interface PendingRemoval {
 /** The first tab of the shell: every account with its live code and countdown. */
 export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const theme = useTheme();
+  const bar = useBarColors();
   const t = useAppLocalizations();
   const store = useWatch('authenticator');
   const { accountOrder } = useWatch('settings');
@@ -247,7 +249,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     body = (
       <View testID="homeEmptyState" style={styles.centre}>
         <VaultIcon name="qrcode-scan" size={80} color="#BDBDBD" />
-        <Text style={styles.emptyTitle}>No Authenticator Accounts Added</Text>
+        <Text style={[styles.emptyTitle, { color: theme.colors.onSurfaceVariant }]}>No Authenticator Accounts Added</Text>
         <Text style={styles.emptyHint}>Tap the &quot;+&quot; button to scan a 2FA QR code, read one from a picture or enter a setup key.</Text>
       </View>
     );
@@ -255,7 +257,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
 
   // A store notification changes only the body: the bar, the button and the dialog are the same
   // elements as before, so React does not visit them again.
-  const primary = theme.colors.primary;
+  const fill = bar.backgroundColor;
   const closeSearch = useCallback(() => {
     setSearching(false);
     setQuery('');
@@ -272,7 +274,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const appBar = useMemo(
     () =>
       searching ? (
-        <Appbar.Header elevated={false} style={{ backgroundColor: primary }}>
+        <Appbar.Header elevated={false} style={{ backgroundColor: fill }}>
           <Searchbar
             testID="homeSearchField"
             autoFocus
@@ -289,13 +291,13 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           />
         </Appbar.Header>
       ) : (
-        <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: primary }}>
+        <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: fill }}>
           <Appbar.Action testID="homeMenuButton" icon={MENU_ICON} color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
           <Appbar.Content title="Kavo Auth" titleStyle={styles.title} />
           <Appbar.Action testID="homeSearchButton" icon={SEARCH_ICON} color="white" onPress={() => setSearching(true)} accessibilityLabel={t.searchOpen} />
         </Appbar.Header>
       ),
-    [primary, onOpenDrawer, searching, query, t, closeSearch],
+    [fill, onOpenDrawer, searching, query, t, closeSearch],
   );
   const addButton = useMemo(
     () => (
@@ -314,12 +316,12 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           accessibilityLabel="Add account"
           accessibilityState={{ expanded: addMenuOpen }}
           theme={NO_SHOW_ANIMATION}
-          style={{ backgroundColor: primary }}
+          style={{ backgroundColor: fill }}
           onPress={() => setAddMenuOpen((open) => !open)}
         />
       </AboveSnackBar>
     ),
-    [primary, addMenuOpen, _scanCode, _readPicture, _typeSecret],
+    [fill, addMenuOpen, _scanCode, _readPicture, _typeSecret],
   );
   const dialog = useMemo(
     () => (
@@ -394,7 +396,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   title: { color: 'white', fontWeight: 'bold' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { color: '#9E9E9E', fontSize: 18, marginTop: 16, textAlign: 'center' },
+  emptyTitle: { fontSize: 18, marginTop: 16, textAlign: 'center' },
   emptyHint: { color: '#616161', marginTop: 8, textAlign: 'center' },
   listEnd: { paddingBottom: 80 },
   fab: { right: 16, alignItems: 'flex-end' },

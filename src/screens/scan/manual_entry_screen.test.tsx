@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -53,6 +53,13 @@ describe('ManualEntryScreen', () => {
     fireEvent.press(screen.getByTestId('manualAlgorithm-SHA256'));
     fireEvent.press(screen.getByTestId('manualDigits-8'));
     fireEvent.changeText(screen.getByTestId('manualPeriodInput'), '60');
+    // Each choice is a radio of its named group that says which one is selected.
+    const digits = screen.getByLabelText('Digits');
+    expect(digits).toHaveProp('role', 'radiogroup');
+    expect(within(digits).getByRole('radio', { name: '8 digits' })).toBeChecked();
+    expect(within(digits).getByRole('radio', { name: '6 digits' })).not.toBeChecked();
+    const algorithms = screen.getByLabelText('Algorithm');
+    expect(within(algorithms).getByRole('radio', { checked: true })).toBe(screen.getByTestId('manualAlgorithm-SHA256'));
 
     const params = { algorithm: 'SHA256', digits: 8, period: 60 } as const;
     expect(screen.getByTestId('manualPreviewCode')).toHaveTextContent(totpCode(SECRET, Date.now(), params));

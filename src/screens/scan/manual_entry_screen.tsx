@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { useBarColors } from '../../core/theme';
 
 import { CODE_PLACEHOLDER } from '../../controllers/authenticator_provider';
 import { useRead } from '../../core/app_state';
@@ -10,6 +11,7 @@ import { remainingSeconds, totpCode, type TotpAlgorithm } from '../../utils/totp
 import { accountSaveFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
+import { ChoiceButtons } from '../../widgets/choice_buttons';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
 import { EMPTY_MANUAL_ENTRY, readManualEntry, type ManualEntryErrors, type ManualEntryForm } from './manual_entry_form';
@@ -37,6 +39,7 @@ function useNow(): number {
 /** Adds an account from a secret the user types, as services offer beside their QR code. */
 export function ManualEntryScreen() {
   const theme = useTheme();
+  const bar = useBarColors();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
   const now = useNow();
@@ -76,7 +79,7 @@ export function ManualEntryScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
         <Appbar.Action testID="manualBackButton" icon={BACK_ICON} color="white" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Enter Setup Key" titleStyle={styles.title} />
       </Appbar.Header>
@@ -131,16 +134,18 @@ export function ManualEntryScreen() {
         {advanced ? (
           <View testID="manualAdvanced">
             <Text style={styles.caption}>Algorithm</Text>
-            <SegmentedButtons
+            <ChoiceButtons
+              label="Algorithm"
               value={form.algorithm}
               onValueChange={(value) => set('algorithm', value as TotpAlgorithm)}
-              buttons={TOTP_ALGORITHMS.map((a) => ({ value: a, label: a, testID: `manualAlgorithm-${a}`, accessibilityLabel: a }))}
+              choices={TOTP_ALGORITHMS.map((a) => ({ value: a, label: a, testID: `manualAlgorithm-${a}`, accessibilityLabel: a }))}
             />
             <Text style={styles.caption}>Digits</Text>
-            <SegmentedButtons
+            <ChoiceButtons
+              label="Digits"
               value={String(form.digits)}
               onValueChange={(value) => set('digits', Number(value))}
-              buttons={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `manualDigits-${d}`, accessibilityLabel: `${d} digits` }))}
+              choices={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `manualDigits-${d}`, accessibilityLabel: `${d} digits` }))}
             />
             <View style={styles.gap} />
             <TextInput

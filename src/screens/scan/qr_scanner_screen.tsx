@@ -1,7 +1,8 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead } from '../../core/app_state';
@@ -43,7 +44,7 @@ const ALL_BARCODE_TYPES: BarcodeType[] = [
 
 /** Adds an account from the first `otpauth://` QR code the rear camera sees. */
 export function QRScannerScreen() {
-  const theme = useTheme();
+  const bar = useBarColors();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
   const [permission, requestPermission] = useCameraPermissions();
@@ -157,7 +158,7 @@ export function QRScannerScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
         <Appbar.Action
           testID="scannerBackButton"
           icon={BACK_ICON}

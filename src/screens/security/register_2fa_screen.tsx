@@ -2,6 +2,7 @@ import { type SupabaseClient } from '@supabase/supabase-js';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { useBarColors } from '../../core/theme';
 import { BackAction } from '../../core/app_bar';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -92,6 +93,7 @@ export function byteModeQrValue(uri: string): string {
 /** `/register-2fa`: enrol the account's own sign-in in two-factor protection. */
 export function Register2FAScreen() {
   const theme = useTheme();
+  const bar = useBarColors();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
   const email = auth.user?.email;
@@ -172,7 +174,7 @@ export function Register2FAScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
         {navigation.canGoBack() && (
           <BackAction testID="register2faBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
         )}
