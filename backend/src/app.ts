@@ -120,6 +120,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
   })
   // The outbox holds sign-in links: no other site's script may read it from a developer's browser.
   app.use('*', (c, next) => (serviceOfPath(c.req.path) === 'dev' ? next() : apiCors(c, next)))
+  app.use('*', noStore)
   app.use('*', limitBody(ctx))
 
   app.onError((error, c) => {
@@ -158,6 +159,16 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
       if (ownsFilesDir) await rm(filesDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Answers carry tokens, secrets and profiles, which must not stay in a browser's or a proxy's
+ * cache (after sign-out too). Only public objects, which anyone may fetch, keep their own header.
+ */
+const noStore: MiddlewareHandler = async (c, next) => {
+  await next()
+  if (c.req.path.startsWith('/storage/v1/object/public/') && (c.res.status === 200 || c.res.status === 304)) return
+  c.res.headers.set('Cache-Control', 'no-store')
 }
 
 /** Text for a thrown value that is not an Error (PGlite's file system throws plain objects). */
