@@ -12,6 +12,7 @@ import { ensureAuthSchema } from './auth/schema'
 import type { BackendContext } from './context'
 import { openDatabase } from './db/database'
 import { devRoutes } from './dev/routes'
+import { isSignInPage, sameOriginPages } from './dev/same_origin'
 import { restRoutes } from './rest/routes'
 import { storageRoutes } from './storage/routes'
 import {
@@ -118,8 +119,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
     exposeHeaders: ['content-range', 'content-length', 'x-supabase-api-version', 'retry-after'],
     maxAge: 3600,
   })
-  // The outbox holds sign-in links: no other site's script may read it from a developer's browser.
-  app.use('*', (c, next) => (serviceOfPath(c.req.path) === 'dev' ? next() : apiCors(c, next)))
+  // The outbox and the stand-in pages hand out sign-ins: no other site may read or drive them.
+  app.use('*', (c, next) => (isSignInPage(c.req.path) ? next() : apiCors(c, next)))
+  app.use('*', sameOriginPages(ctx))
   app.use('*', noStore)
   app.use('*', limitBody(ctx))
 
