@@ -27,6 +27,8 @@ export interface RateLimits {
   mfaChallengePerClient: RateLimit
   /** Challenges of one second factor from all addresses; past it, first ones per address only. */
   mfaChallengePerFactor: RateLimit
+  /** Requests to the REST routes from one client address. */
+  restPerClient: RateLimit
 }
 
 export interface BackendSettings {
@@ -83,6 +85,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
     mfaVerifyPerFactor: { limit: 30, windowSeconds: 300 },
     mfaChallengePerClient: { limit: 30, windowSeconds: 300 },
     mfaChallengePerFactor: { limit: 100, windowSeconds: 300 },
+    restPerClient: { limit: 1800, windowSeconds: 60 },
   },
   bodyLimitBytes: 1024 * 1024,
   storageSizeLimitBytes: 5 * 1024 * 1024,
@@ -114,4 +117,5 @@ export const RELAXED_RATE_LIMITS: RateLimits = {
   mfaVerifyPerFactor: { limit: 100_000, windowSeconds: 60 },
   mfaChallengePerClient: { limit: 100_000, windowSeconds: 60 },
   mfaChallengePerFactor: { limit: 100_000, windowSeconds: 60 },
+  restPerClient: { limit: 100_000, windowSeconds: 60 },
 }
