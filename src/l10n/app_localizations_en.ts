@@ -105,12 +105,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly importConfirm = 'Import selected';
   readonly importDone = 'Accounts imported.';
   readonly importFailed = 'Nothing was imported: ';
+  readonly accountLimitReached = 'You have reached the most accounts you can keep. Remove some before adding more.';
   readonly importNothingFound = 'The file holds no accounts.';
   readonly importErrorNotRecognized = 'This is not a file the app can import.';
   readonly importErrorMalformed = 'The file is damaged or incomplete.';
   readonly importErrorWrongPassword = 'Wrong password, or the file was changed.';
   readonly importErrorVersion = 'The file was made by a newer version and cannot be read.';
   readonly importErrorEncrypted = 'Encrypted files of this kind cannot be imported. Export them without encryption.';
+  readonly importErrorTooLarge = 'The file is too large to be an export of accounts.';
+  readonly importErrorTooCostly = 'The file asks for more work to unlock than any export needs, so it was not opened.';
   // Exporting accounts.
   readonly exportTitle = 'Export accounts';
   readonly exportEncrypted = 'Encrypted backup';
@@ -133,6 +136,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly scanBatchNext = 'Scan or choose the next code of this export.';
   readonly scanBatchRestarted = 'This code belongs to another export: started again.';
   readonly scanMigrationDamaged = 'This export code is damaged or incomplete.';
+  readonly scanMigrationTooLarge = 'This export is larger than any Google Authenticator export.';
   readonly exportPinPrompt = 'Enter your PIN to export your accounts.';
   readonly exportPinContinue = 'Continue';
   readonly exportBiometricPrompt = 'Confirm it is you to export your accounts';

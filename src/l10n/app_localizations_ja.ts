@@ -107,12 +107,15 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly importConfirm = '選択したものをインポート';
   readonly importDone = 'アカウントをインポートしました。';
   readonly importFailed = '何もインポートされませんでした: ';
+  readonly accountLimitReached = '保存できるアカウント数の上限に達しました。追加する前にいくつか削除してください。';
   readonly importNothingFound = 'ファイルにアカウントがありません。';
   readonly importErrorNotRecognized = 'このファイルはインポートできる形式ではありません。';
   readonly importErrorMalformed = 'ファイルが破損しているか不完全です。';
   readonly importErrorWrongPassword = 'パスワードが違うか、ファイルが変更されています。';
   readonly importErrorVersion = 'このファイルは新しいバージョンで作成されたため読み込めません。';
   readonly importErrorEncrypted = 'この種類の暗号化ファイルはインポートできません。暗号化せずにエクスポートしてください。';
+  readonly importErrorTooLarge = 'ファイルが大きすぎるため、アカウントのエクスポートとは見なせません。';
+  readonly importErrorTooCostly = 'このファイルはロック解除に通常のエクスポートより多くの処理を求めるため、開きませんでした。';
   // Exporting accounts.
   readonly exportTitle = 'アカウントのエクスポート';
   readonly exportEncrypted = '暗号化バックアップ';
@@ -134,6 +137,7 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly scanBatchNext = 'このエクスポートの次のコードをスキャンするか選択してください。';
   readonly scanBatchRestarted = 'このコードは別のエクスポートのものです。最初からやり直しました。';
   readonly scanMigrationDamaged = 'このエクスポート コードは破損しているか不完全です。';
+  readonly scanMigrationTooLarge = 'このエクスポートは Google Authenticator のエクスポートとしては大きすぎます。';
   readonly exportPinPrompt = 'アカウントをエクスポートするには PIN を入力してください。';
   readonly exportPinContinue = '続行';
   readonly exportBiometricPrompt = 'アカウントをエクスポートするには本人確認をしてください';

@@ -107,12 +107,15 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly importConfirm = 'នាំចូលអ្វីដែលបានជ្រើស';
   readonly importDone = 'បាននាំចូលគណនី។';
   readonly importFailed = 'មិនបាននាំចូលអ្វីទេ៖ ';
+  readonly accountLimitReached = 'អ្នកបានដល់ចំនួនគណនីអតិបរមាដែលអាចរក្សាទុកបាន។ សូមលុបខ្លះចេញមុននឹងបន្ថែមទៀត។';
   readonly importNothingFound = 'ឯកសារនេះគ្មានគណនីទេ។';
   readonly importErrorNotRecognized = 'នេះមិនមែនជាឯកសារដែលកម្មវិធីអាចនាំចូលបានទេ។';
   readonly importErrorMalformed = 'ឯកសារខូច ឬមិនពេញលេញ។';
   readonly importErrorWrongPassword = 'ពាក្យសម្ងាត់ខុស ឬឯកសារត្រូវបានកែប្រែ។';
   readonly importErrorVersion = 'ឯកសារនេះត្រូវបានបង្កើតដោយកំណែថ្មីជាង ហើយមិនអាចអានបានទេ។';
   readonly importErrorEncrypted = 'មិនអាចនាំចូលឯកសារអ៊ិនគ្រីបប្រភេទនេះបានទេ។ សូមនាំចេញដោយមិនអ៊ិនគ្រីប។';
+  readonly importErrorTooLarge = 'ឯកសារនេះធំពេក មិនអាចជាឯកសារនាំចេញគណនីបានទេ។';
+  readonly importErrorTooCostly = 'ឯកសារនេះទាមទារការងារដើម្បីដោះសោច្រើនជាងឯកសារនាំចេញណាមួយ ដូច្នេះវាមិនត្រូវបានបើកទេ។';
   // Exporting accounts.
   readonly exportTitle = 'នាំចេញគណនី';
   readonly exportEncrypted = 'ការបម្រុងទុកដែលបានអ៊ិនគ្រីប';
@@ -134,6 +137,7 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly scanBatchNext = 'សូមស្កេន ឬជ្រើសរើសកូដបន្ទាប់នៃការនាំចេញនេះ។';
   readonly scanBatchRestarted = 'កូដនេះជារបស់ការនាំចេញផ្សេងទៀត៖ បានចាប់ផ្តើមឡើងវិញ។';
   readonly scanMigrationDamaged = 'កូដនាំចេញនេះខូច ឬមិនពេញលេញ។';
+  readonly scanMigrationTooLarge = 'ការនាំចេញនេះធំជាងការនាំចេញណាមួយរបស់ Google Authenticator។';
   readonly exportPinPrompt = 'សូមបញ្ចូលលេខ PIN របស់អ្នក ដើម្បីនាំចេញគណនី។';
   readonly exportPinContinue = 'បន្ត';
   readonly exportBiometricPrompt = 'សូមបញ្ជាក់ថាជាអ្នក ដើម្បីនាំចេញគណនី';

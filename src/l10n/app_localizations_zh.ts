@@ -107,12 +107,15 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly importConfirm = '导入所选项';
   readonly importDone = '账户已导入。';
   readonly importFailed = '未导入任何内容：';
+  readonly accountLimitReached = '已达到可保存账户数量的上限。请先删除一些再添加。';
   readonly importNothingFound = '文件中没有账户。';
   readonly importErrorNotRecognized = '这不是本应用可以导入的文件。';
   readonly importErrorMalformed = '文件已损坏或不完整。';
   readonly importErrorWrongPassword = '密码错误，或文件已被更改。';
   readonly importErrorVersion = '该文件由较新版本创建，无法读取。';
   readonly importErrorEncrypted = '无法导入此类加密文件，请在不加密的情况下导出。';
+  readonly importErrorTooLarge = '文件过大，不可能是账户导出文件。';
+  readonly importErrorTooCostly = '解锁此文件所需的运算量超过任何导出文件，因此未打开。';
   // Exporting accounts.
   readonly exportTitle = '导出账户';
   readonly exportEncrypted = '加密备份';
@@ -134,6 +137,7 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly scanBatchNext = '请扫描或选择此导出的下一个二维码。';
   readonly scanBatchRestarted = '此二维码属于另一次导出：已重新开始。';
   readonly scanMigrationDamaged = '此导出二维码已损坏或不完整。';
+  readonly scanMigrationTooLarge = '此导出超出了任何 Google Authenticator 导出的大小。';
   readonly exportPinPrompt = '请输入 PIN 码以导出账户。';
   readonly exportPinContinue = '继续';
   readonly exportBiometricPrompt = '请确认是您本人以导出账户';

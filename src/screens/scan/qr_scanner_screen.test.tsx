@@ -266,5 +266,13 @@ describe('QRScannerScreen', () => {
       expect(lastSnack()).toMatchObject({ text: 'This export code is damaged or incomplete.', color: SNACK_RED });
       expect(mockReplace).not.toHaveBeenCalled();
     });
+
+    it('says an export is too large when its code claims more codes than an export has', async () => {
+      setUp();
+      // A batch of 1,000 codes, each with one account: far more codes than Google's exports make.
+      await detect(buildMigrationUris(ACCOUNTS.slice(0, 1).flatMap((a) => Array.from({ length: 1000 }, () => a)), 3, 1)[0]);
+      expect(lastSnack()).toMatchObject({ text: 'This export is larger than any Google Authenticator export.', color: SNACK_RED });
+      expect(screen.queryByTestId('scannerBatchProgress')).toBeNull();
+    });
   });
 });

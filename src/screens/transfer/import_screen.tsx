@@ -63,7 +63,7 @@ export function ImportScreen() {
     await choose.run(pickImportFile, {
       done: (file) => {
         if (!file) return;
-        if (file.text === null) return setError(t.importErrorNotRecognized);
+        if (file.text === null) return setError(t.importErrorTooLarge);
         const source = detectSource(file.text);
         setPassword('');
         if (source !== null && needsPassword(source)) return setStage({ kind: 'password', text: file.text });

@@ -32,7 +32,7 @@ export function takeMigrationCode(text: string, t: AppLocalizations, batch: Migr
   try {
     step = batch.add(text);
   } catch (error) {
-    if (error instanceof ImportError) return { kind: 'refused', message: t.scanMigrationDamaged };
+    if (error instanceof ImportError) return { kind: 'refused', message: error.code === 'too-large' ? t.scanMigrationTooLarge : t.scanMigrationDamaged };
     throw error;
   }
   if (step.kind === 'complete') {
