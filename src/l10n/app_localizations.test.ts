@@ -21,7 +21,7 @@ const KEYS: (keyof AppLocalizations)[] = [
   'invalidCurrentPassword', 'themeMode', 'systemMode', 'darkMode', 'primaryColor',
   'language', 'languageName',
   'twoFactorProtection', 'quickAccessPin', 'securityOn', 'securityOff', 'twoFactorOffTitle', 'twoFactorOffPrompt',
-  'twoFactorCodeLabel', 'twoFactorOffConfirm', 'twoFactorOffCancel', 'twoFactorOffDone', 'twoFactorInvalidCode',
+  'twoFactorCodeLabel', 'twoFactorOffConfirm', 'twoFactorOffCancel', 'twoFactorOffDone', 'twoFactorInvalidCode', 'twoFactorBackup', 'twoFactorBackupAdd', 'twoFactorBackupTitle', 'twoFactorBackupIntro', 'twoFactorBackupDone', 'twoFactorGateEither', 'twoFactorOffAll',
   'lightMode', 'primaryColorSubtitle', 'resetPasswordTitle', 'resetPasswordFromLink', 'cancel',
   'lockTitle', 'lockPrompt', 'lockPinLabel', 'lockUnlock', 'lockWrongPin', 'lockWipeWarning', 'lockWait', 'lockWiped', 'lockForgotPin', 'lockForgotPinDone',
   'securityTitle', 'securitySubtitle', 'lockTimeoutTitle', 'lockImmediately', 'lockAfter30s', 'lockAfter1m', 'lockAfter5m',

@@ -55,6 +55,13 @@ export interface AppLocalizations {
   readonly twoFactorOffCancel: string;
   readonly twoFactorOffDone: string;
   readonly twoFactorInvalidCode: string;
+  readonly twoFactorBackup: string;
+  readonly twoFactorBackupAdd: string;
+  readonly twoFactorBackupTitle: string;
+  readonly twoFactorBackupIntro: string;
+  readonly twoFactorBackupDone: string;
+  readonly twoFactorGateEither: string;
+  readonly twoFactorOffAll: string;
   readonly lightMode: string;
   readonly primaryColorSubtitle: string;
   readonly resetPasswordTitle: string;

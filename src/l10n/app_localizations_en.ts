@@ -50,6 +50,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly twoFactorOffCancel = 'Cancel';
   readonly twoFactorOffDone = 'Two-factor protection is off.';
   readonly twoFactorInvalidCode = 'Invalid 2FA code';
+  readonly twoFactorBackup = 'Backup authenticator';
+  readonly twoFactorBackupAdd = 'Add one in case you lose your authenticator';
+  readonly twoFactorBackupTitle = 'Add a backup';
+  readonly twoFactorBackupIntro = 'Scan this code with a second authenticator app, best on another device, for "{label}". Its codes pass the sign-in check too, so you can still sign in if you lose the first.';
+  readonly twoFactorBackupDone = 'Backup added. A code from either authenticator now lets you sign in.';
+  readonly twoFactorGateEither = 'Enter a code from your authenticator app or from your backup.';
+  readonly twoFactorOffAll = 'A code from your backup works too. Turning protection off removes the backup as well.';
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = 'Light Mode';
   readonly primaryColorSubtitle = 'Select the accent color for the app.';

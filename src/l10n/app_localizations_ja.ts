@@ -52,6 +52,13 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorOffCancel = 'キャンセル';
   readonly twoFactorOffDone = '2段階認証をオフにしました。';
   readonly twoFactorInvalidCode = '2段階認証コードが正しくありません';
+  readonly twoFactorBackup = '予備の認証アプリ';
+  readonly twoFactorBackupAdd = '認証アプリをなくした場合に備えて追加します';
+  readonly twoFactorBackupTitle = '予備を追加';
+  readonly twoFactorBackupIntro = '「{label}」用に、このコードを2つ目の認証アプリ（できれば別の端末）でスキャンしてください。そのコードでもサインインの確認を通過できるため、最初の認証アプリをなくしてもサインインできます。';
+  readonly twoFactorBackupDone = '予備を追加しました。どちらの認証アプリのコードでもサインインできます。';
+  readonly twoFactorGateEither = '認証アプリまたは予備の認証アプリのコードを入力してください。';
+  readonly twoFactorOffAll = '予備の認証アプリのコードも使えます。保護をオフにすると予備も削除されます。';
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = 'ライトモード';
   readonly primaryColorSubtitle = 'アプリのアクセントカラーを選択します。';

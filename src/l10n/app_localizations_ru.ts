@@ -52,6 +52,13 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorOffCancel = 'Отмена';
   readonly twoFactorOffDone = 'Двухфакторная защита отключена.';
   readonly twoFactorInvalidCode = 'Неверный код 2FA';
+  readonly twoFactorBackup = 'Резервный аутентификатор';
+  readonly twoFactorBackupAdd = 'Добавьте его на случай потери аутентификатора';
+  readonly twoFactorBackupTitle = 'Добавить резервный';
+  readonly twoFactorBackupIntro = 'Отсканируйте этот код вторым приложением-аутентификатором, лучше на другом устройстве, для «{label}». Его коды тоже проходят проверку при входе, так что вы сможете войти, даже потеряв первый.';
+  readonly twoFactorBackupDone = 'Резервный аутентификатор добавлен. Теперь для входа подойдёт код любого из них.';
+  readonly twoFactorGateEither = 'Введите код из приложения-аутентификатора или из резервного.';
+  readonly twoFactorOffAll = 'Подойдёт и код из резервного аутентификатора. Отключение защиты удалит и резервный.';
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = 'Светлая тема';
   readonly primaryColorSubtitle = 'Выберите акцентный цвет приложения.';

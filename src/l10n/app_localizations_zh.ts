@@ -52,6 +52,13 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorOffCancel = '取消';
   readonly twoFactorOffDone = '双重验证保护已关闭。';
   readonly twoFactorInvalidCode = '2FA 验证码无效';
+  readonly twoFactorBackup = '备用验证器';
+  readonly twoFactorBackupAdd = '添加一个，以防丢失验证器';
+  readonly twoFactorBackupTitle = '添加备用';
+  readonly twoFactorBackupIntro = '请用第二个验证器应用（最好在另一台设备上）为“{label}”扫描此二维码。它的验证码同样可以通过登录验证，即使丢失第一个验证器也能登录。';
+  readonly twoFactorBackupDone = '已添加备用验证器。现在任一验证器的验证码都可用于登录。';
+  readonly twoFactorGateEither = '请输入验证器应用或备用验证器中的验证码。';
+  readonly twoFactorOffAll = '备用验证器的验证码也可以使用。关闭保护也会移除备用验证器。';
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = '浅色模式';
   readonly primaryColorSubtitle = '选择应用的强调色。';

@@ -78,6 +78,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     calls: [] as string[],
     factors: [] as FakeFactor[],
     aal: 'aal1' as 'aal1' | 'aal2',
+    /** The factor whose code lifted the session to aal2; removing it lowers the session again. */
+    aalFactor: null as string | null,
     usedSteps: new Set<string>(),
     /** Answer for the next factor verification instead of checking the code. */
     verifyAnswer: null as null | { data: null; error: unknown },
@@ -113,6 +115,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       state.calls.push('enroll');
       if (!session()) return missing();
       const name = friendlyName ?? '';
+      // As GoTrue: another factor joins a protected account only from a session that passed it.
+      if (state.factors.some((f) => f.status === 'verified') && state.aal !== 'aal2') {
+        return { data: null, error: new AuthApiError('AAL2 required to enroll a new factor', 403, 'insufficient_aal') };
+      }
       if (state.factors.some((f) => f.friendly_name === name)) {
         return { data: null, error: new AuthApiError(`A factor with the friendly name "${name}" for this user already exists`, 422, 'mfa_factor_name_conflict') };
       }
@@ -144,6 +150,7 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       }
       factor.status = 'verified';
       state.aal = 'aal2';
+      state.aalFactor = factor.id;
       const current = session()!;
       return { data: { access_token: current.access_token, token_type: 'bearer', expires_in: 3600, refresh_token: 'r', user: current.user }, error: null };
     },
@@ -161,6 +168,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         return { data: null, error: new AuthApiError('AAL2 required to unenroll verified factor', 403, 'insufficient_aal') };
       }
       state.factors = state.factors.filter((f) => f.id !== factorId);
+      if (state.aalFactor === factorId) {
+        state.aal = 'aal1';
+        state.aalFactor = null;
+      }
       return { data: { id: factorId }, error: null };
     },
     async getAuthenticatorAssuranceLevel() {
