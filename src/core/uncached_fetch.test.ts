@@ -27,6 +27,13 @@ describe('on Android', () => {
     expect(headers.get('Authorization')).toBe('Bearer t');
   });
 
+  it('keeps the headers of a request given without options', async () => {
+    const { base, calls } = recorder();
+    await uncachedFetch(base)(new Request(URL_, { headers: { apikey: 'k' } }));
+    const headers = new Headers(calls[0].init?.headers);
+    expect([headers.get('apikey'), headers.get('Cache-Control')]).toEqual(['k', 'no-store']);
+  });
+
   it.each([
     ['no options', undefined],
     ['a Headers object with its own cache rule', { headers: new Headers({ 'Cache-Control': 'max-age=3600' }) }],
