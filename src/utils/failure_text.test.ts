@@ -13,7 +13,9 @@ import {
   loginFailure,
   passwordFailureText,
   rateLimitMessage,
+  RESTORE_FAILED,
   removalFailureText,
+  restoreFailureText,
   resendFailureText,
   signInFailureText,
 } from './failure_text';
@@ -138,6 +140,14 @@ describe('account changes', () => {
     ['another raised exception', { ...accountLimitError(), hint: null }, 'Error saving account: account limit reached'],
   ])('a failed save: %s', (_name, error, text) => {
     expect(accountSaveFailureText(error, 'At the cap.')).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the same account added again meanwhile', new DuplicateAccountError('GitHub', 'ann'), 'GitHub (ann) is already in your accounts.'],
+    ['the cap reached meanwhile', accountLimitError(), 'At the cap.'],
+    ['any other failure', pgError('23514', 'new row violates check constraint'), RESTORE_FAILED],
+  ])('a failed undo: %s', (_name, error, text) => {
+    expect(restoreFailureText(error, 'At the cap.')).toBe(text);
   });
 
   it.each<[string, unknown, string]>([

@@ -182,9 +182,13 @@ export function removalFailureText(error: unknown): string {
 
 export const RESTORE_FAILED = 'The account could not be restored. Please try again.';
 
-/** A failed undo of a removal: the same account added again meanwhile, offline, or anything else. */
-export function restoreFailureText(error: unknown): string {
+/**
+ * A failed undo of a removal: the same account added again meanwhile, the cap of stored accounts
+ * reached meanwhile (`limitText`), offline, or anything else.
+ */
+export function restoreFailureText(error: unknown, limitText: string): string {
   if (error instanceof DuplicateAccountError) return error.message;
+  if (isAccountLimit(error)) return limitText;
   if (error instanceof AppException && error.message === OFFLINE_RESTORE) return OFFLINE_RESTORE;
   return RESTORE_FAILED;
 }

@@ -116,7 +116,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     (removed: RemovedAccount) =>
       runRemoval(() => readStore.restoreAccount(removed), {
         done: () => showSnackBar({ text: t.accountRestored.replace('{service}', removed.account.serviceName), color: SNACK_GREEN }),
-        failed: (error) => showSnackBar({ text: restoreFailureText(error), color: SNACK_RED, durationMs: 4000 }),
+        failed: (error) => showSnackBar({ text: restoreFailureText(error, t.accountLimitReached), color: SNACK_RED, durationMs: 4000 }),
       }),
     [runRemoval, readStore, t],
   );
