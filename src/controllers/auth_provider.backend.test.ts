@@ -9,6 +9,7 @@ import {
   deleteProfileRow,
   enrolTotpFactor,
   memoryStorage,
+  setProfilePinDigest,
   uniqueEmail,
 } from '../../test/app/backend_fixture';
 import { HeldSession } from '../core/held_session';
@@ -377,6 +378,17 @@ describe('verify2FA', () => {
     const { data } = await (auth as unknown as { _client: ReturnType<typeof appLikeClient> })._client.auth.mfa.getAuthenticatorAssuranceLevel();
     expect(data?.currentLevel).toBe('aal2');
     expect(debugLines().join('\n')).not.toContain(secret);
+  });
+
+  it('reads the PIN digest once the second factor is passed, which an aal1 session cannot see', async () => {
+    const { email, id } = await confirmedAccount('verify-pin');
+    const { secret } = await enrolTotpFactor(email, PASSWORD);
+    await setProfilePinDigest(id, 'a'.repeat(64));
+    const auth = new AuthProvider(appLikeClient());
+    await auth.login(email, PASSWORD);
+    expect(auth.profile?.hashedPin).toBeNull();
+    await auth.verify2FA(codeFor(secret));
+    expect(auth.profile?.hashedPin).toBe('a'.repeat(64));
   });
 
   it.each([

@@ -239,6 +239,8 @@ export class AuthProvider extends ChangeNotifier {
    */
   async verify2FA(code: string): Promise<void> {
     await proveCode(this._client, code, { notEnabled: TWO_FACTOR_NOT_ENABLED, invalid: INVALID_TWO_FACTOR_CODE });
+    // Below aal2 the profile hides the PIN digest; read it again now that it shows.
+    await this.fetchProfile();
     this._requires2FA = false;
     this._twoFactorEnabled = true;
     this.notifyListeners();
