@@ -99,8 +99,6 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly importToAdd = '追加するアカウント';
   readonly importDuplicate = '既に登録済み';
   readonly importCannotImport = 'インポートできません';
-  readonly importReasonHotp = 'カウンター方式 (HOTP) のコードには対応していません。';
-  readonly importReasonSteam = 'Steam のコードには対応していません。';
   readonly importReasonType = 'この種類のコードには対応していません。';
   readonly importReasonParameters = 'アルゴリズム、桁数、または周期に対応していません。';
   readonly importReasonSecret = '秘密鍵が無効です。';
@@ -175,4 +173,16 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly tileCopyHint = 'コードをコピーします';
   readonly searchClear = '検索語を消去';
   readonly tileOneSecondLeft = '残り 1 秒';
+  readonly tileShowNextCode = '次のコードを表示';
+  readonly tileShowNextCodeFor = '{service} の次のコードを表示';
+  readonly tileCodeHidden = 'コードは非表示';
+  readonly tileNextCodeHint = '次のコードを取得します。各コードは一度だけ表示されます';
+  readonly hotpOffline = 'オフラインです。カウンター方式のアカウントの次のコードには接続が必要です。';
+  readonly hotpFailed = '次のコードを取得できませんでした。もう一度お試しください。';
+  readonly kindLabel = '種類';
+  readonly kindTotp = '時間ベース (TOTP)';
+  readonly kindHotp = 'カウンター方式 (HOTP)';
+  readonly kindSteam = 'Steam ガード';
+  readonly counterLabel = 'カウンター';
+  readonly counterInvalid = 'カウンターは 0 以上の整数で入力してください。';
 }

@@ -99,8 +99,6 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly importToAdd = 'Будут добавлены';
   readonly importDuplicate = 'Уже есть среди ваших аккаунтов';
   readonly importCannotImport = 'Нельзя импортировать';
-  readonly importReasonHotp = 'Коды на основе счётчика (HOTP) не поддерживаются.';
-  readonly importReasonSteam = 'Коды Steam не поддерживаются.';
   readonly importReasonType = 'Этот тип кодов не поддерживается.';
   readonly importReasonParameters = 'Его алгоритм, длина или период не поддерживаются.';
   readonly importReasonSecret = 'Его секретный ключ недействителен.';
@@ -175,4 +173,16 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly tileCopyHint = 'Копирует код';
   readonly searchClear = 'Очистить поиск';
   readonly tileOneSecondLeft = 'осталась 1 секунда';
+  readonly tileShowNextCode = 'Показать следующий код';
+  readonly tileShowNextCodeFor = 'Показать следующий код для {service}';
+  readonly tileCodeHidden = 'код скрыт';
+  readonly tileNextCodeHint = 'Берёт следующий код; каждый код показывается один раз';
+  readonly hotpOffline = 'Нет подключения. Для следующего кода аккаунта на основе счётчика нужно подключение.';
+  readonly hotpFailed = 'Не удалось получить следующий код. Попробуйте ещё раз.';
+  readonly kindLabel = 'Тип';
+  readonly kindTotp = 'По времени (TOTP)';
+  readonly kindHotp = 'На основе счётчика (HOTP)';
+  readonly kindSteam = 'Код Steam Guard';
+  readonly counterLabel = 'Счётчик';
+  readonly counterInvalid = 'Счётчик должен быть целым числом от 0.';
 }

@@ -121,10 +121,10 @@ describe('QRScannerScreen', () => {
 
   it.each([
     ['no label', 'otpauth://totp?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://totp'],
-    ['a hotp URI', 'otpauth://hotp/a?secret=JBSWY3DPEHPK3PXP&counter=1', 'Invalid QR code format: otpauth://hotp/a'],
+    ['a hotp URI with a bad counter', 'otpauth://hotp/a?secret=JBSWY3DPEHPK3PXP&counter=-1', 'Invalid QR code format: otpauth://hotp/a'],
     ['a secret that is not Base32', 'otpauth://totp/a?secret=ABC1', 'Invalid QR code format: otpauth://totp/a'],
     ['a secret without a query', 'otpauth://totp/alice&secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://totp/alice&'],
-    ['a vendor type', 'otpauth://steam/a?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://steam/a'],
+    ['a vendor type', 'otpauth://motp/a?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://motp/a'],
   ])('shows the format message for %s, without the secret, once, and resumes', async (_name, text, message) => {
     const { backend } = setUp();
     await detect(text);

@@ -74,6 +74,7 @@ function addParameters(builder: ResultBuilder, fields: Field[]): void {
   let algorithm = 0;
   let digits = 0;
   let type = 0;
+  let counter = 0;
   for (const field of fields) {
     if ('bytes' in field) {
       if (field.number === 1) secret = field.bytes.slice();
@@ -82,6 +83,7 @@ function addParameters(builder: ResultBuilder, fields: Field[]): void {
     } else if (field.number === 4) algorithm = field.varint;
     else if (field.number === 5) digits = field.varint;
     else if (field.number === 6) type = field.varint;
+    else if (field.number === 7) counter = field.varint;
   }
   // The name often repeats the issuer as "Issuer:account".
   let email = name;
@@ -92,13 +94,13 @@ function addParameters(builder: ResultBuilder, fields: Field[]): void {
   }
   // Exported without a label, the name is the issuer again.
   if (email.trim() === issuer.trim()) email = '';
-  if (type === TYPE_HOTP) return builder.reject(issuer, email, 'hotp');
   builder.add({
     serviceName: issuer,
     email,
     secret,
     algorithm: ALGORITHMS[algorithm] ?? 'unknown',
     digits: DIGITS[digits] ?? -1,
+    ...(type === TYPE_HOTP ? { kind: 'hotp' as const, counter } : {}),
   });
 }
 

@@ -32,10 +32,6 @@ export function initialSelection(rows: readonly PreviewRow[]): Set<string> {
 
 export function reasonText(reason: RejectReason, t: AppLocalizations): string {
   switch (reason) {
-    case 'hotp':
-      return t.importReasonHotp;
-    case 'steam':
-      return t.importReasonSteam;
     case 'unsupported-type':
       return t.importReasonType;
     case 'unsupported-parameters':
