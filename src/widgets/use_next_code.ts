@@ -1,0 +1,62 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { OFFLINE_NEXT_CODE } from '../controllers/hotp_counter';
+import { AppException } from '../core/app_exception';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { AuthenticatorAccount } from '../models/authenticator_model';
+import { useAction } from '../utils/use_action';
+import { SNACK_RED, showSnackBar } from './snackbar_host';
+
+/** What the user reads when the next counter-based code could not be taken. */
+export function nextCodeFailureText(error: unknown, t: Pick<AppLocalizations, 'hotpOffline' | 'hotpFailed'>): string {
+  return error instanceof AppException && error.message === OFFLINE_NEXT_CODE ? t.hotpOffline : t.hotpFailed;
+}
+
+export interface NextCode {
+  /** The code taken last, until it is copied or the user leaves; null while hidden. */
+  shown: string | null;
+  busy: boolean;
+  /** Takes the next code: one counter per call. */
+  take: () => void;
+  hide: () => void;
+}
+
+/**
+ * A counter-based tile's code: hidden until asked for, then shown until copied or until the
+ * user leaves the screen or the app, so an old code never lingers as if it were still unused.
+ */
+export function useNextCode(
+  account: AuthenticatorAccount,
+  next: ((account: AuthenticatorAccount) => Promise<string>) | undefined,
+  t: AppLocalizations,
+): NextCode {
+  const [shown, setShown] = useState<string | null>(null);
+  const { busy, run } = useAction();
+  const hide = useCallback(() => setShown(null), []);
+  // Absent where a tile is drawn outside the navigator (the start-up rehearsal).
+  const navigation = useContext(NavigationContext);
+
+  useEffect(() => {
+    if (account.kind !== 'hotp') return;
+    const blur = navigation?.addListener('blur', hide);
+    const state = AppState.addEventListener('change', (now) => {
+      if (now !== 'active') hide();
+    });
+    return () => {
+      blur?.();
+      state.remove();
+    };
+  }, [account.kind, navigation, hide]);
+
+  const take = useCallback(() => {
+    if (!next) return;
+    void run(() => next(account), {
+      done: setShown,
+      failed: (error) => showSnackBar({ text: nextCodeFailureText(error, t), color: SNACK_RED }),
+    });
+  }, [account, next, run, t]);
+
+  return { shown, busy, take, hide };
+}
