@@ -118,6 +118,14 @@ describe('kinds in the store', () => {
     expect(store.codeFor(steam, 1_700_000_000_000)).toMatch(/^[23456789BCDFGHJKMNPQRTVWXY]{5}$/);
   });
 
+  it('renames an HOTP account without touching its kind or counter', async () => {
+    const server = backend();
+    const store = provider(server);
+    await store.fetchAccounts();
+    await store.updateAccount('h1', { serviceName: 'New bank', email: 'ana' });
+    expect(store.accounts.find((a) => a.id === 'h1')).toMatchObject({ serviceName: 'New bank', kind: 'hotp', counter: 7 });
+  });
+
   it('puts a deleted HOTP account back with the counter it had reached', async () => {
     const server = backend();
     const store = provider(server);

@@ -104,6 +104,16 @@ describe('QRScannerScreen', () => {
     await expect(closed).resolves.toBe(true);
   });
 
+  it.each([
+    ['a counter-based code with its counter', 'otpauth://hotp/Bank:ana?secret=JBSWY3DPEHPK3PXP&counter=17&digits=7', { service_name: 'Bank', kind: 'hotp', counter: 17, digits: 7 }],
+    ['a Steam code', 'otpauth://steam/gamer?secret=JBSWY3DPEHPK3PXP', { service_name: 'Steam', email: 'gamer', kind: 'steam', counter: 0 }],
+    ['a Steam code marked by its encoder', 'otpauth://totp/Steam:gamer?secret=JBSWY3DPEHPK3PXP&encoder=steam&digits=5', { service_name: 'Steam', kind: 'steam', digits: 6 }],
+  ])('adds %s with its kind', async (_name, text, expected) => {
+    const { backend } = setUp();
+    await detect(text);
+    expect(backend.state.accounts).toEqual([expect.objectContaining(expected)]);
+  });
+
   it('keeps scanning after a code that is not otpauth, saying so once per code', async () => {
     const { backend } = setUp();
     await detect('https://example.com');
