@@ -123,7 +123,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly exportPlainConfirm = 'I understand, export';
   readonly exportGoogle = 'Google Authenticator QR codes';
   readonly exportGoogleSubtitle = 'Scan each code with the import of Google Authenticator.';
-  readonly exportGoogleNotTransferable = 'Not transferable: Google Authenticator takes only SHA-1, 6 digits and 30 seconds.';
+  readonly exportGoogleNotTransferable = 'Not transferable: Google Authenticator takes only SHA-1, 6 digits and 30 seconds, and no Steam codes.';
   readonly exportNoAccounts = 'There are no accounts to export.';
   readonly exportFailed = 'Export failed: ';
   // Export codes of Google Authenticator read by the scanner; the PIN asked before exporting.

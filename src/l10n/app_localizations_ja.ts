@@ -125,7 +125,7 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly exportPlainConfirm = '理解しました。エクスポートする';
   readonly exportGoogle = 'Google Authenticator 用 QR コード';
   readonly exportGoogleSubtitle = 'Google Authenticator のインポート機能で各コードをスキャンしてください。';
-  readonly exportGoogleNotTransferable = '移行できません: Google Authenticator は SHA-1、6 桁、30 秒のみに対応しています。';
+  readonly exportGoogleNotTransferable = '移行できません: Google Authenticator は SHA-1、6 桁、30 秒のみに対応し、Steam のコードには対応していません。';
   readonly exportNoAccounts = 'エクスポートするアカウントがありません。';
   readonly exportFailed = 'エクスポートに失敗しました: ';
   readonly scanBatchProgress = '{total} 個中 {scanned} 個をスキャンしました';

@@ -125,7 +125,7 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly exportPlainConfirm = 'ខ្ញុំយល់ហើយ នាំចេញ';
   readonly exportGoogle = 'កូដ QR សម្រាប់ Google Authenticator';
   readonly exportGoogleSubtitle = 'ស្កេនកូដនីមួយៗដោយមុខងារនាំចូលរបស់ Google Authenticator។';
-  readonly exportGoogleNotTransferable = 'មិនអាចផ្ទេរបានទេ៖ Google Authenticator ទទួលតែ SHA-1, ៦ ខ្ទង់ និង ៣០ វិនាទីប៉ុណ្ណោះ។';
+  readonly exportGoogleNotTransferable = 'មិនអាចផ្ទេរបានទេ៖ Google Authenticator ទទួលតែ SHA-1, ៦ ខ្ទង់ និង ៣០ វិនាទីប៉ុណ្ណោះ ហើយមិនទទួលកូដ Steam ទេ។';
   readonly exportNoAccounts = 'គ្មានគណនីដើម្បីនាំចេញទេ។';
   readonly exportFailed = 'ការនាំចេញបានបរាជ័យ៖ ';
   readonly scanBatchProgress = 'បានស្កេន {scanned} ក្នុងចំណោម {total}';

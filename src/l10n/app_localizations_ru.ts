@@ -125,7 +125,7 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly exportPlainConfirm = 'Понимаю, экспортировать';
   readonly exportGoogle = 'QR-коды для Google Authenticator';
   readonly exportGoogleSubtitle = 'Отсканируйте каждый код функцией импорта Google Authenticator.';
-  readonly exportGoogleNotTransferable = 'Не переносятся: Google Authenticator принимает только SHA-1, 6 цифр и 30 секунд.';
+  readonly exportGoogleNotTransferable = 'Не переносятся: Google Authenticator принимает только SHA-1, 6 цифр и 30 секунд и не принимает коды Steam.';
   readonly exportNoAccounts = 'Нет аккаунтов для экспорта.';
   readonly exportFailed = 'Не удалось экспортировать: ';
   readonly scanBatchProgress = 'Отсканировано {scanned} из {total}';

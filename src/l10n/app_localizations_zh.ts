@@ -125,7 +125,7 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly exportPlainConfirm = '我已了解，导出';
   readonly exportGoogle = 'Google Authenticator 二维码';
   readonly exportGoogleSubtitle = '请使用 Google Authenticator 的导入功能扫描每个二维码。';
-  readonly exportGoogleNotTransferable = '无法迁移：Google Authenticator 仅支持 SHA-1、6 位、30 秒。';
+  readonly exportGoogleNotTransferable = '无法迁移：Google Authenticator 仅支持 SHA-1、6 位、30 秒，且不支持 Steam 验证码。';
   readonly exportNoAccounts = '没有可导出的账户。';
   readonly exportFailed = '导出失败：';
   readonly scanBatchProgress = '已扫描 {scanned}/{total} 个';

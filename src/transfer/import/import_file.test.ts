@@ -105,8 +105,13 @@ describe('Google Authenticator export codes', () => {
     expect(pages.flatMap((p) => p.accounts)).toEqual(accounts);
   });
 
-  it('takes only the classic parameters', () => {
-    expect([MAIL, BANK, FORGE, { ...MAIL, period: 60 }].map(canMigrate)).toEqual([true, false, true, false]);
+  it('writes counter-based accounts with their counter', () => {
+    const accounts = [{ ...HOTP, counter: 2 ** 40 + 3 }, MAIL];
+    expect(buildMigrationUris(accounts, 9).map(parseMigrationUri).flatMap((p) => p.accounts)).toEqual(accounts);
+  });
+
+  it('takes only the classic parameters, and no Steam codes', () => {
+    expect([MAIL, BANK, FORGE, { ...MAIL, period: 60 }, HOTP, { ...HOTP, digits: 8 }, STEAM].map(canMigrate)).toEqual([true, false, true, false, true, false, false]);
     expect(() => buildMigrationUris([BANK], 1)).toThrow();
   });
 });
