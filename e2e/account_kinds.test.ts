@@ -21,6 +21,7 @@ import {
   waitForPath,
   type AppSession,
 } from './harness';
+import { assertAccessible } from './axe';
 
 const PASSWORD = 'kinds-pass-35';
 const HOTP_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
@@ -96,22 +97,34 @@ test('a scanned HOTP code gives each counter once, in turn, and keeps its counte
     await page.waitForTimeout(1500);
     assert.equal(await storedCounter(email, 'Bank'), 5);
 
+    await assertAccessible(page, 'home with a counter-based tile');
+    assert.equal(await byTestId(page, `accountTile-${id}`).getAttribute('aria-label'), 'Bank, ana, code hidden. Takes the next code; each code is shown once');
     const next = page.getByRole('button', { name: 'Show next code for Bank', exact: true });
     await next.click();
     await codeShown(page, id, hotp(HOTP_SECRET, 5));
     await next.click();
     await codeShown(page, id, hotp(HOTP_SECRET, 6));
     assert.equal(await storedCounter(email, 'Bank'), 7);
+    await assertAccessible(page, 'home with a counter-based code shown');
 
     // Copied, the code goes.
     await byTestId(page, `accountTile-${id}`).click();
     await codeShown(page, id, HIDDEN);
 
+    // Leaving the screen hides a code shown, too.
+    await next.click();
+    await codeShown(page, id, hotp(HOTP_SECRET, 7));
+    await byTestId(page, 'homeAddButton').click();
+    await byTestId(page, 'homeAddManual').click();
+    await byTestId(page, 'manualBackButton').click();
+    await waitForPath(page, '/home');
+    await codeShown(page, id, HIDDEN);
+
     await page.reload();
     await codeShown(page, await tileId(page, 'Bank'), HIDDEN);
     await next.click();
-    await codeShown(page, id, hotp(HOTP_SECRET, 7));
-    assert.equal(await storedCounter(email, 'Bank'), 8);
+    await codeShown(page, id, hotp(HOTP_SECRET, 8));
+    assert.equal(await storedCounter(email, 'Bank'), 9);
     app.assertNoErrors();
   } finally {
     await app.close();
@@ -146,6 +159,31 @@ test('an Aegis file with HOTP and Steam entries brings both across with their co
     await byTestId(page, `accountNextCode-${hotpId}`).click();
     await codeShown(page, hotpId, hotp(secret, 3));
     assert.equal(await storedCounter(email, 'Legacy'), 4);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('manual entry adds a Steam account, whose tile shows its code in Steam\'s alphabet', async () => {
+  const { app } = await signedInApp();
+  try {
+    const { page } = app;
+    const secret = 'MFRGGZDFMZTWQ2LK';
+    await byTestId(page, 'homeAddButton').click();
+    await byTestId(page, 'homeAddManual').click();
+    await byTestId(page, 'manualServiceInput').fill('Steam');
+    await byTestId(page, 'manualLabelInput').fill('gamer');
+    await byTestId(page, 'manualSecretInput').fill(secret);
+    await byTestId(page, 'manualAdvancedToggle').click();
+    await page.getByRole('radio', { name: 'Steam Guard', exact: true }).click();
+    await assertAccessible(page, 'manual entry, Steam kind');
+    await byTestId(page, 'manualSaveButton').click();
+    await waitForPath(page, '/home');
+    const id = await tileId(page, 'gamer');
+    const before = Date.now();
+    const shown = (await byTestId(page, `accountCode-${id}`).textContent())!.trim();
+    assert.ok([steam(secret, before - 1000), steam(secret, Date.now())].includes(shown), `Steam code ${shown}`);
     app.assertNoErrors();
   } finally {
     await app.close();
