@@ -2,17 +2,11 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { OFFLINE_NEXT_CODE } from '../controllers/hotp_counter';
-import { AppException } from '../core/app_exception';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { AuthenticatorAccount } from '../models/authenticator_model';
+import { nextCodeFailureText } from '../utils/failure_text';
 import { useAction } from '../utils/use_action';
 import { SNACK_RED, showSnackBar } from './snackbar_host';
-
-/** What the user reads when the next counter-based code could not be taken. */
-export function nextCodeFailureText(error: unknown, t: Pick<AppLocalizations, 'hotpOffline' | 'hotpFailed'>): string {
-  return error instanceof AppException && error.message === OFFLINE_NEXT_CODE ? t.hotpOffline : t.hotpFailed;
-}
 
 export interface NextCode {
   /** The code taken last, until it is copied or the user leaves; null while hidden. */
