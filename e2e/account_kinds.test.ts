@@ -159,7 +159,20 @@ test('an Aegis file with HOTP and Steam entries brings both across with their co
     await byTestId(page, `accountNextCode-${hotpId}`).click();
     await codeShown(page, hotpId, hotp(secret, 3));
     assert.equal(await storedCounter(email, 'Legacy'), 4);
-    app.assertNoErrors();
+
+    // Without the backend there is no next code: the user is told, and no code is shown.
+    await byTestId(page, `accountTile-${hotpId}`).click();
+    await page.route(`${backendUrl()}/**`, (route) => route.abort());
+    await byTestId(page, `accountNextCode-${hotpId}`).click();
+    await byTestId(page, 'snackBar')
+      .getByText('You are offline. The next code of a counter-based account needs the connection.', { exact: true })
+      .waitFor();
+    await codeShown(page, hotpId, HIDDEN);
+    await page.unroute(`${backendUrl()}/**`);
+    assert.equal(await storedCounter(email, 'Legacy'), 4);
+    // The request cut off on purpose: the only one sent while the backend was away.
+    assert.equal(app.errors.filter((e) => e.text.includes('ERR_FAILED')).every((e) => e.url?.endsWith('/rest/v1/rpc/advance_hotp_counter')), true);
+    app.assertNoErrors([/^Failed to load resource: net::ERR_FAILED$/]);
   } finally {
     await app.close();
   }
