@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as Clipboard from 'expo-clipboard';
 import * as OTPAuth from 'otpauth';
 import React from 'react';
+import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
@@ -397,6 +398,19 @@ describe('counter-based and Steam tiles', () => {
     await waitFor(() => expect(screen.getByTestId('accountCode-h1')).toHaveTextContent(hotp(4)));
     fireEvent.press(screen.getByTestId('accountTile-h1'));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(hotp(4));
+    expect(screen.getByTestId('accountCode-h1')).toHaveTextContent('••••••');
+  });
+
+  it('hides a code shown once the app goes to the background', async () => {
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined } as never;
+    });
+    setUp([hotpRow()]);
+    fireEvent.press(await screen.findByTestId('accountNextCode-h1'));
+    await waitFor(() => expect(screen.getByTestId('accountCode-h1')).toHaveTextContent(hotp(4)));
+    act(() => listeners.forEach((listener) => listener('background')));
     expect(screen.getByTestId('accountCode-h1')).toHaveTextContent('••••••');
   });
 
