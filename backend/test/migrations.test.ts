@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test'
 import { PGlite } from '@electric-sql/pglite'
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto'
 import { DEFAULT_MIGRATIONS_DIR, listMigrations, openDatabase } from '../src/db/database'
-import { TOTP_ALGORITHMS, TOTP_DIGITS, TOTP_PERIOD } from '../../src/utils/totp_bounds'
+import { ACCOUNT_KINDS, MAX_HOTP_COUNTER, TOTP_ALGORITHMS, TOTP_DIGITS, TOTP_PERIOD } from '../../src/utils/totp_bounds'
 
 async function newUser(db: PGlite, email: string, meta: object = {}): Promise<string> {
   const result = await db.query<{ id: string }>(
@@ -110,6 +110,11 @@ describe('migrations', () => {
         ['period', TOTP_PERIOD.max, true],
         ['period', TOTP_PERIOD.min - 1, false],
         ['period', TOTP_PERIOD.max + 1, false],
+        ...ACCOUNT_KINDS.map((kind): [string, unknown, boolean] => ['kind', kind, true]),
+        ['counter', 0, true],
+        ['counter', MAX_HOTP_COUNTER, true],
+        ['counter', -1, false],
+        ['counter', MAX_HOTP_COUNTER + 1, false],
       ]
       for (const [column, value, ok] of edges) {
         if (ok) await insert(column, value)
@@ -121,10 +126,14 @@ describe('migrations', () => {
           "select pg_get_constraintdef(oid) as def from pg_constraint where conrelid = 'public.totp_secrets'::regclass and contype = 'c'",
         )
       ).rows.map((row) => row.def)
-      const algorithmCheck = definitions.find((def) => def.includes('algorithm'))
-      assert.ok(algorithmCheck, 'an algorithm check exists')
-      const named = [...algorithmCheck.matchAll(/'([^']*)'/g)].map((match) => match[1])
-      assert.deepEqual([...named].sort(), [...TOTP_ALGORITHMS].sort())
+      const namedIn = (column: string) => {
+        const check = definitions.find((def) => def.includes(column))
+        assert.ok(check, `a ${column} check exists`)
+        return [...check.matchAll(/'([^']*)'/g)].map((match) => match[1]).sort()
+      }
+      assert.deepEqual(namedIn('algorithm'), [...TOTP_ALGORITHMS].sort())
+      // No kind beyond the app's list either.
+      assert.deepEqual(namedIn('kind'), [...ACCOUNT_KINDS].sort())
     })
   })
 })

@@ -5,8 +5,13 @@ import { getSupabase } from '../core/backend_client';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorAccount } from '../models/authenticator_model';
 import { findDuplicate } from '../models/duplicate_account';
+import { STEAM_CODE_LENGTH, steamCode } from '../utils/steam';
 import { DEFAULT_TOTP, totpCode, type TotpAlgorithm } from '../utils/totp';
+import type { AccountKind } from '../utils/totp_bounds';
 import type { AccountCopy, KeptAccounts } from './account_copy';
+import { OFFLINE_NEXT_CODE, takeNextHotpCode } from './hotp_counter';
+
+export { NEXT_CODE_REFUSED, OFFLINE_NEXT_CODE } from './hotp_counter';
 
 const TABLE = 'totp_secrets';
 
@@ -68,6 +73,8 @@ export interface NewAccount {
   algorithm?: TotpAlgorithm;
   digits?: number;
   period?: number;
+  kind?: AccountKind;
+  counter?: number;
 }
 
 function debug(line: string): void {
@@ -305,6 +312,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
           algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
           digits: input.digits ?? DEFAULT_TOTP.digits,
           period: input.period ?? DEFAULT_TOTP.period,
+          kind: input.kind ?? 'totp',
+          counter: input.counter ?? 0,
         })
         .select()
         .single();
@@ -345,6 +354,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
             algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
             digits: input.digits ?? DEFAULT_TOTP.digits,
             period: input.period ?? DEFAULT_TOTP.period,
+            kind: input.kind ?? 'totp',
+            counter: input.counter ?? 0,
           })),
         )
         .select();
@@ -443,6 +454,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
           algorithm: account.algorithm,
           digits: account.digits,
           period: account.period,
+          kind: account.kind,
+          counter: account.counter,
           ...(removed.createdAt ? { created_at: removed.createdAt } : {}),
         })
         .select()
@@ -461,6 +474,27 @@ export class AuthenticatorProvider extends ChangeNotifier {
   }
 
   /**
+   * Takes the next code of the HOTP account `id`: the backend advances its counter once, for
+   * this request only, and the account here follows the row it returns. Fails with
+   * OFFLINE_NEXT_CODE when the backend cannot be reached: the counter is the backend's, and a
+   * device counting alone could show a code another device showed already.
+   */
+  async nextHotpCode(id: string): Promise<string> {
+    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_NEXT_CODE);
+    try {
+      const { account, code } = await takeNextHotpCode(this._client, id);
+      this._accounts = this._accounts.map((current) => (current.id === id ? account : current));
+      this._isOffline = false;
+      this._keepCopy();
+      this.notifyListeners();
+      return code;
+    } catch (error) {
+      debug(`Error taking the next HOTP code: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
    * The current code of `secret` with the default parameters (SHA-1, 6 digits, 30 s);
    * "------" for an empty secret. Throws when the secret is not valid Base32.
    */
@@ -474,9 +508,11 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * when the secret is empty or cannot be decoded, so one bad row never breaks the list.
    */
   codeFor(account: AuthenticatorAccount, nowMs: number = Date.now()): string {
-    const placeholder = '-'.repeat(account.digits);
-    if (account.secret === '') return placeholder;
+    const placeholder = '-'.repeat(account.kind === 'steam' ? STEAM_CODE_LENGTH : account.digits);
+    // A counter-based code is never worked out from the time: only `nextHotpCode` gives one.
+    if (account.secret === '' || account.kind === 'hotp') return placeholder;
     try {
+      if (account.kind === 'steam') return steamCode(account.secret, nowMs);
       return totpCode(account.secret, nowMs, account.totpParams);
     } catch {
       return placeholder;

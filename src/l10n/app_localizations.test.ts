@@ -28,12 +28,13 @@ const KEYS: (keyof AppLocalizations)[] = [
   'biometricUnlockTitle', 'biometricUnlockSubtitle', 'biometricPrompt', 'biometricUsePin', 'biometricUnlockButton',
   'clipboardClearTitle', 'clipboardNever',
   'allowScreenshotsTitle', 'allowScreenshotsSubtitle',
-  'importTitle', 'importIntro', 'importChooseFile', 'importPasswordPrompt', 'importPasswordLabel', 'importOpen', 'importToAdd', 'importDuplicate', 'importCannotImport', 'importReasonHotp', 'importReasonSteam', 'importReasonType', 'importReasonParameters', 'importReasonSecret', 'importConfirm', 'importDone', 'importFailed', 'accountLimitReached', 'importNothingFound', 'importErrorNotRecognized', 'importErrorMalformed', 'importErrorWrongPassword', 'importErrorVersion', 'importErrorEncrypted', 'importErrorTooLarge', 'importErrorTooCostly',
+  'importTitle', 'importIntro', 'importChooseFile', 'importPasswordPrompt', 'importPasswordLabel', 'importOpen', 'importToAdd', 'importDuplicate', 'importCannotImport', 'importReasonType', 'importReasonParameters', 'importReasonSecret', 'importConfirm', 'importDone', 'importFailed', 'accountLimitReached', 'importNothingFound', 'importErrorNotRecognized', 'importErrorMalformed', 'importErrorWrongPassword', 'importErrorVersion', 'importErrorEncrypted', 'importErrorTooLarge', 'importErrorTooCostly',
   'exportTitle', 'exportEncrypted', 'exportEncryptedSubtitle', 'exportPasswordLabel', 'exportPasswordConfirmLabel', 'exportPasswordEmpty', 'exportPasswordMismatch', 'exportSave', 'exportPlain', 'exportPlainWarning', 'exportPlainConfirm', 'exportGoogle', 'exportGoogleSubtitle', 'exportGoogleNotTransferable', 'exportNoAccounts', 'exportFailed',
   'scanBatchProgress', 'scanBatchNext', 'scanBatchRestarted', 'scanMigrationDamaged', 'scanMigrationTooLarge', 'exportPinPrompt', 'exportPinContinue', 'exportBiometricPrompt',
   'colorDeepPurple', 'colorBlue', 'colorRed', 'colorGreen', 'colorOrange', 'colorPink',
   'a11yShowPassword', 'a11yHidePassword', 'a11yOpenMenu', 'a11yChoosePicture', 'a11yBack',
   'accountOptions', 'accountEdit', 'accountDelete', 'editAccountTitle', 'editServiceLabel', 'editAccountLabel', 'editServiceEmpty', 'editNameTooLong', 'editSave', 'editSaved', 'undo', 'accountRestored', 'searchOpen', 'searchPlaceholder', 'searchClose', 'searchNoMatch', 'sortTitle', 'sortSubtitle', 'sortAdded', 'sortService', 'tileCode', 'tileNoCode', 'tileSecondsLeft', 'tileCopyHint', 'searchClear', 'tileOneSecondLeft',
+  'tileShowNextCode', 'tileShowNextCodeFor', 'tileCodeHidden', 'tileNextCodeHint', 'hotpOffline', 'hotpFailed', 'kindLabel', 'kindTotp', 'kindHotp', 'kindSteam', 'counterLabel', 'counterInvalid',
 ];
 
 const catalogues = supportedLocales.map((code) => [code, lookupAppLocalizations({ languageCode: code })] as const);
