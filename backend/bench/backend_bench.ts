@@ -9,7 +9,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import type { PGlite } from '@electric-sql/pglite'
+import type { Database } from '../src/db/engine'
 import { buildApp } from '../src/app'
 import { signAccessToken } from '../src/auth/jwt'
 import { runAs } from '../src/db/run_as'
@@ -184,7 +184,7 @@ async function signInBench(workers?: number): Promise<SignInRow[]> {
   return rows
 }
 
-async function seed(db: PGlite, userId: string, count: number, prefix: string): Promise<string[]> {
+async function seed(db: Database, userId: string, count: number, prefix: string): Promise<string[]> {
   const result = await db.query<{ id: string }>(
     `insert into public.totp_secrets (user_id, service_name, email, secret)
      select $1, $2 || n, 'user' || n || '@example.com', 'JBSWY3DPEHPK3PXP' from generate_series(1, $3::int) n

@@ -6,6 +6,7 @@ import { serve, type ServerType } from '@hono/node-server'
 import { buildApp, type BackendApp } from './app'
 import { SIGNING_KEY_FILE } from './auth/keys'
 import { randomToken } from './auth/tokens'
+import { describeDatabaseUrl } from './db/postgres_engine'
 import { isLoopbackHost } from './dev/access'
 import type { BackendSettingsInput } from './settings'
 import { startFailure } from './start_failure'
@@ -63,16 +64,22 @@ async function main(): Promise<void> {
       'data-dir': { type: 'string', default: '.data' },
       reset: { type: 'boolean', default: false },
       settings: { type: 'string' },
+      'database-url': { type: 'string' },
     },
   })
   const port = Number(values.port)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port: not a port number: ${values.port}`)
   const dataDir = path.resolve(values['data-dir']!)
   startingDataDir = dataDir
-  if (values.reset) await resetDataDir(dataDir)
   const settings: BackendSettingsInput = values.settings
     ? (JSON.parse(await readFile(values.settings, 'utf8')) as BackendSettingsInput)
     : {}
+  if (values['database-url'] !== undefined) settings.databaseUrl = values['database-url']
+  if (values.reset) {
+    // Wiping only the keys would leave the server's rows behind, signed with a key now gone.
+    if (settings.databaseUrl) throw new Error('--reset empties only the embedded database; drop and create the PostgreSQL database instead')
+    await resetDataDir(dataDir)
+  }
 
   // Reachable from other machines: the pages that hand out sign-ins need a token, new each start.
   const devAccessToken = isLoopbackHost(values.host!) ? null : randomToken(18)
@@ -84,7 +91,9 @@ async function main(): Promise<void> {
   }
   const keys = { url: listening.url, anonKey: backend.ctx.anonKey, ...(devAccessToken ? { devAccessToken } : {}) }
   await writeFile(path.join(dataDir, 'keys.json'), JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 })
-  console.log(`Local backend listening on ${listening.url} (data in ${dataDir})`)
+  const { databaseUrl } = backend.ctx.settings
+  const where = databaseUrl ? `, database ${describeDatabaseUrl(databaseUrl)}` : ''
+  console.log(`Local backend listening on ${listening.url} (data in ${dataDir}${where})`)
   console.log(`anon key: ${backend.ctx.anonKey}`)
   if (devAccessToken) {
     // Printed once for the developer, who types it into the outbox and the Google/GitHub pages.

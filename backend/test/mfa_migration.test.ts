@@ -7,7 +7,8 @@ import * as OTPAuth from 'otpauth'
 import { ensureAuthSchema } from '../src/auth/schema'
 import { hashPassword } from '../src/auth/passwords'
 import { createUser } from '../src/auth/users'
-import { DEFAULT_MIGRATIONS_DIR, listMigrations, openDatabase } from '../src/db/database'
+import { DEFAULT_MIGRATIONS_DIR, listMigrations } from '../src/db/database'
+import { openTestDatabase } from './test_database'
 import { startTestServer, type TestServer } from './helpers'
 
 const MOVE = '20261221000100'
@@ -52,7 +53,7 @@ describe('moving old two-factor enrolments into factors', () => {
       if (m.version < MOVE) await copyFile(m.file, path.join(oldMigrations, path.basename(m.file)))
     }
     const dataDir = path.join(dir, 'data')
-    const db = await openDatabase({ dataDir, migrationsDir: oldMigrations })
+    const db = await openTestDatabase({ dataDir, migrationsDir: oldMigrations })
     await ensureAuthSchema(db)
     for (const u of USERS) {
       const user = await createUser(db, {
@@ -124,7 +125,7 @@ describe('the move on a database where the migrating role cannot see every facto
   it('stops before changing anything instead of leaving policies that see no factor', async () => {
     const migrations = await listMigrations(DEFAULT_MIGRATIONS_DIR)
     const move = migrations.find((m) => m.version === MOVE)!
-    const full = await openDatabase({ dataDir: null })
+    const full = await openTestDatabase({ dataDir: null })
     try {
       // A role for which row security applies on auth.mfa_factors, as it would for a role
       // without BYPASSRLS on a table whose owner enabled it.
