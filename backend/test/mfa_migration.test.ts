@@ -126,24 +126,27 @@ describe('the move on a database where the migrating role cannot see every facto
     const migrations = await listMigrations(DEFAULT_MIGRATIONS_DIR)
     const move = migrations.find((m) => m.version === MOVE)!
     const full = await openTestDatabase({ dataDir: null })
+    // Roles belong to the whole server: a name of its own, dropped after, on a shared one.
+    const migrator = `restricted_migrator_${process.pid}`
     try {
       // A role for which row security applies on auth.mfa_factors, as it would for a role
       // without BYPASSRLS on a table whose owner enabled it.
       await full.exec(`
         alter table auth.mfa_factors enable row level security;
-        create role restricted_migrator;
-        grant usage on schema auth to restricted_migrator;
-        grant select on auth.mfa_factors to restricted_migrator;
+        create role ${migrator};
+        grant usage on schema auth to ${migrator};
+        grant select on auth.mfa_factors to ${migrator};
       `)
       const sql = await readFile(move.file, 'utf8')
       await assert.rejects(
         full.transaction(async (tx) => {
-          await tx.exec('set local role restricted_migrator')
+          await tx.exec(`set local role ${migrator}`)
           await tx.exec(sql)
         }),
         /cannot read all of auth\.mfa_factors/,
       )
     } finally {
+      await full.exec(`drop owned by ${migrator}; drop role ${migrator}`)
       await full.close()
     }
   })

@@ -49,15 +49,18 @@ export async function createTestDatabase(): Promise<string> {
  * The database settings a test backend gets: none on PGlite; on PostgreSQL a database of its
  * own, the same one again for the same data dir, so restarts find their rows.
  */
-export async function testDatabaseSettings(dataDir: string | null): Promise<{ databaseUrl?: string }> {
+export async function testDatabaseSettings(
+  dataDir: string | null,
+): Promise<{ databaseUrl?: string; databasePoolSize?: number }> {
   if (!TEST_POSTGRES_URL) return {}
-  if (dataDir === null) return { databaseUrl: await createTestDatabase() }
+  // Small pools: test files run side by side within the server's connection limit.
+  if (dataDir === null) return { databaseUrl: await createTestDatabase(), databasePoolSize: 8 }
   let url = byDataDir.get(dataDir)
   if (!url) {
     url = await createTestDatabase()
     byDataDir.set(dataDir, url)
   }
-  return { databaseUrl: url }
+  return { databaseUrl: url, databasePoolSize: 8 }
 }
 
 /** openDatabase on the engine under test. */
