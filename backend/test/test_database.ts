@@ -23,7 +23,7 @@ export const TEST_POSTGRES_SERVER = TEST_POSTGRES_URL ? describeDatabaseUrl(TEST
 export const POSTGRES_ONLY = TEST_POSTGRES_URL ? {} : { skip: 'runs only with KAVO_TEST_ENGINE=postgres' }
 
 const created: string[] = []
-const byDataDir = new Map<string, string>()
+const byDataDir = new Map<string, Promise<string>>()
 
 async function admin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: TEST_POSTGRES_URL! })
@@ -55,12 +55,13 @@ export async function testDatabaseSettings(
   if (!TEST_POSTGRES_URL) return {}
   // Small pools: test files run side by side within the server's connection limit.
   if (dataDir === null) return { databaseUrl: await createTestDatabase(), databasePoolSize: 8 }
+  // Kept as a promise: backends started together on one data dir share one database.
   let url = byDataDir.get(dataDir)
   if (!url) {
-    url = await createTestDatabase()
+    url = createTestDatabase()
     byDataDir.set(dataDir, url)
   }
-  return { databaseUrl: url, databasePoolSize: 8 }
+  return { databaseUrl: await url, databasePoolSize: 8 }
 }
 
 /** openDatabase on the engine under test. */
