@@ -7,6 +7,7 @@ import { buildApp, type BackendApp } from './app'
 import { SIGNING_KEY_FILE } from './auth/keys'
 import { randomToken } from './auth/tokens'
 import { describeDatabaseUrl } from './db/postgres_engine'
+import { writeExportSql } from './export_sql'
 import { isLoopbackHost } from './dev/access'
 import type { BackendSettingsInput } from './settings'
 import { startFailure } from './start_failure'
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
       reset: { type: 'boolean', default: false },
       settings: { type: 'string' },
       'database-url': { type: 'string' },
+      'export-sql': { type: 'string' },
     },
   })
   const port = Number(values.port)
@@ -75,6 +77,13 @@ async function main(): Promise<void> {
     ? (JSON.parse(await readFile(values.settings, 'utf8')) as BackendSettingsInput)
     : {}
   if (values['database-url'] !== undefined) settings.databaseUrl = values['database-url']
+  if (values['export-sql'] !== undefined) {
+    if (settings.databaseUrl) throw new Error('--export-sql reads the embedded database; for a PostgreSQL server use pg_dump')
+    const file = path.resolve(values['export-sql'])
+    await writeExportSql(dataDir, file)
+    console.log(`Exported the database of ${dataDir} to ${file}`)
+    return
+  }
   if (values.reset) {
     // Wiping only the keys would leave the server's rows behind, signed with a key now gone.
     if (settings.databaseUrl) throw new Error('--reset empties only the embedded database; drop and create the PostgreSQL database instead')
