@@ -216,6 +216,19 @@ describe(`on the PostgreSQL server ${TEST_POSTGRES_SERVER ?? '(none)'}`, POSTGRE
       assert.deepEqual(statuses, [200, 400, 400, 400])
     })
 
+    test('one address signed up with both at once makes one user, and both answer as GoTrue does', async () => {
+      const signUp = (server: TestServer) =>
+        fetch(`${server.url}/auth/v1/signup`, {
+          method: 'POST',
+          headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'twice@example.com', password: 'twice password' }),
+        })
+      const statuses = (await Promise.all([a, b, a, b].map(signUp))).map((response) => response.status)
+      assert.deepEqual(statuses, [200, 200, 200, 200])
+      const users = await a.backend.ctx.db.query<{ n: number }>("select count(*)::int as n from auth.users where email = 'twice@example.com'")
+      assert.equal(users.rows[0].n, 1)
+    })
+
     test('a sign-in code exchanged with both at once gives one session', async () => {
       const verifier = 'v'.repeat(64)
       const challenge = createHash('sha256').update(verifier).digest('base64url')
