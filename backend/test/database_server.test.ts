@@ -84,6 +84,12 @@ describe('a PostgreSQL server that cannot be reached at start', () => {
     })
   }
 
+  test('a URL of another kind is refused without being repeated', async () => {
+    const { code, stderr } = await run(['--database-url', 'mysql://kavo:hunter2-secret@127.0.0.1/kavo', '--data-dir', path.join(dir, 'data')])
+    assert.equal(code, 1)
+    assert.equal(stderr.trim(), 'backend failed to start: databaseUrl: not a postgres:// or postgresql:// URL')
+  })
+
   test('--reset with a PostgreSQL server is refused before anything is wiped', async () => {
     const { code, stderr } = await run(['--reset', '--database-url', 'postgres://kavo@127.0.0.1:1/kavo', '--data-dir', path.join(dir, 'kept')])
     assert.equal(code, 1)

@@ -67,6 +67,8 @@ export class PostgresDatabase implements Database {
   private readonly _pool: pg.Pool
 
   constructor(private readonly _options: PostgresOptions) {
+    // Named without the URL itself, which may carry a password.
+    if (!/^postgres(ql)?:\/\//i.test(_options.url)) throw new Error('databaseUrl: not a postgres:// or postgresql:// URL')
     this.server = describeDatabaseUrl(_options.url)
     this._pool = new pg.Pool({
       connectionString: _options.url,
