@@ -41,6 +41,8 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
     const db = new PostgresDatabase({ ...options.postgres, log: options.log })
     try {
       await db.session(async (one) => {
+        const version = (await one.query<{ v: string }>('show server_version_num')).rows[0].v
+        if (Number(version) < 150000) throw new Error(`the PostgreSQL server at ${db.server} runs version ${version}; 15 or newer is needed`)
         await one.query('select pg_advisory_lock($1)', [SET_UP_LOCK])
         try {
           await prepare(one)
