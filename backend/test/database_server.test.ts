@@ -6,6 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
+import { describeDatabaseUrl } from '../src/db/postgres_engine'
 import { startTestServer, type TestServer } from './helpers'
 import { POSTGRES_ONLY, TEST_POSTGRES_SERVER, createTestDatabase } from './test_database'
 
@@ -59,6 +60,20 @@ function run(args: string[]): Promise<{ code: number | null; stderr: string; std
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk))
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stderr, stdout })))
 }
+
+describe('describeDatabaseUrl', () => {
+  const cases: [string, string][] = [
+    ['postgres://kavo:hunter2@db.example:5433/kavo', 'kavo@db.example:5433/kavo'],
+    ['postgresql://kavo%40team:p%3Ass@127.0.0.1/kavo?sslmode=require', 'kavo@team@127.0.0.1/kavo'],
+    ['postgres:///kavo?host=/var/run/postgresql', '/var/run/postgresql/kavo'],
+    ['not a url hunter2', '(an unreadable database URL)'],
+  ]
+  for (const [url, described] of cases) {
+    test(`${described}, never the password`, () => {
+      assert.equal(describeDatabaseUrl(url), described)
+    })
+  }
+})
 
 describe('a PostgreSQL server that cannot be reached at start', () => {
   let dir: string
