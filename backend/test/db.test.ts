@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { PGlite } from '@electric-sql/pglite'
-import { openDatabase } from '../src/db/database'
+import type { Database } from '../src/db/engine'
 import { RoleNotAllowedError, runAs } from '../src/db/run_as'
+import { openTestDatabase } from './test_database'
 
 describe('runAs', () => {
-  let db: PGlite
+  let db: Database
   let alice: string
   let bob: string
   before(async () => {
-    db = await openDatabase({ dataDir: null })
+    db = await openTestDatabase({ dataDir: null })
     const users = await db.query<{ id: string }>(
       "insert into auth.users (email) values ('alice@example.com'), ('bob@example.com') returning id",
     )
