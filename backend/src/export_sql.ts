@@ -6,8 +6,8 @@ import { BOOTSTRAP_SQL } from './db/bootstrap.sql'
 import { DEFAULT_MIGRATIONS_DIR, listMigrations, openDatabase } from './db/database'
 import type { Queryable } from './db/engine'
 
-/** The schemas whose rows move: accounts and profiles, auth (users, sessions, factors), storage. */
-const DATA_SCHEMAS = ['public', 'auth', 'storage']
+/** The schemas whose rows move: accounts, profiles (kept in private), auth (users, sessions, factors), storage. */
+const DATA_SCHEMAS = ['public', 'private', 'auth', 'storage']
 const ROWS_PER_STATEMENT = 500
 
 /** A dollar-quoted literal whose tag the text cannot close early. */

@@ -55,9 +55,11 @@ describe('runAs', () => {
   })
 
   test('the settings end with the transaction', async () => {
+    // The role the backend connects as: postgres on PGlite, the URL's user on a server.
+    const own = (await db.query<{ role: string }>('select current_user as role')).rows[0].role
     await runAs(db, asUser(alice), async () => undefined)
     const row = (await db.query<Record<string, unknown>>('select current_user as role, auth.uid() as uid')).rows[0]
-    assert.deepEqual(row, { role: 'postgres', uid: null })
+    assert.deepEqual(row, { role: own, uid: null })
   })
 
   test('a failure rolls the whole transaction back', async () => {
