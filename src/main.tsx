@@ -18,7 +18,7 @@ import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
 import { errorText } from './core/app_exception';
 import { cacheAppFiles } from './core/app_files_cache';
 import { ChangeNotifier } from './core/change_notifier';
-import { appLock, setLockSignOut } from './core/app_lock_instance';
+import { appLock, setLockUser } from './core/app_lock_instance';
 import { sessionStorage } from './core/session_storage';
 import { forgetPendingImports } from './transfer/import/handed_over_import';
 import { GestureRoot } from './core/gesture_root';
@@ -90,18 +90,34 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
     if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
   });
   setRouteGateSession(() => ({ user: auth.user, requires2FA: auth.requires2FA, locked: appLock.locked }));
-  setLockSignOut(async () => {
-    try {
-      await auth.logout();
-    } catch {
-      // Unreachable backend: the stored session is dropped here all the same.
-      await sessionStorage.removeItem(sessionStorageKey());
-      await auth.reloadUser();
-    } finally {
-      // A wipe leaves no copy of the account list on the device either.
-      forgetPendingImports();
-      await accountCopy.clear();
-    }
+  setLockUser({
+    userId: () => auth.user?.id ?? null,
+    accountPinDigest: () => (auth.profile ? auth.profile.hashedPin : undefined),
+    signOut: async () => {
+      try {
+        await auth.logout();
+      } catch {
+        // Unreachable backend: the stored session is dropped here all the same.
+        await sessionStorage.removeItem(sessionStorageKey());
+        await auth.reloadUser();
+      } finally {
+        // A wipe leaves no copy of the account list on the device either.
+        forgetPendingImports();
+        await accountCopy.clear();
+      }
+    },
+  });
+  // Whoever signs in (a sign-in screen, a mail link, the start) meets the lock first: a PIN their
+  // account keeps closes the app on this device too, even when the device holds none.
+  let lockedFor: string | null = null;
+  auth.addListener(() => {
+    const id = auth.user?.id ?? null;
+    if (id === lockedFor) return;
+    lockedFor = id;
+    if (id === null) return;
+    void appLock.check().then((outcome) => {
+      if (outcome === 'signedOut' && navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
+    });
   });
   await auth.fetchProfile();
   const settings = new SettingsProvider();

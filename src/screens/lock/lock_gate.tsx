@@ -41,8 +41,13 @@ export function LockGate() {
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next !== 'active') appLock.noteBackground();
-      else if (auth.user) void appLock.noteForeground().catch(() => undefined);
-      else appLock.release();
+      else if (!auth.user) appLock.release();
+      else {
+        void appLock.noteForeground().then((outcome) => {
+          // A PIN set but no longer checkable: the lock signed out.
+          if (outcome === 'signedOut' && navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
+        });
+      }
     });
     return () => subscription.remove();
   }, [auth]);

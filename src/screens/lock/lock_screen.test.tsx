@@ -25,7 +25,7 @@ const openedTo = clearStackTo as jest.Mock;
 
 async function showLock() {
   await SecureStorage.savePin('1234');
-  await appLock.lockIfPinSet();
+  await appLock.check();
   const holder = new AppStateHolder({ requires2FA: false } as AuthProvider, new SettingsProvider(), () => ({}) as AuthenticatorProvider);
   render(
     <PaperProvider theme={MD3LightTheme}>
@@ -44,7 +44,7 @@ async function showLock() {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  await appLock.resetTries();
+  await appLock.forget();
   await securitySettings.setBiometricUnlock(true);
 });
 

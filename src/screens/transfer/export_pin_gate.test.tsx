@@ -40,7 +40,7 @@ async function enter(pin: string) {
 beforeEach(async () => {
   jest.clearAllMocks();
   device.available.mockResolvedValue(false);
-  await appLock.resetTries();
+  await appLock.forget();
   await securitySettings.setBiometricUnlock(true);
   await SecureStorage.savePin('2468');
 });
@@ -51,6 +51,15 @@ describe('ExportPinGate', () => {
     const onOpen = await showGate();
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('exportPinInput')).toBeNull();
+  });
+
+  it('fails closed: a PIN set but no longer on the device signs out instead of opening', async () => {
+    await appLock.setPin('2468');
+    await SecureStorage.clearPin();
+    const onOpen = await showGate();
+    expect(onOpen).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('exportPinInput')).toBeNull();
+    expect(clearStackTo).toHaveBeenCalledWith(expect.anything(), '/login');
   });
 
   it('refuses a wrong PIN with the lock message, counted by the lock, and opens with the right one', async () => {

@@ -6,7 +6,6 @@ import { BackAction } from '../../core/app_bar';
 import { securitySettings } from '../../controllers/security_settings';
 import { appLock } from '../../core/app_lock_instance';
 import { biometrics } from '../../core/biometrics';
-import { SecureStorage } from '../../core/secure_storage';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { clearStackTo, useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
@@ -42,13 +41,28 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
     if (passed) onOpen();
   };
 
+  /** After the lock's wipe: `wiped` says it followed the last wrong try. */
+  const signedOut = (wiped = true) => {
+    if (!mounted.current) return;
+    clearStackTo(navigation, '/login');
+    if (wiped) showSnackBar({ text: t.lockWiped, color: SNACK_RED, durationMs: 8000, carryOver: true });
+  };
+
   useEffect(() => {
     void (async () => {
-      // An unreadable store is not proof that no PIN is set: ask for one then.
-      const saved = await SecureStorage.readPin().catch(() => 'unknown');
+      // An unreadable store is not proof that no PIN is set: the lock fails closed.
+      const against = await appLock.pinCheck().catch(() => ({ kind: 'unverifiable' as const }));
       if (!mounted.current) return;
-      if (saved === null || saved === '') return onOpen();
-      const offered = securitySettings.biometricUnlock && (await biometrics.available().catch(() => false));
+      if (against.kind === 'none') return onOpen();
+      if (against.kind === 'unverifiable') {
+        // A PIN is set but nothing can check it any more: the same end as the lock's last try.
+        await appLock.wipe().catch(() => undefined);
+        return signedOut(false);
+      }
+      const offered =
+        against.kind === 'device' &&
+        securitySettings.biometricUnlock &&
+        (await biometrics.available().catch(() => false));
       if (!mounted.current) return;
       setGate('ask');
       setBiometricOffered(offered);
@@ -74,12 +88,6 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
     } finally {
       if (mounted.current) setBusy(false);
     }
-  };
-
-  const signedOut = () => {
-    if (!mounted.current) return;
-    clearStackTo(navigation, '/login');
-    showSnackBar({ text: t.lockWiped, color: SNACK_RED, durationMs: 8000, carryOver: true });
   };
 
   return (
