@@ -220,18 +220,3 @@ describe('the store with a device copy', () => {
     expect(await AsyncStorage.getItem(ENTRY)).toBeNull();
   });
 });
-
-describe('signing out', () => {
-  it('removes the copy from the device', async () => {
-    jest.doMock('../routes/navigation', () => ({ clearStackTo: jest.fn() }));
-    const { signOut } = jest.requireActual<typeof import('../core/sign_out')>('../core/sign_out');
-    const store = provider(backend());
-    await store.fetchAccounts();
-    await store.copyWritten();
-    expect(await AsyncStorage.getItem(ENTRY)).not.toBeNull();
-
-    await signOut({ logout: async () => {} }, {} as never, () => false);
-
-    expect(await AsyncStorage.getItem(ENTRY)).toBeNull();
-  });
-});

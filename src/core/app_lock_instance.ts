@@ -38,12 +38,5 @@ export const appLock = new AppLock({
   },
   userId: () => user.userId(),
   accountPinDigest: () => user.accountPinDigest(),
-  wipe: async () => {
-    // The device's copy goes even when the backend cannot be told: nothing may stay behind.
-    try {
-      await user.signOut();
-    } finally {
-      await SecureStorage.clearToken();
-    }
-  },
+  wipe: () => user.signOut(),
 });

@@ -1,3 +1,4 @@
+import { deviceEndParts } from '../../compose_app';
 import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as OTPAuth from 'otpauth';
@@ -45,7 +46,7 @@ function backend(options: { factor?: boolean; signedIn?: boolean } = {}) {
 async function renderGate(b: ReturnType<typeof fakeBackend>) {
   const auth = new AuthProvider(b.client);
   await auth.reloadUser().catch(() => false);
-  const holder = new AppStateHolder(auth, {} as never, () => ({}) as never);
+  const holder = new AppStateHolder(auth, {} as never, () => ({}) as never, deviceEndParts(auth));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>

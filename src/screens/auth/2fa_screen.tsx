@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
-import { useWatch } from '../../core/app_state';
+import { useAppState, useWatch } from '../../core/app_state';
 import { errorText } from '../../core/app_exception';
-import { signOut } from '../../core/sign_out';
+import { signOut } from '../../routes/sign_out';
 import { useAppNavigation } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
@@ -12,6 +12,7 @@ import { showSnackBar } from '../../widgets/snackbar_host';
 /** `/2fa`: the gate that a sign-in of a two-factor account must pass with the current code. */
 export function TwoFAScreen() {
   const auth = useWatch('auth');
+  const state = useAppState();
   const navigation = useAppNavigation();
   const verify = useAction();
   const leave = useAction();
@@ -26,7 +27,7 @@ export function TwoFAScreen() {
 
   // Someone without their authenticator at hand must not be stuck on this screen.
   const onSignOut = () => {
-    void leave.run((live) => signOut(auth, navigation, live));
+    void leave.run((live) => signOut(state, navigation, live));
   };
 
   return (

@@ -13,8 +13,6 @@ import { defaultUser, fakeBackend, type AccountRow } from '../../../test/securit
 import type { PictureQrResult } from '../../core/picture_qr_types';
 import { NOT_OTPAUTH_MESSAGE } from '../scan/add_from_text';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
-import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
-import { migrationBatch } from '../../transfer/import/migration_batch';
 import { HomeScreen, NO_CODE_IN_PICTURE, NOT_A_PICTURE } from './home_screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
@@ -59,7 +57,7 @@ function setUp(rows: AccountRow[], beforeRender?: (store: AuthenticatorProvider)
   );
   // Requests of one kind sent, whatever their outcome.
   const requests = (op: 'select' | 'insert' | 'update' | 'delete') => backend.state.calls.filter((call) => call === `${op} totp_secrets`).length;
-  return { store, backend, requests };
+  return { store, backend, requests, holder };
 }
 
 // A touch on the remove button, where its menu opens.
@@ -276,16 +274,14 @@ describe('HomeScreen', () => {
   });
 
   it('opens the scanner from the add menu and reloads when it closes', async () => {
-    const { requests } = setUp([]);
+    const { requests, holder } = setUp([]);
     await screen.findByTestId('homeEmptyState');
     const loadsBefore = requests('select');
     fireEvent.press(screen.getByTestId('homeAddButton'));
     fireEvent.press(await screen.findByTestId('homeAddScan'));
     expect(mockNavigate).toHaveBeenCalledWith('qr-scanner');
 
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
-    const { scannerClosed } = require('../scan/open_scanner');
-    await act(async () => scannerClosed());
+    await act(async () => holder.scanner.closed());
     expect(requests('select')).toBe(loadsBefore + 1);
   });
 
@@ -327,10 +323,6 @@ describe('HomeScreen', () => {
         digits: 6,
         period: 30,
       }));
-      afterEach(() => {
-        migrationBatch.clear();
-        releaseHandedOverImport(peekHandedOverImport());
-      });
       const choose = async (text: string) => {
         mockReadPicture.mockResolvedValue({ kind: 'text', text });
         fireEvent.press(screen.getByTestId('homeAddButton'));
@@ -338,11 +330,11 @@ describe('HomeScreen', () => {
       };
 
       it('opens the import preview with its accounts, storing nothing yet', async () => {
-        const { backend, requests } = setUp([]);
+        const { backend, requests, holder } = setUp([]);
         await screen.findByTestId('homeEmptyState');
         await choose(buildMigrationUris(ACCOUNTS, 3)[0]);
         expect(mockNavigate).toHaveBeenCalledWith('/import');
-        expect(peekHandedOverImport()?.accounts.map((a) => a.serviceName)).toEqual(['S0', 'S1']);
+        expect(holder.imports.peek()?.accounts.map((a) => a.serviceName)).toEqual(['S0', 'S1']);
         expect(requests('insert')).toBe(0);
         expect(backend.state.accounts).toEqual([]);
       });

@@ -21,7 +21,6 @@ import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_hos
 import { VaultIcon, vaultIcon } from '../../widgets/vault_icons';
 import { readQrFromPicture } from '../../core/picture_qr';
 import { addFromText } from '../scan/add_from_text';
-import { openScanner } from '../scan/open_scanner';
 import { isMigrationUri } from '../../transfer/import/google_migration';
 import { useTakeMigrationPicture } from '../transfer/use_migration_picture';
 import { visibleAccounts } from './account_filter';
@@ -64,6 +63,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const store = useWatch('authenticator');
   const { accountOrder } = useWatch('settings');
   const readStore = useRead('authenticator');
+  const scanner = useRead('scanner');
   const navigation = useAppNavigation();
   // Each confirmed removal runs on its own; adding takes one way in at a time.
   const { run: runRemoval } = useAction({ overlapping: true });
@@ -177,8 +177,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const [addMenuOpen, setAddMenuOpen] = useState(false);
   const _scanCode = useCallback(async () => {
     setAddMenuOpen(false);
-    await runAdd(() => openScanner(navigation), { done: () => void readStore.fetchAccounts() });
-  }, [runAdd, navigation, readStore]);
+    await runAdd(() => scanner.open(navigation), { done: () => void readStore.fetchAccounts() });
+  }, [runAdd, navigation, readStore, scanner]);
   const takeMigrationPicture = useTakeMigrationPicture();
   const _readPicture = useCallback(async () => {
     setAddMenuOpen(false);

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
-import { useWatch } from '../../core/app_state';
-import { signOut } from '../../core/sign_out';
+import { useAppState, useWatch } from '../../core/app_state';
+import { signOut } from '../../routes/sign_out';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
@@ -24,6 +24,7 @@ export function _loadProfile(auth: Pick<AuthProvider, 'user' | 'profile' | 'fetc
 /** The profile tab of the signed-in shell: who is signed in, the account entries and sign-out. */
 export function ProfileScreen() {
   const auth = useWatch('auth');
+  const state = useAppState();
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const navigation = useAppNavigation();
@@ -83,7 +84,7 @@ export function ProfileScreen() {
   };
 
   const onLogout = () => {
-    void leave.run((live) => signOut(auth, navigation, live));
+    void leave.run((live) => signOut(state, navigation, live));
   };
 
   return (

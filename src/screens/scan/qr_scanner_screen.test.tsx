@@ -6,10 +6,7 @@ import { AuthenticatorProvider } from '../../controllers/authenticator_provider'
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
-import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
-import { migrationBatch } from '../../transfer/import/migration_batch';
 import { defaultUser, fakeBackend, pgError, type AccountRow } from '../../../test/security/fake_backend';
-import { openScanner } from './open_scanner';
 import { NOT_OTPAUTH_MESSAGE, QRScannerScreen } from './qr_scanner_screen';
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: string };
@@ -54,7 +51,7 @@ function setUp(options: { signedIn?: boolean; rows?: AccountRow[] } = {}) {
   );
   // Insert requests sent, whatever their outcome.
   const inserts = () => backend.state.calls.filter((call) => call === 'insert totp_secrets').length;
-  return { store, backend, inserts, view };
+  return { store, backend, inserts, view, holder };
 }
 
 async function detect(text: string) {
@@ -67,7 +64,6 @@ beforeEach(() => {
   mockRequestPermission.mockReset();
   mockGoBack.mockReset();
   mockReplace.mockReset();
-  migrationBatch.clear();
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.spyOn(snackBar, 'show');
 });
@@ -81,8 +77,8 @@ function lastSnack() {
 describe('QRScannerScreen', () => {
   it('adds the scanned account, closes with true and reports it in green', async () => {
     const navigation = { navigate: jest.fn() } as never;
-    const closed = openScanner(navigation);
-    const { store, backend, view } = setUp();
+    const { store, backend, view, holder } = setUp();
+    const closed = holder.scanner.open(navigation);
 
     await detect(URI);
 
@@ -223,7 +219,7 @@ describe('QRScannerScreen', () => {
 
     it('counts the codes of a batch on screen, each once, then opens the preview with all accounts', async () => {
       const [first, second, third] = buildMigrationUris(ACCOUNTS, 9, 1);
-      const { backend, inserts } = setUp();
+      const { backend, inserts, holder } = setUp();
 
       await detect(second);
       expect(screen.getByTestId('scannerBatchProgress')).toHaveTextContent('1 of 3 scanned', { exact: false });
@@ -234,12 +230,11 @@ describe('QRScannerScreen', () => {
 
       await detect(third);
       expect(mockReplace).toHaveBeenCalledWith('/import');
-      const handed = peekHandedOverImport();
+      const handed = holder.imports.peek();
       expect(handed?.accounts.map((a) => a.serviceName)).toEqual(['One', 'Two', 'Three']);
       // Nothing is stored before the user confirms the preview.
       expect(inserts()).toBe(0);
       expect(backend.state.accounts).toEqual([]);
-      releaseHandedOverImport(handed);
     });
 
     it('goes straight to the preview for a one-code export', async () => {
@@ -247,7 +242,6 @@ describe('QRScannerScreen', () => {
       await detect(buildMigrationUris(ACCOUNTS, 4)[0]);
       expect(mockReplace).toHaveBeenCalledWith('/import');
       expect(screen.queryByTestId('scannerBatchProgress')).toBeNull();
-      releaseHandedOverImport(peekHandedOverImport());
     });
 
     it('says so when a code of another export starts the count again', async () => {
