@@ -271,3 +271,28 @@ test('removing the try record or writing back an older copy gives no fresh tries
     await app.close();
   }
 });
+
+test('locked by a PIN only the account keeps, the password removes it from the account', async () => {
+  const { app, page, email } = await signedInWithPin();
+  try {
+    await page.goto(appUrl('/'));
+    await expectLocked(page);
+    await byTestId(page, 'lockForgotPinButton').click();
+    await waitForPath(page, '/login');
+    await submitLogin(page, email, PASSWORD);
+    await expectLocked(page);
+    await byTestId(page, 'lockRemovePinButton').click();
+    await byTestId(page, 'lockRemovePinPassword').fill('not-the-password');
+    await byTestId(page, 'lockRemovePinConfirm').click();
+    await byTestId(page, 'lockRemovePinFailure').getByText(/Invalid login credentials/).waitFor();
+    await expectLocked(page);
+    await byTestId(page, 'lockRemovePinPassword').fill(PASSWORD);
+    await byTestId(page, 'lockRemovePinConfirm').click();
+    await waitForPath(page, '/home');
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/home');
+    app.assertNoErrors([/Invalid login credentials/, /status of 400/]);
+  } finally {
+    await app.close();
+  }
+});

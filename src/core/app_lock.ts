@@ -157,6 +157,11 @@ export class AppLock extends ChangeNotifier {
     return this._locked;
   }
 
+  /** True once this device's lock is known to hold a PIN for the signed-in user. */
+  get armed(): boolean {
+    return this._record.armed;
+  }
+
   get failures(): number {
     return this._record.failures;
   }

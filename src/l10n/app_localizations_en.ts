@@ -174,4 +174,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tileCopyHint = 'Copies the code';
   readonly searchClear = 'Clear search';
   readonly tileOneSecondLeft = '1 second left';
+  readonly lockRemovePin = 'Remove the PIN from my account';
+  readonly lockRemovePinPrompt = 'Your account keeps a PIN that this device does not hold. Confirm with your password to remove it from your account.';
+  readonly lockRemovePinDone = 'The PIN was removed from your account.';
+  readonly lockRemovePinConfirm = 'Remove PIN';
 }

@@ -175,4 +175,8 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly tileCopyHint = 'コードをコピーします';
   readonly searchClear = '検索語を消去';
   readonly tileOneSecondLeft = '残り 1 秒';
+  readonly lockRemovePin = 'アカウントから PIN を削除';
+  readonly lockRemovePinPrompt = 'このアカウントには、この端末にない PIN が設定されています。パスワードで確認すると、アカウントから削除されます。';
+  readonly lockRemovePinDone = 'アカウントから PIN を削除しました。';
+  readonly lockRemovePinConfirm = 'PIN を削除';
 }

@@ -175,4 +175,8 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly tileCopyHint = 'ចម្លងលេខកូដ';
   readonly searchClear = 'សម្អាតការស្វែងរក';
   readonly tileOneSecondLeft = 'នៅសល់ 1 វិនាទី';
+  readonly lockRemovePin = 'លុប PIN ចេញពីគណនីរបស់ខ្ញុំ';
+  readonly lockRemovePinPrompt = 'គណនីរបស់អ្នកមាន PIN ដែលឧបករណ៍នេះមិនមាន។ បញ្ជាក់ដោយពាក្យសម្ងាត់របស់អ្នក ដើម្បីលុបវាចេញពីគណនី។';
+  readonly lockRemovePinDone = 'PIN ត្រូវបានលុបចេញពីគណនីរបស់អ្នក។';
+  readonly lockRemovePinConfirm = 'លុប PIN';
 }

@@ -175,4 +175,8 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly tileCopyHint = 'Копирует код';
   readonly searchClear = 'Очистить поиск';
   readonly tileOneSecondLeft = 'осталась 1 секунда';
+  readonly lockRemovePin = 'Удалить PIN-код из аккаунта';
+  readonly lockRemovePinPrompt = 'В вашем аккаунте сохранён PIN-код, которого нет на этом устройстве. Подтвердите паролем, чтобы удалить его из аккаунта.';
+  readonly lockRemovePinDone = 'PIN-код удалён из вашего аккаунта.';
+  readonly lockRemovePinConfirm = 'Удалить PIN-код';
 }

@@ -175,4 +175,8 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly tileCopyHint = '复制验证码';
   readonly searchClear = '清除搜索';
   readonly tileOneSecondLeft = '剩余 1 秒';
+  readonly lockRemovePin = '从我的账户中删除 PIN 码';
+  readonly lockRemovePinPrompt = '您的账户保存了一个此设备上没有的 PIN 码。请输入密码确认，以将其从账户中删除。';
+  readonly lockRemovePinDone = 'PIN 码已从您的账户中删除。';
+  readonly lockRemovePinConfirm = '删除 PIN 码';
 }

@@ -4,6 +4,7 @@ import { Appbar, Button, List, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useAppState, useWatch } from '../../core/app_state';
+import { appLock } from '../../core/app_lock_instance';
 import { signOut } from '../../routes/sign_out';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -64,7 +65,8 @@ export function ProfileScreen() {
 
   const [askingOff, setAskingOff] = useState(false);
   const twoFactorOn = auth.twoFactorEnabled;
-  const pinOn = auth.profile?.hashedPin != null;
+  // What holds on this device: the account's PIN locks it too, and so does one kept only here.
+  const pinOn = auth.profile?.hashedPin != null || appLock.armed;
   const onTwoFactor = () => {
     if (twoFactorOn) setAskingOff(true);
     else navigation.push('/register-2fa');

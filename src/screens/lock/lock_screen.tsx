@@ -10,6 +10,7 @@ import { useAction } from '../../utils/use_action';
 import { SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
 import { takeLockedAway } from './lock_gate';
 import { useBiometricOffer } from './use_biometric_offer';
+import { RemoveAccountPin } from './remove_account_pin';
 import { biometrics } from '../../core/biometrics';
 import { securitySettings } from '../../controllers/security_settings';
 
@@ -43,6 +44,18 @@ export function LockScreen() {
   const waitLeft = useWaitLeft();
   const waiting = waitLeft !== null && waitLeft > 0;
   const biometricOffered = useBiometricOffer() && securitySettings.biometricUnlock;
+  // Checked against the account's digest: this device holds no PIN of its own.
+  const [fromAccount, setFromAccount] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void appLock
+      .pinCheck()
+      .then((against) => live && setFromAccount(against.kind === 'account'))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const resume = () => {
     const away = takeLockedAway();
@@ -153,6 +166,14 @@ export function LockScreen() {
         <Button testID="lockForgotPinButton" mode="text" style={styles.button} onPress={onForgot} disabled={busy}>
           {l10n.lockForgotPin}
         </Button>
+        {fromAccount ? (
+          <RemoveAccountPin
+            onRemoved={() => {
+              showSnackBar({ text: l10n.lockRemovePinDone, durationMs: 4000, carryOver: true });
+              resume();
+            }}
+          />
+        ) : null}
       </View>
     </View>
   );
