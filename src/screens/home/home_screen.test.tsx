@@ -273,7 +273,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('homeSearchButton')).toBeTruthy();
   });
 
-  it('opens the scanner from the add menu and reloads when it closes', async () => {
+  it('opens the scanner from the add menu, and reloads nothing when it closes', async () => {
     const { requests, holder } = setUp([]);
     await screen.findByTestId('homeEmptyState');
     const loadsBefore = requests('select');
@@ -282,7 +282,8 @@ describe('HomeScreen', () => {
     expect(mockNavigate).toHaveBeenCalledWith('qr-scanner');
 
     await act(async () => holder.scanner.closed());
-    expect(requests('select')).toBe(loadsBefore + 1);
+    // An added account came with the insert's answer.
+    expect(requests('select')).toBe(loadsBefore);
   });
 
   it('opens manual entry from the add menu', async () => {

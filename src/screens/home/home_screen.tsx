@@ -125,11 +125,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     async (account: AuthenticatorAccount) => {
       if (!(await askRemoval(account))) return;
       await runRemoval(
-        async () => {
-          const removed = await readStore.deleteAccount(account.id);
-          await readStore.fetchAccounts();
-          return removed;
-        },
+        // The store takes the list from the delete's answer: nothing to reload.
+        () => readStore.deleteAccount(account.id),
         {
           done: (removed) =>
             showSnackBar({
@@ -177,8 +174,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const [addMenuOpen, setAddMenuOpen] = useState(false);
   const _scanCode = useCallback(async () => {
     setAddMenuOpen(false);
-    await runAdd(() => scanner.open(navigation), { done: () => void readStore.fetchAccounts() });
-  }, [runAdd, navigation, readStore, scanner]);
+    // An account the scanner added is in the list already, from the insert's answer.
+    await runAdd(() => scanner.open(navigation));
+  }, [runAdd, navigation, scanner]);
   const takeMigrationPicture = useTakeMigrationPicture();
   const _readPicture = useCallback(async () => {
     setAddMenuOpen(false);

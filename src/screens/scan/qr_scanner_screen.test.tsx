@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { AccountCopy } from '../../controllers/account_copy';
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
@@ -37,9 +38,12 @@ jest.mock('../../routes/navigation', () => ({
 const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
 const URI = 'otpauth://totp/ACME%20Co:alice?secret=JBSWY3DPEHPK3PXP&issuer=Other&digits=8';
 
-function setUp(options: { signedIn?: boolean; rows?: AccountRow[] } = {}) {
+function setUp(options: { signedIn?: boolean; rows?: AccountRow[]; copy?: AccountCopy } = {}) {
   const backend = fakeBackend({ user: options.signedIn === false ? null : defaultUser('u1'), accounts: options.rows ?? [] });
-  const store = new AuthenticatorProvider(backend.client);
+  const store = new AuthenticatorProvider(
+    backend.client,
+    options.copy && { copy: options.copy, user: () => ({ id: 'u1', secondFactorDue: false }) },
+  );
   jest.spyOn(store, 'fetchAccounts');
   const holder = new AppStateHolder({} as never, {} as never, () => store);
   const view = render(
@@ -75,6 +79,26 @@ function lastSnack() {
 }
 
 describe('QRScannerScreen', () => {
+  it('a scan costs one request and one write of the device copy', async () => {
+    const writes: string[] = [];
+    const vault = {
+      getItem: async () => null,
+      setItem: async (name: string) => void writes.push(name),
+      removeItem: async () => {},
+    };
+    const { store, backend } = setUp({ copy: new AccountCopy(vault) });
+    // The home screen's list, loaded before the scanner opens.
+    await act(() => store.fetchAccounts());
+    await store.copyWritten();
+    backend.state.calls.length = 0;
+    writes.length = 0;
+    await detect(URI);
+    await store.copyWritten();
+    expect(backend.state.calls.filter((call) => call.endsWith('totp_secrets'))).toEqual(['insert totp_secrets']);
+    expect(writes).toEqual(['accounts']);
+    expect(store.accounts.map((a) => a.serviceName)).toEqual(['ACME Co']);
+  });
+
   it('adds the scanned account, closes with true and reports it in green', async () => {
     const navigation = { navigate: jest.fn() } as never;
     const { store, backend, view, holder } = setUp();
@@ -92,7 +116,8 @@ describe('QRScannerScreen', () => {
       algorithm: 'SHA1',
       period: 30,
     });
-    expect(store.fetchAccounts).toHaveBeenCalledTimes(1);
+    expect(store.fetchAccounts).not.toHaveBeenCalled();
+    expect(store.accounts.map((a) => a.serviceName)).toEqual(['ACME Co']);
     expect(mockGoBack).toHaveBeenCalledTimes(1);
     expect(lastSnack()).toEqual({ text: 'Successfully added ACME Co!', color: SNACK_GREEN, durationMs: 3000, carryOver: true });
 
