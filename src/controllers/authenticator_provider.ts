@@ -7,19 +7,23 @@ import { AuthenticatorAccount } from '../models/authenticator_model';
 import { findDuplicate } from '../models/duplicate_account';
 import { DEFAULT_TOTP, totpCode } from '../utils/totp';
 import type { AccountCopy, KeptAccounts } from './account_copy';
+import {
+  DELETE_REJECTED,
+  DuplicateAccountError,
+  NOT_LOGGED_IN,
+  NOT_SIGNED_IN,
+  OFFLINE_ADD,
+  OFFLINE_DELETE,
+  OFFLINE_EDIT,
+  OFFLINE_RESTORE,
+  UPDATE_REJECTED,
+} from '../models/account_errors';
 import { type NewAccount, type TableAnswer, deleteRow, fromRow, insertRows, selectRows, toRow, updateRow } from './account_table';
 
 export type { NewAccount };
+export { DELETE_REJECTED, DuplicateAccountError, NOT_LOGGED_IN, OFFLINE_ADD, OFFLINE_DELETE, OFFLINE_EDIT, OFFLINE_RESTORE, UPDATE_REJECTED };
 
-export const NOT_LOGGED_IN = 'User must be logged in to add an account.';
-export const DELETE_REJECTED = 'Database rejected delete. Check RLS policies.';
 export const CODE_PLACEHOLDER = '------';
-const NOT_SIGNED_IN = 'No session to load the accounts with';
-export const OFFLINE_ADD = 'You are offline. Accounts can be added once the connection is back.';
-export const OFFLINE_DELETE = 'You are offline. Accounts can be deleted once the connection is back.';
-export const OFFLINE_EDIT = 'You are offline. Accounts can be changed once the connection is back.';
-export const OFFLINE_RESTORE = 'You are offline. The account can be restored once the connection is back.';
-export const UPDATE_REJECTED = 'The account could not be changed. It may have been removed.';
 
 /** The signed-in user as the device copy needs to know it. */
 export interface CopyOwner {
@@ -39,13 +43,6 @@ export interface DeviceCopyOptions {
   resumeSession?: () => Promise<'none' | 'resumed' | 'offline' | 'refused'>;
 }
 
-/** The account asked for is stored already; nothing was added. */
-export class DuplicateAccountError extends Error {
-  constructor(readonly serviceName: string, readonly email: string) {
-    super(`${serviceName} (${email}) is already in your accounts.`);
-    this.name = 'DuplicateAccountError';
-  }
-}
 
 /** What a delete took away, enough to put the account back where it was. */
 export interface RemovedAccount {

@@ -8,7 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { defaultUser, fakeBackend } from '../../test/security/fake_backend';
 import { SettingsProvider } from '../controllers/settings_provider';
-import { AppStateHolder, AppStateProvider } from '../core/app_state';
+import { AppStateProvider } from '../core/app_state';
+import { AppStateHolder } from '../controllers/app_state_holder';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorProvider } from '../controllers/authenticator_provider';
 import { LocalizationsProvider } from '../l10n/localizations_context';

@@ -7,7 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeBackend } from '../../../test/security/fake_backend';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { AuthProvider } from '../../controllers/auth_provider';
 import { snackBar } from '../../widgets/snackbar_host';
 import { TwoFAScreen } from './2fa_screen';

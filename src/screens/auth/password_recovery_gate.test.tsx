@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AuthApiError } from '@supabase/supabase-js';
 import { AppException } from '../../core/app_exception';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import type { SettingsProvider } from '../../controllers/settings_provider';

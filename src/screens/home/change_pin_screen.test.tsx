@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { defaultUser, fakeBackend, restError } from '../../../test/security/fake_backend';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { hashPin } from '../../utils/hashing';
 import { SNACK_GREEN, snackBar } from '../../widgets/snackbar_host';

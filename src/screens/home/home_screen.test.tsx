@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { SettingsProvider } from '../../controllers/settings_provider';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
 import { countdownAt, RING_RED } from '../../widgets/countdown_ring';

@@ -6,7 +6,7 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
 import { errorText } from '../../core/app_exception';
-import { codeClipboard } from '../../core/code_clipboard';
+import { codeClipboard } from '../../controllers/code_clipboard';
 import { type RemovedAccount } from '../../controllers/authenticator_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';

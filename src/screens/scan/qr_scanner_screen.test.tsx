@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AccountCopy } from '../../controllers/account_copy';
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
 import { defaultUser, fakeBackend, pgError, type AccountRow } from '../../../test/security/fake_backend';

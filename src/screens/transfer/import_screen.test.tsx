@@ -3,7 +3,8 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import type { ImportResult } from '../../transfer/import/import_result';
 import { defaultUser, fakeBackend, pgError, type RestAnswer } from '../../../test/security/fake_backend';
