@@ -5,7 +5,6 @@ import { VAULT_PREFIX, resetVaultForTest } from '../core/vault';
 import { AccountCopy } from './account_copy';
 import { AuthenticatorProvider, OFFLINE_ADD, OFFLINE_DELETE, type CopyOwner } from './authenticator_provider';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 // The real vault over its native boundary: the keystore as a map, random bytes from Node.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

@@ -3,7 +3,6 @@ import { fakeBackend } from '../../test/security/fake_backend';
 import { hashPin } from '../utils/hashing';
 import { AuthProvider } from './auth_provider';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 
 // The client at its boundary: a stored session, and a profile request answered as given.
 function clientAnswering(profile: { data: unknown; error: unknown; status: number }) {

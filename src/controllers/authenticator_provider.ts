@@ -1,7 +1,6 @@
 import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException, errorText } from '../core/app_exception';
-import { getSupabase } from '../core/backend_client';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorAccount } from '../models/authenticator_model';
 import { findDuplicate } from '../models/duplicate_account';
@@ -105,9 +104,10 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private readonly _client: SupabaseClient;
   private readonly _device: DeviceCopyOptions | null;
 
-  constructor(client?: SupabaseClient, device?: DeviceCopyOptions) {
+  // Given its client by whoever opens the user's scope: the store reaches for no global one.
+  constructor(client: SupabaseClient, device?: DeviceCopyOptions) {
     super();
-    this._client = client ?? getSupabase();
+    this._client = client;
     this._device = device ?? null;
   }
 

@@ -5,7 +5,6 @@ import { AccountCopy } from './account_copy';
 import { AuthenticatorProvider } from './authenticator_provider';
 import { START_WAIT_MS, StartGate, type GateAuth, type StartRoute } from './start_gate';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 

@@ -41,7 +41,6 @@ jest.mock('react-native-drawer-layout', () => {
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockEvents: string[] = [];
 const mockDevice = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({

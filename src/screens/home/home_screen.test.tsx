@@ -28,7 +28,6 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   return { __esModule: true, default: Swipeable };
 });
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockReadPicture = jest.fn();
 jest.mock('../../core/picture_qr', () => ({ readQrFromPicture: () => mockReadPicture() }));
 const mockNavigate = jest.fn();

@@ -10,7 +10,6 @@ import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
 import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
 import { ManualEntryScreen } from './manual_entry_screen';
 
-jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockGoBack = jest.fn();
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn() }) }));
 

@@ -29,7 +29,6 @@ jest.mock('expo-camera', () => {
     useCameraPermissions: () => [mockPermission, mockRequestPermission],
   };
 });
-jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockGoBack = jest.fn();
 const mockReplace = jest.fn();
 jest.mock('../../routes/navigation', () => ({

@@ -10,7 +10,6 @@ import type { ImportResult } from '../../transfer/import/import_result';
 import { defaultUser, fakeBackend, pgError, type RestAnswer } from '../../../test/security/fake_backend';
 import { ImportScreen } from './import_screen';
 
-jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockGoBack = jest.fn();
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn() }) }));
 
