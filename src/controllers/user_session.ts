@@ -40,6 +40,8 @@ export class UserSession {
   readonly imports = new PendingImports();
   /** The scanner page and whoever waits on it. */
   readonly scanner = new ScannerHandOff();
+  // Where the app was when the lock closed it (a navigation state); the right PIN returns there.
+  private _lockedAway: unknown = null;
   private _store: AuthenticatorProvider | null = null;
   private _ending: Promise<void> | null = null;
 
@@ -68,6 +70,19 @@ export class UserSession {
   discard(): void {
     this.imports.clear();
     this.scanner.closed();
+    this._lockedAway = null;
+  }
+
+  /** Keeps where the lock interrupted the user, unless a place is kept already. */
+  noteLockedAway(place: unknown): void {
+    this._lockedAway ??= place;
+  }
+
+  /** The place the lock interrupted, once; null when there is none. */
+  takeLockedAway(): unknown {
+    const place = this._lockedAway;
+    this._lockedAway = null;
+    return place;
   }
 
   /**

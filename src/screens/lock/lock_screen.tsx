@@ -2,7 +2,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useRead } from '../../core/app_state';
+import { useAppState, useRead } from '../../core/app_state';
 import { appLock } from '../../core/app_lock_instance';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { clearStackTo, navigationRef, useAppNavigation } from '../../routes/navigation';
@@ -37,6 +37,7 @@ export function useWaitLeft(): number | null {
 export function LockScreen() {
   const l10n = useAppLocalizations();
   const auth = useRead('auth');
+  const state = useAppState();
   const navigation = useAppNavigation();
   const [pin, setPin] = useState('');
   const [wrong, setWrong] = useState(false);
@@ -58,7 +59,7 @@ export function LockScreen() {
   }, []);
 
   const resume = () => {
-    const away = takeLockedAway();
+    const away = takeLockedAway(state.session);
     if (away && navigationRef.isReady()) navigationRef.reset(away as Parameters<typeof navigationRef.reset>[0]);
     else clearStackTo(navigation, auth.requires2FA ? '/2fa' : '/home');
   };
