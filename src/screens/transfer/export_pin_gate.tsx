@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { BackAction } from '../../core/app_bar';
 
 import { securitySettings } from '../../controllers/security_settings';
@@ -11,7 +11,15 @@ import { clearStackTo, useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
-import { useWaitLeft, waitText } from '../lock/lock_screen';
+import { PinEntry, useWaitLeft } from '../../widgets/pin_entry';
+
+
+const EXPORT_PIN_IDS = {
+  input: 'exportPinInput',
+  message: 'exportPinMessage',
+  wipeWarning: 'exportPinWipeWarning',
+  submit: 'exportPinContinue',
+};
 
 type Gate = 'checking' | 'ask';
 
@@ -103,38 +111,18 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
       ) : (
         <View style={styles.body}>
           <Text style={styles.prompt}>{t.exportPinPrompt}</Text>
-          <TextInput
-            testID="exportPinInput"
-            mode="outlined"
-            label={t.lockPinLabel}
-            accessibilityLabel={t.lockPinLabel}
-            value={pin}
-            onChangeText={(text) => {
+          <PinEntry
+            ids={EXPORT_PIN_IDS}
+            pin={pin}
+            onChangePin={(text) => {
               setPin(text);
               setWrong(false);
             }}
-            onSubmitEditing={() => void onContinue()}
-            secureTextEntry
-            keyboardType="number-pad"
-            autoFocus
-            disabled={waiting}
-            maxLength={12}
+            onSubmit={() => void onContinue()}
+            wrong={wrong}
+            busy={busy}
+            submitLabel={t.exportPinContinue}
           />
-          <HelperText testID="exportPinMessage" type="error" visible={wrong || waiting}>
-            {waiting ? t.lockWait.replace('{time}', waitText(waitLeft)) : t.lockWrongPin}
-          </HelperText>
-          {appLock.warnsOfWipe ? (
-            <Text testID="exportPinWipeWarning">{t.lockWipeWarning.replace('{count}', String(appLock.triesLeft))}</Text>
-          ) : null}
-          <Button
-            testID="exportPinContinue"
-            mode="contained"
-            style={styles.button}
-            onPress={() => void onContinue()}
-            disabled={busy || waiting || pin.length === 0}
-          >
-            {t.exportPinContinue}
-          </Button>
           {biometricOffered ? (
             <Button
               testID="exportPinBiometric"
