@@ -6,6 +6,7 @@ import { SecureStorage } from './core/secure_storage';
 import { deviceVault } from './core/vault';
 import { buildMigrationUris } from './transfer/import/google_migration';
 import { signOut } from './routes/sign_out';
+import { hashPin } from './utils/hashing';
 
 jest.mock('./routes/navigation', () => ({ clearStackTo: jest.fn(), navigationRef: { isReady: () => false } }));
 
@@ -127,4 +128,17 @@ describe('every sign-out leaves nothing of the user on the device', () => {
     expect(world.app.holder.authenticator).not.toBe(before);
     expect(world.app.holder.authenticator.accounts).toEqual([]);
   });
+});
+
+it('a sign-in whose account keeps a PIN closes the lock before the sign-in returns', async () => {
+  const backend = fakeBackend({ user: defaultUser('u1'), password: PASSWORD });
+  backend.state.signedIn = false;
+  backend.state.profiles.get('u1')!.hashed_pin = hashPin('1234');
+  const app = signedInApp(backend);
+  await app.auth.login('ann@example.com', PASSWORD);
+  // Nothing of the PIN is on this device: the account's digest locks it all the same.
+  expect(appLock.locked).toBe(true);
+  expect(await appLock.check()).toBe('locked');
+  expect(await appLock.tryPin('1234')).toEqual({ kind: 'unlocked' });
+  expect(await SecureStorage.readPin()).toBe('1234');
 });

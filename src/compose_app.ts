@@ -104,6 +104,8 @@ export function composeApp(
     if (id === lockedFor) return;
     lockedFor = id;
     if (id === null) return;
+    // Closed before the sign-in's screen can lead on, so no code shows while the device is read.
+    if (auth.profile?.hashedPin) device.lock.lockNow();
     void device.lock.check().then((outcome) => {
       if (outcome === 'signedOut') device.toLogin();
     });

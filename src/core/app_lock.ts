@@ -355,6 +355,11 @@ export class AppLock extends ChangeNotifier {
     this._setLocked(false);
   }
 
+  /** Closes the lock at once, before `check` has read the device: the account is known to keep a PIN. */
+  lockNow(): void {
+    this._setLocked(true);
+  }
+
   /** Opens the lock without a PIN once nobody is signed in (the session ended elsewhere). */
   release(): void {
     this._backgroundSince = null;
