@@ -56,7 +56,6 @@ async function typePin(page: Page, pin: string): Promise<void> {
   await byTestId(page, 'lockUnlockButton').click();
 }
 
-const message = (page: Page) => byTestId(page, 'lockMessage').textContent();
 
 test('the lock closes after the background timeout, holds against Back and addresses, and opens with the PIN', async () => {
   const { app, page } = await signedInWithPin();
@@ -106,7 +105,8 @@ test('wrong PINs wait longer and longer, across a reload, and the tenth signs ou
     // The wait is kept on the device: a reload does not end it.
     await page.goto(appUrl('/'));
     await expectLocked(page);
-    assert.match((await message(page)) ?? '', /Try again in 0:\d\d\./);
+    // The lock closes before it has read its record; the wait shows once it has.
+    await byTestId(page, 'lockMessage').getByText(/Try again in 0:\d\d\./).waitFor();
 
     await page.clock.fastForward(30_000);
     await typePin(page, '0000');
@@ -239,7 +239,8 @@ test('removing the try record or writing back an older copy gives no fresh tries
 
     await tamper(page, `localStorage.removeItem('kavo_auth_secure.lock_state')`);
     await expectLocked(page);
-    assert.match((await message(page)) ?? '', /Try again in 0:\d\d\./, 'the wait survives the record\'s removal');
+    // The wait survives the record's removal.
+    await byTestId(page, 'lockMessage').getByText(/Try again in 0:\d\d\./).waitFor();
 
     // Each round writes the older copy back and reloads; the tenth wrong PIN still wipes.
     // Each wait just run out: the session's hour-long token must outlive the page's clock.
