@@ -56,7 +56,6 @@ async function typePin(page: Page, pin: string): Promise<void> {
   await byTestId(page, 'lockUnlockButton').click();
 }
 
-
 test('the lock closes after the background timeout, holds against Back and addresses, and opens with the PIN', async () => {
   const { app, page } = await signedInWithPin();
   try {
