@@ -15,8 +15,9 @@ export function takeLockedAway(session: Pick<UserSession, 'takeLockedAway'>): Pl
   return session.takeLockedAway() as Place | null;
 }
 
-// Screens that hold a device resource or a caller waiting on them are not reopened.
-const NOT_RESUMED = new Set(['qr-scanner', '/lock', '/splash']);
+// Screens that hold a device resource or a caller waiting on them are not reopened, nor the
+// signed-out ones a sign-in was leaving when its account's PIN closed the lock.
+const NOT_RESUMED = new Set(['qr-scanner', '/lock', '/splash', '/login', '/signup', '/forgot-password', '/check-email']);
 
 function resumable(state: NavigationState): PartialState<NavigationState> | null {
   const routes = [];
