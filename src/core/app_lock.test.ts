@@ -281,6 +281,19 @@ describe('AppLock fails closed', () => {
     }
   });
 
+  it('a lock closed before its record was read tells its listeners once the wait is known', async () => {
+    const first = device('1234');
+    await first.lock.check();
+    await failTimes(first.lock, 5);
+    const again = device('1234', first.state.record, { anchor: first.state.anchor });
+    again.lock.lockNow();
+    const heard = jest.fn();
+    again.lock.addListener(heard);
+    await again.lock.check();
+    expect(heard).toHaveBeenCalled();
+    expect(again.lock.waitUntil).not.toBeNull();
+  });
+
   it('a lock set before the record was kept beside the session gets that copy at its first check', async () => {
     const { lock, state } = device('1234', null, { anchor: null });
     await lock.check();

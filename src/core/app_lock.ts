@@ -206,9 +206,13 @@ export class AppLock extends ChangeNotifier {
     // A clock set back must not turn a wait into one that never ends.
     const longest = this._clock() + WAITS_MS[WAITS_MS.length - 1];
     if (record.waitUntil !== null && record.waitUntil > longest) record.waitUntil = longest;
+    const changed =
+      record.failures !== this._record.failures || record.waitUntil !== this._record.waitUntil || record.armed !== this._record.armed;
     this._record = record;
     this._recordUser = user;
     this._armWaitTimer();
+    // A lock closed before its record was read shows the count and the wait once they are known.
+    if (changed) this.notifyListeners();
   }
 
   /**
