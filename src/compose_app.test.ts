@@ -38,11 +38,15 @@ async function signedInWithEverything() {
   session.imports.handOver({ accounts: IMPORTED, rejected: [] });
   session.imports.batch.add(buildMigrationUris(IMPORTED, 7, 1)[0]);
   await app.guard.copy('123456');
-  return { backend, app, session };
+  const scanner = { waiting: true };
+  void session.scanner.open({ navigate: () => {} }).then(() => (scanner.waiting = false));
+  return { backend, app, session, scanner };
 }
 
 /** What is left of the user on the device (and in the client) after a sign-out. */
-async function leftBehind({ backend, app, session }: Awaited<ReturnType<typeof signedInWithEverything>>) {
+async function leftBehind({ backend, app, session, scanner }: Awaited<ReturnType<typeof signedInWithEverything>>) {
+  // Let a caller waiting on the scanner hear its answer.
+  await Promise.resolve();
   const left: string[] = [];
   if (app.auth.user) left.push('signed-in user');
   if (backend.state.signedIn) left.push('session');
@@ -52,6 +56,7 @@ async function leftBehind({ backend, app, session }: Awaited<ReturnType<typeof s
   if (session.imports.peek() !== null || app.holder.imports.peek() !== null) left.push('pending import');
   if (session.imports.batch.progress() !== null) left.push('migration batch');
   if (app.clipboard.text !== '') left.push('copied code');
+  if (scanner.waiting) left.push('a caller waiting on the scanner');
   if (appLock.locked) left.push('closed lock');
   if (app.holder.session === session) left.push('the scope itself');
   return left;
@@ -112,7 +117,7 @@ describe('every sign-out leaves nothing of the user on the device', () => {
     ],
   ])('%s', async (_path, signOutBy) => {
     const world = await signedInWithEverything();
-    expect(await leftBehind(world)).toEqual(['signed-in user', 'session', 'device copy', 'PIN', 'lock record', 'pending import', 'migration batch', 'copied code', 'the scope itself']);
+    expect(await leftBehind(world)).toEqual(['signed-in user', 'session', 'device copy', 'PIN', 'lock record', 'pending import', 'migration batch', 'copied code', 'a caller waiting on the scanner', 'the scope itself']);
 
     await signOutBy(world);
 
