@@ -1,12 +1,16 @@
-/** The localized texts of the drawer, profile, edit-profile, change-password and settings screens. */
+/** The localized texts of every screen, in five languages. */
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsJa } from './app_localizations_ja';
 import { AppLocalizationsKm } from './app_localizations_km';
 import { AppLocalizationsRu } from './app_localizations_ru';
 import { AppLocalizationsZh } from './app_localizations_zh';
+import type { ScreenTexts } from './texts_en';
 
-/** One catalogue: a fixed text per key, no parameters, no state. */
-export interface AppLocalizations {
+/**
+ * One catalogue, no state: the fixed texts below, and every other screen's texts with the texts
+ * that take values (`ScreenTexts`, functions typed by the English object).
+ */
+export interface AppLocalizations extends ScreenTexts {
   readonly appName: string;
   readonly homeTitle: string;
   readonly profileTitle: string;
@@ -65,8 +69,6 @@ export interface AppLocalizations {
   readonly lockPinLabel: string;
   readonly lockUnlock: string;
   readonly lockWrongPin: string;
-  readonly lockWipeWarning: string;
-  readonly lockWait: string;
   readonly lockWiped: string;
   readonly lockForgotPin: string;
   readonly lockForgotPinDone: string;
@@ -128,7 +130,6 @@ export interface AppLocalizations {
   readonly exportNoAccounts: string;
   readonly exportFailed: string;
   // Export codes read by the scanner; the PIN before exporting.
-  readonly scanBatchProgress: string;
   readonly scanBatchNext: string;
   readonly scanBatchRestarted: string;
   readonly scanMigrationDamaged: string;
@@ -148,7 +149,6 @@ export interface AppLocalizations {
   readonly a11yOpenMenu: string;
   readonly a11yChoosePicture: string;
   readonly a11yBack: string;
-  readonly accountOptions: string;
   readonly accountEdit: string;
   readonly accountDelete: string;
   readonly editAccountTitle: string;
@@ -159,21 +159,16 @@ export interface AppLocalizations {
   readonly editSave: string;
   readonly editSaved: string;
   readonly undo: string;
-  readonly accountRestored: string;
   readonly searchOpen: string;
   readonly searchPlaceholder: string;
   readonly searchClose: string;
-  readonly searchNoMatch: string;
   readonly sortTitle: string;
   readonly sortSubtitle: string;
   readonly sortAdded: string;
   readonly sortService: string;
-  readonly tileCode: string;
   readonly tileNoCode: string;
-  readonly tileSecondsLeft: string;
   readonly tileCopyHint: string;
   readonly searchClear: string;
-  readonly tileOneSecondLeft: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

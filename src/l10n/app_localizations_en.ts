@@ -1,7 +1,16 @@
 /** English texts. */
 import type { AppLocalizations } from './app_localizations';
+import { textsEn, type ScreenTexts } from './texts_en';
+
+// The screen texts are one object per language, merged in at construction.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppLocalizationsEn extends ScreenTexts {}
 
 export class AppLocalizationsEn implements AppLocalizations {
+  constructor() {
+    Object.assign(this, textsEn);
+  }
+
   readonly appName = 'Kavo Auth';
   readonly homeTitle = 'Home';
   readonly profileTitle = 'Profile';
@@ -62,8 +71,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly lockPinLabel = 'PIN';
   readonly lockUnlock = 'Unlock';
   readonly lockWrongPin = 'Wrong PIN.';
-  readonly lockWipeWarning = "Tries left: {count}. After them you will be signed out and this app's data removed from this device.";
-  readonly lockWait = 'Too many wrong PINs. Try again in {time}.';
   readonly lockWiped = "Too many wrong PINs. You were signed out and this app's data was removed from this device.";
   readonly lockForgotPin = 'Forgot PIN?';
   readonly lockForgotPinDone = 'Signed out. Sign in with your password, then set a new PIN in your profile.';
@@ -129,7 +136,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly exportNoAccounts = 'There are no accounts to export.';
   readonly exportFailed = 'Export failed: ';
   // Export codes of Google Authenticator read by the scanner; the PIN asked before exporting.
-  readonly scanBatchProgress = '{scanned} of {total} scanned';
   readonly scanBatchNext = 'Scan or choose the next code of this export.';
   readonly scanBatchRestarted = 'This code belongs to another export: started again.';
   readonly scanMigrationDamaged = 'This export code is damaged or incomplete.';
@@ -148,7 +154,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yChoosePicture = 'Choose a picture';
   readonly a11yBack = 'Back';
   // Managing accounts on the home screen; {service}, {query}, {code} and {seconds} are filled in by the screen.
-  readonly accountOptions = 'Options for {service}';
   readonly accountEdit = 'Edit';
   readonly accountDelete = 'Delete';
   readonly editAccountTitle = 'Edit account';
@@ -159,19 +164,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly editSave = 'Save';
   readonly editSaved = 'Account updated.';
   readonly undo = 'Undo';
-  readonly accountRestored = '{service} is back in your accounts.';
   readonly searchOpen = 'Search accounts';
   readonly searchPlaceholder = 'Search by service or label';
   readonly searchClose = 'Close search';
-  readonly searchNoMatch = 'No accounts match “{query}”.';
   readonly sortTitle = 'Account order';
   readonly sortSubtitle = 'How the home screen lists your accounts';
   readonly sortAdded = 'As added';
   readonly sortService = 'By service name';
-  readonly tileCode = 'code {code}';
   readonly tileNoCode = 'no code';
-  readonly tileSecondsLeft = '{seconds} seconds left';
   readonly tileCopyHint = 'Copies the code';
   readonly searchClear = 'Clear search';
-  readonly tileOneSecondLeft = '1 second left';
 }

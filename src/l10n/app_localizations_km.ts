@@ -1,9 +1,19 @@
 /** Khmer texts. */
 import type { AppLocalizations } from './app_localizations';
+import { textsKm } from './texts_km';
+import type { ScreenTexts } from './texts_en';
 import type { AppLocalizationsEn } from './app_localizations_en';
 
 // Typed against the English catalogue, so a key missing here fails to compile.
-export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLocalizationsEn, string> {
+// The screen texts are one object per language, merged in at construction.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppLocalizationsKm extends ScreenTexts {}
+
+export class AppLocalizationsKm implements AppLocalizations, Record<Exclude<keyof AppLocalizationsEn, keyof ScreenTexts>, string> {
+  constructor() {
+    Object.assign(this, textsKm);
+  }
+
   readonly appName = 'Kavo ការផ្ទៀងផ្ទាត់';
   readonly homeTitle = 'ទំព័រដើម';
   readonly profileTitle = 'ប្រវត្តិរូប';
@@ -64,8 +74,6 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly lockPinLabel = 'លេខ PIN';
   readonly lockUnlock = 'ដោះសោ';
   readonly lockWrongPin = 'លេខ PIN មិនត្រឹមត្រូវ។';
-  readonly lockWipeWarning = 'នៅសល់ការសាកល្បង {count} ដង។ បន្ទាប់ពីនោះ អ្នកនឹងត្រូវចាកចេញ ហើយទិន្នន័យកម្មវិធីនៅលើឧបករណ៍នេះនឹងត្រូវលុប។';
-  readonly lockWait = 'បញ្ចូលលេខ PIN ខុសច្រើនដងពេក។ សូមព្យាយាមម្តងទៀតក្នុងរយៈពេល {time}។';
   readonly lockWiped = 'បញ្ចូលលេខ PIN ខុសច្រើនដងពេក។ អ្នកបានចាកចេញ ហើយទិន្នន័យកម្មវិធីនៅលើឧបករណ៍នេះត្រូវបានលុប។';
   readonly lockForgotPin = 'ភ្លេចលេខ PIN?';
   readonly lockForgotPinDone = 'បានចាកចេញ។ សូមចូលដោយប្រើពាក្យសម្ងាត់ រួចកំណត់លេខ PIN ថ្មីនៅក្នុងប្រវត្តិរូប។';
@@ -130,7 +138,6 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = 'មិនអាចផ្ទេរបានទេ៖ Google Authenticator ទទួលតែ SHA-1, ៦ ខ្ទង់ និង ៣០ វិនាទីប៉ុណ្ណោះ។';
   readonly exportNoAccounts = 'គ្មានគណនីដើម្បីនាំចេញទេ។';
   readonly exportFailed = 'ការនាំចេញបានបរាជ័យ៖ ';
-  readonly scanBatchProgress = 'បានស្កេន {scanned} ក្នុងចំណោម {total}';
   readonly scanBatchNext = 'សូមស្កេន ឬជ្រើសរើសកូដបន្ទាប់នៃការនាំចេញនេះ។';
   readonly scanBatchRestarted = 'កូដនេះជារបស់ការនាំចេញផ្សេងទៀត៖ បានចាប់ផ្តើមឡើងវិញ។';
   readonly scanMigrationDamaged = 'កូដនាំចេញនេះខូច ឬមិនពេញលេញ។';
@@ -149,7 +156,6 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly a11yChoosePicture = 'ជ្រើសរើសរូបភាព';
   readonly a11yBack = 'ថយក្រោយ';
   // Managing accounts on the home screen.
-  readonly accountOptions = 'ជម្រើសសម្រាប់ {service}';
   readonly accountEdit = 'កែសម្រួល';
   readonly accountDelete = 'លុប';
   readonly editAccountTitle = 'កែសម្រួលគណនី';
@@ -160,19 +166,14 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly editSave = 'រក្សាទុក';
   readonly editSaved = 'បានធ្វើបច្ចុប្បន្នភាពគណនី។';
   readonly undo = 'មិនធ្វើវិញ';
-  readonly accountRestored = '{service} បានត្រឡប់មកក្នុងគណនីរបស់អ្នកវិញ។';
   readonly searchOpen = 'ស្វែងរកគណនី';
   readonly searchPlaceholder = 'ស្វែងរកតាមសេវាកម្ម ឬស្លាក';
   readonly searchClose = 'បិទការស្វែងរក';
-  readonly searchNoMatch = 'គ្មានគណនីដែលត្រូវនឹង “{query}” ទេ។';
   readonly sortTitle = 'លំដាប់គណនី';
   readonly sortSubtitle = 'របៀបដែលអេក្រង់ដើមរៀបគណនីរបស់អ្នក';
   readonly sortAdded = 'តាមលំដាប់ដែលបានបន្ថែម';
   readonly sortService = 'តាមឈ្មោះសេវាកម្ម';
-  readonly tileCode = 'លេខកូដ {code}';
   readonly tileNoCode = 'គ្មានលេខកូដ';
-  readonly tileSecondsLeft = 'នៅសល់ {seconds} វិនាទី';
   readonly tileCopyHint = 'ចម្លងលេខកូដ';
   readonly searchClear = 'សម្អាតការស្វែងរក';
-  readonly tileOneSecondLeft = 'នៅសល់ 1 វិនាទី';
 }

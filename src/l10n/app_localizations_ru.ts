@@ -1,9 +1,19 @@
 /** Russian texts. */
 import type { AppLocalizations } from './app_localizations';
+import { textsRu } from './texts_ru';
+import type { ScreenTexts } from './texts_en';
 import type { AppLocalizationsEn } from './app_localizations_en';
 
 // Typed against the English catalogue, so a key missing here fails to compile.
-export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLocalizationsEn, string> {
+// The screen texts are one object per language, merged in at construction.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppLocalizationsRu extends ScreenTexts {}
+
+export class AppLocalizationsRu implements AppLocalizations, Record<Exclude<keyof AppLocalizationsEn, keyof ScreenTexts>, string> {
+  constructor() {
+    Object.assign(this, textsRu);
+  }
+
   readonly appName = 'Kavo Аутентификация';
   readonly homeTitle = 'Главная';
   readonly profileTitle = 'Профиль';
@@ -64,8 +74,6 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly lockPinLabel = 'PIN-код';
   readonly lockUnlock = 'Разблокировать';
   readonly lockWrongPin = 'Неверный PIN-код.';
-  readonly lockWipeWarning = 'Осталось попыток: {count}. После них вы выйдете из аккаунта, а данные приложения на этом устройстве будут удалены.';
-  readonly lockWait = 'Слишком много неверных PIN-кодов. Повторите через {time}.';
   readonly lockWiped = 'Слишком много неверных PIN-кодов. Вы вышли из аккаунта, данные приложения на этом устройстве удалены.';
   readonly lockForgotPin = 'Забыли PIN-код?';
   readonly lockForgotPinDone = 'Вы вышли из аккаунта. Войдите с паролем и задайте новый PIN-код в профиле.';
@@ -130,7 +138,6 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = 'Не переносятся: Google Authenticator принимает только SHA-1, 6 цифр и 30 секунд.';
   readonly exportNoAccounts = 'Нет аккаунтов для экспорта.';
   readonly exportFailed = 'Не удалось экспортировать: ';
-  readonly scanBatchProgress = 'Отсканировано {scanned} из {total}';
   readonly scanBatchNext = 'Отсканируйте или выберите следующий код этого экспорта.';
   readonly scanBatchRestarted = 'Этот код из другого экспорта: начато заново.';
   readonly scanMigrationDamaged = 'Этот код экспорта повреждён или неполон.';
@@ -149,7 +156,6 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly a11yChoosePicture = 'Выбрать изображение';
   readonly a11yBack = 'Назад';
   // Managing accounts on the home screen.
-  readonly accountOptions = 'Действия с {service}';
   readonly accountEdit = 'Изменить';
   readonly accountDelete = 'Удалить';
   readonly editAccountTitle = 'Изменить аккаунт';
@@ -160,19 +166,14 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly editSave = 'Сохранить';
   readonly editSaved = 'Аккаунт обновлён.';
   readonly undo = 'Отменить';
-  readonly accountRestored = '{service} снова в ваших аккаунтах.';
   readonly searchOpen = 'Поиск аккаунтов';
   readonly searchPlaceholder = 'Поиск по сервису или имени';
   readonly searchClose = 'Закрыть поиск';
-  readonly searchNoMatch = 'Нет аккаунтов, подходящих под «{query}».';
   readonly sortTitle = 'Порядок аккаунтов';
   readonly sortSubtitle = 'Как аккаунты упорядочены на главном экране';
   readonly sortAdded = 'По порядку добавления';
   readonly sortService = 'По названию сервиса';
-  readonly tileCode = 'код {code}';
   readonly tileNoCode = 'нет кода';
-  readonly tileSecondsLeft = 'осталось секунд: {seconds}';
   readonly tileCopyHint = 'Копирует код';
   readonly searchClear = 'Очистить поиск';
-  readonly tileOneSecondLeft = 'осталась 1 секунда';
 }

@@ -1,9 +1,19 @@
 /** Simplified Chinese texts. */
 import type { AppLocalizations } from './app_localizations';
+import { textsZh } from './texts_zh';
+import type { ScreenTexts } from './texts_en';
 import type { AppLocalizationsEn } from './app_localizations_en';
 
 // Typed against the English catalogue, so a key missing here fails to compile.
-export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLocalizationsEn, string> {
+// The screen texts are one object per language, merged in at construction.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppLocalizationsZh extends ScreenTexts {}
+
+export class AppLocalizationsZh implements AppLocalizations, Record<Exclude<keyof AppLocalizationsEn, keyof ScreenTexts>, string> {
+  constructor() {
+    Object.assign(this, textsZh);
+  }
+
   readonly appName = 'Kavo 认证';
   readonly homeTitle = '首页';
   readonly profileTitle = '个人资料';
@@ -64,8 +74,6 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly lockPinLabel = 'PIN 码';
   readonly lockUnlock = '解锁';
   readonly lockWrongPin = 'PIN 码错误。';
-  readonly lockWipeWarning = '还剩 {count} 次尝试。用完后将退出登录，并删除此设备上的应用数据。';
-  readonly lockWait = 'PIN 码错误次数过多。请在 {time} 后重试。';
   readonly lockWiped = 'PIN 码错误次数过多。已退出登录，并删除此设备上的应用数据。';
   readonly lockForgotPin = '忘记 PIN 码？';
   readonly lockForgotPinDone = '已退出登录。请用密码登录，然后在个人资料中设置新的 PIN 码。';
@@ -130,7 +138,6 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = '无法迁移：Google Authenticator 仅支持 SHA-1、6 位、30 秒。';
   readonly exportNoAccounts = '没有可导出的账户。';
   readonly exportFailed = '导出失败：';
-  readonly scanBatchProgress = '已扫描 {scanned}/{total} 个';
   readonly scanBatchNext = '请扫描或选择此导出的下一个二维码。';
   readonly scanBatchRestarted = '此二维码属于另一次导出：已重新开始。';
   readonly scanMigrationDamaged = '此导出二维码已损坏或不完整。';
@@ -149,7 +156,6 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly a11yChoosePicture = '选择图片';
   readonly a11yBack = '返回';
   // Managing accounts on the home screen.
-  readonly accountOptions = '{service} 的选项';
   readonly accountEdit = '编辑';
   readonly accountDelete = '删除';
   readonly editAccountTitle = '编辑账户';
@@ -160,19 +166,14 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly editSave = '保存';
   readonly editSaved = '账户已更新。';
   readonly undo = '撤销';
-  readonly accountRestored = '{service} 已恢复到您的账户中。';
   readonly searchOpen = '搜索账户';
   readonly searchPlaceholder = '按服务或标签搜索';
   readonly searchClose = '关闭搜索';
-  readonly searchNoMatch = '没有与“{query}”匹配的账户。';
   readonly sortTitle = '账户排序';
   readonly sortSubtitle = '主屏幕上账户的排列方式';
   readonly sortAdded = '按添加顺序';
   readonly sortService = '按服务名称';
-  readonly tileCode = '验证码 {code}';
   readonly tileNoCode = '无验证码';
-  readonly tileSecondsLeft = '剩余 {seconds} 秒';
   readonly tileCopyHint = '复制验证码';
   readonly searchClear = '清除搜索';
-  readonly tileOneSecondLeft = '剩余 1 秒';
 }

@@ -1,14 +1,17 @@
 import { File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
+import type { SavedExport } from './saved_export';
+
 /** Hands an export to the system share sheet, from which it can be saved or sent. */
-export async function saveExportFile(name: string, text: string, mimeType: string): Promise<void> {
+export async function saveExportFile(name: string, text: string, mimeType: string, sheetTitle: string): Promise<SavedExport> {
   const file = new File(Paths.cache, name);
   if (file.exists) file.delete();
   file.create();
   file.write(text);
   try {
-    await shareAsync(file.uri, { mimeType, dialogTitle: name });
+    await shareAsync(file.uri, { mimeType, dialogTitle: sheetTitle });
+    return 'shared';
   } finally {
     // The cache copy of a plain export holds the secrets in the clear.
     file.delete();

@@ -5,9 +5,13 @@ import { TOTP_DIGITS, TOTP_PERIOD, isAlgorithm } from './totp_bounds';
 
 /** A scanned text that cannot be used; the message is what the scanner shows. */
 export class FormatException extends Error {
-  constructor(message: string) {
+  /** The safe start of the refused text (see quotableText), for the user's message. */
+  readonly quoted: string;
+
+  constructor(message: string, quoted = '') {
     super(message);
     this.name = 'FormatException';
+    this.quoted = quoted;
   }
 }
 
@@ -165,6 +169,7 @@ export function parseOtpAuthUri(text: string): ParsedOtpAuth {
   } catch (error) {
     const reason = error instanceof ParseFailure ? error.message : 'unexpected parser failure';
     console.debug('Parsing Error: ' + reason);
-    throw new FormatException('Invalid QR code format: ' + quotableText(text));
+    const quoted = quotableText(text);
+    throw new FormatException('Invalid QR code format: ' + quoted, quoted);
   }
 }

@@ -116,7 +116,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           <TouchableRipple
             testID={`accountMore-${account.id}`}
             accessibilityRole="button"
-            accessibilityLabel={t.accountOptions.replace('{service}', account.serviceName)}
+            accessibilityLabel={t.accountOptions(account.serviceName)}
             borderless
             centered
             onPress={openMenu}

@@ -6,6 +6,7 @@ import { useReadSecondClock } from './second_clock';
 import { drawOnScreenTicks } from './on_screen_ticks';
 
 // The font react-native-web gives its Text, so the seconds look as they do in other views.
+// eslint-disable-next-line no-restricted-syntax -- font family names, not text
 const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const CENTRE = RING_SIZE / 2;
 const TOP = -Math.PI / 2;

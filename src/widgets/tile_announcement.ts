@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 
-type TileTexts = Pick<AppLocalizations, 'tileCode' | 'tileNoCode' | 'tileSecondsLeft' | 'tileOneSecondLeft'>;
+type TileTexts = Pick<AppLocalizations, 'tileCode' | 'tileNoCode' | 'tileSecondsLeft'>;
 
 /**
  * A code as a screen reader should speak it: digit by digit, in the groups the eye reads
@@ -27,8 +27,8 @@ export function tileAnnouncement(
   return [
     names.serviceName.trim(),
     names.email.trim(),
-    spoken === null ? t.tileNoCode : t.tileCode.replace('{code}', spoken),
-    seconds === 1 ? t.tileOneSecondLeft : t.tileSecondsLeft.replace('{seconds}', String(seconds)),
+    spoken === null ? t.tileNoCode : t.tileCode(spoken),
+    t.tileSecondsLeft(seconds),
   ]
     .filter((part) => part !== '')
     .join(', ');

@@ -11,11 +11,13 @@ import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
 import { countdownAt, RING_RED } from '../../widgets/countdown_ring';
 import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
 import type { PictureQrResult } from '../../core/picture_qr_types';
-import { NOT_OTPAUTH_MESSAGE } from '../scan/add_from_text';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
 import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
 import { migrationBatch } from '../../transfer/import/migration_batch';
-import { HomeScreen, NO_CODE_IN_PICTURE, NOT_A_PICTURE } from './home_screen';
+import { HomeScreen } from './home_screen';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+
+const en = lookupAppLocalizations({ languageCode: 'en' });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -302,10 +304,10 @@ describe('HomeScreen', () => {
 
     it.each<[string, PictureQrResult, string | null, number]>([
       ['adds the account it holds', { kind: 'text', text: URI }, 'Successfully added ACME!', 1],
-      ['refuses a code that is not otpauth', { kind: 'text', text: 'https://example.com' }, NOT_OTPAUTH_MESSAGE, 0],
+      ['refuses a code that is not otpauth', { kind: 'text', text: 'https://example.com' }, en.notOtpAuth, 0],
       ['quotes no secret in a refusal', { kind: 'text', text: 'otpauth://totp/alice&secret=JBSWY3DPEHPK3PXP' }, 'Invalid QR code format: otpauth://totp/alice&', 0],
-      ['says when the picture holds no code', { kind: 'noCode' }, NO_CODE_IN_PICTURE, 0],
-      ['says when the file is not a picture', { kind: 'notAnImage' }, NOT_A_PICTURE, 0],
+      ['says when the picture holds no code', { kind: 'noCode' }, en.pictureNoCode, 0],
+      ['says when the file is not a picture', { kind: 'notAnImage' }, en.pictureNotImage, 0],
       ['does nothing when cancelled', { kind: 'cancelled' }, null, 0],
     ])('%s', async (_name, picture, message, added) => {
       mockReadPicture.mockResolvedValue(picture);

@@ -122,11 +122,11 @@ export function LockScreen() {
           maxLength={12}
         />
         <HelperText testID="lockMessage" type="error" visible={wrong || waiting}>
-          {waiting ? l10n.lockWait.replace('{time}', waitText(waitLeft)) : l10n.lockWrongPin}
+          {waiting ? l10n.lockWait(waitText(waitLeft)) : l10n.lockWrongPin}
         </HelperText>
         {appLock.warnsOfWipe ? (
           <Text testID="lockWipeWarning" style={styles.warning}>
-            {l10n.lockWipeWarning.replace('{count}', String(appLock.triesLeft))}
+            {l10n.lockWipeWarning(appLock.triesLeft)}
           </Text>
         ) : null}
         <Button

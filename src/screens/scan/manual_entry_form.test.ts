@@ -1,4 +1,7 @@
 import { EMPTY_MANUAL_ENTRY, readManualEntry, type ManualEntryForm } from './manual_entry_form';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+
+const en = lookupAppLocalizations({ languageCode: 'en' });
 
 const filled: ManualEntryForm = { ...EMPTY_MANUAL_ENTRY, serviceName: 'GitHub', email: 'alice', secret: 'JBSWY3DPEHPK3PXP' };
 
@@ -10,7 +13,7 @@ describe('readManualEntry', () => {
     ['no account label', { email: '' }, { email: '' }],
     ['every parameter changed', { algorithm: 'SHA512', digits: 8, period: ' 300 ' }, { algorithm: 'SHA512', digits: 8, period: 300 }],
   ])('accepts %s', (_name, change, expected) => {
-    const read = readManualEntry({ ...filled, ...change });
+    const read = readManualEntry({ ...filled, ...change }, en);
     expect(read).toEqual({ account: expect.objectContaining(expected) });
   });
 
@@ -27,6 +30,6 @@ describe('readManualEntry', () => {
     ['a fractional period', { period: '2.5' }, { period: 'The period must be a whole number of seconds from 1 to 300.' }],
     ['everything missing', { serviceName: '', secret: '', period: '' }, { serviceName: expect.any(String), secret: expect.any(String), period: expect.any(String) }],
   ])('refuses %s', (_name, change, errors) => {
-    expect(readManualEntry({ ...filled, ...change })).toEqual({ errors });
+    expect(readManualEntry({ ...filled, ...change }, en)).toEqual({ errors });
   });
 });

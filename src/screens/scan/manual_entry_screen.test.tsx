@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -21,9 +22,11 @@ function setUp(rows: AccountRow[] = []) {
   const holder = new AppStateHolder({} as never, {} as never, () => store);
   render(
     <PaperProvider>
+      <LocalizationsProvider locale="en">
       <AppStateProvider holder={holder}>
         <ManualEntryScreen />
       </AppStateProvider>
+      </LocalizationsProvider>
     </PaperProvider>,
   );
   return { store, stored: () => backend.state.accounts };

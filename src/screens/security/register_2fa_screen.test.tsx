@@ -10,11 +10,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { AppException } from '../../core/app_exception';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
 import { INVALID_CODE_MESSAGE, Register2FAScreen, enrolmentFailureMessage, validateTwoFactorCode } from './register_2fa_screen';
 
 let mockBackend = fakeBackend();
+const en = lookupAppLocalizations({ languageCode: 'en' });
 const mockNavigation = { goBack: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 
 jest.mock('../../core/backend_client', () => ({ getSupabase: () => mockBackend.client }));
@@ -41,7 +43,8 @@ function renderScreen(user: unknown = mockBackend.state.user) {
 
 /** The text carried by the painter's value (a one-segment list). */
 const qrText = (value: unknown) => (value as { data: string }[]).map((s) => s.data).join('');
-const shownSecret = () => screen.getByTestId('register2faSecret').props.children as string;
+// Shown in groups of four so it wraps on a narrow screen; the key itself has no blanks.
+const shownSecret = () => (screen.getByTestId('register2faSecret').props.children as string).replace(/ /g, '');
 const codeAt = (secret: string, timestamp: number) =>
   new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp });
 
@@ -74,18 +77,19 @@ describe('validateTwoFactorCode', () => {
     // Blanks count here; trimming comes later and makes it a wrong code.
     [' 12345', null],
   ])('%p → %p', (text, message) => {
-    expect(validateTwoFactorCode(text)).toBe(message);
+    expect(validateTwoFactorCode(en, text)).toBe(message);
   });
 });
 
 describe('enrolmentFailureMessage', () => {
   it.each([
-    [new AuthSessionMissingError(), { text: 'Auth Error: Auth session missing!' }],
+    [new AuthSessionMissingError(), { text: 'You are signed out. Please sign in again.' }],
     [new AppException('Failed to save 2FA settings.'), { text: 'Failed to save 2FA settings.', color: SNACK_RED }],
-    [new Error('Exception: boom Exception: twice'), { text: 'boom Exception: twice', color: SNACK_RED }],
-    [new TypeError('Network request failed'), { text: 'An unexpected error occurred.', color: SNACK_RED }],
+    // Whatever a failure says of itself stays in the log.
+    [new Error('Exception: boom Exception: twice'), { text: 'Something went wrong. Please try again.', color: SNACK_RED }],
+    [new TypeError('Network request failed'), { text: 'The server cannot be reached. Check your connection and try again.', color: SNACK_RED }],
   ])('%p', (error, expected) => {
-    expect(enrolmentFailureMessage(error)).toEqual(expected);
+    expect(enrolmentFailureMessage(en, error)).toEqual(expected);
   });
 });
 
@@ -237,7 +241,7 @@ describe('Register2FAScreen', () => {
           throw new TypeError('Network request failed');
         };
       },
-      expected: { text: 'An unexpected error occurred.', color: SNACK_RED },
+      expected: { text: 'The server cannot be reached. Check your connection and try again.', color: SNACK_RED },
     },
   ])('$name: its message, the screen stays and nothing is reloaded', async ({ arrange, expected }) => {
     renderScreen();
@@ -255,7 +259,7 @@ describe('Register2FAScreen', () => {
   it('without a session the enrolment fails as an auth error and offers to try again', async () => {
     mockBackend.state.signedIn = false;
     renderScreen();
-    await waitFor(() => expect(snackBar.current).toMatchObject({ text: 'Auth Error: Auth session missing!' }));
+    await waitFor(() => expect(snackBar.current).toMatchObject({ text: 'You are signed out. Please sign in again.' }));
     expect(snackBar.current?.color).toBeUndefined();
     mockBackend.state.signedIn = true;
     fireEvent.press(screen.getByTestId('register2faRetry'));

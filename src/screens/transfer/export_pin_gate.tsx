@@ -113,10 +113,10 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
             maxLength={12}
           />
           <HelperText testID="exportPinMessage" type="error" visible={wrong || waiting}>
-            {waiting ? t.lockWait.replace('{time}', waitText(waitLeft)) : t.lockWrongPin}
+            {waiting ? t.lockWait(waitText(waitLeft)) : t.lockWrongPin}
           </HelperText>
           {appLock.warnsOfWipe ? (
-            <Text testID="exportPinWipeWarning">{t.lockWipeWarning.replace('{count}', String(appLock.triesLeft))}</Text>
+            <Text testID="exportPinWipeWarning">{t.lockWipeWarning(appLock.triesLeft)}</Text>
           ) : null}
           <Button
             testID="exportPinContinue"

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { BackAction } from '../../core/app_bar';
 
-import { errorText } from '../../core/app_exception';
+import { backendFailureText } from '../../utils/failure_text';
 import { useRead } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
@@ -53,7 +53,7 @@ export function ImportScreen() {
   };
 
   const fail = (caught: unknown) => {
-    setError(caught instanceof ImportError ? importErrorText(caught.code, t) : errorText(caught));
+    setError(caught instanceof ImportError ? importErrorText(caught.code, t) : backendFailureText(t, caught));
   };
 
   const read = (text: string, filePassword?: string) => run(() => readImportFile(text, filePassword), { done: show, failed: fail });
@@ -85,7 +85,7 @@ export function ImportScreen() {
         showSnackBar({ text: t.importDone, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
         navigation.goBack();
       },
-      failed: (caught) => setError(t.importFailed + errorText(caught)),
+      failed: (caught) => setError(t.importFailed + backendFailureText(t, caught)),
     });
   };
 
