@@ -200,12 +200,28 @@ describe('MainWrapper', () => {
       renderShell();
       fireEvent.press(screen.getByTestId('homeMenuButton'));
       if (button === 'profileLogoutButton') fireEvent.press(screen.getByTestId('drawerProfile'));
-      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      fireEvent.press(screen.getByTestId(button));
+      // Nothing happens before the user confirms.
+      expect(mockEvents).toEqual([]);
+      await act(async () => fireEvent.press(screen.getByTestId('logoutDialogConfirm')));
       await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] }));
       expect(mockEvents).toEqual(['logout', 'delete token', 'delete user_pin']);
       expect(mockDevice.size).toBe(0);
     },
   );
+
+  it.each([['drawer', 'drawerLogout'], ['profile page', 'profileLogoutButton']])('sign-out from the %s can be called off', async (_where, button) => {
+    mockDevice.set('user_pin', '1234');
+    renderShell();
+    fireEvent.press(screen.getByTestId('homeMenuButton'));
+    if (button === 'profileLogoutButton') fireEvent.press(screen.getByTestId('drawerProfile'));
+    fireEvent.press(screen.getByTestId(button));
+    expect(screen.getByTestId('logoutDialog')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('logoutDialogCancel')));
+    expect(mockEvents).toEqual([]);
+    expect(mockDevice.get('user_pin')).toBe('1234');
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+  });
 
   it.each([
     ['nobody is signed in', (a: FakeAuth) => (a.user = null), '/login'],
@@ -231,7 +247,8 @@ describe('MainWrapper', () => {
     auth.logoutError = new Error('Failed to fetch');
     renderShell(auth);
     fireEvent.press(screen.getByTestId('homeMenuButton'));
-    await act(async () => fireEvent.press(screen.getByTestId('drawerLogout')));
+    fireEvent.press(screen.getByTestId('drawerLogout'));
+    await act(async () => fireEvent.press(screen.getByTestId('logoutDialogConfirm')));
     expect(mockEvents).toEqual(['logout']);
     expect(mockDevice.get('user_pin')).toBe('1234');
     expect(mockNavigation.reset).not.toHaveBeenCalled();
