@@ -1,8 +1,7 @@
-import React, { useMemo, useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
@@ -12,12 +11,12 @@ import { RING_RED } from './countdown_geometry';
 import { LiveCode } from './live_code';
 import { LiveCountdown } from './live_countdown';
 import { ElidedText } from './elided_text';
-import { useClockRemaining, useReadSecondClock, type SecondClock } from './second_clock';
+import { useReadSecondClock } from './second_clock';
 import type { SwipeRowMethods } from './swipe_drag';
 import { SwipeRow } from './swipe_row';
 import { VaultIcon, vaultIcon } from './vault_icons';
-import { tileAnnouncement } from './tile_announcement';
-import { announcedProps } from './tile_hint';
+import { AnnouncedTile } from './announced_tile';
+import { tileDescription } from './tile_announcement';
 
 const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
@@ -52,6 +51,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
   const clock = useReadSecondClock();
   const swipeable = useRef<SwipeRowMethods>(null);
   const moreSlot = useRef<View>(null);
+  const describe = useCallback((code: string) => tileDescription(code, t), [t]);
 
   // At the touch; from a keyboard there is none, so beside the button.
   const openMenu = (event: GestureResponderEvent | undefined) => {
@@ -86,7 +86,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           t={t}
           // The code of the last tick: the one on screen.
           onPress={() => onCopy(account, codeFor(account, clock.now))}
-          backgroundColor={theme.colors.background}
+          style={[styles.tile, { backgroundColor: theme.colors.background }]}
         >
           <View style={styles.row}>
             <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
@@ -98,13 +98,14 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
                 {account.email}
               </ElidedText>
             </View>
-            <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} />
+            <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} describe={describe} />
             <LiveCountdown
               testID={`accountCountdown-${account.id}`}
               period={account.period}
               color={theme.colors.primary}
               // Near-black on light themes, and still legible on dark ones.
               textColor={theme.colors.onBackground}
+              spokenSeconds={t.tileSecondsLeft}
             />
             {/* Keeps the remove button's room, so the row is as tall and wide as with it inside. */}
             <View style={styles.more} />
@@ -129,45 +130,6 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
     </SwipeRow>
   );
 });
-
-/**
- * The tile's pressable, announced as one item: service, label, code and seconds left, and what a
- * tap does. It alone follows the seconds; its content is the parent's, which does not.
- */
-function AnnouncedTile({
-  account,
-  codeFor,
-  clock,
-  t,
-  onPress,
-  backgroundColor,
-  children,
-}: {
-  account: AuthenticatorAccount;
-  codeFor: AccountTileProps['codeFor'];
-  clock: SecondClock;
-  t: AppLocalizations;
-  onPress: () => void;
-  backgroundColor: string;
-  children: React.ReactNode;
-}) {
-  const seconds = useClockRemaining(account.period);
-  // Worked out once a step, not every second: any time in the step gives its code.
-  const step = clock.step(account.period);
-  const code = useMemo(() => codeFor(account, step * account.period * 1000), [account, codeFor, step]);
-  const label = tileAnnouncement(account, code, seconds, t);
-  return (
-    <TouchableRipple
-      testID={`accountTile-${account.id}`}
-      accessibilityRole="button"
-      {...announcedProps(label, t.tileCopyHint)}
-      onPress={onPress}
-      style={[styles.tile, { backgroundColor }]}
-    >
-      {children}
-    </TouchableRipple>
-  );
-}
 
 /** The service's icon, else its initial; a neutral person for a nameless service. */
 function ServiceAvatar({ serviceName, color }: { serviceName: string; color: string }) {

@@ -30,20 +30,22 @@ export function splitForElision(text: string): [string, string] {
  */
 export function ElidedText({ children, style, testID }: ElidedTextProps) {
   const [head, tail] = splitForElision(children);
+  // Blanks at both ends, collapsed on screen: texts side by side still read as separate words
+  // where a page's visible text is taken as one string (as voice control and axe do).
   if (tail === '') {
     return (
       <Text testID={testID} numberOfLines={1} style={style}>
-        {children}
+        {` ${children} `}
       </Text>
     );
   }
   return (
     <View testID={testID} style={styles.row}>
       <Text numberOfLines={1} style={[style, styles.head]}>
-        {head}
+        {` ${head}`}
       </Text>
       <Text numberOfLines={1} style={[style, styles.tail]}>
-        {tail}
+        {`${tail} `}
       </Text>
     </View>
   );

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 
-type TileTexts = Pick<AppLocalizations, 'tileCode' | 'tileNoCode' | 'tileSecondsLeft'>;
+type TileTexts = Pick<AppLocalizations, 'tileCode' | 'tileNoCode' | 'tileCopyHint'>;
 
 /**
  * A code as a screen reader should speak it: digit by digit, in the groups the eye reads
@@ -16,20 +16,16 @@ export function spokenCode(code: string): string | null {
     .join(', ');
 }
 
-/** What a tile is announced as: service, label (when there is one), its code and the seconds it has left. */
-export function tileAnnouncement(
-  names: { serviceName: string; email: string },
-  code: string,
-  seconds: number,
-  t: TileTexts,
-): string {
+/**
+ * A tile's name: what it shows, in order (service, label when there is one, the code as shown),
+ * so a voice-control user can say what they see.
+ */
+export function tileName(names: { serviceName: string; email: string }, code: string): string {
+  return [names.serviceName.trim(), names.email.trim(), code].filter((part) => part !== '').join(', ');
+}
+
+/** A tile's description: the code digit by digit, and what a tap does. */
+export function tileDescription(code: string, t: TileTexts): string {
   const spoken = spokenCode(code);
-  return [
-    names.serviceName.trim(),
-    names.email.trim(),
-    spoken === null ? t.tileNoCode : t.tileCode(spoken),
-    t.tileSecondsLeft(seconds),
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
+  return `${spoken === null ? t.tileNoCode : t.tileCode(spoken)}. ${t.tileCopyHint}`;
 }

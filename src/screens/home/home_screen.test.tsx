@@ -126,15 +126,17 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('accountCode-a1')).toHaveTextContent(store.generateCode(SECRET));
   });
 
-  it('announces a tile as service, label, code in groups and seconds left, with what a tap does', async () => {
+  it('names a tile by what it shows, describes its code in groups and what a tap does, with the seconds left', async () => {
     const { store } = setUp([row('a1')]);
     const tile = await screen.findByTestId('accountTile-a1');
     const code = store.generateCode(SECRET);
     const groups = `${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}`;
-    expect(tile.props.accessibilityLabel).toBe(`GitHub, me@x.org, code ${groups}, 20 seconds left`);
-    expect(tile.props.accessibilityHint).toBe('Copies the code');
+    expect(tile.props.accessibilityLabel).toBe(`GitHub, me@x.org, ${code}`);
+    expect(tile.props.accessibilityHint).toBe(`code ${groups}. Copies the code`);
+    expect(tile.props.accessibilityValue).toEqual({ text: '20 seconds left' });
     act(() => jest.advanceTimersByTime(3_000));
-    expect(screen.getByTestId('accountTile-a1').props.accessibilityLabel).toMatch(/, 17 seconds left$/);
+    expect(screen.getByTestId('accountTile-a1').props.accessibilityValue).toEqual({ text: '17 seconds left' });
+    expect(screen.getByTestId('accountTile-a1').props.accessibilityLabel).toBe(`GitHub, me@x.org, ${code}`);
     // The menu button is beside the tile's pressable, not inside it.
     expect(within(tile).queryByTestId('accountMore-a1')).toBeNull();
     expect(screen.getByTestId('accountMore-a1').props.accessibilityLabel).toBe('Options for GitHub');
