@@ -1,4 +1,5 @@
 import React from 'react';
+import { TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
@@ -80,5 +81,20 @@ describe('LockScreen with biometrics', () => {
     expect(device.authenticate).not.toHaveBeenCalled();
     expect(screen.queryByTestId('lockBiometricButton')).toBeNull();
     expect(appLock.locked).toBe(true);
+  });
+});
+
+describe('LockScreen on arrival', () => {
+  it('gives the PIN field the focus and has no hidden message to read out until a PIN is wrong', async () => {
+    device.available.mockResolvedValue(false);
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await showLock();
+    expect(focus).toHaveBeenCalled();
+    expect(screen.getByTestId('lockMessage')).toHaveTextContent('');
+    fireEvent.changeText(screen.getByTestId('lockPinInput'), '9999');
+    await act(async () => fireEvent.press(screen.getByTestId('lockUnlockButton')));
+    expect(screen.getByTestId('lockMessage')).toHaveTextContent('Wrong PIN.');
+    fireEvent.changeText(screen.getByTestId('lockPinInput'), '1');
+    expect(screen.getByTestId('lockMessage')).toHaveTextContent('');
   });
 });

@@ -1,5 +1,5 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useRead } from '../../core/app_state';
@@ -43,6 +43,15 @@ export function LockScreen() {
   const waitLeft = useWaitLeft();
   const waiting = waitLeft !== null && waitLeft > 0;
   const biometricOffered = useBiometricOffer() && securitySettings.biometricUnlock;
+  const pinField = useRef<NativeTextInput>(null);
+
+  // The field has the focus on arrival and again once a wait is over (a disabled field loses it):
+  // autoFocus alone loses out to the screen change.
+  useEffect(() => {
+    if (waiting) return;
+    const timer = setTimeout(() => pinField.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [waiting]);
 
   const resume = () => {
     const away = takeLockedAway();
@@ -106,6 +115,7 @@ export function LockScreen() {
         <Text style={styles.prompt}>{l10n.lockPrompt}</Text>
         <TextInput
           testID="lockPinInput"
+          ref={pinField}
           mode="outlined"
           label={l10n.lockPinLabel}
           accessibilityLabel={l10n.lockPinLabel}
@@ -121,8 +131,9 @@ export function LockScreen() {
           disabled={waiting}
           maxLength={12}
         />
-        <HelperText testID="lockMessage" type="error" visible={wrong || waiting}>
-          {waiting ? l10n.lockWait(waitText(waitLeft)) : l10n.lockWrongPin}
+        {/* Empty while hidden: a faded-out text would still be read out. */}
+        <HelperText testID="lockMessage" type="error" visible={wrong || waiting} accessibilityLiveRegion="polite">
+          {waiting ? l10n.lockWait(waitText(waitLeft)) : wrong ? l10n.lockWrongPin : ''}
         </HelperText>
         {appLock.warnsOfWipe ? (
           <Text testID="lockWipeWarning" style={styles.warning}>

@@ -112,8 +112,9 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
             disabled={waiting}
             maxLength={12}
           />
-          <HelperText testID="exportPinMessage" type="error" visible={wrong || waiting}>
-            {waiting ? t.lockWait(waitText(waitLeft)) : t.lockWrongPin}
+          {/* Empty while hidden: a faded-out text would still be read out. */}
+        <HelperText testID="exportPinMessage" type="error" visible={wrong || waiting} accessibilityLiveRegion="polite">
+            {waiting ? t.lockWait(waitText(waitLeft)) : wrong ? t.lockWrongPin : ''}
           </HelperText>
           {appLock.warnsOfWipe ? (
             <Text testID="exportPinWipeWarning">{t.lockWipeWarning(appLock.triesLeft)}</Text>
