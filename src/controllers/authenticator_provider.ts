@@ -85,7 +85,13 @@ async function requestAccountList(client: SupabaseClient, resume?: () => Promise
   // Without a session the request would go out under the public key and come back empty: a
   // session that cannot be refreshed yet (no network) is a failed load, not an empty list.
   if (!current.session) throw sessionError ?? new AppException(NOT_SIGNED_IN);
-  const { data, error } = await client.from(TABLE).select('*').order('created_at', { ascending: true, nullsFirst: false });
+  // No retries: the client's own (1, 2, then 4 s apart) would hold back the offline notice and
+  // the device's copy; the user retries from the banner.
+  const { data, error } = await client
+    .from(TABLE)
+    .select('*')
+    .order('created_at', { ascending: true, nullsFirst: false })
+    .retry(false);
   if (error) throw error;
   if (!Array.isArray(data)) throw new TypeError('TOTP rows are not a list');
   return data.map((row) => AuthenticatorAccount.fromMap(row));
