@@ -69,6 +69,7 @@ test('set a PIN at /setup-pin: mismatch starts over; a match saves the digest an
     // Signing out empties the device store.
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerLogout').click();
+    await byTestId(page, 'logoutDialogConfirm').click();
     await waitForPath(page, '/login');
     assert.equal(await page.evaluate((k) => localStorage.getItem(k), PIN_ENTRY), null);
     app.assertNoErrors();

@@ -116,6 +116,7 @@ test('enrol from the profile row; the factor then guards every sign-in and its s
 
     // Protection on: the next sign-in stops at the gate, and so does the address of the shell.
     await byTestId(page, 'profileLogoutButton').click();
+    await byTestId(page, 'logoutDialogConfirm').click();
     await submitLogin(page, email, PASSWORD);
     await waitForPath(page, '/2fa');
     await page.evaluate(() => {
@@ -193,6 +194,8 @@ test('the gate: sign out from it, a reload on it, then turning protection off fr
     assert.deepEqual(user.factors ?? [], []);
 
     await byTestId(page, 'profileLogoutButton').click();
+
+    await byTestId(page, 'logoutDialogConfirm').click();
     await submitLogin(page, email, PASSWORD);
     await waitForPath(page, '/home');
     app.assertNoErrors();
