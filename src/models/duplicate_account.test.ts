@@ -8,7 +8,9 @@ describe('findDuplicate', () => {
     ['the same account', { serviceName: 'GitHub', email: 'alice', secret: 'MZXW6YTBOI' }, true],
     ['the secret in lower case, padded', { serviceName: 'GitHub', email: 'alice', secret: 'mzxw6ytboi======' }, true],
     ['the secret in groups', { serviceName: 'GitHub', email: 'alice', secret: 'MZXW 6YTB OI' }, true],
+    ['names with blanks around them', { serviceName: ' GitHub ', email: 'alice ', secret: 'MZXW-6YTB-OI' }, true],
     ['another label', { serviceName: 'GitHub', email: 'bob', secret: 'MZXW6YTBOI' }, false],
+    ['the service in another case', { serviceName: 'github', email: 'alice', secret: 'MZXW6YTBOI' }, false],
     ['another service', { serviceName: 'GitLab', email: 'alice', secret: 'MZXW6YTBOI' }, false],
     ['another secret', { serviceName: 'GitHub', email: 'alice', secret: 'JBSWY3DPEHPK3PXP' }, false],
   ])('%s', (_name, input, found) => {

@@ -1,17 +1,24 @@
-import type { AuthenticatorAccount } from './authenticator_model';
+/** The one rule for "already there", for adding, importing and undoing a removal. */
+
+/** What makes two accounts the same: service, label and secret. */
+export interface AccountIdentity {
+  serviceName: string;
+  email: string;
+  secret: string;
+}
 
 /** A secret as the key it stands for: Base32 ignores case, padding and blanks. */
 function secretKey(secret: string): string {
-  return secret.replace(/[\s=]/g, '').toUpperCase();
+  return secret.replace(/[\s=-]/g, '').toUpperCase();
+}
+
+/** Equal for the same account: names without blanks around them, the secret as its key. */
+export function duplicateKey(account: AccountIdentity): string {
+  return JSON.stringify([account.serviceName.trim(), account.email.trim(), secretKey(account.secret)]);
 }
 
 /** The stored account with the same service, label and secret as `input`, if any. */
-export function findDuplicate(
-  accounts: readonly AuthenticatorAccount[],
-  input: { serviceName: string; email: string; secret: string },
-): AuthenticatorAccount | undefined {
-  const key = secretKey(input.secret);
-  return accounts.find(
-    (account) => account.serviceName === input.serviceName && account.email === input.email && secretKey(account.secret) === key,
-  );
+export function findDuplicate<T extends AccountIdentity>(accounts: readonly T[], input: AccountIdentity): T | undefined {
+  const key = duplicateKey(input);
+  return accounts.find((account) => duplicateKey(account) === key);
 }

@@ -8,6 +8,7 @@ import { useRead } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { detectSource, needsPassword, readImportFile } from '../../transfer/import/import_file';
+import type { AccountIdentity } from '../../models/duplicate_account';
 import { importErrorText, initialSelection, previewRows, type PreviewRow } from '../../transfer/import/import_preview';
 import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
 import { ImportError, type ImportRejection, type ImportResult } from '../../transfer/import/import_result';
@@ -190,7 +191,7 @@ export function ImportScreen() {
 }
 
 /** The preview of what `result` would add, or null when it holds nothing at all. */
-function previewOf(result: ImportResult, existing: readonly { secret: string }[]): Extract<Stage, { kind: 'preview' }> | null {
+function previewOf(result: ImportResult, existing: readonly AccountIdentity[]): Extract<Stage, { kind: 'preview' }> | null {
   const rows = previewRows(result.accounts, existing);
   if (rows.length === 0 && result.rejected.length === 0) return null;
   return { kind: 'preview', rows, rejected: result.rejected };
