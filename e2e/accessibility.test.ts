@@ -135,6 +135,19 @@ test('signed-in screens in the light theme, with and without accounts', async ()
     const tile = page.locator('[data-testid^="accountTile-"]').first();
     await tile.waitFor();
     await findings.check('home with an account');
+    // The closed drawer is out of the Tab order: the first stop is on the screen itself.
+    await page.keyboard.press('Tab');
+    const firstStop = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
+    assert.ok(!firstStop.startsWith('drawer'), `the first Tab stop is ${firstStop}`);
+    await byTestId(page, 'homeMenuButton').click();
+    await byTestId(page, 'drawerLogout').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="drawerHome"], [data-testid="drawerHeader"]') != null);
+    await findings.check('drawer open');
+    // Escape closes it and hands the focus back to the menu button.
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'drawerLogout').waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.testid === 'homeMenuButton');
+
     // What a screen reader says for a tile: its name is what it shows (service, label, the code)
     // and the seconds left; its description the code digit by digit and what a tap does.
     // Read twice over if a step turned over between the code and the name.
@@ -154,19 +167,6 @@ test('signed-in screens in the light theme, with and without accounts', async ()
     const before = announced.name;
     await page.waitForTimeout(1100);
     assert.notEqual((await announcedOf(tile)).name, before);
-
-    // The closed drawer is out of the Tab order: the first stop is on the screen itself.
-    await page.keyboard.press('Tab');
-    const firstStop = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
-    assert.ok(!firstStop.startsWith('drawer'), `the first Tab stop is ${firstStop}`);
-    await byTestId(page, 'homeMenuButton').click();
-    await byTestId(page, 'drawerLogout').waitFor({ state: 'visible' });
-    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="drawerHome"], [data-testid="drawerHeader"]') != null);
-    await findings.check('drawer open');
-    // Escape closes it and hands the focus back to the menu button.
-    await page.keyboard.press('Escape');
-    await byTestId(page, 'drawerLogout').waitFor({ state: 'hidden' });
-    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.testid === 'homeMenuButton');
 
     await byTestId(page, 'homeAddButton').click();
     await byTestId(page, 'homeAddManual').waitFor({ state: 'visible' });
