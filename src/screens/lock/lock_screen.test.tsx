@@ -1,6 +1,6 @@
 import React from 'react';
 import { TextInput } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import type { AuthProvider } from '../../controllers/auth_provider';
@@ -54,8 +54,9 @@ describe('LockScreen with biometrics', () => {
     device.available.mockResolvedValue(true);
     device.authenticate.mockResolvedValue(true);
     await showLock();
-    expect(device.authenticate).toHaveBeenCalledWith({ prompt: 'Unlock Kavo Auth', cancel: 'Use PIN' });
-    expect(appLock.locked).toBe(false);
+    // The offer is worked out after the first frame; on a busy machine that takes a while.
+    await waitFor(() => expect(device.authenticate).toHaveBeenCalledWith({ prompt: 'Unlock Kavo Auth', cancel: 'Use PIN' }));
+    await waitFor(() => expect(appLock.locked).toBe(false));
     expect(openedTo).toHaveBeenCalledWith(expect.anything(), '/home');
   });
 
