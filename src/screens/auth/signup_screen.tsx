@@ -10,7 +10,8 @@ import { signupFailureText } from '../../utils/failure_text';
 import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 
-export const SNACK_ORANGE = '#FF9800';
+// A deep orange: the bar's light text on Material's #FF9800 reads at 1.9:1, this at 5.1:1.
+export const SNACK_ORANGE = '#A84B00';
 export const MIN_PASSWORD_LENGTH = 8;
 
 export interface SignupProblem {

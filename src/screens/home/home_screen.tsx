@@ -351,7 +351,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     () =>
       menu ? (
         <Portal>
-          <Menu visible={menu.open} onDismiss={_closeMenu} anchor={menu.at} testID="accountMenu">
+          <Menu visible={menu.open} onDismiss={_closeMenu} anchor={menu.at} testID="accountMenu" overlayAccessibilityLabel={t.closeMenu}>
             <View role="menu" accessibilityLabel={t.accountOptions(menu.account.serviceName)}>
               <Menu.Item testID="accountMenuEdit" title={t.accountEdit} onPress={_editFromMenu} />
               <Menu.Item testID="accountMenuDelete" title={t.accountDelete} onPress={_deleteFromMenu} />
