@@ -228,6 +228,8 @@ test('a long label at a phone width keeps its end whole, and the tile says what 
     const shown = byTestId(page, `accountLabel-${id}`);
     // Every character is in the page (a screen reader and find-in-page see it whole) ...
     assert.equal((await shown.textContent())?.replace(/\u00A0/g, ' ').trim(), label);
+    // ... and screen readers read it whole from a hidden copy beside the drawn halves.
+    assert.equal((await shown.evaluate((row) => row.previousElementSibling?.textContent))?.trim(), label);
     // ... and on screen the middle gives way: the end is drawn whole, inside the names' room.
     const parts = await shown.evaluate((row) =>
       Array.from(row.children).map((el) => ({
