@@ -233,7 +233,8 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
           onPress={onLogout}
         />
       </ScrollView>
-      <SignOutDialog visible={confirmingLogout} onCancel={() => setConfirmingLogout(false)} onConfirm={onLogoutConfirmed} />
+      {/* Mounted only when asked for: nothing of it joins the panel's focus order before. */}
+      {confirmingLogout ? <SignOutDialog visible onCancel={() => setConfirmingLogout(false)} onConfirm={onLogoutConfirmed} /> : null}
     </View>
   );
 }
