@@ -26,16 +26,16 @@ export const LiveCode: LiveCodeComponent = React.memo(function LiveCode({ accoun
     // React renders no children here, so this node stays the only one.
     const code = document.createTextNode('');
     element.replaceChildren(code);
-    // The tile's description (the digits one by one) changes with the code, in the same write.
-    const spoken = document.createTextNode('');
-    description.current?.replaceChildren(spoken);
+    // The tile's description (the digits one by one) changes with the code, in the same write;
+    // an attribute, so it needs no layout.
+    const spoken = description.current;
     let shownStep: number | null = null;
     return drawOnScreenTicks(clock, element, () => {
       const step = clock.step(account.period);
       if (step === shownStep) return;
       shownStep = step;
       code.data = codeFor(account, clock.now);
-      if (describe) spoken.data = describe(code.data);
+      if (describe && spoken) spoken.setAttribute('aria-label', describe(code.data));
     });
   }, [clock, account, codeFor, describe]);
 
@@ -44,7 +44,7 @@ export const LiveCode: LiveCodeComponent = React.memo(function LiveCode({ accoun
       <Text ref={box as never} testID={`accountCode-${account.id}`} style={style}>
         {null}
       </Text>
-      {describe ? <span ref={description} id={tileDescriptionId(account)} aria-hidden style={VISUALLY_HIDDEN} /> : null}
+      {describe ? <span ref={description} id={tileDescriptionId(account)} role="img" aria-hidden style={VISUALLY_HIDDEN} /> : null}
     </>
   );
 });

@@ -44,13 +44,12 @@ export const LiveCountdown: LiveCountdownComponent = React.memo(function LiveCou
     const element = canvas.current!;
     let ctx: CanvasRenderingContext2D | null | undefined;
     let shown = -1;
-    // The seconds in words for the tile's name: one text node's data, inside this contained box.
-    const words = document.createTextNode('');
-    spoken.current?.replaceChildren(words);
+    // The seconds in words for the tile's name: an attribute, so a new second needs no layout.
+    const words = spoken.current;
     const paint = () => {
       const remaining = clock.remaining(period);
       if (remaining === shown) return;
-      if (spokenSeconds) words.data = spokenSeconds(remaining);
+      if (spokenSeconds && words) words.setAttribute('aria-label', spokenSeconds(remaining));
       if (ctx === undefined) ctx = prepare(element);
       if (!ctx) return;
       shown = remaining;
@@ -79,7 +78,7 @@ export const LiveCountdown: LiveCountdownComponent = React.memo(function LiveCou
     <div ref={box} data-testid={testID} style={BOX}>
       {/* The code beside it is what matters to a screen reader; a number read out every second is noise. */}
       <canvas ref={canvas} width={pixels} height={pixels} style={CANVAS} aria-hidden />
-      {spokenSeconds ? <span ref={spoken} style={VISUALLY_HIDDEN} /> : null}
+      {spokenSeconds ? <span ref={spoken} role="img" style={VISUALLY_HIDDEN} /> : null}
     </div>
   );
 });
