@@ -13,7 +13,8 @@ import { AppException } from '../../core/app_exception';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
-import { INVALID_CODE_MESSAGE, Register2FAScreen, enrolmentFailureMessage, validateTwoFactorCode } from './register_2fa_screen';
+import { INVALID_CODE_MESSAGE, Register2FAScreen, enrolmentFailureMessage, groupedSecret, validateTwoFactorCode } from './register_2fa_screen';
+import * as Clipboard from 'expo-clipboard';
 
 let mockBackend = fakeBackend();
 const en = lookupAppLocalizations({ languageCode: 'en' });
@@ -110,6 +111,25 @@ describe('Register2FAScreen', () => {
     expect(symbol.segments.map((s) => s.mode.id)).toEqual(['Byte']);
     expect(screen.getByTestId('register2faSecret').props.selectable).toBe(true);
     expect(screen.getByText('Use Google Authenticator or a similar app to scan the code below for "ann@example.com".')).toBeTruthy();
+  });
+
+  it('shows the key in groups of four and copies it whole with one tap', async () => {
+    const copied = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    renderScreen();
+    await enrolled();
+    const shown = screen.getByTestId('register2faSecret').props.children as string;
+    expect(shown).toMatch(/^([A-Z2-7]{4} )+[A-Z2-7]{1,4}$/);
+    fireEvent.press(screen.getByTestId('register2faCopySecret'));
+    expect(copied).toHaveBeenCalledWith(shown.replace(/ /g, ''));
+    await waitFor(() => expect(snackBar.current?.text).toBe('Setup key copied.'));
+  });
+
+  it.each([
+    ['JBSWY3DPEHPK3PXP', 'JBSW Y3DP EHPK 3PXP'],
+    ['ABCDEFGHIJ', 'ABCD EFGH IJ'],
+    ['ABCD', 'ABCD'],
+  ])('groups %p as %p', (secret, grouped) => {
+    expect(groupedSecret(secret)).toBe(grouped);
   });
 
   it('without an e-mail address the text names "User Account"', async () => {
