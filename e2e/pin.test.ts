@@ -99,7 +99,7 @@ test('change the PIN from the profile page: a wrong password changes nothing, th
     await byTestId(page, 'changePinNewPinInput').fill('7777');
     await byTestId(page, 'changePinConfirmPinInput').fill('7777');
     await byTestId(page, 'changePinSubmitButton').click();
-    await snack(page, 'Authentication failed: Invalid login credentials');
+    await snack(page, 'Invalid current password.');
     assert.equal(new URL(page.url()).pathname, '/change-pin');
     assert.equal(await storedDigest(), before);
 
