@@ -165,6 +165,26 @@ async function walkEveryScreen(locale: string, code: string): Promise<string[]> 
     await byTestId(page, 'drawerProfile').click();
     await byTestId(page, 'profileLogoutButton').waitFor();
     await walk.check('profile');
+    // Each page the profile opens, left with the browser's back: its texts, then its refusals where it has them.
+    for (const [row, path, submit] of [
+      ['profileEditButton', '/edit-profile', null],
+      ['profileChangePassword', '/change-password', 'changePasswordSaveButton'],
+      ['profileChangePin', '/change-pin', 'changePinSubmitButton'],
+      ['profileQuickPin', '/setup-pin', null],
+      ['profileTwoFactor', '/register-2fa', 'register2faSubmitButton'],
+    ] as const) {
+      await byTestId(page, row).click();
+      await waitForPath(page, path);
+      await page.waitForTimeout(500);
+      await walk.check(path.slice(1));
+      if (submit) {
+        await byTestId(page, submit).click();
+        await walk.check(`${path.slice(1)}, refused`);
+      }
+      await page.goBack();
+      await waitForPath(page, '/home');
+      await byTestId(page, 'profileLogoutButton').waitFor();
+    }
     await byTestId(page, 'profileMenuButton').click();
     await byTestId(page, 'drawerSettings').click();
     await waitForPath(page, '/settings');
