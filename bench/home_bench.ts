@@ -17,7 +17,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '10,100,1000').split(',').map(Number);
 const SKIP_ANDROID = process.env.BENCH_SKIP_ANDROID === '1';
 
 /** Targets from the issue, shown beside the results. */
-const TARGET_TICK_MS = 4;
+const TARGET_TICK_MS = 1;
 const TARGET_SCALE = 1.5;
 const TARGET_STARTUP_MS = 400;
 const TARGET_OFFLINE_MS = 150;

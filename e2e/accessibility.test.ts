@@ -18,6 +18,7 @@ import {
   verifyLink,
   waitForPath,
 } from './harness';
+import { announcedOf } from './accessible_name';
 
 const PASSWORD = 'a11y-pass-77';
 const SECRET = 'JBSWY3DPEHPK3PXP';
@@ -134,21 +135,6 @@ test('signed-in screens in the light theme, with and without accounts', async ()
     const tile = page.locator('[data-testid^="accountTile-"]').first();
     await tile.waitFor();
     await findings.check('home with an account');
-    // What a screen reader says for a tile (axe's label-in-name rule cannot judge it): the names,
-    // the code digit by digit in its two groups, the seconds left and what a tap does.
-    // Read twice over if a step turned over between the code and the name.
-    let name = '';
-    let expected = /^$/;
-    for (let attempt = 0; attempt < 3; attempt++) {
-      const code = (await tile.locator('[data-testid^="accountCode-"]').innerText()).replace(/\D/g, '');
-      name = (await tile.getAttribute('aria-label')) ?? '';
-      const spoken = `${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}`;
-      expected = new RegExp(`^GitHub, ana@example\\.com, code ${spoken}, \\d+ seconds? left\\. Copies the code$`);
-      if (expected.test(name)) break;
-      await page.waitForTimeout(400);
-    }
-    assert.match(name, expected);
-
     // The closed drawer is out of the Tab order: the first stop is on the screen itself.
     await page.keyboard.press('Tab');
     const firstStop = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
@@ -161,6 +147,26 @@ test('signed-in screens in the light theme, with and without accounts', async ()
     await page.keyboard.press('Escape');
     await byTestId(page, 'drawerLogout').waitFor({ state: 'hidden' });
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.testid === 'homeMenuButton');
+
+    // What a screen reader says for a tile: its name is what it shows (service, label, the code)
+    // and the seconds left; its description the code digit by digit and what a tap does.
+    // Read twice over if a step turned over between the code and the name.
+    let announced = { name: '', description: '' };
+    let expected = { name: /^$/, description: /^$/ };
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const code = (await tile.locator('[data-testid^="accountCode-"]').innerText()).replace(/\D/g, '');
+      announced = await announcedOf(tile);
+      const spoken = `${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}`;
+      expected = { name: new RegExp(`^GitHub ana@example\\.com ${code} \\d+ seconds? left$`), description: new RegExp(`^code ${spoken}\\. Copies the code$`) };
+      if (expected.name.test(announced.name) && expected.description.test(announced.description)) break;
+      await page.waitForTimeout(400);
+    }
+    assert.match(announced.name, expected.name);
+    assert.match(announced.description, expected.description);
+    // Each second reaches the name with no React render: a second later it names another second.
+    const before = announced.name;
+    await page.waitForTimeout(1100);
+    assert.notEqual((await announcedOf(tile)).name, before);
 
     await byTestId(page, 'homeAddButton').click();
     await byTestId(page, 'homeAddManual').waitFor({ state: 'visible' });

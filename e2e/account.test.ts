@@ -123,7 +123,7 @@ test('a reset link lets the user set a new password, and only the new one signs 
   try {
     // The link works once: opened again it says so instead of ending silently on the login screen.
     await again.page.goto(verifyLink(resetMail));
-    await byTestId(again.page, 'snackBar').getByText('Email link is invalid or has expired', { exact: true }).waitFor();
+    await byTestId(again.page, 'snackBar').getByText('This link has expired or was already used. Please request a new one.', { exact: true }).waitFor();
     await signIn(again.page, email, newPassword);
     await waitForPath(again.page, '/home');
     again.assertNoErrors();

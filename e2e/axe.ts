@@ -44,7 +44,7 @@ export async function axeViolations(page: Page, options: AxeOptions = {}): Promi
     .flatMap((r) => r.nodes)
     .filter((n) => OVERLAP.has(contrastData(n)?.messageKey ?? ''));
   const low = await lowContrast(page, undecided);
-  const violations = await dropSpokenTileNames(page, results.violations.filter((v) => BLOCKING.has(v.impact ?? '')));
+  const violations = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   if (low.length === 0) return violations;
   const rule = results.incomplete.find((r) => r.id === 'color-contrast')!;
   return [...violations, { ...rule, impact: 'serious', nodes: low }];
@@ -112,32 +112,6 @@ async function lowContrast(page: Page, nodes: NodeResult[]): Promise<NodeResult[
     const data: ContrastData = { fgColor: m.fg, bgColor: m.bg, contrastRatio: m.ratio };
     return [{ ...n, any: [{ id: 'color-contrast', data, impact: 'serious', message: '', relatedNodes: [] }] }];
   });
-}
-
-/**
- * An account tile's name says more than its text shows (the code digit by digit, the seconds
- * left, what a tap does), and axe joins the tile's texts without a space ("GitHubana@x.org301596"),
- * so its label-in-name rule can never match a tile. The tests check a tile's name themselves
- * (`tileName` in accessibility.test.ts); every other control keeps the rule.
- */
-async function dropSpokenTileNames(page: Page, violations: Result[]): Promise<Result[]> {
-  const kept: Result[] = [];
-  for (const violation of violations) {
-    if (violation.id !== 'label-content-name-mismatch') {
-      kept.push(violation);
-      continue;
-    }
-    const nodes = [];
-    for (const node of violation.nodes) {
-      const isTile = await page.evaluate(
-        (selector) => document.querySelector(selector)?.matches('[data-testid^="accountTile-"]') ?? false,
-        String(node.target[0]),
-      );
-      if (!isTile) nodes.push(node);
-    }
-    if (nodes.length > 0) kept.push({ ...violation, nodes });
-  }
-  return kept;
 }
 
 /** One line per violation and element, for a readable failure. */

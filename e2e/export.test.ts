@@ -80,6 +80,13 @@ test('an encrypted backup and a plain list, imported by another user, give the s
     await openDrawerItem(page, 'drawerExport', '/export');
 
     await byTestId(page, 'exportEncryptedOption').click();
+    // A short password is refused before anything is written, with the rule in words.
+    await byTestId(page, 'exportPasswordRule').getByText('At least 10 characters', { exact: false }).waitFor();
+    await byTestId(page, 'exportPasswordInput').fill('abc');
+    await byTestId(page, 'exportPasswordStrength').getByText('Strength: weak', { exact: false }).waitFor();
+    await byTestId(page, 'exportPasswordRepeatInput').fill('abc');
+    await byTestId(page, 'exportSaveButton').click();
+    await byTestId(page, 'exportPasswordError').getByText('The password needs at least 10 characters.').waitFor();
     await byTestId(page, 'exportPasswordInput').fill(BACKUP_PASSWORD);
     await byTestId(page, 'exportPasswordRepeatInput').fill('a long backup pasword');
     await byTestId(page, 'exportSaveButton').click();
@@ -87,6 +94,8 @@ test('an encrypted backup and a plain list, imported by another user, give the s
     await byTestId(page, 'exportPasswordRepeatInput').fill(BACKUP_PASSWORD);
     const backup = await download(page, () => byTestId(page, 'exportSaveButton').click());
     assert.match(backup.name, /\.kavo$/);
+    // The saved backup says where it went.
+    await byTestId(page, 'snackBar').getByText(`Saved as ${backup.name} in your browser's downloads.`).waitFor();
     // Downloads go with the browser context: keep the contents.
     backupText = await readFile(backup.path, 'utf8');
     assert.ok(!backupText.includes('JBSWY3DPEHPK3PXP'), 'the backup does not hold a secret in the clear');

@@ -85,6 +85,8 @@ export interface OpenAppOptions {
    * on by default. The benchmarks turn it off, since it runs on every change of the page.
    */
   watchNesting?: boolean;
+  /** The browser's language (what the device reports to the app), such as "ru-RU". */
+  locale?: string;
 }
 
 export interface AppSession {
@@ -139,6 +141,7 @@ async function launchContext(options: OpenAppOptions): Promise<{ browser: Browse
   const contextOptions = {
     viewport: options.viewport ?? { width: 412, height: 915 },
     permissions: options.camera ? ['camera'] : [],
+    ...(options.locale ? { locale: options.locale } : {}),
   };
   if (options.profileDir) {
     return { browser: null, context: await chromium.launchPersistentContext(options.profileDir, { ...launch, ...contextOptions }) };

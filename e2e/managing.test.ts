@@ -3,6 +3,8 @@ import { test } from 'node:test';
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 
+import { announcedOf } from './accessible_name';
+
 import {
   anonKey,
   appUrl,
@@ -225,7 +227,9 @@ test('a long label at a phone width keeps its end whole, and the tile says what 
     const id = await tileIdOf(page, 'GitHub');
     const shown = byTestId(page, `accountLabel-${id}`);
     // Every character is in the page (a screen reader and find-in-page see it whole) ...
-    assert.equal((await shown.textContent())?.replace(/\u00A0/g, ' '), label);
+    assert.equal((await shown.textContent())?.replace(/\u00A0/g, ' ').trim(), label);
+    // ... and screen readers read it whole from a hidden copy beside the drawn halves.
+    assert.equal((await shown.evaluate((row) => row.previousElementSibling?.textContent))?.trim(), label);
     // ... and on screen the middle gives way: the end is drawn whole, inside the names' room.
     const parts = await shown.evaluate((row) =>
       Array.from(row.children).map((el) => ({
@@ -237,14 +241,15 @@ test('a long label at a phone width keeps its end whole, and the tile says what 
     );
     assert.equal(parts.length, 2, JSON.stringify(parts));
     assert.equal(parts[0].cut, true, 'the head is elided');
-    assert.equal(parts[1].text, '@proton.me');
+    assert.equal(parts[1].text?.trim(), '@proton.me');
     assert.equal(parts[1].cut, false, 'the end is not cut');
     assert.ok(parts[1].right <= parts[1].rowRight + 0.5, JSON.stringify(parts));
     const code = await byTestId(page, `accountCode-${id}`).boundingBox();
     assert.ok(parts[1].right <= code!.x, 'the label stays clear of the code');
 
-    const name = await byTestId(page, `accountTile-${id}`).getAttribute('aria-label');
-    assert.match(name!, new RegExp(`^GitHub, ${label.replace(/\./g, '\\.')}, code \\d \\d \\d, \\d \\d \\d, \\d{1,2} seconds? left\\. Copies the code$`));
+    const { name, description } = await announcedOf(byTestId(page, `accountTile-${id}`));
+    assert.match(name, new RegExp(`^GitHub ${label.replace(/\./g, '\\.')} \\d{6} \\d{1,2} seconds? left$`));
+    assert.match(description, /^code \d \d \d, \d \d \d\. Copies the code$/);
     app.assertNoErrors();
   } finally {
     await app.close();

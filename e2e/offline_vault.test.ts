@@ -159,6 +159,7 @@ test('sign-out leaves nothing of the copy behind, and the next user never sees i
 
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerLogout').click();
+    await byTestId(page, 'logoutDialogConfirm').click();
     await waitForPath(page, '/login');
     const left = await storedNames(page);
     assert.deepEqual(

@@ -75,6 +75,7 @@ test('set a PIN at /setup-pin: mismatch starts over; a match saves the digest an
     // Signing out empties the device store.
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerLogout').click();
+    await byTestId(page, 'logoutDialogConfirm').click();
     await waitForPath(page, '/login');
     assert.equal(await page.evaluate((k) => localStorage.getItem(k), PIN_ENTRY), null);
     app.assertNoErrors();
@@ -104,7 +105,7 @@ test('change the PIN from the profile page: a wrong password changes nothing, th
     await byTestId(page, 'changePinNewPinInput').fill('7777');
     await byTestId(page, 'changePinConfirmPinInput').fill('7777');
     await byTestId(page, 'changePinSubmitButton').click();
-    await snack(page, 'Authentication failed: Invalid login credentials');
+    await snack(page, 'Invalid current password.');
     assert.equal(new URL(page.url()).pathname, '/change-pin');
     assert.equal(await storedDigest(), before);
 

@@ -143,8 +143,9 @@ test('Russian text is drawn in one typeface; Japanese and Khmer in fonts that ha
     await waitForPath(page, '/home');
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerProfile').click();
-    await page.getByText('Kavo Аутентификация', { exact: true }).waitFor();
-    const russian = await drawnFonts(page, await markText(page, 'Kavo Аутентификация', 'ru-title'));
+    // The home screen's bar carries the same name, on its hidden tab.
+    await byTestId(page, 'profileTab').getByText('Kavo Аутентификация', { exact: true }).waitFor();
+    const russian = await drawnFonts(page, await markText(page, 'Kavo Аутентификация', 'ru-title', 'profileTab'));
     assert.deepEqual(Object.keys(russian), ['Noto Sans'], `"Kavo Аутентификация" drawn with ${JSON.stringify(russian)}`);
 
     await byTestId(page, 'profileMenuButton').click();

@@ -71,6 +71,7 @@ test('sign-out from the drawer returns to /login and back cannot return', async 
     await signIn(page);
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerLogout').click();
+    await byTestId(page, 'logoutDialogConfirm').click();
     await assertSignedOutForGood(page);
     // The session is gone too: opening the app again stops at the login screen.
     await page.goto(appUrl('/'));
@@ -90,6 +91,7 @@ test('sign-out from the profile page returns to /login and back cannot return', 
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerProfile').click();
     await byTestId(page, 'profileLogoutButton').click();
+    await byTestId(page, 'logoutDialogConfirm').click();
     await assertSignedOutForGood(page);
     app.assertNoErrors();
   } finally {
@@ -109,6 +111,7 @@ test('after sign-out, walking back and forward through the history opens no sign
     await waitForPath(page, '/home');
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerLogout').click();
+    await byTestId(page, 'logoutDialogConfirm').click();
     await waitForPath(page, '/login');
     // Back and Forward step over the /home and /settings entries of the signed-in session.
     const moves = [...Array(3).fill('back'), ...Array(5).fill('forward')] as const;

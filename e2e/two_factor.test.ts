@@ -80,10 +80,17 @@ test('enrol from the profile row; the factor then guards every sign-in and its s
     await byTestId(page, 'profileTwoFactor').click();
     await waitForPath(page, '/register-2fa');
 
-    // Read the secret off the screen, as a user typing it into another authenticator would.
+    // Read the secret off the screen, as a user typing it into another authenticator would: in
+    // groups of four, which wrap on a narrow screen, whole at 320 px.
     const secretText = byTestId(page, 'register2faSecret');
-    await page.waitForFunction(() => /^[A-Z2-7]{16,}=*$/.test(document.querySelector('[data-testid="register2faSecret"]')?.textContent?.trim() ?? ''));
-    const secret = (await secretText.textContent())!.trim();
+    await page.waitForFunction(() => /^([A-Z2-7=]{4} )+[A-Z2-7=]{1,4}$/.test(document.querySelector('[data-testid="register2faSecret"]')?.textContent?.trim() ?? ''));
+    const secret = (await secretText.textContent())!.replace(/ /g, '');
+    await page.setViewportSize({ width: 320, height: 700 });
+    const [box, screenWidth] = [await secretText.boundingBox(), 320];
+    assert.ok(box && box.x >= 0 && box.x + box.width <= screenWidth, `the key stays on screen: ${JSON.stringify(box)}`);
+    const scrolls = await secretText.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+    assert.equal(scrolls, false, 'the key is not cut off');
+    await page.setViewportSize({ width: 412, height: 915 });
     await byTestId(page, 'register2faQr').waitFor({ state: 'visible' });
     await page.getByText(`Use Google Authenticator or a similar app to scan the code below for "${email}".`).waitFor();
 
@@ -96,7 +103,7 @@ test('enrol from the profile row; the factor then guards every sign-in and its s
     await byTestId(page, 'register2faSubmitButton').click();
     await snack(page, 'Invalid verification code. Please check your authenticator app and try again.');
     assert.equal(new URL(page.url()).pathname, '/register-2fa');
-    assert.equal((await secretText.textContent())!.trim(), secret, 'the same factor stays');
+    assert.equal((await secretText.textContent())!.replace(/ /g, ''), secret, 'the same factor stays');
 
     await freshStep();
     await byTestId(page, 'register2faCodeInput').fill(codeFor(secret, -1));
@@ -116,6 +123,7 @@ test('enrol from the profile row; the factor then guards every sign-in and its s
 
     // Protection on: the next sign-in stops at the gate, and so does the address of the shell.
     await byTestId(page, 'profileLogoutButton').click();
+    await byTestId(page, 'logoutDialogConfirm').click();
     await submitLogin(page, email, PASSWORD);
     await waitForPath(page, '/2fa');
     await page.evaluate(() => {
@@ -128,9 +136,9 @@ test('enrol from the profile row; the factor then guards every sign-in and its s
 
     await freshStep();
     await typeGateCode(page, codeFor(secret) === '000000' ? '111111' : '000000');
-    await snack(page, 'Exception: Invalid 2FA code');
+    await snack(page, 'Invalid 2FA code');
     await typeGateCode(page, codeFor(secret) + ' ');
-    await snack(page, 'Exception: Invalid 2FA code');
+    await snack(page, 'Invalid 2FA code');
     assert.equal(new URL(page.url()).pathname, '/2fa');
 
     await freshStep();
@@ -193,6 +201,8 @@ test('the gate: sign out from it, a reload on it, then turning protection off fr
     assert.deepEqual(user.factors ?? [], []);
 
     await byTestId(page, 'profileLogoutButton').click();
+
+    await byTestId(page, 'logoutDialogConfirm').click();
     await submitLogin(page, email, PASSWORD);
     await waitForPath(page, '/home');
     app.assertNoErrors();

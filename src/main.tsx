@@ -73,7 +73,8 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
     client = await initBackendClient();
   } catch (error) {
     // A screen that says so, rather than a blank app.
-    return { kind: 'failed', message: errorText(error) };
+    // The detail only: the class name means nothing to a reader.
+    return { kind: 'failed', message: error instanceof Error ? error.message : errorText(error) };
   }
   const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
   await passwordRecovery.restore(data.session !== null);

@@ -81,7 +81,8 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   trustForwardedFor: false,
   jwtExpirySeconds: 3600,
   mailConfirmation: true,
-  passwordMinLength: 6,
+  // The app's own sign-up and password change ask for as many: one rule for every way in.
+  passwordMinLength: 8,
   mailLinkExpirySeconds: 24 * 3600,
   flowStateExpirySeconds: 300,
   mfaChallengeExpirySeconds: 300,

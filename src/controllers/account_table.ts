@@ -74,7 +74,9 @@ function toFilterValue(id: string): number | string {
 
 /** The signed-in user's rows (row-level security picks them), oldest first. */
 export async function selectRows(client: SupabaseClient): Promise<TableAnswer> {
-  return answer(await client.from(TABLE).select('*').order('created_at', { ascending: true, nullsFirst: false }));
+  // No retries: the client's own (1, 2, then 4 s apart) would hold back the offline notice and
+  // the device's copy; the user retries from the banner.
+  return answer(await client.from(TABLE).select('*').order('created_at', { ascending: true, nullsFirst: false }).retry(false));
 }
 
 /** Inserts `rows` in one statement: all stored, or none. */

@@ -55,13 +55,15 @@ function backend(auth: FakeAuth, reachable: boolean) {
     auth: { getSession: async () => ({ data: { session: auth.user ? { user: auth.user } : null }, error: null }) },
     from: () => ({
       select: () => ({
-        order: async () => {
-          const user = auth.user?.id ?? 'anon';
-          asked.push(user);
-          return reachable
-            ? { data: rows[user] ?? [], error: null, status: 200 }
-            : { data: null, error: { message: 'TypeError: Failed to fetch' }, status: 0 };
-        },
+        order: () => ({
+          retry: async () => {
+            const user = auth.user?.id ?? 'anon';
+            asked.push(user);
+            return reachable
+              ? { data: rows[user] ?? [], error: null, status: 200 }
+              : { data: null, error: { message: 'TypeError: Failed to fetch' }, status: 0 };
+          },
+        }),
       }),
     }),
   };

@@ -1,7 +1,8 @@
 /** The backend's TOTP factors as the app sees them: which one guards the account, and its refusals. */
 import { isAuthApiError, type Factor, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { AppException } from '../core/app_exception';
-import { INVALID_CODE, rateLimitMessage } from '../utils/failure_text';
+import { INVALID_CODE, TooManyAttempts, waitSecondsIn } from '../utils/failure_text';
+import { retryAfterSeconds } from '../core/retry_after';
 
 export { INVALID_CODE };
 
@@ -28,7 +29,7 @@ export function isCodeShaped(code: string): boolean {
 export function codeRefusal(error: unknown, invalidMessage: string): unknown {
   if (!isAuthApiError(error)) return error;
   if (error.status === 429 || error.code === 'over_request_rate_limit' || error.code === 'too_many_requests') {
-    return new AppException(rateLimitMessage(error.message));
+    return new TooManyAttempts(waitSecondsIn(error.message) ?? retryAfterSeconds());
   }
   if (error.code === 'mfa_verification_failed' || error.code === 'mfa_challenge_expired') {
     return new AppException(invalidMessage);

@@ -1,6 +1,11 @@
 import { AuthApiError, AuthPKCECodeVerifierMissingError } from '@supabase/supabase-js';
 import { handleCallbackUrl, parseCallbackUrl } from './deep_link';
-import { LINK_FROM_ELSEWHERE_MESSAGE } from '../utils/failure_text';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { callbackFailureText } from '../utils/failure_text';
+
+const t = lookupAppLocalizations({ languageCode: 'en' });
+// What the user reads of each reported failure.
+const reportedTexts = (onError: jest.Mock) => onError.mock.calls.map((call) => callbackFailureText(t, call[0]));
 
 const mockExchange = jest.fn();
 const mockInitialize = jest.fn();
@@ -43,15 +48,15 @@ describe('handleCallbackUrl', () => {
       'kavoauth://callback?code=c2',
       { data: {}, error: new AuthApiError('invalid flow state, no valid flow state found', 404, 'flow_state_not_found') },
       ['c2'],
-      ['invalid flow state, no valid flow state found'],
+      [t.failureLinkExpired],
     ],
-    ['an expired link is reported without a request', 'kavoauth://callback#error_description=Link+expired', null, [], ['Link expired']],
+    ['an expired link is reported without a request', 'kavoauth://callback#error_description=Link+expired', null, [], [t.failureLinkExpired]],
     [
       'a link from another browser gets a plain explanation',
       'kavoauth://callback?code=c4',
       { data: {}, error: new AuthPKCECodeVerifierMissingError() },
       ['c4'],
-      [LINK_FROM_ELSEWHERE_MESSAGE],
+      [t.linkFromElsewhere],
     ],
     ['another app\'s link is left alone', 'otherapp://callback?code=c3', null, [], []],
     ['no link, nothing to do', null, null, [], []],
@@ -60,7 +65,7 @@ describe('handleCallbackUrl', () => {
     const onError = jest.fn();
     await handleCallbackUrl(url, onError);
     expect(mockExchange.mock.calls.map((call) => call[0])).toEqual(exchanged);
-    expect(onError.mock.calls.map((call) => call[0])).toEqual(reported);
+    expect(reportedTexts(onError)).toEqual(reported);
   });
 
   it('exchanges a code once when the link arrives twice', async () => {
@@ -78,13 +83,13 @@ describe('startDeepLinkListener on the web', () => {
   beforeEach(() => mockInitialize.mockReset());
 
   it.each([
-    ['an exchange the client refused', `${origin}/?code=c1`, new AuthApiError('invalid flow state', 404, 'flow_state_not_found'), ['invalid flow state']],
-    ['a link opened in another browser', `${origin}?code=c2`, new AuthPKCECodeVerifierMissingError(), [LINK_FROM_ELSEWHERE_MESSAGE]],
+    ['an exchange the client refused', `${origin}/?code=c1`, new AuthApiError('invalid flow state', 404, 'flow_state_not_found'), [t.failureLinkExpired]],
+    ['a link opened in another browser', `${origin}?code=c2`, new AuthPKCECodeVerifierMissingError(), [t.linkFromElsewhere]],
     [
-      'an expired link, in the backend\'s words',
+      'an expired link',
       `${origin}/#error=access_denied&error_description=Email+link+is+invalid+or+has+expired`,
       new AuthApiError('Error in URL', 400, 'otp_expired'),
-      ['Email link is invalid or has expired'],
+      [t.failureLinkExpired],
     ],
     ['a link that worked', `${origin}/?code=c3`, null, []],
   ])('reports %s', async (_name, url, error, reported) => {
@@ -92,7 +97,7 @@ describe('startDeepLinkListener on the web', () => {
     const onError = jest.fn();
     web.startDeepLinkListener(onError, url);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(onError.mock.calls.map((call) => call[0])).toEqual(reported);
+    expect(reportedTexts(onError)).toEqual(reported);
   });
 
   it('leaves an ordinary page address alone', () => {

@@ -26,3 +26,11 @@ export function parseCallbackUrl(url: string, expected: string): CallbackParams 
     error: params.get('error_description') || params.get('error') || null,
   };
 }
+
+/** A callback link that came back with the backend's refusal instead of a code. */
+export class CallbackLinkRefused extends Error {
+  constructor(description: string) {
+    super(description);
+    this.name = 'CallbackLinkRefused';
+  }
+}

@@ -10,46 +10,100 @@ import { AppLocalizationsJa } from './app_localizations_ja';
 import { AppLocalizationsKm } from './app_localizations_km';
 import { AppLocalizationsRu } from './app_localizations_ru';
 import { AppLocalizationsZh } from './app_localizations_zh';
+import { textsEn, type ScreenTexts } from './texts_en';
 
-const KEYS: (keyof AppLocalizations)[] = [
-  'appName', 'homeTitle', 'profileTitle', 'settingsTitle', 'logoutTitle', 'userNameDefault', 'emailDefault',
-  'editProfile', 'securityAccount', 'changePassword', 'changePin', 'changePinSubtitle', 'editProfileTitle',
-  'displayNameLabel', 'saveProfile', 'uploadingAvatar', 'profileSaveSuccess', 'profileSaveFailed',
-  'changePasswordTitle', 'updateCredentialsText', 'currentPasswordLabel', 'newPasswordLabel',
-  'confirmNewPasswordLabel', 'enterCurrentPassword', 'enterNewPassword', 'confirmNewPassword',
-  'passwordsDoNotMatch', 'saveNewPassword', 'passwordUpdateSuccess', 'userEmailNotFound',
-  'invalidCurrentPassword', 'themeMode', 'systemMode', 'darkMode', 'primaryColor',
-  'language', 'languageName',
-  'twoFactorProtection', 'quickAccessPin', 'securityOn', 'securityOff', 'twoFactorOffTitle', 'twoFactorOffPrompt',
-  'twoFactorCodeLabel', 'twoFactorOffConfirm', 'twoFactorOffCancel', 'twoFactorOffDone', 'twoFactorInvalidCode', 'twoFactorBackup', 'twoFactorBackupAdd', 'twoFactorBackupTitle', 'twoFactorBackupIntro', 'twoFactorBackupDone', 'twoFactorGateEither', 'twoFactorOffAll',
-  'lightMode', 'primaryColorSubtitle', 'resetPasswordTitle', 'resetPasswordFromLink', 'cancel',
-  'lockTitle', 'lockPrompt', 'lockPinLabel', 'lockUnlock', 'lockWrongPin', 'lockWipeWarning', 'lockWait', 'lockWiped', 'lockForgotPin', 'lockForgotPinDone',
-  'lockRemovePin', 'lockRemovePinPrompt', 'lockRemovePinDone', 'lockRemovePinConfirm',
-  'securityTitle', 'securitySubtitle', 'lockTimeoutTitle', 'lockImmediately', 'lockAfter30s', 'lockAfter1m', 'lockAfter5m',
-  'biometricUnlockTitle', 'biometricUnlockSubtitle', 'biometricPrompt', 'biometricUsePin', 'biometricUnlockButton',
-  'clipboardClearTitle', 'clipboardNever',
-  'allowScreenshotsTitle', 'allowScreenshotsSubtitle',
-  'importTitle', 'importIntro', 'importChooseFile', 'importPasswordPrompt', 'importPasswordLabel', 'importOpen', 'importToAdd', 'importDuplicate', 'importCannotImport', 'importReasonType', 'importReasonParameters', 'importReasonSecret', 'importConfirm', 'importDone', 'importFailed', 'accountLimitReached', 'importNothingFound', 'importErrorNotRecognized', 'importErrorMalformed', 'importErrorWrongPassword', 'importErrorVersion', 'importErrorEncrypted', 'importErrorTooLarge', 'importErrorTooCostly',
-  'exportTitle', 'exportEncrypted', 'exportEncryptedSubtitle', 'exportPasswordLabel', 'exportPasswordConfirmLabel', 'exportPasswordEmpty', 'exportPasswordMismatch', 'exportSave', 'exportPlain', 'exportPlainWarning', 'exportPlainConfirm', 'exportGoogle', 'exportGoogleSubtitle', 'exportGoogleNotTransferable', 'exportNoAccounts', 'exportFailed',
-  'scanBatchProgress', 'scanBatchNext', 'scanBatchRestarted', 'scanMigrationDamaged', 'scanMigrationTooLarge', 'exportPinPrompt', 'exportPinContinue', 'exportBiometricPrompt',
-  'colorDeepPurple', 'colorBlue', 'colorRed', 'colorGreen', 'colorOrange', 'colorPink',
-  'a11yShowPassword', 'a11yHidePassword', 'a11yOpenMenu', 'a11yChoosePicture', 'a11yBack',
-  'accountOptions', 'accountEdit', 'accountDelete', 'editAccountTitle', 'editServiceLabel', 'editAccountLabel', 'editServiceEmpty', 'editNameTooLong', 'editSave', 'editSaved', 'undo', 'accountRestored', 'searchOpen', 'searchPlaceholder', 'searchClose', 'searchNoMatch', 'sortTitle', 'sortSubtitle', 'sortAdded', 'sortService', 'tileCode', 'tileNoCode', 'tileSecondsLeft', 'tileCopyHint', 'searchClear', 'tileOneSecondLeft',
-  'tileShowNextCode', 'tileShowNextCodeFor', 'tileCodeHidden', 'tileNextCodeHint', 'hotpOffline', 'hotpFailed', 'kindLabel', 'kindTotp', 'kindHotp', 'kindSteam', 'counterLabel', 'counterInvalid',
-];
+type TextWithValues = { [K in keyof ScreenTexts]: ScreenTexts[K] extends (...args: never[]) => string ? K : never }[keyof ScreenTexts];
 
+/** Values to fill every text that takes some; a new one must be listed here or this file fails to compile. */
+const SAMPLE_VALUES: { [K in TextWithValues]: Parameters<ScreenTexts[K]> } = {
+  oauthFailed: ['REASON'],
+  signupPasswordLabel: [8],
+  signupPasswordTooShort: [8],
+  enrolScanHint: ['ann@example.com'],
+  pinSaveFailed: ['REASON'],
+  lockWipeWarning: [3],
+  lockWait: ['0:42'],
+  accountAdded: ['Acme'],
+  accountRemoved: ['Acme'],
+  accountRestored: ['Acme'],
+  accountOptions: ['Acme'],
+  codeCopied: ['123456', 'Acme'],
+  deleteDialogQuestion: ['Acme', 'ann@example.com'],
+  searchNoMatch: ['zzq'],
+  offlineSince: ['14:05'],
+  tileCode: ['1 2 3, 4 5 6'],
+  tileSecondsLeft: [17],
+  scanBatchProgress: [2, 5],
+  invalidQrFormat: ['otpauth://hotp/'],
+  duplicateAccount: ['Acme', 'ann@example.com'],
+  accountSaveFailed: ['REASON'],
+  manualDigitCount: [7],
+  manualPreviewLabel: ['123456'],
+  secondsLeftShort: [17],
+  manualSecretTooLong: [512],
+  manualPeriodRange: [1, 300],
+  exportSavedDownloads: ['kavo-auth-2027-01-03.json'],
+  exportShared: ['kavo-auth-2027-01-03.json'],
+  exportPasswordRule: [10],
+  exportPasswordTooShort: [10],
+  exportPasswordStrength: ['weak', 10],
+  exportGoogleCodeNumber: [2, 5],
+  exportGoogleOtherDetails: ['ann@example.com', 'SHA256', 8, 60],
+  configHint: ['URL_SETTING', 'KEY_SETTING', 'npm start'],
+  tooManyAttemptsWait: [42],
+  tileShowNextCodeFor: ['Acme'],
+  twoFactorBackupIntro: ['ann@example.com'],
+};
+
+const english = new AppLocalizationsEn();
+const KEYS = Object.keys(english).sort() as (keyof AppLocalizations)[];
 const catalogues = supportedLocales.map((code) => [code, lookupAppLocalizations({ languageCode: code })] as const);
+
+/** The text of `key` as a screen shows it: a fixed text, or one filled with the sample values. */
+function shown(catalogue: AppLocalizations, key: keyof AppLocalizations): string {
+  const entry = catalogue[key] as unknown;
+  if (typeof entry === 'string') return entry;
+  const values = (SAMPLE_VALUES as Record<string, unknown[]>)[key];
+  return (entry as (...args: unknown[]) => string)(...values);
+}
 
 describe('catalogues', () => {
   it('lists the five languages in order', () => {
     expect(supportedLocales).toEqual(['en', 'ja', 'km', 'ru', 'zh']);
   });
 
-  it.each(catalogues)('%s has exactly the listed keys, each a non-empty text', (_code, catalogue) => {
-    expect(Object.keys(catalogue).sort()).toEqual([...KEYS].sort());
+  it.each(catalogues)('%s has every key of the English catalogue, each of the same kind and a non-empty text', (_code, catalogue) => {
+    expect(Object.keys(catalogue).sort()).toEqual(KEYS);
+    const kinds = (c: AppLocalizations) =>
+      KEYS.map((key) => [key, typeof c[key], typeof c[key] === 'function' ? (c[key] as () => string).length : null]);
+    // A function's length is the number of values it takes.
+    expect(kinds(catalogue)).toEqual(kinds(english));
+    for (const key of KEYS) expect([key, shown(catalogue, key).trim().length > 0]).toEqual([key, true]);
+  });
+
+  it('lists sample values for exactly the texts that take values', () => {
+    const functions = KEYS.filter((key) => typeof english[key] === 'function');
+    expect(Object.keys(SAMPLE_VALUES).sort()).toEqual(functions);
+  });
+
+  it.each(catalogues)('%s fills in every value the English text shows, and leaves no {placeholder} to fill by hand', (_code, catalogue) => {
+    const lost: string[] = [];
     for (const key of KEYS) {
-      expect(typeof catalogue[key]).toBe('string');
-      expect(catalogue[key].length).toBeGreaterThan(0);
+      const text = shown(catalogue, key);
+      if (/\{\w+\}/.test(text)) lost.push(`${key}: ${text}`);
+      const values = (SAMPLE_VALUES as Record<string, unknown[]>)[key] ?? [];
+      for (const value of values) {
+        // A value the English text shows (not a choice such as "weak") must be shown in every language.
+        const choice = typeof value === 'string' && /^[a-z]+$/.test(value);
+        if (!choice && shown(english, key).includes(String(value)) && !text.includes(String(value))) lost.push(`${key}: ${String(value)}`);
+      }
+    }
+    expect(lost).toEqual([]);
+  });
+
+  it('translates every text: no other language repeats an English one', () => {
+    for (const [code, catalogue] of catalogues.slice(1)) {
+      expect([code, KEYS.filter((key) => shown(catalogue, key) === shown(english, key))]).toEqual([code, []]);
     }
   });
 
@@ -65,19 +119,8 @@ describe('catalogues', () => {
     expect(lookupAppLocalizations({ languageCode: code })).not.toBe(first);
   });
 
-  it('translates every text: no other language repeats an English one', () => {
-    const english = new AppLocalizationsEn();
-    for (const [code, catalogue] of catalogues.slice(1)) {
-      expect([code, KEYS.filter((key) => catalogue[key] === english[key])]).toEqual([code, []]);
-    }
-  });
-
-  it('keeps every placeholder of the English text, so the screen can fill it in', () => {
-    const english = new AppLocalizationsEn();
-    for (const [code, catalogue] of catalogues.slice(1)) {
-      const lost = KEYS.filter((key) => (english[key].match(/\{\w+\}/g) ?? []).some((slot) => !catalogue[key].includes(slot)));
-      expect([code, lost]).toEqual([code, []]);
-    }
+  it('holds the screen texts of each language once: the English object types the others', () => {
+    expect(Object.keys(textsEn).every((key) => key in english)).toBe(true);
   });
 
   it('names the app "Kavo…" in every language', () => {

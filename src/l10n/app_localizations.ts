@@ -1,12 +1,16 @@
-/** The localized texts of the drawer, profile, edit-profile, change-password and settings screens. */
+/** The localized texts of every screen, in five languages. */
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsJa } from './app_localizations_ja';
 import { AppLocalizationsKm } from './app_localizations_km';
 import { AppLocalizationsRu } from './app_localizations_ru';
 import { AppLocalizationsZh } from './app_localizations_zh';
+import type { ScreenTexts } from './texts_en';
 
-/** One catalogue: a fixed text per key, no parameters, no state. */
-export interface AppLocalizations {
+/**
+ * One catalogue, no state: the fixed texts below, and every other screen's texts with the texts
+ * that take values (`ScreenTexts`, functions typed by the English object).
+ */
+export interface AppLocalizations extends ScreenTexts {
   readonly appName: string;
   readonly homeTitle: string;
   readonly profileTitle: string;
@@ -58,7 +62,6 @@ export interface AppLocalizations {
   readonly twoFactorBackup: string;
   readonly twoFactorBackupAdd: string;
   readonly twoFactorBackupTitle: string;
-  readonly twoFactorBackupIntro: string;
   readonly twoFactorBackupDone: string;
   readonly twoFactorGateEither: string;
   readonly twoFactorOffAll: string;
@@ -72,8 +75,6 @@ export interface AppLocalizations {
   readonly lockPinLabel: string;
   readonly lockUnlock: string;
   readonly lockWrongPin: string;
-  readonly lockWipeWarning: string;
-  readonly lockWait: string;
   readonly lockWiped: string;
   readonly lockForgotPin: string;
   readonly lockForgotPinDone: string;
@@ -140,7 +141,6 @@ export interface AppLocalizations {
   readonly exportNoAccounts: string;
   readonly exportFailed: string;
   // Export codes read by the scanner; the PIN before exporting.
-  readonly scanBatchProgress: string;
   readonly scanBatchNext: string;
   readonly scanBatchRestarted: string;
   readonly scanMigrationDamaged: string;
@@ -161,7 +161,6 @@ export interface AppLocalizations {
   readonly a11yOpenMenu: string;
   readonly a11yChoosePicture: string;
   readonly a11yBack: string;
-  readonly accountOptions: string;
   readonly accountEdit: string;
   readonly accountDelete: string;
   readonly editAccountTitle: string;
@@ -172,33 +171,16 @@ export interface AppLocalizations {
   readonly editSave: string;
   readonly editSaved: string;
   readonly undo: string;
-  readonly accountRestored: string;
   readonly searchOpen: string;
   readonly searchPlaceholder: string;
   readonly searchClose: string;
-  readonly searchNoMatch: string;
   readonly sortTitle: string;
   readonly sortSubtitle: string;
   readonly sortAdded: string;
   readonly sortService: string;
-  readonly tileCode: string;
   readonly tileNoCode: string;
-  readonly tileSecondsLeft: string;
   readonly tileCopyHint: string;
   readonly searchClear: string;
-  readonly tileOneSecondLeft: string;
-  readonly tileShowNextCode: string;
-  readonly tileShowNextCodeFor: string;
-  readonly tileCodeHidden: string;
-  readonly tileNextCodeHint: string;
-  readonly hotpOffline: string;
-  readonly hotpFailed: string;
-  readonly kindLabel: string;
-  readonly kindTotp: string;
-  readonly kindHotp: string;
-  readonly kindSteam: string;
-  readonly counterLabel: string;
-  readonly counterInvalid: string;
 }
 
 /** A locale as the platform reports it; only the language code selects a catalogue. */

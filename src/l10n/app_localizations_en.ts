@@ -1,7 +1,16 @@
 /** English texts. */
 import type { AppLocalizations } from './app_localizations';
+import { textsEn, type ScreenTexts } from './texts_en';
+
+// The screen texts are one object per language, merged in at construction.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppLocalizationsEn extends ScreenTexts {}
 
 export class AppLocalizationsEn implements AppLocalizations {
+  constructor() {
+    Object.assign(this, textsEn);
+  }
+
   readonly appName = 'Kavo Auth';
   readonly homeTitle = 'Home';
   readonly profileTitle = 'Profile';
@@ -53,7 +62,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly twoFactorBackup = 'Backup authenticator';
   readonly twoFactorBackupAdd = 'Add one in case you lose your authenticator';
   readonly twoFactorBackupTitle = 'Add a backup';
-  readonly twoFactorBackupIntro = 'Scan this code with a second authenticator app, best on another device, for "{label}". Its codes pass the sign-in check too, so you can still sign in if you lose the first.';
   readonly twoFactorBackupDone = 'Backup added. A code from either authenticator now lets you sign in.';
   readonly twoFactorGateEither = 'Enter a code from your authenticator app or from your backup.';
   readonly twoFactorOffAll = 'A code from your backup works too. Turning protection off removes the backup as well.';
@@ -69,8 +77,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly lockPinLabel = 'PIN';
   readonly lockUnlock = 'Unlock';
   readonly lockWrongPin = 'Wrong PIN.';
-  readonly lockWipeWarning = "Tries left: {count}. After them you will be signed out and this app's data removed from this device.";
-  readonly lockWait = 'Too many wrong PINs. Try again in {time}.';
   readonly lockWiped = "Too many wrong PINs. You were signed out and this app's data was removed from this device.";
   readonly lockForgotPin = 'Forgot PIN?';
   readonly lockForgotPinDone = 'Signed out. Sign in with your password, then set a new PIN in your profile.';
@@ -137,7 +143,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly exportNoAccounts = 'There are no accounts to export.';
   readonly exportFailed = 'Export failed: ';
   // Export codes of Google Authenticator read by the scanner; the PIN asked before exporting.
-  readonly scanBatchProgress = '{scanned} of {total} scanned';
   readonly scanBatchNext = 'Scan or choose the next code of this export.';
   readonly scanBatchRestarted = 'This code belongs to another export: started again.';
   readonly scanMigrationDamaged = 'This export code is damaged or incomplete.';
@@ -157,7 +162,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yChoosePicture = 'Choose a picture';
   readonly a11yBack = 'Back';
   // Managing accounts on the home screen; {service}, {query}, {code} and {seconds} are filled in by the screen.
-  readonly accountOptions = 'Options for {service}';
   readonly accountEdit = 'Edit';
   readonly accountDelete = 'Delete';
   readonly editAccountTitle = 'Edit account';
@@ -168,35 +172,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly editSave = 'Save';
   readonly editSaved = 'Account updated.';
   readonly undo = 'Undo';
-  readonly accountRestored = '{service} is back in your accounts.';
   readonly searchOpen = 'Search accounts';
   readonly searchPlaceholder = 'Search by service or label';
   readonly searchClose = 'Close search';
-  readonly searchNoMatch = 'No accounts match “{query}”.';
   readonly sortTitle = 'Account order';
   readonly sortSubtitle = 'How the home screen lists your accounts';
   readonly sortAdded = 'As added';
   readonly sortService = 'By service name';
-  readonly tileCode = 'code {code}';
   readonly tileNoCode = 'no code';
-  readonly tileSecondsLeft = '{seconds} seconds left';
   readonly tileCopyHint = 'Copies the code';
   readonly searchClear = 'Clear search';
-  readonly tileOneSecondLeft = '1 second left';
-  readonly tileShowNextCode = 'Show next code';
-  readonly tileShowNextCodeFor = 'Show next code for {service}';
-  readonly tileCodeHidden = 'code hidden';
-  readonly tileNextCodeHint = 'Takes the next code; each code is shown once';
-  readonly hotpOffline = 'You are offline. The next code of a counter-based account needs the connection.';
-  readonly hotpFailed = 'The next code could not be taken. Please try again.';
-  readonly kindLabel = 'Kind';
-  readonly kindTotp = 'Time-based (TOTP)';
-  readonly kindHotp = 'Counter-based (HOTP)';
-  readonly kindSteam = 'Steam Guard';
-  readonly counterLabel = 'Counter';
-  readonly counterInvalid = 'The counter must be a whole number from 0.';
-  readonly lockRemovePin = 'Remove the PIN from my account';
-  readonly lockRemovePinPrompt = 'Your account keeps a PIN that this device does not hold. Confirm with your password to remove it from your account.';
-  readonly lockRemovePinDone = 'The PIN was removed from your account.';
-  readonly lockRemovePinConfirm = 'Remove PIN';
 }

@@ -1,9 +1,19 @@
 /** Japanese texts. */
 import type { AppLocalizations } from './app_localizations';
+import { textsJa } from './texts_ja';
+import type { ScreenTexts } from './texts_en';
 import type { AppLocalizationsEn } from './app_localizations_en';
 
 // Typed against the English catalogue, so a key missing here fails to compile.
-export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLocalizationsEn, string> {
+// The screen texts are one object per language, merged in at construction.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppLocalizationsJa extends ScreenTexts {}
+
+export class AppLocalizationsJa implements AppLocalizations, Record<Exclude<keyof AppLocalizationsEn, keyof ScreenTexts>, string> {
+  constructor() {
+    Object.assign(this, textsJa);
+  }
+
   readonly appName = 'Kavo 認証';
   readonly homeTitle = 'ホーム';
   readonly profileTitle = 'プロフィール';
@@ -55,7 +65,6 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorBackup = '予備の認証アプリ';
   readonly twoFactorBackupAdd = '認証アプリをなくした場合に備えて追加します';
   readonly twoFactorBackupTitle = '予備を追加';
-  readonly twoFactorBackupIntro = '「{label}」用に、このコードを2つ目の認証アプリ（できれば別の端末）でスキャンしてください。そのコードでもサインインの確認を通過できるため、最初の認証アプリをなくしてもサインインできます。';
   readonly twoFactorBackupDone = '予備を追加しました。どちらの認証アプリのコードでもサインインできます。';
   readonly twoFactorGateEither = '認証アプリまたは予備の認証アプリのコードを入力してください。';
   readonly twoFactorOffAll = '予備の認証アプリのコードも使えます。保護をオフにすると予備も削除されます。';
@@ -71,8 +80,6 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly lockPinLabel = 'PINコード';
   readonly lockUnlock = 'ロック解除';
   readonly lockWrongPin = 'PIN が違います。';
-  readonly lockWipeWarning = '残り {count} 回です。すべて間違えるとサインアウトし、この端末のアプリのデータを削除します。';
-  readonly lockWait = 'PIN の誤りが多すぎます。{time} 後にもう一度お試しください。';
   readonly lockWiped = 'PIN の誤りが多すぎたため、サインアウトし、この端末のアプリのデータを削除しました。';
   readonly lockForgotPin = 'PIN をお忘れですか？';
   readonly lockForgotPinDone = 'サインアウトしました。パスワードでサインインし、プロフィールで新しい PIN を設定してください。';
@@ -138,7 +145,6 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = '移行できません: Google Authenticator は SHA-1、6 桁、30 秒のみに対応し、Steam のコードには対応していません。';
   readonly exportNoAccounts = 'エクスポートするアカウントがありません。';
   readonly exportFailed = 'エクスポートに失敗しました: ';
-  readonly scanBatchProgress = '{total} 個中 {scanned} 個をスキャンしました';
   readonly scanBatchNext = 'このエクスポートの次のコードをスキャンするか選択してください。';
   readonly scanBatchRestarted = 'このコードは別のエクスポートのものです。最初からやり直しました。';
   readonly scanMigrationDamaged = 'このエクスポート コードは破損しているか不完全です。';
@@ -158,7 +164,6 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly a11yChoosePicture = '写真を選択';
   readonly a11yBack = '戻る';
   // Managing accounts on the home screen.
-  readonly accountOptions = '{service} のオプション';
   readonly accountEdit = '編集';
   readonly accountDelete = '削除';
   readonly editAccountTitle = 'アカウントを編集';
@@ -169,35 +174,14 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly editSave = '保存';
   readonly editSaved = 'アカウントを更新しました。';
   readonly undo = '元に戻す';
-  readonly accountRestored = '{service} をアカウントに戻しました。';
   readonly searchOpen = 'アカウントを検索';
   readonly searchPlaceholder = 'サービス名またはアカウント名で検索';
   readonly searchClose = '検索を閉じる';
-  readonly searchNoMatch = '「{query}」に一致するアカウントはありません。';
   readonly sortTitle = 'アカウントの並び順';
   readonly sortSubtitle = 'ホーム画面でのアカウントの並べ方';
   readonly sortAdded = '追加順';
   readonly sortService = 'サービス名順';
-  readonly tileCode = 'コード {code}';
   readonly tileNoCode = 'コードなし';
-  readonly tileSecondsLeft = '残り {seconds} 秒';
   readonly tileCopyHint = 'コードをコピーします';
   readonly searchClear = '検索語を消去';
-  readonly tileOneSecondLeft = '残り 1 秒';
-  readonly tileShowNextCode = '次のコードを表示';
-  readonly tileShowNextCodeFor = '{service} の次のコードを表示';
-  readonly tileCodeHidden = 'コードは非表示';
-  readonly tileNextCodeHint = '次のコードを取得します。各コードは一度だけ表示されます';
-  readonly hotpOffline = 'オフラインです。カウンター方式のアカウントの次のコードには接続が必要です。';
-  readonly hotpFailed = '次のコードを取得できませんでした。もう一度お試しください。';
-  readonly kindLabel = '種類';
-  readonly kindTotp = '時間ベース (TOTP)';
-  readonly kindHotp = 'カウンター方式 (HOTP)';
-  readonly kindSteam = 'Steam ガード';
-  readonly counterLabel = 'カウンター';
-  readonly counterInvalid = 'カウンターは 0 以上の整数で入力してください。';
-  readonly lockRemovePin = 'アカウントから PIN を削除';
-  readonly lockRemovePinPrompt = 'このアカウントには、この端末にない PIN が設定されています。パスワードで確認すると、アカウントから削除されます。';
-  readonly lockRemovePinDone = 'アカウントから PIN を削除しました。';
-  readonly lockRemovePinConfirm = 'PIN を削除';
 }

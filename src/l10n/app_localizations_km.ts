@@ -1,9 +1,19 @@
 /** Khmer texts. */
 import type { AppLocalizations } from './app_localizations';
+import { textsKm } from './texts_km';
+import type { ScreenTexts } from './texts_en';
 import type { AppLocalizationsEn } from './app_localizations_en';
 
 // Typed against the English catalogue, so a key missing here fails to compile.
-export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLocalizationsEn, string> {
+// The screen texts are one object per language, merged in at construction.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppLocalizationsKm extends ScreenTexts {}
+
+export class AppLocalizationsKm implements AppLocalizations, Record<Exclude<keyof AppLocalizationsEn, keyof ScreenTexts>, string> {
+  constructor() {
+    Object.assign(this, textsKm);
+  }
+
   readonly appName = 'Kavo ការផ្ទៀងផ្ទាត់';
   readonly homeTitle = 'ទំព័រដើម';
   readonly profileTitle = 'ប្រវត្តិរូប';
@@ -55,7 +65,6 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorBackup = 'កម្មវិធីផ្ទៀងផ្ទាត់បម្រុង';
   readonly twoFactorBackupAdd = 'បន្ថែមមួយ ក្រែងអ្នកបាត់កម្មវិធីផ្ទៀងផ្ទាត់';
   readonly twoFactorBackupTitle = 'បន្ថែមបម្រុង';
-  readonly twoFactorBackupIntro = 'សូមស្កេនកូដនេះដោយកម្មវិធីផ្ទៀងផ្ទាត់ទីពីរ ល្អបំផុតនៅលើឧបករណ៍ផ្សេង សម្រាប់ "{label}"។ កូដរបស់វាក៏ឆ្លងកាត់ការពិនិត្យចូលគណនីដែរ ដូច្នេះអ្នកនៅតែអាចចូលបាន បើអ្នកបាត់កម្មវិធីទីមួយ។';
   readonly twoFactorBackupDone = 'បានបន្ថែមបម្រុង។ ឥឡូវនេះ កូដពីកម្មវិធីផ្ទៀងផ្ទាត់ណាមួយក៏អាចឱ្យអ្នកចូលបានដែរ។';
   readonly twoFactorGateEither = 'សូមបញ្ចូលកូដពីកម្មវិធីផ្ទៀងផ្ទាត់ ឬពីកម្មវិធីបម្រុងរបស់អ្នក។';
   readonly twoFactorOffAll = 'កូដពីកម្មវិធីបម្រុងក៏ប្រើបានដែរ។ ការបិទការការពារនឹងលុបកម្មវិធីបម្រុងផងដែរ។';
@@ -71,8 +80,6 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly lockPinLabel = 'លេខ PIN';
   readonly lockUnlock = 'ដោះសោ';
   readonly lockWrongPin = 'លេខ PIN មិនត្រឹមត្រូវ។';
-  readonly lockWipeWarning = 'នៅសល់ការសាកល្បង {count} ដង។ បន្ទាប់ពីនោះ អ្នកនឹងត្រូវចាកចេញ ហើយទិន្នន័យកម្មវិធីនៅលើឧបករណ៍នេះនឹងត្រូវលុប។';
-  readonly lockWait = 'បញ្ចូលលេខ PIN ខុសច្រើនដងពេក។ សូមព្យាយាមម្តងទៀតក្នុងរយៈពេល {time}។';
   readonly lockWiped = 'បញ្ចូលលេខ PIN ខុសច្រើនដងពេក។ អ្នកបានចាកចេញ ហើយទិន្នន័យកម្មវិធីនៅលើឧបករណ៍នេះត្រូវបានលុប។';
   readonly lockForgotPin = 'ភ្លេចលេខ PIN?';
   readonly lockForgotPinDone = 'បានចាកចេញ។ សូមចូលដោយប្រើពាក្យសម្ងាត់ រួចកំណត់លេខ PIN ថ្មីនៅក្នុងប្រវត្តិរូប។';
@@ -138,7 +145,6 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = 'មិនអាចផ្ទេរបានទេ៖ Google Authenticator ទទួលតែ SHA-1, ៦ ខ្ទង់ និង ៣០ វិនាទីប៉ុណ្ណោះ ហើយមិនទទួលកូដ Steam ទេ។';
   readonly exportNoAccounts = 'គ្មានគណនីដើម្បីនាំចេញទេ។';
   readonly exportFailed = 'ការនាំចេញបានបរាជ័យ៖ ';
-  readonly scanBatchProgress = 'បានស្កេន {scanned} ក្នុងចំណោម {total}';
   readonly scanBatchNext = 'សូមស្កេន ឬជ្រើសរើសកូដបន្ទាប់នៃការនាំចេញនេះ។';
   readonly scanBatchRestarted = 'កូដនេះជារបស់ការនាំចេញផ្សេងទៀត៖ បានចាប់ផ្តើមឡើងវិញ។';
   readonly scanMigrationDamaged = 'កូដនាំចេញនេះខូច ឬមិនពេញលេញ។';
@@ -158,7 +164,6 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly a11yChoosePicture = 'ជ្រើសរើសរូបភាព';
   readonly a11yBack = 'ថយក្រោយ';
   // Managing accounts on the home screen.
-  readonly accountOptions = 'ជម្រើសសម្រាប់ {service}';
   readonly accountEdit = 'កែសម្រួល';
   readonly accountDelete = 'លុប';
   readonly editAccountTitle = 'កែសម្រួលគណនី';
@@ -169,35 +174,14 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly editSave = 'រក្សាទុក';
   readonly editSaved = 'បានធ្វើបច្ចុប្បន្នភាពគណនី។';
   readonly undo = 'មិនធ្វើវិញ';
-  readonly accountRestored = '{service} បានត្រឡប់មកក្នុងគណនីរបស់អ្នកវិញ។';
   readonly searchOpen = 'ស្វែងរកគណនី';
   readonly searchPlaceholder = 'ស្វែងរកតាមសេវាកម្ម ឬស្លាក';
   readonly searchClose = 'បិទការស្វែងរក';
-  readonly searchNoMatch = 'គ្មានគណនីដែលត្រូវនឹង “{query}” ទេ។';
   readonly sortTitle = 'លំដាប់គណនី';
   readonly sortSubtitle = 'របៀបដែលអេក្រង់ដើមរៀបគណនីរបស់អ្នក';
   readonly sortAdded = 'តាមលំដាប់ដែលបានបន្ថែម';
   readonly sortService = 'តាមឈ្មោះសេវាកម្ម';
-  readonly tileCode = 'លេខកូដ {code}';
   readonly tileNoCode = 'គ្មានលេខកូដ';
-  readonly tileSecondsLeft = 'នៅសល់ {seconds} វិនាទី';
   readonly tileCopyHint = 'ចម្លងលេខកូដ';
   readonly searchClear = 'សម្អាតការស្វែងរក';
-  readonly tileOneSecondLeft = 'នៅសល់ 1 វិនាទី';
-  readonly tileShowNextCode = 'បង្ហាញកូដបន្ទាប់';
-  readonly tileShowNextCodeFor = 'បង្ហាញកូដបន្ទាប់សម្រាប់ {service}';
-  readonly tileCodeHidden = 'កូដត្រូវបានលាក់';
-  readonly tileNextCodeHint = 'យកកូដបន្ទាប់ កូដនីមួយៗបង្ហាញតែម្តង';
-  readonly hotpOffline = 'អ្នកកំពុងគ្មានអ៊ីនធឺណិត។ កូដបន្ទាប់នៃគណនីផ្អែកលើចំនួនរាប់ត្រូវការការតភ្ជាប់។';
-  readonly hotpFailed = 'មិនអាចយកកូដបន្ទាប់បានទេ។ សូមព្យាយាមម្តងទៀត។';
-  readonly kindLabel = 'ប្រភេទ';
-  readonly kindTotp = 'ផ្អែកលើពេលវេលា (TOTP)';
-  readonly kindHotp = 'ផ្អែកលើចំនួនរាប់ (HOTP)';
-  readonly kindSteam = 'កូដ Steam Guard';
-  readonly counterLabel = 'ចំនួនរាប់';
-  readonly counterInvalid = 'ចំនួនរាប់ត្រូវតែជាចំនួនគត់ចាប់ពី 0។';
-  readonly lockRemovePin = 'លុប PIN ចេញពីគណនីរបស់ខ្ញុំ';
-  readonly lockRemovePinPrompt = 'គណនីរបស់អ្នកមាន PIN ដែលឧបករណ៍នេះមិនមាន។ បញ្ជាក់ដោយពាក្យសម្ងាត់របស់អ្នក ដើម្បីលុបវាចេញពីគណនី។';
-  readonly lockRemovePinDone = 'PIN ត្រូវបានលុបចេញពីគណនីរបស់អ្នក។';
-  readonly lockRemovePinConfirm = 'លុប PIN';
 }

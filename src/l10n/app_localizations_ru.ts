@@ -1,9 +1,19 @@
 /** Russian texts. */
 import type { AppLocalizations } from './app_localizations';
+import { textsRu } from './texts_ru';
+import type { ScreenTexts } from './texts_en';
 import type { AppLocalizationsEn } from './app_localizations_en';
 
 // Typed against the English catalogue, so a key missing here fails to compile.
-export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLocalizationsEn, string> {
+// The screen texts are one object per language, merged in at construction.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppLocalizationsRu extends ScreenTexts {}
+
+export class AppLocalizationsRu implements AppLocalizations, Record<Exclude<keyof AppLocalizationsEn, keyof ScreenTexts>, string> {
+  constructor() {
+    Object.assign(this, textsRu);
+  }
+
   readonly appName = 'Kavo Аутентификация';
   readonly homeTitle = 'Главная';
   readonly profileTitle = 'Профиль';
@@ -55,7 +65,6 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorBackup = 'Резервный аутентификатор';
   readonly twoFactorBackupAdd = 'Добавьте его на случай потери аутентификатора';
   readonly twoFactorBackupTitle = 'Добавить резервный';
-  readonly twoFactorBackupIntro = 'Отсканируйте этот код вторым приложением-аутентификатором, лучше на другом устройстве, для «{label}». Его коды тоже проходят проверку при входе, так что вы сможете войти, даже потеряв первый.';
   readonly twoFactorBackupDone = 'Резервный аутентификатор добавлен. Теперь для входа подойдёт код любого из них.';
   readonly twoFactorGateEither = 'Введите код из приложения-аутентификатора или из резервного.';
   readonly twoFactorOffAll = 'Подойдёт и код из резервного аутентификатора. Отключение защиты удалит и резервный.';
@@ -71,8 +80,6 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly lockPinLabel = 'PIN-код';
   readonly lockUnlock = 'Разблокировать';
   readonly lockWrongPin = 'Неверный PIN-код.';
-  readonly lockWipeWarning = 'Осталось попыток: {count}. После них вы выйдете из аккаунта, а данные приложения на этом устройстве будут удалены.';
-  readonly lockWait = 'Слишком много неверных PIN-кодов. Повторите через {time}.';
   readonly lockWiped = 'Слишком много неверных PIN-кодов. Вы вышли из аккаунта, данные приложения на этом устройстве удалены.';
   readonly lockForgotPin = 'Забыли PIN-код?';
   readonly lockForgotPinDone = 'Вы вышли из аккаунта. Войдите с паролем и задайте новый PIN-код в профиле.';
@@ -138,7 +145,6 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = 'Не переносятся: Google Authenticator принимает только SHA-1, 6 цифр и 30 секунд и не принимает коды Steam.';
   readonly exportNoAccounts = 'Нет аккаунтов для экспорта.';
   readonly exportFailed = 'Не удалось экспортировать: ';
-  readonly scanBatchProgress = 'Отсканировано {scanned} из {total}';
   readonly scanBatchNext = 'Отсканируйте или выберите следующий код этого экспорта.';
   readonly scanBatchRestarted = 'Этот код из другого экспорта: начато заново.';
   readonly scanMigrationDamaged = 'Этот код экспорта повреждён или неполон.';
@@ -158,7 +164,6 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly a11yChoosePicture = 'Выбрать изображение';
   readonly a11yBack = 'Назад';
   // Managing accounts on the home screen.
-  readonly accountOptions = 'Действия с {service}';
   readonly accountEdit = 'Изменить';
   readonly accountDelete = 'Удалить';
   readonly editAccountTitle = 'Изменить аккаунт';
@@ -169,35 +174,14 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly editSave = 'Сохранить';
   readonly editSaved = 'Аккаунт обновлён.';
   readonly undo = 'Отменить';
-  readonly accountRestored = '{service} снова в ваших аккаунтах.';
   readonly searchOpen = 'Поиск аккаунтов';
   readonly searchPlaceholder = 'Поиск по сервису или имени';
   readonly searchClose = 'Закрыть поиск';
-  readonly searchNoMatch = 'Нет аккаунтов, подходящих под «{query}».';
   readonly sortTitle = 'Порядок аккаунтов';
   readonly sortSubtitle = 'Как аккаунты упорядочены на главном экране';
   readonly sortAdded = 'По порядку добавления';
   readonly sortService = 'По названию сервиса';
-  readonly tileCode = 'код {code}';
   readonly tileNoCode = 'нет кода';
-  readonly tileSecondsLeft = 'осталось секунд: {seconds}';
   readonly tileCopyHint = 'Копирует код';
   readonly searchClear = 'Очистить поиск';
-  readonly tileOneSecondLeft = 'осталась 1 секунда';
-  readonly tileShowNextCode = 'Показать следующий код';
-  readonly tileShowNextCodeFor = 'Показать следующий код для {service}';
-  readonly tileCodeHidden = 'код скрыт';
-  readonly tileNextCodeHint = 'Берёт следующий код; каждый код показывается один раз';
-  readonly hotpOffline = 'Нет подключения. Для следующего кода аккаунта на основе счётчика нужно подключение.';
-  readonly hotpFailed = 'Не удалось получить следующий код. Попробуйте ещё раз.';
-  readonly kindLabel = 'Тип';
-  readonly kindTotp = 'По времени (TOTP)';
-  readonly kindHotp = 'На основе счётчика (HOTP)';
-  readonly kindSteam = 'Код Steam Guard';
-  readonly counterLabel = 'Счётчик';
-  readonly counterInvalid = 'Счётчик должен быть целым числом от 0.';
-  readonly lockRemovePin = 'Удалить PIN-код из аккаунта';
-  readonly lockRemovePinPrompt = 'В вашем аккаунте сохранён PIN-код, которого нет на этом устройстве. Подтвердите паролем, чтобы удалить его из аккаунта.';
-  readonly lockRemovePinDone = 'PIN-код удалён из вашего аккаунта.';
-  readonly lockRemovePinConfirm = 'Удалить PIN-код';
 }

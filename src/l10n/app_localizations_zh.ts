@@ -1,9 +1,19 @@
 /** Simplified Chinese texts. */
 import type { AppLocalizations } from './app_localizations';
+import { textsZh } from './texts_zh';
+import type { ScreenTexts } from './texts_en';
 import type { AppLocalizationsEn } from './app_localizations_en';
 
 // Typed against the English catalogue, so a key missing here fails to compile.
-export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLocalizationsEn, string> {
+// The screen texts are one object per language, merged in at construction.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppLocalizationsZh extends ScreenTexts {}
+
+export class AppLocalizationsZh implements AppLocalizations, Record<Exclude<keyof AppLocalizationsEn, keyof ScreenTexts>, string> {
+  constructor() {
+    Object.assign(this, textsZh);
+  }
+
   readonly appName = 'Kavo 认证';
   readonly homeTitle = '首页';
   readonly profileTitle = '个人资料';
@@ -55,7 +65,6 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorBackup = '备用验证器';
   readonly twoFactorBackupAdd = '添加一个，以防丢失验证器';
   readonly twoFactorBackupTitle = '添加备用';
-  readonly twoFactorBackupIntro = '请用第二个验证器应用（最好在另一台设备上）为“{label}”扫描此二维码。它的验证码同样可以通过登录验证，即使丢失第一个验证器也能登录。';
   readonly twoFactorBackupDone = '已添加备用验证器。现在任一验证器的验证码都可用于登录。';
   readonly twoFactorGateEither = '请输入验证器应用或备用验证器中的验证码。';
   readonly twoFactorOffAll = '备用验证器的验证码也可以使用。关闭保护也会移除备用验证器。';
@@ -71,8 +80,6 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly lockPinLabel = 'PIN 码';
   readonly lockUnlock = '解锁';
   readonly lockWrongPin = 'PIN 码错误。';
-  readonly lockWipeWarning = '还剩 {count} 次尝试。用完后将退出登录，并删除此设备上的应用数据。';
-  readonly lockWait = 'PIN 码错误次数过多。请在 {time} 后重试。';
   readonly lockWiped = 'PIN 码错误次数过多。已退出登录，并删除此设备上的应用数据。';
   readonly lockForgotPin = '忘记 PIN 码？';
   readonly lockForgotPinDone = '已退出登录。请用密码登录，然后在个人资料中设置新的 PIN 码。';
@@ -138,7 +145,6 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly exportGoogleNotTransferable = '无法迁移：Google Authenticator 仅支持 SHA-1、6 位、30 秒，且不支持 Steam 验证码。';
   readonly exportNoAccounts = '没有可导出的账户。';
   readonly exportFailed = '导出失败：';
-  readonly scanBatchProgress = '已扫描 {scanned}/{total} 个';
   readonly scanBatchNext = '请扫描或选择此导出的下一个二维码。';
   readonly scanBatchRestarted = '此二维码属于另一次导出：已重新开始。';
   readonly scanMigrationDamaged = '此导出二维码已损坏或不完整。';
@@ -158,7 +164,6 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly a11yChoosePicture = '选择图片';
   readonly a11yBack = '返回';
   // Managing accounts on the home screen.
-  readonly accountOptions = '{service} 的选项';
   readonly accountEdit = '编辑';
   readonly accountDelete = '删除';
   readonly editAccountTitle = '编辑账户';
@@ -169,35 +174,14 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly editSave = '保存';
   readonly editSaved = '账户已更新。';
   readonly undo = '撤销';
-  readonly accountRestored = '{service} 已恢复到您的账户中。';
   readonly searchOpen = '搜索账户';
   readonly searchPlaceholder = '按服务或标签搜索';
   readonly searchClose = '关闭搜索';
-  readonly searchNoMatch = '没有与“{query}”匹配的账户。';
   readonly sortTitle = '账户排序';
   readonly sortSubtitle = '主屏幕上账户的排列方式';
   readonly sortAdded = '按添加顺序';
   readonly sortService = '按服务名称';
-  readonly tileCode = '验证码 {code}';
   readonly tileNoCode = '无验证码';
-  readonly tileSecondsLeft = '剩余 {seconds} 秒';
   readonly tileCopyHint = '复制验证码';
   readonly searchClear = '清除搜索';
-  readonly tileOneSecondLeft = '剩余 1 秒';
-  readonly tileShowNextCode = '显示下一个验证码';
-  readonly tileShowNextCodeFor = '显示 {service} 的下一个验证码';
-  readonly tileCodeHidden = '验证码已隐藏';
-  readonly tileNextCodeHint = '获取下一个验证码；每个验证码只显示一次';
-  readonly hotpOffline = '您已离线。基于计数器的账户需要联网才能获取下一个验证码。';
-  readonly hotpFailed = '无法获取下一个验证码。请重试。';
-  readonly kindLabel = '类型';
-  readonly kindTotp = '基于时间 (TOTP)';
-  readonly kindHotp = '基于计数器 (HOTP)';
-  readonly kindSteam = 'Steam 令牌';
-  readonly counterLabel = '计数器';
-  readonly counterInvalid = '计数器必须是从 0 开始的整数。';
-  readonly lockRemovePin = '从我的账户中删除 PIN 码';
-  readonly lockRemovePinPrompt = '您的账户保存了一个此设备上没有的 PIN 码。请输入密码确认，以将其从账户中删除。';
-  readonly lockRemovePinDone = 'PIN 码已从您的账户中删除。';
-  readonly lockRemovePinConfirm = '删除 PIN 码';
 }

@@ -75,7 +75,8 @@ class FakeAuth extends ChangeNotifier {
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function renderShell(auth = new FakeAuth()) {
+/** The shell with its first loads (settings, the account list) settled inside act(). */
+async function renderShell(auth = new FakeAuth()) {
   const backend = fakeBackend({ user: defaultUser('u1') });
   const holder = new AppStateHolder(auth as never, new SettingsProvider(), () => new AuthenticatorProvider(backend.client), deviceEndParts(auth as never));
   render(
@@ -89,6 +90,7 @@ function renderShell(auth = new FakeAuth()) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
+  await act(async () => {});
   return auth;
 }
 
@@ -103,10 +105,10 @@ beforeEach(() => {
 });
 
 describe('MainWrapper', () => {
-  it('starts on the home tab alone; the profile tab is mounted, hidden, once the first accounts had their turn', () => {
+  it('starts on the home tab alone; the profile tab is mounted, hidden, once the first accounts had their turn', async () => {
     jest.useFakeTimers();
     try {
-      renderShell();
+      await renderShell();
       expect(shown('homeTab')).toBe(true);
       expect(shown('profileTab')).toBe(false);
       expect(screen.queryByTestId('profileName', { includeHiddenElements: true })).toBeNull();
@@ -120,8 +122,8 @@ describe('MainWrapper', () => {
     }
   });
 
-  it('the menu buttons of both tabs open the drawer, which shows who is signed in', () => {
-    renderShell();
+  it('the menu buttons of both tabs open the drawer, which shows who is signed in', async () => {
+    await renderShell();
     fireEvent.press(screen.getByTestId('homeMenuButton'));
     expect(drawerOpen()).toBe(true);
     expect(screen.getByTestId('drawerHeader')).toHaveTextContent('Annann@example.com', { exact: false });
@@ -137,16 +139,16 @@ describe('MainWrapper', () => {
     ['drawerHome', true, false],
     ['drawerProfile', false, true],
     ['drawerHeader', false, true],
-  ])('%s closes the drawer and selects its tab', (entry, home, profile) => {
-    renderShell();
+  ])('%s closes the drawer and selects its tab', async (entry, home, profile) => {
+    await renderShell();
     fireEvent.press(screen.getByTestId('homeMenuButton'));
     fireEvent.press(screen.getByTestId(entry));
     expect(drawerOpen()).toBe(false);
     expect([shown('homeTab'), shown('profileTab')]).toEqual([home, profile]);
   });
 
-  it('another tab takes the message of the one left with it; choosing the same tab keeps it', () => {
-    renderShell();
+  it('another tab takes the message of the one left with it; choosing the same tab keeps it', async () => {
+    await renderShell();
     act(() => showSnackBar('Code 123456 copied for ACME'));
     fireEvent.press(screen.getByTestId('homeMenuButton'));
     fireEvent.press(screen.getByTestId('drawerHome'));
@@ -156,8 +158,8 @@ describe('MainWrapper', () => {
     expect(snackBar.current).toBeNull();
   });
 
-  it('Settings closes the drawer, pushes /settings and keeps the selected tab', () => {
-    renderShell();
+  it('Settings closes the drawer, pushes /settings and keeps the selected tab', async () => {
+    await renderShell();
     fireEvent.press(screen.getByTestId('homeMenuButton'));
     fireEvent.press(screen.getByTestId('drawerProfile'));
     fireEvent.press(screen.getByTestId('profileMenuButton'));
@@ -167,13 +169,13 @@ describe('MainWrapper', () => {
     expect(shown('profileTab')).toBe(true);
   });
 
-  it('the back action closes an open drawer and stays in the shell', () => {
+  it('the back action closes an open drawer and stays in the shell', async () => {
     const handlers: (() => boolean)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler as () => boolean);
       return { remove: () => void handlers.splice(handlers.indexOf(handler as () => boolean), 1) };
     });
-    renderShell();
+    await renderShell();
     expect(handlers).toHaveLength(0);
     fireEvent.press(screen.getByTestId('homeMenuButton'));
     let handled = false;
@@ -185,8 +187,8 @@ describe('MainWrapper', () => {
     expect(handlers).toHaveLength(0);
   });
 
-  it('each opening shows the state of that moment', () => {
-    const auth = renderShell();
+  it('each opening shows the state of that moment', async () => {
+    const auth = await renderShell();
     fireEvent.press(screen.getByTestId('homeMenuButton'));
     fireEvent.press(screen.getByTestId('drawerHome'));
     auth.profile = ProfileModel.fromJson({ id: 'u1', full_name: 'Zoe', avatar_url: null, hashed_pin: null });
@@ -198,30 +200,46 @@ describe('MainWrapper', () => {
     'sign-out from the %s: logout, then the store emptied, then /login on an emptied stack',
     async (_where, button) => {
       mockDevice.set('user_pin', '1234');
-      renderShell();
+      await renderShell();
       fireEvent.press(screen.getByTestId('homeMenuButton'));
       if (button === 'profileLogoutButton') fireEvent.press(screen.getByTestId('drawerProfile'));
-      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      fireEvent.press(screen.getByTestId(button));
+      // Nothing happens before the user confirms.
+      expect(mockEvents).toEqual([]);
+      await act(async () => fireEvent.press(screen.getByTestId('logoutDialogConfirm')));
       await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] }));
       expect(mockEvents).toEqual(['logout', 'delete lock_state', 'delete token', 'delete user_pin']);
       expect(mockDevice.size).toBe(0);
     },
   );
 
+  it.each([['drawer', 'drawerLogout'], ['profile page', 'profileLogoutButton']])('sign-out from the %s can be called off', async (_where, button) => {
+    mockDevice.set('user_pin', '1234');
+    await renderShell();
+    fireEvent.press(screen.getByTestId('homeMenuButton'));
+    if (button === 'profileLogoutButton') fireEvent.press(screen.getByTestId('drawerProfile'));
+    fireEvent.press(screen.getByTestId(button));
+    expect(screen.getByTestId('logoutDialog')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('logoutDialogCancel')));
+    expect(mockEvents).toEqual([]);
+    expect(mockDevice.get('user_pin')).toBe('1234');
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['nobody is signed in', (a: FakeAuth) => (a.user = null), '/login'],
     ['the code screen of a two-factor sign-in is not passed', (a: FakeAuth) => (a.requires2FA = true), '/2fa'],
-  ])('a shell entered when %s (browser history) shows nothing and leaves for %s', (_when, arrange, route) => {
+  ])('a shell entered when %s (browser history) shows nothing and leaves for %s', async (_when, arrange, route) => {
     const auth = new FakeAuth();
     arrange(auth);
-    renderShell(auth);
+    await renderShell(auth);
     expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: route }] });
     expect(screen.queryByTestId('homeTab', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('profileTab', { includeHiddenElements: true })).toBeNull();
   });
 
-  it('a shell entered after the code screen stays', () => {
-    renderShell();
+  it('a shell entered after the code screen stays', async () => {
+    await renderShell();
     expect(mockNavigation.reset).not.toHaveBeenCalled();
     expect(shown('homeTab')).toBe(true);
   });
@@ -231,9 +249,10 @@ describe('MainWrapper', () => {
     mockDevice.set('user_pin', '1234');
     const auth = new FakeAuth();
     auth.logoutError = new Error('Failed to fetch');
-    renderShell(auth);
+    await renderShell(auth);
     fireEvent.press(screen.getByTestId('homeMenuButton'));
-    await act(async () => fireEvent.press(screen.getByTestId('drawerLogout')));
+    fireEvent.press(screen.getByTestId('drawerLogout'));
+    await act(async () => fireEvent.press(screen.getByTestId('logoutDialogConfirm')));
     await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] }));
     expect(mockEvents[0]).toBe('logout');
     expect(mockDevice.size).toBe(0);

@@ -2,6 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { lookupAppLocalizations, resolveLocale } from '../l10n/app_localizations';
+import { useDeviceLanguages } from '../l10n/device_languages';
+
 /**
  * Shown instead of the app when the backend's build settings are empty or unusable, or the
  * backend client could not be set up (`problem`).
@@ -15,18 +18,21 @@ export function MissingConfigScreen({
   invalid?: string[];
   problem?: string;
 }) {
+  // Shown before any setting is read: the device's language decides.
+  const deviceLanguages = useDeviceLanguages();
+  const t = lookupAppLocalizations({ languageCode: resolveLocale(null, deviceLanguages) });
   return (
     <ScrollView contentContainerStyle={styles.content} testID="missingConfigScreen">
       <Text variant="headlineSmall" style={styles.title}>
-        {problem === undefined ? 'Kavo Auth is not configured' : 'Kavo Auth could not start'}
+        {problem === undefined ? t.configMissingTitle : t.configFailedTitle}
       </Text>
-      {missing.length > 0 && <Text variant="bodyLarge">The app was built without these settings:</Text>}
+      {missing.length > 0 && <Text variant="bodyLarge">{t.configMissingList}</Text>}
       {missing.map((name) => (
         <Text key={name} variant="bodyLarge" style={styles.name} testID={`missingSetting-${name}`}>
           {name}
         </Text>
       ))}
-      {invalid.length > 0 && <Text variant="bodyLarge">These settings do not hold an http(s) address:</Text>}
+      {invalid.length > 0 && <Text variant="bodyLarge">{t.configInvalidList}</Text>}
       {invalid.map((name) => (
         <Text key={name} variant="bodyLarge" style={styles.name} testID={`invalidSetting-${name}`}>
           {name}
@@ -38,8 +44,8 @@ export function MissingConfigScreen({
         </Text>
       )}
       <Text variant="bodyMedium" style={styles.hint}>
-        Set EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY in the environment and start
-        the app again. `npm start` fills them from the local backend.
+        {/* eslint-disable-next-line no-restricted-syntax -- setting names and a command, not text */}
+        {t.configHint('EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY', 'npm start')}
       </Text>
     </ScrollView>
   );

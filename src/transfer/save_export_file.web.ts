@@ -1,5 +1,6 @@
-/** Downloads an export through the browser. */
 import type { SaveExportFile } from './save_export_file_types';
+
+/** Downloads an export through the browser. */
 export const saveExportFile: SaveExportFile = async (name, text, mimeType) => {
   const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
   try {
@@ -9,6 +10,7 @@ export const saveExportFile: SaveExportFile = async (name, text, mimeType) => {
     document.body.appendChild(link);
     link.click();
     link.remove();
+    return 'downloads';
   } finally {
     // Revoked after the click has been handled, so the download has its data.
     setTimeout(() => URL.revokeObjectURL(url), 1000);

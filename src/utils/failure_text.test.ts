@@ -1,27 +1,37 @@
 import { AuthApiError, AuthPKCECodeVerifierMissingError, AuthRetryableFetchError, AuthSessionMissingError } from '@supabase/supabase-js';
-import { DuplicateAccountError, NEXT_CODE_REFUSED, OFFLINE_DELETE, OFFLINE_NEXT_CODE } from '../controllers/authenticator_provider';
+import { DuplicateAccountError, NEXT_CODE_REFUSED, OFFLINE_ADD, OFFLINE_DELETE, OFFLINE_NEXT_CODE, UPDATE_REJECTED } from '../models/account_errors';
 import { AppLocalizationsRu } from '../l10n/app_localizations_ru';
 import { AppException } from '../core/app_exception';
+import { CallbackLinkRefused } from '../core/deep_link_params';
+import { lookupAppLocalizations, supportedLocales } from '../l10n/app_localizations';
+import { AVATAR_TOO_LARGE_MESSAGE } from '../services/avatar_file';
 import {
+  ENROL_SAVE_FAILED,
   INVALID_CODE,
-  LINK_FROM_ELSEWHERE_MESSAGE,
+  TooManyAttempts,
   accountSaveFailureText,
+  addFailureText,
+  avatarProblemText,
+  backendFailureText,
   callbackFailureText,
   changePinFailureText,
   codeFailureText,
+  editFailureText,
   enrolmentFailureText,
   importFailureText,
   loginFailure,
   nextCodeFailureText,
   passwordFailureText,
-  rateLimitMessage,
-  RESTORE_FAILED,
+  refusedCodeText,
   removalFailureText,
-  restoreFailureText,
   resendFailureText,
+  restoreFailureText,
   signInFailureText,
+  signupFailureText,
+  twoFactorFailureText,
 } from './failure_text';
 import { accountLimitError, pgError } from '../../test/security/fake_backend';
+import { FormatException } from './otpauth_uri';
 
 class FakeAuthApiError extends Error {
   constructor(message: string) {
@@ -29,6 +39,8 @@ class FakeAuthApiError extends Error {
     this.name = 'AuthApiError';
   }
 }
+
+const t = lookupAppLocalizations({ languageCode: 'en' });
 
 const FALLBACK = 'An unknown error occurred.';
 
@@ -64,107 +76,135 @@ describe('loginFailure', () => {
     ['a wait of one second', apiError('For security purposes, you can only request this after 1 second.', 429, 'over_email_send_rate_limit'), 'Too many attempts. Please try again in 1 second.', false],
     ['a server failure', apiError('Database error', 500, 'unexpected_failure'), FALLBACK, false],
     ['the network being down', new AuthRetryableFetchError('Failed to fetch', 0), FALLBACK, false],
-    ['the app\'s own failure', new AppException('Login failed'), 'Login failed', false],
+    ["the app's own marker, in words", new AppException('No logged in user'), 'You are signed out. Please sign in again.', false],
+    ["an answer without a user", new AppException('Login failed'), 'Login failed', false],
+    ["the app's own unknown marker, after its class name", new AppException('Something internal'), 'Something internal', false],
     // Words alone, from anything but the backend client, do not count as the backend's refusal.
     ['a plain error with the same words', new Error('Invalid login credentials'), FALLBACK, false],
   ])('%s', (_name, error, text, offerResend) => {
-    expect(loginFailure(error, FALLBACK)).toEqual({ text, offerResend });
+    expect(loginFailure(t, error, FALLBACK)).toEqual({ text, offerResend });
   });
 });
 
-describe('resendFailureText', () => {
-  it.each<[unknown, string]>([
-    [new AuthApiError('For security purposes, you can only request this after 57 seconds.', 429, 'over_email_send_rate_limit'), 'Too many attempts. Please try again in 57 seconds.'],
-    [new AuthApiError('Unable to validate email address: invalid format', 400, 'validation_failed'), 'Unable to validate email address: invalid format'],
-  ])('%p reads %p', (error, text) => {
-    expect(resendFailureText(error)).toBe(text);
-  });
-});
-
-describe('codeFailureText', () => {
-  const OWN_WORDS = 'That code is not right.';
+describe('backendFailureText', () => {
   it.each<[string, unknown, string]>([
-    ['a wrong or stale code, in the screen\'s words', new AppException(INVALID_CODE), OWN_WORDS],
-    ["the app's other refusals by their message", new AppException('2FA is not enabled'), '2FA is not enabled'],
-    ['a backend failure as reported', new AuthApiError('Database error', 500, 'unexpected_failure'), 'Database error'],
-    // Only the app's own refusal is translated: the same words from elsewhere are not a wrong code.
-    ['the same words in a plain error', new Error(INVALID_CODE), INVALID_CODE],
+    ['adding offline', new AppException(OFFLINE_ADD), t.offlineAdd],
+    ['a renamed account gone meanwhile', new AppException(UPDATE_REJECTED), t.editRejected],
+    ['a refused code', new AppException(INVALID_CODE), t.twoFactorInvalidCode],
+    ['a rate limit the app raised', new TooManyAttempts(30), 'Too many attempts. Please try again in 30 seconds.'],
+    ['a rate limit with no wait', new TooManyAttempts(null), t.tooManyAttempts],
+    ['a picture too large', new AppException(AVATAR_TOO_LARGE_MESSAGE), t.avatarTooLarge],
+    ['an address already taken', new AuthApiError('User already registered', 422, 'user_already_exists'), t.failureEmailTaken],
+    ['a weak password', new AuthApiError('Password should be at least 8 characters.', 422, 'weak_password'), t.failureWeakPassword],
+    ['the same password again', new AuthApiError('New password should be different from the old password.', 422, 'same_password'), t.failureSamePassword],
+    ['no network', new AuthRetryableFetchError('Failed to fetch', 0), t.failureNetwork],
+    ['a fetch that never left', new TypeError('Network request failed'), t.failureNetwork],
+    ['a server failure', new AuthApiError('Database error', 500, 'unexpected_failure'), t.failureUnexpected],
+    ['an unknown marker of the app', new AppException('Something internal'), t.failureUnexpected],
+    ['a thrown string', 'boom', t.failureUnexpected],
   ])('%s', (_name, error, text) => {
-    expect(codeFailureText(error, OWN_WORDS)).toBe(text);
+    expect(backendFailureText(t, error)).toBe(text);
+  });
+
+  it('passes on a catalogue sentence a screen raised itself', () => {
+    expect(backendFailureText(t, new AppException(t.invalidCurrentPassword))).toBe(t.invalidCurrentPassword);
   });
 });
 
-describe('rateLimitMessage', () => {
-  it.each<[string, string]>([
-    ['For security purposes, you can only request this after 30 seconds.', 'Too many attempts. Please try again in 30 seconds.'],
-    ['Too many requests', 'Too many attempts. Please wait a few minutes and try again.'],
-  ])('%p', (backend, text) => {
-    expect(rateLimitMessage(backend)).toBe(text);
+describe('the screens\' own rules', () => {
+  it.each<[string, () => string, string]>([
+    ['a resend limited by the backend', () => resendFailureText(t, new AuthApiError('For security purposes, you can only request this after 57 seconds.', 429, 'over_email_send_rate_limit')), 'Too many attempts. Please try again in 57 seconds.'],
+    ['a wrong code in the screen\'s words', () => codeFailureText(t, new AppException(INVALID_CODE), 'That code is not right.'), 'That code is not right.'],
+    ['the same words in a plain error are no wrong code', () => codeFailureText(t, new Error(INVALID_CODE), 'That code is not right.'), t.failureUnexpected],
+    ['the two-factor gate\'s wrong code', () => twoFactorFailureText(t, new AppException(INVALID_CODE)), 'Invalid 2FA code'],
+    ['a sign-up the backend refused for an unknown reason', () => signupFailureText(t, new AuthApiError('Database error', 500, 'unexpected_failure')), t.signupUnknownError],
+    ['a PIN change with the wrong password', () => changePinFailureText(t, new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')), t.invalidCurrentPassword],
+    ['a password change refused as the same', () => passwordFailureText(t, new AuthApiError('x', 422, 'same_password')), t.failureSamePassword],
+    ['a link opened where it was not requested', () => callbackFailureText(t, new AuthPKCECodeVerifierMissingError()), t.linkFromElsewhere],
+    ['a link the backend refused', () => callbackFailureText(t, new CallbackLinkRefused('Email link is invalid or has expired')), t.failureLinkExpired],
+    ['an expired flow', () => callbackFailureText(t, new AuthApiError('invalid flow state', 404, 'flow_state_not_found')), t.failureLinkExpired],
+    ['a duplicate', () => accountSaveFailureText(t, new DuplicateAccountError('GitHub', 'ann')), 'GitHub (ann) is already in your accounts.'],
+    ['a save with no network', () => accountSaveFailureText(t, new AuthRetryableFetchError('Failed to fetch', 0)), `Error saving account: ${t.failureNetwork}`],
+    ['a code the parser refused', () => refusedCodeText(t, new FormatException('Invalid QR code format: otpauth://x', 'otpauth://x')), 'Invalid QR code format: otpauth://x'],
+    ['a picture holding an account already listed', () => addFailureText(t, new DuplicateAccountError('GitHub', 'ann')), 'GitHub (ann) is already in your accounts.'],
+    ['a removal offline', () => removalFailureText(t, new AppException(OFFLINE_DELETE)), t.offlineDelete],
+    ['a removal refused', () => removalFailureText(t, new AppException('Delete failed')), t.deleteFailed],
+    ['the offline words from elsewhere', () => removalFailureText(t, new Error(OFFLINE_DELETE)), t.deleteFailed],
+    ['an undo of an account added again', () => restoreFailureText(t, new DuplicateAccountError('GitHub', 'ann')), 'GitHub (ann) is already in your accounts.'],
+    ['an undo that failed', () => restoreFailureText(t, new TypeError('x')), t.restoreFailed],
+    ['a rename offline', () => editFailureText(t, new AuthRetryableFetchError('Failed to fetch', 0)), t.offlineEdit],
+    ['a picture too large for the avatar', () => avatarProblemText(t, AVATAR_TOO_LARGE_MESSAGE), t.avatarTooLarge],
+  ])('%s', (_name, text, expected) => {
+    expect(text()).toBe(expected);
   });
-});
 
-describe('the change screens', () => {
-  it.each<[string, unknown, string, string]>([
-    ['an auth refusal', new AuthApiError('New password should be different from the old password.', 422, 'same_password'), 'New password should be different from the old password.', 'Authentication failed: New password should be different from the old password.'],
-    ["the app's own failure", new AppException('Incorrect current password.'), 'Exception: Incorrect current password.', 'Error: Exception: Incorrect current password.'],
-    ['anything else', new TypeError('Network request failed'), 'Network request failed', 'Error: Network request failed'],
-  ])('%s: password %p, PIN %p', (_name, error, password, pin) => {
-    expect(passwordFailureText(error)).toBe(password);
-    expect(changePinFailureText(error)).toBe(pin);
-  });
-});
-
-describe('enrolmentFailureText', () => {
   it.each<[unknown, { text: string; alarming: boolean }]>([
-    [new AuthSessionMissingError(), { text: 'Auth Error: Auth session missing!', alarming: false }],
-    [new AppException('Failed to save 2FA settings.'), { text: 'Failed to save 2FA settings.', alarming: true }],
-    [new TypeError('Network request failed'), { text: 'An unexpected error occurred.', alarming: true }],
-  ])('%p', (error, expected) => {
-    expect(enrolmentFailureText(error)).toEqual(expected);
+    [new AuthSessionMissingError(), { text: 'You are signed out. Please sign in again.', alarming: false }],
+    [new AppException(ENROL_SAVE_FAILED), { text: 'Failed to save 2FA settings.', alarming: true }],
+    [new TypeError('Network request failed'), { text: t.failureNetwork, alarming: true }],
+    [new RangeError('boom'), { text: t.failureUnexpected, alarming: true }],
+  ])('enrolment: %p', (error, expected) => {
+    expect(enrolmentFailureText(t, error)).toEqual(expected);
   });
 });
 
-describe('callbackFailureText', () => {
+describe('the cap of stored accounts', () => {
   it.each<[string, unknown, string]>([
-    ['a link opened where it was not requested', new AuthPKCECodeVerifierMissingError(), LINK_FROM_ELSEWHERE_MESSAGE],
-    ['an expired code', new AuthApiError('invalid flow state, no valid flow state found', 404, 'flow_state_not_found'), 'invalid flow state, no valid flow state found'],
-    ['a thrown string', 'offline', 'offline'],
-  ])('%s', (_name, error, text) => {
-    expect(callbackFailureText(error)).toBe(text);
-  });
-});
-
-describe('account changes', () => {
-  it.each<[string, unknown, string]>([
-    ['a duplicate by its own message', new DuplicateAccountError('GitHub', 'ann'), 'GitHub (ann) is already in your accounts.'],
-    ['any other failure as a save error', new AuthRetryableFetchError('Failed to fetch', 0), 'Error saving account: Failed to fetch'],
-    ['the cap of stored accounts', accountLimitError(), 'At the cap.'],
-    ['another raised exception', { ...accountLimitError(), hint: null }, 'Error saving account: account limit reached'],
+    ['the cap of stored accounts', accountLimitError(), t.accountLimitReached],
+    ['another raised exception', { ...accountLimitError(), hint: null }, t.accountSaveFailed(t.failureUnexpected)],
   ])('a failed save: %s', (_name, error, text) => {
-    expect(accountSaveFailureText(error, 'At the cap.')).toBe(text);
+    expect(accountSaveFailureText(t, error)).toBe(text);
   });
 
   it.each<[string, unknown, string]>([
-    ['the same account added again meanwhile', new DuplicateAccountError('GitHub', 'ann'), 'GitHub (ann) is already in your accounts.'],
-    ['the cap reached meanwhile', accountLimitError(), 'At the cap.'],
-    ['any other failure', pgError('23514', 'new row violates check constraint'), RESTORE_FAILED],
+    ['the cap reached meanwhile', accountLimitError(), t.accountLimitReached],
+    ['any other failure', pgError('23514', 'new row violates check constraint'), t.restoreFailed],
   ])('a failed undo: %s', (_name, error, text) => {
-    expect(restoreFailureText(error, 'At the cap.')).toBe(text);
+    expect(restoreFailureText(t, error)).toBe(text);
   });
 
   it.each<[string, unknown, string]>([
-    ['the cap of stored accounts', accountLimitError(3), 'At the cap.'],
-    ['any other refusal', pgError('23514', 'new row violates check constraint'), 'Nothing was imported: new row violates check constraint'],
+    ['the cap of stored accounts', accountLimitError(3), t.accountLimitReached],
+    // The database's own words stay in the log.
+    ['any other refusal', pgError('23514', 'new row violates check constraint'), t.importFailed + t.failureUnexpected],
   ])('a failed import: %s', (_name, error, text) => {
-    expect(importFailureText(error, { importFailed: 'Nothing was imported: ', accountLimitReached: 'At the cap.' })).toBe(text);
+    expect(importFailureText(t, error)).toBe(text);
   });
+});
 
-  it.each<[string, unknown, string]>([
-    ['offline', new AppException(OFFLINE_DELETE), OFFLINE_DELETE],
-    ['refused', new AppException('Delete failed'), 'Failed to delete account. Please try again.'],
-    ['the offline words from elsewhere', new Error(OFFLINE_DELETE), 'Failed to delete account. Please try again.'],
-  ])('a failed removal: %s', (_name, error, text) => {
-    expect(removalFailureText(error)).toBe(text);
+describe('no message names an exception', () => {
+  const failures: unknown[] = [
+    new AppException('Internal marker'),
+    new TypeError('Cannot read properties of undefined'),
+    new FakeAuthApiError('Database error'),
+    new AuthApiError('Database error', 500, 'unexpected_failure'),
+    new AuthSessionMissingError(),
+    new RangeError('Invalid array length'),
+    'Exception: thrown text',
+    undefined,
+  ];
+  const rules: ((tt: typeof t, error: unknown) => string)[] = [
+    backendFailureText,
+    (tt, e) => loginFailure(tt, e, tt.loginUnknownError).text,
+    signupFailureText,
+    resendFailureText,
+    twoFactorFailureText,
+    passwordFailureText,
+    changePinFailureText,
+    (tt, e) => enrolmentFailureText(tt, e).text,
+    callbackFailureText,
+    accountSaveFailureText,
+    addFailureText,
+    removalFailureText,
+    restoreFailureText,
+    editFailureText,
+    importFailureText,
+    nextCodeFailureText,
+  ];
+  it.each(supportedLocales)('%s', (code) => {
+    const catalogue = lookupAppLocalizations({ languageCode: code });
+    const named = rules.flatMap((rule) => failures.map((error) => rule(catalogue, error))).filter((text) => /Exception|[A-Z]\w*Error\b|undefined|Database/.test(text));
+    expect(named).toEqual([]);
   });
 });
 
@@ -176,6 +216,6 @@ describe('nextCodeFailureText', () => {
     ['a database refusal', { code: '22P02', message: 'invalid input syntax for type uuid' }, ru.hotpFailed],
     ['the offline words from elsewhere', new Error(OFFLINE_NEXT_CODE), ru.hotpFailed],
   ])('%s', (_name, error, text) => {
-    expect(nextCodeFailureText(error, ru)).toBe(text);
+    expect(nextCodeFailureText(ru, error)).toBe(text);
   });
 });

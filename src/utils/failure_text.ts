@@ -1,9 +1,24 @@
-/** Every screen's rules for turning a caught failure into the text the user reads. */
-import { isAuthError } from '@supabase/supabase-js';
-import { DuplicateAccountError, OFFLINE_DELETE, OFFLINE_NEXT_CODE, OFFLINE_RESTORE } from '../models/account_errors';
-import type { AppLocalizations } from '../l10n/app_localizations';
+/**
+ * Every screen's rules for turning a caught failure into the text the user reads. The app's own
+ * exceptions carry English markers for the logs; the user always reads a catalogue sentence.
+ */
+import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import {
+  DuplicateAccountError,
+  NEXT_CODE_REFUSED,
+  NOT_LOGGED_IN,
+  OFFLINE_ADD,
+  OFFLINE_DELETE,
+  OFFLINE_EDIT,
+  OFFLINE_RESTORE,
+  OFFLINE_NEXT_CODE,
+  UPDATE_REJECTED,
+} from '../models/account_errors';
 import { AppException, errorText } from '../core/app_exception';
-import { retryAfterSeconds } from '../core/retry_after';
+import { CallbackLinkRefused } from '../core/deep_link_params';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { AVATAR_TOO_LARGE_MESSAGE, NOT_AN_IMAGE_MESSAGE } from '../services/avatar_file';
+import { FormatException } from './otpauth_uri';
 
 /**
  * The part after the last "Exception: " when the failure's text contains "Exception:",
@@ -16,9 +31,12 @@ export function signInFailureText(error: unknown, fallback: string): string {
   return parts[parts.length - 1];
 }
 
-export const WRONG_CREDENTIALS_TEXT = 'Wrong e-mail or password.';
-export const UNCONFIRMED_EMAIL_TEXT = 'Please confirm your e-mail address first. Check your inbox.';
-export const MISSING_CREDENTIALS_TEXT = 'Enter your e-mail address and password.';
+/** A refusal for too many tries; `seconds` is the wait when the backend names one. */
+export class TooManyAttempts extends AppException {
+  constructor(readonly seconds: number | null) {
+    super(seconds === null ? 'Too many attempts' : `Too many attempts, retry in ${seconds} s`);
+  }
+}
 
 /** What the backend's refusal says about itself: GoTrue's HTTP status, error code and message. */
 interface Refusal {
@@ -67,10 +85,11 @@ const RATE_LIMIT_CODES = new Set(['over_request_rate_limit', 'over_email_send_ra
  * backend names ("...only request this after 42 seconds"), else a few minutes, the length of its
  * sign-in windows. Null for any other failure.
  */
-export function rateLimitText(error: unknown): string | null {
+export function rateLimitText(t: AppLocalizations, error: unknown): string | null {
+  if (error instanceof TooManyAttempts) return tryAgainText(t, error.seconds);
   const r = refusalOf(error);
   if (!r || (r.status !== 429 && !(r.code && RATE_LIMIT_CODES.has(r.code)))) return null;
-  return tryAgainText(waitSecondsIn(r.message));
+  return tryAgainText(t, waitSecondsIn(r.message));
 }
 
 /** The seconds a refusal's text names ("... after 37 seconds", "retry in 30s"), when it names any. */
@@ -80,9 +99,122 @@ export function waitSecondsIn(message: string): number | null {
 }
 
 /** What every rate-limited action tells the user: the wait when it is known, else a few minutes. */
-export function tryAgainText(seconds: number | null): string {
-  if (seconds === null) return 'Too many attempts. Please wait a few minutes and try again.';
-  return `Too many attempts. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
+export function tryAgainText(t: AppLocalizations, seconds: number | null): string {
+  return seconds === null ? t.tooManyAttempts : t.tooManyAttemptsWait(seconds);
+}
+
+/** The message of a wrong or stale code, as `verify2FA` and `disableTwoFactor` raise it. */
+export const INVALID_CODE = 'Invalid 2FA code';
+/** The enrolment's own markers: a code the backend refused, and a verify that answered nothing. */
+export const ENROL_INVALID_CODE = 'Invalid verification code. Please check your authenticator app and try again.';
+export const ENROL_SAVE_FAILED = 'Failed to save 2FA settings.';
+
+const SIGNED_OUT_MARKERS = new Set([NOT_LOGGED_IN, 'No session to load the accounts with', 'No logged in user', 'No signed-in user', 'User not logged in.']);
+
+/** The sentence for one of the app's own markers, or null for one this module does not know. */
+function appExceptionText(t: AppLocalizations, error: AppException): string | null {
+  if (error instanceof TooManyAttempts) return tryAgainText(t, error.seconds);
+  const message = error.message;
+  switch (message) {
+    case OFFLINE_ADD:
+      return t.offlineAdd;
+    case OFFLINE_DELETE:
+      return t.offlineDelete;
+    case OFFLINE_EDIT:
+      return t.offlineEdit;
+    case OFFLINE_RESTORE:
+      return t.offlineRestore;
+    case UPDATE_REJECTED:
+      return t.editRejected;
+    case OFFLINE_NEXT_CODE:
+      return t.hotpOffline;
+    case NEXT_CODE_REFUSED:
+      return t.hotpFailed;
+    case INVALID_CODE:
+      return t.twoFactorInvalidCode;
+    case ENROL_INVALID_CODE:
+      return t.enrolInvalidCode;
+    case ENROL_SAVE_FAILED:
+      return t.enrolSaveFailed;
+    case NOT_AN_IMAGE_MESSAGE:
+      return t.avatarNotImage;
+    case AVATAR_TOO_LARGE_MESSAGE:
+      return t.avatarTooLarge;
+    case '2FA not enabled':
+      return t.twoFactorNotEnabled;
+    case 'Login failed':
+      return t.loginNoUser;
+    case 'Sign up failed':
+      return t.signupNoUser;
+    case 'OAuth login failed':
+      return t.oauthNoSession;
+    case 'User email not found':
+      return t.userEmailNotFound;
+    case 'Incorrect current password.':
+      return t.invalidCurrentPassword;
+  }
+  if (SIGNED_OUT_MARKERS.has(message)) return t.failureSignedOut;
+  // Some screens raise a catalogue sentence themselves.
+  if ((Object.values(t) as unknown[]).includes(message)) return message;
+  return null;
+}
+
+/** GoTrue's refusals a user can act on, by error code. */
+function authRefusalText(t: AppLocalizations, error: unknown): string | null {
+  if (isWrongCredentials(error)) return t.wrongCredentials;
+  if (isUnconfirmedEmail(error)) return t.unconfirmedEmail;
+  if (isMissingCredentials(error)) return t.missingCredentials;
+  const tooMany = rateLimitText(t, error);
+  if (tooMany !== null) return tooMany;
+  if (error instanceof Error && error.name === 'AuthSessionMissingError') return t.failureSignedOut;
+  const r = refusalOf(error);
+  switch (r?.code) {
+    case 'weak_password':
+      return t.failureWeakPassword;
+    case 'user_already_exists':
+    case 'email_exists':
+      return t.failureEmailTaken;
+    case 'email_address_invalid':
+    case 'validation_failed':
+      return t.failureEmailInvalid;
+    case 'same_password':
+      return t.failureSamePassword;
+    case 'session_not_found':
+    case 'session_expired':
+    case 'refresh_token_not_found':
+    case 'user_not_found':
+      return t.failureSignedOut;
+    case 'otp_expired':
+    case 'flow_state_expired':
+    case 'flow_state_not_found':
+    case 'bad_code_verifier':
+      return t.failureLinkExpired;
+  }
+  return null;
+}
+
+/** A request that never reached the backend (no network, or the backend is down). */
+function isUnreachable(error: unknown): boolean {
+  if (isAuthRetryableFetchError(error)) return true;
+  if (error instanceof Error && error.name === 'BackendUnreachable') return true;
+  // What fetch itself says when no answer came, also as the REST client passes it on.
+  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && /^(TypeError: )?(Failed to fetch|Network request failed|NetworkError|Load failed)/i.test(message);
+}
+
+/**
+ * Any failure as a sentence: the app's own markers, the backend's known refusals, no network;
+ * anything else as one general sentence (its details go to the log, never on screen).
+ */
+export function backendFailureText(t: AppLocalizations, error: unknown): string {
+  if (error instanceof AppException) {
+    const known = appExceptionText(t, error);
+    if (known !== null) return known;
+  }
+  const refusal = authRefusalText(t, error);
+  if (refusal !== null) return refusal;
+  if (isUnreachable(error)) return t.failureNetwork;
+  return t.failureUnexpected;
 }
 
 export interface LoginFailure {
@@ -92,65 +224,73 @@ export interface LoginFailure {
 }
 
 /** The password sign-in's message: the known refusals in words a user can act on, else the screen's rule. */
-export function loginFailure(error: unknown, fallback: string): LoginFailure {
-  if (isUnconfirmedEmail(error)) return { text: UNCONFIRMED_EMAIL_TEXT, offerResend: true };
-  if (isWrongCredentials(error)) return { text: WRONG_CREDENTIALS_TEXT, offerResend: false };
-  if (isMissingCredentials(error)) return { text: MISSING_CREDENTIALS_TEXT, offerResend: false };
-  const tooMany = rateLimitText(error);
+export function loginFailure(t: AppLocalizations, error: unknown, fallback: string): LoginFailure {
+  if (isUnconfirmedEmail(error)) return { text: t.unconfirmedEmail, offerResend: true };
+  if (isWrongCredentials(error)) return { text: t.wrongCredentials, offerResend: false };
+  if (isMissingCredentials(error)) return { text: t.missingCredentials, offerResend: false };
+  const tooMany = rateLimitText(t, error);
   if (tooMany !== null) return { text: tooMany, offerResend: false };
-  return { text: signInFailureText(error, fallback), offerResend: false };
+  // The app's own markers in the user's words; other texts by the sign-in's rule.
+  const own = error instanceof AppException ? appExceptionText(t, error) : null;
+  return { text: own ?? signInFailureText(error, fallback), offerResend: false };
 }
 
-/** A failed request for another confirmation mail: the wait when rate-limited, else the backend's words. */
-export function resendFailureText(error: unknown): string {
-  return rateLimitText(error) ?? errorText(error);
+/** A failed sign-up: the backend's known refusals, else the screen's own sentence. */
+export function signupFailureText(t: AppLocalizations, error: unknown): string {
+  const text = backendFailureText(t, error);
+  return text === t.failureUnexpected ? t.signupUnknownError : text;
 }
 
-/** The message of a wrong or stale code, as `verify2FA` and `disableTwoFactor` raise it. */
-export const INVALID_CODE = 'Invalid 2FA code';
-
-/** A rate-limited code check: the wait the backend names, else the one it sent in its header. */
-export function rateLimitMessage(backendMessage: string): string {
-  return tryAgainText(waitSecondsIn(backendMessage) ?? retryAfterSeconds());
+/** A failed request for another confirmation mail: the wait when rate-limited, else what went wrong. */
+export function resendFailureText(t: AppLocalizations, error: unknown): string {
+  return backendFailureText(t, error);
 }
 
 /**
  * A failed code check as a line under the code field: a wrong code in the screen's own words
- * (`invalidText`), the app's other refusals by their message, anything else as reported.
+ * (`invalidText`), the app's other refusals by their sentence, anything else as a backend failure.
  */
-export function codeFailureText(error: unknown, invalidText: string): string {
-  if (error instanceof AppException) return error.message === INVALID_CODE ? invalidText : error.message;
-  return errorText(error);
+export function codeFailureText(t: AppLocalizations, error: unknown, invalidText: string): string {
+  if (error instanceof AppException && error.message === INVALID_CODE) return invalidText;
+  return backendFailureText(t, error);
 }
 
-/** A failed password change: the backend client's message; the app's own failures their "Exception: " form. */
-export function passwordFailureText(error: unknown): string {
-  return isAuthError(error) ? error.message : errorText(error);
+/** The two-factor gate's snack bar. */
+export function twoFactorFailureText(t: AppLocalizations, error: unknown): string {
+  return codeFailureText(t, error, t.twoFactorInvalidCode);
 }
 
-/** The snack-bar text for a failed PIN change. */
-export function changePinFailureText(error: unknown): string {
-  if (isAuthError(error)) return `Authentication failed: ${error.message}`;
-  return `Error: ${errorText(error)}`;
+/** A failed password change. */
+export function passwordFailureText(t: AppLocalizations, error: unknown): string {
+  if (isWrongCredentials(error)) return t.invalidCurrentPassword;
+  return backendFailureText(t, error);
 }
 
-/** A failed two-factor enrolment: backend auth errors as they are; the app's own and the unexpected ones alarm. */
-export function enrolmentFailureText(error: unknown): { text: string; alarming: boolean } {
-  if (isAuthError(error)) return { text: `Auth Error: ${error.message}`, alarming: false };
-  const text = errorText(error);
-  if (text.includes('Exception:')) return { text: text.replace('Exception: ', ''), alarming: true };
-  return { text: 'An unexpected error occurred.', alarming: true };
+/** The snack-bar text for a failed PIN change: a refused password says so. */
+export function changePinFailureText(t: AppLocalizations, error: unknown): string {
+  if (isWrongCredentials(error)) return t.invalidCurrentPassword;
+  return backendFailureText(t, error);
 }
 
-export const LINK_FROM_ELSEWHERE_MESSAGE =
-  'This link was requested on another device or browser. Please request a new one on this one.';
+/** A failed two-factor enrolment: refusals the user can act on plainly; the app's own and the unexpected ones alarm. */
+export function enrolmentFailureText(t: AppLocalizations, error: unknown): { text: string; alarming: boolean } {
+  if (isAuthError(error)) return { text: backendFailureText(t, error), alarming: false };
+  return { text: backendFailureText(t, error), alarming: true };
+}
 
 /** What the user reads when a callback code could not be exchanged for a session. */
-export function callbackFailureText(error: unknown): string {
+export function callbackFailureText(t: AppLocalizations, error: unknown): string {
   // The client's own wording of a missing verifier is written for web developers.
-  if (isAuthError(error) && error.code === 'pkce_code_verifier_not_found') return LINK_FROM_ELSEWHERE_MESSAGE;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  if (isAuthError(error) && error.code === 'pkce_code_verifier_not_found') return t.linkFromElsewhere;
+  if (error instanceof Error && error.name === 'AuthPKCECodeVerifierMissingError') return t.linkFromElsewhere;
+  if (error instanceof CallbackLinkRefused) return t.failureLinkExpired;
+  return backendFailureText(t, error);
+}
+
+/** A code's text refused for what it holds: not a code the app reads, or an account already listed. */
+export function refusedCodeText(t: AppLocalizations, error: FormatException | DuplicateAccountError): string {
+  if (error instanceof DuplicateAccountError) return t.duplicateAccount(error.serviceName, error.email);
+  return t.invalidQrFormat(error.quoted);
 }
 
 /** The database refused new rows past its cap of stored accounts per user. */
@@ -160,40 +300,53 @@ export function isAccountLimit(error: unknown): boolean {
   return code === 'P0001' && hint === 'account_limit';
 }
 
-/**
- * A failed save of a new account: a duplicate by its own message, the cap of stored accounts in
- * `limitText`, anything else as a save error.
- */
-export function accountSaveFailureText(error: unknown, limitText: string): string {
-  if (isAccountLimit(error)) return limitText;
-  return error instanceof DuplicateAccountError ? error.message : `Error saving account: ${errorText(error)}`;
+/** A failed save of a new account: a duplicate by its own sentence, the cap of stored accounts, anything else as a save error. */
+export function accountSaveFailureText(t: AppLocalizations, error: unknown): string {
+  if (error instanceof DuplicateAccountError) return refusedCodeText(t, error);
+  if (isAccountLimit(error)) return t.accountLimitReached;
+  return t.accountSaveFailed(backendFailureText(t, error));
+}
+
+/** Anything that went wrong while reading a picture or adding what it held. */
+export function addFailureText(t: AppLocalizations, error: unknown): string {
+  if (error instanceof DuplicateAccountError || error instanceof FormatException) return refusedCodeText(t, error);
+  return backendFailureText(t, error);
 }
 
 /** A failed import: the cap of stored accounts says so; anything else after the screen's words. */
-export function importFailureText(error: unknown, t: Pick<AppLocalizations, 'importFailed' | 'accountLimitReached'>): string {
-  return isAccountLimit(error) ? t.accountLimitReached : t.importFailed + errorText(error);
+export function importFailureText(t: AppLocalizations, error: unknown): string {
+  return isAccountLimit(error) ? t.accountLimitReached : t.importFailed + backendFailureText(t, error);
 }
 
 /** A failed removal: offline says so; any other refusal asks to try again. */
-export function removalFailureText(error: unknown): string {
+export function removalFailureText(t: AppLocalizations, error: unknown): string {
   const offline = error instanceof AppException && error.message === OFFLINE_DELETE;
-  return offline ? OFFLINE_DELETE : 'Failed to delete account. Please try again.';
+  return offline ? t.offlineDelete : t.deleteFailed;
 }
-
-export const RESTORE_FAILED = 'The account could not be restored. Please try again.';
 
 /**
  * A failed undo of a removal: the same account added again meanwhile, the cap of stored accounts
- * reached meanwhile (`limitText`), offline, or anything else.
+ * reached meanwhile, offline, or anything else.
  */
-export function restoreFailureText(error: unknown, limitText: string): string {
-  if (error instanceof DuplicateAccountError) return error.message;
-  if (isAccountLimit(error)) return limitText;
-  if (error instanceof AppException && error.message === OFFLINE_RESTORE) return OFFLINE_RESTORE;
-  return RESTORE_FAILED;
+export function restoreFailureText(t: AppLocalizations, error: unknown): string {
+  if (error instanceof DuplicateAccountError) return refusedCodeText(t, error);
+  if (isAccountLimit(error)) return t.accountLimitReached;
+  if (error instanceof AppException && error.message === OFFLINE_RESTORE) return t.offlineRestore;
+  return t.restoreFailed;
+}
+
+/** A failed change of an account's names: the store's own sentences (offline, removed meanwhile), else generic. */
+export function editFailureText(t: AppLocalizations, error: unknown): string {
+  if (error instanceof AppException) return appExceptionText(t, error) ?? t.editFailed;
+  return isUnreachable(error) ? t.offlineEdit : t.editFailed;
+}
+
+/** A picture refused for the avatar before any upload, by its marker. */
+export function avatarProblemText(t: AppLocalizations, problem: string): string {
+  return appExceptionText(t, new AppException(problem)) ?? t.avatarNotImage;
 }
 
 /** A next HOTP code not taken: offline says the code needs the connection; anything else asks to try again. */
-export function nextCodeFailureText(error: unknown, t: Pick<AppLocalizations, 'hotpOffline' | 'hotpFailed'>): string {
+export function nextCodeFailureText(t: AppLocalizations, error: unknown): string {
   return error instanceof AppException && error.message === OFFLINE_NEXT_CODE ? t.hotpOffline : t.hotpFailed;
 }

@@ -7,9 +7,13 @@ import { MAX_HOTP_COUNTER, TOTP_DIGITS, TOTP_PERIOD, isAlgorithm, type AccountKi
 
 /** A scanned text that cannot be used; the message is what the scanner shows. */
 export class FormatException extends Error {
-  constructor(message: string) {
+  /** The safe start of the refused text (see quotableText), for the user's message. */
+  readonly quoted: string;
+
+  constructor(message: string, quoted = '') {
     super(message);
     this.name = 'FormatException';
+    this.quoted = quoted;
   }
 }
 
@@ -186,6 +190,7 @@ export function parseOtpAuthUri(text: string): ParsedOtpAuth {
   } catch (error) {
     const reason = error instanceof ParseFailure ? error.message : 'unexpected parser failure';
     console.debug('Parsing Error: ' + reason);
-    throw new FormatException('Invalid QR code format: ' + quotableText(text));
+    const quoted = quotableText(text);
+    throw new FormatException('Invalid QR code format: ' + quoted, quoted);
   }
 }

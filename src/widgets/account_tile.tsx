@@ -1,8 +1,7 @@
-import React, { useMemo, useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
@@ -12,14 +11,14 @@ import { RING_RED } from './countdown_geometry';
 import { LiveCode } from './live_code';
 import { LiveCountdown } from './live_countdown';
 import { codeStyles } from './live_code_style';
-import { useNextCode, type NextCode } from './use_next_code';
+import { useNextCode } from './use_next_code';
 import { ElidedText } from './elided_text';
-import { useClockRemaining, useReadSecondClock, type SecondClock } from './second_clock';
+import { useReadSecondClock } from './second_clock';
 import type { SwipeRowMethods } from './swipe_drag';
 import { SwipeRow } from './swipe_row';
 import { VaultIcon, vaultIcon } from './vault_icons';
-import { tileAnnouncement } from './tile_announcement';
-import { announcedProps } from './tile_hint';
+import { AnnouncedTile } from './announced_tile';
+import { tileDescription } from './tile_announcement';
 
 const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
@@ -59,6 +58,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
   const clock = useReadSecondClock();
   const swipeable = useRef<SwipeRowMethods>(null);
   const moreSlot = useRef<View>(null);
+  const describe = useCallback((code: string) => tileDescription(code, t), [t]);
 
   // At the touch; from a keyboard there is none, so beside the button.
   const openMenu = (event: GestureResponderEvent | undefined) => {
@@ -104,7 +104,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
               nextCode.take();
             }
           }}
-          backgroundColor={theme.colors.background}
+          style={[styles.tile, { backgroundColor: theme.colors.background }]}
         >
           <View style={styles.row}>
             <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
@@ -118,7 +118,12 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
             </View>
             {counterBased ? (
               <>
-                <Text testID={`accountCode-${account.id}`} style={[codeStyles.code, { color: theme.colors.onBackground }]}>
+                <Text
+                  testID={`accountCode-${account.id}`}
+                  // The dots stand for a code not taken yet; a reader says so rather than "bullet" six times.
+                  accessibilityLabel={nextCode.shown === null ? t.tileCodeHidden : undefined}
+                  style={[codeStyles.code, { color: theme.colors.onBackground }]}
+                >
                   {nextCode.shown ?? HIDDEN_DOT.repeat(account.digits)}
                 </Text>
                 {/* Keeps the next-code button's room; no ring: the code has no time limit. */}
@@ -126,13 +131,14 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
               </>
             ) : (
               <>
-                <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} />
+                <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} describe={describe} />
                 <LiveCountdown
                   testID={`accountCountdown-${account.id}`}
                   period={account.period}
                   color={theme.colors.primary}
                   // Near-black on light themes, and still legible on dark ones.
                   textColor={theme.colors.onBackground}
+                  spokenSeconds={t.tileSecondsLeft}
                 />
               </>
             )}
@@ -146,7 +152,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
             <TouchableRipple
               testID={`accountNextCode-${account.id}`}
               accessibilityRole="button"
-              accessibilityLabel={t.tileShowNextCodeFor.replace('{service}', account.serviceName)}
+              accessibilityLabel={t.tileShowNextCodeFor(account.serviceName)}
               accessibilityHint={t.tileNextCodeHint}
               accessibilityState={{ busy: nextCode.busy }}
               disabled={nextCode.busy}
@@ -165,7 +171,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           <TouchableRipple
             testID={`accountMore-${account.id}`}
             accessibilityRole="button"
-            accessibilityLabel={t.accountOptions.replace('{service}', account.serviceName)}
+            accessibilityLabel={t.accountOptions(account.serviceName)}
             borderless
             centered
             onPress={openMenu}
@@ -178,49 +184,6 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
     </SwipeRow>
   );
 });
-
-/**
- * The tile's pressable, announced as one item: service, label, code and seconds left, and what a
- * tap does. It alone follows the seconds; its content is the parent's, which does not.
- */
-function AnnouncedTile({
-  account,
-  codeFor,
-  clock,
-  t,
-  nextCode,
-  onPress,
-  backgroundColor,
-  children,
-}: {
-  account: AuthenticatorAccount;
-  codeFor: AccountTileProps['codeFor'];
-  clock: SecondClock;
-  t: AppLocalizations;
-  /** Counter-based tiles: the code taken, which a tap copies, else asks for. */
-  nextCode?: NextCode;
-  onPress: () => void;
-  backgroundColor: string;
-  children: React.ReactNode;
-}) {
-  const seconds = useClockRemaining(account.period);
-  // Worked out once a step, not every second: any time in the step gives its code.
-  const step = clock.step(account.period);
-  const code = useMemo(() => codeFor(account, step * account.period * 1000), [account, codeFor, step]);
-  const label = nextCode ? tileAnnouncement(account, nextCode.shown, null, t) : tileAnnouncement(account, code, seconds, t);
-  const hint = nextCode && nextCode.shown === null ? t.tileNextCodeHint : t.tileCopyHint;
-  return (
-    <TouchableRipple
-      testID={`accountTile-${account.id}`}
-      accessibilityRole="button"
-      {...announcedProps(label, hint)}
-      onPress={onPress}
-      style={[styles.tile, { backgroundColor }]}
-    >
-      {children}
-    </TouchableRipple>
-  );
-}
 
 /** The service's icon, else its initial; a neutral person for a nameless service. */
 function ServiceAvatar({ serviceName, color }: { serviceName: string; color: string }) {

@@ -12,6 +12,7 @@ import { useAppNavigation } from '../routes/navigation';
 import { useMounted } from '../utils/use_mounted';
 import { avatarDisplayUrl } from '../services/avatar_revision';
 import { useDrawerAccess } from './drawer_access';
+import { SignOutDialog } from './sign_out_dialog';
 
 export interface DrawerControl {
   openDrawer(): void;
@@ -132,7 +133,8 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
   const insets = useSafeAreaInsets();
   // The theme's error tone: a fixed red falls below 4.5:1 on the dark panel.
   const logoutColor = useTheme().colors.error;
-  const values = accountHeaderValues(auth.user, auth.profile);
+  const values = accountHeaderValues(auth.user, auth.profile, { name: l10n.userAccountDefault, email: l10n.emailDefault });
+  const [confirmingLogout, setConfirmingLogout] = useState(false);
   const { style: panelStyle, ...panel } = useDrawerAccess(open, onClose);
 
   const selectTab = (index: number) => {
@@ -155,7 +157,11 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
     navigation.push('/export');
   };
 
-  const onLogout = () => {
+  // Signing out drops the device copy and asks for the password again: never on one stray tap.
+  const onLogout = () => setConfirmingLogout(true);
+
+  const onLogoutConfirmed = () => {
+    setConfirmingLogout(false);
     onClose();
     void signOut(state, navigation, control ? control.isShellShown : () => mounted.current);
   };
@@ -228,6 +234,8 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
           onPress={onLogout}
         />
       </ScrollView>
+      {/* Mounted only when asked for: nothing of it joins the panel's focus order before. */}
+      {confirmingLogout ? <SignOutDialog visible onCancel={() => setConfirmingLogout(false)} onConfirm={onLogoutConfirmed} /> : null}
     </View>
   );
 }

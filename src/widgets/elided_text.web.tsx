@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ElidedTextProps } from './elided_text';
+import { VISUALLY_HIDDEN } from './visually_hidden.web';
 
 // The end that always shows whole: an address's domain or the last word when short enough,
 // else the last few characters.
@@ -30,22 +31,29 @@ export function splitForElision(text: string): [string, string] {
  */
 export function ElidedText({ children, style, testID }: ElidedTextProps) {
   const [head, tail] = splitForElision(children);
+  // Blanks at both ends, collapsed on screen: texts side by side still read as separate words
+  // where a page's visible text is taken as one string (as voice control and axe do).
   if (tail === '') {
     return (
       <Text testID={testID} numberOfLines={1} style={style}>
-        {children}
+        {` ${children} `}
       </Text>
     );
   }
+  // Assistive technology reads the text whole from a hidden copy: the two drawn halves are
+  // boxes side by side, which a screen reader would read as two words.
   return (
-    <View testID={testID} style={styles.row}>
-      <Text numberOfLines={1} style={[style, styles.head]}>
-        {head}
-      </Text>
-      <Text numberOfLines={1} style={[style, styles.tail]}>
-        {tail}
-      </Text>
-    </View>
+    <>
+      <span style={VISUALLY_HIDDEN}>{` ${children} `}</span>
+      <View testID={testID} style={styles.row} aria-hidden>
+        <Text numberOfLines={1} style={[style, styles.head]}>
+          {` ${head}`}
+        </Text>
+        <Text numberOfLines={1} style={[style, styles.tail]}>
+          {`${tail} `}
+        </Text>
+      </View>
+    </>
   );
 }
 

@@ -7,6 +7,8 @@ export interface LiveCodeProps {
   /** The account's code at `nowMs`. */
   codeFor: (account: AuthenticatorAccount, nowMs: number) => string;
   color: string;
+  /** The web: the tile's description for this code, written beside it as the code changes. */
+  describe?: (code: string) => string;
 }
 
 /** What both platforms' `LiveCode` are. */

@@ -4,8 +4,10 @@ import { isUrgent, RING_RADIUS, RING_RED, RING_SIZE, RING_STROKE, RING_TRACK } f
 import type { LiveCountdownComponent, LiveCountdownProps } from './live_countdown_types';
 import { useReadSecondClock } from './second_clock';
 import { drawOnScreenTicks } from './on_screen_ticks';
+import { VISUALLY_HIDDEN } from './visually_hidden.web';
 
 // The font react-native-web gives its Text, so the seconds look as they do in other views.
+// eslint-disable-next-line no-restricted-syntax -- font family names, not text
 const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const CENTRE = RING_SIZE / 2;
 const TOP = -Math.PI / 2;
@@ -32,18 +34,22 @@ function prepare(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
  * layout to work out again. It paints only while on screen (or about to be), first in the frame
  * after the one that adds it; a ring that comes back into view is brought up to date at once.
  */
-export const LiveCountdown: LiveCountdownComponent = React.memo(function LiveCountdown({ period, color, textColor, testID }: LiveCountdownProps) {
+export const LiveCountdown: LiveCountdownComponent = React.memo(function LiveCountdown({ period, color, textColor, testID, spokenSeconds }: LiveCountdownProps) {
   const clock = useReadSecondClock();
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const spoken = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
     const element = canvas.current!;
     let ctx: CanvasRenderingContext2D | null | undefined;
     let shown = -1;
+    // The seconds in words for the tile's name: an attribute, so a new second needs no layout.
+    const words = spoken.current;
     const paint = () => {
       const remaining = clock.remaining(period);
       if (remaining === shown) return;
+      if (spokenSeconds && words) words.setAttribute('aria-label', spokenSeconds(remaining));
       if (ctx === undefined) ctx = prepare(element);
       if (!ctx) return;
       shown = remaining;
@@ -63,7 +69,7 @@ export const LiveCountdown: LiveCountdownComponent = React.memo(function LiveCou
     };
     // The codes beside it come first: the ring follows in the next frame.
     return drawOnScreenTicks(clock, box.current!, paint, { firstDraw: 'when-seen' });
-  }, [clock, period, color, textColor]);
+  }, [clock, period, color, textColor, spokenSeconds]);
 
   // Sharp on high-density screens: the backing store has the screen's pixels. Set here, not in
   // the effect, so that mounting a ring changes nothing the layout has to look at again.
@@ -72,6 +78,7 @@ export const LiveCountdown: LiveCountdownComponent = React.memo(function LiveCou
     <div ref={box} data-testid={testID} style={BOX}>
       {/* The code beside it is what matters to a screen reader; a number read out every second is noise. */}
       <canvas ref={canvas} width={pixels} height={pixels} style={CANVAS} aria-hidden />
+      {spokenSeconds ? <span ref={spoken} role="img" style={VISUALLY_HIDDEN} /> : null}
     </div>
   );
 });

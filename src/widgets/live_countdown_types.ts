@@ -6,6 +6,8 @@ export interface LiveCountdownProps {
   /** The seconds' colour outside the last four. */
   textColor: string;
   testID?: string;
+  /** The web: the seconds left in words, written for screen readers as the ring repaints. */
+  spokenSeconds?: (seconds: number) => string;
 }
 
 /** What both platforms' `LiveCountdown` are. */

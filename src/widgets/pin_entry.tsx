@@ -1,5 +1,5 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { appLock } from '../core/app_lock_instance';
@@ -27,7 +27,8 @@ export function useWaitLeft(): number | null {
 /** The test ids of one PIN entry's parts, shared by Jest and the browser tests. */
 export interface PinEntryIds {
   input: string;
-  message: string;
+  /** The wait or wrong-PIN line under the field. */
+  helperText: string;
   wipeWarning: string;
   submit: string;
 }
@@ -53,10 +54,20 @@ export function PinEntry(props: {
   const submit = () => {
     if (!busy && !waiting && pin.length > 0) props.onSubmit();
   };
+  const field = useRef<NativeTextInput>(null);
+
+  // The field has the focus on arrival and again once a wait is over (a disabled field loses it):
+  // autoFocus alone loses out to the screen change.
+  useEffect(() => {
+    if (waiting) return;
+    const timer = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [waiting]);
   return (
     <>
       <TextInput
         testID={ids.input}
+        ref={field}
         mode="outlined"
         label={t.lockPinLabel}
         accessibilityLabel={t.lockPinLabel}
@@ -69,12 +80,13 @@ export function PinEntry(props: {
         disabled={waiting}
         maxLength={12}
       />
-      <HelperText testID={ids.message} type="error" visible={wrong || waiting}>
-        {waiting ? t.lockWait.replace('{time}', waitText(waitLeft)) : t.lockWrongPin}
+      {/* Empty while hidden: a faded-out text would still be read out. */}
+      <HelperText testID={ids.helperText} type="error" visible={wrong || waiting} accessibilityLiveRegion="polite">
+        {waiting ? t.lockWait(waitText(waitLeft)) : wrong ? t.lockWrongPin : ''}
       </HelperText>
       {appLock.warnsOfWipe ? (
         <Text testID={ids.wipeWarning} style={styles.warning}>
-          {t.lockWipeWarning.replace('{count}', String(appLock.triesLeft))}
+          {t.lockWipeWarning(appLock.triesLeft)}
         </Text>
       ) : null}
       <Button testID={ids.submit} mode="contained" style={styles.button} onPress={submit} disabled={busy || waiting || pin.length === 0}>

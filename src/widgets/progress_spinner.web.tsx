@@ -2,9 +2,13 @@ import React from 'react';
 import { ActivityIndicator } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { useProvidedLocalizations } from '../l10n/localizations_context';
+
 import type { ProgressSpinnerComponent } from './progress_spinner_types';
 
 const SIZES = { small: 24, large: 48 } as const;
+const ENGLISH = lookupAppLocalizations({ languageCode: 'en' });
 
 /**
  * In the browser the UI kit's indicator is driven from JavaScript and re-renders through React
@@ -13,6 +17,8 @@ const SIZES = { small: 24, large: 48 } as const;
  */
 export const ProgressSpinner: ProgressSpinnerComponent = ({ testID, size = 'small', color, style }) => {
   const theme = useTheme();
+  // Also shown before the app's providers exist (the splash screen).
+  const t = useProvidedLocalizations() ?? ENGLISH;
   return (
     <ActivityIndicator
       testID={testID}
@@ -21,7 +27,7 @@ export const ProgressSpinner: ProgressSpinnerComponent = ({ testID, size = 'smal
       color={color ?? theme.colors.primary}
       style={style}
       // The browser announces it as a progress bar, which needs a name.
-      aria-label="Loading"
+      aria-label={t.loading}
     />
   );
 };

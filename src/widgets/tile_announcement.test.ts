@@ -1,6 +1,6 @@
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { AppLocalizationsJa } from '../l10n/app_localizations_ja';
-import { spokenCode, tileAnnouncement } from './tile_announcement';
+import { spokenCode, tileDescription, tileName } from './tile_announcement';
 
 test.each([
   ['008331', '0 0 8, 3 3 1'],
@@ -17,19 +17,16 @@ test.each([
 });
 
 test.each([
-  [{ serviceName: 'GitHub', email: 'octocat' }, '008331', 12, 'GitHub, octocat, code 0 0 8, 3 3 1, 12 seconds left'],
+  [{ serviceName: 'GitHub', email: 'octocat' }, '008331', 'GitHub, octocat, 008331', 'code 0 0 8, 3 3 1. Copies the code'],
   // No label, no empty part between commas.
-  [{ serviceName: 'ACME', email: '' }, '12345678', 1, 'ACME, code 1 2 3 4, 5 6 7 8, 1 second left'],
-  [{ serviceName: 'Broken', email: 'me' }, '------', 30, 'Broken, me, no code, 30 seconds left'],
-  // Counter-based: no seconds, and the code hidden until asked for.
-  [{ serviceName: 'Bank', email: 'ana' }, null, null, 'Bank, ana, code hidden'],
-  [{ serviceName: 'Bank', email: 'ana' }, '755224', null, 'Bank, ana, code 7 5 5, 2 2 4'],
-])('%p with %p and %p s left is announced as %p', (names, code, seconds, expected) => {
-  expect(tileAnnouncement(names, code, seconds, new AppLocalizationsEn())).toBe(expected);
+  [{ serviceName: ' ACME ', email: '' }, '12345678', 'ACME, 12345678', 'code 1 2 3 4, 5 6 7 8. Copies the code'],
+  [{ serviceName: 'Broken', email: 'me' }, '------', 'Broken, me, ------', 'no code. Copies the code'],
+])('%p showing %p is named %p and described as %p', (names, code, name, description) => {
+  expect(tileName(names, code)).toBe(name);
+  expect(tileDescription(code, new AppLocalizationsEn())).toBe(description);
 });
 
-test('the words follow the language', () => {
-  expect(tileAnnouncement({ serviceName: 'GitHub', email: '' }, '008331', 5, new AppLocalizationsJa())).toBe(
-    'GitHub, コード 0 0 8, 3 3 1, 残り 5 秒',
-  );
+test('the description follows the language; the name is what the tile shows', () => {
+  expect(tileName({ serviceName: 'GitHub', email: '' }, '008331')).toBe('GitHub, 008331');
+  expect(tileDescription('008331', new AppLocalizationsJa())).toBe('コード 0 0 8, 3 3 1. コードをコピーします');
 });

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 
-type TileTexts = Pick<AppLocalizations, 'tileCode' | 'tileNoCode' | 'tileSecondsLeft' | 'tileOneSecondLeft' | 'tileCodeHidden'>;
+type TileTexts = Pick<AppLocalizations, 'tileCode' | 'tileNoCode' | 'tileCopyHint'>;
 
 /**
  * A code as a screen reader should speak it: character by character, in the groups the eye
@@ -18,22 +18,15 @@ export function spokenCode(code: string): string | null {
 }
 
 /**
- * What a tile is announced as: service, label (when there is one), its code and the seconds it
- * has left. A counter-based tile has no seconds (null), and a code it keeps hidden until asked.
+ * A tile's name: what it shows, in order (service, label when there is one, the code as shown),
+ * so a voice-control user can say what they see.
  */
-export function tileAnnouncement(
-  names: { serviceName: string; email: string },
-  code: string | null,
-  seconds: number | null,
-  t: TileTexts,
-): string {
-  const spoken = code === null ? null : spokenCode(code);
-  return [
-    names.serviceName.trim(),
-    names.email.trim(),
-    code === null ? t.tileCodeHidden : spoken === null ? t.tileNoCode : t.tileCode.replace('{code}', spoken),
-    seconds === null ? '' : seconds === 1 ? t.tileOneSecondLeft : t.tileSecondsLeft.replace('{seconds}', String(seconds)),
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
+export function tileName(names: { serviceName: string; email: string }, code: string): string {
+  return [names.serviceName.trim(), names.email.trim(), code].filter((part) => part !== '').join(', ');
+}
+
+/** A tile's description: the code digit by digit, and what a tap does. */
+export function tileDescription(code: string, t: TileTexts): string {
+  const spoken = spokenCode(code);
+  return `${spoken === null ? t.tileNoCode : t.tileCode(spoken)}. ${t.tileCopyHint}`;
 }

@@ -48,7 +48,7 @@ export function useNextCode(
     if (!next) return;
     void run(() => next(account), {
       done: setShown,
-      failed: (error) => showSnackBar({ text: nextCodeFailureText(error, t), color: SNACK_RED }),
+      failed: (error) => showSnackBar({ text: nextCodeFailureText(t, error), color: SNACK_RED }),
     });
   }, [account, next, run, t]);
 

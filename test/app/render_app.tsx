@@ -12,6 +12,7 @@ import { AuthenticatorProvider } from '../../src/controllers/authenticator_provi
 import { SettingsProvider } from '../../src/controllers/settings_provider';
 import { AppStateProvider } from '../../src/core/app_state';
 import { AppStateHolder } from '../../src/controllers/app_state_holder';
+import { LocalizationsProvider } from '../../src/l10n/localizations_context';
 import { buildAppTheme, type AppTheme } from '../../src/core/theme';
 import { appRoutes, type AppRouteName } from '../../src/routes/app_routes';
 import { navigationRef, type RootStackParamList } from '../../src/routes/navigation';
@@ -60,6 +61,7 @@ export function renderApp({ initial, real = [initial], auth = offlineAuth(), set
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <PaperProvider theme={appTheme}>
         <AppStateProvider holder={holder}>
+          <LocalizationsProvider locale="en">
           <NavigationContainer ref={navigationRef} onStateChange={followScreens}>
             <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
               {names.map((name) => (
@@ -69,6 +71,7 @@ export function renderApp({ initial, real = [initial], auth = offlineAuth(), set
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
+          </LocalizationsProvider>
         </AppStateProvider>
       </PaperProvider>
     </SafeAreaProvider>,

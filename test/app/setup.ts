@@ -10,6 +10,14 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
+// Fonts count as loaded: a test device has them bundled, and the icon set would otherwise load
+// its font after the first render and update every icon outside the test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
 // The device's secure store as an in-memory map: reads what was written, deleting an absent key succeeds.
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();

@@ -409,6 +409,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         single = true;
         return builder;
       },
+      // The client's retries of failed reads; the fake answers at once either way.
+      retry(_enabled: boolean) {
+        return builder;
+      },
       then(ok: (v: RestAnswer) => unknown, bad: (e: unknown) => unknown) {
         return run().then(ok, bad);
       },

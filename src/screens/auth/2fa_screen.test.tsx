@@ -2,6 +2,7 @@ import { deviceEndParts } from '../../compose_app';
 import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as OTPAuth from 'otpauth';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -51,9 +52,11 @@ async function renderGate(b: ReturnType<typeof fakeBackend>) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>
-        <AppStateProvider holder={holder}>
-          <TwoFAScreen />
-        </AppStateProvider>
+        <LocalizationsProvider locale="en">
+          <AppStateProvider holder={holder}>
+            <TwoFAScreen />
+          </AppStateProvider>
+        </LocalizationsProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -109,11 +112,11 @@ describe('TwoFAScreen', () => {
   });
 
   it.each([
-    ['a wrong code', {}, (): string => (codeAt(NOW) === '000000' ? '111111' : '000000'), 'Exception: Invalid 2FA code'],
-    ['the previous step', {}, (): string => codeAt(NOW - 30_000), 'Exception: Invalid 2FA code'],
-    ['a trailing blank', {}, (): string => codeAt(NOW) + ' ', 'Exception: Invalid 2FA code'],
-    ['no verified factor', { factor: false }, (): string => codeAt(NOW), 'Exception: 2FA not enabled'],
-    ['no session', { signedIn: false }, (): string => '123456', 'Exception: No logged in user'],
+    ['a wrong code', {}, (): string => (codeAt(NOW) === '000000' ? '111111' : '000000'), 'Invalid 2FA code'],
+    ['the previous step', {}, (): string => codeAt(NOW - 30_000), 'Invalid 2FA code'],
+    ['a trailing blank', {}, (): string => codeAt(NOW) + ' ', 'Invalid 2FA code'],
+    ['no verified factor', { factor: false }, (): string => codeAt(NOW), 'Two-factor protection is not set up for this account.'],
+    ['no session', { signedIn: false }, (): string => '123456', 'You are signed out. Please sign in again.'],
   ])('%s: the snack bar shows the text form, the field and the route stay', async (_name, options, code, text) => {
     const b = backend(options);
     await renderGate(b);
@@ -137,7 +140,7 @@ describe('TwoFAScreen', () => {
       await auth.reloadUser();
     });
     verify(codeAt(NOW));
-    await waitFor(() => expect(snackBar.current?.text).toBe('Exception: Invalid 2FA code'));
+    await waitFor(() => expect(snackBar.current?.text).toBe('Invalid 2FA code'));
   });
 
   it('a rate-limited check says when to try again', async () => {
@@ -148,7 +151,7 @@ describe('TwoFAScreen', () => {
       error: new AuthApiError('For security purposes, you can only request this after 42 seconds.', 429, 'over_request_rate_limit'),
     };
     verify(codeAt(NOW));
-    await waitFor(() => expect(snackBar.current?.text).toBe('Exception: Too many attempts. Please try again in 42 seconds.'));
+    await waitFor(() => expect(snackBar.current?.text).toBe('Too many attempts. Please try again in 42 seconds.'));
   });
 
   it('"Sign out" ends the session, empties the device store and opens /login on an emptied stack', async () => {

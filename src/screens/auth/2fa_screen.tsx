@@ -3,15 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { useAppState, useWatch } from '../../core/app_state';
-import { errorText } from '../../core/app_exception';
 import { signOut } from '../../routes/sign_out';
-import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { useProvidedLocalizations } from '../../l10n/localizations_context';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
+import { twoFactorFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
-
-const ENGLISH = lookupAppLocalizations({ languageCode: 'en' });
 
 /**
  * `/2fa`: the gate that a sign-in of a two-factor account must pass with the current code of its
@@ -19,7 +16,7 @@ const ENGLISH = lookupAppLocalizations({ languageCode: 'en' });
  */
 export function TwoFAScreen() {
   const auth = useWatch('auth');
-  const t = useProvidedLocalizations() ?? ENGLISH;
+  const t = useAppLocalizations();
   const state = useAppState();
   const navigation = useAppNavigation();
   const verify = useAction();
@@ -30,7 +27,7 @@ export function TwoFAScreen() {
     // The text exactly as typed: a stray blank is a wrong code, not something to fix up.
     verify.run(() => auth.verify2FA(code), {
       done: () => navigation.replace('/home'),
-      failed: (error) => showSnackBar({ text: errorText(error), durationMs: 4000 }),
+      failed: (error) => showSnackBar({ text: twoFactorFailureText(t, error), durationMs: 4000 }),
     });
 
   // Someone without their authenticator at hand must not be stuck on this screen.
@@ -41,10 +38,10 @@ export function TwoFAScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned">
-        <Appbar.Content title="2FA" />
+        <Appbar.Content title={t.twoFaTitle} />
       </Appbar.Header>
       <View style={styles.body}>
-        <Text style={styles.prompt}>Enter 2FA code</Text>
+        <Text style={styles.prompt}>{t.twoFaPrompt}</Text>
         {auth.backupFactorEnabled && (
           <Text testID="twoFaEitherCode" style={styles.prompt}>
             {t.twoFactorGateEither}
@@ -52,7 +49,7 @@ export function TwoFAScreen() {
         )}
         <TextInput
           testID="twoFaCodeInput"
-          accessibilityLabel="Enter 2FA code"
+          accessibilityLabel={t.twoFaPrompt}
           mode="flat"
           value={code}
           onChangeText={setCode}
@@ -60,10 +57,10 @@ export function TwoFAScreen() {
           autoCorrect={false}
         />
         <Button testID="twoFaVerifyButton" mode="contained" style={styles.button} onPress={onVerify}>
-          Verify
+          {t.twoFaVerify}
         </Button>
         <Button testID="twoFaSignOutButton" mode="text" icon="logout" style={styles.button} onPress={onSignOut}>
-          Sign out
+          {t.signOut}
         </Button>
       </View>
     </View>

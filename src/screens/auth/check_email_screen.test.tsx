@@ -1,3 +1,4 @@
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -21,7 +22,9 @@ function renderScreen(params: unknown) {
   mockParams = params;
   return render(
     <PaperProvider theme={MD3LightTheme}>
+      <LocalizationsProvider locale="en">
       <CheckEmailScreen />
+      </LocalizationsProvider>
     </PaperProvider>,
   );
 }

@@ -4,8 +4,9 @@ import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { CONFIRMATION_RESENT_TEXT, resendConfirmationMail } from '../../core/confirmation_mail';
+import { resendConfirmationMail } from '../../core/confirmation_mail';
 import { resendFailureText } from '../../utils/failure_text';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation, type RootStackParamList } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
 import { getMaskedEmail } from '../../utils/masked_email';
@@ -21,6 +22,7 @@ export function checkEmailAddress(params: unknown): string | null {
 export function CheckEmailScreen() {
   const theme = useTheme();
   const bar = useBarColors();
+  const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, '/check-email'>>();
   const { busy: resending, run } = useAction();
@@ -29,27 +31,27 @@ export function CheckEmailScreen() {
   const _handleResend = async () => {
     if (!email) return;
     await run(() => resendConfirmationMail(email), {
-      done: () => showSnackBar({ text: CONFIRMATION_RESENT_TEXT, durationMs: 4000 }),
-      failed: (error) => showSnackBar({ text: resendFailureText(error), color: theme.colors.error }),
+      done: () => showSnackBar({ text: t.confirmationResent, durationMs: 4000 }),
+      failed: (error) => showSnackBar({ text: resendFailureText(t, error), color: theme.colors.error }),
     });
   };
 
   return (
     <View style={styles.root}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
-        <Appbar.Content title="Verify Your Email" color="#FFFFFF" />
+        <Appbar.Content title={t.checkEmailTitle} color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <Icon source="email-outline" size={96} color={theme.colors.primary} />
         <Text variant="headlineSmall" style={[styles.centre, styles.bold, styles.gap]}>
-          Registration Successful!
+          {t.checkEmailHeading}
         </Text>
-        <Text style={[styles.centre, { color: theme.colors.onSurfaceVariant }]}>A verification link has been sent to:</Text>
+        <Text style={[styles.centre, { color: theme.colors.onSurfaceVariant }]}>{t.checkEmailSentTo}</Text>
         <Text testID="checkEmailAddress" style={[styles.centre, styles.bold, { color: theme.colors.primary }]}>
-          {getMaskedEmail(email ?? 'your email address')}
+          {email ? getMaskedEmail(email) : t.checkEmailYourAddress}
         </Text>
         <Text style={[styles.centre, styles.gap]}>
-          Please click the link in your email to activate your account and proceed to login.
+          {t.checkEmailInstructions}
         </Text>
         <Button
           testID="checkEmailBackButton"
@@ -60,7 +62,7 @@ export function CheckEmailScreen() {
           onPress={() => navigation.replace('/login')}
           style={styles.gap}
         >
-          Go to Login
+          {t.checkEmailGoToLogin}
         </Button>
         {resending ? (
           <ProgressSpinner testID="checkEmailResendProgress" color={theme.colors.primary} />
@@ -72,7 +74,7 @@ export function CheckEmailScreen() {
             disabled={!email}
             onPress={_handleResend}
           >
-            Resend Verification Email
+            {t.checkEmailResend}
           </Button>
         )}
       </ScrollView>

@@ -1,3 +1,4 @@
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -16,7 +17,9 @@ jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNaviga
 function renderScreen() {
   return render(
     <PaperProvider theme={MD3LightTheme}>
+      <LocalizationsProvider locale="en">
       <ForgotPasswordScreen />
+      </LocalizationsProvider>
     </PaperProvider>,
   );
 }
@@ -54,13 +57,13 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it.each([
-    ['a refusal the client returns', () => mockReset.mockResolvedValue({ data: null, error: new AuthApiError('Exception: rate limited', 429, 'over_email_send_rate_limit') })],
-    ['a failure the client throws', () => mockReset.mockRejectedValue(new Error('Exception: rate limited'))],
-  ])('shows %s whole on the error colour and stays', async (_name, arrange) => {
+    ['a refusal the client returns', () => mockReset.mockResolvedValue({ data: null, error: new AuthApiError('Exception: rate limited', 429, 'over_email_send_rate_limit') }), 'Too many attempts. Please wait a few minutes and try again.'],
+    ['a failure the client throws', () => mockReset.mockRejectedValue(new Error('Exception: rate limited')), 'Something went wrong. Please try again.'],
+  ])('shows %s in its own words on the error colour and stays', async (_name, arrange, text) => {
     arrange();
     renderScreen();
     await submit('ann@example.com');
-    expect(snackBar.current).toMatchObject({ text: 'Exception: rate limited', color: MD3LightTheme.colors.error });
+    expect(snackBar.current).toMatchObject({ text, color: MD3LightTheme.colors.error });
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('forgotSubmitButton')).toBeTruthy();
     expect(screen.getByTestId('forgotEmailInput').props.value).toBe('ann@example.com');

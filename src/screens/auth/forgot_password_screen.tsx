@@ -2,8 +2,9 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { callbackUri, getSupabase } from '../../core/backend_client';
-import { errorText } from '../../core/app_exception';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
+import { backendFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
@@ -11,6 +12,7 @@ import { BusyButton } from '../../widgets/busy_button';
 /** `/forgot-password`: asks the backend to mail a reset link that leads back into the app. */
 export function ForgotPasswordScreen() {
   const theme = useTheme();
+  const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const [supabase] = useState(getSupabase);
   const [email, setEmail] = useState('');
@@ -19,7 +21,7 @@ export function ForgotPasswordScreen() {
   const _handlePasswordReset = async () => {
     // Blanks count as filled: the backend judges the address.
     if (email.length === 0) {
-      showSnackBar({ text: 'Please enter your email address.', durationMs: 4000 });
+      showSnackBar({ text: t.forgotEnterEmail, durationMs: 4000 });
       return;
     }
     await run(
@@ -29,10 +31,10 @@ export function ForgotPasswordScreen() {
       },
       {
         done: () => {
-          showSnackBar({ text: 'Success! Check your email for the reset link.', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
+          showSnackBar({ text: t.forgotSent, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
           navigation.goBack();
         },
-        failed: (error) => showSnackBar({ text: errorText(error), color: theme.colors.error }),
+        failed: (error) => showSnackBar({ text: backendFailureText(t, error), color: theme.colors.error }),
       },
     );
   };
@@ -40,19 +42,19 @@ export function ForgotPasswordScreen() {
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.back}>
-        <IconButton testID="forgotBackButton" icon="arrow-left" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <IconButton testID="forgotBackButton" icon="arrow-left" accessibilityLabel={t.a11yBack} onPress={() => navigation.goBack()} />
       </View>
       <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.primary }]}>
-        Forgot Password
+        {t.forgotTitle}
       </Text>
       <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
-        Enter the email associated with your account and we will send you a link to reset your password.
+        {t.forgotIntro}
       </Text>
       <TextInput
         testID="forgotEmailInput"
         mode="outlined"
-        label="Email Address"
-        accessibilityLabel="Email Address"
+        label={t.emailAddressLabel}
+        accessibilityLabel={t.emailAddressLabel}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -64,7 +66,7 @@ export function ForgotPasswordScreen() {
       <View style={styles.action}>
         <BusyButton
           busy={busy}
-          label="Send Reset Link"
+          label={t.forgotSubmit}
           onPress={_handlePasswordReset}
           color={theme.colors.primary}
           testID="forgotSubmitButton"

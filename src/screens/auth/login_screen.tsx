@@ -5,21 +5,21 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import { useRead } from '../../core/app_state';
 import { useAppTheme } from '../../core/theme';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
-import { CONFIRMATION_RESENT_TEXT, resendConfirmationMail } from '../../core/confirmation_mail';
+import { resendConfirmationMail } from '../../core/confirmation_mail';
 import { loginFailure, resendFailureText, signInFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 
-export const LOGIN_FALLBACK = 'An unknown error occurred.';
-export const OAUTH_FALLBACK = 'An unknown OAuth error occurred.';
 /** Long enough to read the message and reach its button. */
 const RESEND_OFFER_MS = 10000;
 
 /** Sign-in with e-mail and password or through Google or GitHub. */
 export function LoginScreen() {
   const auth = useRead('auth');
+  const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const theme = useAppTheme();
   const [email, setEmail] = useState('');
@@ -45,14 +45,14 @@ export function LoginScreen() {
       text,
       color: theme.colors.error,
       durationMs: RESEND_OFFER_MS,
-      action: { label: 'Resend', onPress: () => void _handleResend(address) },
+      action: { label: t.resendAction, onPress: () => void _handleResend(address) },
     });
   };
 
   const _handleResend = (address: string) =>
     resend.run(() => resendConfirmationMail(address), {
-      done: () => showSnackBar({ text: CONFIRMATION_RESENT_TEXT, durationMs: 4000 }),
-      failed: (error) => _showFailure(resendFailureText(error)),
+      done: () => showSnackBar({ text: t.confirmationResent, durationMs: 4000 }),
+      failed: (error) => _showFailure(resendFailureText(t, error)),
     });
 
   const _handleLogin = (provider: AuthProvider) =>
@@ -60,7 +60,7 @@ export function LoginScreen() {
     passwordLogin.run(() => provider.login(email, password), {
       done: () => _goOn(provider),
       failed: (error) => {
-        const failure = loginFailure(error, LOGIN_FALLBACK);
+        const failure = loginFailure(t, error, t.loginUnknownError);
         if (failure.offerResend) _offerResend(failure.text, email);
         else _showFailure(failure.text);
       },
@@ -69,7 +69,7 @@ export function LoginScreen() {
   const _handleOAuthLogin = (provider: AuthProvider, name: 'google' | 'github') =>
     oauthLogin.run(() => provider.oauthLogin(name), {
       done: () => _goOn(provider),
-      failed: (error) => _showFailure(`OAuth failed: ${signInFailureText(error, OAUTH_FALLBACK)}`),
+      failed: (error) => _showFailure(t.oauthFailed(signInFailureText(error, t.oauthUnknownError))),
     });
 
   const _inputDecoration = (label: string, icon: string, { isPassword = false } = {}) => ({
@@ -83,7 +83,7 @@ export function LoginScreen() {
         testID="loginPasswordToggle"
         icon={passwordVisible ? 'eye' : 'eye-off'}
         onPress={() => setPasswordVisible((visible) => !visible)}
-        accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+        accessibilityLabel={passwordVisible ? t.a11yHidePassword : t.a11yShowPassword}
       />
     ) : undefined,
   });
@@ -93,15 +93,15 @@ export function LoginScreen() {
     <SafeAreaView style={[styles.safe, { backgroundColor: theme.colors.background }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="loginScreen">
         <Text variant="headlineLarge" style={[styles.title, { color: primary }]}>
-          Welcome Back
+          {t.loginTitle}
         </Text>
         <Text variant="bodyLarge" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
-          Sign in to your Kavo Authenticator account
+          {t.loginSubtitle}
         </Text>
 
         <TextInput
           testID="loginEmailInput"
-          {..._inputDecoration('Email', 'email-outline')}
+          {..._inputDecoration(t.emailLabel, 'email-outline')}
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -113,7 +113,7 @@ export function LoginScreen() {
         />
         <TextInput
           testID="loginPasswordInput"
-          {..._inputDecoration('Password', 'lock', { isPassword: true })}
+          {..._inputDecoration(t.passwordLabel, 'lock', { isPassword: true })}
           value={password}
           onChangeText={setPassword}
           secureTextEntry={!passwordVisible}
@@ -131,14 +131,14 @@ export function LoginScreen() {
             textColor={primary}
             onPress={() => navigation.push('/forgot-password')}
           >
-            Forgot Password?
+            {t.forgotPasswordLink}
           </Button>
         </View>
 
         <View style={styles.action}>
           <BusyButton
             busy={busy}
-            label="Login"
+            label={t.loginButton}
             onPress={() => void _handleLogin(auth)}
             color={primary}
             testID="loginSubmitButton"
@@ -149,7 +149,7 @@ export function LoginScreen() {
 
         <View style={styles.orRow}>
           <Divider style={styles.orLine} />
-          <Text style={[styles.orText, { color: theme.colors.onSurfaceVariant }]}>OR</Text>
+          <Text style={[styles.orText, { color: theme.colors.onSurfaceVariant }]}>{t.orDivider}</Text>
           <Divider style={styles.orLine} />
         </View>
 
@@ -172,8 +172,8 @@ export function LoginScreen() {
 
         <Button testID="loginSignupLink" mode="text" onPress={() => navigation.push('/signup')} style={styles.signup}>
           <Text style={{ color: theme.colors.onSurfaceVariant }}>
-            {"Don't have an account? "}
-            <Text style={[styles.bold, { color: primary }]}>Sign Up</Text>
+            {t.signupPrompt}
+            <Text style={[styles.bold, { color: primary }]}>{t.signupLink}</Text>
           </Text>
         </Button>
       </ScrollView>

@@ -118,7 +118,7 @@ describe('PasswordRecoveryGate', () => {
     expect(mockUpdateUser).not.toHaveBeenCalled();
   });
 
-  it('stays open with the backend\'s message when the password is refused', async () => {
+  it('stays open saying why when the password is refused', async () => {
     mockUpdateUser.mockResolvedValue({
       data: { user: null },
       error: new AuthApiError('Password should be at least 6 characters.', 422, 'weak_password'),
@@ -126,7 +126,7 @@ describe('PasswordRecoveryGate', () => {
     passwordRecovery.mark();
     renderGate();
     await save('abc');
-    expect(screen.getByTestId('recoveryFailure')).toHaveTextContent('Password should be at least 6 characters.');
+    expect(screen.getByTestId('recoveryFailure')).toHaveTextContent('This password is too weak. Please choose a longer one.');
     expect(screen.getByTestId('recoverySaveButton')).toBeTruthy();
     expect(mockReset).not.toHaveBeenCalled();
     expect(passwordRecovery.pending).toBe(true);

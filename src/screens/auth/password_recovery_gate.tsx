@@ -1,23 +1,34 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { getSupabase } from '../../core/backend_client';
 import { useNotifier } from '../../core/app_state';
 import { startDeepLinkListener } from '../../core/deep_link';
 import { passwordRecovery } from '../../core/password_recovery';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { useProvidedLocalizations } from '../../l10n/localizations_context';
+import { callbackFailureText } from '../../utils/failure_text';
 import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
 // The form is a module of its own: the gate sits in the root from the first frame, the form's
 // inputs are only needed once a reset link has been opened.
 import { RecoveryStep } from './password_recovery_step';
+
+const ENGLISH = lookupAppLocalizations({ languageCode: 'en' });
 
 export { routeAfterRecovery, validateRecoveryForm } from './password_recovery_step';
 
 /** Root-level overlay: after a password-reset link signs the user in, asks for the new password. */
 export function PasswordRecoveryGate() {
   useNotifier(passwordRecovery);
+  // The language in effect when a link fails, not when the listener started.
+  const provided = useProvidedLocalizations();
+  const t = useRef(provided ?? ENGLISH);
+  useEffect(() => {
+    t.current = provided ?? ENGLISH;
+  }, [provided]);
 
   useEffect(() => {
-    const stopLinks = startDeepLinkListener((message) =>
+    const stopLinks = startDeepLinkListener((failure) =>
       // A link can arrive while the start gate is still choosing the first screen.
-      showSnackBar({ text: message, color: SNACK_RED, durationMs: 4000, carryOver: true }),
+      showSnackBar({ text: callbackFailureText(t.current, failure), color: SNACK_RED, durationMs: 4000, carryOver: true }),
     );
     // A sign-out elsewhere ends the recovery: there is no session left to set a password on.
     const { data } = getSupabase().auth.onAuthStateChange((event) => {

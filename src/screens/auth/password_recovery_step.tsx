@@ -86,7 +86,7 @@ export function RecoveryStep() {
       },
       {
         failed: (error) =>
-          setFailure(codePassed ? passwordFailureText(error) : codeFailureText(error, t.twoFactorInvalidCode)),
+          setFailure(codePassed ? passwordFailureText(t, error) : codeFailureText(t, error, t.twoFactorInvalidCode)),
       },
     );
   };
@@ -102,7 +102,7 @@ export function RecoveryStep() {
         if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
         passwordRecovery.clear();
       },
-      { failed: (error) => setFailure(passwordFailureText(error)), leavesOnDone: true },
+      { failed: (error) => setFailure(passwordFailureText(t, error)), leavesOnDone: true },
     );
   };
 

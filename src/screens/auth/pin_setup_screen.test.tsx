@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -35,7 +36,9 @@ function renderScreen() {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
+        <LocalizationsProvider locale="en">
         <PinSetupScreen />
+        </LocalizationsProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -120,21 +123,21 @@ describe('PinSetupScreen', () => {
     {
       name: 'the backend update fails',
       arrange: () => (mockBackend.state.failNextUpdate = restError('Failed to fetch')),
-      message: 'Error saving PIN: Failed to fetch',
+      message: 'Error saving PIN: The server cannot be reached. Check your connection and try again.',
       rowPin: null,
       devicePin: '1111',
     },
     {
       name: 'the device store fails after the backend took the digest',
       arrange: () => (mockDeviceFailure.next = new Error('Keystore locked')),
-      message: 'Error saving PIN: Keystore locked',
+      message: 'Error saving PIN: Something went wrong. Please try again.',
       rowPin: '4821',
       devicePin: '1111',
     },
     {
       name: 'no user is signed in',
       arrange: () => (mockBackend.state.signedIn = false),
-      message: 'Error saving PIN: Exception: No signed-in user',
+      message: 'Error saving PIN: You are signed out. Please sign in again.',
       rowPin: null,
       devicePin: '1111',
     },

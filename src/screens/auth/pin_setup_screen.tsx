@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
-import { AppException, errorText } from '../../core/app_exception';
+import { AppException } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
 import { appLock } from '../../core/app_lock_instance';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
+import { backendFailureText } from '../../utils/failure_text';
 import { hashPin } from '../../utils/hashing';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
@@ -38,6 +40,7 @@ export async function savePinEverywhere(pin: string): Promise<void> {
 /** `/setup-pin`: type a 4-digit PIN, type it again, and it is saved on the backend and the device. */
 export function PinSetupScreen() {
   const theme = useTheme();
+  const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const [step, setStep] = useState<PinStep>('SET_PIN');
   const [firstPin, setFirstPin] = useState<string | null>(null);
@@ -47,12 +50,12 @@ export function PinSetupScreen() {
   const _savePin = (pin: string) =>
     run(() => savePinEverywhere(pin), {
       done: () => {
-        showSnackBar({ text: 'PIN successfully set!', durationMs: 4000, carryOver: true });
+        showSnackBar({ text: t.pinSetDone, durationMs: 4000, carryOver: true });
         // Opened from the profile page it returns there; opened on its own it leads home.
         if (navigation.canGoBack()) navigation.goBack();
         else navigation.replace('/home');
       },
-      failed: (error) => showSnackBar({ text: `Error saving PIN: ${errorText(error)}`, durationMs: 4000 }),
+      failed: (error) => showSnackBar({ text: t.pinSaveFailed(backendFailureText(t, error)), durationMs: 4000 }),
     });
 
   const _handlePinInput = (text: string) => {
@@ -65,15 +68,15 @@ export function PinSetupScreen() {
     } else if (text === firstPin) {
       void _savePin(text);
     } else {
-      showSnackBar({ text: 'PINs do not match. Start over.', durationMs: 4000 });
+      showSnackBar({ text: t.pinMismatch, durationMs: 4000 });
       setStep('SET_PIN');
       setFirstPin(null);
       setValue('');
     }
   };
 
-  const title = step === 'SET_PIN' ? 'Set Your New PIN' : 'Confirm Your New PIN';
-  const prompt = step === 'SET_PIN' ? 'Enter your desired 4-digit PIN' : 'Re-enter your 4-digit PIN to confirm';
+  const title = step === 'SET_PIN' ? t.pinSetTitle : t.pinConfirmTitle;
+  const prompt = step === 'SET_PIN' ? t.pinSetPrompt : t.pinConfirmPrompt;
 
   return (
     <View style={styles.screen}>

@@ -1,3 +1,4 @@
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -9,6 +10,9 @@ import type { SettingsProvider } from '../../controllers/settings_provider';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { snackBar, SNACK_RED } from '../../widgets/snackbar_host';
 import { SignupScreen, signupProblem, SNACK_ORANGE } from './signup_screen';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+
+const en = lookupAppLocalizations({ languageCode: 'en' });
 
 const mockNavigation = { replace: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
@@ -28,12 +32,12 @@ describe('signupProblem', () => {
     ['4 emoji = 8 UTF-16 units', '😀😀😀😀', '😀😀😀😀', null],
     ['3 emoji + 1 letter = 7 UTF-16 units', '😀😀😀a', '😀😀😀a', TOO_SHORT],
   ])('%s', (_name, password, confirmation, expected) => {
-    expect(signupProblem(password, confirmation)?.text ?? null).toBe(expected);
+    expect(signupProblem(en, password, confirmation)?.text ?? null).toBe(expected);
   });
 
   it('colours mismatch red and length orange', () => {
-    expect(signupProblem('a', 'b')?.color).toBe(SNACK_RED);
-    expect(signupProblem('a', 'a')?.color).toBe(SNACK_ORANGE);
+    expect(signupProblem(en, 'a', 'b')?.color).toBe(SNACK_RED);
+    expect(signupProblem(en, 'a', 'a')?.color).toBe(SNACK_ORANGE);
   });
 });
 
@@ -42,9 +46,11 @@ function renderScreen(signup: jest.Mock) {
   const holder = new AppStateHolder(auth, {} as SettingsProvider, () => ({}) as AuthenticatorProvider);
   return render(
     <PaperProvider theme={MD3LightTheme}>
+      <LocalizationsProvider locale="en">
       <AppStateProvider holder={holder}>
         <SignupScreen />
       </AppStateProvider>
+      </LocalizationsProvider>
     </PaperProvider>,
   );
 }

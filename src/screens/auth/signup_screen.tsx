@@ -2,13 +2,16 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useRead } from '../../core/app_state';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
-import { signInFailureText } from '../../utils/failure_text';
+import { signupFailureText } from '../../utils/failure_text';
 import { showSnackBar, SNACK_RED } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
 
-export const SNACK_ORANGE = '#FF9800';
+// A deep orange: the bar's light text on Material's #FF9800 reads at 1.9:1, this at 5.1:1.
+export const SNACK_ORANGE = '#A84B00';
 export const MIN_PASSWORD_LENGTH = 8;
 
 export interface SignupProblem {
@@ -17,10 +20,10 @@ export interface SignupProblem {
 }
 
 /** The on-device checks, in order: the two entries must match exactly, then be 8 UTF-16 units or longer. */
-export function signupProblem(password: string, confirmation: string): SignupProblem | null {
-  if (password !== confirmation) return { text: 'Error: Passwords do not match.', color: SNACK_RED };
+export function signupProblem(t: AppLocalizations, password: string, confirmation: string): SignupProblem | null {
+  if (password !== confirmation) return { text: t.signupPasswordsDiffer, color: SNACK_RED };
   if (password.length < MIN_PASSWORD_LENGTH) {
-    return { text: 'Password must be at least 8 characters long.', color: SNACK_ORANGE };
+    return { text: t.signupPasswordTooShort(MIN_PASSWORD_LENGTH), color: SNACK_ORANGE };
   }
   return null;
 }
@@ -28,6 +31,7 @@ export function signupProblem(password: string, confirmation: string): SignupPro
 /** `/signup`: creates an account, then shows the check-your-mail notice. */
 export function SignupScreen() {
   const theme = useTheme();
+  const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
   const [email, setEmail] = useState('');
@@ -38,7 +42,7 @@ export function SignupScreen() {
   const [confirmVisible, setConfirmVisible] = useState(false);
 
   const _handleSignup = async () => {
-    const problem = signupProblem(password, confirmation);
+    const problem = signupProblem(t, password, confirmation);
     if (problem) {
       showSnackBar({ text: problem.text, color: problem.color, durationMs: 4000 });
       return;
@@ -47,7 +51,7 @@ export function SignupScreen() {
     await run(() => auth.signup(typedEmail, password), {
       done: () => navigation.replace('/check-email', { email: typedEmail }),
       failed: (error) =>
-        showSnackBar({ text: signInFailureText(error, 'An unknown sign up error occurred.'), color: theme.colors.error }),
+        showSnackBar({ text: signupFailureText(t, error), color: theme.colors.error }),
     });
   };
 
@@ -57,21 +61,21 @@ export function SignupScreen() {
       icon={visible ? 'eye-off' : 'eye'}
       onPress={flip}
       testID={testID}
-      accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+      accessibilityLabel={visible ? t.a11yHidePassword : t.a11yShowPassword}
     />
   );
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.primary }]}>
-        Create Account
+        {t.signupTitle}
       </Text>
-      <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>Join the Kavo Authenticator community</Text>
+      <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>{t.signupSubtitle}</Text>
       <TextInput
         testID="signupEmailInput"
         mode="outlined"
-        label="Email Address"
-        accessibilityLabel="Email Address"
+        label={t.emailAddressLabel}
+        accessibilityLabel={t.emailAddressLabel}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -84,8 +88,8 @@ export function SignupScreen() {
       <TextInput
         testID="signupPasswordInput"
         mode="outlined"
-        label="Password (Min 8 characters)"
-        accessibilityLabel="Password (Min 8 characters)"
+        label={t.signupPasswordLabel(MIN_PASSWORD_LENGTH)}
+        accessibilityLabel={t.signupPasswordLabel(MIN_PASSWORD_LENGTH)}
         value={password}
         onChangeText={setPassword}
         secureTextEntry={!passwordVisible}
@@ -98,8 +102,8 @@ export function SignupScreen() {
       <TextInput
         testID="signupConfirmInput"
         mode="outlined"
-        label="Confirm Password"
-        accessibilityLabel="Confirm Password"
+        label={t.confirmPasswordLabel}
+        accessibilityLabel={t.confirmPasswordLabel}
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry={!confirmVisible}
@@ -112,7 +116,7 @@ export function SignupScreen() {
       <View style={styles.action}>
         <BusyButton
           busy={busy}
-          label="Sign Up"
+          label={t.signupLink}
           onPress={_handleSignup}
           color={theme.colors.primary}
           testID="signupSubmitButton"
@@ -120,8 +124,8 @@ export function SignupScreen() {
         />
       </View>
       <Button testID="signupLoginLink" mode="text" onPress={() => navigation.goBack()}>
-        <Text>Already have an account? </Text>
-        <Text style={{ fontWeight: 'bold', color: theme.colors.primary }}>Login</Text>
+        <Text>{t.loginPrompt}</Text>
+        <Text style={{ fontWeight: 'bold', color: theme.colors.primary }}>{t.loginButton}</Text>
       </Button>
     </ScrollView>
   );

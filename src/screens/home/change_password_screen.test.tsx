@@ -91,7 +91,7 @@ describe('ChangePasswordScreen against the local backend', () => {
     await submit('wrongpass', 'newpass456');
 
     expect(snackBar.current?.color).toBe(SNACK_RED);
-    expect(snackBar.current?.text).toBe('Invalid login credentials');
+    expect(snackBar.current?.text).toBe(en.invalidCurrentPassword);
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(reloadUser).not.toHaveBeenCalled();
     expect(await canSignIn(email, 'oldpass123')).toBe(true);
@@ -103,7 +103,7 @@ describe('ChangePasswordScreen against the local backend', () => {
     mockClient = backend.client();
     renderScreen();
     await submit('whatever', 'newpass456');
-    expect(snackBar.current).toMatchObject({ text: `Exception: ${en.userEmailNotFound}`, color: SNACK_RED });
+    expect(snackBar.current).toMatchObject({ text: en.userEmailNotFound, color: SNACK_RED });
   }, 30_000);
 
   it('shows the rules under the fields and sends nothing', async () => {

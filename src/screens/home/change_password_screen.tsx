@@ -85,7 +85,7 @@ export function ChangePasswordScreen() {
           showSnackBar({ text: t.passwordUpdateSuccess, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
           navigation.goBack();
         },
-        failed: (error) => showSnackBar({ text: passwordFailureText(error), color: SNACK_RED, durationMs: 4000 }),
+        failed: (error) => showSnackBar({ text: passwordFailureText(t, error), color: SNACK_RED, durationMs: 4000 }),
       },
     );
   };

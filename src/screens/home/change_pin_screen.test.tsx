@@ -115,7 +115,7 @@ describe('ChangePinScreen', () => {
       name: 'a password with a trailing blank is sent as typed and refused',
       password: 'correct horse ',
       arrange: () => {},
-      message: 'Authentication failed: Invalid login credentials',
+      message: 'Invalid current password.',
       device: OLD_PIN,
       row: OLD_PIN,
     },
@@ -125,7 +125,7 @@ describe('ChangePinScreen', () => {
       arrange: () => {
         mockBackend.client.auth.signInWithPassword = async () => ({ data: { user: null, session: null }, error: null });
       },
-      message: 'Error: Exception: Incorrect current password.',
+      message: 'Invalid current password.',
       device: OLD_PIN,
       row: OLD_PIN,
     },
@@ -133,7 +133,7 @@ describe('ChangePinScreen', () => {
       name: 'the device store fails',
       password: 'correct horse',
       arrange: () => (mockDeviceFailure.next = new Error('Keystore locked')),
-      message: 'Error: Keystore locked',
+      message: 'Something went wrong. Please try again.',
       device: OLD_PIN,
       row: OLD_PIN,
     },
@@ -142,7 +142,7 @@ describe('ChangePinScreen', () => {
       name: 'the profile update fails',
       password: 'correct horse',
       arrange: () => (mockBackend.state.failNextUpdate = restError('Failed to fetch')),
-      message: 'Error: Failed to fetch',
+      message: 'The server cannot be reached. Check your connection and try again.',
       device: '2468',
       row: OLD_PIN,
     },
@@ -163,7 +163,7 @@ describe('ChangePinScreen', () => {
   it('without an e-mail address it fails before any request', async () => {
     renderScreen({ ...defaultUser(), email: undefined });
     fill('correct horse', '2468', '2468');
-    await waitFor(() => expect(snackBar.current?.text).toBe('Error: Exception: User email not found'));
+    await waitFor(() => expect(snackBar.current?.text).toBe('User email not found. Please re-login.'));
     expect(mockBackend.state.calls).toEqual([]);
   });
 });

@@ -9,6 +9,8 @@ import { AppException } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
 import { appLock } from '../../core/app_lock_instance';
 import type { AuthProvider } from '../../controllers/auth_provider';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { hashPin } from '../../utils/hashing';
 import { changePinFailureText } from '../../utils/failure_text';
@@ -25,11 +27,11 @@ export interface ChangePinFields {
 export type ChangePinErrors = Partial<Record<keyof ChangePinFields, string>>;
 
 /** The form's rules, checked only when the button is pressed; empty when everything passes. */
-export function validateChangePin(fields: ChangePinFields): ChangePinErrors {
+export function validateChangePin(t: AppLocalizations, fields: ChangePinFields): ChangePinErrors {
   const errors: ChangePinErrors = {};
-  if (fields.password.length === 0) errors.password = 'Please enter your current password for verification.';
-  if (fields.newPin.length !== 4) errors.newPin = 'PIN must be exactly 4 digits.';
-  if (fields.confirmPin !== fields.newPin) errors.confirmPin = 'PINs do not match.';
+  if (fields.password.length === 0) errors.password = t.changePinPasswordEmpty;
+  if (fields.newPin.length !== 4) errors.newPin = t.changePinLength;
+  if (fields.confirmPin !== fields.newPin) errors.confirmPin = t.pinsDoNotMatch;
   return errors;
 }
 
@@ -55,6 +57,7 @@ export async function changePin(auth: Pick<AuthProvider, 'user'>, password: stri
 export function ChangePinScreen() {
   const theme = useTheme();
   const bar = useBarColors();
+  const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
   const [fields, setFields] = useState<ChangePinFields>({ password: '', newPin: '', confirmPin: '' });
@@ -70,16 +73,16 @@ export function ChangePinScreen() {
   };
 
   const _handleChangePin = async () => {
-    const found = validateChangePin(fields);
+    const found = validateChangePin(t, fields);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const { password, newPin } = fields;
     await run(() => changePin(auth, password, newPin), {
       done: () => {
-        showSnackBar({ text: 'PIN updated successfully! (Security Verified)', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
+        showSnackBar({ text: t.changePinDone, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
         navigation.goBack();
       },
-      failed: (error) => showSnackBar({ text: changePinFailureText(error), durationMs: 4000 }),
+      failed: (error) => showSnackBar({ text: changePinFailureText(t, error), durationMs: 4000 }),
     });
   };
 
@@ -114,7 +117,7 @@ export function ChangePinScreen() {
               testID={`${testID}Toggle`}
               icon={hidden ? 'eye' : 'eye-off'}
               onPress={() => _toggleVisibility(isPassword)}
-              accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${isPassword ? 'password' : 'PIN'}`}
+              accessibilityLabel={isPassword ? (hidden ? t.a11yShowPassword : t.a11yHidePassword) : hidden ? t.a11yShowPin : t.a11yHidePin}
             />
           }
         />
@@ -131,17 +134,17 @@ export function ChangePinScreen() {
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
         <BackAction testID="changePinBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Change PIN Code" color="#FFFFFF" />
+        <Appbar.Content title={t.changePin} color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>Verify your identity and set a new quick access PIN.</Text>
-        {field('password', 'Current Account Password', 'lock-outline', true, 'changePinPasswordInput')}
+        <Text style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>{t.changePinIntro}</Text>
+        {field('password', t.changePinPasswordLabel, 'lock-outline', true, 'changePinPasswordInput')}
         <Divider style={styles.divider} />
-        {field('newPin', 'New 4-digit PIN', 'dialpad', false, 'changePinNewPinInput')}
-        {field('confirmPin', 'Confirm New PIN', 'dialpad', false, 'changePinConfirmPinInput')}
+        {field('newPin', t.changePinNewLabel, 'dialpad', false, 'changePinNewPinInput')}
+        {field('confirmPin', t.changePinConfirmLabel, 'dialpad', false, 'changePinConfirmPinInput')}
         <BusyButton
           busy={busy}
-          label="Save New PIN"
+          label={t.changePinSave}
           onPress={_handleChangePin}
           color={primary}
           testID="changePinSubmitButton"

@@ -4,15 +4,14 @@ import { Button, HelperText, Modal, Portal, Text, TextInput, useTheme } from 're
 
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { useRead } from '../../core/app_state';
-import { AppException } from '../../core/app_exception';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { readAccountNames, type NamesFault } from '../../models/account_names';
+import { editFailureText } from '../../utils/failure_text';
 import { useMounted } from '../../utils/use_mounted';
 import { BusyButton } from '../../widgets/busy_button';
 
-export const EDIT_FAILED = 'The changes could not be saved. Please try again.';
 
 function faultText(fault: NamesFault, t: AppLocalizations): string {
   return fault.kind === 'empty' ? t.editServiceEmpty : t.editNameTooLong;
@@ -98,7 +97,7 @@ function EditAccountForm({
       if (mounted.current) onClose(store.accounts.find((a) => a.id === account.id) ?? null);
     } catch (error) {
       // The store's own messages say what to do (offline, removed meanwhile); anything else is generic.
-      if (mounted.current) setFailure(error instanceof AppException ? error.message : EDIT_FAILED);
+      if (mounted.current) setFailure(editFailureText(t, error));
     } finally {
       if (mounted.current) setBusy(false);
     }

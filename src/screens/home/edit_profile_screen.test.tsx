@@ -110,18 +110,18 @@ describe('EditProfileScreen', () => {
     expect(mockUpdate).not.toHaveBeenCalled();
     expect(reloadUser).not.toHaveBeenCalled();
     expect(snackBar.current).toMatchObject({
-      text: 'Failed to save profile: User is not authenticated for upload.',
+      text: 'Failed to save profile: Something went wrong. Please try again.',
       color: SNACK_RED,
     });
     expect(screen.getByTestId('editProfileAvatarImage')).toBeTruthy();
     expect(screen.getByTestId('editProfileSaveButton')).toBeTruthy();
   });
 
-  it('shows the "Exception: " form of the service\'s own failures', async () => {
+  it('shows the service\'s own failures in words, without their class name', async () => {
     mockUpdate.mockRejectedValue(new AppException('User not logged in.'));
     renderScreen(null);
     await act(async () => fireEvent.press(screen.getByTestId('editProfileSaveButton')));
-    expect(snackBar.current?.text).toBe('Failed to save profile: Exception: User not logged in.');
+    expect(snackBar.current?.text).toBe('Failed to save profile: You are signed out. Please sign in again.');
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
 

@@ -4,14 +4,14 @@ import { Appbar, Avatar, IconButton, TextInput, useTheme } from 'react-native-pa
 import { useBarColors } from '../../core/theme';
 import { BackAction } from '../../core/app_bar';
 import type { User } from '@supabase/supabase-js';
-import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
 import { NotAnImageError, pickImage, type PickedImage } from '../../core/image_picker';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
-import { avatarProblem, NOT_AN_IMAGE_MESSAGE } from '../../services/avatar_file';
+import { avatarProblem } from '../../services/avatar_file';
 import { ProfileService } from '../../services/profile_service';
 import { StorageService } from '../../services/storage_service';
+import { avatarProblemText, backendFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { avatarDisplayUrl } from '../../services/avatar_revision';
@@ -56,14 +56,14 @@ export function EditProfileScreen() {
         if (!image) return;
         const problem = avatarProblem(image);
         if (problem) {
-          showSnackBar({ text: problem, color: SNACK_RED });
+          showSnackBar({ text: avatarProblemText(t, problem), color: SNACK_RED });
           return;
         }
         setLetterName(name.current);
         setPicked(image);
       },
       failed: (error) =>
-        showSnackBar({ text: error instanceof NotAnImageError ? NOT_AN_IMAGE_MESSAGE : errorText(error), color: SNACK_RED }),
+        showSnackBar({ text: error instanceof NotAnImageError ? t.avatarNotImage : backendFailureText(t, error), color: SNACK_RED }),
     });
 
   const _handleSaveProfile = async () => {
@@ -86,7 +86,7 @@ export function EditProfileScreen() {
         },
         failed: (error) => {
           setLetterName(name.current);
-          showSnackBar({ text: `${t.profileSaveFailed}${errorText(error)}`, color: SNACK_RED });
+          showSnackBar({ text: `${t.profileSaveFailed}${backendFailureText(t, error)}`, color: SNACK_RED });
         },
       },
     );

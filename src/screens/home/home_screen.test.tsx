@@ -14,9 +14,11 @@ import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
 import { countdownAt, RING_RED } from '../../widgets/countdown_ring';
 import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
 import type { PictureQrResult } from '../../core/picture_qr_types';
-import { NOT_OTPAUTH_MESSAGE } from '../scan/add_from_text';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
-import { HomeScreen, NO_CODE_IN_PICTURE, NOT_A_PICTURE } from './home_screen';
+import { HomeScreen } from './home_screen';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+
+const en = lookupAppLocalizations({ languageCode: 'en' });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -124,15 +126,17 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('accountCode-a1')).toHaveTextContent(store.generateCode(SECRET));
   });
 
-  it('announces a tile as service, label, code in groups and seconds left, with what a tap does', async () => {
+  it('names a tile by what it shows, describes its code in groups and what a tap does, with the seconds left', async () => {
     const { store } = setUp([row('a1')]);
     const tile = await screen.findByTestId('accountTile-a1');
     const code = store.generateCode(SECRET);
     const groups = `${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}`;
-    expect(tile.props.accessibilityLabel).toBe(`GitHub, me@x.org, code ${groups}, 20 seconds left`);
-    expect(tile.props.accessibilityHint).toBe('Copies the code');
+    expect(tile.props.accessibilityLabel).toBe(`GitHub, me@x.org, ${code}`);
+    expect(tile.props.accessibilityHint).toBe(`code ${groups}. Copies the code`);
+    expect(tile.props.accessibilityValue).toEqual({ text: '20 seconds left' });
     act(() => jest.advanceTimersByTime(3_000));
-    expect(screen.getByTestId('accountTile-a1').props.accessibilityLabel).toMatch(/, 17 seconds left$/);
+    expect(screen.getByTestId('accountTile-a1').props.accessibilityValue).toEqual({ text: '17 seconds left' });
+    expect(screen.getByTestId('accountTile-a1').props.accessibilityLabel).toBe(`GitHub, me@x.org, ${code}`);
     // The menu button is beside the tile's pressable, not inside it.
     expect(within(tile).queryByTestId('accountMore-a1')).toBeNull();
     expect(screen.getByTestId('accountMore-a1').props.accessibilityLabel).toBe('Options for GitHub');
@@ -301,10 +305,10 @@ describe('HomeScreen', () => {
 
     it.each<[string, PictureQrResult, string | null, number]>([
       ['adds the account it holds', { kind: 'text', text: URI }, 'Successfully added ACME!', 1],
-      ['refuses a code that is not otpauth', { kind: 'text', text: 'https://example.com' }, NOT_OTPAUTH_MESSAGE, 0],
+      ['refuses a code that is not otpauth', { kind: 'text', text: 'https://example.com' }, en.notOtpAuth, 0],
       ['quotes no secret in a refusal', { kind: 'text', text: 'otpauth://totp/alice&secret=JBSWY3DPEHPK3PXP' }, 'Invalid QR code format: otpauth://totp/alice&', 0],
-      ['says when the picture holds no code', { kind: 'noCode' }, NO_CODE_IN_PICTURE, 0],
-      ['says when the file is not a picture', { kind: 'notAnImage' }, NOT_A_PICTURE, 0],
+      ['says when the picture holds no code', { kind: 'noCode' }, en.pictureNoCode, 0],
+      ['says when the file is not a picture', { kind: 'notAnImage' }, en.pictureNotImage, 0],
       ['does nothing when cancelled', { kind: 'cancelled' }, null, 0],
     ])('%s', async (_name, picture, message, added) => {
       mockReadPicture.mockResolvedValue(picture);
@@ -376,7 +380,11 @@ describe('counter-based and Steam tiles', () => {
 
     fireEvent.press(button);
     await waitFor(() => expect(screen.getByTestId('accountCode-h1')).toHaveTextContent(hotp(4)));
-    expect(screen.getByTestId('accountTile-h1').props.accessibilityLabel).toMatch(/^Bank, ana, code \d \d \d, \d \d \d$/);
+    // Named by what it shows, the digits spelled out in the description; no seconds.
+    const shown = screen.getByTestId('accountTile-h1').props;
+    expect(shown.accessibilityLabel).toBe(`Bank, ana, ${hotp(4)}`);
+    expect(shown.accessibilityHint).toMatch(/^code \d \d \d, \d \d \d\. Copies the code$/);
+    expect(shown.accessibilityValue?.text).toBeUndefined();
     act(() => jest.advanceTimersByTime(61_000));
     expect(screen.getByTestId('accountCode-h1')).toHaveTextContent(hotp(4));
 
@@ -426,6 +434,8 @@ describe('counter-based and Steam tiles', () => {
     expect(code).toMatch(/^[23456789BCDFGHJKMNPQRTVWXY]{5}$/);
     expect(screen.getByTestId('accountCode-s1')).toHaveTextContent(code);
     expect(screen.getByTestId('accountCountdown-s1')).toHaveTextContent('20');
-    expect(tile.props.accessibilityLabel).toBe(`Steam, me@x.org, code ${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}, 20 seconds left`);
+    expect(tile.props.accessibilityLabel).toBe(`Steam, me@x.org, ${code}`);
+    expect(tile.props.accessibilityHint).toBe(`code ${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}. Copies the code`);
+    expect(tile.props.accessibilityValue).toEqual({ text: '20 seconds left' });
   });
 });

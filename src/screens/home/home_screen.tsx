@@ -5,13 +5,12 @@ import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
-import { errorText } from '../../core/app_exception';
 import { codeClipboard } from '../../controllers/code_clipboard';
 import { type RemovedAccount } from '../../controllers/authenticator_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
-import { removalFailureText, restoreFailureText } from '../../utils/failure_text';
+import { addFailureText, removalFailureText, restoreFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { AccountTile } from '../../widgets/account_tile';
 import { tileLayout } from '../../widgets/account_tile_layout';
@@ -32,9 +31,6 @@ const ADD_ICON = vaultIcon('plus');
 const SEARCH_ICON = vaultIcon('magnify');
 const CLOSE_ICON = vaultIcon('close');
 const BACK_ICON = vaultIcon('arrow-left');
-export const NO_CODE_IN_PICTURE = 'No QR code found in this picture.';
-export const NOT_A_PICTURE = 'Please choose an image file.';
-export { RESTORE_FAILED } from '../../utils/failure_text';
 // Long enough to notice the mistake and reach the button.
 const UNDO_MS = 8000;
 // The kit animates a button that mounts visible from full size to full size for 200 ms. In the
@@ -115,8 +111,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const _restore = useCallback(
     (removed: RemovedAccount) =>
       runRemoval(() => readStore.restoreAccount(removed), {
-        done: () => showSnackBar({ text: t.accountRestored.replace('{service}', removed.account.serviceName), color: SNACK_GREEN }),
-        failed: (error) => showSnackBar({ text: restoreFailureText(error, t.accountLimitReached), color: SNACK_RED, durationMs: 4000 }),
+        done: () => showSnackBar({ text: t.accountRestored(removed.account.serviceName), color: SNACK_GREEN }),
+        failed: (error) => showSnackBar({ text: restoreFailureText(t, error), color: SNACK_RED, durationMs: 4000 }),
       }),
     [runRemoval, readStore, t],
   );
@@ -130,11 +126,11 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         {
           done: (removed) =>
             showSnackBar({
-              text: `${account.serviceName} account removed successfully.`,
+              text: t.accountRemoved(account.serviceName),
               durationMs: UNDO_MS,
               action: { label: t.undo, onPress: () => void _restore(removed) },
             }),
-          failed: (error) => showSnackBar({ text: removalFailureText(error), color: SNACK_RED, durationMs: 4000 }),
+          failed: (error) => showSnackBar({ text: removalFailureText(t, error), color: SNACK_RED, durationMs: 4000 }),
         },
       );
     },
@@ -162,10 +158,13 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     [t],
   );
 
-  const _copyCode = useCallback((account: AuthenticatorAccount, code: string) => {
-    codeClipboard.copy(code).catch(() => undefined);
-    showSnackBar({ text: `Code ${code} copied for ${account.serviceName}`, durationMs: 1200 });
-  }, []);
+  const _copyCode = useCallback(
+    (account: AuthenticatorAccount, code: string) => {
+      codeClipboard.copy(code).catch(() => undefined);
+      showSnackBar({ text: t.codeCopied(code, account.serviceName), durationMs: 1200 });
+    },
+    [t],
+  );
 
   const _refresh = useCallback(() => void readStore.refresh(), [readStore]);
 
@@ -186,7 +185,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         const picture = await readQrFromPicture();
         if (!live() || picture.kind === 'cancelled') return null;
         if (picture.kind !== 'text') {
-          showSnackBar({ text: picture.kind === 'noCode' ? NO_CODE_IN_PICTURE : NOT_A_PICTURE, color: SNACK_RED });
+          showSnackBar({ text: picture.kind === 'noCode' ? t.pictureNoCode : t.pictureNotImage, color: SNACK_RED });
           return null;
         }
         if (isMigrationUri(picture.text)) {
@@ -199,12 +198,12 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         done: (outcome) => {
           if (outcome === null) return;
           if (outcome.kind === 'added') {
-            showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000 });
+            showSnackBar({ text: t.accountAdded(outcome.serviceName), color: SNACK_GREEN, durationMs: 3000 });
           } else {
             showSnackBar({ text: outcome.message, color: SNACK_RED });
           }
         },
-        failed: (error) => showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED }),
+        failed: (error) => showSnackBar({ text: addFailureText(t, error), color: SNACK_RED }),
       },
     );
   }, [runAdd, readStore, takeMigrationPicture, t]);
@@ -223,7 +222,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   } else if (store.accounts.length > 0 && shown.length === 0) {
     body = (
       <View testID="homeNoMatch" style={styles.centre}>
-        <Text style={styles.emptyHint}>{t.searchNoMatch.replace('{query}', query.trim())}</Text>
+        <Text style={styles.emptyHint}>{t.searchNoMatch(query.trim())}</Text>
       </View>
     );
   } else if (store.accounts.length > 0) {
@@ -248,8 +247,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     body = (
       <View testID="homeEmptyState" style={styles.centre}>
         <VaultIcon name="qrcode-scan" size={80} color="#BDBDBD" />
-        <Text style={[styles.emptyTitle, { color: theme.colors.onSurfaceVariant }]}>No Authenticator Accounts Added</Text>
-        <Text style={styles.emptyHint}>Tap the &quot;+&quot; button to scan a 2FA QR code, read one from a picture or enter a setup key.</Text>
+        <Text style={[styles.emptyTitle, { color: theme.colors.onSurfaceVariant }]}>{t.homeEmptyTitle}</Text>
+        <Text style={styles.emptyHint}>{t.homeEmptyHint}</Text>
       </View>
     );
   }
@@ -291,8 +290,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         </Appbar.Header>
       ) : (
         <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: fill }}>
-          <Appbar.Action testID="homeMenuButton" icon={MENU_ICON} color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel="Open menu" />
-          <Appbar.Content title="Kavo Auth" titleStyle={styles.title} />
+          <Appbar.Action testID="homeMenuButton" icon={MENU_ICON} color="white" onPress={() => onOpenDrawer?.()} accessibilityLabel={t.a11yOpenMenu} />
+          <Appbar.Content title={t.appName} titleStyle={styles.title} />
           <Appbar.Action testID="homeSearchButton" icon={SEARCH_ICON} color="white" onPress={() => setSearching(true)} accessibilityLabel={t.searchOpen} />
         </Appbar.Header>
       ),
@@ -303,16 +302,16 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       <AboveSnackBar bottom={16} style={styles.fab}>
         {addMenuOpen ? (
           <Surface testID="homeAddMenu" role="menu" style={styles.addMenu} elevation={2}>
-            <Menu.Item testID="homeAddScan" title="Scan a QR code" onPress={() => void _scanCode()} />
-            <Menu.Item testID="homeAddPicture" title="Scan a picture" onPress={() => void _readPicture()} />
-            <Menu.Item testID="homeAddManual" title="Enter a setup key" onPress={_typeSecret} />
+            <Menu.Item testID="homeAddScan" title={t.addScanCode} onPress={() => void _scanCode()} />
+            <Menu.Item testID="homeAddPicture" title={t.addScanPicture} onPress={() => void _readPicture()} />
+            <Menu.Item testID="homeAddManual" title={t.addSetupKey} onPress={_typeSecret} />
           </Surface>
         ) : null}
         <FAB
           testID="homeAddButton"
           icon={ADD_ICON}
           color="white"
-          accessibilityLabel="Add account"
+          accessibilityLabel={t.addAccount}
           accessibilityState={{ expanded: addMenuOpen }}
           theme={NO_SHOW_ANIMATION}
           style={{ backgroundColor: fill }}
@@ -320,30 +319,30 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         />
       </AboveSnackBar>
     ),
-    [fill, addMenuOpen, _scanCode, _readPicture, _typeSecret],
+    [fill, addMenuOpen, _scanCode, _readPicture, _typeSecret, t],
   );
   const dialog = useMemo(
     () => (
       <Portal>
         <Dialog visible={removal !== null} onDismiss={() => removal?.answer(false)} testID="deleteDialog">
-          <Dialog.Title>Delete Account?</Dialog.Title>
+          <Dialog.Title>{t.deleteDialogTitle}</Dialog.Title>
           <Dialog.Content>
             <Text>
-              {asked ? deleteQuestion(asked) : ''}
+              {asked ? t.deleteDialogQuestion(asked.serviceName, asked.email) : ''}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button testID="deleteDialogCancel" onPress={() => removal?.answer(false)}>
-              Cancel
+              {t.cancel}
             </Button>
             <Button testID="deleteDialogConfirm" textColor={theme.colors.error} onPress={() => removal?.answer(true)}>
-              Delete
+              {t.accountDelete}
             </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
     ),
-    [removal, asked, theme.colors.error],
+    [removal, asked, theme.colors.error, t],
   );
 
   // Mounted once first asked for: nothing of them is built while the list first draws.
@@ -351,8 +350,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     () =>
       menu ? (
         <Portal>
-          <Menu visible={menu.open} onDismiss={_closeMenu} anchor={menu.at} testID="accountMenu">
-            <View role="menu" accessibilityLabel={t.accountOptions.replace('{service}', menu.account.serviceName)}>
+          <Menu visible={menu.open} onDismiss={_closeMenu} anchor={menu.at} testID="accountMenu" overlayAccessibilityLabel={t.closeMenu}>
+            <View role="menu" accessibilityLabel={t.accountOptions(menu.account.serviceName)}>
               <Menu.Item testID="accountMenuEdit" title={t.accountEdit} onPress={_editFromMenu} />
               <Menu.Item testID="accountMenuDelete" title={t.accountDelete} onPress={_deleteFromMenu} />
             </View>
@@ -376,7 +375,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
         {body}
         {addMenuOpen ? (
-          <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} role="button" accessibilityLabel="Close menu" onPress={() => setAddMenuOpen(false)} />
+          <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} role="button" accessibilityLabel={t.closeMenu} onPress={() => setAddMenuOpen(false)} />
         ) : null}
         {addButton}
       </View>
@@ -385,10 +384,6 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       {editSheet}
     </SecondClockContext.Provider>
   );
-}
-
-function deleteQuestion(account: AuthenticatorAccount): string {
-  return `Are you sure you want to remove the 2FA account for ${account.serviceName} (${account.email})? This action cannot be undone.`;
 }
 
 const styles = StyleSheet.create({

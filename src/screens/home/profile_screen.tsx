@@ -12,6 +12,7 @@ import { useAppNavigation } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
 import { useMounted } from '../../utils/use_mounted';
 import { AccountAvatar, accountHeaderValues, useOpenDrawer } from '../../widgets/app_drawer';
+import { SignOutDialog } from '../../widgets/sign_out_dialog';
 import { TwoFactorOffDialog } from './two_factor_off_dialog';
 
 const LOGOUT_RED = '#D32F2F';
@@ -86,7 +87,9 @@ export function ProfileScreen() {
     });
   };
 
+  const [confirmingLogout, setConfirmingLogout] = useState(false);
   const onLogout = () => {
+    setConfirmingLogout(false);
     void leave.run((live) => signOut(state, navigation, live));
   };
 
@@ -180,12 +183,13 @@ export function ProfileScreen() {
             buttonColor={LOGOUT_RED}
             textColor="#FFFFFF"
             style={styles.logout}
-            onPress={onLogout}
+            onPress={() => setConfirmingLogout(true)}
           >
             {l10n.logoutTitle}
           </Button>
         </ScrollView>
       )}
+      <SignOutDialog visible={confirmingLogout} onCancel={() => setConfirmingLogout(false)} onConfirm={onLogout} />
       <TwoFactorOffDialog visible={askingOff} onClose={() => setAskingOff(false)} auth={auth} l10n={l10n} />
     </View>
   );

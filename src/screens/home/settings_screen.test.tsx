@@ -109,9 +109,14 @@ describe('SettingsScreen', () => {
     expect(swatch('673ab7').props.accessibilityState?.checked).toBe(false);
   });
 
-  it('the dark mode switch is named by its row', async () => {
+  it('the dark mode switch is named by its row, and nothing around it is marked disabled', async () => {
     await renderScreen();
-    expect(screen.getByLabelText('Dark Mode')).toBe(screen.getByTestId('settingsDarkModeSwitch'));
+    const toggle = screen.getByTestId('settingsDarkModeSwitch');
+    expect(screen.getByLabelText('Dark Mode')).toBe(toggle);
+    // A list item without an action of its own is a disabled button, and screen readers call the switch inside it disabled too.
+    for (let node: typeof toggle | null = toggle; node; node = node.parent) {
+      expect([node.type, node.props.accessibilityState?.disabled ?? node.props['aria-disabled'] ?? false]).toEqual([node.type, false]);
+    }
   });
 
   it('the drop-down lists the five fixed labels; choosing 日本語 stores "ja"', async () => {

@@ -16,13 +16,9 @@ import { useAppNavigation } from '../../routes/navigation';
 import { RadioRow } from '../../widgets/radio_row';
 
 /** Language choices with labels that stay the same in every interface language. */
-export const LANGUAGE_CHOICES: readonly { label: string; code: string }[] = [
-  { label: 'ភាសាខ្មែរ', code: 'km' },
-  { label: 'English', code: 'en' },
-  { label: '中文', code: 'zh' },
-  { label: '日本語', code: 'ja' },
-  { label: 'Русский', code: 'ru' },
-];
+import { LANGUAGE_CHOICES } from '../../l10n/language_names';
+
+export { LANGUAGE_CHOICES };
 
 export { ACCENT_COLORS };
 
@@ -168,17 +164,18 @@ export function SettingsScreen() {
         <Card style={styles.card}>
           <CardHeader icon="brightness-6" title={t.themeMode} subtitle={themeModeSubtitle(settings.themeMode, t)} testID="settingsThemeSubtitle" />
           <Divider />
-          <List.Item
-            title={t.darkMode}
-            right={() => (
-              <Switch
-                testID="settingsDarkModeSwitch"
-                accessibilityLabel={t.darkMode}
-                value={settings.themeMode === 'dark'}
-                onValueChange={(on) => void settings.setThemeMode(on ? 'dark' : 'light')}
-              />
-            )}
-          />
+          {/* A plain row: a list item without its own action marks everything inside it disabled. */}
+          <View style={styles.switchRow}>
+            <Text variant="bodyLarge" style={styles.switchLabel}>
+              {t.darkMode}
+            </Text>
+            <Switch
+              testID="settingsDarkModeSwitch"
+              accessibilityLabel={t.darkMode}
+              value={settings.themeMode === 'dark'}
+              onValueChange={(on) => void settings.setThemeMode(on ? 'dark' : 'light')}
+            />
+          </View>
           <RadioRow
             testID="settingsSystemModeRadio"
             label={t.systemMode}
@@ -290,6 +287,8 @@ const styles = StyleSheet.create({
   radioLabel: { textAlign: 'left' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   rowTitle: { flex: 1 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 24, paddingVertical: 8, minHeight: 56 },
+  switchLabel: { flex: 1 },
   sectionTitle: { paddingHorizontal: 16, paddingTop: 12 },
   dropdown: { flexDirection: 'row-reverse' },
   colours: { padding: 16, gap: 12 },

@@ -36,7 +36,7 @@ export function TwoFactorOffDialog(props: {
         close();
         showSnackBar({ text: l10n.twoFactorOffDone, durationMs: 4000 });
       },
-      failed: (error) => setFailure(codeFailureText(error, l10n.twoFactorInvalidCode)),
+      failed: (error) => setFailure(codeFailureText(l10n, error, l10n.twoFactorInvalidCode)),
     });
   };
 

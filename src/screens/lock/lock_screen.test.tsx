@@ -1,5 +1,6 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AppStateProvider } from '../../core/app_state';
 import { AppStateHolder } from '../../controllers/app_state_holder';
@@ -54,8 +55,9 @@ describe('LockScreen with biometrics', () => {
     device.available.mockResolvedValue(true);
     device.authenticate.mockResolvedValue(true);
     await showLock();
-    expect(device.authenticate).toHaveBeenCalledWith({ prompt: 'Unlock Kavo Auth', cancel: 'Use PIN' });
-    expect(appLock.locked).toBe(false);
+    // The offer is worked out after the first frame; on a busy machine that takes a while.
+    await waitFor(() => expect(device.authenticate).toHaveBeenCalledWith({ prompt: 'Unlock Kavo Auth', cancel: 'Use PIN' }));
+    await waitFor(() => expect(appLock.locked).toBe(false));
     expect(openedTo).toHaveBeenCalledWith(expect.anything(), '/home');
   });
 
@@ -81,5 +83,20 @@ describe('LockScreen with biometrics', () => {
     expect(device.authenticate).not.toHaveBeenCalled();
     expect(screen.queryByTestId('lockBiometricButton')).toBeNull();
     expect(appLock.locked).toBe(true);
+  });
+});
+
+describe('LockScreen on arrival', () => {
+  it('gives the PIN field the focus and has no hidden message to read out until a PIN is wrong', async () => {
+    device.available.mockResolvedValue(false);
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await showLock();
+    expect(focus).toHaveBeenCalled();
+    expect(screen.getByTestId('lockMessage')).toHaveTextContent('');
+    fireEvent.changeText(screen.getByTestId('lockPinInput'), '9999');
+    await act(async () => fireEvent.press(screen.getByTestId('lockUnlockButton')));
+    expect(screen.getByTestId('lockMessage')).toHaveTextContent('Wrong PIN.');
+    fireEvent.changeText(screen.getByTestId('lockPinInput'), '1');
+    expect(screen.getByTestId('lockMessage')).toHaveTextContent('');
   });
 });

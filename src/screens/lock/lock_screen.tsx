@@ -15,7 +15,7 @@ import { RemoveAccountPin } from './remove_account_pin';
 import { biometrics } from '../../core/biometrics';
 import { securitySettings } from '../../controllers/security_settings';
 
-const LOCK_PIN_IDS = { input: 'lockPinInput', message: 'lockMessage', wipeWarning: 'lockWipeWarning', submit: 'lockUnlockButton' };
+const LOCK_PIN_IDS = { input: 'lockPinInput', helperText: 'lockMessage', wipeWarning: 'lockWipeWarning', submit: 'lockUnlockButton' };
 
 /** `/lock`: the PIN opens the app where it was; nothing signed-in shows until then. */
 export function LockScreen() {

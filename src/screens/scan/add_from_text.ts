@@ -1,9 +1,8 @@
 import { DuplicateAccountError, type AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { accountSaveFailureText } from '../../utils/failure_text';
+import { accountSaveFailureText, refusedCodeText } from '../../utils/failure_text';
 import { FormatException, parseOtpAuthUri } from '../../utils/otpauth_uri';
 
-export const NOT_OTPAUTH_MESSAGE = 'Not a valid 2FA QR Code. Scan a code starting with "otpauth://".';
 const OTPAUTH_PREFIX = 'otpauth://';
 
 /**
@@ -21,14 +20,14 @@ export function notOtpAuth(text: string): boolean {
 }
 
 /** Adds the account a QR code's text describes, by the camera's and the picture's same rules. */
-export async function addFromText(store: AuthenticatorProvider, text: string, t: Pick<AppLocalizations, 'accountLimitReached'>): Promise<AddOutcome> {
-  if (notOtpAuth(text)) return { kind: 'refused', message: NOT_OTPAUTH_MESSAGE };
+export async function addFromText(store: AuthenticatorProvider, text: string, t: AppLocalizations): Promise<AddOutcome> {
+  if (notOtpAuth(text)) return { kind: 'refused', message: t.notOtpAuth };
   try {
     const parsed = parseOtpAuthUri(text);
     await store.addAccount(parsed);
     return { kind: 'added', serviceName: parsed.serviceName };
   } catch (error) {
-    if (error instanceof FormatException || error instanceof DuplicateAccountError) return { kind: 'refused', message: error.message };
-    return { kind: 'failed', message: accountSaveFailureText(error, t.accountLimitReached) };
+    if (error instanceof FormatException || error instanceof DuplicateAccountError) return { kind: 'refused', message: refusedCodeText(t, error) };
+    return { kind: 'failed', message: accountSaveFailureText(t, error) };
   }
 }

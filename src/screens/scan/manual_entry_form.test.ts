@@ -1,4 +1,7 @@
 import { EMPTY_MANUAL_ENTRY, readManualEntry, type ManualEntryForm } from './manual_entry_form';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+
+const en = lookupAppLocalizations({ languageCode: 'en' });
 
 const filled: ManualEntryForm = { ...EMPTY_MANUAL_ENTRY, serviceName: 'GitHub', email: 'alice', secret: 'JBSWY3DPEHPK3PXP' };
 
@@ -12,7 +15,7 @@ describe('readManualEntry', () => {
     ['counter-based with its counter, the period not used', { kind: 'hotp', counter: ' 12 ', algorithm: 'SHA256', digits: 7, period: 'x' }, { kind: 'hotp', counter: 12, algorithm: 'SHA256', digits: 7, period: 30 }],
     ['Steam, whatever the other fields say', { kind: 'steam', algorithm: 'SHA512', digits: 8, period: '0', counter: 'x' }, { kind: 'steam', algorithm: 'SHA1', digits: 6, period: 30 }],
   ])('accepts %s', (_name, change, expected) => {
-    const read = readManualEntry({ ...filled, ...change });
+    const read = readManualEntry({ ...filled, ...change }, en);
     expect(read).toEqual({ account: expect.objectContaining(expected) });
   });
 
@@ -27,10 +30,10 @@ describe('readManualEntry', () => {
     ['period 0', { period: '0' }, { period: 'The period must be a whole number of seconds from 1 to 300.' }],
     ['period 301', { period: '301' }, { period: 'The period must be a whole number of seconds from 1 to 300.' }],
     ['a fractional period', { period: '2.5' }, { period: 'The period must be a whole number of seconds from 1 to 300.' }],
-    ['a counter that is not a whole number', { kind: 'hotp', counter: '-1' }, { counter: 'invalid' }],
-    ['a counter past exact numbers', { kind: 'hotp', counter: '9007199254740992' }, { counter: 'invalid' }],
+    ['a counter that is not a whole number', { kind: 'hotp', counter: '-1' }, { counter: 'The counter must be a whole number from 0.' }],
+    ['a counter past exact numbers', { kind: 'hotp', counter: '9007199254740992' }, { counter: 'The counter must be a whole number from 0.' }],
     ['everything missing', { serviceName: '', secret: '', period: '' }, { serviceName: expect.any(String), secret: expect.any(String), period: expect.any(String) }],
   ])('refuses %s', (_name, change, errors) => {
-    expect(readManualEntry({ ...filled, ...change })).toEqual({ errors });
+    expect(readManualEntry({ ...filled, ...change }, en)).toEqual({ errors });
   });
 });

@@ -3,6 +3,7 @@ import { MAX_SECRET_LENGTH, secretFault } from '../../utils/otpauth_uri';
 import { DEFAULT_TOTP, type TotpAlgorithm } from '../../utils/totp';
 import type { NewAccount } from '../../controllers/authenticator_provider';
 import { MAX_NAME_LENGTH } from '../../models/account_names';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 
 export interface ManualEntryForm {
   serviceName: string;
@@ -17,7 +18,7 @@ export interface ManualEntryForm {
   counter: string;
 }
 
-/** Each field's fault; the counter's is shown in the user's language by the screen. */
+/** Each field's fault, in the user's language. */
 export type ManualEntryErrors = Partial<Record<'serviceName' | 'email' | 'secret' | 'period' | 'counter', string>>;
 
 export const EMPTY_MANUAL_ENTRY: ManualEntryForm = {
@@ -34,12 +35,18 @@ export const EMPTY_MANUAL_ENTRY: ManualEntryForm = {
 export const MIN_PERIOD = TOTP_PERIOD.min;
 export const MAX_PERIOD = TOTP_PERIOD.max;
 
-const SECRET_MESSAGES = {
-  blank: 'Enter the secret key.',
-  tooLong: `The secret key can be at most ${MAX_SECRET_LENGTH} characters long.`,
-  notBase32: 'The secret key may hold only the letters A-Z and the digits 2-7.',
-  noKey: 'The secret key is too short.',
-} as const;
+function secretMessage(fault: NonNullable<ReturnType<typeof secretFault>>, t: AppLocalizations): string {
+  switch (fault) {
+    case 'blank':
+      return t.manualSecretBlank;
+    case 'tooLong':
+      return t.manualSecretTooLong(MAX_SECRET_LENGTH);
+    case 'notBase32':
+      return t.manualSecretNotBase32;
+    case 'noKey':
+      return t.manualSecretTooShort;
+  }
+}
 
 /**
  * A secret as services print it: in groups, any case. Blanks and dashes between groups
@@ -64,22 +71,22 @@ function parseCounter(text: string): number | null {
 }
 
 /** The account the form describes, or what is wrong with it, field by field. */
-export function readManualEntry(form: ManualEntryForm): { account: NewAccount } | { errors: ManualEntryErrors } {
+export function readManualEntry(form: ManualEntryForm, t: AppLocalizations): { account: NewAccount } | { errors: ManualEntryErrors } {
   const errors: ManualEntryErrors = {};
   const serviceName = form.serviceName.trim();
-  if (serviceName === '') errors.serviceName = 'Enter the service name.';
-  const tooLong = `A name can be at most ${MAX_NAME_LENGTH} characters long.`;
+  if (serviceName === '') errors.serviceName = t.editServiceEmpty;
+  const tooLong = t.editNameTooLong;
   if (serviceName.length > MAX_NAME_LENGTH) errors.serviceName = tooLong;
   if (form.email.trim().length > MAX_NAME_LENGTH) errors.email = tooLong;
   const secret = typedSecret(form.secret);
   const fault = secretFault(secret);
-  if (fault) errors.secret = SECRET_MESSAGES[fault];
+  if (fault) errors.secret = secretMessage(fault, t);
   // Steam codes have one fixed shape, and counter-based ones no period: fields they do not use
   // are not checked.
   const period = form.kind === 'totp' ? parsePeriod(form.period) : DEFAULT_TOTP.period;
-  if (period === null) errors.period = `The period must be a whole number of seconds from ${MIN_PERIOD} to ${MAX_PERIOD}.`;
+  if (period === null) errors.period = t.manualPeriodRange(MIN_PERIOD, MAX_PERIOD);
   const counter = form.kind === 'hotp' ? parseCounter(form.counter) : 0;
-  if (counter === null) errors.counter = 'invalid';
+  if (counter === null) errors.counter = t.counterInvalid;
   if (Object.keys(errors).length > 0 || period === null || counter === null) return { errors };
   const names = { serviceName, email: form.email.trim(), secret };
   if (form.kind === 'steam') return { account: { ...names, ...DEFAULT_TOTP, kind: 'steam' } };

@@ -22,11 +22,13 @@ function setUp(rows: AccountRow[] = []) {
   const holder = new AppStateHolder({} as never, {} as never, () => store);
   render(
     <PaperProvider>
+      <LocalizationsProvider locale="en">
       <AppStateProvider holder={holder}>
         <LocalizationsProvider locale="en">
           <ManualEntryScreen />
         </LocalizationsProvider>
       </AppStateProvider>
+      </LocalizationsProvider>
     </PaperProvider>,
   );
   return { store, stored: () => backend.state.accounts };

@@ -7,11 +7,11 @@ import { CODE_PLACEHOLDER } from '../../controllers/authenticator_provider';
 import { useRead } from '../../core/app_state';
 import { ACCOUNT_KINDS, TOTP_ALGORITHMS, TOTP_DIGIT_CHOICES, type AccountKind } from '../../utils/totp_bounds';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { steamCode } from '../../utils/steam';
 import { useAppNavigation } from '../../routes/navigation';
 import { remainingSeconds, totpCode, type TotpAlgorithm } from '../../utils/totp';
 import { accountSaveFailureText } from '../../utils/failure_text';
-import { useMigrationTexts } from '../transfer/migration_code';
 import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
 import { ChoiceButtons } from '../../widgets/choice_buttons';
@@ -22,8 +22,8 @@ import { EMPTY_MANUAL_ENTRY, readManualEntry, type ManualEntryErrors, type Manua
 const BACK_ICON = vaultIcon('arrow-left');
 
 /** The code the form would give now, or the placeholder while the form is not usable. */
-function previewCode(form: ManualEntryForm, nowMs: number): { code: string; seconds: number | null } {
-  const read = readManualEntry({ ...form, serviceName: form.serviceName || 'preview' });
+function previewCode(form: ManualEntryForm, nowMs: number, t: AppLocalizations): { code: string; seconds: number | null } {
+  const read = readManualEntry({ ...form, serviceName: form.serviceName || 'preview' }, t);
   if (!('account' in read)) return { code: CODE_PLACEHOLDER, seconds: null };
   const { secret, algorithm, digits, period, kind } = read.account;
   // A counter-based code shown here would be shown again as the account's first: none is.
@@ -50,9 +50,9 @@ function useNow(): number {
 export function ManualEntryScreen() {
   const theme = useTheme();
   const bar = useBarColors();
+  const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
-  const t = useMigrationTexts();
   const now = useNow();
   const [form, setForm] = useState<ManualEntryForm>(EMPTY_MANUAL_ENTRY);
   const [errors, setErrors] = useState<ManualEntryErrors>({});
@@ -62,7 +62,7 @@ export function ManualEntryScreen() {
   const set = <K extends keyof ManualEntryForm>(key: K, value: ManualEntryForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   const _save = async () => {
-    const read = readManualEntry(form);
+    const read = readManualEntry(form, t);
     if ('errors' in read) {
       setErrors(read.errors);
       // A fault in a hidden field would otherwise go unseen.
@@ -76,27 +76,27 @@ export function ManualEntryScreen() {
         leavesOnDone: true,
         done: () => {
           navigation.goBack();
-          showSnackBar({ text: `Successfully added ${read.account.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
+          showSnackBar({ text: t.accountAdded(read.account.serviceName), color: SNACK_GREEN, durationMs: 3000, carryOver: true });
         },
-        failed: (error) => showSnackBar({ text: accountSaveFailureText(error, t.accountLimitReached), color: SNACK_RED }),
+        failed: (error) => showSnackBar({ text: accountSaveFailureText(t, error), color: SNACK_RED }),
       },
     );
   };
 
-  const preview = previewCode(form, now);
+  const preview = previewCode(form, now, t);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: bar.backgroundColor }}>
-        <Appbar.Action testID="manualBackButton" icon={BACK_ICON} color="white" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Enter Setup Key" titleStyle={styles.title} />
+        <Appbar.Action testID="manualBackButton" icon={BACK_ICON} color="white" accessibilityLabel={t.a11yBack} onPress={() => navigation.goBack()} />
+        <Appbar.Content title={t.manualTitle} titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TextInput
           testID="manualServiceInput"
           mode="outlined"
-          label="Service name"
-          accessibilityLabel="Service name"
+          label={t.editServiceLabel}
+          accessibilityLabel={t.editServiceLabel}
           value={form.serviceName}
           onChangeText={(text) => set('serviceName', text)}
           error={errors.serviceName !== undefined}
@@ -107,8 +107,8 @@ export function ManualEntryScreen() {
         <TextInput
           testID="manualLabelInput"
           mode="outlined"
-          label="Account (e.g. your email)"
-          accessibilityLabel="Account (e.g. your email)"
+          label={t.manualAccountLabel}
+          accessibilityLabel={t.manualAccountLabel}
           value={form.email}
           autoCapitalize="none"
           onChangeText={(text) => set('email', text)}
@@ -123,8 +123,8 @@ export function ManualEntryScreen() {
         <TextInput
           testID="manualSecretInput"
           mode="outlined"
-          label="Secret key"
-          accessibilityLabel="Secret key"
+          label={t.manualSecretLabel}
+          accessibilityLabel={t.manualSecretLabel}
           value={form.secret}
           autoCapitalize="characters"
           autoCorrect={false}
@@ -137,7 +137,7 @@ export function ManualEntryScreen() {
         </HelperText>
 
         <Button testID="manualAdvancedToggle" mode="text" onPress={() => setAdvanced((a) => !a)} style={styles.advanced}>
-          {advanced ? 'Hide advanced' : 'Advanced'}
+          {advanced ? t.manualHideAdvanced : t.manualAdvanced}
         </Button>
         {advanced ? (
           <View testID="manualAdvanced">
@@ -150,19 +150,19 @@ export function ManualEntryScreen() {
             />
             {form.kind !== 'steam' ? (
               <>
-                <Text style={styles.caption}>Algorithm</Text>
+                <Text style={styles.caption}>{t.manualAlgorithm}</Text>
                 <ChoiceButtons
-                  label="Algorithm"
+                  label={t.manualAlgorithm}
                   value={form.algorithm}
                   onValueChange={(value) => set('algorithm', value as TotpAlgorithm)}
                   choices={TOTP_ALGORITHMS.map((a) => ({ value: a, label: a, testID: `manualAlgorithm-${a}`, accessibilityLabel: a }))}
                 />
-                <Text style={styles.caption}>Digits</Text>
+                <Text style={styles.caption}>{t.manualDigits}</Text>
                 <ChoiceButtons
-                  label="Digits"
+                  label={t.manualDigits}
                   value={String(form.digits)}
                   onValueChange={(value) => set('digits', Number(value))}
-                  choices={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `manualDigits-${d}`, accessibilityLabel: `${d} digits` }))}
+                  choices={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `manualDigits-${d}`, accessibilityLabel: t.manualDigitCount(d) }))}
                 />
               </>
             ) : null}
@@ -180,7 +180,7 @@ export function ManualEntryScreen() {
                   error={errors.counter !== undefined}
                 />
                 <HelperText type="error" visible={errors.counter !== undefined} testID="manualCounterError">
-                  {errors.counter !== undefined ? t.counterInvalid : ''}
+                  {errors.counter ?? ''}
                 </HelperText>
               </>
             ) : null}
@@ -189,8 +189,8 @@ export function ManualEntryScreen() {
                 <TextInput
                   testID="manualPeriodInput"
                   mode="outlined"
-                  label="Period (seconds)"
-                  accessibilityLabel="Period (seconds)"
+                  label={t.manualPeriodLabel}
+                  accessibilityLabel={t.manualPeriodLabel}
                   keyboardType="number-pad"
                   value={form.period}
                   onChangeText={(text) => set('period', text)}
@@ -204,17 +204,17 @@ export function ManualEntryScreen() {
           </View>
         ) : null}
 
-        <View style={styles.preview} accessible accessibilityLabel={`Code preview ${preview.code}`}>
-          <Text style={styles.caption}>Code preview</Text>
+        <View style={styles.preview} accessible accessibilityLabel={t.manualPreviewLabel(preview.code)}>
+          <Text style={styles.caption}>{t.manualPreview}</Text>
           <Text testID="manualPreviewCode" style={[styles.code, { color: theme.colors.primary }]}>
             {preview.code}
           </Text>
-          {preview.seconds !== null ? <Text style={styles.caption}>{`${preview.seconds} s left`}</Text> : null}
+          {preview.seconds !== null ? <Text style={styles.caption}>{t.secondsLeftShort(preview.seconds)}</Text> : null}
         </View>
 
         <BusyButton
           busy={busy}
-          label="Add account"
+          label={t.addAccount}
           onPress={_save}
           color={theme.colors.primary}
           testID="manualSaveButton"

@@ -9,7 +9,10 @@ import { AppStateHolder } from '../../controllers/app_state_holder';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
 import { defaultUser, fakeBackend, pgError, type AccountRow } from '../../../test/security/fake_backend';
-import { NOT_OTPAUTH_MESSAGE, QRScannerScreen } from './qr_scanner_screen';
+import { QRScannerScreen } from './qr_scanner_screen';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+
+const NOT_OTPAUTH_MESSAGE = lookupAppLocalizations({ languageCode: 'en' }).notOtpAuth;
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: string };
 let mockPermission: Permission | null;
@@ -184,8 +187,8 @@ describe('QRScannerScreen', () => {
 
   const REFUSAL = pgError('23514', 'new row violates check constraint');
   it.each([
-    ['no signed-in user', false, 'Error saving account: Exception: User must be logged in to add an account.'],
-    ['a backend failure', true, 'Error saving account: new row violates check constraint'],
+    ['no signed-in user', false, 'Error saving account: You are signed out. Please sign in again.'],
+    ['a backend failure', true, 'Error saving account: Something went wrong. Please try again.'],
   ])('reports %s, stays open and tries the same code again', async (_name, signedIn, message) => {
     const { backend, inserts } = setUp({ signedIn });
     // The backend refuses each try; signed out, no request goes out at all.

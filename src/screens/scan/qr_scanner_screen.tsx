@@ -13,11 +13,8 @@ import { batchProgressText, takeMigrationCode, useMigrationTexts } from '../tran
 import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
-import { addFromText, NOT_OTPAUTH_MESSAGE, notOtpAuth } from './add_from_text';
+import { addFromText, notOtpAuth } from './add_from_text';
 
-export { NOT_OTPAUTH_MESSAGE };
-
-export const SCANNER_HINT = "Point the camera at the 2FA QR code displayed on your service's screen (e.g., GitHub).";
 const VIEWFINDER_RED = '#F44336';
 // A refusal stays up until another code replaces it or the screen closes.
 const UNTIL_ANOTHER_CODE = Number.POSITIVE_INFINITY;
@@ -96,7 +93,7 @@ export function QRScannerScreen() {
         return;
       }
       if (notOtpAuth(rawText)) {
-        refuse(NOT_OTPAUTH_MESSAGE);
+        refuse(t.notOtpAuth);
         return;
       }
       await run(() => addFromText(store, rawText, t), {
@@ -106,7 +103,7 @@ export function QRScannerScreen() {
           if (outcome.kind === 'added') {
             scanner.setResult(true);
             navigation.goBack();
-            showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
+            showSnackBar({ text: t.accountAdded(outcome.serviceName), color: SNACK_GREEN, durationMs: 3000, carryOver: true });
             return;
           }
           if (outcome.kind === 'refused') refuse(outcome.message);
@@ -147,10 +144,10 @@ export function QRScannerScreen() {
     camera = (
       <View style={styles.permission}>
         <Text testID="scannerPermissionMessage" style={styles.permissionText}>
-          Camera access is needed to scan a 2FA QR code. Allow the camera to continue.
+          {t.scannerPermission}
         </Text>
         <Button testID="scannerGrantButton" mode="contained" onPress={() => void _askAgain()}>
-          Allow camera
+          {t.scannerAllowCamera}
         </Button>
       </View>
     );
@@ -163,10 +160,10 @@ export function QRScannerScreen() {
           testID="scannerBackButton"
           icon={BACK_ICON}
           color="white"
-          accessibilityLabel="Back"
+          accessibilityLabel={t.a11yBack}
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title="Scan 2FA QR Code" titleStyle={styles.title} />
+        <Appbar.Content title={t.scannerTitle} titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.body}>
         {camera}
@@ -181,7 +178,7 @@ export function QRScannerScreen() {
                   {`${batchProgress}\n${t.scanBatchNext}`}
                 </Text>
               ) : null}
-              <Text style={styles.hint}>{SCANNER_HINT}</Text>
+              <Text style={styles.hint}>{t.scannerHint}</Text>
             </View>
           </>
         ) : null}

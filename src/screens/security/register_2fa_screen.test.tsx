@@ -11,11 +11,14 @@ import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
 import { AppStateProvider } from '../../core/app_state';
 import { AppStateHolder } from '../../controllers/app_state_holder';
 import { AppException } from '../../core/app_exception';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
-import { INVALID_CODE_MESSAGE, Register2FAScreen, enrolmentFailureMessage, validateTwoFactorCode } from './register_2fa_screen';
+import { INVALID_CODE_MESSAGE, Register2FAScreen, enrolmentFailureMessage, groupedSecret, validateTwoFactorCode } from './register_2fa_screen';
+import * as Clipboard from 'expo-clipboard';
 
 let mockBackend = fakeBackend();
+const en = lookupAppLocalizations({ languageCode: 'en' });
 const mockNavigation = { goBack: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 
 jest.mock('../../core/backend_client', () => ({ getSupabase: () => mockBackend.client }));
@@ -47,7 +50,8 @@ function renderScreen(user: unknown = mockBackend.state.user) {
 
 /** The text carried by the painter's value (a one-segment list). */
 const qrText = (value: unknown) => (value as { data: string }[]).map((s) => s.data).join('');
-const shownSecret = () => screen.getByTestId('register2faSecret').props.children as string;
+// Shown in groups of four so it wraps on a narrow screen; the key itself has no blanks.
+const shownSecret = () => (screen.getByTestId('register2faSecret').props.children as string).replace(/ /g, '');
 const codeAt = (secret: string, timestamp: number) =>
   new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp });
 
@@ -81,18 +85,19 @@ describe('validateTwoFactorCode', () => {
     // Blanks count here; trimming comes later and makes it a wrong code.
     [' 12345', null],
   ])('%p → %p', (text, message) => {
-    expect(validateTwoFactorCode(text)).toBe(message);
+    expect(validateTwoFactorCode(en, text)).toBe(message);
   });
 });
 
 describe('enrolmentFailureMessage', () => {
   it.each([
-    [new AuthSessionMissingError(), { text: 'Auth Error: Auth session missing!' }],
+    [new AuthSessionMissingError(), { text: 'You are signed out. Please sign in again.' }],
     [new AppException('Failed to save 2FA settings.'), { text: 'Failed to save 2FA settings.', color: SNACK_RED }],
-    [new Error('Exception: boom Exception: twice'), { text: 'boom Exception: twice', color: SNACK_RED }],
-    [new TypeError('Network request failed'), { text: 'An unexpected error occurred.', color: SNACK_RED }],
+    // Whatever a failure says of itself stays in the log.
+    [new Error('Exception: boom Exception: twice'), { text: 'Something went wrong. Please try again.', color: SNACK_RED }],
+    [new TypeError('Network request failed'), { text: 'The server cannot be reached. Check your connection and try again.', color: SNACK_RED }],
   ])('%p', (error, expected) => {
-    expect(enrolmentFailureMessage(error)).toEqual(expected);
+    expect(enrolmentFailureMessage(en, error)).toEqual(expected);
   });
 });
 
@@ -149,9 +154,28 @@ describe('Register2FAScreen', () => {
       protectedAccount('aal1');
       renderScreen();
       await waitFor(() => expect(screen.getByTestId('register2faRetry')).toBeTruthy());
-      expect(snackBar.current?.text).toBe('Auth Error: AAL2 required to enroll a new factor');
+      expect(snackBar.current?.text).toBe(en.failureUnexpected);
       expect(factors().map((f) => f.id)).toEqual(['first']);
     });
+  });
+
+  it('shows the key in groups of four and copies it whole with one tap', async () => {
+    const copied = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    renderScreen();
+    await enrolled();
+    const shown = screen.getByTestId('register2faSecret').props.children as string;
+    expect(shown).toMatch(/^([A-Z2-7]{4} )+[A-Z2-7]{1,4}$/);
+    fireEvent.press(screen.getByTestId('register2faCopySecret'));
+    expect(copied).toHaveBeenCalledWith(shown.replace(/ /g, ''));
+    await waitFor(() => expect(snackBar.current?.text).toBe('Setup key copied.'));
+  });
+
+  it.each([
+    ['JBSWY3DPEHPK3PXP', 'JBSW Y3DP EHPK 3PXP'],
+    ['ABCDEFGHIJ', 'ABCD EFGH IJ'],
+    ['ABCD', 'ABCD'],
+  ])('groups %p as %p', (secret, grouped) => {
+    expect(groupedSecret(secret)).toBe(grouped);
   });
 
   it('without an e-mail address the text names "User Account"', async () => {
@@ -283,7 +307,7 @@ describe('Register2FAScreen', () => {
           throw new TypeError('Network request failed');
         };
       },
-      expected: { text: 'An unexpected error occurred.', color: SNACK_RED },
+      expected: { text: 'The server cannot be reached. Check your connection and try again.', color: SNACK_RED },
     },
   ])('$name: its message, the screen stays and nothing is reloaded', async ({ arrange, expected }) => {
     renderScreen();
@@ -301,7 +325,7 @@ describe('Register2FAScreen', () => {
   it('without a session the enrolment fails as an auth error and offers to try again', async () => {
     mockBackend.state.signedIn = false;
     renderScreen();
-    await waitFor(() => expect(snackBar.current).toMatchObject({ text: 'Auth Error: Auth session missing!' }));
+    await waitFor(() => expect(snackBar.current).toMatchObject({ text: 'You are signed out. Please sign in again.' }));
     expect(snackBar.current?.color).toBeUndefined();
     mockBackend.state.signedIn = true;
     fireEvent.press(screen.getByTestId('register2faRetry'));

@@ -1,7 +1,7 @@
 import { type SupabaseClient } from '@supabase/supabase-js';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useBarColors } from '../../core/theme';
 import { BackAction } from '../../core/app_bar';
 import QRCode from 'react-native-qrcode-svg';
@@ -10,11 +10,12 @@ import { useRead } from '../../core/app_state';
 import { AppException, errorText } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
 import { codeRefusal } from '../../controllers/two_factor';
+import { copyText } from '../../core/clipboard';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { useProvidedLocalizations } from '../../l10n/localizations_context';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation, type RootStackParamList } from '../../routes/navigation';
-import { enrolmentFailureText } from '../../utils/failure_text';
+import { ENROL_INVALID_CODE, ENROL_SAVE_FAILED, enrolmentFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { SNACK_GREEN, SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
@@ -23,21 +24,24 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 export const TWO_FACTOR_ISSUER = 'KavoAuthApp';
 /** A backup's issuer and name tell it from the first factor, in the authenticator and the backend. */
 export const BACKUP_SUFFIX = ' (backup)';
-export const INVALID_CODE_MESSAGE = 'Invalid verification code. Please check your authenticator app and try again.';
-export const SAVE_FAILED_MESSAGE = 'Failed to save 2FA settings.';
+export const INVALID_CODE_MESSAGE = ENROL_INVALID_CODE;
+export const SAVE_FAILED_MESSAGE = ENROL_SAVE_FAILED;
 
 /** The code field's rule: exactly 6 characters (blanks count; they are trimmed later). */
-export function validateTwoFactorCode(text: string | null | undefined): string | null {
-  return !text || text.length !== 6 ? 'Code must be 6 digits.' : null;
+export function validateTwoFactorCode(t: AppLocalizations, text: string | null | undefined): string | null {
+  return !text || text.length !== 6 ? t.enrolCodeLength : null;
 }
 
-/** The snack bar for a failed enrolment: backend auth errors as they are, the app's own on red. */
-export function enrolmentFailureMessage(error: unknown): { text: string; color?: string } {
-  const { text, alarming } = enrolmentFailureText(error);
+/** The secret in groups of four, so it wraps between groups on a narrow screen and reads out in chunks. */
+export function groupedSecret(secret: string): string {
+  return secret.replace(/(.{4})(?=.)/g, '$1 ');
+}
+
+/** The snack bar for a failed enrolment: refusals the user can act on plainly, the app's own on red. */
+export function enrolmentFailureMessage(t: AppLocalizations, error: unknown): { text: string; color?: string } {
+  const { text, alarming } = enrolmentFailureText(t, error);
   return alarming ? { text, color: SNACK_RED } : { text };
 }
-
-const ENGLISH = lookupAppLocalizations({ languageCode: 'en' });
 
 /** A factor being enrolled: what the user copies into their authenticator. */
 export interface PendingFactor {
@@ -104,14 +108,14 @@ export function byteModeQrValue(uri: string): string {
 export function Register2FAScreen() {
   const theme = useTheme();
   const bar = useBarColors();
+  const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, '/register-2fa'>>();
   // On the web the flag comes back from the address bar as text.
   const backup = [true, 'true'].includes(route.params?.backup as boolean | string);
-  const t = useProvidedLocalizations() ?? ENGLISH;
   const auth = useRead('auth');
   const email = auth.user?.email;
-  const label = email ? email : 'User Account';
+  const label = email ? email : t.userAccountDefault;
   const friendlyName = backup ? label + BACKUP_SUFFIX : label;
   // One factor per opening of the screen; a failed check keeps it, so the user can try again.
   const [factor, setFactor] = useState<PendingFactor | null>(null);
@@ -142,7 +146,7 @@ export function Register2FAScreen() {
       (error: unknown) => {
         if (!live) return;
         setEnrolFailed(true);
-        showSnackBar({ ...enrolmentFailureMessage(error), durationMs: 4000 });
+        showSnackBar({ ...enrolmentFailureMessage(t, error), durationMs: 4000 });
       },
     );
     // Leaving without a verified code removes the half-made factor; the next visit makes a new one.
@@ -152,10 +156,12 @@ export function Register2FAScreen() {
       if (pending.current && !verifying.current) void dropFactor(pending.current);
       pending.current = null;
     };
+    // The catalogue is read when it fails, not a reason to enrol again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [friendlyName, backup, attempt]);
 
   const _verifyAndSave2FA = async () => {
-    const invalid = validateTwoFactorCode(code);
+    const invalid = validateTwoFactorCode(t, code);
     setCodeError(invalid);
     if (invalid) return;
     if (!factor) return;
@@ -178,12 +184,11 @@ export function Register2FAScreen() {
       },
       {
         done: () => {
-          const text = backup ? t.twoFactorBackupDone : '2FA setup complete! Please keep your secret safe.';
-          showSnackBar({ text, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
+          showSnackBar({ text: backup ? t.twoFactorBackupDone : t.enrolDone, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
           if (navigation.canGoBack()) navigation.goBack();
           else navigation.replace('/home');
         },
-        failed: (error) => showSnackBar({ ...enrolmentFailureMessage(error), durationMs: 4000 }),
+        failed: (error) => showSnackBar({ ...enrolmentFailureMessage(t, error), durationMs: 4000 }),
       },
     );
   };
@@ -194,21 +199,19 @@ export function Register2FAScreen() {
         {navigation.canGoBack() && (
           <BackAction testID="register2faBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
         )}
-        <Appbar.Content title={backup ? t.twoFactorBackupTitle : 'Setup 2FA'} color="#FFFFFF" />
+        <Appbar.Content title={backup ? t.twoFactorBackupTitle : t.enrolTitle} color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="titleMedium" style={styles.heading}>
-          Step 1: Scan the QR Code
+          {t.enrolStep1}
         </Text>
         <Text testID="register2faIntro" style={{ color: theme.colors.onSurfaceVariant }}>
-          {backup
-            ? t.twoFactorBackupIntro.replace('{label}', label)
-            : `Use Google Authenticator or a similar app to scan the code below for "${label}".`}
+          {backup ? t.twoFactorBackupIntro(label) : t.enrolScanHint(label)}
         </Text>
         <View style={styles.qrBox}>
           <View pointerEvents="none" style={[styles.qrBorder, { borderColor: primary }]} />
           {qrValue ? (
-            <View testID="register2faQr" accessible role="img" accessibilityLabel="QR code">
+            <View testID="register2faQr" accessible role="img" accessibilityLabel={t.enrolQrLabel}>
               <QRCode value={qrValue} size={200} quietZone={10} ecl="L" color="#000000" backgroundColor="#FFFFFF" />
             </View>
           ) : (
@@ -218,7 +221,7 @@ export function Register2FAScreen() {
                     setEnrolFailed(false);
                     setAttempt((n) => n + 1);
                   }}>
-                  Try again
+                  {t.tryAgain}
                 </Button>
               ) : (
                 <ProgressSpinner testID="register2faEnrolling" color={primary} />
@@ -227,21 +230,35 @@ export function Register2FAScreen() {
           )}
         </View>
         <Text variant="titleMedium" style={styles.heading}>
-          Step 2: Manual Key (If scanning fails)
+          {t.enrolStep2}
         </Text>
         <View style={styles.secretBox}>
           <Text testID="register2faSecret" selectable style={styles.secret}>
-            {factor?.secret ?? ''}
+            {factor ? groupedSecret(factor.secret) : ''}
           </Text>
+          <IconButton
+            testID="register2faCopySecret"
+            icon="content-copy"
+            iconColor="#212121"
+            disabled={!factor}
+            accessibilityLabel={t.enrolCopyKey}
+            onPress={() => {
+              if (!factor) return;
+              copyText(factor.secret).then(
+                () => showSnackBar({ text: t.enrolKeyCopied, durationMs: 2000 }),
+                () => undefined,
+              );
+            }}
+          />
         </View>
         <Text variant="titleMedium" style={styles.heading}>
-          Step 3: Verify the setup
+          {t.enrolStep3}
         </Text>
         <TextInput
           testID="register2faCodeInput"
           mode="outlined"
-          label="Enter 6-digit Code from App"
-          accessibilityLabel="Enter 6-digit Code from App"
+          label={t.enrolCodeLabel}
+          accessibilityLabel={t.enrolCodeLabel}
           value={code}
           onChangeText={setCode}
           keyboardType="number-pad"
@@ -257,7 +274,7 @@ export function Register2FAScreen() {
         )}
         <BusyButton
           busy={busy}
-          label="Enable 2FA and Save"
+          label={t.enrolSubmit}
           onPress={_verifyAndSave2FA}
           color={primary}
           testID="register2faSubmitButton"
@@ -282,10 +299,13 @@ const styles = StyleSheet.create({
     borderColor: '#BDBDBD',
     borderWidth: 1,
     borderRadius: 8,
-    padding: 12,
+    paddingVertical: 4,
+    paddingLeft: 12,
+    flexDirection: 'row',
     alignItems: 'center',
   },
-  secret: { fontWeight: 'bold', letterSpacing: 3, fontSize: 18, color: '#212121' },
+  // Shrinks to the box and wraps between groups: a 32-character key fits a 320-px screen.
+  secret: { flex: 1, minWidth: 0, fontWeight: 'bold', letterSpacing: 1, fontSize: 18, color: '#212121', textAlign: 'center' },
   qrPlaceholder: { width: 200, height: 200, alignItems: 'center', justifyContent: 'center' },
   busy: { marginTop: 24 },
   button: { marginTop: 24, borderRadius: 12 },

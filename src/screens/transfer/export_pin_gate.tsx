@@ -16,7 +16,7 @@ import { PinEntry, useWaitLeft } from '../../widgets/pin_entry';
 
 const EXPORT_PIN_IDS = {
   input: 'exportPinInput',
-  message: 'exportPinMessage',
+  helperText: 'exportPinMessage',
   wipeWarning: 'exportPinWipeWarning',
   submit: 'exportPinContinue',
 };

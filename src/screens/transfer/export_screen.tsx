@@ -4,7 +4,6 @@ import { Appbar, Button, Card, HelperText, List, Text, TextInput, useTheme } fro
 import { BackAction } from '../../core/app_bar';
 import QRCode from 'react-native-qrcode-svg';
 
-import { errorText } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
@@ -12,11 +11,14 @@ import { useAppNavigation } from '../../routes/navigation';
 import { BACKUP_FILE_EXTENSION, encryptBackup } from '../../transfer/backup_format';
 import { buildMigrationUris, canMigrate } from '../../transfer/import/google_migration';
 import { otpAuthList } from '../../transfer/otpauth_export';
+import { MIN_BACKUP_PASSWORD_LENGTH, backupPasswordLongEnough, passwordStrength } from '../../transfer/backup_password';
 import { saveExportFile } from '../../transfer/save_export_file';
+import type { SavedExport } from '../../transfer/saved_export';
 import type { TransferAccount } from '../../transfer/transfer_account';
+import { backendFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
-import { showSnackBar } from '../../widgets/snackbar_host';
+import { SNACK_GREEN, showSnackBar } from '../../widgets/snackbar_host';
 import { ExportPinGate } from './export_pin_gate';
 
 type Mode = 'menu' | 'encrypted' | 'plain' | 'google';
@@ -44,19 +46,32 @@ export function ExportScreen() {
   const { busy, run: runAction } = useAction();
   const [unlocked, setUnlocked] = useState(false);
 
-  const run = (work: () => Promise<void>, done?: () => void) => {
+  // Says where the file went: the browser's downloads, or whatever the share sheet led to.
+  const saved = (name: string, where: SavedExport) =>
+    showSnackBar({ text: where === 'downloads' ? t.exportSavedDownloads(name) : t.exportShared(name), color: SNACK_GREEN, durationMs: 6000 });
+
+  const run = (work: () => Promise<{ name: string; where: SavedExport }>, done?: () => void) => {
     setError(null);
-    return runAction(work, { done, failed: (caught) => showSnackBar({ text: t.exportFailed + errorText(caught), durationMs: 4000 }) });
+    return runAction(work, {
+      done: (file) => {
+        saved(file.name, file.where);
+        done?.();
+      },
+      failed: (caught) => showSnackBar({ text: t.exportFailed + backendFailureText(t, caught), durationMs: 4000 }),
+    });
   };
+
+  const save = async (name: string, text: string, mimeType: string) => ({
+    name,
+    where: await saveExportFile(name, text, mimeType, t.exportShareTitle),
+  });
 
   const onSaveBackup = () => {
     if (password === '') return setError(t.exportPasswordEmpty);
+    if (!backupPasswordLongEnough(password)) return setError(t.exportPasswordTooShort(MIN_BACKUP_PASSWORD_LENGTH));
     if (password !== repeat) return setError(t.exportPasswordMismatch);
     void run(
-      async () => {
-        const text = await encryptBackup(accounts, password);
-        await saveExportFile(`kavo-auth-${fileStamp()}${BACKUP_FILE_EXTENSION}`, text, 'application/json');
-      },
+      async () => save(`kavo-auth-${fileStamp()}${BACKUP_FILE_EXTENSION}`, await encryptBackup(accounts, password), 'application/json'),
       () => {
         setPassword('');
         setRepeat('');
@@ -64,8 +79,8 @@ export function ExportScreen() {
     );
   };
 
-  const onSavePlain = () =>
-    void run(() => saveExportFile(`kavo-auth-${fileStamp()}.txt`, otpAuthList(accounts), 'text/plain'));
+  const onSavePlain = () => void run(() => save(`kavo-auth-${fileStamp()}.txt`, otpAuthList(accounts), 'text/plain'));
+  const strength = passwordStrength(password);
 
   const back = () => (mode === 'menu' ? navigation.goBack() : setMode('menu'));
 
@@ -117,6 +132,15 @@ export function ExportScreen() {
               autoCapitalize="none"
               autoCorrect={false}
             />
+            {password !== '' ? (
+              <HelperText testID="exportPasswordStrength" type="info" visible accessibilityLiveRegion="polite">
+                {t.exportPasswordStrength(strength, MIN_BACKUP_PASSWORD_LENGTH)}
+              </HelperText>
+            ) : (
+              <HelperText testID="exportPasswordRule" type="info" visible>
+                {t.exportPasswordRule(MIN_BACKUP_PASSWORD_LENGTH)}
+              </HelperText>
+            )}
             <TextInput
               testID="exportPasswordRepeatInput"
               mode="outlined"
@@ -174,7 +198,7 @@ function GoogleCodes({ accounts }: { accounts: readonly TransferAccount[] }) {
       {uris.map((uri, index) => (
         <View key={index} style={styles.code} testID={`exportGoogleCode-${index}`}>
           <QRCode value={uri} size={240} quietZone={12} ecl="M" color="#000000" backgroundColor="#FFFFFF" />
-          <Text>{`${index + 1} / ${uris.length}`}</Text>
+          <Text>{t.exportGoogleCodeNumber(index + 1, uris.length)}</Text>
         </View>
       ))}
       {others.length > 0 && (
@@ -185,7 +209,7 @@ function GoogleCodes({ accounts }: { accounts: readonly TransferAccount[] }) {
               key={index}
               testID={`exportGoogleOther-${index}`}
               title={account.serviceName}
-              description={`${account.email} · ${account.algorithm}, ${account.digits}, ${account.period} s`}
+              description={t.exportGoogleOtherDetails(account.email, account.algorithm, account.digits, account.period)}
             />
           ))}
         </>

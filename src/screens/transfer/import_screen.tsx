@@ -3,15 +3,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { BackAction } from '../../core/app_bar';
 
-import { errorText } from '../../core/app_exception';
+import { backendFailureText, importFailureText } from '../../utils/failure_text';
 import { useRead } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { detectSource, needsPassword, readImportFile } from '../../transfer/import/import_file';
+import type { AccountIdentity } from '../../models/duplicate_account';
 import { importErrorText, initialSelection, previewRows, type PreviewRow } from '../../transfer/import/import_preview';
 import { ImportError, type ImportRejection, type ImportResult } from '../../transfer/import/import_result';
 import { pickImportFile } from '../../transfer/pick_import_file';
-import { importFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
 import { ImportPreviewList } from './import_preview_list';
@@ -54,7 +54,7 @@ export function ImportScreen() {
   };
 
   const fail = (caught: unknown) => {
-    setError(caught instanceof ImportError ? importErrorText(caught.code, t) : errorText(caught));
+    setError(caught instanceof ImportError ? importErrorText(caught.code, t) : backendFailureText(t, caught));
   };
 
   const read = (text: string, filePassword?: string) => run(() => readImportFile(text, filePassword), { done: show, failed: fail });
@@ -86,7 +86,7 @@ export function ImportScreen() {
         showSnackBar({ text: t.importDone, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
         navigation.goBack();
       },
-      failed: (caught) => setError(importFailureText(caught, t)),
+      failed: (caught) => setError(importFailureText(t, caught)),
     });
   };
 
@@ -191,7 +191,7 @@ export function ImportScreen() {
 }
 
 /** The preview of what `result` would add, or null when it holds nothing at all. */
-function previewOf(result: ImportResult, existing: readonly { secret: string; kind?: string }[]): Extract<Stage, { kind: 'preview' }> | null {
+function previewOf(result: ImportResult, existing: readonly AccountIdentity[]): Extract<Stage, { kind: 'preview' }> | null {
   const rows = previewRows(result.accounts, existing);
   if (rows.length === 0 && result.rejected.length === 0) return null;
   return { kind: 'preview', rows, rejected: result.rejected };

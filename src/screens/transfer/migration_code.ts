@@ -12,11 +12,7 @@ export type MigrationOutcome =
   | { kind: 'incomplete'; progress: string; restarted: boolean; repeated: boolean }
   | { kind: 'refused'; message: string };
 
-/**
- * The texts of the export codes and of the other ways to add an account. The scanner, the home
- * screen and manual entry are also rendered without the app's providers; their other texts are
- * English, so these are too there.
- */
+/** The catalogue in effect; English where a screen is rendered without the app's providers. */
 export function useMigrationTexts(): AppLocalizations {
   return useProvidedLocalizations() ?? ENGLISH;
 }
@@ -24,7 +20,7 @@ export function useMigrationTexts(): AppLocalizations {
 const ENGLISH = lookupAppLocalizations({ languageCode: 'en' });
 
 export function batchProgressText(progress: BatchProgress, t: AppLocalizations): string {
-  return t.scanBatchProgress.replace('{scanned}', String(progress.scanned)).replace('{total}', String(progress.size));
+  return t.scanBatchProgress(progress.scanned, progress.size);
 }
 
 /** Adds `text` to the export being collected and hands the accounts over once it is whole. */

@@ -1,27 +1,21 @@
 /** The import screen's list: what a file would add, with duplicates of the user's accounts marked. */
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { duplicateKey, type AccountIdentity } from '../../models/duplicate_account';
 import type { TransferAccount } from '../transfer_account';
 import type { ImportErrorCode, RejectReason } from './import_result';
 
 export interface PreviewRow {
   key: string;
   account: TransferAccount;
-  /** The same key is already among the user's accounts (or earlier in the file). */
+  /** The same account (service, label and secret) is already among the user's, or earlier in the file. */
   duplicate: boolean;
 }
 
-/**
- * Keys compare without case, spaces or padding: the same key of the same kind gives the same
- * codes. One key used as a counter-based and as a Steam account gives different ones.
- */
-function secretKey(account: { secret: string; kind?: string }): string {
-  return `${account.kind ?? 'totp'}:${account.secret.replace(/[\s=]/g, '').toUpperCase()}`;
-}
-
-export function previewRows(accounts: readonly TransferAccount[], existing: readonly { secret: string; kind?: string }[]): PreviewRow[] {
-  const seen = new Set(existing.map(secretKey));
+/** The file's accounts as rows, by the same rule for "already there" as adding one by hand. */
+export function previewRows(accounts: readonly TransferAccount[], existing: readonly AccountIdentity[]): PreviewRow[] {
+  const seen = new Set(existing.map(duplicateKey));
   return accounts.map((account, index) => {
-    const key = secretKey(account);
+    const key = duplicateKey(account);
     const duplicate = seen.has(key);
     seen.add(key);
     return { key: String(index), account, duplicate };

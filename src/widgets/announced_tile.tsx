@@ -1,0 +1,38 @@
+import React, { useMemo } from 'react';
+import { TouchableRipple } from 'react-native-paper';
+
+import type { AnnouncedTileComponent } from './announced_tile_types';
+import { useClockRemaining } from './second_clock';
+import { tileDescription, tileName } from './tile_announcement';
+
+/**
+ * Android: TalkBack reads the name, the seconds left as the tile's value, then the description
+ * as its hint. This pressable alone follows the seconds; its content is the parent's, which does not.
+ */
+export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({ account, codeFor, clock, t, nextCode, onPress, style, children }) {
+  const seconds = useClockRemaining(account.period);
+  // Worked out once a step, not every second: any time in the step gives its code.
+  const step = clock.step(account.period);
+  const code = useMemo(() => codeFor(account, step * account.period * 1000), [account, codeFor, step]);
+  return (
+    <TouchableRipple
+      testID={`accountTile-${account.id}`}
+      accessibilityRole="button"
+      {...(nextCode
+        ? // No seconds: a counter-based code keeps until it is used.
+          {
+            accessibilityLabel: tileName(account, nextCode.shown ?? t.tileCodeHidden),
+            accessibilityHint: nextCode.shown === null ? t.tileNextCodeHint : tileDescription(nextCode.shown, t),
+          }
+        : {
+            accessibilityLabel: tileName(account, code),
+            accessibilityHint: tileDescription(code, t),
+            accessibilityValue: { text: t.tileSecondsLeft(seconds) },
+          })}
+      onPress={onPress}
+      style={style}
+    >
+      {children}
+    </TouchableRipple>
+  );
+};
