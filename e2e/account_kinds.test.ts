@@ -21,6 +21,7 @@ import {
   waitForPath,
   type AppSession,
 } from './harness';
+import { announcedOf } from './accessible_name';
 import { assertAccessible } from './axe';
 
 const PASSWORD = 'kinds-pass-35';
@@ -98,10 +99,19 @@ test('a scanned HOTP code gives each counter once, in turn, and keeps its counte
     assert.equal(await storedCounter(email, 'Bank'), 5);
 
     await assertAccessible(page, 'home with a counter-based tile');
-    assert.equal(await byTestId(page, `accountTile-${id}`).getAttribute('aria-label'), 'Bank, ana, code hidden. Takes the next code; each code is shown once');
+    // Named by what it shows, the dots read as a hidden code; the description says what a tap does.
+    assert.deepEqual(await announcedOf(byTestId(page, `accountTile-${id}`)), {
+      name: 'Bank ana code hidden',
+      description: 'Takes the next code; each code is shown once',
+    });
     const next = page.getByRole('button', { name: 'Show next code for Bank', exact: true });
     await next.click();
     await codeShown(page, id, hotp(HOTP_SECRET, 5));
+    const spoken = hotp(HOTP_SECRET, 5).replace(/^(\d{3})(\d{3})$/, (_all, a: string, b: string) => `${a.split('').join(' ')}, ${b.split('').join(' ')}`);
+    assert.deepEqual(await announcedOf(byTestId(page, `accountTile-${id}`)), {
+      name: `Bank ana ${hotp(HOTP_SECRET, 5)}`,
+      description: `code ${spoken}. Copies the code`,
+    });
     await next.click();
     await codeShown(page, id, hotp(HOTP_SECRET, 6));
     assert.equal(await storedCounter(email, 'Bank'), 7);
