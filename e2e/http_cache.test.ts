@@ -55,6 +55,7 @@ test('after sign-in, the list and sign-out, the browser caches hold no secret an
     await page.getByText(SERVICE).first().waitFor();
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerLogout').click();
+    await byTestId(page, 'logoutDialogConfirm').click();
     await waitForPath(page, '/login');
     app.assertNoErrors();
   } finally {

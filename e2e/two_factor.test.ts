@@ -287,6 +287,7 @@ test('a backup authenticator from the profile passes the gate after the next sig
 
     // The phone with the first authenticator is lost: the backup's code opens the account.
     await byTestId(page, 'profileLogoutButton').click();
+    await byTestId(page, 'logoutDialogConfirm').click();
     await submitLogin(page, email, PASSWORD);
     await waitForPath(page, '/2fa');
     await byTestId(page, 'twoFaEitherCode').getByText('Enter a code from your authenticator app or from your backup.', { exact: true }).waitFor();

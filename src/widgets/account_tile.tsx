@@ -201,8 +201,9 @@ function ServiceAvatar({ serviceName, color }: { serviceName: string; color: str
   if (!initial) {
     return <Avatar.Icon size={40} icon={PERSON_ICON} color={color} style={style} />;
   }
+  // Decoration: the tile is named by the service's name beside it, not "B Bank".
   return (
-    <View style={style}>
+    <View style={style} aria-hidden>
       <Text style={[styles.initial, { color }]}>{initial}</Text>
     </View>
   );

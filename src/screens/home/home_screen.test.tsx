@@ -148,7 +148,9 @@ describe('HomeScreen', () => {
     const tiles = ['a1', 'a2', 'a3'].map((id) => screen.getByTestId(`accountTile-${id}`));
     expect(within(tiles[0]).getByTestId('serviceIcon')).toBeTruthy();
     expect(within(tiles[1]).queryByTestId('serviceIcon')).toBeNull();
-    expect(within(tiles[1]).getByText('A')).toBeTruthy();
+    // Drawn, but no part of the tile's name: readers say "acme", not "A acme".
+    expect(within(tiles[1]).getByText('A', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(tiles[1]).queryByText('A')).toBeNull();
     expect(within(tiles[2]).queryByTestId('serviceIcon')).toBeNull();
   });
 
