@@ -273,8 +273,9 @@ test('a backup authenticator from the profile passes the gate after the next sig
     await byTestId(page, 'profileBackupFactor').click();
     await waitForPath(page, '/register-2fa');
     await byTestId(page, 'register2faIntro').getByText(/second authenticator app/).waitFor();
-    await page.waitForFunction(() => /^[A-Z2-7]{16,}=*$/.test(document.querySelector('[data-testid="register2faSecret"]')?.textContent?.trim() ?? ''));
-    const backup = (await byTestId(page, 'register2faSecret').textContent())!.trim();
+    // Shown in groups of four; the key is the letters without the blanks.
+    await page.waitForFunction(() => /^[A-Z2-7]{16,}=*$/.test(document.querySelector('[data-testid="register2faSecret"]')?.textContent?.replace(/\s/g, '') ?? ''));
+    const backup = (await byTestId(page, 'register2faSecret').textContent())!.replace(/\s/g, '');
     assert.notEqual(backup, first);
     await freshStep();
     await byTestId(page, 'register2faCodeInput').fill(codeFor(backup, -1));

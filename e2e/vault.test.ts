@@ -79,7 +79,8 @@ test('a scanned otpauth QR adds the account with codes of its own parameters; ta
     await page.locator('[data-testid^="accountTile-"]').first().waitFor();
     const [id] = await tileIds(page);
     assert.ok(id, 'the new account is listed');
-    await page.getByText('alice@example.com', { exact: true }).waitFor();
+    // Drawn in two halves beside a whole copy for readers: either says the label is there.
+    await page.getByText('alice@example.com', { exact: true }).first().waitFor();
 
     // The shown code is the one any standard authenticator shows for SHA-256, 8 digits, 60 s.
     const totp = new OTPAuth.TOTP({ secret: SECRET, algorithm: 'SHA256', digits: 8, period: 60 });
