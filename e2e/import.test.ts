@@ -142,6 +142,11 @@ test('each other source previews its accounts; a file of another kind changes no
     await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) });
     await byTestId(page, 'importError').getByText('This is not a file the app can import.').waitFor();
 
+    // Past the size limit: refused as too large before a byte of it is read.
+    const [bigChooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
+    await bigChooser.setFiles({ name: 'huge.txt', mimeType: 'text/plain', buffer: Buffer.alloc(17 * 2 ** 20, '#') });
+    await byTestId(page, 'importError').getByText('The file is too large to be an export of accounts.').waitFor();
+
     const rows = (await (await rest(token, { path: 'totp_secrets?select=id' })).json()) as unknown[];
     assert.equal(rows.length, 1);
     app.assertNoErrors();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backendUrl, byTestId, openApp, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath, waitForRoute } from './harness';
+import { anonKey, backendUrl, byTestId, openApp, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath, waitForRoute } from './harness';
 
 const PASSWORD = 'correct-horse-7';
 let email: string;
@@ -96,5 +96,41 @@ test('a denied provider sign-in returns to the login screen', async () => {
     app.assertNoErrors();
   } finally {
     await app.close();
+  }
+});
+
+test("a stranger's unconfirmed sign-up of an address stops working once its owner signs in with Google", async () => {
+  const victim = uniqueEmail('hijack');
+  const strangerPassword = 'stranger-chose-this';
+  const signUp = await fetch(`${backendUrl()}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: anonKey(), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: victim, password: strangerPassword }),
+  });
+  assert.equal(signUp.status, 200);
+
+  const owner = await openApp();
+  try {
+    const { page } = owner;
+    await waitForPath(page, '/login');
+    await byTestId(page, 'loginGoogleButton').click();
+    await page.locator('#email').waitFor();
+    await page.locator('#email').fill(victim);
+    await page.locator('#allow').click();
+    await waitForRoute(page, ['/splash', '/home']);
+    owner.assertNoErrors();
+  } finally {
+    await owner.close();
+  }
+
+  const stranger = await openApp();
+  try {
+    const { page } = stranger;
+    await signIn(page, victim, strangerPassword);
+    await byTestId(page, 'snackBar').getByText('Wrong e-mail or password.', { exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    stranger.assertNoErrors();
+  } finally {
+    await stranger.close();
   }
 });

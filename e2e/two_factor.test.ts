@@ -241,3 +241,61 @@ test('a reset link of an enrolled account asks for the current code before it ta
     await app.close();
   }
 });
+
+test('a backup authenticator from the profile passes the gate after the next sign-in, and goes with protection', async () => {
+  const email = uniqueEmail('twofa-backup');
+  await signUpAndConfirm(email, PASSWORD);
+  const first = await enrolOverApi(email);
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await submitLogin(page, email, PASSWORD);
+    await waitForPath(page, '/2fa');
+    // One authenticator only: the gate asks for its code alone.
+    await byTestId(page, 'twoFaCodeInput').waitFor({ state: 'visible' });
+    assert.equal(await byTestId(page, 'twoFaEitherCode').count(), 0);
+    await freshStep();
+    await typeGateCode(page, codeFor(first));
+    await waitForPath(page, '/home');
+
+    await openProfile(page);
+    await byTestId(page, 'profileBackupFactor').getByText('Add one in case you lose your authenticator', { exact: true }).waitFor();
+    await byTestId(page, 'profileBackupFactor').click();
+    await waitForPath(page, '/register-2fa');
+    await byTestId(page, 'register2faIntro').getByText(/second authenticator app/).waitFor();
+    await page.waitForFunction(() => /^[A-Z2-7]{16,}=*$/.test(document.querySelector('[data-testid="register2faSecret"]')?.textContent?.trim() ?? ''));
+    const backup = (await byTestId(page, 'register2faSecret').textContent())!.trim();
+    assert.notEqual(backup, first);
+    await freshStep();
+    await byTestId(page, 'register2faCodeInput').fill(codeFor(backup, -1));
+    await byTestId(page, 'register2faSubmitButton').click();
+    await snack(page, 'Backup added. A code from either authenticator now lets you sign in.');
+    await waitForPath(page, '/home');
+    await rowState(page, 'profileBackupFactor', 'On');
+    const { user } = await passwordOnlyView(email);
+    assert.deepEqual((user.factors as { status: string }[]).map((f) => f.status), ['verified', 'verified']);
+
+    // The phone with the first authenticator is lost: the backup's code opens the account.
+    await byTestId(page, 'profileLogoutButton').click();
+    await submitLogin(page, email, PASSWORD);
+    await waitForPath(page, '/2fa');
+    await byTestId(page, 'twoFaEitherCode').getByText('Enter a code from your authenticator app or from your backup.', { exact: true }).waitFor();
+    await freshStep();
+    await typeGateCode(page, codeFor(backup));
+    await waitForPath(page, '/home');
+
+    await openProfile(page);
+    await byTestId(page, 'profileTwoFactor').click();
+    await byTestId(page, 'twoFactorOffAll').waitFor({ state: 'visible' });
+    await freshStep();
+    await byTestId(page, 'twoFactorOffCode').fill(codeFor(backup, 1));
+    await byTestId(page, 'twoFactorOffConfirm').click();
+    await snack(page, 'Two-factor protection is off.');
+    await rowState(page, 'profileTwoFactor', 'Off');
+    assert.equal(await byTestId(page, 'profileBackupFactor').count(), 0);
+    assert.deepEqual((await passwordOnlyView(email)).user.factors ?? [], []);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});

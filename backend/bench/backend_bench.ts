@@ -11,6 +11,7 @@ import path from 'node:path'
 import autocannon from 'autocannon'
 import type { PGlite } from '@electric-sql/pglite'
 import { buildApp } from '../src/app'
+import { RELAXED_RATE_LIMITS } from '../src/settings'
 import { signAccessToken } from '../src/auth/jwt'
 import { runAs } from '../src/db/run_as'
 import { listen } from '../src/server'
@@ -106,7 +107,7 @@ async function startServerProcess(workers?: number): Promise<{ url: string; anon
     settingsFile,
     JSON.stringify({
       mailConfirmation: false,
-      rateLimits: { signInPerClient: relaxed, tokenRefreshPerClient: relaxed, mailPerAddress: relaxed, mailPerClient: relaxed },
+      rateLimits: { signInPerClient: relaxed, tokenRefreshPerClient: relaxed, mailPerAddress: relaxed, mailPerClient: relaxed, restPerClient: relaxed },
     }),
   )
   const child = spawn(
@@ -195,7 +196,8 @@ async function seed(db: PGlite, userId: string, count: number, prefix: string): 
 }
 
 async function main() {
-  const backend = await buildApp({ dataDir: null, log: () => {} })
+  // The load comes from one address; the REST rate limit would refuse most of it.
+  const backend = await buildApp({ dataDir: null, log: () => {}, settings: { rateLimits: RELAXED_RATE_LIMITS } })
   const listening = await listen(backend, { port: 0, host: '127.0.0.1' })
   const { db } = backend.ctx
   const userId = (await db.query<{ id: string }>("insert into auth.users (email) values ('bench@example.com') returning id")).rows[0].id

@@ -12,6 +12,7 @@ import { ensureAuthSchema } from './auth/schema'
 import type { BackendContext } from './context'
 import { openDatabase } from './db/database'
 import { devRoutes } from './dev/routes'
+import { isSignInPage, sameOriginPages } from './dev/same_origin'
 import { restRoutes } from './rest/routes'
 import { storageRoutes } from './storage/routes'
 import {
@@ -118,8 +119,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
     exposeHeaders: ['content-range', 'content-length', 'x-supabase-api-version', 'retry-after'],
     maxAge: 3600,
   })
-  // The outbox holds sign-in links: no other site's script may read it from a developer's browser.
-  app.use('*', (c, next) => (serviceOfPath(c.req.path) === 'dev' ? next() : apiCors(c, next)))
+  // The outbox and the stand-in pages hand out sign-ins: no other site may read or drive them.
+  app.use('*', (c, next) => (isSignInPage(c.req.path) ? next() : apiCors(c, next)))
+  app.use('*', sameOriginPages(ctx))
+  app.use('*', noStore)
   app.use('*', limitBody(ctx))
 
   app.onError((error, c) => {
@@ -158,6 +161,16 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
       if (ownsFilesDir) await rm(filesDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Answers carry tokens, secrets and profiles, which must not stay in a browser's or a proxy's
+ * cache (after sign-out too). Only public objects, which anyone may fetch, keep their own header.
+ */
+const noStore: MiddlewareHandler = async (c, next) => {
+  await next()
+  if (c.req.path.startsWith('/storage/v1/object/public/') && (c.res.status === 200 || c.res.status === 304)) return
+  c.res.headers.set('Cache-Control', 'no-store')
 }
 
 /** Text for a thrown value that is not an Error (PGlite's file system throws plain objects). */

@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util'
 import { serve, type ServerType } from '@hono/node-server'
 import { buildApp, type BackendApp } from './app'
 import { SIGNING_KEY_FILE } from './auth/keys'
+import { removeFactors } from './auth/remove_factors'
 import { randomToken } from './auth/tokens'
 import { isLoopbackHost } from './dev/access'
 import type { BackendSettingsInput } from './settings'
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
       'data-dir': { type: 'string', default: '.data' },
       reset: { type: 'boolean', default: false },
       settings: { type: 'string' },
+      'remove-factors': { type: 'string' },
     },
   })
   const port = Number(values.port)
@@ -73,6 +75,11 @@ async function main(): Promise<void> {
   const settings: BackendSettingsInput = values.settings
     ? (JSON.parse(await readFile(values.settings, 'utf8')) as BackendSettingsInput)
     : {}
+
+  if (values['remove-factors'] !== undefined) {
+    process.exitCode = await removeFactorsCommand(dataDir, settings, values['remove-factors'])
+    return
+  }
 
   // Reachable from other machines: the pages that hand out sign-ins need a token, new each start.
   const devAccessToken = isLoopbackHost(values.host!) ? null : randomToken(18)
@@ -102,6 +109,49 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+}
+
+/**
+ * `--remove-factors <e-mail>`: the self-hoster's last resort for a user who lost their second
+ * factor. Runs on the data dir and exits; refuses while a backend serves it, since two processes
+ * must not open one embedded database.
+ */
+async function removeFactorsCommand(dataDir: string, settings: BackendSettingsInput, email: string): Promise<number> {
+  if (await backendServes(dataDir)) {
+    console.error(`--remove-factors: a backend is serving ${dataDir}; stop it first`)
+    return 1
+  }
+  const backend = await buildApp({ dataDir, settings, log: () => {} })
+  try {
+    const removed = await backend.ctx.db.transaction((tx) => removeFactors(tx, email))
+    if (!removed) {
+      console.error('--remove-factors: no account has that address; nothing changed')
+      return 1
+    }
+    console.log(
+      `removed ${removed.factors} second factor(s) of user ${removed.userId} and ended ${removed.sessions} session(s); ` +
+        'the password now signs in without a code',
+    )
+    return 0
+  } finally {
+    await backend.close()
+  }
+}
+
+/** Whether the backend named in the data dir's keys file answers. */
+async function backendServes(dataDir: string): Promise<boolean> {
+  let url: string
+  try {
+    url = (JSON.parse(await readFile(path.join(dataDir, 'keys.json'), 'utf8')) as { url: string }).url
+  } catch {
+    return false
+  }
+  try {
+    await fetch(`${url}/auth/v1/health`, { signal: AbortSignal.timeout(1000) })
+    return true
+  } catch {
+    return false
+  }
 }
 
 // Named in the failure line when start-up fails.

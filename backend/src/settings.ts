@@ -16,10 +16,19 @@ export interface RateLimits {
   mailPerAddress: RateLimit
   /** Mail-sending requests from one client IP address. */
   mailPerClient: RateLimit
-  /** Code checks against one second factor: what bounds guessing its codes. */
+  /** Code checks against one second factor from one client address. */
+  mfaVerifyPerClient: RateLimit
+  /**
+   * Code checks against one second factor from all addresses: what bounds guessing its codes.
+   * Past it each address still gets its first check of the window, so the owner is served.
+   */
   mfaVerifyPerFactor: RateLimit
-  /** Challenges of one second factor. */
+  /** Challenges of one second factor from one client address. */
+  mfaChallengePerClient: RateLimit
+  /** Challenges of one second factor from all addresses; past it, first ones per address only. */
   mfaChallengePerFactor: RateLimit
+  /** Requests to the REST routes from one client address. */
+  restPerClient: RateLimit
 }
 
 export interface BackendSettings {
@@ -72,8 +81,11 @@ export const DEFAULT_SETTINGS: BackendSettings = {
     tokenRefreshPerClient: { limit: 150, windowSeconds: 300 },
     mailPerAddress: { limit: 1, windowSeconds: 60 },
     mailPerClient: { limit: 30, windowSeconds: 3600 },
-    mfaVerifyPerFactor: { limit: 10, windowSeconds: 300 },
-    mfaChallengePerFactor: { limit: 30, windowSeconds: 300 },
+    mfaVerifyPerClient: { limit: 10, windowSeconds: 300 },
+    mfaVerifyPerFactor: { limit: 30, windowSeconds: 300 },
+    mfaChallengePerClient: { limit: 30, windowSeconds: 300 },
+    mfaChallengePerFactor: { limit: 100, windowSeconds: 300 },
+    restPerClient: { limit: 1800, windowSeconds: 60 },
   },
   bodyLimitBytes: 1024 * 1024,
   storageSizeLimitBytes: 5 * 1024 * 1024,
@@ -101,6 +113,9 @@ export const RELAXED_RATE_LIMITS: RateLimits = {
   tokenRefreshPerClient: { limit: 100_000, windowSeconds: 60 },
   mailPerAddress: { limit: 100_000, windowSeconds: 60 },
   mailPerClient: { limit: 100_000, windowSeconds: 60 },
+  mfaVerifyPerClient: { limit: 100_000, windowSeconds: 60 },
   mfaVerifyPerFactor: { limit: 100_000, windowSeconds: 60 },
+  mfaChallengePerClient: { limit: 100_000, windowSeconds: 60 },
   mfaChallengePerFactor: { limit: 100_000, windowSeconds: 60 },
+  restPerClient: { limit: 100_000, windowSeconds: 60 },
 }

@@ -45,7 +45,7 @@ describe('TOTP factors', () => {
     return email
   }
   before(async () => {
-    server = await startTestServer({ rateLimits: { mfaVerifyPerFactor: { limit: 5, windowSeconds: 300 } } })
+    server = await startTestServer({ rateLimits: { mfaVerifyPerClient: { limit: 5, windowSeconds: 300 } } })
   })
   after(() => server.stop())
 
@@ -144,7 +144,7 @@ describe('TOTP factors', () => {
     assert.equal(result.error?.status, 422)
     // The expired challenge is gone.
     result = await client.auth.mfa.verify({ factorId, challengeId: challenge.id, code: codeOf(secret, 1) })
-    assert.equal(result.error?.code, 'mfa_factor_not_found')
+    assert.deepEqual([result.error?.status, result.error?.code], [404, 'mfa_factor_not_found'])
 
     const spent = (await client.auth.mfa.challenge({ factorId })).data!
     assert.equal((await client.auth.mfa.verify({ factorId, challengeId: spent.id, code: codeOf(secret, 1) })).error, null)
@@ -167,7 +167,7 @@ describe('TOTP factors', () => {
     }
   })
 
-  it('rate-limits verification per factor, with Retry-After, even for right codes', async () => {
+  it('rate-limits verification per factor and address, with Retry-After, even for right codes', async () => {
     const email = await newUser()
     const { factorId, secret } = await enrolAndVerify(await signedIn(server, email))
     const client = await signedIn(server, email)
@@ -249,5 +249,103 @@ describe('TOTP factors', () => {
     assert.equal((await server.client().auth.signInWithPassword({ email, password: 'correct horse' })).error, null)
     assert.equal((await owner.auth.updateUser({ data: { theme: 'dark' } })).error, null)
     assert.equal((await owner.auth.updateUser({ password: 'new password' })).error, null)
+  })
+})
+
+describe('second-factor limits against a password holder', () => {
+  let server: TestServer
+  let n = 0
+  const VERIFY_PER_CLIENT = 10
+  before(async () => {
+    server = await startTestServer({
+      trustForwardedFor: true,
+      rateLimits: {
+        mfaVerifyPerClient: { limit: VERIFY_PER_CLIENT, windowSeconds: 300 },
+        mfaVerifyPerFactor: { limit: 30, windowSeconds: 300 },
+        mfaChallengePerClient: { limit: 30, windowSeconds: 300 },
+        mfaChallengePerFactor: { limit: 100, windowSeconds: 300 },
+      },
+    })
+  })
+  after(() => server.stop())
+
+  /** A client whose requests come from `address`, as a trusted proxy reports it. */
+  async function signedInFrom(address: string, email: string): Promise<SupabaseClient> {
+    const client = server.client({
+      fetch: (input, init) => {
+        const headers = new Headers(init?.headers)
+        headers.set('x-forwarded-for', address)
+        return fetch(input, { ...init, headers })
+      },
+    })
+    const { error } = await client.auth.signInWithPassword({ email, password: 'correct horse' })
+    assert.equal(error, null)
+    return client
+  }
+
+  async function enrolledOwner() {
+    const email = `owner${++n}@example.com`
+    await server.createConfirmedUser(email, 'correct horse')
+    const { factorId, secret } = await enrolAndVerify(await signedInFrom('198.51.100.1', email))
+    return { email, factorId, secret }
+  }
+
+  it('wrong codes and spent challenges from one address never refuse the owner elsewhere', async () => {
+    const { email, factorId, secret } = await enrolledOwner()
+    const stranger = await signedInFrom('203.0.113.7', email)
+    // Made-up challenge ids are not found, and count against nobody.
+    for (let i = 0; i < 3 * VERIFY_PER_CLIENT; i++) {
+      const { error } = await stranger.auth.mfa.verify({ factorId, challengeId: crypto.randomUUID(), code: '000000' })
+      assert.deepEqual([error?.status, error?.code], [404, 'mfa_factor_not_found'])
+    }
+    let challenges = 0
+    let challengeId = ''
+    for (;;) {
+      const { data, error } = await stranger.auth.mfa.challenge({ factorId })
+      if (error) {
+        assert.deepEqual([error.status, error.code], [429, 'over_request_rate_limit'])
+        break
+      }
+      challengeId = data.id
+      challenges++
+    }
+    assert.equal(challenges, 30)
+    let guesses = 0
+    for (;;) {
+      const { error } = await stranger.auth.mfa.verify({ factorId, challengeId, code: '000000' })
+      if (error?.status === 429) break
+      assert.equal(error?.code, 'mfa_verification_failed')
+      guesses++
+    }
+    assert.equal(guesses, VERIFY_PER_CLIENT)
+
+    const owner = await signedInFrom('198.51.100.2', email)
+    const { error } = await owner.auth.mfa.challengeAndVerify({ factorId, code: codeOf(secret, 1) })
+    assert.equal(error, null)
+    assert.equal((await owner.auth.mfa.getAuthenticatorAssuranceLevel()).data?.currentLevel, 'aal2')
+  })
+
+  it('past the ceiling a crowd of addresses gets one guess each, and the owner still gets in', async () => {
+    const { email, factorId, secret } = await enrolledOwner()
+    // The owner's enrolment used one check of the ceiling's 30.
+    let refused = 0
+    let wrong = 0
+    for (let a = 1; a <= 5; a++) {
+      const stranger = await signedInFrom(`203.0.113.${a}`, email)
+      const { data } = await stranger.auth.mfa.challenge({ factorId })
+      for (let i = 0; i < VERIFY_PER_CLIENT; i++) {
+        const { error } = await stranger.auth.mfa.verify({ factorId, challengeId: data!.id, code: '000000' })
+        if (error?.status === 429) refused++
+        else wrong++
+      }
+    }
+    // Three addresses fill the ceiling (29 guesses); the fourth and fifth get their first one only.
+    assert.deepEqual([wrong, refused], [31, 19])
+
+    const response = await (await signedInFrom('203.0.113.9', email)).auth.mfa.challenge({ factorId })
+    assert.equal(response.error, null)
+    const owner = await signedInFrom('198.51.100.3', email)
+    const { error } = await owner.auth.mfa.challengeAndVerify({ factorId, code: codeOf(secret, 1) })
+    assert.equal(error, null)
   })
 })

@@ -64,6 +64,35 @@ describe('OAuth stand-in for Google and GitHub', () => {
     assert.deepEqual(data.user?.app_metadata.providers, ['email', 'github'])
   })
 
+  it("a password set by someone who never confirmed the address stops working once its owner signs in", async () => {
+    const email = 'victim@example.com'
+    const stranger = server.client()
+    const signUp = await stranger.auth.signUp({ email, password: 'stranger password', options: { data: { name: 'Not You' } } })
+    assert.equal(signUp.error, null)
+    assert.equal((await stranger.auth.signInWithPassword({ email, password: 'stranger password' })).error?.code, 'email_not_confirmed')
+    const strangerId = signUp.data.user!.id
+
+    const { client: victim, pageUrl } = await startOAuth(server, 'google')
+    const { response } = await answer(pageUrl, { email, decision: 'allow' })
+    const code = new URL(response.headers.get('location')!).searchParams.get('code')!
+    const { data, error } = await victim.auth.exchangeCodeForSession(code)
+    assert.equal(error, null)
+    assert.notEqual(data.user?.id, strangerId)
+    assert.deepEqual(data.user?.app_metadata.providers, ['google'])
+    assert.equal(data.user?.user_metadata.name, undefined, "the stranger's metadata is gone")
+    const stored = await victim.from('totp_secrets').insert({ user_id: data.user!.id, service_name: 'Bank', secret: 'JBSWY3DPEHPK3PXP' })
+    assert.equal(stored.error, null)
+
+    const attempt = await server.client().auth.signInWithPassword({ email, password: 'stranger password' })
+    assert.equal(attempt.error?.code, 'invalid_credentials')
+    // Nor does the confirmation link the stranger's sign-up sent sign anyone in now.
+    const link = (await server.mail()).find((mail) => mail.to === email)!.links[0]
+    const followed = await fetch(link, { redirect: 'manual' })
+    assert.ok(!(followed.headers.get('location') ?? '').includes('access_token'), followed.headers.get('location') ?? '')
+    const rows = await server.backend.ctx.db.query('select service_name from public.totp_secrets where user_id = $1', [data.user!.id])
+    assert.deepEqual(rows.rows, [{ service_name: 'Bank' }])
+  })
+
   it('Deny returns access_denied to the app and signs nobody in', async () => {
     const { client, pageUrl } = await startOAuth(server, 'github')
     const { response } = await answer(pageUrl, { email: 'denied@example.com', decision: 'deny' })

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import http from 'node:http'
 import { after, before, describe, it } from 'node:test'
 import { isLoopbackHost } from '../src/dev/access'
 import { startTestServer, type TestServer } from './helpers'
@@ -109,5 +110,91 @@ describe('the outbox and the OAuth stand-in off loopback', () => {
     const again = await postStandIn(server, { email: 'owner@example.com' }, cookie)
     assert.doesNotMatch(again.html, /name="dev_access_token"/)
     assert.equal(again.response.status, 303)
+  })
+})
+
+/** A request with exactly these headers: fetch sets its own `Sec-Fetch-Mode`. */
+function send(url: string, method: string, headers: Record<string, string>, body?: string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+    const req = http.request(url, { method, headers }, (res) => {
+      res.resume()
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+describe('the outbox and the OAuth stand-in refuse other sites', () => {
+  let server: TestServer
+  before(async () => {
+    server = await startTestServer()
+  })
+  after(() => server.stop())
+
+  async function standInUrl(): Promise<string> {
+    const { data } = await server.client().auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: 'kavoauth://callback', skipBrowserRedirect: true },
+    })
+    return data.url!
+  }
+
+  const EVIL = 'https://evil.example'
+  const fetchFrom = (site: string, mode: string, dest: string) => ({
+    'sec-fetch-site': site,
+    'sec-fetch-mode': mode,
+    'sec-fetch-dest': dest,
+  })
+
+  it('answers its own tab and scripts, refuses other sites, and sends no CORS headers', async () => {
+    const own = server.url
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['script without Origin', '/__dev/mail.json', {}, 200],
+      ['own origin', '/__dev/mail.json', { origin: own, ...fetchFrom('same-origin', 'cors', 'empty') }, 200],
+      ['typed address', '/__dev/mail', fetchFrom('none', 'navigate', 'document'), 200],
+      ['another site fetching', '/__dev/mail.json', { origin: EVIL, ...fetchFrom('cross-site', 'cors', 'empty') }, 403],
+      ['another site without cors', '/__dev/mail.json', fetchFrom('cross-site', 'no-cors', 'empty'), 403],
+      ['the app on a sibling port', '/__dev/mail.json', { origin: 'http://127.0.0.1:8081', ...fetchFrom('same-site', 'cors', 'empty') }, 403],
+      ['a link from another site', '/__dev/mail', fetchFrom('cross-site', 'navigate', 'document'), 403],
+      ['stand-in opened by the app', 'STAND_IN', fetchFrom('cross-site', 'navigate', 'document'), 200],
+      ['stand-in read by another site', 'STAND_IN', { origin: EVIL, ...fetchFrom('cross-site', 'cors', 'empty') }, 403],
+      ['stand-in in another site\'s frame', 'STAND_IN', fetchFrom('cross-site', 'navigate', 'iframe'), 403],
+    ]
+    for (const [name, path, headers, status] of cases) {
+      const url = path === 'STAND_IN' ? await standInUrl() : `${server.url}${path}`
+      const response = await send(url, 'GET', headers)
+      assert.equal(response.status, status, name)
+      assert.equal(response.headers['access-control-allow-origin'], undefined, name)
+    }
+    const preflight = await fetch(`${server.url}/__dev/mail.json`, {
+      method: 'OPTIONS',
+      headers: { origin: EVIL, 'access-control-request-method': 'GET' },
+    })
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null)
+    // The API itself still answers any origin, as Supabase does.
+    const api = await fetch(`${server.url}/auth/v1/settings`, { headers: { apikey: server.anonKey, origin: EVIL } })
+    assert.equal(api.headers.get('access-control-allow-origin'), '*')
+  })
+
+  it("another site cannot post the stand-in's Allow; the page's own form can", async () => {
+    const post = async (email: string, headers: Record<string, string>) => {
+      const html = await (await fetch(await standInUrl())).text()
+      const flow = /name="flow" value="([^"]+)"/.exec(html)![1]
+      const body = new URLSearchParams({ flow, decision: 'allow', email }).toString()
+      return send(`${server.url}/auth/v1/authorize`, 'POST', { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body)
+    }
+    const cases: [string, Record<string, string>, number][] = [
+      ['cross-site form', { origin: EVIL, ...fetchFrom('cross-site', 'navigate', 'document') }, 403],
+      ['cross-site, Origin hidden', fetchFrom('cross-site', 'navigate', 'document'), 403],
+      ['opaque origin', { origin: 'null' }, 403],
+      ['own form', { origin: server.url, ...fetchFrom('same-origin', 'navigate', 'document') }, 303],
+    ]
+    for (const [i, [name, headers, status]] of cases.entries()) {
+      const email = `csrf${i}@example.com`
+      const response = await post(email, headers)
+      assert.equal(response.status, status, name)
+      assert.equal(await userExists(server, email), status === 303, name)
+    }
   })
 })

@@ -5,6 +5,7 @@ import * as OTPAuth from 'otpauth'
 import { startTestServer, type TestServer } from './helpers'
 
 const PASSWORD = 'correct horse'
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 
 function codeOf(secret: string, offsetSteps = 0): string {
   return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) }).generate({
@@ -103,8 +104,12 @@ describe('second factor enforced by the database', () => {
     await client.auth.signInWithPassword({ email: 'nofactor@example.com', password: PASSWORD })
     assert.equal((await client.from('totp_secrets').insert({ user_id: id, service_name: 'A', secret: 'JBSWY3DPEHPK3PXP' })).error, null)
     assert.equal((await client.from('totp_secrets').select('id')).data?.length, 1)
-    assert.equal((await client.from('profiles').update({ full_name: 'Nina' }).eq('id', id)).error, null)
+    assert.equal((await client.from('profiles').update({ full_name: 'Nina', hashed_pin: 'digest' }).eq('id', id)).error, null)
     assert.equal(await fullName(server, id), 'Nina')
+    assert.deepEqual((await client.from('profiles').select('full_name, hashed_pin').eq('id', id)).data, [
+      { full_name: 'Nina', hashed_pin: 'digest' },
+    ])
+    assert.equal((await client.storage.from('avatars').upload(`${id}/a.png`, PNG, { contentType: 'image/png' })).error, null)
   })
 
   it('an attacker with only the password reads nothing, writes nothing, learns no secret and changes nothing', async () => {
@@ -161,5 +166,56 @@ describe('second factor enforced by the database', () => {
     for (const body of received) {
       assert.ok(!body.toUpperCase().includes(secret), `the factor's secret reached the client: ${body.slice(0, 200)}`)
     }
+  })
+
+  it('the password alone changes no stored object, ends no other session and reads no PIN digest', async () => {
+    const email = 'holder@example.com'
+    const { id, factorId, secret } = await enrolledUser(server, email)
+    const owner = server.client()
+    await owner.auth.signInWithPassword({ email, password: PASSWORD })
+    assert.equal((await owner.auth.mfa.challengeAndVerify({ factorId, code: codeOf(secret, 1) })).error, null)
+    assert.equal((await owner.from('profiles').update({ hashed_pin: 'owner digest' }).eq('id', id)).error, null)
+    const avatar = `${id}/profile_avatar.png`
+    assert.equal((await owner.storage.from('avatars').upload(avatar, PNG, { contentType: 'image/png' })).error, null)
+
+    const attacker = server.client()
+    const signIn = await attacker.auth.signInWithPassword({ email, password: PASSWORD })
+    assert.equal(signIn.error, null)
+    const bucket = attacker.storage.from('avatars')
+    assert.ok((await bucket.upload(`${id}/planted.png`, PNG, { contentType: 'image/png' })).error, 'upload')
+    assert.ok((await bucket.upload(avatar, new Uint8Array([1]), { upsert: true, contentType: 'image/png' })).error, 'upsert')
+    assert.deepEqual((await bucket.remove([avatar])).data, [])
+    const stored = await server.backend.ctx.db.query('select name from storage.objects where name like $1', [`${id}/%`])
+    assert.deepEqual(stored.rows, [{ name: avatar }])
+    const served = await fetch(bucket.getPublicUrl(avatar).data.publicUrl)
+    assert.deepEqual(new Uint8Array(await served.arrayBuffer()), PNG)
+
+    // The row stays readable, without the digest, whichever way it is asked for.
+    assert.deepEqual((await attacker.from('profiles').select('id, hashed_pin').eq('id', id)).data, [{ id, hashed_pin: null }])
+    assert.equal(((await attacker.from('profiles').select('*').single()).data as { hashed_pin: unknown }).hashed_pin, null)
+
+    const token = signIn.data.session!.access_token
+    for (const scope of ['others', 'global']) {
+      const response = await fetch(`${server.url}/auth/v1/logout?scope=${scope}`, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, authorization: `Bearer ${token}` },
+      })
+      assert.equal(response.status, 403, scope)
+      assert.deepEqual(await response.json(), {
+        code: 403,
+        error_code: 'insufficient_aal',
+        msg: 'AAL2 session is required to end other sessions when MFA is enabled.',
+      })
+    }
+    assert.equal((await owner.auth.refreshSession()).error, null, "the owner's session lives on")
+    assert.equal((await owner.from('totp_secrets').select('id')).data?.length, 25)
+
+    // At aal2 the digest reads as stored, and a change of name leaves it alone.
+    assert.equal((await owner.from('profiles').update({ full_name: 'Holly' }).eq('id', id)).error, null)
+    assert.deepEqual((await owner.from('profiles').select('full_name, hashed_pin').eq('id', id)).data, [
+      { full_name: 'Holly', hashed_pin: 'owner digest' },
+    ])
+    assert.equal((await owner.auth.signOut({ scope: 'others' })).error, null)
+    assert.ok((await attacker.auth.refreshSession()).error, "the owner ended the password holder's session")
   })
 })

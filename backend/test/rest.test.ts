@@ -297,6 +297,67 @@ describe('REST over supabase-js', () => {
   })
 })
 
+describe('account limit', () => {
+  let server: TestServer
+  before(async () => {
+    server = await startTestServer()
+  })
+  after(() => server.stop())
+
+  const LIMIT_ERROR = {
+    code: 'P0001',
+    message: 'account limit reached',
+    details: 'At most 10000 accounts per user.',
+    hint: 'account_limit',
+  }
+
+  test('refuses the rows past 10,000 per user, a crossing batch whole, in PostgREST\'s shape', async () => {
+    const alice = await signedIn(server, 'capped@example.com')
+    const bob = await signedIn(server, 'other@example.com')
+    await server.backend.ctx.db.query(
+      `insert into public.totp_secrets (user_id, service_name, secret)
+       select $1, 'Seed ' || n, 'JBSWY3DPEHPK3PXP' from generate_series(1, 9998) n`,
+      [alice.id],
+    )
+    const row = (name: string) => ({ user_id: alice.id, service_name: name, secret: 'JBSWY3DPEHPK3PXP' })
+    const count = async () =>
+      (await server.backend.ctx.db.query<{ n: number }>('select count(*)::int as n from public.totp_secrets where user_id = $1', [alice.id]))
+        .rows[0].n
+
+    const batch = await alice.client.from('totp_secrets').insert([row('A'), row('B'), row('C')])
+    assert.equal(batch.status, 400)
+    assert.deepEqual(batch.error, LIMIT_ERROR)
+    assert.equal(await count(), 9998, 'nothing of the batch is stored')
+
+    assert.equal((await alice.client.from('totp_secrets').insert([row('A'), row('B')])).error, null)
+    const over = await alice.client.from('totp_secrets').insert(row('C')).select()
+    assert.deepEqual([over.status, over.error], [400, LIMIT_ERROR])
+    assert.equal(await count(), 10000)
+    // The limit is the user's own: another user stores as before.
+    assert.equal((await bob.client.from('totp_secrets').insert({ user_id: bob.id, service_name: 'B', secret: 'JBSWY3DPEHPK3PXP' })).error, null)
+    // A removed row frees its place.
+    await alice.client.from('totp_secrets').delete().eq('service_name', 'A')
+    assert.equal((await alice.client.from('totp_secrets').insert(row('D'))).error, null)
+  })
+
+  test('concurrent inserts of one user cannot pass the limit together', async () => {
+    const carol = await signedIn(server, 'racing@example.com')
+    await server.backend.ctx.db.query(
+      `insert into public.totp_secrets (user_id, service_name, secret)
+       select $1, 'Seed ' || n, 'JBSWY3DPEHPK3PXP' from generate_series(1, 9995) n`,
+      [carol.id],
+    )
+    const results = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        carol.client.from('totp_secrets').insert({ user_id: carol.id, service_name: `Race ${i}`, secret: 'JBSWY3DPEHPK3PXP' }),
+      ),
+    )
+    assert.equal(results.filter((r) => r.error === null).length, 5)
+    const stored = await server.backend.ctx.db.query<{ n: number }>('select count(*)::int as n from public.totp_secrets where user_id = $1', [carol.id])
+    assert.equal(stored.rows[0].n, 10000)
+  })
+})
+
 describe('REST bad input', () => {
   let server: TestServer
   let alice: Signed

@@ -118,3 +118,43 @@ describe('client address behind a trusted proxy', () => {
     assert.equal((await attempt('198.51.100.8')).status, 400)
   })
 })
+
+describe('REST request rate per client', () => {
+  let server: TestServer
+  before(async () => {
+    server = await startTestServer({ rateLimits: { restPerClient: { limit: 5, windowSeconds: 60 } } })
+  })
+  after(() => server.stop())
+
+  const read = (localAddress: string) =>
+    new Promise<{ status: number; retryAfter: string | undefined; json: Record<string, unknown> }>((resolve, reject) => {
+      const request = http.request(
+        `${server.url}/rest/v1/totp_secrets?select=id`,
+        { localAddress, headers: { apikey: server.anonKey } },
+        (response) => {
+          let text = ''
+          response.on('data', (chunk: Buffer) => (text += chunk))
+          response.on('end', () =>
+            resolve({ status: response.statusCode!, retryAfter: response.headers['retry-after'] as string | undefined, json: JSON.parse(text) }),
+          )
+        },
+      )
+      request.on('error', reject)
+      request.end()
+    })
+
+  it('answers 429 with Retry-After past the limit, to that client only', async () => {
+    const statuses = []
+    for (let i = 0; i < 6; i++) statuses.push((await read('127.0.0.1')).status)
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429])
+    const refused = await read('127.0.0.1')
+    const wait = Number(refused.retryAfter)
+    assert.ok(wait >= 1 && wait <= 60, String(refused.retryAfter))
+    assert.equal(refused.json.code, 'over_request_rate_limit')
+    assert.deepEqual(Object.keys(refused.json).sort(), ['code', 'details', 'hint', 'message'])
+    assert.equal((await read('127.0.0.2')).status, 200)
+    // Auth is not counted against it.
+    const auth = await fetch(`${server.url}/auth/v1/settings`, { headers: { apikey: server.anonKey } })
+    assert.equal(auth.status, 200)
+  })
+})

@@ -203,7 +203,7 @@ describe('tokens, API keys and bad requests', () => {
     assert.match(get.headers.get('access-control-expose-headers') ?? '', /content-range/i)
     // The mail outbox is for the developer, not for scripts of other sites.
     const outbox = await fetch(`${server.url}/__dev/mail.json`, { headers: { origin: 'https://evil.example' } })
-    assert.equal(outbox.status, 200)
+    assert.equal(outbox.status, 403)
     assert.equal(outbox.headers.get('access-control-allow-origin'), null)
     await outbox.body?.cancel()
   })

@@ -161,6 +161,30 @@ describe('storage over supabase-js', () => {
     assert.deepEqual(new Uint8Array(await data!.arrayBuffer()), PNG)
   })
 
+  test('only public objects may be cached: auth, REST and private storage answers say no-store', async () => {
+    const name = `${alice.id}/cached.png`
+    assert.equal((await alice.client.storage.from('avatars').upload(name, PNG, { upsert: true, cacheControl: '3600' })).error, null)
+    const bearer = { apikey: server.anonKey, authorization: `Bearer ${alice.token}` }
+    const answers: [string, string, RequestInit?][] = [
+      ['auth user', '/auth/v1/user'],
+      ['auth settings', '/auth/v1/settings'],
+      ['auth error', '/auth/v1/token?grant_type=password', { method: 'POST', body: '{"email":"alice@example.com","password":"wrong"}' }],
+      ['REST rows', '/rest/v1/totp_secrets?select=*'],
+      ['REST error', '/rest/v1/nope'],
+      ['authenticated object', `/storage/v1/object/authenticated/avatars/${name}`],
+      ['object by bearer', `/storage/v1/object/avatars/${name}`],
+      ['missing public object', `/storage/v1/object/public/avatars/${alice.id}/none.png`],
+    ]
+    for (const [what, path, init] of answers) {
+      const response = await fetch(`${server.url}${path}`, { ...init, headers: { ...bearer, 'content-type': 'application/json' } })
+      await response.arrayBuffer()
+      assert.equal(response.headers.get('cache-control'), 'no-store', what)
+    }
+    const shared = await fetch(`${server.url}/storage/v1/object/public/avatars/${name}`)
+    assert.equal(shared.status, 200)
+    assert.equal(shared.headers.get('cache-control'), 'max-age=3600')
+  })
+
   test('an owner removes their own avatars with remove(); another user removes nothing', async () => {
     const bucket = (who: Signed) => who.client.storage.from('avatars')
     for (const name of ['profile_avatar.png', 'profile_avatar.jpg']) {

@@ -9,9 +9,11 @@ import {
   deleteProfileRow,
   enrolTotpFactor,
   memoryStorage,
+  setProfilePinDigest,
   uniqueEmail,
 } from '../../test/app/backend_fixture';
 import { HeldSession } from '../core/held_session';
+import { BACKUP_SUFFIX, TWO_FACTOR_ISSUER, enrolFactor, verifyAndSaveTwoFactor } from '../screens/security/register_2fa_screen';
 import { AuthProvider } from './auth_provider';
 
 jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
@@ -378,6 +380,17 @@ describe('verify2FA', () => {
     expect(debugLines().join('\n')).not.toContain(secret);
   });
 
+  it('reads the PIN digest once the second factor is passed, which an aal1 session cannot see', async () => {
+    const { email, id } = await confirmedAccount('verify-pin');
+    const { secret } = await enrolTotpFactor(email, PASSWORD);
+    await setProfilePinDigest(id, 'a'.repeat(64));
+    const auth = new AuthProvider(appLikeClient());
+    await auth.login(email, PASSWORD);
+    expect(auth.profile?.hashedPin).toBeNull();
+    await auth.verify2FA(codeFor(secret));
+    expect(auth.profile?.hashedPin).toBe('a'.repeat(64));
+  });
+
   it.each([
     ['a code two steps old', (s: string) => codeFor(s, Date.now() - 60_000)],
     ['a code two steps ahead', (s: string) => codeFor(s, Date.now() + 60_000)],
@@ -516,5 +529,72 @@ describe('oauthLogin', () => {
     const auth = new AuthProvider(client);
     await expect(auth.oauthLogin(name)).rejects.toThrow(new AppException('Unsupported provider'));
     expect(start).not.toHaveBeenCalled();
+  });
+});
+
+describe('a backup factor', () => {
+  /** Waits, when needed, so that the steps a test spends stay around one current step. */
+  async function earlyInStep(): Promise<void> {
+    const left = 30_000 - (Date.now() % 30_000);
+    if (left < 12_000) await new Promise((resolve) => setTimeout(resolve, left + 200));
+  }
+  const step = (secret: string, offset: number) => codeFor(secret, Date.now() + offset * 30_000);
+
+  /** An account with its first factor and a backup, enrolled as the profile does it; the two secrets. */
+  async function withBackup(tag: string): Promise<{ email: string; first: string; backup: string }> {
+    const { email } = await confirmedAccount(tag);
+    await earlyInStep();
+    const { secret: first } = await enrolTotpFactor(email, PASSWORD);
+    const client = appLikeClient();
+    const auth = new AuthProvider(client);
+    await auth.login(email, PASSWORD);
+    await auth.verify2FA(step(first, 0));
+    // Enrolled from the aal2 session: the backend takes a second verified factor.
+    const pending = await enrolFactor(client, email + BACKUP_SUFFIX, TWO_FACTOR_ISSUER + BACKUP_SUFFIX);
+    await verifyAndSaveTwoFactor(client, pending.id, step(pending.secret, -1));
+    await client.auth.refreshSession();
+    await auth.reloadUser();
+    expect([auth.twoFactorEnabled, auth.backupFactorEnabled]).toEqual([true, true]);
+    return { email, first, backup: pending.secret };
+  }
+
+  it('passes the gate with its code as well as with the first one\'s', async () => {
+    const { email, first, backup } = await withBackup('backup-gate');
+    const withBackupCode = new AuthProvider(appLikeClient());
+    await withBackupCode.login(email, PASSWORD);
+    expect([withBackupCode.requires2FA, withBackupCode.backupFactorEnabled]).toEqual([true, true]);
+    await withBackupCode.verify2FA(step(backup, 0));
+    expect(withBackupCode.requires2FA).toBe(false);
+
+    const withFirstCode = new AuthProvider(appLikeClient());
+    await withFirstCode.login(email, PASSWORD);
+    await withFirstCode.verify2FA(step(first, 1));
+    expect(withFirstCode.requires2FA).toBe(false);
+  });
+
+  it('a code of neither is refused as a wrong code', async () => {
+    const { email, first, backup } = await withBackup('backup-wrong');
+    const auth = new AuthProvider(appLikeClient());
+    await auth.login(email, PASSWORD);
+    const taken = new Set([-1, 0, 1].flatMap((offset) => [step(first, offset), step(backup, offset)]));
+    const wrong = ['000000', '111111', '222222', '333333', '444444', '555555', '666666'].find((code) => !taken.has(code))!;
+    const failure = await auth.verify2FA(wrong).catch((e: unknown) => e);
+    expect(errorText(failure)).toBe('Exception: Invalid 2FA code');
+    expect(auth.requires2FA).toBe(true);
+  });
+
+  it('turning protection off with the backup\'s code removes both factors', async () => {
+    const { email, backup } = await withBackup('backup-off');
+    const auth = new AuthProvider(appLikeClient());
+    await auth.login(email, PASSWORD);
+    await auth.disableTwoFactor(step(backup, 0));
+    expect([auth.twoFactorEnabled, auth.backupFactorEnabled, auth.requires2FA]).toEqual([false, false, false]);
+
+    const client = appLikeClient();
+    const fresh = new AuthProvider(client);
+    await fresh.login(email, PASSWORD);
+    expect([fresh.requires2FA, fresh.twoFactorEnabled]).toEqual([false, false]);
+    const { data } = await client.auth.mfa.listFactors();
+    expect(data?.all).toEqual([]);
   });
 });

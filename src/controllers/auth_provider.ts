@@ -3,7 +3,7 @@ import { AppException, errorText } from '../core/app_exception';
 import { ChangeNotifier } from '../core/change_notifier';
 import { runOAuthFlow } from '../core/oauth_flow';
 import { ProfileModel } from '../models/profile_model';
-import { INVALID_CODE, codeRefusal, proveCode, verifiedTotpFactor } from './two_factor';
+import { INVALID_CODE, codeRefusal, listedFactors, proveCode, verifiedTotpFactor, verifiedTotpFactors } from './two_factor';
 
 const PROFILE_COLUMNS = 'id, full_name, avatar_url, hashed_pin';
 
@@ -49,6 +49,11 @@ export class AuthProvider extends ChangeNotifier {
   /** True when the signed-in account has a verified second factor. */
   get twoFactorEnabled(): boolean {
     return this._twoFactorEnabled;
+  }
+
+  /** True when the account has a backup factor besides the first: a code of either passes. */
+  get backupFactorEnabled(): boolean {
+    return this._twoFactorEnabled && verifiedTotpFactors(this._user).length > 1;
   }
 
   /** Password sign-in; the texts go to the backend exactly as typed. */
@@ -234,23 +239,30 @@ export class AuthProvider extends ChangeNotifier {
    */
   async verify2FA(code: string): Promise<void> {
     await proveCode(this._client, code, { notEnabled: TWO_FACTOR_NOT_ENABLED, invalid: INVALID_TWO_FACTOR_CODE });
+    // Below aal2 the profile hides the PIN digest; read it again now that it shows.
+    await this.fetchProfile();
     this._requires2FA = false;
     this._twoFactorEnabled = true;
     this.notifyListeners();
   }
 
   /**
-   * Turns protection off: a current code proves the user holds the factor (and lifts the session
-   * to aal2, which removal needs), then the factor is removed and the session refreshed so it no
-   * longer lists it. Fails like `verify2FA`.
+   * Turns protection off: a current code of any factor proves the user holds it (and lifts the
+   * session to aal2, which removal needs), then every factor is removed, the backup too, and the
+   * session refreshed so it no longer lists them. Fails like `verify2FA`.
    */
   async disableTwoFactor(code: string): Promise<void> {
-    const factor = await proveCode(this._client, code, {
+    const proven = await proveCode(this._client, code, {
       notEnabled: TWO_FACTOR_NOT_ENABLED,
       invalid: INVALID_TWO_FACTOR_CODE,
     });
-    const { error } = await this._client.auth.mfa.unenroll({ factorId: factor.id });
-    if (error) throw codeRefusal(error, INVALID_TWO_FACTOR_CODE);
+    const { all } = await listedFactors(this._client);
+    // The proven one last: removing it lowers the session, which could then remove no other.
+    const others = all.filter((f) => f.id !== proven.id);
+    for (const factor of [...others, proven]) {
+      const { error } = await this._client.auth.mfa.unenroll({ factorId: factor.id });
+      if (error) throw codeRefusal(error, INVALID_TWO_FACTOR_CODE);
+    }
     const refreshed = await this._client.auth.refreshSession();
     // Removal is done; a failed refresh leaves a stale factor list in the stored session only.
     if (refreshed.error) console.log(`Error refreshing session after removing 2FA: ${errorText(refreshed.error)}`);

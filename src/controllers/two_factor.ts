@@ -5,9 +5,15 @@ import { INVALID_CODE, rateLimitMessage } from '../utils/failure_text';
 
 export { INVALID_CODE };
 
-/** The user's verified TOTP factor, the one a sign-in must answer; null when protection is off. */
+/** The user's verified TOTP factors, oldest first: the first guards the account, the others back it up. */
+export function verifiedTotpFactors(user: Pick<User, 'factors'> | null | undefined): Factor[] {
+  const verified = user?.factors?.filter((f) => f.factor_type === 'totp' && f.status === 'verified') ?? [];
+  return [...verified].sort((a, b) => (a.created_at ?? '').localeCompare(b.created_at ?? ''));
+}
+
+/** The user's first verified TOTP factor, the one a sign-in must answer; null when protection is off. */
 export function verifiedTotpFactor(user: Pick<User, 'factors'> | null | undefined): Factor | null {
-  return user?.factors?.find((f) => f.factor_type === 'totp' && f.status === 'verified') ?? null;
+  return verifiedTotpFactors(user)[0] ?? null;
 }
 
 /** A six-digit code, exactly: anything else is refused here rather than spending a backend attempt. */
@@ -30,16 +36,18 @@ export function codeRefusal(error: unknown, invalidMessage: string): unknown {
   return error;
 }
 
-/** Asks the backend for the signed-in user's factors; throws what it reports. */
-export async function currentTotpFactor(client: SupabaseClient): Promise<Factor | null> {
+/** Asks the backend for the signed-in user's factors: all of them, and the verified TOTP ones. */
+export async function listedFactors(client: SupabaseClient): Promise<{ all: Factor[]; verified: Factor[] }> {
   const { data, error } = await client.auth.mfa.listFactors();
   if (error) throw error;
-  return data.totp.find((f) => f.status === 'verified') ?? null;
+  return { all: data.all, verified: verifiedTotpFactors({ factors: data.all }) };
 }
 
 /**
- * Proves `code` for the account's factor with a fresh challenge; on success the client holds an
- * aal2 session. Fails with "No logged in user", `notEnabledMessage` or `invalidMessage`.
+ * Proves `code` with a fresh challenge of each verified factor in turn until one takes it, so a
+ * code of the backup passes as well as one of the first; on success the client holds an aal2
+ * session. Fails with "No logged in user", `notEnabledMessage`, `invalidMessage`, or the first
+ * other refusal (a rate limit) when no factor took the code.
  */
 export async function proveCode(
   client: SupabaseClient,
@@ -48,10 +56,15 @@ export async function proveCode(
 ): Promise<Factor> {
   const { data } = await client.auth.getSession();
   if (!data.session?.user) throw new AppException('No logged in user');
-  const factor = await currentTotpFactor(client);
-  if (!factor) throw new AppException(messages.notEnabled);
+  const { verified: factors } = await listedFactors(client);
+  if (factors.length === 0) throw new AppException(messages.notEnabled);
   if (!isCodeShaped(code)) throw new AppException(messages.invalid);
-  const verified = await client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
-  if (verified.error) throw codeRefusal(verified.error, messages.invalid);
-  return factor;
+  const refusals: unknown[] = [];
+  for (const factor of factors) {
+    const verified = await client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
+    if (!verified.error) return factor;
+    refusals.push(codeRefusal(verified.error, messages.invalid));
+  }
+  const wrongCode = (refusal: unknown) => refusal instanceof AppException && refusal.message === messages.invalid;
+  throw refusals.find((refusal) => !wrongCode(refusal)) ?? refusals[0];
 }

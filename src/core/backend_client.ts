@@ -1,6 +1,7 @@
 import './polyfills';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { fetchNotingRetryAfter } from './retry_after';
+import { uncachedFetch } from './uncached_fetch';
 import { bindAutoRefresh } from './auto_refresh';
 import { HeldSession, backendReachable } from './held_session';
 import { callbackUri, detectSessionInUrl } from './callback_uri';
@@ -63,8 +64,9 @@ export function getSupabase(): SupabaseClient {
       persistSession: true,
       detectSessionInUrl,
     },
-    // Rate-limit refusals name their wait only in a header; the code screens tell the user.
-    global: { fetch: fetchNotingRetryAfter() },
+    // Rate-limit refusals name their wait only in a header; the code screens tell the user. No
+    // answer is kept in an HTTP cache: hosted backends do not all say so themselves.
+    global: { fetch: fetchNotingRetryAfter(uncachedFetch()) },
   });
   // Registered before the client's start-up finishes: a recovery sign-in from the page URL is
   // announced right after it, before any screen is mounted.

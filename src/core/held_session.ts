@@ -1,4 +1,5 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { uncachedFetch } from './uncached_fetch';
 
 /** The client refreshes a session this close to its expiry before it uses it. */
 const REFRESH_MARGIN_MS = 90_000;
@@ -108,7 +109,8 @@ export function backendReachable(url: string, anonKey: string, timeoutMs = 2000)
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const res = await fetch(`${url.replace(/\/+$/, '')}/auth/v1/health`, { headers: { apikey: anonKey }, signal: controller.signal });
+      // Never from a cache: an old answer would say the backend is there when it is not.
+      const res = await uncachedFetch()(`${url.replace(/\/+$/, '')}/auth/v1/health`, { headers: { apikey: anonKey }, signal: controller.signal });
       // A gateway with the service behind it down is no answer either.
       return ![502, 503, 504].includes(res.status);
     } catch {

@@ -55,6 +55,13 @@ export interface AppLocalizations {
   readonly twoFactorOffCancel: string;
   readonly twoFactorOffDone: string;
   readonly twoFactorInvalidCode: string;
+  readonly twoFactorBackup: string;
+  readonly twoFactorBackupAdd: string;
+  readonly twoFactorBackupTitle: string;
+  readonly twoFactorBackupIntro: string;
+  readonly twoFactorBackupDone: string;
+  readonly twoFactorGateEither: string;
+  readonly twoFactorOffAll: string;
   readonly lightMode: string;
   readonly primaryColorSubtitle: string;
   readonly resetPasswordTitle: string;
@@ -104,12 +111,15 @@ export interface AppLocalizations {
   readonly importConfirm: string;
   readonly importDone: string;
   readonly importFailed: string;
+  readonly accountLimitReached: string;
   readonly importNothingFound: string;
   readonly importErrorNotRecognized: string;
   readonly importErrorMalformed: string;
   readonly importErrorWrongPassword: string;
   readonly importErrorVersion: string;
   readonly importErrorEncrypted: string;
+  readonly importErrorTooLarge: string;
+  readonly importErrorTooCostly: string;
   // Exporting accounts.
   readonly exportTitle: string;
   readonly exportEncrypted: string;
@@ -132,6 +142,7 @@ export interface AppLocalizations {
   readonly scanBatchNext: string;
   readonly scanBatchRestarted: string;
   readonly scanMigrationDamaged: string;
+  readonly scanMigrationTooLarge: string;
   readonly exportPinPrompt: string;
   readonly exportPinContinue: string;
   readonly exportBiometricPrompt: string;

@@ -50,6 +50,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly twoFactorOffCancel = 'Cancel';
   readonly twoFactorOffDone = 'Two-factor protection is off.';
   readonly twoFactorInvalidCode = 'Invalid 2FA code';
+  readonly twoFactorBackup = 'Backup authenticator';
+  readonly twoFactorBackupAdd = 'Add one in case you lose your authenticator';
+  readonly twoFactorBackupTitle = 'Add a backup';
+  readonly twoFactorBackupIntro = 'Scan this code with a second authenticator app, best on another device, for "{label}". Its codes pass the sign-in check too, so you can still sign in if you lose the first.';
+  readonly twoFactorBackupDone = 'Backup added. A code from either authenticator now lets you sign in.';
+  readonly twoFactorGateEither = 'Enter a code from your authenticator app or from your backup.';
+  readonly twoFactorOffAll = 'A code from your backup works too. Turning protection off removes the backup as well.';
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = 'Light Mode';
   readonly primaryColorSubtitle = 'Select the accent color for the app.';
@@ -105,12 +112,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly importConfirm = 'Import selected';
   readonly importDone = 'Accounts imported.';
   readonly importFailed = 'Nothing was imported: ';
+  readonly accountLimitReached = 'You have reached the most accounts you can keep. Remove some before adding more.';
   readonly importNothingFound = 'The file holds no accounts.';
   readonly importErrorNotRecognized = 'This is not a file the app can import.';
   readonly importErrorMalformed = 'The file is damaged or incomplete.';
   readonly importErrorWrongPassword = 'Wrong password, or the file was changed.';
   readonly importErrorVersion = 'The file was made by a newer version and cannot be read.';
   readonly importErrorEncrypted = 'Encrypted files of this kind cannot be imported. Export them without encryption.';
+  readonly importErrorTooLarge = 'The file is too large to be an export of accounts.';
+  readonly importErrorTooCostly = 'The file asks for more work to unlock than any export needs, so it was not opened.';
   // Exporting accounts.
   readonly exportTitle = 'Export accounts';
   readonly exportEncrypted = 'Encrypted backup';
@@ -133,6 +143,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly scanBatchNext = 'Scan or choose the next code of this export.';
   readonly scanBatchRestarted = 'This code belongs to another export: started again.';
   readonly scanMigrationDamaged = 'This export code is damaged or incomplete.';
+  readonly scanMigrationTooLarge = 'This export is larger than any Google Authenticator export.';
   readonly exportPinPrompt = 'Enter your PIN to export your accounts.';
   readonly exportPinContinue = 'Continue';
   readonly exportBiometricPrompt = 'Confirm it is you to export your accounts';

@@ -52,6 +52,13 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorOffCancel = 'キャンセル';
   readonly twoFactorOffDone = '2段階認証をオフにしました。';
   readonly twoFactorInvalidCode = '2段階認証コードが正しくありません';
+  readonly twoFactorBackup = '予備の認証アプリ';
+  readonly twoFactorBackupAdd = '認証アプリをなくした場合に備えて追加します';
+  readonly twoFactorBackupTitle = '予備を追加';
+  readonly twoFactorBackupIntro = '「{label}」用に、このコードを2つ目の認証アプリ（できれば別の端末）でスキャンしてください。そのコードでもサインインの確認を通過できるため、最初の認証アプリをなくしてもサインインできます。';
+  readonly twoFactorBackupDone = '予備を追加しました。どちらの認証アプリのコードでもサインインできます。';
+  readonly twoFactorGateEither = '認証アプリまたは予備の認証アプリのコードを入力してください。';
+  readonly twoFactorOffAll = '予備の認証アプリのコードも使えます。保護をオフにすると予備も削除されます。';
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = 'ライトモード';
   readonly primaryColorSubtitle = 'アプリのアクセントカラーを選択します。';
@@ -107,12 +114,15 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly importConfirm = '選択したものをインポート';
   readonly importDone = 'アカウントをインポートしました。';
   readonly importFailed = '何もインポートされませんでした: ';
+  readonly accountLimitReached = '保存できるアカウント数の上限に達しました。追加する前にいくつか削除してください。';
   readonly importNothingFound = 'ファイルにアカウントがありません。';
   readonly importErrorNotRecognized = 'このファイルはインポートできる形式ではありません。';
   readonly importErrorMalformed = 'ファイルが破損しているか不完全です。';
   readonly importErrorWrongPassword = 'パスワードが違うか、ファイルが変更されています。';
   readonly importErrorVersion = 'このファイルは新しいバージョンで作成されたため読み込めません。';
   readonly importErrorEncrypted = 'この種類の暗号化ファイルはインポートできません。暗号化せずにエクスポートしてください。';
+  readonly importErrorTooLarge = 'ファイルが大きすぎるため、アカウントのエクスポートとは見なせません。';
+  readonly importErrorTooCostly = 'このファイルはロック解除に通常のエクスポートより多くの処理を求めるため、開きませんでした。';
   // Exporting accounts.
   readonly exportTitle = 'アカウントのエクスポート';
   readonly exportEncrypted = '暗号化バックアップ';
@@ -134,6 +144,7 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly scanBatchNext = 'このエクスポートの次のコードをスキャンするか選択してください。';
   readonly scanBatchRestarted = 'このコードは別のエクスポートのものです。最初からやり直しました。';
   readonly scanMigrationDamaged = 'このエクスポート コードは破損しているか不完全です。';
+  readonly scanMigrationTooLarge = 'このエクスポートは Google Authenticator のエクスポートとしては大きすぎます。';
   readonly exportPinPrompt = 'アカウントをエクスポートするには PIN を入力してください。';
   readonly exportPinContinue = '続行';
   readonly exportBiometricPrompt = 'アカウントをエクスポートするには本人確認をしてください';

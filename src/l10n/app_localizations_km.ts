@@ -52,6 +52,13 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorOffCancel = 'បោះបង់';
   readonly twoFactorOffDone = 'ការការពារពីរជំហានត្រូវបានបិទ។';
   readonly twoFactorInvalidCode = 'លេខកូដ 2FA មិនត្រឹមត្រូវ';
+  readonly twoFactorBackup = 'កម្មវិធីផ្ទៀងផ្ទាត់បម្រុង';
+  readonly twoFactorBackupAdd = 'បន្ថែមមួយ ក្រែងអ្នកបាត់កម្មវិធីផ្ទៀងផ្ទាត់';
+  readonly twoFactorBackupTitle = 'បន្ថែមបម្រុង';
+  readonly twoFactorBackupIntro = 'សូមស្កេនកូដនេះដោយកម្មវិធីផ្ទៀងផ្ទាត់ទីពីរ ល្អបំផុតនៅលើឧបករណ៍ផ្សេង សម្រាប់ "{label}"។ កូដរបស់វាក៏ឆ្លងកាត់ការពិនិត្យចូលគណនីដែរ ដូច្នេះអ្នកនៅតែអាចចូលបាន បើអ្នកបាត់កម្មវិធីទីមួយ។';
+  readonly twoFactorBackupDone = 'បានបន្ថែមបម្រុង។ ឥឡូវនេះ កូដពីកម្មវិធីផ្ទៀងផ្ទាត់ណាមួយក៏អាចឱ្យអ្នកចូលបានដែរ។';
+  readonly twoFactorGateEither = 'សូមបញ្ចូលកូដពីកម្មវិធីផ្ទៀងផ្ទាត់ ឬពីកម្មវិធីបម្រុងរបស់អ្នក។';
+  readonly twoFactorOffAll = 'កូដពីកម្មវិធីបម្រុងក៏ប្រើបានដែរ។ ការបិទការការពារនឹងលុបកម្មវិធីបម្រុងផងដែរ។';
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = 'របៀបភ្លឺ';
   readonly primaryColorSubtitle = 'ជ្រើសរើសពណ៌សង្កត់សម្រាប់កម្មវិធី។';
@@ -107,12 +114,15 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly importConfirm = 'នាំចូលអ្វីដែលបានជ្រើស';
   readonly importDone = 'បាននាំចូលគណនី។';
   readonly importFailed = 'មិនបាននាំចូលអ្វីទេ៖ ';
+  readonly accountLimitReached = 'អ្នកបានដល់ចំនួនគណនីអតិបរមាដែលអាចរក្សាទុកបាន។ សូមលុបខ្លះចេញមុននឹងបន្ថែមទៀត។';
   readonly importNothingFound = 'ឯកសារនេះគ្មានគណនីទេ។';
   readonly importErrorNotRecognized = 'នេះមិនមែនជាឯកសារដែលកម្មវិធីអាចនាំចូលបានទេ។';
   readonly importErrorMalformed = 'ឯកសារខូច ឬមិនពេញលេញ។';
   readonly importErrorWrongPassword = 'ពាក្យសម្ងាត់ខុស ឬឯកសារត្រូវបានកែប្រែ។';
   readonly importErrorVersion = 'ឯកសារនេះត្រូវបានបង្កើតដោយកំណែថ្មីជាង ហើយមិនអាចអានបានទេ។';
   readonly importErrorEncrypted = 'មិនអាចនាំចូលឯកសារអ៊ិនគ្រីបប្រភេទនេះបានទេ។ សូមនាំចេញដោយមិនអ៊ិនគ្រីប។';
+  readonly importErrorTooLarge = 'ឯកសារនេះធំពេក មិនអាចជាឯកសារនាំចេញគណនីបានទេ។';
+  readonly importErrorTooCostly = 'ឯកសារនេះទាមទារការងារដើម្បីដោះសោច្រើនជាងឯកសារនាំចេញណាមួយ ដូច្នេះវាមិនត្រូវបានបើកទេ។';
   // Exporting accounts.
   readonly exportTitle = 'នាំចេញគណនី';
   readonly exportEncrypted = 'ការបម្រុងទុកដែលបានអ៊ិនគ្រីប';
@@ -134,6 +144,7 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly scanBatchNext = 'សូមស្កេន ឬជ្រើសរើសកូដបន្ទាប់នៃការនាំចេញនេះ។';
   readonly scanBatchRestarted = 'កូដនេះជារបស់ការនាំចេញផ្សេងទៀត៖ បានចាប់ផ្តើមឡើងវិញ។';
   readonly scanMigrationDamaged = 'កូដនាំចេញនេះខូច ឬមិនពេញលេញ។';
+  readonly scanMigrationTooLarge = 'ការនាំចេញនេះធំជាងការនាំចេញណាមួយរបស់ Google Authenticator។';
   readonly exportPinPrompt = 'សូមបញ្ចូលលេខ PIN របស់អ្នក ដើម្បីនាំចេញគណនី។';
   readonly exportPinContinue = 'បន្ត';
   readonly exportBiometricPrompt = 'សូមបញ្ជាក់ថាជាអ្នក ដើម្បីនាំចេញគណនី';

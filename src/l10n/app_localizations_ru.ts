@@ -52,6 +52,13 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorOffCancel = 'Отмена';
   readonly twoFactorOffDone = 'Двухфакторная защита отключена.';
   readonly twoFactorInvalidCode = 'Неверный код 2FA';
+  readonly twoFactorBackup = 'Резервный аутентификатор';
+  readonly twoFactorBackupAdd = 'Добавьте его на случай потери аутентификатора';
+  readonly twoFactorBackupTitle = 'Добавить резервный';
+  readonly twoFactorBackupIntro = 'Отсканируйте этот код вторым приложением-аутентификатором, лучше на другом устройстве, для «{label}». Его коды тоже проходят проверку при входе, так что вы сможете войти, даже потеряв первый.';
+  readonly twoFactorBackupDone = 'Резервный аутентификатор добавлен. Теперь для входа подойдёт код любого из них.';
+  readonly twoFactorGateEither = 'Введите код из приложения-аутентификатора или из резервного.';
+  readonly twoFactorOffAll = 'Подойдёт и код из резервного аутентификатора. Отключение защиты удалит и резервный.';
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = 'Светлая тема';
   readonly primaryColorSubtitle = 'Выберите акцентный цвет приложения.';
@@ -107,12 +114,15 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly importConfirm = 'Импортировать выбранные';
   readonly importDone = 'Аккаунты импортированы.';
   readonly importFailed = 'Ничего не импортировано: ';
+  readonly accountLimitReached = 'Достигнуто наибольшее число учётных записей, которое можно хранить. Удалите часть, прежде чем добавлять новые.';
   readonly importNothingFound = 'В файле нет аккаунтов.';
   readonly importErrorNotRecognized = 'Этот файл приложение импортировать не может.';
   readonly importErrorMalformed = 'Файл повреждён или неполон.';
   readonly importErrorWrongPassword = 'Неверный пароль, или файл был изменён.';
   readonly importErrorVersion = 'Файл создан более новой версией и не может быть прочитан.';
   readonly importErrorEncrypted = 'Зашифрованные файлы этого типа импортировать нельзя. Экспортируйте их без шифрования.';
+  readonly importErrorTooLarge = 'Файл слишком велик для экспорта учётных записей.';
+  readonly importErrorTooCostly = 'Для открытия файла нужно больше вычислений, чем для любого экспорта, поэтому он не был открыт.';
   // Exporting accounts.
   readonly exportTitle = 'Экспорт аккаунтов';
   readonly exportEncrypted = 'Зашифрованная резервная копия';
@@ -134,6 +144,7 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly scanBatchNext = 'Отсканируйте или выберите следующий код этого экспорта.';
   readonly scanBatchRestarted = 'Этот код из другого экспорта: начато заново.';
   readonly scanMigrationDamaged = 'Этот код экспорта повреждён или неполон.';
+  readonly scanMigrationTooLarge = 'Этот экспорт больше любого экспорта Google Authenticator.';
   readonly exportPinPrompt = 'Введите PIN-код, чтобы экспортировать аккаунты.';
   readonly exportPinContinue = 'Продолжить';
   readonly exportBiometricPrompt = 'Подтвердите, что это вы, чтобы экспортировать аккаунты';

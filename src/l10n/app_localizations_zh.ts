@@ -52,6 +52,13 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly twoFactorOffCancel = '取消';
   readonly twoFactorOffDone = '双重验证保护已关闭。';
   readonly twoFactorInvalidCode = '2FA 验证码无效';
+  readonly twoFactorBackup = '备用验证器';
+  readonly twoFactorBackupAdd = '添加一个，以防丢失验证器';
+  readonly twoFactorBackupTitle = '添加备用';
+  readonly twoFactorBackupIntro = '请用第二个验证器应用（最好在另一台设备上）为“{label}”扫描此二维码。它的验证码同样可以通过登录验证，即使丢失第一个验证器也能登录。';
+  readonly twoFactorBackupDone = '已添加备用验证器。现在任一验证器的验证码都可用于登录。';
+  readonly twoFactorGateEither = '请输入验证器应用或备用验证器中的验证码。';
+  readonly twoFactorOffAll = '备用验证器的验证码也可以使用。关闭保护也会移除备用验证器。';
   // The theme card's current mode, the accent card's subtitle, the set-new-password step.
   readonly lightMode = '浅色模式';
   readonly primaryColorSubtitle = '选择应用的强调色。';
@@ -107,12 +114,15 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly importConfirm = '导入所选项';
   readonly importDone = '账户已导入。';
   readonly importFailed = '未导入任何内容：';
+  readonly accountLimitReached = '已达到可保存账户数量的上限。请先删除一些再添加。';
   readonly importNothingFound = '文件中没有账户。';
   readonly importErrorNotRecognized = '这不是本应用可以导入的文件。';
   readonly importErrorMalformed = '文件已损坏或不完整。';
   readonly importErrorWrongPassword = '密码错误，或文件已被更改。';
   readonly importErrorVersion = '该文件由较新版本创建，无法读取。';
   readonly importErrorEncrypted = '无法导入此类加密文件，请在不加密的情况下导出。';
+  readonly importErrorTooLarge = '文件过大，不可能是账户导出文件。';
+  readonly importErrorTooCostly = '解锁此文件所需的运算量超过任何导出文件，因此未打开。';
   // Exporting accounts.
   readonly exportTitle = '导出账户';
   readonly exportEncrypted = '加密备份';
@@ -134,6 +144,7 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly scanBatchNext = '请扫描或选择此导出的下一个二维码。';
   readonly scanBatchRestarted = '此二维码属于另一次导出：已重新开始。';
   readonly scanMigrationDamaged = '此导出二维码已损坏或不完整。';
+  readonly scanMigrationTooLarge = '此导出超出了任何 Google Authenticator 导出的大小。';
   readonly exportPinPrompt = '请输入 PIN 码以导出账户。';
   readonly exportPinContinue = '继续';
   readonly exportBiometricPrompt = '请确认是您本人以导出账户';

@@ -2,9 +2,10 @@ import { createNavigationContainerRef, useNavigation } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { AppRouteName } from './app_routes';
 
-/** Route arguments; only `/check-email` takes one (the address to confirm). */
-export type RootStackParamList = { [K in Exclude<AppRouteName, '/check-email'>]: undefined } & {
+/** Route arguments: the address to confirm, and whether an enrolment adds a backup factor. */
+export type RootStackParamList = { [K in Exclude<AppRouteName, '/check-email' | '/register-2fa'>]: undefined } & {
   '/check-email': { email?: string } | undefined;
+  '/register-2fa': { backup?: boolean } | undefined;
   'qr-scanner': undefined;
   'manual-entry': undefined;
 };

@@ -3,6 +3,7 @@ import { createDecipheriv, randomBytes as nodeRandomBytes } from 'node:crypto';
 import { argon2id } from '@noble/hashes/argon2.js';
 
 import { BACKUP_ARGON2, BackupError, decryptBackup, encryptBackup, looksLikeBackup } from './backup_format';
+import { COSTLIEST_ARGON2, argon2CostAllowed } from './backup_key';
 import type { TransferAccount } from './transfer_account';
 
 // Cheap cost for tests; the file carries it, so opening needs nothing else.
@@ -87,7 +88,10 @@ describe('encrypted backup', () => {
       ['a changed ciphertext byte', () => edit((f) => (f.ciphertext = flipLastByte(f.ciphertext))), 'pw', 'wrong-password'],
       ['a changed salt', () => edit((f) => (f.kdf.salt = flipLastByte(f.kdf.salt))), 'pw', 'wrong-password'],
       ['a changed cost', () => edit((f) => (f.kdf.t = 2)), 'pw', 'wrong-password'],
-      ['a memory cost beyond the cap', () => edit((f) => (f.kdf.m = 4 * 2 ** 20)), 'pw', 'malformed'],
+      ['a memory cost beyond the cap', () => edit((f) => (f.kdf.m = 4 * 2 ** 20)), 'pw', 'too-costly'],
+      ['memory within its cap but too many passes over it', () => edit((f) => ((f.kdf.m = 64 * 1024), (f.kdf.t = 3))), 'pw', 'too-costly'],
+      ['more passes than the cap', () => edit((f) => ((f.kdf.m = 8 * 1024), (f.kdf.t = 11))), 'pw', 'too-costly'],
+      ['more lanes than the cap', () => edit((f) => (f.kdf.p = 5)), 'pw', 'too-costly'],
       ['a fractional cost', () => edit((f) => (f.kdf.t = 1.5)), 'pw', 'malformed'],
       ['another key derivation', () => edit((f) => (f.kdf.name = 'scrypt')), 'pw', 'malformed'],
       ['a cut-off file', () => good.slice(0, Math.floor(good.length / 2)), 'pw', 'malformed'],
@@ -101,6 +105,14 @@ describe('encrypted backup', () => {
       ['an empty file', () => '', 'pw', 'not-backup'],
     ])('reports %s', async (_, file, password, code) => {
       await expect(codeOf(decryptBackup(file(), password))).resolves.toBe(code);
+    });
+
+    it('still spends the costliest allowed work on a password, and the default is well within it', async () => {
+      const { m, t, p } = COSTLIEST_ARGON2;
+      const costliest = edit((f) => Object.assign(f.kdf, { m, t, p }));
+      await expect(codeOf(decryptBackup(costliest, 'pw'))).resolves.toBe('wrong-password');
+      expect(argon2CostAllowed(BACKUP_ARGON2)).toBe(true);
+      expect(argon2CostAllowed({ ...COSTLIEST_ARGON2, m: COSTLIEST_ARGON2.m + 1 })).toBe(false);
     });
 
     it('never quotes the password in its message', async () => {

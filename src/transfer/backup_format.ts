@@ -9,7 +9,7 @@ import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { isAlgorithm, isDigits, isPeriod } from '../models/authenticator_model';
 import { base32Decode } from '../utils/base32';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { ARGON2_LIMITS, BACKUP_ARGON2, deriveBackupKey, type Argon2Params } from './backup_key';
+import { BACKUP_ARGON2, argon2CostAllowed, deriveBackupKey, type Argon2Params } from './backup_key';
 import { randomBytes as platformRandomBytes } from './random_bytes';
 import type { TransferAccount } from './transfer_account';
 
@@ -22,7 +22,7 @@ const SALT_BYTES = 16;
 const NONCE_BYTES = 12;
 
 /** Why a backup cannot be read. The screen turns the code into a localized message. */
-export type BackupErrorCode = 'not-backup' | 'unsupported-version' | 'malformed' | 'wrong-password';
+export type BackupErrorCode = 'not-backup' | 'unsupported-version' | 'malformed' | 'wrong-password' | 'too-costly';
 
 export class BackupError extends Error {
   constructor(readonly code: BackupErrorCode, message: string) {
@@ -135,9 +135,7 @@ function readHeader(file: Record<string, unknown>): {
   const { m, t, p } = kdf;
   // Argon2 itself needs at least 8 KiB per lane.
   if (!isWhole(m) || !isWhole(t) || !isWhole(p) || t < 1 || p < 1 || m < 8 * p) throw malformed('bad Argon2id parameters');
-  if (m > ARGON2_LIMITS.maxMemoryKiB || t > ARGON2_LIMITS.maxPasses || p > ARGON2_LIMITS.maxLanes) {
-    throw malformed('Argon2id cost beyond what the app will spend');
-  }
+  if (!argon2CostAllowed({ m, t, p })) throw new BackupError('too-costly', 'Argon2id cost beyond what the app will spend');
   const salt = readBytes(kdf.salt, 'salt');
   const nonce = readBytes(cipher.nonce, 'nonce');
   const sealed = readBytes(ciphertext, 'ciphertext');

@@ -8,9 +8,10 @@ export async function pickImportFile(): Promise<PickedFile | null> {
   const result = await getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
   if (result.canceled || result.assets.length === 0) return null;
   const asset = result.assets[0];
-  if ((asset.size ?? 0) > MAX_IMPORT_BYTES) return { name: asset.name, text: null };
   const file = new File(asset.uri);
   try {
+    // The picker does not always know the size; the copy it made does, before a byte is read.
+    if ((asset.size ?? file.size ?? 0) > MAX_IMPORT_BYTES) return { name: asset.name, text: null };
     return { name: asset.name, text: await file.text() };
   } finally {
     // The picker's copy in the cache may hold secrets in the clear.

@@ -4,5 +4,4 @@ export interface PickedFile {
   text: string | null;
 }
 
-/** Far above any real export (1,000 accounts in an Aegis file is well under 1 MiB). */
-export const MAX_IMPORT_BYTES = 16 * 2 ** 20;
+export { MAX_IMPORT_BYTES } from './import/import_bounds';

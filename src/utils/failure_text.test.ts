@@ -9,13 +9,17 @@ import {
   changePinFailureText,
   codeFailureText,
   enrolmentFailureText,
+  importFailureText,
   loginFailure,
   passwordFailureText,
   rateLimitMessage,
+  RESTORE_FAILED,
   removalFailureText,
+  restoreFailureText,
   resendFailureText,
   signInFailureText,
 } from './failure_text';
+import { accountLimitError, pgError } from '../../test/security/fake_backend';
 
 class FakeAuthApiError extends Error {
   constructor(message: string) {
@@ -132,8 +136,25 @@ describe('account changes', () => {
   it.each<[string, unknown, string]>([
     ['a duplicate by its own message', new DuplicateAccountError('GitHub', 'ann'), 'GitHub (ann) is already in your accounts.'],
     ['any other failure as a save error', new AuthRetryableFetchError('Failed to fetch', 0), 'Error saving account: Failed to fetch'],
+    ['the cap of stored accounts', accountLimitError(), 'At the cap.'],
+    ['another raised exception', { ...accountLimitError(), hint: null }, 'Error saving account: account limit reached'],
   ])('a failed save: %s', (_name, error, text) => {
-    expect(accountSaveFailureText(error)).toBe(text);
+    expect(accountSaveFailureText(error, 'At the cap.')).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the same account added again meanwhile', new DuplicateAccountError('GitHub', 'ann'), 'GitHub (ann) is already in your accounts.'],
+    ['the cap reached meanwhile', accountLimitError(), 'At the cap.'],
+    ['any other failure', pgError('23514', 'new row violates check constraint'), RESTORE_FAILED],
+  ])('a failed undo: %s', (_name, error, text) => {
+    expect(restoreFailureText(error, 'At the cap.')).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the cap of stored accounts', accountLimitError(3), 'At the cap.'],
+    ['any other refusal', pgError('23514', 'new row violates check constraint'), 'Nothing was imported: new row violates check constraint'],
+  ])('a failed import: %s', (_name, error, text) => {
+    expect(importFailureText(error, { importFailed: 'Nothing was imported: ', accountLimitReached: 'At the cap.' })).toBe(text);
   });
 
   it.each<[string, unknown, string]>([

@@ -3,6 +3,7 @@ import { isAuthError } from '@supabase/supabase-js';
 import { DuplicateAccountError, OFFLINE_DELETE, OFFLINE_RESTORE } from '../controllers/authenticator_provider';
 import { AppException, errorText } from '../core/app_exception';
 import { retryAfterSeconds } from '../core/retry_after';
+import type { AppLocalizations } from '../l10n/app_localizations';
 
 /**
  * The part after the last "Exception: " when the failure's text contains "Exception:",
@@ -152,9 +153,25 @@ export function callbackFailureText(error: unknown): string {
   return String(error);
 }
 
-/** A failed save of a new account: a duplicate by its own message, anything else as a save error. */
-export function accountSaveFailureText(error: unknown): string {
+/** The database refused new rows past its cap of stored accounts per user. */
+export function isAccountLimit(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, hint } = error as { code?: unknown; hint?: unknown };
+  return code === 'P0001' && hint === 'account_limit';
+}
+
+/**
+ * A failed save of a new account: a duplicate by its own message, the cap of stored accounts in
+ * `limitText`, anything else as a save error.
+ */
+export function accountSaveFailureText(error: unknown, limitText: string): string {
+  if (isAccountLimit(error)) return limitText;
   return error instanceof DuplicateAccountError ? error.message : `Error saving account: ${errorText(error)}`;
+}
+
+/** A failed import: the cap of stored accounts says so; anything else after the screen's words. */
+export function importFailureText(error: unknown, t: Pick<AppLocalizations, 'importFailed' | 'accountLimitReached'>): string {
+  return isAccountLimit(error) ? t.accountLimitReached : t.importFailed + errorText(error);
 }
 
 /** A failed removal: offline says so; any other refusal asks to try again. */
@@ -165,9 +182,13 @@ export function removalFailureText(error: unknown): string {
 
 export const RESTORE_FAILED = 'The account could not be restored. Please try again.';
 
-/** A failed undo of a removal: the same account added again meanwhile, offline, or anything else. */
-export function restoreFailureText(error: unknown): string {
+/**
+ * A failed undo of a removal: the same account added again meanwhile, the cap of stored accounts
+ * reached meanwhile (`limitText`), offline, or anything else.
+ */
+export function restoreFailureText(error: unknown, limitText: string): string {
   if (error instanceof DuplicateAccountError) return error.message;
+  if (isAccountLimit(error)) return limitText;
   if (error instanceof AppException && error.message === OFFLINE_RESTORE) return OFFLINE_RESTORE;
   return RESTORE_FAILED;
 }

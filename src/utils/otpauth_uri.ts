@@ -1,5 +1,6 @@
 /** Reading `otpauth://` URIs as scanned from QR codes. */
 import { base32Decode } from './base32';
+import { cutBeforeSecret } from './secret_free_text';
 import { DEFAULT_TOTP, type TotpAlgorithm } from './totp';
 import { TOTP_DIGITS, TOTP_PERIOD, isAlgorithm } from './totp_bounds';
 
@@ -151,6 +152,8 @@ export function quotableText(text: string): string {
   let shown = question === -1 ? text : text.slice(0, question);
   const secretAt = shown.search(/secret(=|%3D)/i);
   if (secretAt !== -1) shown = shown.slice(0, secretAt);
+  // Spelled in escapes too (`%2573ecret%253D`): cut where such a spelling could begin.
+  shown = cutBeforeSecret(shown);
   // A snack bar cannot show pages of text; the start is enough to recognise the code.
   return shown.length > MAX_QUOTED_LENGTH ? shown.slice(0, MAX_QUOTED_LENGTH) + '…' : shown;
 }

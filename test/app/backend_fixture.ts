@@ -100,3 +100,20 @@ export async function deleteProfileRow(userId: string): Promise<void> {
   const rows = (await res.json()) as unknown[];
   if (!res.ok || rows.length !== 1) throw new Error(`Could not remove the profile row: ${res.status}`);
 }
+
+/** Writes a PIN digest into a user's `profiles` row, as another device of theirs would have. */
+export async function setProfilePinDigest(userId: string, digest: string): Promise<void> {
+  const { url, serviceRoleKey } = backendEnv();
+  const res = await fetch(`${url}/rest/v1/profiles?id=eq.${encodeURIComponent(userId)}`, {
+    method: 'PATCH',
+    headers: {
+      apikey: serviceRoleKey,
+      Authorization: `Bearer ${serviceRoleKey}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+    body: JSON.stringify({ hashed_pin: digest }),
+  });
+  const rows = (await res.json()) as unknown[];
+  if (!res.ok || rows.length !== 1) throw new Error(`Could not set the PIN digest: ${res.status}`);
+}

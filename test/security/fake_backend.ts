@@ -1,8 +1,9 @@
 /**
  * An in-memory stand-in for the backend client that keeps state and answers as the backend
  * does: one session, password sign-in, user update, session refresh, `profiles` rows, the
- * `totp_secrets` table under the owner-only policies and check constraints, and TOTP factors
- * with assurance levels. Tests set state, act, and look at the state and answers that result.
+ * `totp_secrets` table under the owner-only policies, check constraints and the per-user cap of
+ * stored accounts, and TOTP factors with assurance levels. Tests set state, act, and look at the
+ * state and answers that result.
  */
 import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
 import * as OTPAuth from 'otpauth';
@@ -56,7 +57,15 @@ export const UNREACHABLE: RestAnswer = {
   status: 0,
 };
 
-export function fakeBackend(options: { user?: FakeUser | null; password?: string; accounts?: AccountRow[] } = {}) {
+/** The database's cap of stored accounts per user. */
+export const ACCOUNT_LIMIT = 10_000;
+
+/** The database's refusal of rows past the cap, as the client reports it. */
+export function accountLimitError(limit = ACCOUNT_LIMIT) {
+  return { code: 'P0001', message: 'account limit reached', details: `At most ${limit} accounts per user.`, hint: 'account_limit' };
+}
+
+export function fakeBackend(options: { user?: FakeUser | null; password?: string; accounts?: AccountRow[]; accountLimit?: number } = {}) {
   const state = {
     user: options.user === undefined ? defaultUser() : options.user,
     signedIn: options.user !== null,
@@ -69,6 +78,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     calls: [] as string[],
     factors: [] as FakeFactor[],
     aal: 'aal1' as 'aal1' | 'aal2',
+    /** The factor whose code lifted the session to aal2; removing it lowers the session again. */
+    aalFactor: null as string | null,
     usedSteps: new Set<string>(),
     /** Answer for the next factor verification instead of checking the code. */
     verifyAnswer: null as null | { data: null; error: unknown },
@@ -76,6 +87,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     accounts: (options.accounts ?? []).map((row) => ({ ...row })),
     /** No request reaches the backend: each answers as a lost connection does. */
     offline: false,
+    /** Rows one user may store; an insert that would pass it is refused whole. */
+    accountLimit: options.accountLimit ?? ACCOUNT_LIMIT,
     /** Answer for the next request of a kind on `totp_secrets` instead of running it (a refusal, or a faulty backend). */
     answerNext: {} as Partial<Record<AccountOp, RestAnswer>>,
   };
@@ -102,6 +115,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       state.calls.push('enroll');
       if (!session()) return missing();
       const name = friendlyName ?? '';
+      // As GoTrue: another factor joins a protected account only from a session that passed it.
+      if (state.factors.some((f) => f.status === 'verified') && state.aal !== 'aal2') {
+        return { data: null, error: new AuthApiError('AAL2 required to enroll a new factor', 403, 'insufficient_aal') };
+      }
       if (state.factors.some((f) => f.friendly_name === name)) {
         return { data: null, error: new AuthApiError(`A factor with the friendly name "${name}" for this user already exists`, 422, 'mfa_factor_name_conflict') };
       }
@@ -133,6 +150,7 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       }
       factor.status = 'verified';
       state.aal = 'aal2';
+      state.aalFactor = factor.id;
       const current = session()!;
       return { data: { access_token: current.access_token, token_type: 'bearer', expires_in: 3600, refresh_token: 'r', user: current.user }, error: null };
     },
@@ -150,6 +168,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         return { data: null, error: new AuthApiError('AAL2 required to unenroll verified factor', 403, 'insufficient_aal') };
       }
       state.factors = state.factors.filter((f) => f.id !== factorId);
+      if (state.aalFactor === factorId) {
+        state.aal = 'aal1';
+        state.aalFactor = null;
+      }
       return { data: { id: factorId }, error: null };
     },
     async getAuthenticatorAssuranceLevel() {
@@ -284,6 +306,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       const given = sent.map((row) => Object.fromEntries(columns.map((column) => [column, row[column] ?? null])));
       const refused = given.map((row) => insertFault(row, uid)).find((fault) => fault !== null);
       if (refused) return refused;
+      // The database counts the owner's rows before each new one; a batch stops at the first past the cap.
+      if (state.accounts.filter((row) => row.user_id === uid).length + given.length > state.accountLimit) {
+        return { data: null, error: accountLimitError(state.accountLimit), status: 400 };
+      }
       // One statement: every row is stored, or none.
       const stored = given.map((row) => ({
         id: `row-${++nextRow}`,

@@ -103,6 +103,12 @@ export function registerAuthorize(app: AuthApp, ctx: BackendContext) {
     const baseUrl = publicUrl(ctx, c)
     const location = await ctx.db.transaction(async (tx) => {
       let user = await findUserByEmail(tx, email)
+      if (user && user.email_confirmed_at === null) {
+        // Nobody proved this address before: whoever signed it up may not be its owner, and
+        // linking would let their password into the account. The unconfirmed account goes.
+        await tx.query('delete from auth.users where id = $1', [user.id])
+        user = null
+      }
       if (!user) {
         user = await createUser(tx, {
           email,

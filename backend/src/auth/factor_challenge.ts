@@ -4,7 +4,7 @@ import { AuthErrors } from '../errors/auth'
 import { currentUser } from './current_user'
 import type { AuthApp } from './env'
 import { ownedFactor } from './factors'
-import { hitRateLimit } from './rate_limit'
+import { limitFactorUse } from './factor_limits'
 import { clientAddress } from './request'
 
 /** POST /factors/:id/challenge: a challenge that a code of this factor may answer once, for a while. */
@@ -13,7 +13,7 @@ export function registerFactorChallenge(app: AuthApp, ctx: BackendContext) {
     const { user } = await currentUser(ctx, c)
     const factor = await ownedFactor(ctx.db, user.id, c.req.param('factorId'))
     if (factor.factor_type !== 'totp') throw AuthErrors.factorTypeDisabled(factor.factor_type === 'phone' ? 'phone' : 'webauthn')
-    await hitRateLimit(ctx, `mfa:challenge:${factor.id}`, ctx.settings.rateLimits.mfaChallengePerFactor, AuthErrors.mfaRateLimit)
+    await limitFactorUse(ctx, c, 'challenge', factor.id)
     const expiry = ctx.settings.mfaChallengeExpirySeconds
     const challenge = await ctx.db.transaction(async (tx) => {
       // Spent challenges are of no further use; they do not pile up.

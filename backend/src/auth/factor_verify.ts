@@ -3,7 +3,7 @@ import { AuthErrors } from '../errors/auth'
 import { currentUser } from './current_user'
 import type { AuthApp } from './env'
 import { isUuid, ownedFactor } from './factors'
-import { hitRateLimit } from './rate_limit'
+import { limitFactorUse } from './factor_limits'
 import { clientAddress, optionalString, publicUrl, readJsonObject } from './request'
 import { elevateSession } from './sessions'
 import { matchingStep } from './totp_factor'
@@ -22,7 +22,10 @@ export function registerFactorVerify(app: AuthApp, ctx: BackendContext) {
     const code = optionalString(body, 'code') ?? ''
     if (code === '') throw AuthErrors.mfaCodeRequired()
     if (!isUuid(challengeId)) throw AuthErrors.badJson('challenge_id must be a UUID')
-    await hitRateLimit(ctx, `mfa:verify:${factor.id}`, ctx.settings.rateLimits.mfaVerifyPerFactor, AuthErrors.mfaRateLimit)
+    // Counted only once the challenge exists: a made-up id costs the owner's limits nothing.
+    const known = await ctx.db.query('select 1 from auth.mfa_challenges where id = $1 and factor_id = $2', [challengeId, factor.id])
+    if (known.rows.length === 0) throw AuthErrors.challengeNotFound()
+    await limitFactorUse(ctx, c, 'verify', factor.id)
 
     const client = clientAddress(ctx, c)
     const expiry = ctx.settings.mfaChallengeExpirySeconds

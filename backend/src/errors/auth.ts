@@ -74,9 +74,11 @@ export const AuthErrors = {
     authError(401, 'insufficient_aal', 'AAL2 session is required to update email or password when MFA is enabled.'),
   aal2RequiredToUpdateMetadata: () =>
     authError(401, 'insufficient_aal', 'AAL2 session is required to update user metadata when MFA is enabled.'),
+  aal2RequiredToEndSessions: () =>
+    authError(403, 'insufficient_aal', 'AAL2 session is required to end other sessions when MFA is enabled.'),
   mfaCodeRequired: () => authError(400, 'validation_failed', 'Code needs to be non-empty'),
   challengeNotFound: () =>
-    authError(422, 'mfa_factor_not_found', 'MFA factor with the provided challenge ID not found'),
+    authError(404, 'mfa_factor_not_found', 'MFA factor with the provided challenge ID not found'),
   challengeIpMismatch: () => authError(422, 'mfa_ip_address_mismatch', 'Challenge and verify IP addresses mismatch.'),
   challengeExpired: (id: string) =>
     authError(

@@ -46,6 +46,12 @@ export const restErrors = {
   missingWhere(command: 'UPDATE' | 'DELETE'): HttpError {
     return serviceError('rest', 400, '21000', `${command} requires a WHERE clause`)
   },
+  /** No PostgREST code exists for it: hosted Supabase's gateway, not PostgREST, limits rates. */
+  tooManyRequests(seconds: number): HttpError {
+    return serviceError('rest', 429, 'over_request_rate_limit', `Too many requests; try again in ${seconds} seconds`, {
+      headers: { 'Retry-After': String(seconds) },
+    })
+  },
   roleNotAllowed(role: string): HttpError {
     return serviceError('rest', 401, 'PGRST300', `role "${role}" does not exist`)
   },

@@ -73,6 +73,29 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('TwoFAScreen', () => {
+  const BACKUP = 'MFRGGZDFMZTWQ2LKNBSWY3DP';
+  const backupCodeAt = (timestamp: number) =>
+    new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(BACKUP), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp });
+
+  it.each([
+    { name: 'without a backup', backup: false, either: false },
+    { name: 'with a backup', backup: true, either: true },
+  ])('says a backup code passes too only $name, and takes the code of either', async ({ backup, either }) => {
+    const b = backend();
+    if (backup) {
+      b.state.factors.push({
+        id: 'f2', factor_type: 'totp', status: 'verified', friendly_name: 'ann@example.com (backup)',
+        secret: BACKUP, created_at: '', updated_at: '',
+      });
+    }
+    const auth = await renderGate(b);
+    expect(screen.queryByTestId('twoFaEitherCode') !== null).toBe(either);
+    if (either) expect(screen.getByTestId('twoFaEitherCode')).toHaveTextContent('Enter a code from your authenticator app or from your backup.');
+    verify(backup ? backupCodeAt(NOW) : codeAt(NOW));
+    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('/home'));
+    expect([auth.requires2FA, b.state.aal]).toEqual([false, 'aal2']);
+  });
+
   it('the current code lifts the session to aal2, clears the gate and replaces the route with /home', async () => {
     const b = backend();
     const auth = await renderGate(b);

@@ -5,13 +5,21 @@ import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useWatch } from '../../core/app_state';
 import { errorText } from '../../core/app_exception';
 import { signOut } from '../../core/sign_out';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { useProvidedLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
 
-/** `/2fa`: the gate that a sign-in of a two-factor account must pass with the current code. */
+const ENGLISH = lookupAppLocalizations({ languageCode: 'en' });
+
+/**
+ * `/2fa`: the gate that a sign-in of a two-factor account must pass with the current code of its
+ * authenticator, or of its backup when it has one.
+ */
 export function TwoFAScreen() {
   const auth = useWatch('auth');
+  const t = useProvidedLocalizations() ?? ENGLISH;
   const navigation = useAppNavigation();
   const verify = useAction();
   const leave = useAction();
@@ -36,6 +44,11 @@ export function TwoFAScreen() {
       </Appbar.Header>
       <View style={styles.body}>
         <Text style={styles.prompt}>Enter 2FA code</Text>
+        {auth.backupFactorEnabled && (
+          <Text testID="twoFaEitherCode" style={styles.prompt}>
+            {t.twoFactorGateEither}
+          </Text>
+        )}
         <TextInput
           testID="twoFaCodeInput"
           accessibilityLabel="Enter 2FA code"

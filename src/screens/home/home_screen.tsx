@@ -116,7 +116,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     (removed: RemovedAccount) =>
       runRemoval(() => readStore.restoreAccount(removed), {
         done: () => showSnackBar({ text: t.accountRestored.replace('{service}', removed.account.serviceName), color: SNACK_GREEN }),
-        failed: (error) => showSnackBar({ text: restoreFailureText(error), color: SNACK_RED, durationMs: 4000 }),
+        failed: (error) => showSnackBar({ text: restoreFailureText(error, t.accountLimitReached), color: SNACK_RED, durationMs: 4000 }),
       }),
     [runRemoval, readStore, t],
   );
@@ -194,7 +194,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           takeMigrationPicture(picture.text);
           return null;
         }
-        return addFromText(readStore, picture.text);
+        return addFromText(readStore, picture.text, t);
       },
       {
         done: (outcome) => {
@@ -208,7 +208,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         failed: (error) => showSnackBar({ text: `Error: ${errorText(error)}`, color: SNACK_RED }),
       },
     );
-  }, [runAdd, readStore, takeMigrationPicture]);
+  }, [runAdd, readStore, takeMigrationPicture, t]);
   const _typeSecret = useCallback(() => {
     setAddMenuOpen(false);
     navigation.navigate('manual-entry');

@@ -56,11 +56,13 @@ class FakeAuth extends ChangeNotifier {
   logout = jest.fn(async () => {});
   reloadUser = jest.fn(async () => true);
   twoFactorEnabled = false;
+  backupFactorEnabled = false;
   /** Accepts only this code, as the backend would accept only the current one. */
   currentCode = '246810';
   disableTwoFactor = jest.fn(async (code: string) => {
     if (code !== this.currentCode) throw new AppException('Invalid 2FA code');
     this.twoFactorEnabled = false;
+    this.backupFactorEnabled = false;
     this.notifyListeners();
   });
   constructor(
@@ -195,6 +197,33 @@ describe('ProfileScreen', () => {
     expect(auth.disableTwoFactor).toHaveBeenLastCalledWith('246810');
     expect(snackBar.current?.text).toBe('Two-factor protection is off.');
     expect(description('profileTwoFactor')).toHaveTextContent('Two-factor protectionOff');
+  });
+
+  it.each([
+    { name: 'protection off', enabled: false, backup: false, row: null },
+    { name: 'protection on and no backup', enabled: true, backup: false, row: 'Backup authenticatorAdd one in case you lose your authenticator' },
+    { name: 'a backup', enabled: true, backup: true, row: 'Backup authenticatorOn' },
+  ])('the backup row with $name', ({ enabled, backup, row }) => {
+    const auth = new FakeAuth(user('a@x.org'), profile('A'));
+    Object.assign(auth, { twoFactorEnabled: enabled, backupFactorEnabled: backup });
+    renderProfile(auth);
+    if (row === null) return expect(screen.queryByTestId('profileBackupFactor')).toBeNull();
+    expect(description('profileBackupFactor')).toHaveTextContent(row);
+    fireEvent.press(screen.getByTestId('profileBackupFactor'));
+    if (backup) expect(mockNavigation.push).not.toHaveBeenCalled();
+    else expect(mockNavigation.push).toHaveBeenCalledWith('/register-2fa', { backup: true });
+  });
+
+  it('with a backup, the dialog says a backup code works and goes too; off, both rows are off', async () => {
+    const auth = new FakeAuth(user('a@x.org'), profile('A'));
+    Object.assign(auth, { twoFactorEnabled: true, backupFactorEnabled: true });
+    renderProfile(auth);
+    fireEvent.press(screen.getByTestId('profileTwoFactor'));
+    expect(screen.getByTestId('twoFactorOffAll')).toHaveTextContent('A code from your backup works too. Turning protection off removes the backup as well.');
+    fireEvent.changeText(screen.getByTestId('twoFactorOffCode'), '246810');
+    await act(async () => fireEvent.press(screen.getByTestId('twoFactorOffConfirm')));
+    expect(description('profileTwoFactor')).toHaveTextContent('Two-factor protectionOff');
+    expect(screen.queryByTestId('profileBackupFactor')).toBeNull();
   });
 
   it('cancelling the dialog changes nothing', async () => {

@@ -64,6 +64,7 @@ export function ProfileScreen() {
   const [askingOff, setAskingOff] = useState(false);
   const twoFactorOn = auth.twoFactorEnabled;
   const pinOn = auth.profile?.hashedPin != null;
+  const backupOn = auth.backupFactorEnabled;
   const onTwoFactor = () => {
     if (twoFactorOn) setAskingOff(true);
     else navigation.push('/register-2fa');
@@ -134,6 +135,17 @@ export function ProfileScreen() {
               right={(p) => <List.Icon {...p} icon="chevron-right" />}
               onPress={onTwoFactor}
             />
+            {twoFactorOn && (
+              // One backup at most; turning protection off removes it with the first.
+              <List.Item
+                testID="profileBackupFactor"
+                title={l10n.twoFactorBackup}
+                description={backupOn ? l10n.securityOn : l10n.twoFactorBackupAdd}
+                left={(p) => <List.Icon {...p} icon={backupOn ? 'shield-check-outline' : 'shield-plus-outline'} />}
+                right={backupOn ? undefined : (p) => <List.Icon {...p} icon="chevron-right" />}
+                onPress={backupOn ? undefined : () => navigation.push('/register-2fa', { backup: true })}
+              />
+            )}
             <List.Item
               testID="profileQuickPin"
               title={l10n.quickAccessPin}

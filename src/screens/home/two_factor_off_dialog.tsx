@@ -15,7 +15,7 @@ import { showSnackBar } from '../../widgets/snackbar_host';
 export function TwoFactorOffDialog(props: {
   visible: boolean;
   onClose: () => void;
-  auth: Pick<AuthProvider, 'disableTwoFactor'>;
+  auth: Pick<AuthProvider, 'disableTwoFactor' | 'backupFactorEnabled'>;
   l10n: AppLocalizations;
 }) {
   const { visible, onClose, auth, l10n } = props;
@@ -46,6 +46,11 @@ export function TwoFactorOffDialog(props: {
         <Dialog.Title>{l10n.twoFactorOffTitle}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.prompt}>{l10n.twoFactorOffPrompt}</Text>
+          {auth.backupFactorEnabled && (
+            <Text testID="twoFactorOffAll" style={styles.prompt}>
+              {l10n.twoFactorOffAll}
+            </Text>
+          )}
           <TextInput
             testID="twoFactorOffCode"
             mode="outlined"

@@ -1,4 +1,5 @@
 import { DuplicateAccountError, type AuthenticatorProvider } from '../../controllers/authenticator_provider';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { accountSaveFailureText } from '../../utils/failure_text';
 import { FormatException, parseOtpAuthUri } from '../../utils/otpauth_uri';
 
@@ -20,7 +21,7 @@ export function notOtpAuth(text: string): boolean {
 }
 
 /** Adds the account a QR code's text describes, by the camera's and the picture's same rules. */
-export async function addFromText(store: AuthenticatorProvider, text: string): Promise<AddOutcome> {
+export async function addFromText(store: AuthenticatorProvider, text: string, t: Pick<AppLocalizations, 'accountLimitReached'>): Promise<AddOutcome> {
   if (notOtpAuth(text)) return { kind: 'refused', message: NOT_OTPAUTH_MESSAGE };
   try {
     const parsed = parseOtpAuthUri(text);
@@ -29,6 +30,6 @@ export async function addFromText(store: AuthenticatorProvider, text: string): P
     return { kind: 'added', serviceName: parsed.serviceName };
   } catch (error) {
     if (error instanceof FormatException || error instanceof DuplicateAccountError) return { kind: 'refused', message: error.message };
-    return { kind: 'failed', message: accountSaveFailureText(error) };
+    return { kind: 'failed', message: accountSaveFailureText(error, t.accountLimitReached) };
   }
 }

@@ -9,6 +9,7 @@ import { TOTP_ALGORITHMS, TOTP_DIGIT_CHOICES } from '../../utils/totp_bounds';
 import { useAppNavigation } from '../../routes/navigation';
 import { remainingSeconds, totpCode, type TotpAlgorithm } from '../../utils/totp';
 import { accountSaveFailureText } from '../../utils/failure_text';
+import { useMigrationTexts } from '../transfer/migration_code';
 import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
 import { ChoiceButtons } from '../../widgets/choice_buttons';
@@ -42,6 +43,7 @@ export function ManualEntryScreen() {
   const bar = useBarColors();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
+  const t = useMigrationTexts();
   const now = useNow();
   const [form, setForm] = useState<ManualEntryForm>(EMPTY_MANUAL_ENTRY);
   const [errors, setErrors] = useState<ManualEntryErrors>({});
@@ -70,7 +72,7 @@ export function ManualEntryScreen() {
           navigation.goBack();
           showSnackBar({ text: `Successfully added ${read.account.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
         },
-        failed: (error) => showSnackBar({ text: accountSaveFailureText(error), color: SNACK_RED }),
+        failed: (error) => showSnackBar({ text: accountSaveFailureText(error, t.accountLimitReached), color: SNACK_RED }),
       },
     );
   };

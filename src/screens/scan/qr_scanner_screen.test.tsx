@@ -40,8 +40,8 @@ jest.mock('../../routes/navigation', () => ({
 const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
 const URI = 'otpauth://totp/ACME%20Co:alice?secret=JBSWY3DPEHPK3PXP&issuer=Other&digits=8';
 
-function setUp(options: { signedIn?: boolean; rows?: AccountRow[] } = {}) {
-  const backend = fakeBackend({ user: options.signedIn === false ? null : defaultUser('u1'), accounts: options.rows ?? [] });
+function setUp(options: { signedIn?: boolean; rows?: AccountRow[]; accountLimit?: number } = {}) {
+  const backend = fakeBackend({ user: options.signedIn === false ? null : defaultUser('u1'), accounts: options.rows ?? [], accountLimit: options.accountLimit });
   const store = new AuthenticatorProvider(backend.client);
   jest.spyOn(store, 'fetchAccounts');
   const holder = new AppStateHolder({} as never, {} as never, () => store);
@@ -136,6 +136,19 @@ describe('QRScannerScreen', () => {
 
     await detect(URI);
     expect(backend.state.accounts).toHaveLength(1);
+  });
+
+  it('says when the stored accounts are at their cap, and adds the code once one is removed', async () => {
+    const { backend } = setUp({ accountLimit: 1, rows: [{ id: 'r1', user_id: 'u1', service_name: 'Old', email: '', secret: 'MFRGGZDFMZTWQ2LK' }] });
+    await detect(URI);
+    expect(lastSnack()).toEqual({ text: 'You have reached the most accounts you can keep. Remove some before adding more.', color: SNACK_RED });
+    expect(backend.state.accounts).toHaveLength(1);
+    expect(mockGoBack).not.toHaveBeenCalled();
+
+    backend.state.accounts = [];
+    await detect(URI);
+    expect(backend.state.accounts).toHaveLength(1);
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
   });
 
   const REFUSAL = pgError('23514', 'new row violates check constraint');
@@ -265,6 +278,14 @@ describe('QRScannerScreen', () => {
       expect(snackBar.show).toHaveBeenCalledTimes(1);
       expect(lastSnack()).toMatchObject({ text: 'This export code is damaged or incomplete.', color: SNACK_RED });
       expect(mockReplace).not.toHaveBeenCalled();
+    });
+
+    it('says an export is too large when its code claims more codes than an export has', async () => {
+      setUp();
+      // A batch of 1,000 codes, each with one account: far more codes than Google's exports make.
+      await detect(buildMigrationUris(ACCOUNTS.slice(0, 1).flatMap((a) => Array.from({ length: 1000 }, () => a)), 3, 1)[0]);
+      expect(lastSnack()).toMatchObject({ text: 'This export is larger than any Google Authenticator export.', color: SNACK_RED });
+      expect(screen.queryByTestId('scannerBatchProgress')).toBeNull();
     });
   });
 });

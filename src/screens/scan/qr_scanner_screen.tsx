@@ -99,7 +99,7 @@ export function QRScannerScreen() {
         refuse(NOT_OTPAUTH_MESSAGE);
         return;
       }
-      await run(() => addFromText(store, rawText), {
+      await run(() => addFromText(store, rawText, t), {
         // Added: the screen closes, and stays busy so the code still in view is not added twice.
         leavesOnDone: (outcome) => outcome.kind === 'added',
         done: (outcome) => {

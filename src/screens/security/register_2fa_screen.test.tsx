@@ -19,6 +19,11 @@ const mockNavigation = { goBack: jest.fn(), replace: jest.fn(), canGoBack: jest.
 
 jest.mock('../../core/backend_client', () => ({ getSupabase: () => mockBackend.client }));
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+let mockParams: { backup?: boolean | string } | undefined;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ key: 'register', name: '/register-2fa', params: mockParams }),
+}));
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const NOW = Date.UTC(2026, 0, 2, 3, 4, 10);
@@ -54,6 +59,7 @@ const settled = () => waitFor(() => expect(screen.getByTestId('register2faSubmit
 
 beforeEach(() => {
   mockBackend = fakeBackend();
+  mockParams = undefined;
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   reloadUser.mockClear();
   mockNavigation.goBack.mockClear();
@@ -106,6 +112,45 @@ describe('Register2FAScreen', () => {
     expect(symbol.segments.map((s) => s.mode.id)).toEqual(['Byte']);
     expect(screen.getByTestId('register2faSecret').props.selectable).toBe(true);
     expect(screen.getByText('Use Google Authenticator or a similar app to scan the code below for "ann@example.com".')).toBeTruthy();
+  });
+
+  describe('adding a backup', () => {
+    const FIRST = 'JBSWY3DPEHPK3PXP';
+    const protectedAccount = (aal: 'aal1' | 'aal2') => {
+      mockBackend.state.factors.push({
+        id: 'first', factor_type: 'totp', status: 'verified', friendly_name: 'ann@example.com', secret: FIRST, created_at: '', updated_at: '',
+      });
+      mockBackend.state.aal = aal;
+    };
+
+    it.each([true, 'true'])('(flag %p) enrols a second factor under its own name and issuer, and both stay', async (flag) => {
+      mockParams = { backup: flag };
+      protectedAccount('aal2');
+      renderScreen();
+      await enrolled();
+      const secret = shownSecret();
+      expect(factors()[1]).toMatchObject({ status: 'unverified', friendly_name: 'ann@example.com (backup)', secret });
+      expect(qrText(screen.UNSAFE_getByType(QRCode).props.value)).toContain('issuer=KavoAuthApp (backup)');
+      expect(screen.getByTestId('register2faIntro')).toHaveTextContent(
+        'Scan this code with a second authenticator app, best on another device, for "ann@example.com". Its codes pass the sign-in check too, so you can still sign in if you lose the first.',
+      );
+      submit(codeAt(secret, NOW));
+      await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
+      expect(factors().map((f) => [f.id, f.status])).toEqual([
+        ['first', 'verified'],
+        [expect.any(String), 'verified'],
+      ]);
+      expect(snackBar.current).toMatchObject({ text: 'Backup added. A code from either authenticator now lets you sign in.', color: SNACK_GREEN });
+    });
+
+    it('from a session that has not passed the first factor, the backend refuses and nothing is added', async () => {
+      mockParams = { backup: true };
+      protectedAccount('aal1');
+      renderScreen();
+      await waitFor(() => expect(screen.getByTestId('register2faRetry')).toBeTruthy());
+      expect(snackBar.current?.text).toBe('Auth Error: AAL2 required to enroll a new factor');
+      expect(factors().map((f) => f.id)).toEqual(['first']);
+    });
   });
 
   it('without an e-mail address the text names "User Account"', async () => {

@@ -10,7 +10,10 @@ import { useRead } from '../../core/app_state';
 import { AppException, errorText } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
 import { codeRefusal } from '../../controllers/two_factor';
-import { useAppNavigation } from '../../routes/navigation';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { useProvidedLocalizations } from '../../l10n/localizations_context';
+import { useAppNavigation, type RootStackParamList } from '../../routes/navigation';
 import { enrolmentFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { SNACK_GREEN, SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
@@ -18,6 +21,8 @@ import { BusyButton } from '../../widgets/busy_button';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 export const TWO_FACTOR_ISSUER = 'KavoAuthApp';
+/** A backup's issuer and name tell it from the first factor, in the authenticator and the backend. */
+export const BACKUP_SUFFIX = ' (backup)';
 export const INVALID_CODE_MESSAGE = 'Invalid verification code. Please check your authenticator app and try again.';
 export const SAVE_FAILED_MESSAGE = 'Failed to save 2FA settings.';
 
@@ -32,6 +37,8 @@ export function enrolmentFailureMessage(error: unknown): { text: string; color?:
   return alarming ? { text, color: SNACK_RED } : { text };
 }
 
+const ENGLISH = lookupAppLocalizations({ languageCode: 'en' });
+
 /** A factor being enrolled: what the user copies into their authenticator. */
 export interface PendingFactor {
   readonly id: string;
@@ -43,7 +50,7 @@ export interface PendingFactor {
  * Starts a TOTP factor on the backend, which makes the secret. Unverified leftovers of an
  * earlier visit go first: they guard nothing and would clash with the new one's name.
  */
-export async function enrolFactor(client: SupabaseClient, friendlyName: string): Promise<PendingFactor> {
+export async function enrolFactor(client: SupabaseClient, friendlyName: string, issuer: string = TWO_FACTOR_ISSUER): Promise<PendingFactor> {
   const listed = await client.auth.mfa.listFactors();
   if (listed.error) throw listed.error;
   for (const stale of listed.data.all) {
@@ -51,7 +58,7 @@ export async function enrolFactor(client: SupabaseClient, friendlyName: string):
       await client.auth.mfa.unenroll({ factorId: stale.id });
     }
   }
-  const { data, error } = await client.auth.mfa.enroll({ factorType: 'totp', issuer: TWO_FACTOR_ISSUER, friendlyName });
+  const { data, error } = await client.auth.mfa.enroll({ factorType: 'totp', issuer, friendlyName });
   if (error) throw error;
   return { id: data.id, uri: data.totp.uri, secret: data.totp.secret };
 }
@@ -90,14 +97,22 @@ export function byteModeQrValue(uri: string): string {
   return [{ data: uri, mode: 'byte' }] as unknown as string;
 }
 
-/** `/register-2fa`: enrol the account's own sign-in in two-factor protection. */
+/**
+ * `/register-2fa`: enrol the account's own sign-in in two-factor protection; with `backup`, add a
+ * second factor to a protected account (from an aal2 session), whose codes pass the gate too.
+ */
 export function Register2FAScreen() {
   const theme = useTheme();
   const bar = useBarColors();
   const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, '/register-2fa'>>();
+  // On the web the flag comes back from the address bar as text.
+  const backup = [true, 'true'].includes(route.params?.backup as boolean | string);
+  const t = useProvidedLocalizations() ?? ENGLISH;
   const auth = useRead('auth');
   const email = auth.user?.email;
   const label = email ? email : 'User Account';
+  const friendlyName = backup ? label + BACKUP_SUFFIX : label;
   // One factor per opening of the screen; a failed check keeps it, so the user can try again.
   const [factor, setFactor] = useState<PendingFactor | null>(null);
   const [enrolFailed, setEnrolFailed] = useState(false);
@@ -115,7 +130,7 @@ export function Register2FAScreen() {
   // Each run owns what it enrols: a run whose screen (or effect) has gone removes its factor.
   useEffect(() => {
     let live = true;
-    enrolFactor(getSupabase(), label).then(
+    enrolFactor(getSupabase(), friendlyName, backup ? TWO_FACTOR_ISSUER + BACKUP_SUFFIX : TWO_FACTOR_ISSUER).then(
       (started) => {
         if (!live) {
           void dropFactor(started.id);
@@ -137,7 +152,7 @@ export function Register2FAScreen() {
       if (pending.current && !verifying.current) void dropFactor(pending.current);
       pending.current = null;
     };
-  }, [label, attempt]);
+  }, [friendlyName, backup, attempt]);
 
   const _verifyAndSave2FA = async () => {
     const invalid = validateTwoFactorCode(code);
@@ -163,7 +178,8 @@ export function Register2FAScreen() {
       },
       {
         done: () => {
-          showSnackBar({ text: '2FA setup complete! Please keep your secret safe.', color: SNACK_GREEN, durationMs: 4000, carryOver: true });
+          const text = backup ? t.twoFactorBackupDone : '2FA setup complete! Please keep your secret safe.';
+          showSnackBar({ text, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
           if (navigation.canGoBack()) navigation.goBack();
           else navigation.replace('/home');
         },
@@ -178,14 +194,16 @@ export function Register2FAScreen() {
         {navigation.canGoBack() && (
           <BackAction testID="register2faBack" color="#FFFFFF" onPress={() => navigation.goBack()} />
         )}
-        <Appbar.Content title="Setup 2FA" color="#FFFFFF" />
+        <Appbar.Content title={backup ? t.twoFactorBackupTitle : 'Setup 2FA'} color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="titleMedium" style={styles.heading}>
           Step 1: Scan the QR Code
         </Text>
-        <Text style={{ color: theme.colors.onSurfaceVariant }}>
-          {`Use Google Authenticator or a similar app to scan the code below for "${label}".`}
+        <Text testID="register2faIntro" style={{ color: theme.colors.onSurfaceVariant }}>
+          {backup
+            ? t.twoFactorBackupIntro.replace('{label}', label)
+            : `Use Google Authenticator or a similar app to scan the code below for "${label}".`}
         </Text>
         <View style={styles.qrBox}>
           <View pointerEvents="none" style={[styles.qrBorder, { borderColor: primary }]} />

@@ -20,9 +20,10 @@ const SCANNED: ImportResult = {
   rejected: [{ serviceName: 'Legacy', email: 'counter', reason: 'hotp' }],
 };
 
-async function showHandedOver(insertAnswer?: RestAnswer) {
+async function showHandedOver(insertAnswer?: RestAnswer, accountLimit?: number) {
   const backend = fakeBackend({
     user: defaultUser('u1'),
+    accountLimit,
     accounts: [{ id: 'a1', user_id: 'u1', service_name: 'Mail', email: '', secret: 'JBSWY3DPEHPK3PXP' }],
   });
   if (insertAnswer) backend.state.answerNext.insert = insertAnswer;
@@ -71,5 +72,14 @@ describe('ImportScreen with accounts handed over by the scanner', () => {
     expect(screen.getByTestId('importRow-1')).toBeTruthy();
     expect(mockGoBack).not.toHaveBeenCalled();
     expect(backend.state.accounts).toHaveLength(1);
+  });
+
+  it('says so when the import would pass the cap of stored accounts, and stores none of it', async () => {
+    // One account stored, two ticked, room for one more: the batch is refused whole.
+    const backend = await showHandedOver(undefined, 2);
+    await act(async () => fireEvent.press(screen.getByTestId('importConfirmButton')));
+    expect(screen.getByTestId('importError')).toHaveTextContent('You have reached the most accounts you can keep. Remove some before adding more.');
+    expect(backend.state.accounts.map((r) => r.service_name)).toEqual(['Mail']);
+    expect(mockGoBack).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,7 @@ import { importErrorText, initialSelection, previewRows, type PreviewRow } from 
 import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
 import { ImportError, type ImportRejection, type ImportResult } from '../../transfer/import/import_result';
 import { pickImportFile } from '../../transfer/pick_import_file';
+import { importFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
 import { ImportPreviewList } from './import_preview_list';
@@ -63,7 +64,7 @@ export function ImportScreen() {
     await choose.run(pickImportFile, {
       done: (file) => {
         if (!file) return;
-        if (file.text === null) return setError(t.importErrorNotRecognized);
+        if (file.text === null) return setError(t.importErrorTooLarge);
         const source = detectSource(file.text);
         setPassword('');
         if (source !== null && needsPassword(source)) return setStage({ kind: 'password', text: file.text });
@@ -85,7 +86,7 @@ export function ImportScreen() {
         showSnackBar({ text: t.importDone, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
         navigation.goBack();
       },
-      failed: (caught) => setError(t.importFailed + errorText(caught)),
+      failed: (caught) => setError(importFailureText(caught, t)),
     });
   };
 

@@ -13,8 +13,9 @@ export type MigrationOutcome =
   | { kind: 'refused'; message: string };
 
 /**
- * The texts of the export codes. The scanner and the home screen are also rendered without the
- * app's providers; their other texts are English, so these are too there.
+ * The texts of the export codes and of the other ways to add an account. The scanner, the home
+ * screen and manual entry are also rendered without the app's providers; their other texts are
+ * English, so these are too there.
  */
 export function useMigrationTexts(): AppLocalizations {
   return useProvidedLocalizations() ?? ENGLISH;
@@ -32,7 +33,7 @@ export function takeMigrationCode(text: string, t: AppLocalizations, batch: Migr
   try {
     step = batch.add(text);
   } catch (error) {
-    if (error instanceof ImportError) return { kind: 'refused', message: t.scanMigrationDamaged };
+    if (error instanceof ImportError) return { kind: 'refused', message: error.code === 'too-large' ? t.scanMigrationTooLarge : t.scanMigrationDamaged };
     throw error;
   }
   if (step.kind === 'complete') {

@@ -8,6 +8,7 @@ import { bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 
 import { base64ToBytes } from '../base64';
+import { SlotBudget, scryptWork } from './import_bounds';
 import { ImportError, ResultBuilder, type ImportResult } from './import_result';
 
 const SLOT_PASSWORD = 1;
@@ -69,8 +70,9 @@ async function decryptDb(vault: Json, password: string): Promise<unknown> {
   }
   const slots = header.slots.filter((slot): slot is Json => isObject(slot) && slot.type === SLOT_PASSWORD);
   if (slots.length === 0) throw new ImportError('encrypted-unsupported', 'The vault has no password slot');
+  const budget = new SlotBudget();
   for (const slot of slots) {
-    const masterKey = await openSlot(slot, password);
+    const masterKey = await openSlot(slot, password, budget);
     if (masterKey === null) continue;
     try {
       const plain = gcm(masterKey, dbNonce, new Uint8Array(0)).decrypt(concat(sealedDb, dbTag));
@@ -83,7 +85,7 @@ async function decryptDb(vault: Json, password: string): Promise<unknown> {
 }
 
 /** The master key from a password slot, or null when the password does not open it. */
-async function openSlot(slot: Json, password: string): Promise<Uint8Array | null> {
+async function openSlot(slot: Json, password: string, budget: SlotBudget): Promise<Uint8Array | null> {
   const { n, r, p } = slot;
   const keyParams = slot.key_params;
   if (!isWhole(n) || !isWhole(r) || !isWhole(p) || n < 2 || (n & (n - 1)) !== 0 || r < 1 || p < 1 || p > 16 || 128 * n * r > MAX_SCRYPT_BYTES) {
@@ -100,6 +102,7 @@ async function openSlot(slot: Json, password: string): Promise<Uint8Array | null
   } catch {
     throw new ImportError('malformed', 'A vault slot is damaged');
   }
+  budget.spend(scryptWork(n, r, p));
   const slotKey = await scryptAsync(utf8ToBytes(password), salt, { N: n, r, p, dkLen: 32, maxmem: MAX_SCRYPT_BYTES + 2 ** 20 });
   try {
     return gcm(slotKey, nonce, new Uint8Array(0)).decrypt(sealedKey);

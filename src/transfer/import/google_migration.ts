@@ -8,6 +8,7 @@ import { utf8ToBytes, bytesToUtf8 } from '@noble/ciphers/utils.js';
 import { base32Decode } from '../../utils/base32';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import type { TransferAccount } from '../transfer_account';
+import { checkMigrationBatchSize, checkMigrationCodeSize } from './import_bounds';
 import { ImportError, ResultBuilder, type ImportResult } from './import_result';
 import { FieldWriter, readFields, type Field } from './protobuf';
 
@@ -39,6 +40,7 @@ export function isMigrationUri(text: string): boolean {
 export function parseMigrationUri(text: string): MigrationPage {
   const trimmed = text.trim();
   if (!isMigrationUri(trimmed)) throw new ImportError('not-recognized', 'Not a Google Authenticator export code');
+  checkMigrationCodeSize(trimmed);
   const data = new URLSearchParams(trimmed.slice(MIGRATION_PREFIX.length)).get('data');
   if (!data) throw new ImportError('malformed', 'The export code has no data');
   let fields: Field[];
@@ -63,6 +65,7 @@ export function parseMigrationUri(text: string): MigrationPage {
     if (error instanceof ImportError) throw error;
     throw new ImportError('malformed', 'The export code is damaged');
   }
+  checkMigrationBatchSize(batch.size);
   if (batch.index >= batch.size) throw new ImportError('malformed', 'The export code is out of its batch');
   return { ...builder.build(), batch };
 }

@@ -47,6 +47,7 @@ describe('reading import files', () => {
     ['a backup without its password', fixture('backup.kavo'), undefined, 'password-needed'],
     ['a backup with the wrong password', fixture('backup.kavo'), 'nope', 'wrong-password'],
     ['a cut-off backup', fixture('backup.kavo').slice(0, 200), PASSWORD, 'malformed'],
+    ['a backup asking for more key-derivation work than the app spends', fixture('backup.kavo').replace(/"m": \d+/, '"m": 65536').replace(/"t": \d+/, '"t": 3'), PASSWORD, 'too-costly'],
     ['a cut-off Aegis vault', fixture('aegis_plain.json').slice(0, 300), undefined, 'malformed'],
     ['a cut-off 2FAS backup', fixture('backup.2fas').slice(0, -40), undefined, 'malformed'],
     ['an Aegis vault with a damaged entry', fixture('aegis_plain.json').replace('"info": {', '"info": 7, "x": {'), undefined, 'malformed'],

@@ -1,6 +1,7 @@
 /** Reads an import file of any supported source into one result. */
 import { BackupError, decryptBackup, looksLikeBackup } from '../backup_format';
 import { isAegisVault, isEncryptedAegisVault, parseAegisVault } from './aegis';
+import { MAX_IMPORT_BYTES, checkImportSize } from './import_bounds';
 import { ImportError, type ImportResult } from './import_result';
 import { isTwoFasBackup, parseTwoFasBackup } from './two_fas';
 import { looksLikeUriList, parseUriList } from './uri_list';
@@ -9,6 +10,8 @@ export type ImportSource = 'backup' | 'aegis' | 'aegis-encrypted' | '2fas' | 'ur
 
 /** Which source a file's text comes from, or null when none fits. */
 export function detectSource(text: string): ImportSource | null {
+  // Past the size limit nothing is parsed; reading it refuses it as too large.
+  if (text.length > MAX_IMPORT_BYTES) return null;
   if (looksLikeBackup(text)) return 'backup';
   const json = parseJson(text);
   if (json !== undefined) {
@@ -29,6 +32,7 @@ export function needsPassword(source: ImportSource): boolean {
  * it cannot take are listed in the result instead.
  */
 export async function readImportFile(text: string, password?: string): Promise<ImportResult> {
+  checkImportSize(text);
   const source = detectSource(text);
   if (source === null) {
     // An object cut off or damaged in transit: the vaults and backups are all JSON objects.

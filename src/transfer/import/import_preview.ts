@@ -59,5 +59,9 @@ export function importErrorText(code: ImportErrorCode, t: AppLocalizations): str
       return t.importErrorEncrypted;
     case 'password-needed':
       return t.importPasswordPrompt;
+    case 'too-large':
+      return t.importErrorTooLarge;
+    case 'too-costly':
+      return t.importErrorTooCostly;
   }
 }

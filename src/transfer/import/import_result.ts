@@ -27,7 +27,17 @@ export interface ImportResult {
 }
 
 /** Why a whole file cannot be read; nothing of it is imported. */
-export type ImportErrorCode = 'not-recognized' | 'malformed' | 'password-needed' | 'wrong-password' | 'unsupported-version' | 'encrypted-unsupported';
+export type ImportErrorCode =
+  | 'not-recognized'
+  | 'malformed'
+  | 'password-needed'
+  | 'wrong-password'
+  | 'unsupported-version'
+  | 'encrypted-unsupported'
+  /** Past a size limit: refused before it is parsed. */
+  | 'too-large'
+  /** Its key derivation asks for more work than a real export does. */
+  | 'too-costly';
 
 export class ImportError extends Error {
   constructor(readonly code: ImportErrorCode, message: string) {

@@ -1,6 +1,7 @@
 /** A text file of `otpauth://` URIs, one a line; blank lines and "#" comments are skipped. */
 import { isValidBase32 } from '../../utils/base32';
 import { FormatException, parseOtpAuthUri } from '../../utils/otpauth_uri';
+import { cutBeforeSecret } from '../../utils/secret_free_text';
 import { ImportError, ResultBuilder, type ImportResult } from './import_result';
 import { isMigrationUri, parseMigrationUri } from './google_migration';
 
@@ -59,7 +60,11 @@ function labelOf(line: string): { serviceName: string; email: string } {
   const colon = label.indexOf(':');
   const issuer = /[?&]issuer=([^&]*)/i.exec(line)?.[1];
   const decodedIssuer = issuer === undefined ? '' : safeDecode(issuer);
-  return colon === -1 ? { serviceName: decodedIssuer, email: label } : { serviceName: label.slice(0, colon), email: label.slice(colon + 1) };
+  // A key put in the label or the issuer (`I:a&secret=X`) must not be listed with the refusal:
+  // the label is cut as a whole, since a key named before its colon may run past it.
+  const shown = cutBeforeSecret(label);
+  if (colon === -1) return { serviceName: cutBeforeSecret(decodedIssuer), email: shown };
+  return { serviceName: shown.slice(0, colon), email: shown.slice(colon + 1) };
 }
 
 function safeDecode(text: string): string {
