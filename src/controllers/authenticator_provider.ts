@@ -7,6 +7,8 @@ import { AuthenticatorAccount } from '../models/authenticator_model';
 import { findDuplicate } from '../models/duplicate_account';
 import { DEFAULT_TOTP, totpCode, type TotpAlgorithm } from '../utils/totp';
 import type { AccountCopy, KeptAccounts } from './account_copy';
+import { VaultLockedError, type AccountSealer } from './account_sealing';
+import { isDamaged } from '../models/damaged_account';
 
 const TABLE = 'totp_secrets';
 
@@ -19,6 +21,7 @@ export const OFFLINE_DELETE = 'You are offline. Accounts can be deleted once the
 export const OFFLINE_EDIT = 'You are offline. Accounts can be changed once the connection is back.';
 export const OFFLINE_RESTORE = 'You are offline. The account can be restored once the connection is back.';
 export const UPDATE_REJECTED = 'The account could not be changed. It may have been removed.';
+export const VAULT_LOCKED = 'Your accounts are end-to-end encrypted. Unlock them on this device first.';
 
 /** The signed-in user as the device copy needs to know it. */
 export interface CopyOwner {
@@ -38,6 +41,15 @@ export interface DeviceCopyOptions {
   resumeSession?: () => Promise<'none' | 'resumed' | 'offline' | 'refused'>;
 }
 
+/** End-to-end encryption as the store needs it: rows sealed on the way out and opened on the way in. */
+export interface StoreEncryption {
+  sealer: AccountSealer;
+  /** Reads whether encryption is on and whether this device holds the key; shared while it runs. */
+  load(): Promise<void>;
+  /** Seals the plain rows found while encryption is on (an interrupted turn-on resumes here). */
+  sealPending(): Promise<number>;
+}
+
 /** The account asked for is stored already; nothing was added. */
 export class DuplicateAccountError extends Error {
   constructor(readonly serviceName: string, readonly email: string) {
@@ -53,6 +65,8 @@ export interface RemovedAccount {
   createdAt: string | null;
   /** Its place in the list before the delete; -1 when it was not listed. */
   index: number;
+  /** The row's sealed form, put back as it was (a damaged row too); absent for a plain row. */
+  sealed?: string;
 }
 
 /** The names an account may be renamed to; the secret and its parameters stay. */
@@ -75,7 +89,11 @@ function debug(line: string): void {
 }
 
 /** Sends the request for the signed-in user's accounts, oldest first; rejects with what the backend reports. */
-async function requestAccountList(client: SupabaseClient, resume?: () => Promise<unknown>): Promise<AuthenticatorAccount[]> {
+async function requestAccountList(
+  client: SupabaseClient,
+  resume?: () => Promise<unknown>,
+  encryption?: StoreEncryption | null,
+): Promise<{ accounts: AuthenticatorAccount[]; plainRows: number }> {
   let { data: current, error: sessionError } = await client.auth.getSession();
   // A session held back while offline is refreshed first, now that the backend may answer.
   if (!current.session && resume) {
@@ -85,10 +103,14 @@ async function requestAccountList(client: SupabaseClient, resume?: () => Promise
   // Without a session the request would go out under the public key and come back empty: a
   // session that cannot be refreshed yet (no network) is a failed load, not an empty list.
   if (!current.session) throw sessionError ?? new AppException(NOT_SIGNED_IN);
+  const keys = encryption?.load();
   const { data, error } = await client.from(TABLE).select('*').order('created_at', { ascending: true, nullsFirst: false });
   if (error) throw error;
   if (!Array.isArray(data)) throw new TypeError('TOTP rows are not a list');
-  return data.map((row) => AuthenticatorAccount.fromMap(row));
+  await keys;
+  const rows = data as Record<string, unknown>[];
+  const accounts = rows.map((row) => (encryption ? encryption.sealer.fromRow(row) : AuthenticatorAccount.fromMap(row)));
+  return { accounts, plainRows: rows.filter((row) => row.sealed == null).length };
 }
 
 /** The user's TOTP accounts in `totp_secrets`, loaded, added and removed through the backend. */
@@ -109,11 +131,20 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private _copyWrites: Promise<void> = Promise.resolve();
   private readonly _client: SupabaseClient;
   private readonly _device: DeviceCopyOptions | null;
+  private _encryption: StoreEncryption | null = null;
+  // The last readable form of each account, so a row that comes back damaged never replaces it in the device copy.
+  private readonly _readable = new Map<string, AuthenticatorAccount>();
 
-  constructor(client?: SupabaseClient, device?: DeviceCopyOptions) {
+  constructor(client?: SupabaseClient, device?: DeviceCopyOptions, encryption?: StoreEncryption) {
     super();
     this._client = client ?? getSupabase();
     this._device = device ?? null;
+    this._encryption = encryption ?? null;
+  }
+
+  /** Hands the store the signed-in user's end-to-end encryption (null: none). */
+  useEncryption(encryption: StoreEncryption | null): void {
+    this._encryption = encryption;
   }
 
   get accounts(): readonly AuthenticatorAccount[] {
@@ -202,7 +233,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   private _startLoad({ quiet = false }: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
     const owner = this._takeUser();
-    const list = requestAccountList(this._client, this._device?.resumeSession);
+    const encryption = this._encryption;
+    const list = requestAccountList(this._client, this._device?.resumeSession, encryption);
     let answered = false; // by the backend, with a list
     const kept: Promise<KeptAccounts | null> =
       this._device && owner && !owner.secondFactorDue && this._accounts.length === 0
@@ -210,6 +242,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
         : Promise.resolve(null);
     const shown = kept.then((copy) => {
       if (!copy || answered || this._shownUser !== owner?.id) return;
+      for (const account of copy.accounts) this._readable.set(account.id, account);
       this._accounts = copy.accounts;
       this._syncedAt = copy.savedAt;
       this._isLoading = false;
@@ -221,7 +254,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
     }
     const load = (async () => {
       try {
-        const accounts = await list;
+        const { accounts, plainRows } = await list;
         answered = true;
         if (this._shownUser !== (owner?.id ?? null)) return;
         this._accounts = accounts;
@@ -229,7 +262,16 @@ export class AuthenticatorProvider extends ChangeNotifier {
         this._syncedAt = Date.now();
         this._answeredAt = this._syncedAt;
         this._keepCopy();
+        // Plain rows while encryption is on: a turn-on that was cut off, or a row another client added.
+        if (encryption && plainRows > 0 && encryption.sealer.mode() === 'sealed') {
+          void encryption.sealPending().catch((error: unknown) => debug(`Error sealing accounts: ${errorText(error)}`));
+        }
       } catch (error) {
+        // Sealed rows and no key here: no codes show until this device is unlocked.
+        if (error instanceof VaultLockedError) {
+          answered = true;
+          this._accounts = [];
+        }
         // The copy still shows when the backend failed first.
         debug(`Error fetching TOTP accounts: ${errorText(error)}`);
         await shown;
@@ -266,12 +308,34 @@ export class AuthenticatorProvider extends ChangeNotifier {
     this._copyWrites = this._copyWrites.then(async () => {
       const owner = device.user();
       if (!owner || owner.secondFactorDue || owner.id !== this._shownUser) return;
+      for (const account of this._accounts) if (!isDamaged(account)) this._readable.set(account.id, account);
+      const kept = this._accounts.flatMap((account) => {
+        if (!isDamaged(account)) return [account];
+        const readable = this._readable.get(account.id);
+        return readable ? [readable] : [];
+      });
       try {
-        await device.copy.save(owner.id, this._accounts, this._syncedAt ?? Date.now());
+        await device.copy.save(owner.id, kept, this._syncedAt ?? Date.now());
       } catch (error) {
         debug(`Error keeping the device copy: ${error instanceof Error ? error.name : 'unknown'}`);
       }
     });
+  }
+
+  /** The row to send for `row`: sealed while encryption is on; refused while this device cannot seal. */
+  private _toRow(row: Record<string, unknown>, offlineText: string): Record<string, unknown> {
+    if (!this._encryption) return row;
+    try {
+      return this._encryption.sealer.toRow(row);
+    } catch (error) {
+      if (error instanceof VaultLockedError) throw new AppException(this._encryption.sealer.mode() === 'locked' ? VAULT_LOCKED : offlineText);
+      throw error;
+    }
+  }
+
+  private _fromRow(row: unknown): AuthenticatorAccount {
+    const record = row as Record<string, unknown>;
+    return this._encryption ? this._encryption.sealer.fromRow(record) : AuthenticatorAccount.fromMap(record);
   }
 
   /** Resolves once every write of the device copy so far has finished. */
@@ -297,19 +361,24 @@ export class AuthenticatorProvider extends ChangeNotifier {
     try {
       const { data, error, status } = await this._client
         .from(TABLE)
-        .insert({
-          user_id: userId,
-          service_name: input.serviceName,
-          email: input.email,
-          secret: input.secret,
-          algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
-          digits: input.digits ?? DEFAULT_TOTP.digits,
-          period: input.period ?? DEFAULT_TOTP.period,
-        })
+        .insert(
+          this._toRow(
+            {
+              user_id: userId,
+              service_name: input.serviceName,
+              email: input.email,
+              secret: input.secret,
+              algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
+              digits: input.digits ?? DEFAULT_TOTP.digits,
+              period: input.period ?? DEFAULT_TOTP.period,
+            },
+            OFFLINE_ADD,
+          ),
+        )
         .select()
         .single();
       if (error) throw status === 0 ? new AppException(OFFLINE_ADD) : error;
-      const account = AuthenticatorAccount.fromMap(data);
+      const account = this._fromRow(data);
       this._accounts = [...this._accounts, account];
       this._isOffline = false;
     } catch (error) {
@@ -337,20 +406,25 @@ export class AuthenticatorProvider extends ChangeNotifier {
       const { data, error, status } = await this._client
         .from(TABLE)
         .insert(
-          inputs.map((input) => ({
-            user_id: userId,
-            service_name: input.serviceName,
-            email: input.email,
-            secret: input.secret,
-            algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
-            digits: input.digits ?? DEFAULT_TOTP.digits,
-            period: input.period ?? DEFAULT_TOTP.period,
-          })),
+          inputs.map((input) =>
+            this._toRow(
+              {
+                user_id: userId,
+                service_name: input.serviceName,
+                email: input.email,
+                secret: input.secret,
+                algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
+                digits: input.digits ?? DEFAULT_TOTP.digits,
+                period: input.period ?? DEFAULT_TOTP.period,
+              },
+              OFFLINE_ADD,
+            ),
+          ),
         )
         .select();
       if (error) throw status === 0 ? new AppException(OFFLINE_ADD) : error;
       if (!Array.isArray(data) || data.length !== inputs.length) throw new TypeError('The backend did not return every stored row');
-      const added = data.map((row) => AuthenticatorAccount.fromMap(row));
+      const added = data.map((row) => this._fromRow(row));
       this._accounts = [...this._accounts, ...added];
       this._isOffline = false;
     } catch (error) {
@@ -376,9 +450,10 @@ export class AuthenticatorProvider extends ChangeNotifier {
       if (rows.length === 0) throw new AppException(DELETE_REJECTED);
       const index = this._accounts.findIndex((account) => account.id === id);
       const removed: RemovedAccount = {
-        account: index >= 0 ? this._accounts[index] : AuthenticatorAccount.fromMap(rows[0]),
+        account: index >= 0 ? this._accounts[index] : this._fromRow(rows[0]),
         createdAt: typeof rows[0].created_at === 'string' ? rows[0].created_at : null,
         index,
+        ...(typeof rows[0].sealed === 'string' ? { sealed: rows[0].sealed } : {}),
       };
       this._accounts = this._accounts.filter((account) => account.id !== id);
       this._isOffline = false;
@@ -398,15 +473,18 @@ export class AuthenticatorProvider extends ChangeNotifier {
   async updateAccount(id: string, names: AccountNames): Promise<void> {
     if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_EDIT);
     try {
-      const { data, error, status } = await this._client
-        .from(TABLE)
-        .update({ service_name: names.serviceName, email: names.email })
-        .eq('id', toFilterValue(id))
-        .select();
+      const shown = this._accounts.find((account) => account.id === id);
+      const renamed = { service_name: names.serviceName, email: names.email };
+      let values: Record<string, unknown> = renamed;
+      if (this._encryption && this._encryption.sealer.mode() !== 'plain') {
+        if (!shown || isDamaged(shown)) throw new AppException(UPDATE_REJECTED);
+        values = { sealed: this._toRow({ ...rowOf(shown), ...renamed }, OFFLINE_EDIT).sealed };
+      }
+      const { data, error, status } = await this._client.from(TABLE).update(values).eq('id', toFilterValue(id)).select();
       if (error) throw status === 0 ? new AppException(OFFLINE_EDIT) : error;
       const rows: Record<string, unknown>[] = Array.isArray(data) ? data : [];
       if (rows.length === 0) throw new AppException(UPDATE_REJECTED);
-      const updated = AuthenticatorAccount.fromMap(rows[0]);
+      const updated = this._fromRow(rows[0]);
       this._accounts = this._accounts.map((account) => (account.id === id ? updated : account));
       this._isOffline = false;
     } catch (error) {
@@ -434,21 +512,15 @@ export class AuthenticatorProvider extends ChangeNotifier {
     try {
       const { data, error, status } = await this._client
         .from(TABLE)
-        .insert({
-          id: account.id,
-          user_id: userId,
-          service_name: account.serviceName,
-          email: account.email,
-          secret: account.secret,
-          algorithm: account.algorithm,
-          digits: account.digits,
-          period: account.period,
-          ...(removed.createdAt ? { created_at: removed.createdAt } : {}),
-        })
+        .insert(
+          removed.sealed !== undefined
+            ? { id: account.id, user_id: userId, sealed: removed.sealed, ...(removed.createdAt ? { created_at: removed.createdAt } : {}) }
+            : this._toRow({ ...rowOf(account), user_id: userId, ...(removed.createdAt ? { created_at: removed.createdAt } : {}) }, OFFLINE_RESTORE),
+        )
         .select()
         .single();
       if (error) throw status === 0 ? new AppException(OFFLINE_RESTORE) : error;
-      const restored = AuthenticatorAccount.fromMap(data);
+      const restored = this._fromRow(data);
       const at = removed.index < 0 ? this._accounts.length : Math.min(removed.index, this._accounts.length);
       this._accounts = [...this._accounts.slice(0, at), restored, ...this._accounts.slice(at)];
       this._isOffline = false;
@@ -482,6 +554,19 @@ export class AuthenticatorProvider extends ChangeNotifier {
       return placeholder;
     }
   }
+}
+
+/** The plain columns of `account`'s row. */
+function rowOf(account: AuthenticatorAccount): Record<string, unknown> {
+  return {
+    id: account.id,
+    service_name: account.serviceName,
+    email: account.email,
+    secret: account.secret,
+    algorithm: account.algorithm,
+    digits: account.digits,
+    period: account.period,
+  };
 }
 
 // An id that reads as an integer is sent as one (tables with numeric keys); anything else as text.
