@@ -356,7 +356,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
       if (isAuthRetryableFetchError(sessionError)) throw new AppException(OFFLINE_ADD);
       throw new AppException(NOT_LOGGED_IN);
     }
-    if (findDuplicate(this.accounts, input)) throw new DuplicateAccountError(input.serviceName, input.email);
+    if (findDuplicate(readable(this.accounts), input)) throw new DuplicateAccountError(input.serviceName, input.email);
 
     try {
       const { data, error, status } = await this._client
@@ -508,7 +508,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
       if (isAuthRetryableFetchError(sessionError)) throw new AppException(OFFLINE_RESTORE);
       throw new AppException(NOT_LOGGED_IN);
     }
-    if (findDuplicate(this.accounts, account)) throw new DuplicateAccountError(account.serviceName, account.email);
+    if (!isDamaged(account) && findDuplicate(readable(this.accounts), account)) throw new DuplicateAccountError(account.serviceName, account.email);
     try {
       const { data, error, status } = await this._client
         .from(TABLE)
@@ -554,6 +554,11 @@ export class AuthenticatorProvider extends ChangeNotifier {
       return placeholder;
     }
   }
+}
+
+/** The accounts whose fields are known: a damaged one matches nothing. */
+function readable(accounts: readonly AuthenticatorAccount[]): readonly AuthenticatorAccount[] {
+  return accounts.some(isDamaged) ? accounts.filter((account) => !isDamaged(account)) : accounts;
 }
 
 /** The plain columns of `account`'s row. */

@@ -332,6 +332,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       const stored = given.map((row) => ({
         id: `row-${++nextRow}`,
         email: null,
+        secret: null,
+        sealed: null,
         algorithm: 'SHA1',
         digits: 6,
         period: 30,
@@ -425,8 +427,12 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       }
       return null;
     }
+    // A plain row has its name and secret: checked by a constraint, since a sealed row has neither.
+    if (row.service_name == null || row.secret == null) {
+      return { data: null, error: pgError('23514', 'new row for relation "totp_secrets" violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
+    }
     // Columns without a default must be given; those with one may be left out, but not set to null.
-    const required = ['user_id', 'service_name', 'secret'];
+    const required = ['user_id'];
     for (const column of [...required, 'algorithm', 'digits', 'period']) {
       if (required.includes(column) ? row[column] == null : column in row && row[column] === null) return { data: null, error: pgError('23502', `null value in column "${column}" of relation "totp_secrets" violates not-null constraint`), status: 400 };
     }
