@@ -131,20 +131,25 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private _copyWrites: Promise<void> = Promise.resolve();
   private readonly _client: SupabaseClient;
   private readonly _device: DeviceCopyOptions | null;
-  private _encryption: StoreEncryption | null = null;
+  private readonly _encryptionOf: () => StoreEncryption | null;
   // The last readable form of each account, so a row that comes back damaged never replaces it in the device copy.
   private readonly _readable = new Map<string, AuthenticatorAccount>();
 
-  constructor(client?: SupabaseClient, device?: DeviceCopyOptions, encryption?: StoreEncryption) {
+  /** `encryption`: the signed-in user's end-to-end encryption, or a function giving whoever's is current. */
+  constructor(client?: SupabaseClient, device?: DeviceCopyOptions, encryption?: StoreEncryption | (() => StoreEncryption | null)) {
     super();
     this._client = client ?? getSupabase();
     this._device = device ?? null;
-    this._encryption = encryption ?? null;
+    this._encryptionOf = typeof encryption === 'function' ? encryption : () => encryption ?? null;
   }
 
-  /** Hands the store the signed-in user's end-to-end encryption (null: none). */
-  useEncryption(encryption: StoreEncryption | null): void {
-    this._encryption = encryption;
+  /** The signed-in user's end-to-end encryption; null when there is none to use. */
+  get encryption(): StoreEncryption | null {
+    return this._encryptionOf();
+  }
+
+  private get _encryption(): StoreEncryption | null {
+    return this._encryptionOf();
   }
 
   get accounts(): readonly AuthenticatorAccount[] {

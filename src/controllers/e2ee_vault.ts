@@ -25,7 +25,8 @@ import { base64ToBytes, bytesToBase64 } from '../transfer/base64';
 import { AccountSealer, sealPlainRows, unsealAllRows } from './account_sealing';
 
 const KEYS_TABLE = 'vault_keys';
-const DEVICE_ENTRY = 'e2ee_vault_key';
+/** The device vault entry that keeps the vault key on this device. */
+export const DEVICE_KEY_ENTRY = 'e2ee_vault_key';
 const DEVICE_FORMAT = 1;
 
 /**
@@ -63,6 +64,11 @@ export interface E2eeVaultOptions {
   random: RandomBytes;
   /** Called after rows were sealed, opened or removed in a batch, so the list is read again. */
   rowsChanged?: () => Promise<void>;
+  /**
+   * False while the session owes its second factor: row security then hides the keys, which
+   * must not read as "encryption off".
+   */
+  mayRead?: () => boolean;
   /** Only tests lower it. */
   cost?: WrapOptions['cost'];
   now?: () => number;
@@ -122,6 +128,10 @@ export class E2eeVault extends ChangeNotifier {
     if (kept) {
       this._key = kept.key;
       this._keysMadeAt = kept.keysMadeAt;
+    }
+    if (this._o.mayRead && !this._o.mayRead()) {
+      this._commit(this._key ? 'open' : 'unknown');
+      return;
     }
     const { data, error } = await this._o.client.from(KEYS_TABLE).select('*').eq('user_id', this.userId).maybeSingle();
     // A project whose schema predates encryption has no such table: nobody there turned it on.
@@ -319,7 +329,7 @@ export class E2eeVault extends ChangeNotifier {
   }
 
   private async _readDeviceKey(): Promise<{ key: Uint8Array; keysMadeAt: string | null } | null> {
-    const text = await this._o.device.getItem(DEVICE_ENTRY).catch(() => null);
+    const text = await this._o.device.getItem(DEVICE_KEY_ENTRY).catch(() => null);
     if (text === null) return null;
     try {
       const stored = JSON.parse(text) as { format?: unknown; userId?: unknown; key?: unknown; keysMadeAt?: unknown };
@@ -334,11 +344,11 @@ export class E2eeVault extends ChangeNotifier {
 
   private async _keepDeviceKey(key: Uint8Array, keysMadeAt: string | null): Promise<void> {
     const entry = { format: DEVICE_FORMAT, userId: this.userId, key: bytesToBase64(key), keysMadeAt };
-    await this._o.device.setItem(DEVICE_ENTRY, JSON.stringify(entry));
+    await this._o.device.setItem(DEVICE_KEY_ENTRY, JSON.stringify(entry));
   }
 
   private async _forgetDeviceKey(): Promise<void> {
     this._key = null;
-    await this._o.device.removeItem(DEVICE_ENTRY);
+    await this._o.device.removeItem(DEVICE_KEY_ENTRY);
   }
 }

@@ -1,5 +1,6 @@
 import { accountCopy } from '../controllers/account_copy';
 import type { AuthProvider } from '../controllers/auth_provider';
+import { e2eeScope } from '../controllers/e2ee_scope';
 import { type AppNavigation, clearStackTo } from '../routes/navigation';
 import { forgetPendingImports } from '../transfer/import/handed_over_import';
 import { SecureStorage } from './secure_storage';
@@ -19,6 +20,8 @@ export async function signOut(
     await auth.logout();
     // Nothing of this user's list stays on the device for whoever signs in next.
     await accountCopy.clear();
+    // The end-to-end vault key too: signing in here again asks for the passphrase.
+    await e2eeScope()?.forget();
     forgetPendingImports();
     await SecureStorage.clearToken();
   } catch {
