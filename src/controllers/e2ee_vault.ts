@@ -240,8 +240,10 @@ export class E2eeVault extends ChangeNotifier {
     await this._keepDeviceKey(key, this._keysMadeAt);
     this._key = key;
     this._commit('open');
-    // Rows another client added plain meanwhile are sealed now that the key is here.
-    await this.sealPending().catch(() => 0);
+    // Rows another client added plain meanwhile are sealed now that the key is here; the list,
+    // refused while locked, is read again either way.
+    const sealed = await this.sealPending().catch(() => 0);
+    if (sealed === 0) await this._o.rowsChanged?.().catch(() => undefined);
     return { kind: 'opened' };
   }
 

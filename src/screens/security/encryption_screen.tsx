@@ -4,7 +4,7 @@
  * device: unlock with the passphrase or recovery key, recover, or start over. On: change the
  * passphrase or turn it off.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -59,6 +59,15 @@ export function EncryptionScreen() {
   useEffect(() => {
     void vault?.load().catch(() => undefined);
   }, [vault]);
+
+  // Unlocking (or starting over) changes the state under the unlock form, which then is gone
+  // before its action returns: the screen itself goes back once the device is no longer locked.
+  const status = vault?.status;
+  const was = useRef(status);
+  useEffect(() => {
+    if (was.current === 'locked' && (status === 'open' || status === 'off') && step.kind === 'menu') navigation.goBack();
+    was.current = status;
+  }, [status, step.kind, navigation]);
 
   let body: React.ReactNode = null;
   if (vault && step.kind === 'new-passphrase') {
