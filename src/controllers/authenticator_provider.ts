@@ -44,6 +44,8 @@ export interface DeviceCopyOptions {
 /** End-to-end encryption as the store needs it: rows sealed on the way out and opened on the way in. */
 export interface StoreEncryption {
   sealer: AccountSealer;
+  /** `unknown` until the server has said whether encryption is on (offline, for one). */
+  readonly status: 'unknown' | 'off' | 'locked' | 'open';
   /** Reads whether encryption is on and whether this device holds the key; shared while it runs. */
   load(): Promise<void>;
   /** Seals the plain rows found while encryption is on (an interrupted turn-on resumes here). */
@@ -333,9 +335,16 @@ export class AuthenticatorProvider extends ChangeNotifier {
     try {
       return this._encryption.sealer.toRow(row);
     } catch (error) {
-      if (error instanceof VaultLockedError) throw new AppException(this._encryption.sealer.mode() === 'locked' ? VAULT_LOCKED : offlineText);
+      // Unknown after asking again: the server cannot be reached.
+      if (error instanceof VaultLockedError) throw new AppException(this._encryption.status === 'locked' ? VAULT_LOCKED : offlineText);
       throw error;
     }
+  }
+
+  /** Before a write: whether encryption is on must be known, or the row could leave plain while it is. */
+  private async _knowEncryption(): Promise<void> {
+    const encryption = this._encryption;
+    if (encryption && encryption.status === 'unknown') await encryption.load().catch(() => undefined);
   }
 
   private _fromRow(row: unknown): AuthenticatorAccount {
@@ -354,6 +363,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   async addAccount(input: NewAccount): Promise<void> {
     if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_ADD);
+    await this._knowEncryption();
     const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
     const userId = sessionData.session?.user?.id;
     if (!userId) {
@@ -401,6 +411,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
   async addAccounts(inputs: readonly NewAccount[]): Promise<void> {
     if (inputs.length === 0) return;
     if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_ADD);
+    await this._knowEncryption();
     const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
     const userId = sessionData.session?.user?.id;
     if (!userId) {
@@ -477,6 +488,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   async updateAccount(id: string, names: AccountNames): Promise<void> {
     if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_EDIT);
+    await this._knowEncryption();
     try {
       const shown = this._accounts.find((account) => account.id === id);
       const renamed = { service_name: names.serviceName, email: names.email };
@@ -506,6 +518,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   async restoreAccount(removed: RemovedAccount): Promise<void> {
     if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_RESTORE);
+    await this._knowEncryption();
     const { account } = removed;
     const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
     const userId = sessionData.session?.user?.id;

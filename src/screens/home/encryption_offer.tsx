@@ -36,7 +36,8 @@ export function EncryptionOffer({ userId, onTurnOn }: { userId: string; onTurnOn
     <View testID="homeEncryptionOffer" style={[styles.banner, { backgroundColor: theme.colors.secondaryContainer }]}>
       <Text style={[styles.text, { color: theme.colors.onSecondaryContainer }]}>{t.e2eeOffer}</Text>
       <View style={styles.actions}>
-        <Button testID="homeEncryptionOfferDismiss" compact onPress={dismiss}>
+        {/* On the container colour, the accent as text is too faint: its own text colour instead. */}
+        <Button testID="homeEncryptionOfferDismiss" compact textColor={theme.colors.onSecondaryContainer} onPress={dismiss}>
           {t.e2eeNotNow}
         </Button>
         <Button
