@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 
+import { assertAccessible } from './axe';
 import { anonKey, appUrl, backendUrl, byTestId, openApp, passwordToken, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath } from './harness';
 
 const PASSWORD = 'e2ee-pass-42';
@@ -75,6 +76,7 @@ async function unlockOnFreshBrowser(email: string, how: 'passphrase' | 'recovery
       await byTestId(page, 'e2eeUnlockInput').fill('not my passphrase at all');
       await byTestId(page, 'e2eeUnlockButton').click();
       await byTestId(page, 'e2eeUnlockError').waitFor({ timeout: 20_000 });
+      await assertAccessible(page, 'encryption: unlock, wrong passphrase');
     }
     await byTestId(page, 'e2eeUnlockInput').fill(secret);
     await byTestId(page, 'e2eeUnlockButton').click();
@@ -108,9 +110,11 @@ test('turning encryption on leaves the server nothing to read; other browsers op
     await byTestId(page, 'e2eePassphraseInput').fill(PASSPHRASE);
     await byTestId(page, 'e2eePassphraseRepeatInput').fill(PASSPHRASE);
     await byTestId(page, 'e2eeStrengthHint').waitFor();
+    await assertAccessible(page, 'encryption: new passphrase');
     await byTestId(page, 'e2eeContinueButton').click();
     recoveryKey = (await byTestId(page, 'e2eeRecoveryKey').innerText()).trim();
     assert.match(recoveryKey, /^([0-9A-Z]{4}-){7}[0-9A-Z]{4}$/);
+    await assertAccessible(page, 'encryption: recovery key');
     const label = await byTestId(page, 'e2eeRecoveryCheckInput').getAttribute('aria-label');
     const group = Number(/(\d)/.exec(label ?? '')?.[1]);
     await byTestId(page, 'e2eeRecoveryCheckInput').fill(recoveryKey.split('-')[group - 1].toLowerCase());
