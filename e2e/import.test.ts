@@ -87,20 +87,22 @@ test('an encrypted Aegis vault: wrong password, then a preview with duplicates a
     await byTestId(page, 'importRow-0').getByText('Already in your accounts', { exact: false }).waitFor({ timeout: 20_000 });
     assert.equal(await byTestId(page, 'importRow-0').getAttribute('aria-checked'), 'false');
     assert.equal(await byTestId(page, 'importRow-1').getAttribute('aria-checked'), 'true');
-    await byTestId(page, 'importRejected-0').getByText('Counter-based (HOTP) codes are not supported.').waitFor();
-    await byTestId(page, 'importRejected-1').getByText('Steam codes are not supported.').waitFor();
-    await byTestId(page, 'importRejected-2').getByText('Its algorithm, length or period is not supported.').waitFor();
+    assert.equal(await byTestId(page, 'importRow-4').getAttribute('aria-checked'), 'true');
+    await byTestId(page, 'importRejected-0').getByText('Its algorithm, length or period is not supported.').waitFor();
+    assert.equal(await page.locator(REJECTED).count(), 1);
 
     await byTestId(page, 'importConfirmButton').click();
     await byTestId(page, 'snackBar').getByText('Accounts imported.', { exact: true }).waitFor();
     await waitForPath(page, '/home');
-    await page.locator('[data-testid^="accountTile-"]').nth(2).waitFor();
-    assert.equal(await page.locator('[data-testid^="accountTile-"]').count(), 3);
+    await page.locator('[data-testid^="accountTile-"]').nth(4).waitFor();
+    assert.equal(await page.locator('[data-testid^="accountTile-"]').count(), 5);
 
-    const rows = (await (await rest(token, { path: 'totp_secrets?select=service_name,email,secret,algorithm,digits,period&order=created_at' })).json()) as unknown[];
+    const rows = (await (await rest(token, { path: 'totp_secrets?select=service_name,email,secret,algorithm,digits,period,kind,counter&order=created_at' })).json()) as unknown[];
     assert.deepEqual(rows.slice(1), [
-      { service_name: 'Bank', email: 'ana', secret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', algorithm: 'SHA256', digits: 8, period: 60 },
-      { service_name: 'Forge', email: 'ana.dev', secret: 'MFRGGZDFMZTWQ2LK', algorithm: 'SHA1', digits: 6, period: 30 },
+      { service_name: 'Bank', email: 'ana', secret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', algorithm: 'SHA256', digits: 8, period: 60, kind: 'totp', counter: 0 },
+      { service_name: 'Forge', email: 'ana.dev', secret: 'MFRGGZDFMZTWQ2LK', algorithm: 'SHA1', digits: 6, period: 30, kind: 'totp', counter: 0 },
+      { service_name: 'Legacy', email: 'counter', secret: 'KRSXG5DTMVRXEZLU', algorithm: 'SHA1', digits: 6, period: 30, kind: 'hotp', counter: 3 },
+      { service_name: 'Steam', email: 'gamer', secret: 'KRSXG5DTMVRXEZLU', algorithm: 'SHA1', digits: 6, period: 30, kind: 'steam', counter: 0 },
     ]);
     app.assertNoErrors();
   } finally {
@@ -112,11 +114,12 @@ test('each other source previews its accounts; a file of another kind changes no
   const { app, token } = await signedInWithMail();
   try {
     const { page } = app;
-    for (const [name, password, rejected] of [
-      ['aegis_plain.json', null, 3],
-      ['backup.2fas', null, 2],
-      ['uris.txt', null, 3],
-      ['backup.kavo', FILE_PASSWORD, 0],
+    // Every source but the app's own old backup holds an HOTP and a Steam entry beside its three.
+    for (const [name, password, count, rejected] of [
+      ['aegis_plain.json', null, 5, 1],
+      ['backup.2fas', null, 5, 0],
+      ['uris.txt', null, 5, 1],
+      ['backup.kavo', FILE_PASSWORD, 3, 0],
     ] as const) {
       await openImport(page);
       await chooseFile(page, name);
@@ -125,7 +128,7 @@ test('each other source previews its accounts; a file of another kind changes no
         await byTestId(page, 'importOpenButton').click();
       }
       await byTestId(page, 'importRow-2').waitFor({ timeout: 20_000 });
-      assert.equal(await page.locator(ROWS).count(), 3, name);
+      assert.equal(await page.locator(ROWS).count(), count, name);
       assert.equal(await page.locator(REJECTED).count(), rejected, name);
       await byTestId(page, 'importCancelButton').click();
       await waitForPath(page, '/home');
@@ -176,21 +179,22 @@ test('a batch of Google Authenticator export codes through the camera opens one 
     await byTestId(page, 'scannerBatchProgress').getByText('1 of 2 scanned', { exact: false }).waitFor({ timeout: 30_000 });
 
     await waitForPath(page, '/import', 30_000);
-    await byTestId(page, 'importRow-2').waitFor({ timeout: 20_000 });
-    assert.equal(await page.locator(ROWS).count(), 3);
+    await byTestId(page, 'importRow-3').waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator(ROWS).count(), 4);
     // Mail is already among the user's accounts: shown, but not ticked.
     await byTestId(page, 'importRow-0').getByText('Already in your accounts', { exact: false }).waitFor();
     assert.equal(await byTestId(page, 'importRow-0').getAttribute('aria-checked'), 'false');
-    await byTestId(page, 'importRejected-0').getByText('Counter-based (HOTP) codes are not supported.').waitFor();
+    assert.equal(await page.locator(REJECTED).count(), 0);
 
     await byTestId(page, 'importConfirmButton').click();
     await waitForPath(page, '/home');
-    await page.locator('[data-testid^="accountTile-"]').nth(2).waitFor();
-    const rows = (await (await rest(token, { path: 'totp_secrets?select=service_name,algorithm,digits&order=service_name' })).json()) as unknown[];
+    await page.locator('[data-testid^="accountTile-"]').nth(3).waitFor();
+    const rows = (await (await rest(token, { path: 'totp_secrets?select=service_name,algorithm,digits,kind&order=service_name' })).json()) as unknown[];
     assert.deepEqual(rows, [
-      { service_name: 'Cloud', algorithm: 'SHA256', digits: 8 },
-      { service_name: 'Forge', algorithm: 'SHA1', digits: 6 },
-      { service_name: 'Mail', algorithm: 'SHA1', digits: 6 },
+      { service_name: 'Cloud', algorithm: 'SHA256', digits: 8, kind: 'totp' },
+      { service_name: 'Forge', algorithm: 'SHA1', digits: 6, kind: 'totp' },
+      { service_name: 'Legacy', algorithm: 'SHA1', digits: 6, kind: 'hotp' },
+      { service_name: 'Mail', algorithm: 'SHA1', digits: 6, kind: 'totp' },
     ]);
     app.assertNoErrors();
   } finally {

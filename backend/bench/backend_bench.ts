@@ -1,15 +1,18 @@
 /**
  * Latency and throughput of the app's three table operations (list, insert, delete) over HTTP,
- * beside the same statements run straight on PGlite, for one user with 1,000 accounts; then
+ * beside the same statements run straight on the database, for one user with 1,000 accounts; then
  * password sign-in against the server run as its own process, and the health route while 50
- * connections sign in. Prints the tables and writes them into docs/benchmarks.md under "## Backend".
+ * connections sign in. On PGlite, and on a PostgreSQL server too when KAVO_BENCH_DATABASE_URL (or
+ * KAVO_TEST_DATABASE_URL) names a superuser there, with two processes on one database beside one.
+ * Prints the tables and writes them into docs/benchmarks.md under "## Backend".
  */
 import { spawn } from 'node:child_process'
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import type { PGlite } from '@electric-sql/pglite'
+import pg from 'pg'
+import type { Database } from '../src/db/engine'
 import { buildApp } from '../src/app'
 import { RELAXED_RATE_LIMITS } from '../src/settings'
 import { signAccessToken } from '../src/auth/jwt'
@@ -18,6 +21,7 @@ import { listen } from '../src/server'
 import { catalogOf } from '../src/rest/catalog'
 import { deleteStatement, insertStatement, readStatement, type Statement } from '../src/rest/sql'
 import { parseFilters, parseOrder } from '../src/rest/query'
+import { describeDatabaseUrl } from '../src/db/postgres_engine'
 
 const ACCOUNTS = 1000
 const LIST_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -29,11 +33,15 @@ const SCALING_SECONDS = 5
 const SCALING_WORKERS = [1, 2, 4, 8]
 const LOAD_AT_START = os.loadavg()[0]
 const DOC = path.resolve(__dirname, '../../docs/benchmarks.md')
+const PG_URL = process.env.KAVO_BENCH_DATABASE_URL || process.env.KAVO_TEST_DATABASE_URL || null
+
+type Engine = 'PGlite' | 'PostgreSQL'
 
 interface Row {
+  engine: Engine
   operation: string
   connections: number
-  via: 'HTTP' | 'PGlite'
+  via: 'HTTP' | 'direct'
   p50: number
   p99: number
   throughput: number
@@ -85,6 +93,7 @@ async function http(options: autocannon.Options) {
 }
 
 interface SignInRow {
+  engine: Engine
   what: string
   connections: number
   p50: number
@@ -99,14 +108,19 @@ interface SignInRow {
  * Starts `npm run backend`'s server as a child process on 127.0.0.1 with a fresh data dir, mail
  * confirmation off and rate limits out of the way, as a load test from one address needs.
  */
-async function startServerProcess(workers?: number): Promise<{ url: string; anonKey: string; stop(): Promise<void> }> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'kavo-bench-'))
+async function startServerProcess(
+  workers?: number,
+  databaseUrl: string | null = null,
+  shared?: string,
+): Promise<{ url: string; anonKey: string; dir: string; stop(): Promise<void> }> {
+  const dir = shared ?? (await mkdtemp(path.join(os.tmpdir(), 'kavo-bench-')))
   const relaxed = { limit: 10_000_000, windowSeconds: 60 }
   const settingsFile = path.join(dir, 'settings.json')
   await writeFile(
     settingsFile,
     JSON.stringify({
       mailConfirmation: false,
+      databaseUrl,
       rateLimits: { signInPerClient: relaxed, tokenRefreshPerClient: relaxed, mailPerAddress: relaxed, mailPerClient: relaxed, restPerClient: relaxed },
     }),
   )
@@ -130,62 +144,122 @@ async function startServerProcess(workers?: number): Promise<{ url: string; anon
   return {
     url,
     anonKey,
+    dir,
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill('SIGTERM')
       await exited
-      await rm(dir, { recursive: true, force: true })
+      if (!shared) await rm(dir, { recursive: true, force: true })
     },
   }
 }
 
 /** Signs one user in from `connections` connections; rows for 1 and 50 and the health route unless `workers` is given. */
-async function signInBench(workers?: number): Promise<SignInRow[]> {
-  const server = await startServerProcess(workers)
+const SIGN_IN_EMAIL = 'bench-signin@example.com'
+const SIGN_IN_PASSWORD = 'bench password 1'
+
+async function signUp(server: { url: string; anonKey: string }): Promise<void> {
+  const headers = { apikey: server.anonKey, 'content-type': 'application/json' }
+  const body = JSON.stringify({ email: SIGN_IN_EMAIL, password: SIGN_IN_PASSWORD })
+  const signup = await fetch(`${server.url}/auth/v1/signup`, { method: 'POST', headers, body })
+  if (!signup.ok) throw new Error(`bench sign-up failed: ${signup.status} ${await signup.text()}`)
+}
+
+/** What supabase-js signInWithPassword sends, from `connections` connections. */
+function signInLoad(server: { url: string; anonKey: string }, connections: number, duration: number) {
+  return http({
+    url: `${server.url}/auth/v1/token?grant_type=password`,
+    method: 'POST',
+    headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: SIGN_IN_EMAIL, password: SIGN_IN_PASSWORD, gotrue_meta_security: {} }),
+    connections,
+    duration,
+    timeout: 10,
+  })
+}
+
+async function signInBench(engine: Engine, workers?: number): Promise<SignInRow[]> {
+  const database = engine === 'PostgreSQL' ? await createBenchDatabase() : null
+  const server = await startServerProcess(workers, database?.url ?? null)
   const rows: SignInRow[] = []
   try {
-    const email = 'bench-signin@example.com'
-    const password = 'bench password 1'
-    const headers = { apikey: server.anonKey, 'content-type': 'application/json' }
-    const signup = await fetch(`${server.url}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) })
-    if (!signup.ok) throw new Error(`bench sign-up failed: ${signup.status} ${await signup.text()}`)
-    // What supabase-js signInWithPassword sends.
-    const signIn = (connections: number, duration: number) =>
-      http({
-        url: `${server.url}/auth/v1/token?grant_type=password`,
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ email, password, gotrue_meta_security: {} }),
-        connections,
-        duration,
-        timeout: 10,
-      })
+    await signUp(server)
+    const signIn = (connections: number, duration: number) => signInLoad(server, connections, duration)
     await signIn(4, 2)
     if (workers !== undefined) {
       const r = await signIn(50, SCALING_SECONDS)
-      rows.push({ what: `signInWithPassword, ${workers} worker${workers === 1 ? '' : 's'}`, connections: 50, ...r })
+      rows.push({ engine, what: `signInWithPassword, ${workers} worker${workers === 1 ? '' : 's'}`, connections: 50, ...r })
       console.log(`signInWithPassword c=50 with ${workers} workers: ${r.throughput.toFixed(0)}/s`)
       return rows
     }
     for (const connections of CONNECTIONS) {
       const r = await signIn(connections, SIGN_IN_SECONDS)
-      rows.push({ what: 'signInWithPassword', connections, ...r })
-      console.log(`signInWithPassword c=${connections}: p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.throughput.toFixed(0)}/s, errors ${r.errors}`)
+      rows.push({ engine, what: 'signInWithPassword', connections, ...r })
+      console.log(`${engine} signInWithPassword c=${connections}: p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.throughput.toFixed(0)}/s, errors ${r.errors}`)
     }
     // The health route from one connection while 50 others sign in.
     const [, health] = await Promise.all([
       signIn(50, SIGN_IN_SECONDS),
       http({ url: `${server.url}/auth/v1/health`, connections: 1, duration: SIGN_IN_SECONDS, timeout: 10 }),
     ])
-    rows.push({ what: 'health while 50 sign in', connections: 1, ...health })
-    console.log(`health under sign-in load: p50 ${health.p50} ms, p99 ${health.p99} ms, errors ${health.errors}`)
+    rows.push({ engine, what: 'health while 50 sign in', connections: 1, ...health })
+    console.log(`${engine} health under sign-in load: p50 ${health.p50} ms, p99 ${health.p99} ms, errors ${health.errors}`)
   } finally {
     await server.stop()
+    await database?.drop()
   }
   return rows
 }
 
-async function seed(db: PGlite, userId: string, count: number, prefix: string): Promise<string[]> {
+/** Two server processes on one PostgreSQL database and data dir, 25 connections signing in to each. */
+async function twoProcessBench(): Promise<SignInRow> {
+  const database = await createBenchDatabase()
+  const first = await startServerProcess(undefined, database.url)
+  const second = await startServerProcess(undefined, database.url, first.dir)
+  try {
+    await signUp(first)
+    await Promise.all([signInLoad(first, 4, 2), signInLoad(second, 4, 2)])
+    const [a, b] = await Promise.all([signInLoad(first, 25, SIGN_IN_SECONDS), signInLoad(second, 25, SIGN_IN_SECONDS)])
+    const row: SignInRow = {
+      engine: 'PostgreSQL',
+      what: 'signInWithPassword, two processes',
+      connections: 50,
+      p50: Math.max(a.p50, b.p50),
+      p99: Math.max(a.p99, b.p99),
+      throughput: a.throughput + b.throughput,
+      errors: a.errors + b.errors,
+      timeouts: a.timeouts + b.timeouts,
+      server5xx: a.server5xx + b.server5xx,
+    }
+    console.log(`PostgreSQL two processes c=50: ${row.throughput.toFixed(0)}/s, errors ${row.errors}`)
+    return row
+  } finally {
+    await second.stop()
+    await first.stop()
+    await rm(first.dir, { recursive: true, force: true })
+    await database.drop()
+  }
+}
+
+/** A new database on the benchmark's server, and how to drop it. */
+async function createBenchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kavo_bench_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: PG_URL! })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`create database ${name}`)
+  const url = new URL(PG_URL!)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) }
+}
+
+async function seed(db: Database, userId: string, count: number, prefix: string): Promise<string[]> {
   const result = await db.query<{ id: string }>(
     `insert into public.totp_secrets (user_id, service_name, email, secret)
      select $1, $2 || n, 'user' || n || '@example.com', 'JBSWY3DPEHPK3PXP' from generate_series(1, $3::int) n
@@ -197,7 +271,28 @@ async function seed(db: PGlite, userId: string, count: number, prefix: string): 
 
 async function main() {
   // The load comes from one address; the REST rate limit would refuse most of it.
-  const backend = await buildApp({ dataDir: null, log: () => {}, settings: { rateLimits: RELAXED_RATE_LIMITS } })
+  const rows = await tableBench('PGlite', null)
+  if (PG_URL) {
+    const database = await createBenchDatabase()
+    try {
+      rows.push(...(await tableBench('PostgreSQL', database.url)))
+    } finally {
+      await database.drop()
+    }
+  } else {
+    console.log('PostgreSQL rows skipped: set KAVO_BENCH_DATABASE_URL (a superuser on a PostgreSQL server)')
+  }
+  const signInRows = await signInBench('PGlite')
+  for (const workers of SCALING_WORKERS.filter((n) => n < os.availableParallelism() - 1)) signInRows.push(...(await signInBench('PGlite', workers)))
+  if (PG_URL) {
+    signInRows.push(...(await signInBench('PostgreSQL')))
+    signInRows.push(await twoProcessBench())
+  }
+  await report(rows, signInRows)
+}
+
+async function tableBench(engine: Engine, databaseUrl: string | null): Promise<Row[]> {
+  const backend = await buildApp({ dataDir: null, log: () => {}, settings: { databaseUrl, rateLimits: RELAXED_RATE_LIMITS } })
   const listening = await listen(backend, { port: 0, host: '127.0.0.1' })
   const { db } = backend.ctx
   const userId = (await db.query<{ id: string }>("insert into auth.users (email) values ('bench@example.com') returning id")).rows[0].id
@@ -237,13 +332,13 @@ async function main() {
   await http({ url: `${base}?select=*&order=created_at.asc.nullslast`, headers, amount: 50, connections: 1 })
 
   const rows: Row[] = []
-  const add = (operation: string, connections: number, via: Row['via'], r: Omit<Row, 'operation' | 'connections' | 'via'>) => {
-    rows.push({ operation, connections, via, ...r })
-    console.log(`${operation} ${via} c=${connections}: p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${r.throughput.toFixed(0)}/s, errors ${r.errors}`)
+  const add = (operation: string, connections: number, via: Row['via'], r: Omit<Row, 'engine' | 'operation' | 'connections' | 'via'>) => {
+    rows.push({ engine, operation, connections, via, ...r })
+    console.log(`${engine} ${operation} ${via} c=${connections}: p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${r.throughput.toFixed(0)}/s, errors ${r.errors}`)
   }
 
   for (const connections of CONNECTIONS) {
-    add('list', connections, 'PGlite', await direct(connections, () => run(listSql), { seconds: LIST_SECONDS }))
+    add('list', connections, 'direct', await direct(connections, () => run(listSql), { seconds: LIST_SECONDS }))
     add(
       'list',
       connections,
@@ -251,7 +346,7 @@ async function main() {
       await http({ url: `${base}?select=*&order=created_at.asc.nullslast`, headers, connections, duration: LIST_SECONDS }),
     )
 
-    add('insert', connections, 'PGlite', await direct(connections, () => run(insertSql()), { total: WRITE_REQUESTS }))
+    add('insert', connections, 'direct', await direct(connections, () => run(insertSql()), { total: WRITE_REQUESTS }))
     add(
       'insert',
       connections,
@@ -267,7 +362,7 @@ async function main() {
     )
 
     const directIds = await seed(db, userId, WRITE_REQUESTS, 'Doomed ')
-    add('delete', connections, 'PGlite', await direct(connections, (i) => run(deleteSql(directIds[i])), { total: WRITE_REQUESTS }))
+    add('delete', connections, 'direct', await direct(connections, (i) => run(deleteSql(directIds[i])), { total: WRITE_REQUESTS }))
     const httpIds = await seed(db, userId, WRITE_REQUESTS, 'Doomed ')
     let nextId = 0
     add(
@@ -289,58 +384,80 @@ async function main() {
 
   await listening.close()
   await backend.close()
-  const signInRows = await signInBench()
-  for (const workers of SCALING_WORKERS.filter((n) => n < os.availableParallelism() - 1)) signInRows.push(...(await signInBench(workers)))
-  await report(rows, signInRows)
+  return rows
 }
 
-function ratio(rows: Row[], connections: number): number {
-  const find = (via: Row['via']) => rows.find((r) => r.operation === 'list' && r.connections === connections && r.via === via)!
-  return find('HTTP').p50 / Math.max(find('PGlite').p50, 0.001)
+function ratio(rows: Row[], connections: number, engine: Engine = 'PGlite'): number {
+  const find = (via: Row['via']) =>
+    rows.find((r) => r.engine === engine && r.operation === 'list' && r.connections === connections && r.via === via)!
+  return find('HTTP').p50 / Math.max(find('direct').p50, 0.001)
 }
 
 async function report(rows: Row[], signInRows: SignInRow[]) {
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU'
   const machine = `${cpu}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}; 1-minute load average ${LOAD_AT_START.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end`
   const table = [
-    '| Operation | Connections | Via | p50 (ms) | p99 (ms) | Throughput (req/s) | Errors |',
-    '|---|---:|---|---:|---:|---:|---:|',
+    '| Engine | Operation | Connections | Via | p50 (ms) | p99 (ms) | Throughput (req/s) | Errors |',
+    '|---|---|---:|---|---:|---:|---:|---:|',
     ...rows.map(
       (r) =>
-        `| ${r.operation} | ${r.connections} | ${r.via} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${r.throughput.toFixed(0)} | ${r.errors} |`,
+        `| ${r.engine} | ${r.operation} | ${r.connections} | ${r.via} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${r.throughput.toFixed(0)} | ${r.errors} |`,
     ),
   ].join('\n')
   const list1 = ratio(rows, 1)
   const list50 = ratio(rows, 50)
   const errorsAt50 = rows.filter((r) => r.connections === 50 && r.via === 'HTTP').reduce((n, r) => n + r.errors, 0)
+  const onServer = rows.some((r) => r.engine === 'PostgreSQL')
+  const httpRow = (engine: Engine, operation: string, connections: number) =>
+    rows.find((r) => r.engine === engine && r.operation === operation && r.connections === connections && r.via === 'HTTP')!
   const verdict = [
-    `- List over HTTP, p50 against the direct query: ${list1.toFixed(2)}x at 1 connection, ${list50.toFixed(2)}x at 50 (target: within 2x) — ${list1 <= 2 && list50 <= 2 ? 'met' : 'missed'}.`,
+    `- List over HTTP on PGlite, p50 against the direct query: ${list1.toFixed(2)}x at 1 connection, ${list50.toFixed(2)}x at 50 (target: within 2x) — ${list1 <= 2 && list50 <= 2 ? 'met' : 'missed'}.`,
+    ...(onServer
+      ? [
+          `- On PostgreSQL, list over HTTP against the direct query: ${ratio(rows, 1, 'PostgreSQL').toFixed(2)}x at 1 connection, ${ratio(rows, 50, 'PostgreSQL').toFixed(2)}x at 50.`,
+          `- Over HTTP at 50 connections, PostgreSQL against PGlite (throughput): ${['list', 'insert', 'delete']
+            .map((op) => `${op} ${(httpRow('PostgreSQL', op, 50).throughput / Math.max(httpRow('PGlite', op, 50).throughput, 0.001)).toFixed(2)}x`)
+            .join(', ')}.`,
+        ]
+      : ['- PostgreSQL rows: not run (no `KAVO_BENCH_DATABASE_URL`).']),
     `- Errors over HTTP at 50 connections: ${errorsAt50} (target: 0) — ${errorsAt50 === 0 ? 'met' : 'missed'}.`,
   ].join('\n')
   const signInTable = [
-    '| Request | Connections | p50 (ms) | p99 (ms) | Throughput (req/s) | Errors | Time-outs | 5xx |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|',
+    '| Engine | Request | Connections | p50 (ms) | p99 (ms) | Throughput (req/s) | Errors | Time-outs | 5xx |',
+    '|---|---|---:|---:|---:|---:|---:|---:|---:|',
     ...signInRows.map(
       (r) =>
-        `| ${r.what} | ${r.connections} | ${r.p50.toFixed(0)} | ${r.p99.toFixed(0)} | ${r.throughput.toFixed(1)} | ${r.errors} | ${r.timeouts} | ${r.server5xx} |`,
+        `| ${r.engine} | ${r.what} | ${r.connections} | ${r.p50.toFixed(0)} | ${r.p99.toFixed(0)} | ${r.throughput.toFixed(1)} | ${r.errors} | ${r.timeouts} | ${r.server5xx} |`,
     ),
   ].join('\n')
-  const signIn50 = signInRows.find((r) => r.what === 'signInWithPassword' && r.connections === 50)!
+  const find = (engine: Engine, what: string) => signInRows.find((r) => r.engine === engine && r.what === what && r.connections === 50)
+  const signIn50 = find('PGlite', 'signInWithPassword')!
   const scaling = signInRows.filter((r) => r.what.includes('worker'))
-  const health = signInRows.find((r) => r.what.startsWith('health'))!
+  const health = signInRows.find((r) => r.engine === 'PGlite' && r.what.startsWith('health'))!
+  const serverSignIn = find('PostgreSQL', 'signInWithPassword')
+  const serverHealth = signInRows.find((r) => r.engine === 'PostgreSQL' && r.what.startsWith('health'))
+  const twoProcesses = find('PostgreSQL', 'signInWithPassword, two processes')
   const failures50 = signIn50.server5xx + signIn50.timeouts
   const signInVerdict = [
     `- signInWithPassword at 50 connections: ${signIn50.throughput.toFixed(1)} requests/s, ${(signIn50.throughput / 10.3).toFixed(1)}x the 10.3/s of the single-threaded hashing (target: at least 10x) — ${signIn50.throughput >= 103 ? 'met' : 'missed'}.`,
     `- Health p99 while 50 connections sign in: ${health.p99} ms (target: at most 50 ms) — ${health.p99 <= 50 ? 'met' : 'missed'}.`,
     `- 5xx and time-outs at 50 connections: ${failures50} (target: 0) — ${failures50 === 0 ? 'met' : 'missed'}.`,
     `- Scaling with cores (pool size, 50 connections): ${scaling.map((r) => `${r.what.split(', ')[1]} ${r.throughput.toFixed(0)}/s`).join(', ')}, all ${Math.max(1, os.availableParallelism() - 1)} ${signIn50.throughput.toFixed(0)}/s.`,
+    ...(serverSignIn && serverHealth && twoProcesses
+      ? [
+          `- On PostgreSQL, signInWithPassword at 50 connections: ${serverSignIn.throughput.toFixed(1)}/s, ${(serverSignIn.throughput / signIn50.throughput).toFixed(2)}x PGlite's (target: at least 2x) — ${serverSignIn.throughput >= 2 * signIn50.throughput ? 'met' : 'missed'}.`,
+          `- On PostgreSQL, health p99 while 50 connections sign in: ${serverHealth.p99} ms (target: at most 50 ms) — ${serverHealth.p99 <= 50 ? 'met' : 'missed'}.`,
+          `- Two processes on one PostgreSQL database: ${twoProcesses.throughput.toFixed(1)}/s, ${(twoProcesses.throughput / serverSignIn.throughput).toFixed(2)}x one process (target: at least 1.6x) — ${twoProcesses.throughput >= 1.6 * serverSignIn.throughput ? 'met' : 'missed'}.`,
+        ]
+      : []),
   ].join('\n')
   const section = [
     '## Backend',
     '',
     '`npm run bench:backend`: one user with 1,000 rows in `totp_secrets`; list (`select=*` ordered by `created_at`),',
     'insert (one row, returned) and delete (one row by `id`, returned), over HTTP with autocannon against the',
-    'in-process server on 127.0.0.1, and the same statements through `runAs` straight on PGlite.',
+    'in-process server on 127.0.0.1, and the same statements through `runAs` straight on the database ("direct"):',
+    `on PGlite in memory, then${PG_URL ? ` on a fresh database of the PostgreSQL server at ${describeDatabaseUrl(PG_URL)} (same machine, pool of 20)` : ' (not this run) on a PostgreSQL server'}.`,
     `List runs ${LIST_SECONDS} s per row of the table; insert and delete ${WRITE_REQUESTS} requests each.`,
     '',
     `Run: ${new Date().toISOString()} on ${machine}.`,
@@ -357,10 +474,15 @@ async function report(rows: Row[], signInRows: SignInRow[]) {
     '(`GET /auth/v1/health`) from one connection while 50 others sign in. bcrypt (cost 10, native `bcrypt`)',
     `runs in the server's pool of ${Math.max(1, os.availableParallelism() - 1)} worker threads (one per core but one); the scaling rows`,
     `set the pool's size with \`KAVO_PASSWORD_WORKERS\` and run ${SCALING_SECONDS} s each. The event loop still runs every query`,
-    '(PGlite is one Postgres on one thread), some 7 ms of each sign-in: the rate grows linearly with the workers',
-    'up to 8 (some 18 sign-ins a second each) and no further, where the loop reaches its limit of about 145 a',
-    'second. Other work on the machine takes cores from the pool and the loop first: runs under a load average near',
-    '16 gave 46 to 81 sign-ins a second and a health p99 up to 102 ms.',
+    '(PGlite is one Postgres on one thread), some 7 ms of each sign-in, so with cores to spare for the workers the',
+    'loop sets the ceiling (an earlier run on an idle machine stopped near 145 a second at 8 workers). Where the',
+    'cores are shared (the PostgreSQL server, the load generator and other work on the same machine), the hashing',
+    'sets it on either engine, and a second process adds workers but no cores. Other work on the machine takes',
+    'cores from the pool and the loop first: compare runs by their load average.',
+    'The PostgreSQL rows start the same server with `databaseUrl` on a fresh database of the server above (its',
+    'queries then run in the PostgreSQL server\'s own processes, not on the event loop); the two-process row starts',
+    'two such servers on one database and data dir, each with its own pool of workers, and signs in through 25',
+    'connections to each at once.',
     '',
     signInTable,
     '',

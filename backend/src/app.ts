@@ -1,7 +1,6 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { PGlite } from '@electric-sql/pglite'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
@@ -11,12 +10,14 @@ import { deriveApiKeys, loadSigningKey } from './auth/keys'
 import { ensureAuthSchema } from './auth/schema'
 import type { BackendContext } from './context'
 import { openDatabase } from './db/database'
+import { DatabaseUnavailableError, type Database } from './db/engine'
 import { devRoutes } from './dev/routes'
 import { isSignInPage, sameOriginPages } from './dev/same_origin'
 import { restRoutes } from './rest/routes'
 import { storageRoutes } from './storage/routes'
 import {
   HttpError,
+  databaseUnavailable,
   diskError,
   diskFailureOf,
   internalError,
@@ -85,15 +86,21 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
     filesDir = path.join(dataDir, 'storage')
     await mkdir(filesDir, { recursive: true, mode: 0o700 })
   }
-  let db: PGlite
+  const sink = options.log ?? stdoutLog
+  let db: Database
   try {
-    db = await openDatabase({ dataDir })
-    await ensureAuthSchema(db)
+    db = await openDatabase({
+      dataDir,
+      postgres: settings.databaseUrl
+        ? { url: settings.databaseUrl, poolSize: settings.databasePoolSize, poolWaitMs: settings.databasePoolWaitMs }
+        : null,
+      setUp: ensureAuthSchema,
+      log: sink,
+    })
   } catch (error) {
     if (ownsFilesDir) await rm(filesDir, { recursive: true, force: true })
     throw error
   }
-  const sink = options.log ?? stdoutLog
   const ctx: BackendContext = {
     db,
     settings,
@@ -128,6 +135,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
   app.onError((error, c) => {
     const service = serviceOfPath(c.req.path)
     if (error instanceof HttpError) return renderError(c, error)
+    if (error instanceof DatabaseUnavailableError) {
+      ctx.log(`error ${c.req.method} ${logSafe(c.req.path, 200)}: ${logSafe(error.message)}`)
+      return renderError(c, databaseUnavailable(service, error.reason))
+    }
     if (error instanceof HTTPException) {
       if (error.status === 413) return renderError(c, payloadTooLarge(service))
       if (error.status < 500) return renderError(c, serviceError(service, error.status, 'bad_request', error.message))

@@ -1,9 +1,9 @@
-import type { PGlite } from '@electric-sql/pglite'
+import type { Database } from './db/engine'
 import type { BackendSettings } from './settings'
 
 /** Everything a route group needs; one per running backend. */
 export interface BackendContext {
-  db: PGlite
+  db: Database
   settings: BackendSettings
   /** HS256 key of every token this server issues and accepts. */
   jwtSecret: Uint8Array

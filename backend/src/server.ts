@@ -7,6 +7,8 @@ import { buildApp, type BackendApp } from './app'
 import { SIGNING_KEY_FILE } from './auth/keys'
 import { removeFactors } from './auth/remove_factors'
 import { randomToken } from './auth/tokens'
+import { describeDatabaseUrl } from './db/postgres_engine'
+import { writeExportSql } from './export_sql'
 import { isLoopbackHost } from './dev/access'
 import type { BackendSettingsInput } from './settings'
 import { startFailure } from './start_failure'
@@ -65,16 +67,30 @@ async function main(): Promise<void> {
       reset: { type: 'boolean', default: false },
       settings: { type: 'string' },
       'remove-factors': { type: 'string' },
+      'database-url': { type: 'string' },
+      'export-sql': { type: 'string' },
     },
   })
   const port = Number(values.port)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port: not a port number: ${values.port}`)
   const dataDir = path.resolve(values['data-dir']!)
   startingDataDir = dataDir
-  if (values.reset) await resetDataDir(dataDir)
   const settings: BackendSettingsInput = values.settings
     ? (JSON.parse(await readFile(values.settings, 'utf8')) as BackendSettingsInput)
     : {}
+  if (values['database-url'] !== undefined) settings.databaseUrl = values['database-url']
+  if (values['export-sql'] !== undefined) {
+    if (settings.databaseUrl) throw new Error('--export-sql reads the embedded database; for a PostgreSQL server use pg_dump')
+    const file = path.resolve(values['export-sql'])
+    await writeExportSql(dataDir, file)
+    console.log(`Exported the database of ${dataDir} to ${file}`)
+    return
+  }
+  if (values.reset) {
+    // Wiping only the keys would leave the server's rows behind, signed with a key now gone.
+    if (settings.databaseUrl) throw new Error('--reset empties only the embedded database; drop and create the PostgreSQL database instead')
+    await resetDataDir(dataDir)
+  }
 
   if (values['remove-factors'] !== undefined) {
     process.exitCode = await removeFactorsCommand(dataDir, settings, values['remove-factors'])
@@ -91,7 +107,9 @@ async function main(): Promise<void> {
   }
   const keys = { url: listening.url, anonKey: backend.ctx.anonKey, ...(devAccessToken ? { devAccessToken } : {}) }
   await writeFile(path.join(dataDir, 'keys.json'), JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 })
-  console.log(`Local backend listening on ${listening.url} (data in ${dataDir})`)
+  const { databaseUrl } = backend.ctx.settings
+  const where = databaseUrl ? `, database ${describeDatabaseUrl(databaseUrl)}` : ''
+  console.log(`Local backend listening on ${listening.url} (data in ${dataDir}${where})`)
   console.log(`anon key: ${backend.ctx.anonKey}`)
   if (devAccessToken) {
     // Printed once for the developer, who types it into the outbox and the Google/GitHub pages.
@@ -117,7 +135,8 @@ async function main(): Promise<void> {
  * must not open one embedded database.
  */
 async function removeFactorsCommand(dataDir: string, settings: BackendSettingsInput, email: string): Promise<number> {
-  if (await backendServes(dataDir)) {
+  // On a server the database is shared by design; only the embedded one must not be opened twice.
+  if (!settings.databaseUrl && (await backendServes(dataDir))) {
     console.error(`--remove-factors: a backend is serving ${dataDir}; stop it first`)
     return 1
   }

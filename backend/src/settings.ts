@@ -63,6 +63,15 @@ export interface BackendSettings {
   bodyLimitBytes: number
   /** Largest stored object. */
   storageSizeLimitBytes: number
+  /**
+   * `postgres://user:password@host:port/database` of a PostgreSQL server (15 or newer) to run on
+   * instead of the embedded database; null: PGlite in the data dir. Never logged with its password.
+   */
+  databaseUrl: string | null
+  /** Connections to the PostgreSQL server each backend process opens at most. */
+  databasePoolSize: number
+  /** How long a request waits for a free connection before it is answered 503. */
+  databasePoolWaitMs: number
 }
 
 export const DEFAULT_SETTINGS: BackendSettings = {
@@ -89,6 +98,9 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   },
   bodyLimitBytes: 1024 * 1024,
   storageSizeLimitBytes: 5 * 1024 * 1024,
+  databaseUrl: null,
+  databasePoolSize: 20,
+  databasePoolWaitMs: 5000,
 }
 
 /** Settings overrides; rate limits may be given one by one. */

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { PGlite } from '@electric-sql/pglite'
-import { openDatabase } from '../src/db/database'
+import type { Database } from '../src/db/engine'
 import { RoleNotAllowedError, runAs } from '../src/db/run_as'
+import { openTestDatabase } from './test_database'
 
 describe('runAs', () => {
-  let db: PGlite
+  let db: Database
   let alice: string
   let bob: string
   before(async () => {
-    db = await openDatabase({ dataDir: null })
+    db = await openTestDatabase({ dataDir: null })
     const users = await db.query<{ id: string }>(
       "insert into auth.users (email) values ('alice@example.com'), ('bob@example.com') returning id",
     )
@@ -55,9 +55,11 @@ describe('runAs', () => {
   })
 
   test('the settings end with the transaction', async () => {
+    // The role the backend connects as: postgres on PGlite, the URL's user on a server.
+    const own = (await db.query<{ role: string }>('select current_user as role')).rows[0].role
     await runAs(db, asUser(alice), async () => undefined)
     const row = (await db.query<Record<string, unknown>>('select current_user as role, auth.uid() as uid')).rows[0]
-    assert.deepEqual(row, { role: 'postgres', uid: null })
+    assert.deepEqual(row, { role: own, uid: null })
   })
 
   test('a failure rolls the whole transaction back', async () => {

@@ -4,6 +4,7 @@ import { hashPassword } from '../src/auth/passwords'
 import { createUser } from '../src/auth/users'
 import { listen } from '../src/server'
 import { RELAXED_RATE_LIMITS, type BackendSettingsInput } from '../src/settings'
+import { testDatabaseSettings } from './test_database'
 
 class NoWebSocket {
   constructor() {
@@ -39,7 +40,11 @@ export async function startTestServer(
   const backend = await buildApp({
     dataDir: options.dataDir ?? null,
     devAccessToken: options.devAccessToken ?? null,
-    settings: { ...settings, rateLimits: { ...RELAXED_RATE_LIMITS, ...settings.rateLimits } },
+    settings: {
+      ...(await testDatabaseSettings(options.dataDir ?? null)),
+      ...settings,
+      rateLimits: { ...RELAXED_RATE_LIMITS, ...settings.rateLimits },
+    },
     log: (line) => logs.push(line),
   })
   const listening = await listen(backend, { port: 0, host: '127.0.0.1' })

@@ -7,7 +7,8 @@ import * as OTPAuth from 'otpauth'
 import { ensureAuthSchema } from '../src/auth/schema'
 import { hashPassword } from '../src/auth/passwords'
 import { createUser } from '../src/auth/users'
-import { DEFAULT_MIGRATIONS_DIR, listMigrations, openDatabase } from '../src/db/database'
+import { DEFAULT_MIGRATIONS_DIR, listMigrations } from '../src/db/database'
+import { openTestDatabase } from './test_database'
 import { startTestServer, type TestServer } from './helpers'
 
 const MOVE = '20261221000100'
@@ -52,7 +53,7 @@ describe('moving old two-factor enrolments into factors', () => {
       if (m.version < MOVE) await copyFile(m.file, path.join(oldMigrations, path.basename(m.file)))
     }
     const dataDir = path.join(dir, 'data')
-    const db = await openDatabase({ dataDir, migrationsDir: oldMigrations })
+    const db = await openTestDatabase({ dataDir, migrationsDir: oldMigrations })
     await ensureAuthSchema(db)
     for (const u of USERS) {
       const user = await createUser(db, {
@@ -124,25 +125,28 @@ describe('the move on a database where the migrating role cannot see every facto
   it('stops before changing anything instead of leaving policies that see no factor', async () => {
     const migrations = await listMigrations(DEFAULT_MIGRATIONS_DIR)
     const move = migrations.find((m) => m.version === MOVE)!
-    const full = await openDatabase({ dataDir: null })
+    const full = await openTestDatabase({ dataDir: null })
+    // Roles belong to the whole server: a name of its own, dropped after, on a shared one.
+    const migrator = `restricted_migrator_${process.pid}`
     try {
       // A role for which row security applies on auth.mfa_factors, as it would for a role
       // without BYPASSRLS on a table whose owner enabled it.
       await full.exec(`
         alter table auth.mfa_factors enable row level security;
-        create role restricted_migrator;
-        grant usage on schema auth to restricted_migrator;
-        grant select on auth.mfa_factors to restricted_migrator;
+        create role ${migrator};
+        grant usage on schema auth to ${migrator};
+        grant select on auth.mfa_factors to ${migrator};
       `)
       const sql = await readFile(move.file, 'utf8')
       await assert.rejects(
         full.transaction(async (tx) => {
-          await tx.exec('set local role restricted_migrator')
+          await tx.exec(`set local role ${migrator}`)
           await tx.exec(sql)
         }),
         /cannot read all of auth\.mfa_factors/,
       )
     } finally {
+      await full.exec(`drop owned by ${migrator}; drop role ${migrator}`)
       await full.close()
     }
   })

@@ -5,10 +5,12 @@ import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import { PGlite } from '@electric-sql/pglite'
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto'
-import { DEFAULT_MIGRATIONS_DIR, listMigrations, openDatabase } from '../src/db/database'
-import { TOTP_ALGORITHMS, TOTP_DIGITS, TOTP_PERIOD } from '../../src/utils/totp_bounds'
+import { DEFAULT_MIGRATIONS_DIR, listMigrations } from '../src/db/database'
+import type { Database } from '../src/db/engine'
+import { TEST_POSTGRES_URL, openTestDatabase } from './test_database'
+import { ACCOUNT_KINDS, MAX_HOTP_COUNTER, TOTP_ALGORITHMS, TOTP_DIGITS, TOTP_PERIOD } from '../../src/utils/totp_bounds'
 
-async function newUser(db: PGlite, email: string, meta: object = {}): Promise<string> {
+async function newUser(db: Database, email: string, meta: object = {}): Promise<string> {
   const result = await db.query<{ id: string }>(
     'insert into auth.users (email, raw_user_meta_data) values ($1, $2) returning id',
     [email, JSON.stringify(meta)],
@@ -17,9 +19,9 @@ async function newUser(db: PGlite, email: string, meta: object = {}): Promise<st
 }
 
 describe('migrations', () => {
-  let db: PGlite
+  let db: Database
   before(async () => {
-    db = await openDatabase({ dataDir: null })
+    db = await openTestDatabase({ dataDir: null })
   })
   after(async () => {
     await db.close()
@@ -110,6 +112,11 @@ describe('migrations', () => {
         ['period', TOTP_PERIOD.max, true],
         ['period', TOTP_PERIOD.min - 1, false],
         ['period', TOTP_PERIOD.max + 1, false],
+        ...ACCOUNT_KINDS.map((kind): [string, unknown, boolean] => ['kind', kind, true]),
+        ['counter', 0, true],
+        ['counter', MAX_HOTP_COUNTER, true],
+        ['counter', -1, false],
+        ['counter', MAX_HOTP_COUNTER + 1, false],
       ]
       for (const [column, value, ok] of edges) {
         if (ok) await insert(column, value)
@@ -121,10 +128,14 @@ describe('migrations', () => {
           "select pg_get_constraintdef(oid) as def from pg_constraint where conrelid = 'public.totp_secrets'::regclass and contype = 'c'",
         )
       ).rows.map((row) => row.def)
-      const algorithmCheck = definitions.find((def) => def.includes('algorithm'))
-      assert.ok(algorithmCheck, 'an algorithm check exists')
-      const named = [...algorithmCheck.matchAll(/'([^']*)'/g)].map((match) => match[1])
-      assert.deepEqual([...named].sort(), [...TOTP_ALGORITHMS].sort())
+      const namedIn = (column: string) => {
+        const check = definitions.find((def) => def.includes(column))
+        assert.ok(check, `a ${column} check exists`)
+        return [...check.matchAll(/'([^']*)'/g)].map((match) => match[1]).sort()
+      }
+      assert.deepEqual(namedIn('algorithm'), [...TOTP_ALGORITHMS].sort())
+      // No kind beyond the app's list either.
+      assert.deepEqual(namedIn('kind'), [...ACCOUNT_KINDS].sort())
     })
   })
 })
@@ -145,7 +156,7 @@ describe('migration runner', () => {
     await copyFile(first.file, path.join(migrations, path.basename(first.file)))
     const dataDir = path.join(dir, 'data')
 
-    let db = await openDatabase({ dataDir, migrationsDir: migrations })
+    let db = await openTestDatabase({ dataDir, migrationsDir: migrations })
     const id = await newUser(db, 'old@example.com')
     await db.query("insert into public.totp_secrets (user_id, service_name, secret) values ($1, 'Old', 'X')", [id])
     await db.close()
@@ -153,25 +164,25 @@ describe('migration runner', () => {
     // The second migration arrives later: old rows get its defaults.
     const second = (await listMigrations(DEFAULT_MIGRATIONS_DIR))[1]
     await copyFile(second.file, path.join(migrations, path.basename(second.file)))
-    db = await openDatabase({ dataDir, migrationsDir: migrations })
+    db = await openTestDatabase({ dataDir, migrationsDir: migrations })
     const rows = (await db.query('select service_name, algorithm, digits, period from public.totp_secrets')).rows
     assert.deepEqual(rows, [{ service_name: 'Old', algorithm: 'SHA1', digits: 6, period: 30 }])
     await db.close()
 
     // A third start changes nothing and fails on nothing.
-    db = await openDatabase({ dataDir, migrationsDir: migrations })
+    db = await openTestDatabase({ dataDir, migrationsDir: migrations })
     const count = await db.query<{ n: number }>('select count(*)::int as n from supabase_migrations.schema_migrations')
     assert.equal(count.rows[0].n, 2)
     await db.close()
   })
 
-  test('a database that kept pgcrypto in public gets it moved to the extensions schema', async () => {
+  test('a database that kept pgcrypto in public gets it moved to the extensions schema', { skip: TEST_POSTGRES_URL ? 'made by PGlite' : false }, async () => {
     const dataDir = path.join(dir, 'old-extension')
     await mkdir(dataDir)
     const raw = await PGlite.create({ dataDir: path.join(dataDir, 'pg'), extensions: { pgcrypto } })
     await raw.exec('create extension pgcrypto')
     await raw.close()
-    const db = await openDatabase({ dataDir })
+    const db = await openTestDatabase({ dataDir })
     const where = await db.query<{ nspname: string }>(
       "select n.nspname from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pgcrypto'",
     )
@@ -191,9 +202,9 @@ describe('migration runner', () => {
       'create table public.half (id int);\nselect * from no_such_table;',
     )
     const dataDir = path.join(dir, 'broken-data')
-    await assert.rejects(openDatabase({ dataDir, migrationsDir: migrations }), /20300101000100_bad\.sql/)
+    await assert.rejects(openTestDatabase({ dataDir, migrationsDir: migrations }), /20300101000100_bad\.sql/)
     await rm(path.join(migrations, '20300101000100_bad.sql'))
-    const db = await openDatabase({ dataDir, migrationsDir: migrations })
+    const db = await openTestDatabase({ dataDir, migrationsDir: migrations })
     const tables = await db.query<{ relname: string }>(
       "select relname from pg_class where relname in ('good', 'half') order by relname",
     )

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import * as OTPAuth from 'otpauth'
 import { startTestServer } from './helpers'
+import { testDatabaseSettings } from './test_database'
 
 const ROOT = path.resolve(__dirname, '../..')
 
@@ -48,7 +49,9 @@ describe('npm run backend -- --remove-factors', () => {
     const refreshTokens = [(await device.auth.getSession()).data.session!.refresh_token, (await stranded.auth.getSession()).data.session!.refresh_token]
     await server.stop()
 
-    const run = await backendCommand(['--data-dir', dataDir, '--remove-factors', ' Lost@Example.com '])
+    // On a server the command is pointed at the same database the test backend used.
+    const { databaseUrl } = await testDatabaseSettings(dataDir)
+    const run = await backendCommand(['--data-dir', dataDir, ...(databaseUrl ? ['--database-url', databaseUrl] : []), '--remove-factors', ' Lost@Example.com '])
     assert.equal(run.code, 0, run.stderr)
     assert.equal(run.stdout.trim().split('\n').length, 1, run.stdout)
     assert.match(run.stdout, new RegExp(`removed 1 second factor\\(s\\) of user ${userId} and ended 2 session\\(s\\)`))

@@ -30,7 +30,12 @@ export function startLocalBackend(options: {
 }): LocalBackend {
   const dataDir = path.join(options.work, 'data');
   // Many sign-ins and mails from one address in a few minutes: the real limits would trip.
-  const settings: BackendSettingsInput = { rateLimits: RELAXED_RATE_LIMITS, siteUrl: `http://127.0.0.1:${options.appPort}` };
+  const settings: BackendSettingsInput = {
+    rateLimits: RELAXED_RATE_LIMITS,
+    siteUrl: `http://127.0.0.1:${options.appPort}`,
+    // The browser tests on a PostgreSQL server instead of PGlite: an empty database there.
+    ...(process.env.E2E_DATABASE_URL ? { databaseUrl: process.env.E2E_DATABASE_URL } : {}),
+  };
   const settingsFile = path.join(options.work, 'backend-settings.json');
   writeFileSync(settingsFile, JSON.stringify(settings));
   const child = startChild(

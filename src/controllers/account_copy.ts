@@ -32,6 +32,8 @@ function toRow(account: AuthenticatorAccount, userId: string): Record<string, un
     algorithm: account.algorithm,
     digits: account.digits,
     period: account.period,
+    kind: account.kind,
+    counter: account.counter,
   };
 }
 

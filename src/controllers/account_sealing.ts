@@ -104,6 +104,10 @@ export class AccountSealer {
       id,
       user_id: row.user_id ?? this.userId,
       sealed,
+      // The kind and an HOTP counter stay plain: the server advances the counter in one
+      // statement, so two devices never show the same code, and only for HOTP rows.
+      ...(row.kind !== undefined ? { kind: row.kind } : {}),
+      ...(row.counter !== undefined ? { counter: row.counter } : {}),
       ...(row.created_at !== undefined ? { created_at: row.created_at } : {}),
     };
   }
@@ -127,7 +131,7 @@ export class AccountSealer {
     const id = typeof row.id === 'string' ? row.id : '';
     try {
       const fields = openRow(key, { userId: this.userId, rowId: id }, row.sealed);
-      const account = AuthenticatorAccount.fromMap({ id, user_id: this.userId, ...plainColumnsOf(fields) });
+      const account = AuthenticatorAccount.fromMap({ id, user_id: this.userId, ...plainColumnsOf(fields), kind: row.kind, counter: row.counter });
       this._opened.set(id, fields);
       return account;
     } catch (error) {

@@ -5,10 +5,15 @@ import { getSupabase } from '../core/backend_client';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorAccount } from '../models/authenticator_model';
 import { findDuplicate } from '../models/duplicate_account';
+import { STEAM_CODE_LENGTH, steamCode } from '../utils/steam';
 import { DEFAULT_TOTP, totpCode, type TotpAlgorithm } from '../utils/totp';
+import type { AccountKind } from '../utils/totp_bounds';
 import type { AccountCopy, KeptAccounts } from './account_copy';
 import { VaultLockedError, type AccountSealer } from './account_sealing';
 import { isDamaged } from '../models/damaged_account';
+import { OFFLINE_NEXT_CODE, takeNextHotpCode } from './hotp_counter';
+
+export { NEXT_CODE_REFUSED, OFFLINE_NEXT_CODE } from './hotp_counter';
 
 const TABLE = 'totp_secrets';
 
@@ -84,6 +89,8 @@ export interface NewAccount {
   algorithm?: TotpAlgorithm;
   digits?: number;
   period?: number;
+  kind?: AccountKind;
+  counter?: number;
 }
 
 function debug(line: string): void {
@@ -386,6 +393,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
               algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
               digits: input.digits ?? DEFAULT_TOTP.digits,
               period: input.period ?? DEFAULT_TOTP.period,
+              kind: input.kind ?? 'totp',
+              counter: input.counter ?? 0,
             },
             OFFLINE_ADD,
           ),
@@ -432,6 +441,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
                 algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
                 digits: input.digits ?? DEFAULT_TOTP.digits,
                 period: input.period ?? DEFAULT_TOTP.period,
+                kind: input.kind ?? 'totp',
+                counter: input.counter ?? 0,
               },
               OFFLINE_ADD,
             ),
@@ -551,6 +562,27 @@ export class AuthenticatorProvider extends ChangeNotifier {
   }
 
   /**
+   * Takes the next code of the HOTP account `id`: the backend advances its counter once, for
+   * this request only, and the account here follows the row it returns. Fails with
+   * OFFLINE_NEXT_CODE when the backend cannot be reached: the counter is the backend's, and a
+   * device counting alone could show a code another device showed already.
+   */
+  async nextHotpCode(id: string): Promise<string> {
+    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_NEXT_CODE);
+    try {
+      const { account, code } = await takeNextHotpCode(this._client, id, (row) => this._fromRow(row));
+      this._accounts = this._accounts.map((current) => (current.id === id ? account : current));
+      this._isOffline = false;
+      this._keepCopy();
+      this.notifyListeners();
+      return code;
+    } catch (error) {
+      debug(`Error taking the next HOTP code: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
    * The current code of `secret` with the default parameters (SHA-1, 6 digits, 30 s);
    * "------" for an empty secret. Throws when the secret is not valid Base32.
    */
@@ -564,9 +596,11 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * when the secret is empty or cannot be decoded, so one bad row never breaks the list.
    */
   codeFor(account: AuthenticatorAccount, nowMs: number = Date.now()): string {
-    const placeholder = '-'.repeat(account.digits);
-    if (account.secret === '') return placeholder;
+    const placeholder = '-'.repeat(account.kind === 'steam' ? STEAM_CODE_LENGTH : account.digits);
+    // A counter-based code is never worked out from the time: only `nextHotpCode` gives one.
+    if (account.secret === '' || account.kind === 'hotp') return placeholder;
     try {
+      if (account.kind === 'steam') return steamCode(account.secret, nowMs);
       return totpCode(account.secret, nowMs, account.totpParams);
     } catch {
       return placeholder;
@@ -589,6 +623,8 @@ function rowOf(account: AuthenticatorAccount): Record<string, unknown> {
     algorithm: account.algorithm,
     digits: account.digits,
     period: account.period,
+    kind: account.kind,
+    counter: account.counter,
   };
 }
 

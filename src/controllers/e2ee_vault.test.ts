@@ -121,7 +121,7 @@ describe('end-to-end encrypted accounts', () => {
     [
       'the connection drops as the batch goes out',
       (b) => {
-        const release = b.hold('update');
+        const release = b.hold('rpc');
         const drop = setInterval(() => {
           if (!b.state.calls.includes('rpc seal_totp_secrets')) return;
           clearInterval(drop);
@@ -149,6 +149,21 @@ describe('end-to-end encrypted accounts', () => {
     await next.store.fetchAccounts();
     expect(shown(next.store)).toEqual(before);
     for (const text of USER_TEXTS) expect(storedText(backend)).not.toContain(text);
+  });
+});
+
+describe('other kinds of account', () => {
+  it('an HOTP account is sealed like any other; its counter stays with the server, which advances it', async () => {
+    const backend = fakeBackend({ user: defaultUser(USER), accounts: [] });
+    const { first } = await turnedOn(backend);
+    await first.store.addAccount({ serviceName: 'Counter Co', email: 'ann@counter.example', secret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', kind: 'hotp', counter: 4 });
+    const [row] = backend.state.accounts;
+    expect(row).toMatchObject({ kind: 'hotp', counter: 4 });
+    expect(storedText(backend)).not.toContain('Counter Co');
+    // RFC 4226's test key ("12345678901234567890") at counters 4 and 5.
+    expect(await first.store.nextHotpCode(String(row.id))).toBe('338314');
+    expect(await first.store.nextHotpCode(String(row.id))).toBe('254676');
+    expect(backend.state.accounts[0].counter).toBe(6);
   });
 });
 

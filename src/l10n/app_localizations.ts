@@ -103,8 +103,6 @@ export interface AppLocalizations {
   readonly importToAdd: string;
   readonly importDuplicate: string;
   readonly importCannotImport: string;
-  readonly importReasonHotp: string;
-  readonly importReasonSteam: string;
   readonly importReasonType: string;
   readonly importReasonParameters: string;
   readonly importReasonSecret: string;
@@ -185,6 +183,18 @@ export interface AppLocalizations {
   readonly tileCopyHint: string;
   readonly searchClear: string;
   readonly tileOneSecondLeft: string;
+  readonly tileShowNextCode: string;
+  readonly tileShowNextCodeFor: string;
+  readonly tileCodeHidden: string;
+  readonly tileNextCodeHint: string;
+  readonly hotpOffline: string;
+  readonly hotpFailed: string;
+  readonly kindLabel: string;
+  readonly kindTotp: string;
+  readonly kindHotp: string;
+  readonly kindSteam: string;
+  readonly counterLabel: string;
+  readonly counterInvalid: string;
   readonly e2eeTitle: string;
   readonly e2eeStatusOn: string;
   readonly e2eeStatusOff: string;

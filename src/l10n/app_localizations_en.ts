@@ -104,8 +104,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly importToAdd = 'To add';
   readonly importDuplicate = 'Already in your accounts';
   readonly importCannotImport = 'Cannot be imported';
-  readonly importReasonHotp = 'Counter-based (HOTP) codes are not supported.';
-  readonly importReasonSteam = 'Steam codes are not supported.';
   readonly importReasonType = 'This kind of code is not supported.';
   readonly importReasonParameters = 'Its algorithm, length or period is not supported.';
   readonly importReasonSecret = 'Its secret key is not valid.';
@@ -135,7 +133,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly exportPlainConfirm = 'I understand, export';
   readonly exportGoogle = 'Google Authenticator QR codes';
   readonly exportGoogleSubtitle = 'Scan each code with the import of Google Authenticator.';
-  readonly exportGoogleNotTransferable = 'Not transferable: Google Authenticator takes only SHA-1, 6 digits and 30 seconds.';
+  readonly exportGoogleNotTransferable = 'Not transferable: Google Authenticator takes only SHA-1, 6 digits and 30 seconds, and no Steam codes.';
   readonly exportNoAccounts = 'There are no accounts to export.';
   readonly exportFailed = 'Export failed: ';
   // Export codes of Google Authenticator read by the scanner; the PIN asked before exporting.
@@ -185,6 +183,18 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tileCopyHint = 'Copies the code';
   readonly searchClear = 'Clear search';
   readonly tileOneSecondLeft = '1 second left';
+  readonly tileShowNextCode = 'Show next code';
+  readonly tileShowNextCodeFor = 'Show next code for {service}';
+  readonly tileCodeHidden = 'code hidden';
+  readonly tileNextCodeHint = 'Takes the next code; each code is shown once';
+  readonly hotpOffline = 'You are offline. The next code of a counter-based account needs the connection.';
+  readonly hotpFailed = 'The next code could not be taken. Please try again.';
+  readonly kindLabel = 'Kind';
+  readonly kindTotp = 'Time-based (TOTP)';
+  readonly kindHotp = 'Counter-based (HOTP)';
+  readonly kindSteam = 'Steam Guard';
+  readonly counterLabel = 'Counter';
+  readonly counterInvalid = 'The counter must be a whole number from 0.';
   readonly e2eeTitle = 'End-to-end encryption';
   readonly e2eeStatusOn = 'On: only your devices can read your accounts';
   readonly e2eeStatusOff = 'Off: the server can read your accounts';

@@ -106,8 +106,6 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly importToAdd = '追加するアカウント';
   readonly importDuplicate = '既に登録済み';
   readonly importCannotImport = 'インポートできません';
-  readonly importReasonHotp = 'カウンター方式 (HOTP) のコードには対応していません。';
-  readonly importReasonSteam = 'Steam のコードには対応していません。';
   readonly importReasonType = 'この種類のコードには対応していません。';
   readonly importReasonParameters = 'アルゴリズム、桁数、または周期に対応していません。';
   readonly importReasonSecret = '秘密鍵が無効です。';
@@ -137,7 +135,7 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly exportPlainConfirm = '理解しました。エクスポートする';
   readonly exportGoogle = 'Google Authenticator 用 QR コード';
   readonly exportGoogleSubtitle = 'Google Authenticator のインポート機能で各コードをスキャンしてください。';
-  readonly exportGoogleNotTransferable = '移行できません: Google Authenticator は SHA-1、6 桁、30 秒のみに対応しています。';
+  readonly exportGoogleNotTransferable = '移行できません: Google Authenticator は SHA-1、6 桁、30 秒のみに対応し、Steam のコードには対応していません。';
   readonly exportNoAccounts = 'エクスポートするアカウントがありません。';
   readonly exportFailed = 'エクスポートに失敗しました: ';
   readonly scanBatchProgress = '{total} 個中 {scanned} 個をスキャンしました';
@@ -186,6 +184,18 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly tileCopyHint = 'コードをコピーします';
   readonly searchClear = '検索語を消去';
   readonly tileOneSecondLeft = '残り 1 秒';
+  readonly tileShowNextCode = '次のコードを表示';
+  readonly tileShowNextCodeFor = '{service} の次のコードを表示';
+  readonly tileCodeHidden = 'コードは非表示';
+  readonly tileNextCodeHint = '次のコードを取得します。各コードは一度だけ表示されます';
+  readonly hotpOffline = 'オフラインです。カウンター方式のアカウントの次のコードには接続が必要です。';
+  readonly hotpFailed = '次のコードを取得できませんでした。もう一度お試しください。';
+  readonly kindLabel = '種類';
+  readonly kindTotp = '時間ベース (TOTP)';
+  readonly kindHotp = 'カウンター方式 (HOTP)';
+  readonly kindSteam = 'Steam ガード';
+  readonly counterLabel = 'カウンター';
+  readonly counterInvalid = 'カウンターは 0 以上の整数で入力してください。';
   readonly e2eeTitle = 'エンドツーエンド暗号化';
   readonly e2eeStatusOn = 'オン：アカウントを読めるのはあなたのデバイスだけです';
   readonly e2eeStatusOff = 'オフ：サーバーはアカウントを読めます';

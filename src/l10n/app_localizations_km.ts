@@ -106,8 +106,6 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly importToAdd = 'ដើម្បីបន្ថែម';
   readonly importDuplicate = 'មានក្នុងគណនីរបស់អ្នករួចហើយ';
   readonly importCannotImport = 'មិនអាចនាំចូលបានទេ';
-  readonly importReasonHotp = 'មិនគាំទ្រកូដផ្អែកលើចំនួនរាប់ (HOTP) ទេ។';
-  readonly importReasonSteam = 'មិនគាំទ្រកូដ Steam ទេ។';
   readonly importReasonType = 'មិនគាំទ្រប្រភេទកូដនេះទេ។';
   readonly importReasonParameters = 'មិនគាំទ្រក្បួនដោះស្រាយ ប្រវែង ឬរយៈពេលរបស់វាទេ។';
   readonly importReasonSecret = 'សោសម្ងាត់របស់វាមិនត្រឹមត្រូវទេ។';
@@ -137,7 +135,7 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly exportPlainConfirm = 'ខ្ញុំយល់ហើយ នាំចេញ';
   readonly exportGoogle = 'កូដ QR សម្រាប់ Google Authenticator';
   readonly exportGoogleSubtitle = 'ស្កេនកូដនីមួយៗដោយមុខងារនាំចូលរបស់ Google Authenticator។';
-  readonly exportGoogleNotTransferable = 'មិនអាចផ្ទេរបានទេ៖ Google Authenticator ទទួលតែ SHA-1, ៦ ខ្ទង់ និង ៣០ វិនាទីប៉ុណ្ណោះ។';
+  readonly exportGoogleNotTransferable = 'មិនអាចផ្ទេរបានទេ៖ Google Authenticator ទទួលតែ SHA-1, ៦ ខ្ទង់ និង ៣០ វិនាទីប៉ុណ្ណោះ ហើយមិនទទួលកូដ Steam ទេ។';
   readonly exportNoAccounts = 'គ្មានគណនីដើម្បីនាំចេញទេ។';
   readonly exportFailed = 'ការនាំចេញបានបរាជ័យ៖ ';
   readonly scanBatchProgress = 'បានស្កេន {scanned} ក្នុងចំណោម {total}';
@@ -186,6 +184,18 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly tileCopyHint = 'ចម្លងលេខកូដ';
   readonly searchClear = 'សម្អាតការស្វែងរក';
   readonly tileOneSecondLeft = 'នៅសល់ 1 វិនាទី';
+  readonly tileShowNextCode = 'បង្ហាញកូដបន្ទាប់';
+  readonly tileShowNextCodeFor = 'បង្ហាញកូដបន្ទាប់សម្រាប់ {service}';
+  readonly tileCodeHidden = 'កូដត្រូវបានលាក់';
+  readonly tileNextCodeHint = 'យកកូដបន្ទាប់ កូដនីមួយៗបង្ហាញតែម្តង';
+  readonly hotpOffline = 'អ្នកកំពុងគ្មានអ៊ីនធឺណិត។ កូដបន្ទាប់នៃគណនីផ្អែកលើចំនួនរាប់ត្រូវការការតភ្ជាប់។';
+  readonly hotpFailed = 'មិនអាចយកកូដបន្ទាប់បានទេ។ សូមព្យាយាមម្តងទៀត។';
+  readonly kindLabel = 'ប្រភេទ';
+  readonly kindTotp = 'ផ្អែកលើពេលវេលា (TOTP)';
+  readonly kindHotp = 'ផ្អែកលើចំនួនរាប់ (HOTP)';
+  readonly kindSteam = 'កូដ Steam Guard';
+  readonly counterLabel = 'ចំនួនរាប់';
+  readonly counterInvalid = 'ចំនួនរាប់ត្រូវតែជាចំនួនគត់ចាប់ពី 0។';
   readonly e2eeTitle = 'ការអ៊ិនគ្រីបពីចុងដល់ចុង';
   readonly e2eeStatusOn = 'បើក៖ មានតែឧបករណ៍របស់អ្នកទេដែលអាចអានគណនីរបស់អ្នកបាន';
   readonly e2eeStatusOff = 'បិទ៖ ម៉ាស៊ីនមេអាចអានគណនីរបស់អ្នកបាន';

@@ -106,8 +106,6 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly importToAdd = 'Будут добавлены';
   readonly importDuplicate = 'Уже есть среди ваших аккаунтов';
   readonly importCannotImport = 'Нельзя импортировать';
-  readonly importReasonHotp = 'Коды на основе счётчика (HOTP) не поддерживаются.';
-  readonly importReasonSteam = 'Коды Steam не поддерживаются.';
   readonly importReasonType = 'Этот тип кодов не поддерживается.';
   readonly importReasonParameters = 'Его алгоритм, длина или период не поддерживаются.';
   readonly importReasonSecret = 'Его секретный ключ недействителен.';
@@ -137,7 +135,7 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly exportPlainConfirm = 'Понимаю, экспортировать';
   readonly exportGoogle = 'QR-коды для Google Authenticator';
   readonly exportGoogleSubtitle = 'Отсканируйте каждый код функцией импорта Google Authenticator.';
-  readonly exportGoogleNotTransferable = 'Не переносятся: Google Authenticator принимает только SHA-1, 6 цифр и 30 секунд.';
+  readonly exportGoogleNotTransferable = 'Не переносятся: Google Authenticator принимает только SHA-1, 6 цифр и 30 секунд и не принимает коды Steam.';
   readonly exportNoAccounts = 'Нет аккаунтов для экспорта.';
   readonly exportFailed = 'Не удалось экспортировать: ';
   readonly scanBatchProgress = 'Отсканировано {scanned} из {total}';
@@ -186,6 +184,18 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly tileCopyHint = 'Копирует код';
   readonly searchClear = 'Очистить поиск';
   readonly tileOneSecondLeft = 'осталась 1 секунда';
+  readonly tileShowNextCode = 'Показать следующий код';
+  readonly tileShowNextCodeFor = 'Показать следующий код для {service}';
+  readonly tileCodeHidden = 'код скрыт';
+  readonly tileNextCodeHint = 'Берёт следующий код; каждый код показывается один раз';
+  readonly hotpOffline = 'Нет подключения. Для следующего кода аккаунта на основе счётчика нужно подключение.';
+  readonly hotpFailed = 'Не удалось получить следующий код. Попробуйте ещё раз.';
+  readonly kindLabel = 'Тип';
+  readonly kindTotp = 'По времени (TOTP)';
+  readonly kindHotp = 'На основе счётчика (HOTP)';
+  readonly kindSteam = 'Код Steam Guard';
+  readonly counterLabel = 'Счётчик';
+  readonly counterInvalid = 'Счётчик должен быть целым числом от 0.';
   readonly e2eeTitle = 'Сквозное шифрование';
   readonly e2eeStatusOn = 'Включено: ваши аккаунты могут прочитать только ваши устройства';
   readonly e2eeStatusOff = 'Выключено: сервер может прочитать ваши аккаунты';

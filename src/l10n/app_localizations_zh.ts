@@ -106,8 +106,6 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly importToAdd = '待添加';
   readonly importDuplicate = '已在您的账户中';
   readonly importCannotImport = '无法导入';
-  readonly importReasonHotp = '不支持基于计数器的 (HOTP) 验证码。';
-  readonly importReasonSteam = '不支持 Steam 验证码。';
   readonly importReasonType = '不支持此类验证码。';
   readonly importReasonParameters = '不支持其算法、位数或周期。';
   readonly importReasonSecret = '其密钥无效。';
@@ -137,7 +135,7 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly exportPlainConfirm = '我已了解，导出';
   readonly exportGoogle = 'Google Authenticator 二维码';
   readonly exportGoogleSubtitle = '请使用 Google Authenticator 的导入功能扫描每个二维码。';
-  readonly exportGoogleNotTransferable = '无法迁移：Google Authenticator 仅支持 SHA-1、6 位、30 秒。';
+  readonly exportGoogleNotTransferable = '无法迁移：Google Authenticator 仅支持 SHA-1、6 位、30 秒，且不支持 Steam 验证码。';
   readonly exportNoAccounts = '没有可导出的账户。';
   readonly exportFailed = '导出失败：';
   readonly scanBatchProgress = '已扫描 {scanned}/{total} 个';
@@ -186,6 +184,18 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly tileCopyHint = '复制验证码';
   readonly searchClear = '清除搜索';
   readonly tileOneSecondLeft = '剩余 1 秒';
+  readonly tileShowNextCode = '显示下一个验证码';
+  readonly tileShowNextCodeFor = '显示 {service} 的下一个验证码';
+  readonly tileCodeHidden = '验证码已隐藏';
+  readonly tileNextCodeHint = '获取下一个验证码；每个验证码只显示一次';
+  readonly hotpOffline = '您已离线。基于计数器的账户需要联网才能获取下一个验证码。';
+  readonly hotpFailed = '无法获取下一个验证码。请重试。';
+  readonly kindLabel = '类型';
+  readonly kindTotp = '基于时间 (TOTP)';
+  readonly kindHotp = '基于计数器 (HOTP)';
+  readonly kindSteam = 'Steam 令牌';
+  readonly counterLabel = '计数器';
+  readonly counterInvalid = '计数器必须是从 0 开始的整数。';
   readonly e2eeTitle = '端到端加密';
   readonly e2eeStatusOn = '已开启：只有你的设备能读取你的账户';
   readonly e2eeStatusOff = '已关闭：服务器可以读取你的账户';

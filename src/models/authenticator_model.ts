@@ -1,9 +1,20 @@
 import { DEFAULT_TOTP, type TotpAlgorithm, type TotpParams } from '../utils/totp';
-import { TOTP_ALGORITHMS, TOTP_DIGITS, TOTP_PERIOD, isAlgorithm, isDigits, isPeriod } from '../utils/totp_bounds';
+import {
+  ACCOUNT_KINDS,
+  TOTP_ALGORITHMS,
+  TOTP_DIGITS,
+  TOTP_PERIOD,
+  isAlgorithm,
+  isCounter,
+  isDigits,
+  isKind,
+  isPeriod,
+  type AccountKind,
+} from '../utils/totp_bounds';
 
-export { TOTP_ALGORITHMS, isAlgorithm, isDigits, isPeriod };
+export { ACCOUNT_KINDS, TOTP_ALGORITHMS, isAlgorithm, isCounter, isDigits, isKind, isPeriod, type AccountKind };
 
-/** One `totp_secrets` row as the app keeps it; immutable. */
+/** One `totp_secrets` row as the app keeps it (time-based, counter-based or Steam); immutable. */
 export class AuthenticatorAccount {
   constructor(
     readonly id: string,
@@ -14,6 +25,9 @@ export class AuthenticatorAccount {
     readonly algorithm: TotpAlgorithm = DEFAULT_TOTP.algorithm,
     readonly digits: number = DEFAULT_TOTP.digits,
     readonly period: number = DEFAULT_TOTP.period,
+    readonly kind: AccountKind = 'totp',
+    /** HOTP only: the counter of the next code to show, which no device has shown yet. */
+    readonly counter: number = 0,
   ) {}
 
   /** The TOTP parameters this account's codes are computed with. */
@@ -36,7 +50,9 @@ export class AuthenticatorAccount {
     const algorithm = optionalValue(row, 'algorithm', isAlgorithm, `one of ${TOTP_ALGORITHMS.join(', ')}`) ?? DEFAULT_TOTP.algorithm;
     const digits = optionalValue(row, 'digits', isDigits, `an integer from ${TOTP_DIGITS.min} to ${TOTP_DIGITS.max}`) ?? DEFAULT_TOTP.digits;
     const period = optionalValue(row, 'period', isPeriod, `an integer from ${TOTP_PERIOD.min} to ${TOTP_PERIOD.max}`) ?? DEFAULT_TOTP.period;
-    return new AuthenticatorAccount(id, serviceName, email, secret, algorithm, digits, period);
+    const kind = optionalValue(row, 'kind', isKind, `one of ${ACCOUNT_KINDS.join(', ')}`) ?? 'totp';
+    const counter = optionalValue(row, 'counter', isCounter, 'a whole number from 0') ?? 0;
+    return new AuthenticatorAccount(id, serviceName, email, secret, algorithm, digits, period, kind, counter);
   }
 }
 

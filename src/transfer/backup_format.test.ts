@@ -1,4 +1,6 @@
 import { createDecipheriv, randomBytes as nodeRandomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { argon2id } from '@noble/hashes/argon2.js';
 
@@ -13,6 +15,8 @@ const options = { argon2: FAST, randomBytes: (n: number) => new Uint8Array(nodeR
 const ACCOUNTS: TransferAccount[] = [
   { serviceName: 'Mail', email: 'ana@example.com', secret: 'JBSWY3DPEHPK3PXP', algorithm: 'SHA1', digits: 6, period: 30 },
   { serviceName: 'Bank · Zürich', email: '', secret: 'GEZDGNBVGY3TQOJQ', algorithm: 'SHA512', digits: 8, period: 60 },
+  { serviceName: 'VPN', email: 'ana', secret: 'GEZDGNBVGY3TQOJQ', algorithm: 'SHA256', digits: 7, period: 30, kind: 'hotp', counter: 2 ** 40 },
+  { serviceName: 'Steam', email: 'gamer', secret: 'JBSWY3DPEHPK3PXP', algorithm: 'SHA1', digits: 6, period: 30, kind: 'steam' },
 ];
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -37,7 +41,7 @@ describe('encrypted backup', () => {
   it('opens by the documented recipe with a stock AES-GCM', async () => {
     const text = await encryptBackup(ACCOUNTS, 'pässword', options);
     const file = JSON.parse(text);
-    expect(file).toMatchObject({ format: 'kavo-auth-backup', version: 1, kdf: { name: 'argon2id' }, cipher: { name: 'aes-256-gcm' } });
+    expect(file).toMatchObject({ format: 'kavo-auth-backup', version: 2, kdf: { name: 'argon2id' }, cipher: { name: 'aes-256-gcm' } });
     const key = argon2id(Buffer.from('pässword'.normalize('NFC'), 'utf8'), Buffer.from(file.kdf.salt, 'base64'), {
       m: file.kdf.m,
       t: file.kdf.t,
@@ -46,10 +50,27 @@ describe('encrypted backup', () => {
     });
     const sealed = Buffer.from(file.ciphertext, 'base64');
     const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(file.cipher.nonce, 'base64'));
-    decipher.setAAD(Buffer.from('kavo-auth-backup/1'));
+    decipher.setAAD(Buffer.from('kavo-auth-backup/2'));
     decipher.setAuthTag(sealed.subarray(sealed.length - 16));
     const plain = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
-    expect(JSON.parse(plain.toString('utf8')).accounts).toEqual(ACCOUNTS);
+    // Every account names its kind; only counter-based ones carry a counter.
+    expect(JSON.parse(plain.toString('utf8')).accounts).toEqual(ACCOUNTS.map((account) => ({ kind: 'totp', ...account })));
+  });
+
+  it('still opens version 1 files, whose accounts are all time-based', async () => {
+    const file = readFileSync(path.resolve(__dirname, '../../test/fixtures/import/backup.kavo'), 'utf8');
+    expect(JSON.parse(file).version).toBe(1);
+    const accounts = await decryptBackup(file, 'fixture-pass');
+    expect(accounts.length).toBeGreaterThan(0);
+    expect(accounts.every((account) => account.kind === undefined)).toBe(true);
+  });
+
+  it.each<[string, Partial<TransferAccount>]>([
+    ['an unknown kind', { kind: 'motp' as never }],
+    ['a counter-based account without a whole counter', { kind: 'hotp', counter: -1 }],
+  ])('refuses a payload with %s', async (_name, change) => {
+    const text = await encryptBackup([{ ...ACCOUNTS[0], ...change }], 'pw', options);
+    await expect(codeOf(decryptBackup(text, 'pw'))).resolves.toBe('malformed');
   });
 
   it('writes files at the default cost of at least the OWASP minimum', async () => {
@@ -99,7 +120,9 @@ describe('encrypted backup', () => {
       ['a ciphertext shorter than its tag', () => edit((f) => (f.ciphertext = f.ciphertext.slice(0, 8))), 'pw', 'malformed'],
       ['a missing nonce', () => edit((f) => delete f.cipher.nonce), 'pw', 'malformed'],
       ['another cipher', () => edit((f) => (f.cipher.name = 'xchacha20-poly1305')), 'pw', 'malformed'],
-      ['a newer version', () => edit((f) => (f.version = 2)), 'pw', 'unsupported-version'],
+      ['a newer version', () => edit((f) => (f.version = 3)), 'pw', 'unsupported-version'],
+      // The version is bound into the seal: a file cannot be passed off as another version.
+      ['an older version claimed', () => edit((f) => (f.version = 1)), 'pw', 'wrong-password'],
       ['an Aegis vault', () => JSON.stringify({ version: 1, header: { slots: null, params: null }, db: {} }), 'pw', 'not-backup'],
       ['a list of URIs', () => 'otpauth://totp/A:b?secret=JBSWY3DPEHPK3PXP\n', 'pw', 'not-backup'],
       ['an empty file', () => '', 'pw', 'not-backup'],

@@ -6,7 +6,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
 
-import { isAlgorithm, isDigits, isPeriod } from '../models/authenticator_model';
+import { isAlgorithm, isCounter, isDigits, isKind, isPeriod } from '../models/authenticator_model';
 import { base32Decode } from '../utils/base32';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { BACKUP_ARGON2, argon2CostAllowed, deriveBackupKey, type Argon2Params } from './backup_key';
@@ -14,7 +14,9 @@ import { randomBytes as platformRandomBytes } from './random_bytes';
 import type { TransferAccount } from './transfer_account';
 
 export const BACKUP_FORMAT = 'kavo-auth-backup';
-export const BACKUP_VERSION = 1;
+export const BACKUP_VERSION = 2;
+/** Versions still read: 1 held time-based accounts only, 2 added each account's kind and counter. */
+const READABLE_VERSIONS = [1, 2];
 export const BACKUP_FILE_EXTENSION = '.kavo';
 export { BACKUP_ARGON2, type Argon2Params };
 
@@ -63,13 +65,15 @@ export async function encryptBackup(
   const nonce = random(NONCE_BYTES);
   const key = await deriveBackupKey(password, salt, params);
   const payload = JSON.stringify({
-    accounts: accounts.map(({ serviceName, email, secret, algorithm, digits, period }) => ({
+    accounts: accounts.map(({ serviceName, email, secret, algorithm, digits, period, kind = 'totp', counter = 0 }) => ({
       serviceName,
       email,
       secret,
       algorithm,
       digits,
       period,
+      kind,
+      ...(kind === 'hotp' ? { counter } : {}),
     })),
   });
   const sealed = gcm(key, nonce, associatedData(BACKUP_VERSION)).encrypt(utf8ToBytes(payload));
@@ -104,12 +108,15 @@ export async function decryptBackup(text: string, password: string): Promise<Tra
     throw new BackupError(looksCutOff(text) ? 'malformed' : 'not-backup', 'The file is not a readable backup');
   }
   if (!isObject(value) || value.format !== BACKUP_FORMAT) throw new BackupError('not-backup', 'The file is not a backup of this app');
-  if (value.version !== BACKUP_VERSION) throw new BackupError('unsupported-version', 'The backup was made by a newer version');
+  const version = value.version;
+  if (typeof version !== 'number' || !READABLE_VERSIONS.includes(version)) {
+    throw new BackupError('unsupported-version', 'The backup was made by a newer version');
+  }
   const { salt, nonce, sealed, params } = readHeader(value);
   const key = await deriveBackupKey(password, salt, params);
   let plain: Uint8Array;
   try {
-    plain = gcm(key, nonce, associatedData(BACKUP_VERSION)).decrypt(sealed);
+    plain = gcm(key, nonce, associatedData(version)).decrypt(sealed);
   } catch {
     // GCM cannot tell a wrong key from changed bytes: both fail the tag.
     throw new BackupError('wrong-password', 'Wrong password, or the file was changed');
@@ -146,6 +153,7 @@ function readHeader(file: Record<string, unknown>): {
 }
 
 function readPayload(json: string): TransferAccount[] {
+  // Version 1 files hold time-based accounts only, and no kind: absent, it is time-based.
   let payload: unknown;
   try {
     payload = JSON.parse(json);
@@ -162,7 +170,12 @@ function readPayload(json: string): TransferAccount[] {
     if (!isAlgorithm(algorithm) || !isDigits(digits) || !isPeriod(period)) {
       throw malformed(`account ${index + 1} has bad code parameters`);
     }
-    return { serviceName, email, secret, algorithm, digits, period };
+    const kind = entry.kind ?? 'totp';
+    if (!isKind(kind)) throw malformed(`account ${index + 1} has an unknown kind`);
+    if (kind === 'totp') return { serviceName, email, secret, algorithm, digits, period };
+    if (kind === 'steam') return { serviceName, email, secret, algorithm, digits, period, kind };
+    if (!isCounter(entry.counter)) throw malformed(`account ${index + 1} has a bad counter`);
+    return { serviceName, email, secret, algorithm, digits, period, kind, counter: entry.counter };
   });
 }
 

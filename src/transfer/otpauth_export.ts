@@ -2,16 +2,19 @@
 import type { TransferAccount } from './transfer_account';
 
 export function otpAuthUri(account: TransferAccount): string {
-  const params = new URLSearchParams({
-    secret: account.secret,
-    issuer: account.serviceName,
-    algorithm: account.algorithm,
-    digits: String(account.digits),
-    period: String(account.period),
-  });
+  const kind = account.kind ?? 'totp';
+  const params = new URLSearchParams({ secret: account.secret, issuer: account.serviceName });
+  // Steam codes have no parameters of their own; its own type word keeps apps that do not know
+  // Steam from showing them as six-digit codes that never match.
+  if (kind !== 'steam') {
+    params.set('algorithm', account.algorithm);
+    params.set('digits', String(account.digits));
+    if (kind === 'hotp') params.set('counter', String(account.counter ?? 0));
+    else params.set('period', String(account.period));
+  }
   // Always "issuer:label", so an empty label reads back as empty rather than as the issuer.
   const path = `${encodeURIComponent(account.serviceName)}:${encodeURIComponent(account.email)}`;
-  return `otpauth://totp/${path}?${params.toString().replace(/\+/g, '%20')}`;
+  return `otpauth://${kind}/${path}?${params.toString().replace(/\+/g, '%20')}`;
 }
 
 export function otpAuthList(accounts: readonly TransferAccount[]): string {

@@ -1,4 +1,5 @@
 import type { TotpAlgorithm } from '../utils/totp';
+import type { AccountKind } from '../utils/totp_bounds';
 
 /** An account as it moves in or out of the app: everything needed to compute its codes. */
 export interface TransferAccount {
@@ -10,4 +11,8 @@ export interface TransferAccount {
   algorithm: TotpAlgorithm;
   digits: number;
   period: number;
+  /** Absent: time-based. Steam codes always use SHA-1 and 30 s, whatever the fields above say. */
+  kind?: AccountKind;
+  /** HOTP: the counter of the next code; absent means 0. */
+  counter?: number;
 }

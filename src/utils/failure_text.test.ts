@@ -1,5 +1,6 @@
 import { AuthApiError, AuthPKCECodeVerifierMissingError, AuthRetryableFetchError, AuthSessionMissingError } from '@supabase/supabase-js';
-import { DuplicateAccountError, OFFLINE_DELETE } from '../controllers/authenticator_provider';
+import { DuplicateAccountError, NEXT_CODE_REFUSED, OFFLINE_DELETE, OFFLINE_NEXT_CODE } from '../controllers/authenticator_provider';
+import { AppLocalizationsRu } from '../l10n/app_localizations_ru';
 import { AppException } from '../core/app_exception';
 import {
   INVALID_CODE,
@@ -11,6 +12,7 @@ import {
   enrolmentFailureText,
   importFailureText,
   loginFailure,
+  nextCodeFailureText,
   passwordFailureText,
   rateLimitMessage,
   RESTORE_FAILED,
@@ -163,5 +165,17 @@ describe('account changes', () => {
     ['the offline words from elsewhere', new Error(OFFLINE_DELETE), 'Failed to delete account. Please try again.'],
   ])('a failed removal: %s', (_name, error, text) => {
     expect(removalFailureText(error)).toBe(text);
+  });
+});
+
+describe('nextCodeFailureText', () => {
+  const ru = new AppLocalizationsRu();
+  it.each<[string, unknown, string]>([
+    ['offline', new AppException(OFFLINE_NEXT_CODE), ru.hotpOffline],
+    ['the account gone', new AppException(NEXT_CODE_REFUSED), ru.hotpFailed],
+    ['a database refusal', { code: '22P02', message: 'invalid input syntax for type uuid' }, ru.hotpFailed],
+    ['the offline words from elsewhere', new Error(OFFLINE_NEXT_CODE), ru.hotpFailed],
+  ])('%s', (_name, error, text) => {
+    expect(nextCodeFailureText(error, ru)).toBe(text);
   });
 });

@@ -1,9 +1,9 @@
 /** Every screen's rules for turning a caught failure into the text the user reads. */
 import { isAuthError } from '@supabase/supabase-js';
-import { DuplicateAccountError, OFFLINE_DELETE, OFFLINE_RESTORE } from '../controllers/authenticator_provider';
+import { DuplicateAccountError, OFFLINE_DELETE, OFFLINE_NEXT_CODE, OFFLINE_RESTORE } from '../controllers/authenticator_provider';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { AppException, errorText } from '../core/app_exception';
 import { retryAfterSeconds } from '../core/retry_after';
-import type { AppLocalizations } from '../l10n/app_localizations';
 
 /**
  * The part after the last "Exception: " when the failure's text contains "Exception:",
@@ -191,4 +191,9 @@ export function restoreFailureText(error: unknown, limitText: string): string {
   if (isAccountLimit(error)) return limitText;
   if (error instanceof AppException && error.message === OFFLINE_RESTORE) return OFFLINE_RESTORE;
   return RESTORE_FAILED;
+}
+
+/** A next HOTP code not taken: offline says the code needs the connection; anything else asks to try again. */
+export function nextCodeFailureText(error: unknown, t: Pick<AppLocalizations, 'hotpOffline' | 'hotpFailed'>): string {
+  return error instanceof AppException && error.message === OFFLINE_NEXT_CODE ? t.hotpOffline : t.hotpFailed;
 }

@@ -2,7 +2,8 @@
 import { base32Decode } from './base32';
 import { cutBeforeSecret } from './secret_free_text';
 import { DEFAULT_TOTP, type TotpAlgorithm } from './totp';
-import { TOTP_DIGITS, TOTP_PERIOD, isAlgorithm } from './totp_bounds';
+import { STEAM_ISSUER } from './steam';
+import { MAX_HOTP_COUNTER, TOTP_DIGITS, TOTP_PERIOD, isAlgorithm, type AccountKind } from './totp_bounds';
 
 /** A scanned text that cannot be used; the message is what the scanner shows. */
 export class FormatException extends Error {
@@ -19,6 +20,9 @@ export interface ParsedOtpAuth {
   algorithm: TotpAlgorithm;
   digits: number;
   period: number;
+  kind: AccountKind;
+  /** HOTP: the counter of the next code (the URI's `counter`, else 0); 0 for the other kinds. */
+  counter: number;
 }
 
 const PREFIX = 'otpauth://';
@@ -107,12 +111,14 @@ function parse(text: string): ParsedOtpAuth {
   const authority = slash === -1 ? rest : rest.slice(0, slash);
   const path = slash === -1 ? '' : rest.slice(slash);
 
-  // The authority is the OTP type. Only time-based codes are computed here: any other kind
-  // (counter-based, vendor formats) would be shown as TOTP and never match.
+  // The authority is the OTP type. Other kinds (mOTP, vendor formats) would be shown with codes
+  // that never match, so they are refused.
   const host = authority.slice(authority.lastIndexOf('@') + 1).split(':')[0];
-  if (decodeComponent(host, false).toLowerCase() !== 'totp') throw new ParseFailure('only time-based (totp) URIs are supported');
+  const type = decodeComponent(host, false).toLowerCase();
+  if (type !== 'totp' && type !== 'hotp' && type !== 'steam') throw new ParseFailure('only totp, hotp and steam URIs are supported');
 
   const params = parseQuery(query);
+  const kind: AccountKind = type === 'totp' && params.get('encoder')?.trim().toLowerCase() === 'steam' ? 'steam' : (type as AccountKind);
 
   const rawSecret = params.get('secret');
   if (!rawSecret) throw new ParseFailure('QR Code does not contain a valid 2FA secret.');
@@ -126,21 +132,33 @@ function parse(text: string): ParsedOtpAuth {
   // Every segment must decode, as a URI parser would insist; the last one is the label.
   const label = segments.map((segment) => decodeComponent(segment, false))[segments.length - 1];
 
-  let issuer = params.get('issuer') ?? UNKNOWN_SERVICE;
+  let issuer = params.get('issuer') ?? (kind === 'steam' ? STEAM_ISSUER : UNKNOWN_SERVICE);
   let account = label;
   if (label.includes(':')) {
     account = label.slice(label.lastIndexOf(':') + 1);
     issuer = label.slice(0, label.indexOf(':'));
   }
 
+  const names = { serviceName: issuer.trim(), email: account.trim(), secret };
+  // Steam's codes have one fixed shape; the digits=5 its links carry is not a decimal length.
+  if (kind === 'steam') return { ...names, ...DEFAULT_TOTP, kind, counter: 0 };
   return {
-    serviceName: issuer.trim(),
-    email: account.trim(),
-    secret,
+    ...names,
     algorithm: parseAlgorithm(params.get('algorithm')),
     digits: parseWholeNumber(params.get('digits'), TOTP_DIGITS.min, TOTP_DIGITS.max, 'digits', DEFAULT_TOTP.digits),
-    period: parseWholeNumber(params.get('period'), TOTP_PERIOD.min, TOTP_PERIOD.max, 'period', DEFAULT_TOTP.period),
+    // A counter-based code has no period.
+    period: kind === 'hotp' ? DEFAULT_TOTP.period : parseWholeNumber(params.get('period'), TOTP_PERIOD.min, TOTP_PERIOD.max, 'period', DEFAULT_TOTP.period),
+    kind,
+    counter: kind === 'hotp' ? parseCounter(params.get('counter')) : 0,
   };
+}
+
+function parseCounter(value: string | undefined): number {
+  if (value === undefined) return 0;
+  const text = value.trim();
+  const number = /^\d{1,16}$/.test(text) ? Number(text) : NaN;
+  if (!(number >= 0 && number <= MAX_HOTP_COUNTER)) throw new ParseFailure('counter is not a whole number in range');
+  return number;
 }
 
 /**

@@ -66,10 +66,31 @@ let keyBuffer = new Uint8Array(64);
  */
 export function totpCode(secret: string, nowMs: number, params: TotpParams = DEFAULT_TOTP): string {
   const { algorithm, digits, period } = params;
-  if (!Object.prototype.hasOwnProperty.call(HASHES, algorithm)) throw new Error('Unsupported TOTP algorithm');
-  if (!Number.isInteger(digits) || digits < 1 || digits > 10) throw new Error('Unsupported TOTP digit count');
+  checkAlgorithm(algorithm);
+  checkDigits(digits);
   if (!Number.isInteger(period) || period < 1) throw new Error('Unsupported TOTP period');
+  return decimalCode(truncatedHmac(secret, Math.floor(nowMs / (period * 1000)), algorithm), digits);
+}
 
+export function checkAlgorithm(algorithm: TotpAlgorithm): void {
+  if (!Object.prototype.hasOwnProperty.call(HASHES, algorithm)) throw new Error('Unsupported TOTP algorithm');
+}
+
+export function checkDigits(digits: number): void {
+  if (!Number.isInteger(digits) || digits < 1 || digits > 10) throw new Error('Unsupported TOTP digit count');
+}
+
+/** The decimal code of a 31-bit truncated value, `digits` long with leading zeros. */
+export function decimalCode(binary: number, digits: number): string {
+  return String(binary % POWERS_OF_TEN[digits]).padStart(digits, '0');
+}
+
+/**
+ * HMAC of the 8-byte big-endian `counter` under the Base32 `secret`, dynamically truncated to
+ * 31 bits (RFC 4226 section 5.3): what every code kind is derived from.
+ */
+export function truncatedHmac(secret: string, counter: number, algorithm: TotpAlgorithm): number {
+  if (!Number.isSafeInteger(counter) || counter < 0) throw new Error('Unsupported counter');
   const needed = base32MaxBytes(secret);
   if (keyBuffer.length < needed) keyBuffer = new Uint8Array(needed);
   let keyLength: number;
@@ -81,7 +102,6 @@ export function totpCode(secret: string, nowMs: number, params: TotpParams = DEF
     throw error;
   }
 
-  const counter = Math.floor(nowMs / (period * 1000));
   counterView.setUint32(0, Math.floor(counter / 0x100000000));
   counterView.setUint32(4, counter >>> 0);
 
@@ -113,14 +133,14 @@ export function totpCode(secret: string, nowMs: number, params: TotpParams = DEF
   pad.fill(0);
   innerDigest.fill(0);
 
-  // Dynamic truncation, RFC 4226 section 5.3.
   const offset = digest[outputLen - 1] & 0x0f;
   const binary =
     ((digest[offset] & 0x7f) << 24) |
     (digest[offset + 1] << 16) |
     (digest[offset + 2] << 8) |
     digest[offset + 3];
-  return String(binary % POWERS_OF_TEN[digits]).padStart(digits, '0');
+  digest.fill(0);
+  return binary;
 }
 
 /** Seconds left in the current step: from `period` (a fresh step) down to 1. */

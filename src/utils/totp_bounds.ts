@@ -9,6 +9,12 @@ export const TOTP_ALGORITHMS: readonly TotpAlgorithm[] = ['SHA1', 'SHA256', 'SHA
 export const TOTP_DIGITS = Object.freeze({ min: 6, max: 8 });
 export const TOTP_PERIOD = Object.freeze({ min: 1, max: 300 });
 
+/** The kinds of code an account may have; rows stored before kinds existed are time-based. */
+export type AccountKind = 'totp' | 'hotp' | 'steam';
+export const ACCOUNT_KINDS: readonly AccountKind[] = ['totp', 'hotp', 'steam'];
+/** The largest counter an HOTP account may reach: exact in a JavaScript number. */
+export const MAX_HOTP_COUNTER = Number.MAX_SAFE_INTEGER;
+
 /** Every digit count an account may have, smallest first. */
 export const TOTP_DIGIT_CHOICES: readonly number[] = Array.from(
   { length: TOTP_DIGITS.max - TOTP_DIGITS.min + 1 },
@@ -25,4 +31,12 @@ export function isDigits(value: unknown): value is number {
 
 export function isPeriod(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= TOTP_PERIOD.min && (value as number) <= TOTP_PERIOD.max;
+}
+
+export function isKind(value: unknown): value is AccountKind {
+  return typeof value === 'string' && (ACCOUNT_KINDS as readonly string[]).includes(value);
+}
+
+export function isCounter(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
 }

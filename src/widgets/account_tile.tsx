@@ -12,6 +12,8 @@ import { getAssetPath, serviceIconSource } from '../utils/service_icons';
 import { RING_RED } from './countdown_geometry';
 import { LiveCode } from './live_code';
 import { LiveCountdown } from './live_countdown';
+import { codeStyles } from './live_code_style';
+import { useNextCode, type NextCode } from './use_next_code';
 import { ElidedText } from './elided_text';
 import { useClockRemaining, useReadSecondClock, type SecondClock } from './second_clock';
 import type { SwipeRowMethods } from './swipe_drag';
@@ -23,6 +25,7 @@ import { announcedProps } from './tile_hint';
 const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
 const PERSON_ICON = vaultIcon('account');
+const HIDDEN_DOT = '•';
 const DELETE_WIDTH = 96;
 const ROW_END_PADDING = 4;
 
@@ -41,15 +44,19 @@ export interface AccountTileProps {
   onRemove: (account: AuthenticatorAccount) => Promise<void>;
   /** Opens the account's menu (edit, delete) at the point on the page where it was asked for. */
   onMenu?: (account: AuthenticatorAccount, at: { x: number; y: number }) => void;
+  /** Counter-based accounts: takes the account's next code from the backend. */
+  onNextCode?: (account: AuthenticatorAccount) => Promise<string>;
 }
 
 /**
  * One account row: avatar, names, live code and countdown; tap copies, swipe removes, more opens its menu.
  * Only the code and the countdown follow the clock, so a tick re-renders those two alone.
  */
-export const AccountTile = React.memo(function AccountTile({ account, codeFor, onCopy, onRemove, onMenu }: AccountTileProps) {
+export const AccountTile = React.memo(function AccountTile({ account, codeFor, onCopy, onRemove, onMenu, onNextCode }: AccountTileProps) {
   const theme = useTheme();
   const t = useAppLocalizations();
+  const counterBased = account.kind === 'hotp';
+  const nextCode = useNextCode(account, onNextCode, t);
   const clock = useReadSecondClock();
   const swipeable = useRef<SwipeRowMethods>(null);
   const moreSlot = useRef<View>(null);
@@ -85,8 +92,19 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           codeFor={codeFor}
           clock={clock}
           t={t}
-          // The code of the last tick: the one on screen.
-          onPress={() => onCopy(account, codeFor(account, clock.now))}
+          nextCode={counterBased ? nextCode : undefined}
+          onPress={() => {
+            if (!counterBased) {
+              // The code of the last tick: the one on screen.
+              onCopy(account, codeFor(account, clock.now));
+            } else if (nextCode.shown !== null) {
+              // Copied, the code has done its job: it goes, and the next one must be asked for.
+              onCopy(account, nextCode.shown);
+              nextCode.hide();
+            } else {
+              nextCode.take();
+            }
+          }}
           backgroundColor={theme.colors.background}
         >
           <View style={styles.row}>
@@ -99,18 +117,49 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
                 {isDamaged(account) ? t.e2eeDamagedHint : account.email}
               </ElidedText>
             </View>
-            <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} />
-            <LiveCountdown
-              testID={`accountCountdown-${account.id}`}
-              period={account.period}
-              color={theme.colors.primary}
-              // Near-black on light themes, and still legible on dark ones.
-              textColor={theme.colors.onBackground}
-            />
+            {counterBased ? (
+              <>
+                <Text testID={`accountCode-${account.id}`} style={[codeStyles.code, { color: theme.colors.onBackground }]}>
+                  {nextCode.shown ?? HIDDEN_DOT.repeat(account.digits)}
+                </Text>
+                {/* Keeps the next-code button's room; no ring: the code has no time limit. */}
+                <View style={styles.more} />
+              </>
+            ) : (
+              <>
+                <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} />
+                <LiveCountdown
+                  testID={`accountCountdown-${account.id}`}
+                  period={account.period}
+                  color={theme.colors.primary}
+                  // Near-black on light themes, and still legible on dark ones.
+                  textColor={theme.colors.onBackground}
+                />
+              </>
+            )}
             {/* Keeps the remove button's room, so the row is as tall and wide as with it inside. */}
             <View style={styles.more} />
           </View>
         </AnnouncedTile>
+        {counterBased ? (
+          // Over its placeholder, beside the remove button's, for the same reason as that one.
+          <View style={[styles.moreSlot, styles.nextSlot]}>
+            <TouchableRipple
+              testID={`accountNextCode-${account.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={t.tileShowNextCodeFor.replace('{service}', account.serviceName)}
+              accessibilityHint={t.tileNextCodeHint}
+              accessibilityState={{ busy: nextCode.busy }}
+              disabled={nextCode.busy}
+              borderless
+              centered
+              onPress={nextCode.take}
+              style={styles.more}
+            >
+              <VaultIcon name="refresh" size={22} color={theme.colors.primary} />
+            </TouchableRipple>
+          </View>
+        ) : null}
         <View ref={moreSlot} style={styles.moreSlot}>
           {/* A round ripple with the glyph, laid out as the kit's icon button: that button's
               surface and cross-fading icon would cost more to mount than the rest of the tile. */}
@@ -140,6 +189,7 @@ function AnnouncedTile({
   codeFor,
   clock,
   t,
+  nextCode,
   onPress,
   backgroundColor,
   children,
@@ -148,6 +198,8 @@ function AnnouncedTile({
   codeFor: AccountTileProps['codeFor'];
   clock: SecondClock;
   t: AppLocalizations;
+  /** Counter-based tiles: the code taken, which a tap copies, else asks for. */
+  nextCode?: NextCode;
   onPress: () => void;
   backgroundColor: string;
   children: React.ReactNode;
@@ -156,12 +208,13 @@ function AnnouncedTile({
   // Worked out once a step, not every second: any time in the step gives its code.
   const step = clock.step(account.period);
   const code = useMemo(() => codeFor(account, step * account.period * 1000), [account, codeFor, step]);
-  const label = tileAnnouncement(account, code, seconds, t);
+  const label = nextCode ? tileAnnouncement(account, nextCode.shown, null, t) : tileAnnouncement(account, code, seconds, t);
+  const hint = nextCode && nextCode.shown === null ? t.tileNextCodeHint : t.tileCopyHint;
   return (
     <TouchableRipple
       testID={`accountTile-${account.id}`}
       accessibilityRole="button"
-      {...announcedProps(label, t.tileCopyHint)}
+      {...announcedProps(label, hint)}
       onPress={onPress}
       style={[styles.tile, { backgroundColor }]}
     >
@@ -232,5 +285,7 @@ const styles = StyleSheet.create({
     // Taps beside the button go to the tile below.
     pointerEvents: 'box-none',
   },
+  // Left of the remove button: its width and margins, and the row's end padding.
+  nextSlot: { right: ROW_END_PADDING + TILE_MORE_SIZE + 2 * TILE_MORE_MARGIN },
   deleteBackground: { width: DELETE_WIDTH, backgroundColor: RING_RED, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
 });

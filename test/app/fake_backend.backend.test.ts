@@ -74,7 +74,7 @@ const scenarios: [string, Scenario][] = [
     async (side) => {
       const answer = await side.client.from('totp_secrets').insert(row(side)).select().single();
       const stored = answer.data as Record<string, unknown>;
-      return { ...outcome(answer), defaults: [stored.algorithm, stored.digits, stored.period, typeof stored.id, typeof stored.created_at] };
+      return { ...outcome(answer), defaults: [stored.algorithm, stored.digits, stored.period, stored.kind, stored.counter, typeof stored.id, typeof stored.created_at] };
     },
   ],
   [
@@ -91,6 +91,8 @@ const scenarios: [string, Scenario][] = [
       ['digits', 9],
       ['period', 0],
       ['algorithm', 'MD5'],
+      ['kind', 'motp'],
+      ['counter', -1],
     ] as const
   ).map(([column, value]): [string, Scenario] => [
     `${column} ${value} breaks the column rules`,
@@ -146,6 +148,26 @@ const scenarios: [string, Scenario][] = [
     return [outcome(refused), (refused.error as { hint?: string } | null)?.hint];
   }],
   ["another user's row cannot be deleted", async (side) => outcome(await side.client.from('totp_secrets').delete().eq('id', side.othersRowId).select())],
+  [
+    'the HOTP counter advances once per call and comes back in the row',
+    async (side) => {
+      const { data } = await side.client.from('totp_secrets').insert(row(side, { kind: 'hotp', counter: 9 })).select().single();
+      const advance = (id: unknown) => side.client.rpc('advance_hotp_counter', { account_id: id });
+      const first = await advance((data as { id: string }).id);
+      const second = await advance((data as { id: string }).id);
+      return [outcome(first), outcome(second), (second.data as { counter: number }[])[0].counter];
+    },
+  ],
+  [
+    'a time-based row or another user\'s is not advanced',
+    async (side) => {
+      const { data } = await side.client.from('totp_secrets').insert(row(side)).select().single();
+      return [
+        outcome(await side.client.rpc('advance_hotp_counter', { account_id: (data as { id: string }).id })),
+        outcome(await side.client.rpc('advance_hotp_counter', { account_id: side.othersRowId })),
+      ];
+    },
+  ],
   ['a delete without a filter is refused', async (side) => outcome(await side.client.from('totp_secrets').delete().select())],
 ];
 

@@ -9,7 +9,7 @@
 import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
 import * as OTPAuth from 'otpauth';
 
-import { isAlgorithm, isDigits, isPeriod } from '../../src/utils/totp_bounds';
+import { isAlgorithm, isCounter, isDigits, isKind, isPeriod } from '../../src/utils/totp_bounds';
 
 export interface FakeFactor {
   id: string;
@@ -42,7 +42,7 @@ export type AccountRow = Record<string, unknown>;
 
 const RENAMABLE = ['service_name', 'email'];
 
-type AccountOp = 'select' | 'insert' | 'update' | 'delete';
+type AccountOp = 'select' | 'insert' | 'update' | 'delete' | 'rpc';
 
 /** What the client gives back for one request: data or error, with the HTTP status (0: no answer). */
 export interface RestAnswer {
@@ -223,8 +223,31 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       },
       mfa,
     },
-    rpc(name: string, args: Record<string, unknown>) {
-      return { then: (ok: (v: RestAnswer) => unknown, bad: (e: unknown) => unknown) => runRpc(name, args).then(ok, bad) };
+    /**
+     * `advance_hotp_counter`: one owner's HOTP row advanced by one, returned as a list, as the
+     * database function does; `seal_totp_secrets` and `unseal_totp_secrets`: see `runRpc`.
+     */
+    rpc(fn: string, args: { account_id?: unknown } & Record<string, unknown>) {
+      if (fn === 'seal_totp_secrets' || fn === 'unseal_totp_secrets') {
+        return { then: (ok: (v: RestAnswer) => unknown, bad: (e: unknown) => unknown) => runRpc(fn, args).then(ok, bad) };
+      }
+      const run = async (): Promise<RestAnswer> => {
+        state.calls.push(`rpc ${fn}`);
+        await holds.get('rpc');
+        if (state.offline) return UNREACHABLE;
+        const answer = state.answerNext.rpc;
+        if (answer) {
+          delete state.answerNext.rpc;
+          return answer;
+        }
+        if (fn !== 'advance_hotp_counter') return { data: null, error: pgError('PGRST202', `Could not find the function public.${fn}`), status: 404 };
+        const uid = session()?.user.id ?? null;
+        const row = state.accounts.find((r) => uid !== null && r.user_id === uid && String(r.id) === String(args.account_id) && r.kind === 'hotp');
+        if (!row) return { data: [], error: null, status: 200 };
+        row.counter = Number(row.counter ?? 0) + 1;
+        return { data: [{ ...row }], error: null, status: 200 };
+      };
+      return { then: (ok: (v: RestAnswer) => unknown, bad: (e: unknown) => unknown) => run().then(ok, bad) };
     },
     from(table: string) {
       if (table === 'totp_secrets') return accountsQuery();
@@ -337,6 +360,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         algorithm: 'SHA1',
         digits: 6,
         period: 30,
+        kind: 'totp',
+        counter: 0,
         created_at: new Date(Date.now() + nextRow).toISOString(),
         ...row,
       }));
@@ -433,13 +458,15 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     }
     // Columns without a default must be given; those with one may be left out, but not set to null.
     const required = ['user_id'];
-    for (const column of [...required, 'algorithm', 'digits', 'period']) {
+    for (const column of [...required, 'algorithm', 'digits', 'period', 'kind', 'counter']) {
       if (required.includes(column) ? row[column] == null : column in row && row[column] === null) return { data: null, error: pgError('23502', `null value in column "${column}" of relation "totp_secrets" violates not-null constraint`), status: 400 };
     }
     const checks: [string, (value: unknown) => boolean][] = [
       ['algorithm', isAlgorithm],
       ['digits', isDigits],
       ['period', isPeriod],
+      ['kind', isKind],
+      ['counter', isCounter],
     ];
     for (const [column, accept] of checks) {
       if (row[column] !== undefined && !accept(row[column])) {
@@ -530,7 +557,7 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
   /** The batch functions: every listed row of the caller changes, or none does. */
   async function runRpc(name: string, args: Record<string, unknown>): Promise<RestAnswer> {
     state.calls.push(`rpc ${name}`);
-    await holds.get('update');
+    await holds.get('rpc');
     if (state.offline) return UNREACHABLE;
     const canned = state.rpcAnswerNext[name];
     if (canned) {

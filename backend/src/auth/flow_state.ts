@@ -91,10 +91,12 @@ export async function consumeAuthCode(
     }>(
       `select id, user_id, code_challenge, code_challenge_method, provider_type, authentication_method,
          auth_code_issued_at < now() - make_interval(secs => $2) as expired
-       from auth.flow_state where auth_code_hash = $1`,
+       from auth.flow_state where auth_code_hash = $1 for update`,
       [tokenDigest(code), ctx.settings.flowStateExpirySeconds],
     )
   ).rows[0]
+  // Locked above: of two exchanges of one code, on one process or two, the second waits and then
+  // finds the flow gone.
   if (!found || !found.user_id) throw AuthErrors.flowStateNotFound()
   if (found.expired) {
     await db.query('delete from auth.flow_state where id = $1', [found.id])

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises'
+import { chmod, link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { signJwt } from './jwt'
 
@@ -29,6 +29,10 @@ export async function loadSigningKey(dataDir: string | null): Promise<SigningKey
   if (dataDir === null) return freshKey()
   await mkdir(dataDir, { recursive: true, mode: 0o700 })
   const file = path.join(dataDir, SIGNING_KEY_FILE)
+  return (await readSigningKey(file)) ?? writeSigningKey(file)
+}
+
+async function readSigningKey(file: string): Promise<SigningKey | null> {
   try {
     const stored = JSON.parse(await readFile(file, 'utf8')) as { secret: string; ref: string; issued_at: number }
     await chmod(file, 0o600)
@@ -39,15 +43,31 @@ export async function loadSigningKey(dataDir: string | null): Promise<SigningKey
     return { secret, ref: stored.ref, issuedAt: stored.issued_at }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+    return null
   }
+}
+
+async function writeSigningKey(file: string): Promise<SigningKey> {
   const key = freshKey()
   const body = JSON.stringify({
     secret: Buffer.from(key.secret).toString('base64url'),
     ref: key.ref,
     issued_at: key.issuedAt,
   })
-  // 'wx': never overwrite a key that another process wrote in the meantime.
-  await writeFile(file, body + '\n', { mode: 0o600, flag: 'wx' })
+  // Written aside and linked into place: a process starting at the same moment on the same data
+  // dir never reads a half-written key, and the one whose link loses takes the winner's key.
+  const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  await writeFile(aside, body + '\n', { mode: 0o600, flag: 'wx' })
+  try {
+    await link(aside, file)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    const theirs = await readSigningKey(file)
+    if (!theirs) throw error
+    return theirs
+  } finally {
+    await unlink(aside)
+  }
   return key
 }
 

@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite'
+import type { Queryable } from '../db/engine'
 
 /**
  * The auth service's own tables beside `auth.users`. Idempotent: runs at every start. Tokens are
@@ -104,6 +104,6 @@ delete from auth.rate_limits where window_start < now() - interval '1 day';
 `
 
 /** Creates or updates the auth tables. */
-export async function ensureAuthSchema(db: PGlite): Promise<void> {
+export async function ensureAuthSchema(db: Queryable): Promise<void> {
   await db.exec(AUTH_SCHEMA_SQL)
 }

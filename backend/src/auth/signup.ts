@@ -37,6 +37,10 @@ export function registerSignup(app: AuthApp, ctx: BackendContext) {
     const passwordHash = await hashPassword(password)
     const baseUrl = publicUrl(ctx, c)
     const answer = await ctx.db.transaction(async (tx) => {
+      // Two sign-ups of one address at once (two processes, or two pooled connections) would
+      // both find no user and one would fail on the unique address; the second waits here
+      // until the first commits, then answers as for a known address.
+      await tx.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`signup:${email}`])
       const existing = await findUserByEmail(tx, email)
       if (existing) {
         if (!confirm) throw AuthErrors.userAlreadyExists()

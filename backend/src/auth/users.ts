@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto'
-import type { PGlite, Transaction } from '@electric-sql/pglite'
+import type { Queryable } from '../db/engine'
 import { factorJson, factorsOf, type FactorRow } from './factors'
 
 /** A database handle: the database itself or an open transaction. */
-export type Db = PGlite | Transaction
+export type Db = Queryable
 
 export interface UserRow {
   id: string

@@ -15,6 +15,22 @@ begin
   if not exists (select 1 from pg_roles where rolname = 'service_role') then
     create role service_role nologin noinherit bypassrls;
   end if;
+exception
+  -- Roles belong to the whole server: another database's set-up made them meanwhile.
+  when duplicate_object or unique_violation then null;
+end
+$$;
+-- Requests switch to these roles with set local role, which needs membership unless the
+-- server's user is a superuser.
+do $$
+declare
+  api_role text;
+begin
+  foreach api_role in array array['anon', 'authenticated', 'service_role'] loop
+    if not pg_has_role(current_user, api_role, 'member') then
+      execute format('grant %I to %I', api_role, current_user);
+    end if;
+  end loop;
 end
 $$;
 

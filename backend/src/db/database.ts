@@ -1,16 +1,22 @@
-import { mkdir, readdir, readFile } from 'node:fs/promises'
+import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { PGlite } from '@electric-sql/pglite'
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto'
 import { BOOTSTRAP_SQL } from './bootstrap.sql'
+import type { Database } from './engine'
+import { openPglite } from './pglite_engine'
+import { PostgresDatabase } from './postgres_engine'
 
 /** The repository's `supabase/migrations`, the same files a user pushes to a hosted project. */
 export const DEFAULT_MIGRATIONS_DIR = path.resolve(__dirname, '../../../supabase/migrations')
 
 export interface OpenDatabaseOptions {
-  /** null: in memory; otherwise the database lives in `<dataDir>/pg`. */
+  /** PGlite: null is in memory; otherwise the database lives in `<dataDir>/pg`. */
   dataDir: string | null
+  /** A PostgreSQL server instead of PGlite; dataDir then holds only keys and stored files. */
+  postgres?: { url: string; poolSize: number; poolWaitMs: number } | null
   migrationsDir?: string
+  /** Further idempotent set-up, run after the migrations while other processes wait. */
+  setUp?: (db: Database) => Promise<void>
+  log?: (line: string) => void
 }
 
 /** A migration file: `<version>_<name>.sql`, versions sorting in the order they apply. */
@@ -20,19 +26,39 @@ export interface MigrationFile {
   file: string
 }
 
-/** Opens PGlite with pgcrypto, lays down the Supabase base schema and applies pending migrations. */
-export async function openDatabase(options: OpenDatabaseOptions): Promise<PGlite> {
-  let db: PGlite
-  if (options.dataDir === null) {
-    db = await PGlite.create({ extensions: { pgcrypto } })
-  } else {
-    const pgDir = path.join(options.dataDir, 'pg')
-    await mkdir(pgDir, { recursive: true, mode: 0o700 })
-    db = await PGlite.create({ dataDir: pgDir, extensions: { pgcrypto } })
-  }
-  try {
+// Held while one process lays down the schema, so processes starting together on one server
+// neither race on `create` nor apply a migration twice.
+const SET_UP_LOCK = 7_314_520_260_101
+
+/** Opens the database, lays down the Supabase base schema and applies pending migrations. */
+export async function openDatabase(options: OpenDatabaseOptions): Promise<Database> {
+  const prepare = async (db: Database) => {
     await db.exec(BOOTSTRAP_SQL)
     await applyMigrations(db, options.migrationsDir ?? DEFAULT_MIGRATIONS_DIR)
+    await options.setUp?.(db)
+  }
+  if (options.postgres) {
+    const db = new PostgresDatabase({ ...options.postgres, log: options.log })
+    try {
+      await db.session(async (one) => {
+        const version = (await one.query<{ v: string }>('show server_version_num')).rows[0].v
+        if (Number(version) < 150000) throw new Error(`the PostgreSQL server at ${db.server} runs version ${version}; 15 or newer is needed`)
+        await one.query('select pg_advisory_lock($1)', [SET_UP_LOCK])
+        try {
+          await prepare(one)
+        } finally {
+          await one.query('select pg_advisory_unlock($1)', [SET_UP_LOCK])
+        }
+      })
+    } catch (error) {
+      await db.close()
+      throw error
+    }
+    return db
+  }
+  const db = await openPglite(options.dataDir)
+  try {
+    await prepare(db)
   } catch (error) {
     await db.close()
     throw error
@@ -55,7 +81,7 @@ export async function listMigrations(dir: string): Promise<MigrationFile[]> {
 }
 
 /** Applies each migration not yet recorded, each in its own transaction with its record. */
-export async function applyMigrations(db: PGlite, dir: string): Promise<string[]> {
+export async function applyMigrations(db: Database, dir: string): Promise<string[]> {
   const applied = new Set(
     (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
       (row) => row.version,

@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite'
+import type { Database, Queryable } from './engine'
 
 /** The claims runAs reads; part of the verified access token. */
 export interface RunAsClaims {
@@ -32,9 +32,9 @@ export function roleOf(claims: RunAsClaims | null): ApiRole {
  * PostgREST sets it, so `auth.uid()` and row-level security see the caller.
  */
 export async function runAs<T>(
-  db: PGlite,
+  db: Database,
   claims: RunAsClaims | null,
-  fn: (tx: Transaction) => Promise<T>,
+  fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
   const role = roleOf(claims)
   const claimsJson = JSON.stringify(claims ?? { role: 'anon' })

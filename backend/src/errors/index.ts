@@ -206,3 +206,25 @@ export function diskError(service: Service, failure: DiskFailure): HttpError {
       return serviceError('dev', status, failure === 'full' ? 'insufficient_storage' : 'service_unavailable', message)
   }
 }
+
+const DATABASE_MESSAGES = {
+  unreachable: 'The database is not reachable at the moment; nothing was changed. Try again shortly.',
+  busy: 'The database is busy; the request waited too long for a connection and nothing was changed. Try again shortly.',
+}
+
+/** 503 when the PostgreSQL server is unreachable or its pool stays busy, in the service's shape. */
+export function databaseUnavailable(service: Service, reason: 'unreachable' | 'busy'): HttpError {
+  const message = DATABASE_MESSAGES[reason]
+  const headers = { 'Retry-After': '1' }
+  switch (service) {
+    case 'rest':
+      // PostgREST's codes for a failed connection and for a pool that stayed full.
+      return serviceError('rest', 503, reason === 'busy' ? 'PGRST003' : 'PGRST001', message, { headers })
+    case 'storage':
+      return serviceError('storage', 503, 'DatabaseError', message, { headers })
+    case 'auth':
+      return serviceError('auth', 503, 'service_unavailable', message, { headers })
+    default:
+      return serviceError('dev', 503, 'service_unavailable', message, { headers })
+  }
+}

@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite'
+import type { Database } from '../db/engine'
 import type { ApiRole } from '../db/run_as'
 
 /** A column of an exposed table or view. */
@@ -88,7 +88,7 @@ export class Catalog {
   private _loading: Promise<Snapshot> | null = null
 
   constructor(
-    private readonly _db: PGlite,
+    private readonly _db: Database,
     /** A miss reloads the catalog at most this often, so new tables appear without a restart. */
     private readonly _reloadAfterMs = 1000,
   ) {}
@@ -160,7 +160,7 @@ function toRoles(names: string[]): Set<ApiRole> {
   return new Set(ROLES.filter((role) => names.includes(role)))
 }
 
-async function readCatalog(db: PGlite): Promise<Snapshot> {
+async function readCatalog(db: Database): Promise<Snapshot> {
   const tables = new Map<string, TableInfo>()
   for (const row of (await db.query<TableRow>(TABLES_SQL)).rows) {
     tables.set(row.name, {
@@ -191,10 +191,10 @@ async function readCatalog(db: PGlite): Promise<Snapshot> {
   return { tables, functions, loadedAt: Date.now() }
 }
 
-const catalogs = new WeakMap<PGlite, Catalog>()
+const catalogs = new WeakMap<Database, Catalog>()
 
 /** The catalog cache of a database; tests that change the schema call `invalidate()` on it. */
-export function catalogOf(db: PGlite): Catalog {
+export function catalogOf(db: Database): Catalog {
   let catalog = catalogs.get(db)
   if (!catalog) {
     catalog = new Catalog(db)

@@ -1,5 +1,5 @@
 import type { Context } from 'hono'
-import type { Transaction } from '@electric-sql/pglite'
+import type { Queryable } from '../db/engine'
 import type { BackendContext } from '../context'
 import { requestClaims, type JwtClaims } from '../auth/jwt'
 import { RoleNotAllowedError, roleOf, type ApiRole } from '../db/run_as'
@@ -52,7 +52,7 @@ export async function tableOf(call: RestCall): Promise<TableInfo> {
   return table
 }
 
-export async function execute(tx: Transaction, statement: Statement): Promise<Outcome> {
+export async function execute(tx: Queryable, statement: Statement): Promise<Outcome> {
   const result = await tx.query<{ n: number; body: string | null }>(statement.text, statement.params)
   if (result.rows.length === 0) return { n: result.affectedRows ?? 0, body: null }
   const row = result.rows[0]

@@ -1,4 +1,4 @@
-import type { Transaction } from '@electric-sql/pglite'
+import type { Queryable } from '../db/engine'
 import type { BackendContext } from '../context'
 import { storageErrors } from '../errors/storage'
 
@@ -44,7 +44,7 @@ export const SELECT_OBJECT = 'select id, metadata, updated_at from storage.objec
 
 /** Writes an object's row and returns its id, which names its file. */
 export async function writeObjectRow(
-  tx: Transaction,
+  tx: Queryable,
   mode: UploadMode,
   bucketId: string,
   name: string,
@@ -75,7 +75,7 @@ export async function writeObjectRow(
 }
 
 /** Deletes the named rows the caller's policies let it delete and returns them. */
-export async function deleteObjectRows(tx: Transaction, bucketId: string, names: string[]): Promise<DeletedObject[]> {
+export async function deleteObjectRows(tx: Queryable, bucketId: string, names: string[]): Promise<DeletedObject[]> {
   const result = await tx.query<DeletedObject>(
     `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
      returning id, name, bucket_id, owner, owner_id, metadata, created_at, updated_at, last_accessed_at`,

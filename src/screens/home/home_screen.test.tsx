@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import * as OTPAuth from 'otpauth';
 import React from 'react';
+import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
@@ -357,5 +359,80 @@ describe('HomeScreen', () => {
         expect(mockNavigate).toHaveBeenCalledWith('/import');
       });
     });
+  });
+});
+
+describe('counter-based and Steam tiles', () => {
+  const HOTP_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+  const hotp = (counter: number) => new OTPAuth.HOTP({ secret: OTPAuth.Secret.fromBase32(HOTP_SECRET) }).generate({ counter });
+  const hotpRow = () => row('h1', { service_name: 'Bank', email: 'ana', secret: HOTP_SECRET, kind: 'hotp', counter: 4 });
+
+  it('keeps the code hidden, with no ring, until the named button asks for the next one', async () => {
+    const { backend } = setUp([hotpRow()]);
+    const tile = await screen.findByTestId('accountTile-h1');
+    expect(screen.getByTestId('accountCode-h1')).toHaveTextContent('••••••');
+    expect(screen.queryByTestId('accountCountdown-h1')).toBeNull();
+    expect(tile.props.accessibilityLabel).toBe('Bank, ana, code hidden');
+    const button = screen.getByTestId('accountNextCode-h1');
+    expect(button.props.accessibilityLabel).toBe('Show next code for Bank');
+    expect(within(tile).queryByTestId('accountNextCode-h1')).toBeNull();
+
+    // Redraws take nothing from the counter.
+    act(() => jest.advanceTimersByTime(61_000));
+    expect(backend.state.accounts[0].counter).toBe(4);
+
+    fireEvent.press(button);
+    await waitFor(() => expect(screen.getByTestId('accountCode-h1')).toHaveTextContent(hotp(4)));
+    expect(screen.getByTestId('accountTile-h1').props.accessibilityLabel).toMatch(/^Bank, ana, code \d \d \d, \d \d \d$/);
+    act(() => jest.advanceTimersByTime(61_000));
+    expect(screen.getByTestId('accountCode-h1')).toHaveTextContent(hotp(4));
+
+    fireEvent.press(screen.getByTestId('accountNextCode-h1'));
+    await waitFor(() => expect(screen.getByTestId('accountCode-h1')).toHaveTextContent(hotp(5)));
+    expect(backend.state.accounts[0].counter).toBe(6);
+  });
+
+  it('copies the code shown on a tap, then hides it', async () => {
+    setUp([hotpRow()]);
+    fireEvent.press(await screen.findByTestId('accountNextCode-h1'));
+    await waitFor(() => expect(screen.getByTestId('accountCode-h1')).toHaveTextContent(hotp(4)));
+    fireEvent.press(screen.getByTestId('accountTile-h1'));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(hotp(4));
+    expect(screen.getByTestId('accountCode-h1')).toHaveTextContent('••••••');
+  });
+
+  it('hides a code shown once the app goes to the background', async () => {
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined } as never;
+    });
+    setUp([hotpRow()]);
+    fireEvent.press(await screen.findByTestId('accountNextCode-h1'));
+    await waitFor(() => expect(screen.getByTestId('accountCode-h1')).toHaveTextContent(hotp(4)));
+    act(() => listeners.forEach((listener) => listener('background')));
+    expect(screen.getByTestId('accountCode-h1')).toHaveTextContent('••••••');
+  });
+
+  it('says that the next code needs the connection when offline, and shows none', async () => {
+    const { backend } = setUp([hotpRow()]);
+    fireEvent.press(await screen.findByTestId('accountNextCode-h1'));
+    await waitFor(() => expect(screen.getByTestId('accountCode-h1')).toHaveTextContent(hotp(4)));
+    fireEvent.press(screen.getByTestId('accountTile-h1'));
+    backend.state.offline = true;
+    fireEvent.press(screen.getByTestId('accountNextCode-h1'));
+    expect(await screen.findByText('You are offline. The next code of a counter-based account needs the connection.')).toBeTruthy();
+    expect(screen.getByTestId('accountCode-h1')).toHaveTextContent('••••••');
+    expect(backend.state.accounts[0].counter).toBe(5);
+  });
+
+  it('shows a Steam code with its countdown, announced letter by letter', async () => {
+    const { store } = setUp([row('s1', { service_name: 'Steam', kind: 'steam' })]);
+    const tile = await screen.findByTestId('accountTile-s1');
+    const code = store.codeFor(store.accounts[0], NOW);
+    expect(code).toMatch(/^[23456789BCDFGHJKMNPQRTVWXY]{5}$/);
+    expect(screen.getByTestId('accountCode-s1')).toHaveTextContent(code);
+    expect(screen.getByTestId('accountCountdown-s1')).toHaveTextContent('20');
+    expect(tile.props.accessibilityLabel).toBe(`Steam, me@x.org, code ${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}, 20 seconds left`);
   });
 });

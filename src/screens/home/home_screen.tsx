@@ -176,6 +176,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const _refresh = useCallback(() => void readStore.refresh(), [readStore]);
 
   const codeFor = useCallback((account: AuthenticatorAccount, nowMs: number) => readStore.codeFor(account, nowMs), [readStore]);
+  const _nextCode = useCallback((account: AuthenticatorAccount) => readStore.nextHotpCode(account.id), [readStore]);
 
   const [addMenuOpen, setAddMenuOpen] = useState(false);
   const _scanCode = useCallback(async () => {
@@ -252,7 +253,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         refreshing={store.isRefreshing}
         onRefresh={_refresh}
         renderItem={({ item }) => (
-          <AccountTile account={item} codeFor={codeFor} onCopy={_copyCode} onRemove={_removeAccount} onMenu={_openMenu} />
+          <AccountTile account={item} codeFor={codeFor} onCopy={_copyCode} onRemove={_removeAccount} onMenu={_openMenu} onNextCode={_nextCode} />
         )}
         contentContainerStyle={styles.listEnd}
       />

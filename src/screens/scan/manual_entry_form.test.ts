@@ -9,6 +9,8 @@ describe('readManualEntry', () => {
     ['names with blanks around them', { serviceName: '  GitHub ', email: ' alice ' }, { serviceName: 'GitHub', email: 'alice' }],
     ['no account label', { email: '' }, { email: '' }],
     ['every parameter changed', { algorithm: 'SHA512', digits: 8, period: ' 300 ' }, { algorithm: 'SHA512', digits: 8, period: 300 }],
+    ['counter-based with its counter, the period not used', { kind: 'hotp', counter: ' 12 ', algorithm: 'SHA256', digits: 7, period: 'x' }, { kind: 'hotp', counter: 12, algorithm: 'SHA256', digits: 7, period: 30 }],
+    ['Steam, whatever the other fields say', { kind: 'steam', algorithm: 'SHA512', digits: 8, period: '0', counter: 'x' }, { kind: 'steam', algorithm: 'SHA1', digits: 6, period: 30 }],
   ])('accepts %s', (_name, change, expected) => {
     const read = readManualEntry({ ...filled, ...change });
     expect(read).toEqual({ account: expect.objectContaining(expected) });
@@ -25,6 +27,8 @@ describe('readManualEntry', () => {
     ['period 0', { period: '0' }, { period: 'The period must be a whole number of seconds from 1 to 300.' }],
     ['period 301', { period: '301' }, { period: 'The period must be a whole number of seconds from 1 to 300.' }],
     ['a fractional period', { period: '2.5' }, { period: 'The period must be a whole number of seconds from 1 to 300.' }],
+    ['a counter that is not a whole number', { kind: 'hotp', counter: '-1' }, { counter: 'invalid' }],
+    ['a counter past exact numbers', { kind: 'hotp', counter: '9007199254740992' }, { counter: 'invalid' }],
     ['everything missing', { serviceName: '', secret: '', period: '' }, { serviceName: expect.any(String), secret: expect.any(String), period: expect.any(String) }],
   ])('refuses %s', (_name, change, errors) => {
     expect(readManualEntry({ ...filled, ...change })).toEqual({ errors });

@@ -1,4 +1,4 @@
-import { TOTP_PERIOD } from '../../utils/totp_bounds';
+import { MAX_HOTP_COUNTER, TOTP_PERIOD, type AccountKind } from '../../utils/totp_bounds';
 import { MAX_SECRET_LENGTH, secretFault } from '../../utils/otpauth_uri';
 import { DEFAULT_TOTP, type TotpAlgorithm } from '../../utils/totp';
 import type { NewAccount } from '../../controllers/authenticator_provider';
@@ -12,9 +12,13 @@ export interface ManualEntryForm {
   digits: number;
   /** As typed: checked on save. */
   period: string;
+  kind: AccountKind;
+  /** HOTP only, as typed: the counter of the first code. */
+  counter: string;
 }
 
-export type ManualEntryErrors = Partial<Record<'serviceName' | 'email' | 'secret' | 'period', string>>;
+/** Each field's fault; the counter's is shown in the user's language by the screen. */
+export type ManualEntryErrors = Partial<Record<'serviceName' | 'email' | 'secret' | 'period' | 'counter', string>>;
 
 export const EMPTY_MANUAL_ENTRY: ManualEntryForm = {
   serviceName: '',
@@ -23,6 +27,8 @@ export const EMPTY_MANUAL_ENTRY: ManualEntryForm = {
   algorithm: DEFAULT_TOTP.algorithm,
   digits: DEFAULT_TOTP.digits,
   period: String(DEFAULT_TOTP.period),
+  kind: 'totp',
+  counter: '0',
 };
 
 export const MIN_PERIOD = TOTP_PERIOD.min;
@@ -50,6 +56,13 @@ function parsePeriod(text: string): number | null {
   return period >= MIN_PERIOD && period <= MAX_PERIOD ? period : null;
 }
 
+function parseCounter(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d{1,16}$/.test(trimmed)) return null;
+  const counter = Number(trimmed);
+  return counter <= MAX_HOTP_COUNTER ? counter : null;
+}
+
 /** The account the form describes, or what is wrong with it, field by field. */
 export function readManualEntry(form: ManualEntryForm): { account: NewAccount } | { errors: ManualEntryErrors } {
   const errors: ManualEntryErrors = {};
@@ -61,8 +74,15 @@ export function readManualEntry(form: ManualEntryForm): { account: NewAccount } 
   const secret = typedSecret(form.secret);
   const fault = secretFault(secret);
   if (fault) errors.secret = SECRET_MESSAGES[fault];
-  const period = parsePeriod(form.period);
+  // Steam codes have one fixed shape, and counter-based ones no period: fields they do not use
+  // are not checked.
+  const period = form.kind === 'totp' ? parsePeriod(form.period) : DEFAULT_TOTP.period;
   if (period === null) errors.period = `The period must be a whole number of seconds from ${MIN_PERIOD} to ${MAX_PERIOD}.`;
-  if (Object.keys(errors).length > 0 || period === null) return { errors };
-  return { account: { serviceName, email: form.email.trim(), secret, algorithm: form.algorithm, digits: form.digits, period } };
+  const counter = form.kind === 'hotp' ? parseCounter(form.counter) : 0;
+  if (counter === null) errors.counter = 'invalid';
+  if (Object.keys(errors).length > 0 || period === null || counter === null) return { errors };
+  const names = { serviceName, email: form.email.trim(), secret };
+  if (form.kind === 'steam') return { account: { ...names, ...DEFAULT_TOTP, kind: 'steam' } };
+  if (form.kind === 'hotp') return { account: { ...names, algorithm: form.algorithm, digits: form.digits, period, kind: 'hotp', counter } };
+  return { account: { ...names, algorithm: form.algorithm, digits: form.digits, period } };
 }

@@ -7,6 +7,7 @@ import { AppStateHolder, AppStateProvider } from '../../core/app_state';
 import { totpCode } from '../../utils/totp';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
 import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { ManualEntryScreen } from './manual_entry_screen';
 
 jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
@@ -22,7 +23,9 @@ function setUp(rows: AccountRow[] = []) {
   render(
     <PaperProvider>
       <AppStateProvider holder={holder}>
-        <ManualEntryScreen />
+        <LocalizationsProvider locale="en">
+          <ManualEntryScreen />
+        </LocalizationsProvider>
       </AppStateProvider>
     </PaperProvider>,
   );
@@ -68,6 +71,43 @@ describe('ManualEntryScreen', () => {
     expect(stored()).toEqual([expect.objectContaining({ user_id: 'u1', service_name: 'GitHub', email: 'alice', secret: SECRET, ...params })]);
     expect(mockGoBack).toHaveBeenCalledTimes(1);
     expect(lastSnack()).toEqual({ text: 'Successfully added GitHub!', color: SNACK_GREEN, durationMs: 3000, carryOver: true });
+  });
+
+  it.each([
+    ['a counter-based account with its counter, its code kept back', 'hotp', { kind: 'hotp', counter: 3, digits: 6 }, '••••••'],
+    ['a Steam account, its code in Steam’s alphabet', 'steam', { kind: 'steam', algorithm: 'SHA1', digits: 6, period: 30 }, /^[23456789BCDFGHJKMNPQRTVWXY]{5}$/],
+  ] as const)('saves %s', async (_name, kind, expected, preview) => {
+    const { stored } = setUp();
+    fireEvent.changeText(screen.getByTestId('manualServiceInput'), 'Bank');
+    fireEvent.changeText(screen.getByTestId('manualSecretInput'), SECRET);
+    fireEvent.press(screen.getByTestId('manualAdvancedToggle'));
+    expect(within(screen.getByLabelText('Kind')).getByRole('radio', { checked: true })).toBe(screen.getByTestId('manualKind-totp'));
+    fireEvent.press(screen.getByTestId(`manualKind-${kind}`));
+    if (kind === 'hotp') {
+      expect(screen.queryByTestId('manualPeriodInput')).toBeNull();
+      fireEvent.changeText(screen.getByTestId('manualCounterInput'), '3');
+    } else {
+      expect(screen.queryByTestId('manualDigits-8')).toBeNull();
+    }
+    const code = screen.getByTestId('manualPreviewCode').props.children as string;
+    if (typeof preview === 'string') expect(code).toBe(preview);
+    else expect(code).toMatch(preview);
+
+    await act(async () => fireEvent.press(screen.getByTestId('manualSaveButton')));
+    expect(stored()).toEqual([expect.objectContaining({ service_name: 'Bank', secret: SECRET, ...expected })]);
+  });
+
+  it('refuses a counter that is not a whole number, in the advanced part', async () => {
+    const { stored } = setUp();
+    fireEvent.changeText(screen.getByTestId('manualServiceInput'), 'Bank');
+    fireEvent.changeText(screen.getByTestId('manualSecretInput'), SECRET);
+    fireEvent.press(screen.getByTestId('manualAdvancedToggle'));
+    fireEvent.press(screen.getByTestId('manualKind-hotp'));
+    fireEvent.changeText(screen.getByTestId('manualCounterInput'), '-2');
+    fireEvent.press(screen.getByTestId('manualAdvancedToggle'));
+    await act(async () => fireEvent.press(screen.getByTestId('manualSaveButton')));
+    expect(screen.getByTestId('manualCounterError')).toHaveTextContent('The counter must be a whole number from 0.');
+    expect(stored()).toEqual([]);
   });
 
   it('shows what is wrong, opens the advanced part for a bad period, and saves nothing', async () => {

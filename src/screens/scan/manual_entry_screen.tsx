@@ -5,7 +5,9 @@ import { useBarColors } from '../../core/theme';
 
 import { CODE_PLACEHOLDER } from '../../controllers/authenticator_provider';
 import { useRead } from '../../core/app_state';
-import { TOTP_ALGORITHMS, TOTP_DIGIT_CHOICES } from '../../utils/totp_bounds';
+import { ACCOUNT_KINDS, TOTP_ALGORITHMS, TOTP_DIGIT_CHOICES, type AccountKind } from '../../utils/totp_bounds';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { steamCode } from '../../utils/steam';
 import { useAppNavigation } from '../../routes/navigation';
 import { remainingSeconds, totpCode, type TotpAlgorithm } from '../../utils/totp';
 import { accountSaveFailureText } from '../../utils/failure_text';
@@ -23,9 +25,16 @@ const BACK_ICON = vaultIcon('arrow-left');
 function previewCode(form: ManualEntryForm, nowMs: number): { code: string; seconds: number | null } {
   const read = readManualEntry({ ...form, serviceName: form.serviceName || 'preview' });
   if (!('account' in read)) return { code: CODE_PLACEHOLDER, seconds: null };
-  const { secret, algorithm, digits, period } = read.account;
+  const { secret, algorithm, digits, period, kind } = read.account;
+  // A counter-based code shown here would be shown again as the account's first: none is.
+  if (kind === 'hotp') return { code: '•'.repeat(digits!), seconds: null };
+  if (kind === 'steam') return { code: steamCode(secret, nowMs), seconds: remainingSeconds(nowMs, period!) };
   const params = { algorithm: algorithm!, digits: digits!, period: period! };
   return { code: totpCode(secret, nowMs, params), seconds: remainingSeconds(nowMs, params.period) };
+}
+
+function kindName(kind: AccountKind, t: AppLocalizations): string {
+  return kind === 'hotp' ? t.kindHotp : kind === 'steam' ? t.kindSteam : t.kindTotp;
 }
 
 function useNow(): number {
@@ -57,7 +66,7 @@ export function ManualEntryScreen() {
     if ('errors' in read) {
       setErrors(read.errors);
       // A fault in a hidden field would otherwise go unseen.
-      if (read.errors.period) setAdvanced(true);
+      if (read.errors.period || read.errors.counter) setAdvanced(true);
       return;
     }
     setErrors({});
@@ -135,34 +144,66 @@ export function ManualEntryScreen() {
         </Button>
         {advanced ? (
           <View testID="manualAdvanced">
-            <Text style={styles.caption}>Algorithm</Text>
+            <Text style={styles.caption}>{t.kindLabel}</Text>
             <ChoiceButtons
-              label="Algorithm"
-              value={form.algorithm}
-              onValueChange={(value) => set('algorithm', value as TotpAlgorithm)}
-              choices={TOTP_ALGORITHMS.map((a) => ({ value: a, label: a, testID: `manualAlgorithm-${a}`, accessibilityLabel: a }))}
+              label={t.kindLabel}
+              value={form.kind}
+              onValueChange={(value) => set('kind', value as AccountKind)}
+              choices={ACCOUNT_KINDS.map((k) => ({ value: k, label: kindName(k, t), testID: `manualKind-${k}`, accessibilityLabel: kindName(k, t) }))}
             />
-            <Text style={styles.caption}>Digits</Text>
-            <ChoiceButtons
-              label="Digits"
-              value={String(form.digits)}
-              onValueChange={(value) => set('digits', Number(value))}
-              choices={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `manualDigits-${d}`, accessibilityLabel: `${d} digits` }))}
-            />
+            {form.kind !== 'steam' ? (
+              <>
+                <Text style={styles.caption}>Algorithm</Text>
+                <ChoiceButtons
+                  label="Algorithm"
+                  value={form.algorithm}
+                  onValueChange={(value) => set('algorithm', value as TotpAlgorithm)}
+                  choices={TOTP_ALGORITHMS.map((a) => ({ value: a, label: a, testID: `manualAlgorithm-${a}`, accessibilityLabel: a }))}
+                />
+                <Text style={styles.caption}>Digits</Text>
+                <ChoiceButtons
+                  label="Digits"
+                  value={String(form.digits)}
+                  onValueChange={(value) => set('digits', Number(value))}
+                  choices={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `manualDigits-${d}`, accessibilityLabel: `${d} digits` }))}
+                />
+              </>
+            ) : null}
             <View style={styles.gap} />
-            <TextInput
-              testID="manualPeriodInput"
-              mode="outlined"
-              label="Period (seconds)"
-              accessibilityLabel="Period (seconds)"
-              keyboardType="number-pad"
-              value={form.period}
-              onChangeText={(text) => set('period', text)}
-              error={errors.period !== undefined}
-            />
-            <HelperText type="error" visible={errors.period !== undefined} testID="manualPeriodError">
-              {errors.period ?? ''}
-            </HelperText>
+            {form.kind === 'hotp' ? (
+              <>
+                <TextInput
+                  testID="manualCounterInput"
+                  mode="outlined"
+                  label={t.counterLabel}
+                  accessibilityLabel={t.counterLabel}
+                  keyboardType="number-pad"
+                  value={form.counter}
+                  onChangeText={(text) => set('counter', text)}
+                  error={errors.counter !== undefined}
+                />
+                <HelperText type="error" visible={errors.counter !== undefined} testID="manualCounterError">
+                  {errors.counter !== undefined ? t.counterInvalid : ''}
+                </HelperText>
+              </>
+            ) : null}
+            {form.kind === 'totp' ? (
+              <>
+                <TextInput
+                  testID="manualPeriodInput"
+                  mode="outlined"
+                  label="Period (seconds)"
+                  accessibilityLabel="Period (seconds)"
+                  keyboardType="number-pad"
+                  value={form.period}
+                  onChangeText={(text) => set('period', text)}
+                  error={errors.period !== undefined}
+                />
+                <HelperText type="error" visible={errors.period !== undefined} testID="manualPeriodError">
+                  {errors.period ?? ''}
+                </HelperText>
+              </>
+            ) : null}
           </View>
         ) : null}
 

@@ -104,6 +104,16 @@ describe('QRScannerScreen', () => {
     await expect(closed).resolves.toBe(true);
   });
 
+  it.each([
+    ['a counter-based code with its counter', 'otpauth://hotp/Bank:ana?secret=JBSWY3DPEHPK3PXP&counter=17&digits=7', { service_name: 'Bank', kind: 'hotp', counter: 17, digits: 7 }],
+    ['a Steam code', 'otpauth://steam/gamer?secret=JBSWY3DPEHPK3PXP', { service_name: 'Steam', email: 'gamer', kind: 'steam', counter: 0 }],
+    ['a Steam code marked by its encoder', 'otpauth://totp/Steam:gamer?secret=JBSWY3DPEHPK3PXP&encoder=steam&digits=5', { service_name: 'Steam', kind: 'steam', digits: 6 }],
+  ])('adds %s with its kind', async (_name, text, expected) => {
+    const { backend } = setUp();
+    await detect(text);
+    expect(backend.state.accounts).toEqual([expect.objectContaining(expected)]);
+  });
+
   it('keeps scanning after a code that is not otpauth, saying so once per code', async () => {
     const { backend } = setUp();
     await detect('https://example.com');
@@ -121,10 +131,10 @@ describe('QRScannerScreen', () => {
 
   it.each([
     ['no label', 'otpauth://totp?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://totp'],
-    ['a hotp URI', 'otpauth://hotp/a?secret=JBSWY3DPEHPK3PXP&counter=1', 'Invalid QR code format: otpauth://hotp/a'],
+    ['a hotp URI with a bad counter', 'otpauth://hotp/a?secret=JBSWY3DPEHPK3PXP&counter=-1', 'Invalid QR code format: otpauth://hotp/a'],
     ['a secret that is not Base32', 'otpauth://totp/a?secret=ABC1', 'Invalid QR code format: otpauth://totp/a'],
     ['a secret without a query', 'otpauth://totp/alice&secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://totp/alice&'],
-    ['a vendor type', 'otpauth://steam/a?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://steam/a'],
+    ['a vendor type', 'otpauth://motp/a?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format: otpauth://motp/a'],
   ])('shows the format message for %s, without the secret, once, and resumes', async (_name, text, message) => {
     const { backend } = setUp();
     await detect(text);

@@ -23,8 +23,8 @@ import { ExportPinGate } from './export_pin_gate';
 type Mode = 'menu' | 'encrypted' | 'plain' | 'google';
 
 function toTransfer(account: AuthenticatorAccount): TransferAccount {
-  const { serviceName, email, secret, algorithm, digits, period } = account;
-  return { serviceName, email, secret, algorithm, digits, period };
+  const { serviceName, email, secret, algorithm, digits, period, kind, counter } = account;
+  return { serviceName, email, secret, algorithm, digits, period, kind, counter };
 }
 
 function fileStamp(): string {

@@ -17,7 +17,7 @@ jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ goBack:
 const account = (serviceName: string, secret: string) => ({ serviceName, email: '', secret, algorithm: 'SHA1' as const, digits: 6, period: 30 });
 const SCANNED: ImportResult = {
   accounts: [account('Mail', 'JBSWY3DPEHPK3PXP'), account('Forge', 'MFRGGZDFMZTWQ2LK'), account('Cloud', 'ORSXG5DTMVRXEZLU')],
-  rejected: [{ serviceName: 'Legacy', email: 'counter', reason: 'hotp' }],
+  rejected: [{ serviceName: 'Legacy', email: 'counter', reason: 'unsupported-type' }],
 };
 
 async function showHandedOver(insertAnswer?: RestAnswer, accountLimit?: number) {
@@ -54,7 +54,7 @@ describe('ImportScreen with accounts handed over by the scanner', () => {
     expect(row('0')).not.toBeChecked();
     expect(row('0')).toHaveTextContent('Already in your accounts', { exact: false });
     expect(row('1')).toBeChecked();
-    expect(screen.getByTestId('importRejected-0')).toHaveTextContent('Counter-based (HOTP) codes are not supported.', { exact: false });
+    expect(screen.getByTestId('importRejected-0')).toHaveTextContent('This kind of code is not supported.', { exact: false });
 
     fireEvent.press(screen.getByTestId('importRow-2'));
     expect(row('2')).not.toBeChecked();

@@ -191,7 +191,7 @@ export function ImportScreen() {
 }
 
 /** The preview of what `result` would add, or null when it holds nothing at all. */
-function previewOf(result: ImportResult, existing: readonly { secret: string }[]): Extract<Stage, { kind: 'preview' }> | null {
+function previewOf(result: ImportResult, existing: readonly { secret: string; kind?: string }[]): Extract<Stage, { kind: 'preview' }> | null {
   const rows = previewRows(result.accounts, existing);
   if (rows.length === 0 && result.rejected.length === 0) return null;
   return { kind: 'preview', rows, rejected: result.rejected };

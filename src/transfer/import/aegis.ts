@@ -41,12 +41,10 @@ export async function parseAegisVault(vault: Json, password?: string): Promise<I
     const serviceName = text(entry.issuer);
     const email = text(entry.name);
     const type = text(entry.type).toLowerCase();
-    if (type === 'hotp') builder.reject(serviceName, email, 'hotp');
-    else if (type === 'steam') builder.reject(serviceName, email, 'steam');
-    else if (type !== 'totp') builder.reject(serviceName, email, 'unsupported-type');
+    if (type !== 'totp' && type !== 'hotp' && type !== 'steam') builder.reject(serviceName, email, 'unsupported-type');
     else {
-      const { secret, algo, digits, period } = entry.info;
-      builder.add({ serviceName, email, secret: typeof secret === 'string' ? secret : '', algorithm: algo, digits, period });
+      const { secret, algo, digits, period, counter } = entry.info;
+      builder.add({ serviceName, email, secret: typeof secret === 'string' ? secret : '', algorithm: algo, digits, period, kind: type, counter });
     }
   }
   return builder.build();

@@ -18,6 +18,7 @@ export const MIGRATION_PREFIX = 'otpauth-migration://offline?';
 const ALGORITHMS: Record<number, string> = { 0: 'SHA1', 1: 'SHA1', 2: 'SHA256', 3: 'SHA512', 4: 'MD5' };
 const DIGITS: Record<number, number> = { 0: 6, 1: 6, 2: 8 };
 const TYPE_HOTP = 1;
+const TYPE_TOTP = 2;
 
 export interface MigrationBatch {
   /** How many codes the whole export has. */
@@ -77,6 +78,7 @@ function addParameters(builder: ResultBuilder, fields: Field[]): void {
   let algorithm = 0;
   let digits = 0;
   let type = 0;
+  let counter = 0;
   for (const field of fields) {
     if ('bytes' in field) {
       if (field.number === 1) secret = field.bytes.slice();
@@ -85,6 +87,7 @@ function addParameters(builder: ResultBuilder, fields: Field[]): void {
     } else if (field.number === 4) algorithm = field.varint;
     else if (field.number === 5) digits = field.varint;
     else if (field.number === 6) type = field.varint;
+    else if (field.number === 7) counter = field.varint;
   }
   // The name often repeats the issuer as "Issuer:account".
   let email = name;
@@ -95,19 +98,21 @@ function addParameters(builder: ResultBuilder, fields: Field[]): void {
   }
   // Exported without a label, the name is the issuer again.
   if (email.trim() === issuer.trim()) email = '';
-  if (type === TYPE_HOTP) return builder.reject(issuer, email, 'hotp');
   builder.add({
     serviceName: issuer,
     email,
     secret,
     algorithm: ALGORITHMS[algorithm] ?? 'unknown',
     digits: DIGITS[digits] ?? -1,
+    ...(type === TYPE_HOTP ? { kind: 'hotp' as const, counter } : {}),
   });
 }
 
-/** What the export codes can carry: the classic parameters only. */
+/** What the export codes can carry: the classic parameters only, time- or counter-based; no Steam. */
 export function canMigrate(account: TransferAccount): boolean {
-  return account.algorithm === 'SHA1' && account.digits === 6 && account.period === 30;
+  const kind = account.kind ?? 'totp';
+  if (kind === 'steam' || account.algorithm !== 'SHA1' || account.digits !== 6) return false;
+  return kind === 'hotp' || account.period === 30;
 }
 
 /** Accounts per export code, small enough for a phone camera to read the code easily. */
@@ -125,17 +130,15 @@ export function buildMigrationUris(accounts: readonly TransferAccount[], batchId
     for (const account of page) {
       if (!canMigrate(account)) throw new Error('Account parameters cannot be exported to Google Authenticator');
       const name = account.email === '' ? account.serviceName : account.email;
-      payload.bytes(
-        1,
-        new FieldWriter()
-          .bytes(1, base32Decode(account.secret.toUpperCase()))
-          .bytes(2, utf8ToBytes(name))
-          .bytes(3, utf8ToBytes(account.serviceName))
-          .varint(4, 1)
-          .varint(5, 1)
-          .varint(6, 2)
-          .finish(),
-      );
+      const otp = new FieldWriter()
+        .bytes(1, base32Decode(account.secret.toUpperCase()))
+        .bytes(2, utf8ToBytes(name))
+        .bytes(3, utf8ToBytes(account.serviceName))
+        .varint(4, 1)
+        .varint(5, 1);
+      if (account.kind === 'hotp') otp.varint(6, TYPE_HOTP).varint(7, account.counter ?? 0);
+      else otp.varint(6, TYPE_TOTP);
+      payload.bytes(1, otp.finish());
     }
     payload.varint(2, 1).varint(3, pages.length).varint(4, index).varint(5, batchId);
     return `${MIGRATION_PREFIX}data=${encodeURIComponent(bytesToBase64(payload.finish()))}`;

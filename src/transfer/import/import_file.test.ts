@@ -14,8 +14,8 @@ const MAIL: TransferAccount = { serviceName: 'Mail', email: 'ana@example.com', s
 const BANK: TransferAccount = { serviceName: 'Bank', email: 'ana', secret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', algorithm: 'SHA256', digits: 8, period: 60 };
 const FORGE: TransferAccount = { serviceName: 'Forge', email: 'ana.dev', secret: 'MFRGGZDFMZTWQ2LK', algorithm: 'SHA1', digits: 6, period: 30 };
 
-const HOTP: ImportRejection = { serviceName: 'Legacy', email: 'counter', reason: 'hotp' };
-const STEAM: ImportRejection = { serviceName: 'Steam', email: 'gamer', reason: 'steam' };
+const HOTP: TransferAccount = { serviceName: 'Legacy', email: 'counter', secret: 'KRSXG5DTMVRXEZLU', algorithm: 'SHA1', digits: 6, period: 30, kind: 'hotp', counter: 3 };
+const STEAM: TransferAccount = { serviceName: 'Steam', email: 'gamer', secret: 'KRSXG5DTMVRXEZLU', algorithm: 'SHA1', digits: 6, period: 30, kind: 'steam' };
 const MD5: ImportRejection = { serviceName: 'Odd', email: 'md5', reason: 'unsupported-parameters' };
 
 async function errorCode(promise: Promise<unknown>): Promise<string> {
@@ -30,15 +30,15 @@ async function errorCode(promise: Promise<unknown>): Promise<string> {
 
 describe('reading import files', () => {
   it.each([
-    ['aegis_plain.json', 'aegis', undefined, [HOTP, STEAM, MD5]],
-    ['aegis_encrypted.json', 'aegis-encrypted', PASSWORD, [HOTP, STEAM, MD5]],
-    ['backup.2fas', '2fas', undefined, [HOTP, STEAM]],
-    ['uris.txt', 'uri-list', undefined, [HOTP, STEAM, MD5]],
-    ['backup.kavo', 'backup', PASSWORD, []],
-  ])('%s: the TOTP accounts with their parameters, the rest with reasons', async (name, source, password, rejected) => {
+    ['aegis_plain.json', 'aegis', undefined, [HOTP, STEAM], [MD5]],
+    ['aegis_encrypted.json', 'aegis-encrypted', PASSWORD, [HOTP, STEAM], [MD5]],
+    ['backup.2fas', '2fas', undefined, [HOTP, STEAM], []],
+    ['uris.txt', 'uri-list', undefined, [HOTP, STEAM], [MD5]],
+    ['backup.kavo', 'backup', PASSWORD, [], []],
+  ])('%s: the accounts with their kinds and parameters, the rest with reasons', async (name, source, password, others, rejected) => {
     const text = fixture(name);
     expect(detectSource(text)).toBe(source);
-    await expect(readImportFile(text, password)).resolves.toEqual({ accounts: [MAIL, BANK, FORGE], rejected });
+    await expect(readImportFile(text, password)).resolves.toEqual({ accounts: [MAIL, BANK, FORGE, ...others], rejected });
   });
 
   it.each([
@@ -80,8 +80,11 @@ describe('Google Authenticator export codes', () => {
     const [first, second] = fixture('google_batch.txt').trim().split('\n').map(parseMigrationUri);
     expect(first).toEqual({ accounts: [MAIL, FORGE], rejected: [], batch: { size: 2, index: 0, id: 424242 } });
     expect(second).toEqual({
-      accounts: [{ serviceName: 'Cloud', email: 'ops@example.com', secret: 'ORSXG5DTMVRXEZLU', algorithm: 'SHA256', digits: 8, period: 30 }],
-      rejected: [HOTP],
+      accounts: [
+        { ...HOTP, counter: 0 },
+        { serviceName: 'Cloud', email: 'ops@example.com', secret: 'ORSXG5DTMVRXEZLU', algorithm: 'SHA256', digits: 8, period: 30 },
+      ],
+      rejected: [],
       batch: { size: 2, index: 1, id: 424242 },
     });
   });
@@ -103,8 +106,13 @@ describe('Google Authenticator export codes', () => {
     expect(pages.flatMap((p) => p.accounts)).toEqual(accounts);
   });
 
-  it('takes only the classic parameters', () => {
-    expect([MAIL, BANK, FORGE, { ...MAIL, period: 60 }].map(canMigrate)).toEqual([true, false, true, false]);
+  it('writes counter-based accounts with their counter', () => {
+    const accounts = [{ ...HOTP, counter: 2 ** 40 + 3 }, MAIL];
+    expect(buildMigrationUris(accounts, 9).map(parseMigrationUri).flatMap((p) => p.accounts)).toEqual(accounts);
+  });
+
+  it('takes only the classic parameters, and no Steam codes', () => {
+    expect([MAIL, BANK, FORGE, { ...MAIL, period: 60 }, HOTP, { ...HOTP, digits: 8 }, STEAM].map(canMigrate)).toEqual([true, false, true, false, true, false, false]);
     expect(() => buildMigrationUris([BANK], 1)).toThrow();
   });
 });

@@ -23,3 +23,11 @@ test('marks keys the user already has, or that came earlier in the file, and lea
   ]);
   expect([...initialSelection(rows)]).toEqual(['1', '3']);
 });
+
+test('the same key of another kind is another account', () => {
+  const rows = previewRows(
+    [{ ...account('Legacy', 'KRSXG5DT'), kind: 'hotp', counter: 3 }, { ...account('Steam', 'KRSXG5DT'), kind: 'steam' }, account('Totp', 'krsx g5dt')],
+    [{ secret: 'KRSXG5DT', kind: 'totp' }],
+  );
+  expect(rows.map((row) => row.duplicate)).toEqual([false, false, true]);
+});

@@ -10,15 +10,18 @@ export interface PreviewRow {
   duplicate: boolean;
 }
 
-/** Keys compare without case, spaces or padding: the same key gives the same codes. */
-function secretKey(secret: string): string {
-  return secret.replace(/[\s=]/g, '').toUpperCase();
+/**
+ * Keys compare without case, spaces or padding: the same key of the same kind gives the same
+ * codes. One key used as a counter-based and as a Steam account gives different ones.
+ */
+function secretKey(account: { secret: string; kind?: string }): string {
+  return `${account.kind ?? 'totp'}:${account.secret.replace(/[\s=]/g, '').toUpperCase()}`;
 }
 
-export function previewRows(accounts: readonly TransferAccount[], existing: readonly { secret: string }[]): PreviewRow[] {
-  const seen = new Set(existing.map((account) => secretKey(account.secret)));
+export function previewRows(accounts: readonly TransferAccount[], existing: readonly { secret: string; kind?: string }[]): PreviewRow[] {
+  const seen = new Set(existing.map(secretKey));
   return accounts.map((account, index) => {
-    const key = secretKey(account.secret);
+    const key = secretKey(account);
     const duplicate = seen.has(key);
     seen.add(key);
     return { key: String(index), account, duplicate };
@@ -32,10 +35,6 @@ export function initialSelection(rows: readonly PreviewRow[]): Set<string> {
 
 export function reasonText(reason: RejectReason, t: AppLocalizations): string {
   switch (reason) {
-    case 'hotp':
-      return t.importReasonHotp;
-    case 'steam':
-      return t.importReasonSteam;
     case 'unsupported-type':
       return t.importReasonType;
     case 'unsupported-parameters':

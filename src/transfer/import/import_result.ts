@@ -1,14 +1,12 @@
 /** What every import source yields, so one preview shows any of them. */
-import { isAlgorithm, isDigits, isPeriod } from '../../models/authenticator_model';
+import { isAlgorithm, isCounter, isDigits, isPeriod, type AccountKind } from '../../models/authenticator_model';
 import { base32Decode, base32Encode } from '../../utils/base32';
+import { STEAM_ISSUER } from '../../utils/steam';
 import { DEFAULT_TOTP } from '../../utils/totp';
 import type { TransferAccount } from '../transfer_account';
 
 /** Why an entry of a file cannot become an account here. */
 export type RejectReason =
-  /** Counter-based codes: shown as time-based ones they would never match. */
-  | 'hotp'
-  | 'steam'
   /** Another code type (mOTP, Yandex…). */
   | 'unsupported-type'
   /** An algorithm, length or period the app cannot compute. */
@@ -55,6 +53,10 @@ export interface SourceEntry {
   algorithm?: unknown;
   digits?: unknown;
   period?: unknown;
+  /** Absent: time-based. */
+  kind?: AccountKind;
+  /** HOTP: the counter of the next code; absent means 0. */
+  counter?: unknown;
 }
 
 /** Collects entries into a result, turning each into an account or a rejection with its reason. */
@@ -66,15 +68,28 @@ export class ResultBuilder {
   }
 
   add(entry: SourceEntry): void {
-    const serviceName = entry.serviceName.trim();
+    const kind = entry.kind ?? 'totp';
     const email = entry.email.trim();
+    const serviceName = entry.serviceName.trim() || (kind === 'steam' ? STEAM_ISSUER : '');
     const secret = normalizeSecret(entry.secret);
     if (secret === null) return this.reject(serviceName, email, 'invalid-secret');
+    // Steam's codes have one fixed shape; what a source writes beside them does not change it.
+    if (kind === 'steam') {
+      this.result.accounts.push({ serviceName, email, secret, ...DEFAULT_TOTP, kind });
+      return;
+    }
     const algorithm = typeof entry.algorithm === 'string' ? entry.algorithm.toUpperCase().replace('-', '') : entry.algorithm ?? DEFAULT_TOTP.algorithm;
     const digits = entry.digits ?? DEFAULT_TOTP.digits;
-    const period = entry.period ?? DEFAULT_TOTP.period;
+    // A counter-based code has no period; whatever a source writes there is not used.
+    const period = kind === 'hotp' ? DEFAULT_TOTP.period : entry.period ?? DEFAULT_TOTP.period;
     if (!isAlgorithm(algorithm) || !isDigits(digits) || !isPeriod(period)) {
       return this.reject(serviceName, email, 'unsupported-parameters');
+    }
+    if (kind === 'hotp') {
+      const counter = entry.counter ?? 0;
+      if (!isCounter(counter)) return this.reject(serviceName, email, 'unsupported-parameters');
+      this.result.accounts.push({ serviceName, email, secret, algorithm, digits, period, kind, counter });
+      return;
     }
     this.result.accounts.push({ serviceName, email, secret, algorithm, digits, period });
   }

@@ -1,7 +1,10 @@
 /** 2FAS backups (`.2fas`), plain: a JSON object with a `services` list. */
+import type { AccountKind } from '../../utils/totp_bounds';
 import { ImportError, ResultBuilder, type ImportResult } from './import_result';
 
 type Json = Record<string, unknown>;
+
+const KINDS: Partial<Record<string, AccountKind>> = { TOTP: 'totp', HOTP: 'hotp', STEAM: 'steam' };
 
 export function isTwoFasBackup(value: unknown): value is Json {
   return isObject(value) && Array.isArray(value.services) && 'schemaVersion' in value;
@@ -20,10 +23,9 @@ export function parseTwoFasBackup(backup: Json): ImportResult {
     const serviceName = text(otp.issuer) || text(service.name);
     const email = text(otp.account) || labelAccount(text(otp.label));
     const type = (text(otp.tokenType) || 'TOTP').toUpperCase();
-    if (type === 'HOTP') builder.reject(serviceName, email, 'hotp');
-    else if (type === 'STEAM') builder.reject(serviceName, email, 'steam');
-    else if (type !== 'TOTP') builder.reject(serviceName, email, 'unsupported-type');
-    else builder.add({ serviceName, email, secret: text(service.secret), algorithm: otp.algorithm, digits: otp.digits, period: otp.period });
+    const kind = KINDS[type];
+    if (!kind) builder.reject(serviceName, email, 'unsupported-type');
+    else builder.add({ serviceName, email, secret: text(service.secret), algorithm: otp.algorithm, digits: otp.digits, period: otp.period, kind, counter: otp.counter });
   }
   return builder.build();
 }

@@ -33,10 +33,10 @@ const SPELLINGS: ((value: string) => string)[] = [
 describe('parseUriList', () => {
   it.each([
     ['a key after "&" in the label', 'otpauth://totp/I:a&secret=JBSWY3DPEHPK3PXQ', { serviceName: 'I', email: 'a&', reason: 'unsupported-parameters' }],
-    ['an encoded key in the label', 'otpauth://hotp/Bank:ana%26secret%3DJBSWY3DPEHPK3PXQ?secret=JBSWY3DPEHPK3PXP', { serviceName: 'Bank', email: 'ana&', reason: 'hotp' }],
-    ['a key in the issuer', 'otpauth://hotp/ana?secret=JBSWY3DPEHPK3PXP&issuer=Bank%26secret%3DJBSWY3DPEHPK3PXQ', { serviceName: 'Bank&', email: 'ana', reason: 'hotp' }],
-    ['a key before the colon', 'otpauth://hotp/secret=JBSWY3DP:EHPK3PXQ?secret=JBSWY3DPEHPK3PXP', { serviceName: '', email: '', reason: 'hotp' }],
-    ['a name that only mentions secrets', 'otpauth://hotp/Secret%20Server:ana?secret=JBSWY3DPEHPK3PXP', { serviceName: 'Secret Server', email: 'ana', reason: 'hotp' }],
+    ['an encoded key in the label', 'otpauth://yandex/Bank:ana%26secret%3DJBSWY3DPEHPK3PXQ?secret=JBSWY3DPEHPK3PXP', { serviceName: 'Bank', email: 'ana&', reason: 'unsupported-type' }],
+    ['a key in the issuer', 'otpauth://yandex/ana?secret=JBSWY3DPEHPK3PXP&issuer=Bank%26secret%3DJBSWY3DPEHPK3PXQ', { serviceName: 'Bank&', email: 'ana', reason: 'unsupported-type' }],
+    ['a key before the colon', 'otpauth://yandex/secret=JBSWY3DP:EHPK3PXQ?secret=JBSWY3DPEHPK3PXP', { serviceName: '', email: '', reason: 'unsupported-type' }],
+    ['a name that only mentions secrets', 'otpauth://yandex/Secret%20Server:ana?secret=JBSWY3DPEHPK3PXP', { serviceName: 'Secret Server', email: 'ana', reason: 'unsupported-type' }],
   ])('lists %s without the key', (_name, line, rejection) => {
     expect(parseUriList(line).rejected).toEqual([rejection]);
   });

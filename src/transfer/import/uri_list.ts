@@ -24,9 +24,7 @@ export function parseUriList(text: string): ImportResult {
     const { serviceName, email } = labelOf(line);
     if (!/^otpauth:\/\//i.test(line)) throw new ImportError('malformed', 'A line is not an otpauth URI');
     const type = line.slice('otpauth://'.length).split(/[/?]/)[0].toLowerCase();
-    if (type === 'hotp') builder.reject(serviceName, email, 'hotp');
-    else if (type === 'steam' || /[?&]encoder=steam(&|$)/i.test(line)) builder.reject(serviceName, email, 'steam');
-    else if (type !== 'totp') builder.reject(serviceName, email, 'unsupported-type');
+    if (type !== 'totp' && type !== 'hotp' && type !== 'steam') builder.reject(serviceName, email, 'unsupported-type');
     else {
       try {
         builder.add(parseOtpAuthUri(line));
