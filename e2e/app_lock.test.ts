@@ -56,8 +56,6 @@ async function typePin(page: Page, pin: string): Promise<void> {
   await byTestId(page, 'lockUnlockButton').click();
 }
 
-const message = (page: Page) => byTestId(page, 'lockMessage').textContent();
-
 test('the lock closes after the background timeout, holds against Back and addresses, and opens with the PIN', async () => {
   const { app, page } = await signedInWithPin();
   try {
@@ -106,7 +104,8 @@ test('wrong PINs wait longer and longer, across a reload, and the tenth signs ou
     // The wait is kept on the device: a reload does not end it.
     await page.goto(appUrl('/'));
     await expectLocked(page);
-    assert.match((await message(page)) ?? '', /Try again in 0:\d\d\./);
+    // The lock closes before it has read its record; the wait shows once it has.
+    await byTestId(page, 'lockMessage').getByText(/Try again in 0:\d\d\./).waitFor();
 
     await page.clock.fastForward(30_000);
     await typePin(page, '0000');
@@ -135,17 +134,23 @@ test('wrong PINs wait longer and longer, across a reload, and the tenth signs ou
   }
 });
 
-test('"Forgot PIN?" signs out; signing in again opens the app with no lock until a new PIN is set', async () => {
+test('"Forgot PIN?" signs out; the PIN kept by the account locks the app again after the next sign-in', async () => {
   const { app, page, email } = await signedInWithPin();
   try {
     await page.goto(appUrl('/'));
     await expectLocked(page);
     await byTestId(page, 'lockForgotPinButton').click();
     await waitForPath(page, '/login');
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    assert.deepEqual(keys.filter((k) => SESSION_ENTRY.test(k) || k.includes('user_pin') || k.includes('lock')), []);
     await submitLogin(page, email, PASSWORD);
+    // Nothing of the PIN is left on the device, but the account says there is one.
+    await expectLocked(page);
+    await typePin(page, PIN);
     await waitForPath(page, '/home');
-    await page.goto(appUrl('/'));
-    await waitForPath(page, '/home');
+    // Checked once against the account, the PIN is on the device again: export asks for it.
+    await openRoute(page, '/export');
+    await byTestId(page, 'exportPinInput').waitFor();
     app.assertNoErrors();
   } finally {
     await app.close();
@@ -168,6 +173,125 @@ test('the Security card\'s "Immediately" locks as soon as the page is hidden, an
     await awayFor(page, 0);
     await expectLocked(page);
     app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+/** Changes the page's storage as someone at the unlocked browser could, then loads the app afresh. */
+async function tamper(page: Page, script: string): Promise<void> {
+  await page.evaluate(script);
+  await page.goto(appUrl('/home'));
+}
+
+test('no change to the lock\'s storage opens the app without the PIN', async () => {
+  const cases: [string, string][] = [
+    ['the PIN removed', `localStorage.removeItem('kavo_auth_secure.user_pin')`],
+    [
+      'one character of the PIN changed',
+      `(() => {
+        const k = 'kavo_auth_secure.user_pin';
+        const v = localStorage.getItem(k);
+        localStorage.setItem(k, v.slice(0, 20) + (v[20] === 'A' ? 'B' : 'A') + v.slice(21));
+      })()`,
+    ],
+    ['the secure store\'s key database deleted', `indexedDB.deleteDatabase('kavo_auth_secure_store')`],
+  ];
+  const { app, page } = await signedInWithPin();
+  try {
+    for (const [name, script] of cases) {
+      await tamper(page, script);
+      await expectLocked(page).catch((error: unknown) => {
+        throw new Error(`${name}: ${String(error)}`);
+      });
+      await openRoute(page, '/export').catch(() => undefined);
+      await expectLocked(page);
+      // The PIN the account keeps opens it, and the lock holds on the device again.
+      await typePin(page, PIN);
+      await waitForPath(page, '/home');
+      await page.goto(appUrl('/'));
+      await expectLocked(page);
+      await typePin(page, PIN);
+      await waitForPath(page, '/home');
+    }
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('removing the try record or writing back an older copy gives no fresh tries', async () => {
+  const { app, page } = await signedInWithPin();
+  try {
+    await page.goto(appUrl('/'));
+    await expectLocked(page);
+    await typePin(page, '0000');
+    await page.getByText('Wrong PIN.').waitFor();
+    const older = await page.evaluate(() => localStorage.getItem('kavo_auth_secure.lock_state'));
+    assert.ok(older, 'a wrong PIN is recorded');
+    for (let i = 0; i < 3; i++) {
+      await typePin(page, '0000');
+      await page.getByText('Wrong PIN.').waitFor();
+    }
+    await typePin(page, '0000');
+    await page.getByText('Too many wrong PINs. Try again in 0:30.').waitFor();
+
+    await tamper(page, `localStorage.removeItem('kavo_auth_secure.lock_state')`);
+    await expectLocked(page);
+    // The wait survives the record's removal.
+    await byTestId(page, 'lockMessage').getByText(/Try again in 0:\d\d\./).waitFor();
+
+    // Each round writes the older copy back and reloads; the tenth wrong PIN still wipes.
+    // Each wait just run out: the session's hour-long token must outlive the page's clock.
+    const waits = [30_000, 60_000, 300_000, 900_000, 900_000, 900_000];
+    let wiped = false;
+    for (let round = 0; round < waits.length && !wiped; round++) {
+      await page.clock.fastForward(waits[round]);
+      await tamper(page, `localStorage.setItem('kavo_auth_secure.lock_state', ${JSON.stringify(older)})`);
+      const where = await Promise.race([
+        waitForPath(page, '/login').then(() => 'login'),
+        byTestId(page, 'lockScreen').waitFor().then(() => 'lock'),
+      ]);
+      if (where === 'login') {
+        wiped = true;
+        break;
+      }
+      await typePin(page, '0000');
+      const after = await Promise.race([
+        waitForPath(page, '/login').then(() => 'login'),
+        page.getByText(/Too many wrong PINs\. Try again in/).waitFor().then(() => 'wait'),
+      ]);
+      wiped = after === 'login';
+      assert.ok(round < 5, 'the tenth wrong PIN signs out');
+    }
+    await waitForPath(page, '/login');
+    await byTestId(page, 'snackBar').getByText(/You were signed out/).waitFor();
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('locked by a PIN only the account keeps, the password removes it from the account', async () => {
+  const { app, page, email } = await signedInWithPin();
+  try {
+    await page.goto(appUrl('/'));
+    await expectLocked(page);
+    await byTestId(page, 'lockForgotPinButton').click();
+    await waitForPath(page, '/login');
+    await submitLogin(page, email, PASSWORD);
+    await expectLocked(page);
+    await byTestId(page, 'lockRemovePinButton').click();
+    await byTestId(page, 'lockRemovePinPassword').fill('not-the-password');
+    await byTestId(page, 'lockRemovePinConfirm').click();
+    await byTestId(page, 'lockRemovePinFailure').getByText(/Invalid login credentials/).waitFor();
+    await expectLocked(page);
+    await byTestId(page, 'lockRemovePinPassword').fill(PASSWORD);
+    await byTestId(page, 'lockRemovePinConfirm').click();
+    await waitForPath(page, '/home');
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/home');
+    app.assertNoErrors([/Invalid login credentials/, /status of 400/]);
   } finally {
     await app.close();
   }

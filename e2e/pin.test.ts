@@ -15,8 +15,14 @@ before(async () => {
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-async function signIn(page: Page): Promise<void> {
+/** Signs in; a PIN the account keeps from an earlier test is asked for first, on a fresh browser too. */
+async function signIn(page: Page, pin?: string): Promise<void> {
   await submitLogin(page, email, PASSWORD);
+  if (pin) {
+    await waitForPath(page, '/lock');
+    await byTestId(page, 'lockPinInput').fill(pin);
+    await byTestId(page, 'lockUnlockButton').click();
+  }
   await waitForPath(page, '/home');
   await byTestId(page, 'homeMenuButton').waitFor({ state: 'visible' });
 }
@@ -81,7 +87,7 @@ test('change the PIN from the profile page: a wrong password changes nothing, th
   const app = await openApp();
   try {
     const { page } = app;
-    await signIn(page);
+    await signIn(page, '4821');
     const before = await storedDigest();
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerProfile').click();

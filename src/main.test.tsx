@@ -3,7 +3,8 @@ import React from 'react';
 import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import { SettingsProvider } from './controllers/settings_provider';
-import { AppStateHolder, AppStateProvider } from './core/app_state';
+import { AppStateProvider } from './core/app_state';
+import { AppStateHolder } from './controllers/app_state_holder';
 import { main, MyApp, startUp } from './main';
 
 // The backend client at its boundary: the root's recovery watch only subscribes to it.

@@ -7,24 +7,18 @@ import { Appearance, useColorScheme } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthProvider } from './controllers/auth_provider';
-import { accountCopy } from './controllers/account_copy';
-import { AuthenticatorProvider } from './controllers/authenticator_provider';
-import { E2eeScope, setE2eeScope } from './controllers/e2ee_scope';
-import { E2eeVault } from './controllers/e2ee_vault';
-import { deviceVault } from './core/vault';
-import { randomBytes } from './transfer/random_bytes';
 import { DEFAULT_PRIMARY_COLOR, SettingsProvider } from './controllers/settings_provider';
 import { securitySettings } from './controllers/security_settings';
 import { fontFamilyFor } from './core/app_font_family';
 import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { setDocumentLanguage } from './core/document_language';
-import { AppStateHolder, AppStateProvider, useWatch } from './core/app_state';
+import { AppStateProvider, useWatch } from './core/app_state';
+import { type AppStateHolder } from './controllers/app_state_holder';
 import { errorText } from './core/app_exception';
 import { cacheAppFiles } from './core/app_files_cache';
 import { ChangeNotifier } from './core/change_notifier';
-import { appLock, setLockSignOut } from './core/app_lock_instance';
-import { sessionStorage } from './core/session_storage';
-import { forgetPendingImports } from './transfer/import/handed_over_import';
+import { appLock } from './core/app_lock_instance';
+import { composeApp } from './compose_app';
 import { GestureRoot } from './core/gesture_root';
 import { passwordRecovery } from './core/password_recovery';
 import {
@@ -33,7 +27,6 @@ import {
   invalidBackendSettings,
   missingBackendSettings,
   heldSession,
-  sessionStorageKey,
 } from './core/backend_client';
 import { ThemeCache } from './core/theme';
 import { ThemeTransition } from './core/theme_transition';
@@ -85,63 +78,12 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
   await passwordRecovery.restore(data.session !== null);
   const auth = new AuthProvider(client, () => heldSession.session);
-  let holder: AppStateHolder | null = null;
-  const e2ee = new E2eeScope(
-    () => auth.user?.id ?? null,
-    (userId) =>
-      new E2eeVault({
-        client,
-        userId,
-        device: deviceVault,
-        random: randomBytes,
-        mayRead: () => !auth.requires2FA,
-        rowsChanged: async () => holder?.authenticator.fetchAccounts(),
-      }),
-    deviceVault,
-  );
-  setE2eeScope(e2ee);
-  client.auth.onAuthStateChange((event) => {
-    if (event === 'SIGNED_OUT') forgetPendingImports();
-    if (event !== 'SIGNED_OUT' || !auth.takeSessionEnd()) return;
-    // Refused by the backend (revoked, signed out elsewhere): nothing of the list stays on the
-    // device, and sign-in opens on an emptied stack.
-    accountCopy.clear().catch(() => {});
-    e2ee.forget().catch(() => {});
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
-  });
   setRouteGateSession(() => ({ user: auth.user, requires2FA: auth.requires2FA, locked: appLock.locked }));
-  setLockSignOut(async () => {
-    try {
-      await auth.logout();
-    } catch {
-      // Unreachable backend: the stored session is dropped here all the same.
-      await sessionStorage.removeItem(sessionStorageKey());
-      await auth.reloadUser();
-    } finally {
-      // A wipe leaves no copy of the account list on the device either.
-      forgetPendingImports();
-      await accountCopy.clear();
-      await e2ee.forget();
-    }
-  });
-  await auth.fetchProfile();
   const settings = new SettingsProvider();
+  const holder = composeApp(client, auth, settings);
+  await auth.fetchProfile();
   // The chosen lock timeout is in effect before the app can first go to the background.
   await securitySettings.ready;
-  holder = new AppStateHolder(
-    auth,
-    settings,
-    () =>
-      new AuthenticatorProvider(
-        undefined,
-        {
-          copy: accountCopy,
-          user: () => (auth.user ? { id: auth.user.id, secondFactorDue: auth.requires2FA } : null),
-          resumeSession: () => heldSession.resume(client),
-        },
-        () => e2ee.current(),
-      ),
-  );
   return { kind: 'ready', holder };
 }
 

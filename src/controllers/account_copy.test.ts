@@ -5,7 +5,6 @@ import { VAULT_PREFIX, resetVaultForTest } from '../core/vault';
 import { AccountCopy } from './account_copy';
 import { AuthenticatorProvider, OFFLINE_ADD, OFFLINE_DELETE, type CopyOwner } from './authenticator_provider';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 // The real vault over its native boundary: the keystore as a map, random bytes from Node.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -217,21 +216,6 @@ describe('the store with a device copy', () => {
     await store.fetchAccounts();
 
     expect(store.accounts).toEqual([]);
-    expect(await AsyncStorage.getItem(ENTRY)).toBeNull();
-  });
-});
-
-describe('signing out', () => {
-  it('removes the copy from the device', async () => {
-    jest.doMock('../routes/navigation', () => ({ clearStackTo: jest.fn() }));
-    const { signOut } = jest.requireActual<typeof import('../core/sign_out')>('../core/sign_out');
-    const store = provider(backend());
-    await store.fetchAccounts();
-    await store.copyWritten();
-    expect(await AsyncStorage.getItem(ENTRY)).not.toBeNull();
-
-    await signOut({ logout: async () => {} }, {} as never, () => false);
-
     expect(await AsyncStorage.getItem(ENTRY)).toBeNull();
   });
 });

@@ -5,6 +5,7 @@
 import { AuthenticatorAccount } from '../models/authenticator_model';
 import { deviceVault } from '../core/vault';
 import type { DeviceVault } from '../core/vault_types';
+import { fromRow, toRow } from './account_table';
 
 const ENTRY = 'accounts';
 const FORMAT = 1;
@@ -20,21 +21,6 @@ interface Stored {
   userId: string;
   savedAt: number;
   rows: Record<string, unknown>[];
-}
-
-function toRow(account: AuthenticatorAccount, userId: string): Record<string, unknown> {
-  return {
-    id: account.id,
-    user_id: userId,
-    service_name: account.serviceName,
-    email: account.email,
-    secret: account.secret,
-    algorithm: account.algorithm,
-    digits: account.digits,
-    period: account.period,
-    kind: account.kind,
-    counter: account.counter,
-  };
 }
 
 export class AccountCopy {
@@ -62,7 +48,7 @@ export class AccountCopy {
         await this.clear();
         return null;
       }
-      return { accounts: stored.rows.map((row) => AuthenticatorAccount.fromMap(row)), savedAt: stored.savedAt };
+      return { accounts: stored.rows.map(fromRow), savedAt: stored.savedAt };
     } catch {
       await this.clear();
       return null;

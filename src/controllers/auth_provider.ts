@@ -96,6 +96,25 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Removes the PIN the account keeps (`hashed_pin`), for someone locked out by a PIN this device
+   * does not hold: the password proves the user, and the second factor too where one is enrolled.
+   */
+  async removeAccountPin(password: string, code: string): Promise<void> {
+    const user = this._user;
+    if (!user?.email) throw new AppException('No signed-in user');
+    const { error } = await this._client.auth.signInWithPassword({ email: user.email, password });
+    if (error) throw error;
+    // A fresh password sign-in stands at aal1; the profile is closed to it once a factor exists.
+    if (this._twoFactorEnabled) {
+      await proveCode(this._client, code, { notEnabled: TWO_FACTOR_NOT_ENABLED, invalid: INVALID_TWO_FACTOR_CODE });
+    }
+    const update = await this._client.from('profiles').update({ hashed_pin: null }).eq('id', user.id);
+    if (update.error) throw update.error;
+    await this.fetchProfile();
+    this.notifyListeners();
+  }
+
   /** Signs this device's session out; the secure store is cleared by the caller. */
   async logout(): Promise<void> {
     this._loggingOut = true;

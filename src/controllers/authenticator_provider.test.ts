@@ -4,7 +4,6 @@ import { AuthenticatorAccount } from '../models/authenticator_model';
 import { defaultUser, fakeBackend, pgError, type AccountRow } from '../../test/security/fake_backend';
 import { AuthenticatorProvider, DELETE_REJECTED, NOT_LOGGED_IN } from './authenticator_provider';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 

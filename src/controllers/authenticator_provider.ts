@@ -1,32 +1,35 @@
 import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException, errorText } from '../core/app_exception';
-import { getSupabase } from '../core/backend_client';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorAccount } from '../models/authenticator_model';
 import { findDuplicate } from '../models/duplicate_account';
 import { STEAM_CODE_LENGTH, steamCode } from '../utils/steam';
-import { DEFAULT_TOTP, totpCode, type TotpAlgorithm } from '../utils/totp';
-import type { AccountKind } from '../utils/totp_bounds';
+import { DEFAULT_TOTP, totpCode } from '../utils/totp';
 import type { AccountCopy, KeptAccounts } from './account_copy';
+import {
+  DELETE_REJECTED,
+  DuplicateAccountError,
+  NOT_LOGGED_IN,
+  NOT_SIGNED_IN,
+  OFFLINE_ADD,
+  OFFLINE_DELETE,
+  OFFLINE_EDIT,
+  OFFLINE_NEXT_CODE,
+  OFFLINE_RESTORE,
+  UPDATE_REJECTED,
+} from '../models/account_errors';
+import { type NewAccount, type TableAnswer, deleteRow, fromRow, insertRows, selectRows, toRow, updateRow } from './account_table';
 import { VaultLockedError, type AccountSealer } from './account_sealing';
 import { isDamaged } from '../models/damaged_account';
-import { OFFLINE_NEXT_CODE, takeNextHotpCode } from './hotp_counter';
+import { takeNextHotpCode } from './hotp_counter';
 
 export { NEXT_CODE_REFUSED, OFFLINE_NEXT_CODE } from './hotp_counter';
 
-const TABLE = 'totp_secrets';
+export type { NewAccount };
+export { DELETE_REJECTED, DuplicateAccountError, NOT_LOGGED_IN, OFFLINE_ADD, OFFLINE_DELETE, OFFLINE_EDIT, OFFLINE_RESTORE, UPDATE_REJECTED };
 
-export const NOT_LOGGED_IN = 'User must be logged in to add an account.';
-export const DELETE_REJECTED = 'Database rejected delete. Check RLS policies.';
 export const CODE_PLACEHOLDER = '------';
-const NOT_SIGNED_IN = 'No session to load the accounts with';
-export const OFFLINE_ADD = 'You are offline. Accounts can be added once the connection is back.';
-export const OFFLINE_DELETE = 'You are offline. Accounts can be deleted once the connection is back.';
-export const OFFLINE_EDIT = 'You are offline. Accounts can be changed once the connection is back.';
-export const OFFLINE_RESTORE = 'You are offline. The account can be restored once the connection is back.';
-export const UPDATE_REJECTED = 'The account could not be changed. It may have been removed.';
-export const VAULT_LOCKED = 'Your accounts are end-to-end encrypted. Unlock them on this device first.';
 
 /** The signed-in user as the device copy needs to know it. */
 export interface CopyOwner {
@@ -46,24 +49,6 @@ export interface DeviceCopyOptions {
   resumeSession?: () => Promise<'none' | 'resumed' | 'offline' | 'refused'>;
 }
 
-/** End-to-end encryption as the store needs it: rows sealed on the way out and opened on the way in. */
-export interface StoreEncryption {
-  sealer: AccountSealer;
-  /** `unknown` until the server has said whether encryption is on (offline, for one). */
-  readonly status: 'unknown' | 'off' | 'locked' | 'open';
-  /** Reads whether encryption is on and whether this device holds the key; shared while it runs. */
-  load(): Promise<void>;
-  /** Seals the plain rows found while encryption is on (an interrupted turn-on resumes here). */
-  sealPending(): Promise<number>;
-}
-
-/** The account asked for is stored already; nothing was added. */
-export class DuplicateAccountError extends Error {
-  constructor(readonly serviceName: string, readonly email: string) {
-    super(`${serviceName} (${email}) is already in your accounts.`);
-    this.name = 'DuplicateAccountError';
-  }
-}
 
 /** What a delete took away, enough to put the account back where it was. */
 export interface RemovedAccount {
@@ -76,21 +61,30 @@ export interface RemovedAccount {
   sealed?: string;
 }
 
+export const VAULT_LOCKED = 'Your accounts are end-to-end encrypted. Unlock them on this device first.';
+
+/** End-to-end encryption as the store needs it: rows sealed on the way out and opened on the way in. */
+export interface StoreEncryption {
+  sealer: AccountSealer;
+  /** `unknown` until the server has said whether encryption is on (offline, for one). */
+  readonly status: 'unknown' | 'off' | 'locked' | 'open';
+  /** Reads whether encryption is on and whether this device holds the key; shared while it runs. */
+  load(): Promise<void>;
+  /** Seals the plain rows found while encryption is on (an interrupted turn-on resumes here). */
+  sealPending(): Promise<number>;
+}
+
 /** The names an account may be renamed to; the secret and its parameters stay. */
 export interface AccountNames {
   serviceName: string;
   email: string;
 }
 
-export interface NewAccount {
-  serviceName: string;
-  email: string;
-  secret: string;
-  algorithm?: TotpAlgorithm;
-  digits?: number;
-  period?: number;
-  kind?: AccountKind;
-  counter?: number;
+
+/** The store's fields that a write changes. */
+interface StoreState {
+  accounts: readonly AuthenticatorAccount[];
+  isOffline: boolean;
 }
 
 function debug(line: string): void {
@@ -113,13 +107,11 @@ async function requestAccountList(
   // session that cannot be refreshed yet (no network) is a failed load, not an empty list.
   if (!current.session) throw sessionError ?? new AppException(NOT_SIGNED_IN);
   const keys = encryption?.load();
-  const { data, error } = await client.from(TABLE).select('*').order('created_at', { ascending: true, nullsFirst: false });
-  if (error) throw error;
-  if (!Array.isArray(data)) throw new TypeError('TOTP rows are not a list');
+  const answer = await selectRows(client);
+  if (!answer.ok) throw answer.error;
   await keys;
-  const rows = data as Record<string, unknown>[];
-  const accounts = rows.map((row) => (encryption ? encryption.sealer.fromRow(row) : AuthenticatorAccount.fromMap(row)));
-  return { accounts, plainRows: rows.filter((row) => row.sealed == null).length };
+  const accounts = answer.rows.map((row) => (encryption ? encryption.sealer.fromRow(row) : fromRow(row)));
+  return { accounts, plainRows: answer.rows.filter((row) => row.sealed == null).length };
 }
 
 /** The user's TOTP accounts in `totp_secrets`, loaded, added and removed through the backend. */
@@ -144,10 +136,11 @@ export class AuthenticatorProvider extends ChangeNotifier {
   // The last readable form of each account, so a row that comes back damaged never replaces it in the device copy.
   private readonly _readable = new Map<string, AuthenticatorAccount>();
 
-  /** `encryption`: the signed-in user's end-to-end encryption, or a function giving whoever's is current. */
-  constructor(client?: SupabaseClient, device?: DeviceCopyOptions, encryption?: StoreEncryption | (() => StoreEncryption | null)) {
+  // Given its client by whoever opens the user's scope: the store reaches for no global one.
+  // `encryption`: the user's end-to-end encryption, or a function giving it.
+  constructor(client: SupabaseClient, device?: DeviceCopyOptions, encryption?: StoreEncryption | (() => StoreEncryption | null)) {
     super();
-    this._client = client ?? getSupabase();
+    this._client = client;
     this._device = device ?? null;
     this._encryptionOf = typeof encryption === 'function' ? encryption : () => encryption ?? null;
   }
@@ -336,29 +329,6 @@ export class AuthenticatorProvider extends ChangeNotifier {
     });
   }
 
-  /** The row to send for `row`: sealed while encryption is on; refused while this device cannot seal. */
-  private _toRow(row: Record<string, unknown>, offlineText: string): Record<string, unknown> {
-    if (!this._encryption) return row;
-    try {
-      return this._encryption.sealer.toRow(row);
-    } catch (error) {
-      // Unknown after asking again: the server cannot be reached.
-      if (error instanceof VaultLockedError) throw new AppException(this._encryption.status === 'locked' ? VAULT_LOCKED : offlineText);
-      throw error;
-    }
-  }
-
-  /** Before a write: whether encryption is on must be known, or the row could leave plain while it is. */
-  private async _knowEncryption(): Promise<void> {
-    const encryption = this._encryption;
-    if (encryption && encryption.status === 'unknown') await encryption.load().catch(() => undefined);
-  }
-
-  private _fromRow(row: unknown): AuthenticatorAccount {
-    const record = row as Record<string, unknown>;
-    return this._encryption ? this._encryption.sealer.fromRow(record) : AuthenticatorAccount.fromMap(record);
-  }
-
   /** Resolves once every write of the device copy so far has finished. */
   copyWritten(): Promise<void> {
     return this._copyWrites;
@@ -369,48 +339,11 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * same service, label and secret as one in the list fails with DuplicateAccountError.
    */
   async addAccount(input: NewAccount): Promise<void> {
-    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_ADD);
-    await this._knowEncryption();
-    const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
-    const userId = sessionData.session?.user?.id;
-    if (!userId) {
-      // An expired token that cannot be refreshed without a network is not a signed-out user.
-      if (isAuthRetryableFetchError(sessionError)) throw new AppException(OFFLINE_ADD);
-      throw new AppException(NOT_LOGGED_IN);
-    }
-    if (findDuplicate(readable(this.accounts), input)) throw new DuplicateAccountError(input.serviceName, input.email);
-
-    try {
-      const { data, error, status } = await this._client
-        .from(TABLE)
-        .insert(
-          this._toRow(
-            {
-              user_id: userId,
-              service_name: input.serviceName,
-              email: input.email,
-              secret: input.secret,
-              algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
-              digits: input.digits ?? DEFAULT_TOTP.digits,
-              period: input.period ?? DEFAULT_TOTP.period,
-              kind: input.kind ?? 'totp',
-              counter: input.counter ?? 0,
-            },
-            OFFLINE_ADD,
-          ),
-        )
-        .select()
-        .single();
-      if (error) throw status === 0 ? new AppException(OFFLINE_ADD) : error;
-      const account = this._fromRow(data);
-      this._accounts = [...this._accounts, account];
-      this._isOffline = false;
-    } catch (error) {
-      debug(`Error adding TOTP account: ${errorText(error)}`);
-      throw error;
-    }
-    this._keepCopy();
-    this.notifyListeners();
+    await this._write('adding TOTP account', OFFLINE_ADD, async (userId) => {
+      if (findDuplicate(readable(this.accounts), input)) throw new DuplicateAccountError(input.serviceName, input.email);
+      const [account] = await this._rows(insertRows(this._client, [this._toRow(toRow(input, userId), OFFLINE_ADD)]), OFFLINE_ADD, 1);
+      return { accounts: [...this._accounts, account] };
+    });
   }
 
   /**
@@ -419,47 +352,11 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   async addAccounts(inputs: readonly NewAccount[]): Promise<void> {
     if (inputs.length === 0) return;
-    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_ADD);
-    await this._knowEncryption();
-    const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
-    const userId = sessionData.session?.user?.id;
-    if (!userId) {
-      if (isAuthRetryableFetchError(sessionError)) throw new AppException(OFFLINE_ADD);
-      throw new AppException(NOT_LOGGED_IN);
-    }
-    try {
-      const { data, error, status } = await this._client
-        .from(TABLE)
-        .insert(
-          inputs.map((input) =>
-            this._toRow(
-              {
-                user_id: userId,
-                service_name: input.serviceName,
-                email: input.email,
-                secret: input.secret,
-                algorithm: input.algorithm ?? DEFAULT_TOTP.algorithm,
-                digits: input.digits ?? DEFAULT_TOTP.digits,
-                period: input.period ?? DEFAULT_TOTP.period,
-                kind: input.kind ?? 'totp',
-                counter: input.counter ?? 0,
-              },
-              OFFLINE_ADD,
-            ),
-          ),
-        )
-        .select();
-      if (error) throw status === 0 ? new AppException(OFFLINE_ADD) : error;
-      if (!Array.isArray(data) || data.length !== inputs.length) throw new TypeError('The backend did not return every stored row');
-      const added = data.map((row) => this._fromRow(row));
-      this._accounts = [...this._accounts, ...added];
-      this._isOffline = false;
-    } catch (error) {
-      debug(`Error adding TOTP accounts: ${errorText(error)}`);
-      throw error;
-    }
-    this._keepCopy();
-    this.notifyListeners();
+    await this._write('adding TOTP accounts', OFFLINE_ADD, async (userId) => {
+      const rows = inputs.map((input) => this._toRow(toRow(input, userId), OFFLINE_ADD));
+      const added = await this._rows(insertRows(this._client, rows), OFFLINE_ADD, inputs.length);
+      return { accounts: [...this._accounts, ...added] };
+    });
   }
 
   /**
@@ -467,30 +364,24 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * backend fails or deletes nothing.
    */
   async deleteAccount(id: string): Promise<RemovedAccount> {
-    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_DELETE);
-    try {
-      const { data, error, status } = await this._client.from(TABLE).delete().eq('id', toFilterValue(id)).select();
+    let removed!: RemovedAccount;
+    await this._write(`deleting TOTP account ${id}`, OFFLINE_DELETE, async () => {
+      const answer = await deleteRow(this._client, id);
       // No answer at all: the row may or may not be gone, so the list stays as it is.
-      if (error) throw status === 0 ? new AppException(OFFLINE_DELETE) : error;
-      const rows: Record<string, unknown>[] = Array.isArray(data) ? data : [];
+      if (!answer.ok) throw answer.status === 0 ? new AppException(OFFLINE_DELETE) : answer.error;
       // Nothing deleted: a policy refused it, or the row is not this user's or gone already.
-      if (rows.length === 0) throw new AppException(DELETE_REJECTED);
+      if (answer.rows.length === 0) throw new AppException(DELETE_REJECTED);
+      const row = answer.rows[0];
       const index = this._accounts.findIndex((account) => account.id === id);
-      const removed: RemovedAccount = {
-        account: index >= 0 ? this._accounts[index] : this._fromRow(rows[0]),
-        createdAt: typeof rows[0].created_at === 'string' ? rows[0].created_at : null,
+      removed = {
+        account: index >= 0 ? this._accounts[index] : this._fromRow(row),
+        createdAt: typeof row.created_at === 'string' ? row.created_at : null,
         index,
-        ...(typeof rows[0].sealed === 'string' ? { sealed: rows[0].sealed } : {}),
+        ...(typeof row.sealed === 'string' ? { sealed: row.sealed } : {}),
       };
-      this._accounts = this._accounts.filter((account) => account.id !== id);
-      this._isOffline = false;
-      this._keepCopy();
-      this.notifyListeners();
-      return removed;
-    } catch (error) {
-      debug(`Error deleting TOTP account ${id}: ${errorText(error)}`);
-      throw error;
-    }
+      return { accounts: this._accounts.filter((account) => account.id !== id) };
+    }, { needsUser: false });
+    return removed;
   }
 
   /**
@@ -498,29 +389,22 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * when the backend refuses, or when no row was changed (removed meanwhile, or not this user's).
    */
   async updateAccount(id: string, names: AccountNames): Promise<void> {
-    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_EDIT);
-    await this._knowEncryption();
-    try {
-      const shown = this._accounts.find((account) => account.id === id);
+    await this._write('updating TOTP account', OFFLINE_EDIT, async () => {
       const renamed = { service_name: names.serviceName, email: names.email };
       let values: Record<string, unknown> = renamed;
-      if (this._encryption && this._encryption.sealer.mode() !== 'plain') {
+      const encryption = this._encryption;
+      if (encryption && encryption.sealer.mode() !== 'plain') {
+        // Sealed: the whole payload is sealed anew with the new names.
+        const shown = this._accounts.find((account) => account.id === id);
         if (!shown || isDamaged(shown)) throw new AppException(UPDATE_REJECTED);
-        values = { sealed: this._toRow({ ...rowOf(shown), ...renamed }, OFFLINE_EDIT).sealed };
+        values = { sealed: this._toRow({ ...toRow(shown, encryption.sealer.userId), id, ...renamed }, OFFLINE_EDIT).sealed };
       }
-      const { data, error, status } = await this._client.from(TABLE).update(values).eq('id', toFilterValue(id)).select();
-      if (error) throw status === 0 ? new AppException(OFFLINE_EDIT) : error;
-      const rows: Record<string, unknown>[] = Array.isArray(data) ? data : [];
-      if (rows.length === 0) throw new AppException(UPDATE_REJECTED);
-      const updated = this._fromRow(rows[0]);
-      this._accounts = this._accounts.map((account) => (account.id === id ? updated : account));
-      this._isOffline = false;
-    } catch (error) {
-      debug(`Error updating TOTP account: ${errorText(error)}`);
-      throw error;
-    }
-    this._keepCopy();
-    this.notifyListeners();
+      const answer = await updateRow(this._client, id, values);
+      if (!answer.ok) throw answer.status === 0 ? new AppException(OFFLINE_EDIT) : answer.error;
+      if (answer.rows.length === 0) throw new AppException(UPDATE_REJECTED);
+      const updated = this._fromRow(answer.rows[0]);
+      return { accounts: this._accounts.map((account) => (account.id === id ? updated : account)) };
+    }, { needsUser: false });
   }
 
   /**
@@ -528,36 +412,94 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * comes back in its place in the list. An equal account added since fails with DuplicateAccountError.
    */
   async restoreAccount(removed: RemovedAccount): Promise<void> {
-    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_RESTORE);
-    await this._knowEncryption();
     const { account } = removed;
-    const { data: sessionData, error: sessionError } = await this._client.auth.getSession();
-    const userId = sessionData.session?.user?.id;
-    if (!userId) {
-      if (isAuthRetryableFetchError(sessionError)) throw new AppException(OFFLINE_RESTORE);
-      throw new AppException(NOT_LOGGED_IN);
-    }
-    if (!isDamaged(account) && findDuplicate(readable(this.accounts), account)) throw new DuplicateAccountError(account.serviceName, account.email);
-    try {
-      const { data, error, status } = await this._client
-        .from(TABLE)
-        .insert(
-          removed.sealed !== undefined
-            ? { id: account.id, user_id: userId, sealed: removed.sealed, ...(removed.createdAt ? { created_at: removed.createdAt } : {}) }
-            : this._toRow({ ...rowOf(account), user_id: userId, ...(removed.createdAt ? { created_at: removed.createdAt } : {}) }, OFFLINE_RESTORE),
-        )
-        .select()
-        .single();
-      if (error) throw status === 0 ? new AppException(OFFLINE_RESTORE) : error;
-      const restored = this._fromRow(data);
+    await this._write('restoring TOTP account', OFFLINE_RESTORE, async (userId) => {
+      if (!isDamaged(account) && findDuplicate(readable(this.accounts), account)) throw new DuplicateAccountError(account.serviceName, account.email);
+      // A sealed row goes back as it was stored (a damaged one too); a plain one is sealed if encryption is on now.
+      const createdAt = removed.createdAt ? { created_at: removed.createdAt } : {};
+      const row =
+        removed.sealed !== undefined
+          ? { id: account.id, user_id: userId, sealed: removed.sealed, kind: account.kind, counter: account.counter, ...createdAt }
+          : this._toRow(toRow(account, userId, { createdAt: removed.createdAt }), OFFLINE_RESTORE);
+      const [restored] = await this._rows(insertRows(this._client, [row]), OFFLINE_RESTORE, 1);
       const at = removed.index < 0 ? this._accounts.length : Math.min(removed.index, this._accounts.length);
-      this._accounts = [...this._accounts.slice(0, at), restored, ...this._accounts.slice(at)];
-      this._isOffline = false;
+      return { accounts: [...this._accounts.slice(0, at), restored, ...this._accounts.slice(at)] };
+    });
+  }
+
+  /**
+   * The one pipeline of every write: a held session resumed first (still offline: refused with
+   * `offlineText`, nothing changed), the signed-in user checked, then `change` runs and its
+   * result is committed. A failure reaches the debug output and the caller; the list stays.
+   */
+  private async _write(
+    what: string,
+    offlineText: string,
+    change: (userId: string) => Promise<Partial<StoreState>>,
+    { needsUser = true }: { needsUser?: boolean } = {},
+  ): Promise<void> {
+    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(offlineText);
+    await this._knowEncryption();
+    let userId = '';
+    if (needsUser) {
+      const { data, error } = await this._client.auth.getSession();
+      userId = data.session?.user?.id ?? '';
+      // An expired token that cannot be refreshed without a network is not a signed-out user.
+      if (!userId) throw new AppException(isAuthRetryableFetchError(error) ? offlineText : NOT_LOGGED_IN);
+    }
+    let next: Partial<StoreState>;
+    try {
+      next = await change(userId);
     } catch (error) {
-      debug(`Error restoring TOTP account: ${errorText(error)}`);
+      debug(`Error ${what}: ${errorText(error)}`);
       throw error;
     }
-    this._keepCopy();
+    // The backend answered: the list it returned is the list, and the device copy follows it.
+    this._commit({ ...next, isOffline: false });
+  }
+
+  /** The stored rows a write answered with, as accounts; exactly `expected` of them. */
+  private async _rows(request: Promise<TableAnswer>, offlineText: string, expected: number): Promise<AuthenticatorAccount[]> {
+    const answer = await request;
+    if (!answer.ok) throw answer.status === 0 ? new AppException(offlineText) : answer.error;
+    if (answer.rows.length !== expected) throw new TypeError('The backend did not return every stored row');
+    return answer.rows.map((row) => this._fromRow(row));
+  }
+
+  /** The row to send for `row`: sealed while encryption is on; refused while this device cannot seal. */
+  private _toRow(row: Record<string, unknown>, offlineText: string): Record<string, unknown> {
+    const encryption = this._encryption;
+    if (!encryption) return row;
+    try {
+      return encryption.sealer.toRow(row);
+    } catch (error) {
+      // Unknown after asking again: the server cannot be reached.
+      if (error instanceof VaultLockedError) throw new AppException(encryption.status === 'locked' ? VAULT_LOCKED : offlineText);
+      throw error;
+    }
+  }
+
+  /** The account a stored row holds: opened first when it is sealed. */
+  private _fromRow(row: Record<string, unknown>): AuthenticatorAccount {
+    const encryption = this._encryption;
+    return encryption ? encryption.sealer.fromRow(row) : fromRow(row);
+  }
+
+  /** Before a write: whether encryption is on must be known, or the row could leave plain while it is. */
+  private async _knowEncryption(): Promise<void> {
+    const encryption = this._encryption;
+    if (encryption && encryption.status === 'unknown') await encryption.load().catch(() => undefined);
+  }
+
+  /**
+   * Every change of the store passes here: set, keep the device copy when the list changed,
+   * notify once.
+   */
+  private _commit(next: Partial<StoreState>): void {
+    const listChanged = next.accounts !== undefined && next.accounts !== this._accounts;
+    if (next.accounts !== undefined) this._accounts = next.accounts;
+    if (next.isOffline !== undefined) this._isOffline = next.isOffline;
+    if (listChanged) this._keepCopy();
     this.notifyListeners();
   }
 
@@ -568,19 +510,20 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * device counting alone could show a code another device showed already.
    */
   async nextHotpCode(id: string): Promise<string> {
-    if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(OFFLINE_NEXT_CODE);
-    try {
-      const { account, code } = await takeNextHotpCode(this._client, id, (row) => this._fromRow(row));
-      this._accounts = this._accounts.map((current) => (current.id === id ? account : current));
-      this._isOffline = false;
-      this._keepCopy();
-      this.notifyListeners();
-      return code;
-    } catch (error) {
-      debug(`Error taking the next HOTP code: ${errorText(error)}`);
-      throw error;
-    }
+    let code = '';
+    await this._write(
+      'taking the next HOTP code',
+      OFFLINE_NEXT_CODE,
+      async () => {
+        const taken = await takeNextHotpCode(this._client, id, (row) => this._fromRow(row));
+        code = taken.code;
+        return { accounts: this._accounts.map((current) => (current.id === id ? taken.account : current)) };
+      },
+      { needsUser: false },
+    );
+    return code;
   }
+
 
   /**
    * The current code of `secret` with the default parameters (SHA-1, 6 digits, 30 s);
@@ -611,28 +554,4 @@ export class AuthenticatorProvider extends ChangeNotifier {
 /** The accounts whose fields are known: a damaged one matches nothing. */
 function readable(accounts: readonly AuthenticatorAccount[]): readonly AuthenticatorAccount[] {
   return accounts.some(isDamaged) ? accounts.filter((account) => !isDamaged(account)) : accounts;
-}
-
-/** The plain columns of `account`'s row. */
-function rowOf(account: AuthenticatorAccount): Record<string, unknown> {
-  return {
-    id: account.id,
-    service_name: account.serviceName,
-    email: account.email,
-    secret: account.secret,
-    algorithm: account.algorithm,
-    digits: account.digits,
-    period: account.period,
-    kind: account.kind,
-    counter: account.counter,
-  };
-}
-
-// An id that reads as an integer is sent as one (tables with numeric keys); anything else as text.
-function toFilterValue(id: string): number | string {
-  if (/^[+-]?\d+$/.test(id)) {
-    const value = Number(id);
-    if (Number.isSafeInteger(value)) return value;
-  }
-  return id;
 }

@@ -5,11 +5,11 @@ import { AppException } from '../core/app_exception';
 import { AuthenticatorAccount } from '../models/authenticator_model';
 import { hotpCode } from '../utils/hotp';
 
+import { NEXT_CODE_REFUSED, OFFLINE_NEXT_CODE } from '../models/account_errors';
+
+export { NEXT_CODE_REFUSED, OFFLINE_NEXT_CODE };
+
 export const ADVANCE_FUNCTION = 'advance_hotp_counter';
-/** Said when the backend advanced nothing: the account is gone, not this user's, or not HOTP. */
-export const NEXT_CODE_REFUSED = 'The next code could not be taken. The account may have been removed.';
-/** Said when no answer came back: the counter is the backend's, so there is no code without it. */
-export const OFFLINE_NEXT_CODE = 'You are offline. The next code of a counter-based account needs the connection.';
 
 export interface TakenCode {
   /** The account as the backend now holds it: its counter is past the code taken. */

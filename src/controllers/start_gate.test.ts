@@ -5,7 +5,6 @@ import { AccountCopy } from './account_copy';
 import { AuthenticatorProvider } from './authenticator_provider';
 import { START_WAIT_MS, StartGate, type GateAuth, type StartRoute } from './start_gate';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 
@@ -16,7 +15,8 @@ interface Case {
   owed?: boolean;
   /** Another session has replaced the stored one by the end of the wait (a link handled meanwhile). */
   changedTo?: string;
-  pin?: boolean;
+  /** What the lock's check says: a PIN set, set but uncheckable (it signed out), or a failed check. */
+  lock?: 'locked' | 'signedOut' | 'throws';
   reachable?: boolean;
   /** The session has no profile row (reloadUser answers false while a user stands). */
   noProfile?: boolean;
@@ -96,7 +96,12 @@ async function setUp(c: Case) {
     auth,
     accounts,
     screens,
-    lock: { lockIfPinSet: async () => c.pin ?? false },
+    lock: {
+      check: async () => {
+        if (c.lock === 'throws') throw new Error('storage unreadable');
+        return c.lock ?? 'open';
+      },
+    },
     copy,
   });
   if (c.changedTo) {
@@ -126,8 +131,10 @@ const cases: Case[] = [
   { case: 'a session, backend unreachable', session: 'u1', reachable: false, route: '/home', shown: ['u1-kept'], offline: true },
   { case: 'a session owing its second factor', session: 'u1', owed: true, route: '/2fa' },
   { case: 'a session owing its second factor, offline', session: 'u1', owed: true, reachable: false, route: '/2fa' },
-  { case: 'a session and a PIN', session: 'u1', pin: true, route: '/lock' },
-  { case: 'a session owing its factor and a PIN', session: 'u1', owed: true, pin: true, route: '/lock' },
+  { case: 'a session and a PIN', session: 'u1', lock: 'locked', route: '/lock' },
+  { case: 'a session owing its factor and a PIN', session: 'u1', owed: true, lock: 'locked', route: '/lock' },
+  { case: 'a session and a lock that cannot be read', session: 'u1', lock: 'throws', route: '/lock' },
+  { case: 'a session and a PIN nothing can check any more', session: 'u1', lock: 'signedOut', route: '/login' },
   { case: 'a session replaced during the wait', session: 'u1', changedTo: 'u2', route: '/home', shown: ['u2-a'], offline: false },
   {
     case: 'a session replaced during the wait, offline',

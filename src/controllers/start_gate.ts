@@ -32,7 +32,8 @@ export interface StartGateParts {
   accounts: () => GateAccounts;
   /** The screens after the gate: `load` starts fetching them, `ready` waits (retrying) until they are there. */
   screens: { load(): Promise<unknown>; ready(): Promise<unknown> };
-  lock: { lockIfPinSet(): Promise<boolean> };
+  /** Closes the lock when a PIN is set; signs out where one is set but can no longer be checked. */
+  lock: { check(): Promise<'open' | 'locked' | 'signedOut'> };
   /** The device copy of the account list, dropped when no session survives the start. */
   copy: { clear(): Promise<void> };
   waitMs?: number;
@@ -76,9 +77,11 @@ export class StartGate {
       if (!auth.user) copy.clear().catch(() => {});
       return '/login';
     }
-    // A PIN on the device closes the app before anything signed-in shows; the right PIN then
-    // leads on to where this gate would have gone.
-    if (await lock.lockIfPinSet().catch(() => false)) return '/lock';
+    // A PIN closes the app before anything signed-in shows; the right PIN then leads on to where
+    // this gate would have gone. A lock that cannot say fails closed.
+    const locking = await lock.check().catch(() => 'locked' as const);
+    if (locking === 'locked') return '/lock';
+    if (locking === 'signedOut') return '/login';
     if (auth.requires2FA) return '/2fa';
     // The load begun during the wait, or a new one for whoever is signed in now (a link handled
     // meanwhile may have changed the session). The device copy's codes show at once.

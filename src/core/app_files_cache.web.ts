@@ -1,4 +1,5 @@
 /** Where the web build keeps its content-hashed files; the cache worker keeps nothing else. */
+import type { CacheAppFiles } from './app_files_cache_types';
 const BUILD_PREFIX = '/_expo/static/';
 
 /** The worker's address, naming the build's files so that each build installs its own worker. */
@@ -20,7 +21,7 @@ export function cacheWorkerUrl(scriptSources: readonly string[], pageUrl: string
  * fails, nothing is registered). Development builds keep none, since their files change under the
  * same names.
  */
-export function cacheAppFiles(alsoAfter: Promise<unknown> = Promise.resolve()): void {
+export const cacheAppFiles: CacheAppFiles = (alsoAfter = Promise.resolve()) => {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
     // A split chunk's tag is gone once it ran; the browser's list of loaded scripts still names it.
@@ -42,4 +43,4 @@ export function cacheAppFiles(alsoAfter: Promise<unknown> = Promise.resolve()): 
     else window.addEventListener('load', () => resolve(), { once: true });
   });
   Promise.all([loaded, alsoAfter]).then(register, () => {});
-}
+};

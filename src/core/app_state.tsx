@@ -1,39 +1,8 @@
 import React, { createContext, useContext, useSyncExternalStore } from 'react';
-import type { AuthProvider } from '../controllers/auth_provider';
-import type { AuthenticatorProvider } from '../controllers/authenticator_provider';
-import type { SettingsProvider } from '../controllers/settings_provider';
+import type { AppStateHolder, StateMap } from '../controllers/app_state_holder';
 import type { ChangeNotifier } from './change_notifier';
 
-export interface StateMap {
-  auth: AuthProvider;
-  settings: SettingsProvider;
-  authenticator: AuthenticatorProvider;
-}
-
-/** Holds the three app-wide state objects; the account store is created on first lookup. */
-export class AppStateHolder {
-  private _authenticator: AuthenticatorProvider | null = null;
-
-  constructor(
-    readonly auth: AuthProvider,
-    readonly settings: SettingsProvider,
-    private readonly _createAuthenticator: () => AuthenticatorProvider,
-  ) {}
-
-  get authenticator(): AuthenticatorProvider {
-    if (!this._authenticator) this._authenticator = this._createAuthenticator();
-    return this._authenticator;
-  }
-
-  /** True once the account store exists (it is created lazily). */
-  get hasAuthenticator(): boolean {
-    return this._authenticator !== null;
-  }
-
-  get<K extends keyof StateMap>(key: K): StateMap[K] {
-    return this[key] as StateMap[K];
-  }
-}
+export type { AppStateHolder, StateMap };
 
 const AppStateContext = createContext<AppStateHolder | null>(null);
 
@@ -53,8 +22,11 @@ export function useRead<K extends keyof StateMap>(key: K): StateMap[K] {
   return useAppState().get(key);
 }
 
+/** The state objects that notify of their changes. */
+type WatchedKey = 'auth' | 'settings' | 'authenticator';
+
 /** Watches a state object: the caller re-renders on each of its notifications. */
-export function useWatch<K extends keyof StateMap>(key: K): StateMap[K] {
+export function useWatch<K extends WatchedKey>(key: K): StateMap[K] {
   const store = useAppState().get(key);
   useNotifier(store);
   return store;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BindAutoRefresh } from './auto_refresh_types';
 
 /** In the browser the client follows page visibility by itself. */
-export function bindAutoRefresh(_client: SupabaseClient): void {}
+export const bindAutoRefresh: BindAutoRefresh = (_client) => {};

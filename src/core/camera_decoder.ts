@@ -1,2 +1,3 @@
+import type { PrepareBarcodeDecoder } from './camera_decoder_types';
 /** Prepares the camera's barcode decoder; the device's own scanner needs nothing. */
-export function prepareBarcodeDecoder(): void {}
+export const prepareBarcodeDecoder: PrepareBarcodeDecoder = () => {};

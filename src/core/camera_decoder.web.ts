@@ -1,4 +1,5 @@
 import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+import type { PrepareBarcodeDecoder } from './camera_decoder_types';
 
 /** The decoder's wasm, served by the app itself from `public/`. */
 export const ZXING_WASM_PATH = '/zxing_reader.wasm';
@@ -10,7 +11,7 @@ let prepared = false;
  * its wasm (the library fetches it from a CDN otherwise), and installs it as the page's
  * BarcodeDetector where the browser has none, so the camera uses this configured one.
  */
-export function prepareBarcodeDecoder(): void {
+export const prepareBarcodeDecoder: PrepareBarcodeDecoder = () => {
   if (prepared) return;
   prepared = true;
   setZXingModuleOverrides({
@@ -19,4 +20,4 @@ export function prepareBarcodeDecoder(): void {
   });
   const scope = globalThis as { BarcodeDetector?: unknown };
   if (typeof scope.BarcodeDetector === 'undefined') scope.BarcodeDetector = BarcodeDetector;
-}
+};

@@ -12,11 +12,13 @@ export interface ClipboardDeps {
 
 export class ClipboardGuard {
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _last: string | null = null;
 
   constructor(private readonly _deps: ClipboardDeps) {}
 
   async copy(text: string): Promise<void> {
     await this._deps.write(text);
+    this._last = text;
     if (this._timer) clearTimeout(this._timer);
     this._timer = null;
     const delay = this._deps.clearAfterMs();
@@ -25,6 +27,15 @@ export class ClipboardGuard {
       this._timer = null;
       void this._clearIfStill(text);
     }, delay);
+  }
+
+  /** Takes the last copied code off the clipboard now, whatever the delay: at sign-out. */
+  async clearNow(): Promise<void> {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    const last = this._last;
+    this._last = null;
+    if (last !== null) await this._clearIfStill(last);
   }
 
   // Only our own code goes: something the user copied since then stays. A clipboard that cannot

@@ -3,6 +3,7 @@ import { callbackUri, getSupabase } from './backend_client';
 import { exchangeCodeOnce } from './code_exchange';
 import { callbackFailureText } from '../utils/failure_text';
 import { parseCallbackUrl } from './deep_link_params';
+import type { StartDeepLinkListener } from './deep_link_types';
 
 export { parseCallbackUrl, type CallbackParams } from './deep_link_params';
 
@@ -25,7 +26,7 @@ export async function handleCallbackUrl(url: string | null, onError: (message: s
 }
 
 /** Handles the link that started the app and every later one; returns the unsubscribe function. */
-export function startDeepLinkListener(onError: (message: string) => void): () => void {
+export const startDeepLinkListener: StartDeepLinkListener = (onError) => {
   const report = (error: unknown) => onError(callbackFailureText(error));
   Linking.getInitialURL()
     .then((url) => handleCallbackUrl(url, onError))
@@ -34,4 +35,4 @@ export function startDeepLinkListener(onError: (message: string) => void): () =>
     handleCallbackUrl(url, onError).catch(report);
   });
   return () => subscription.remove();
-}
+};

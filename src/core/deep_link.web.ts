@@ -1,6 +1,7 @@
 import { callbackUri, getSupabase } from './backend_client';
 import { callbackFailureText } from '../utils/failure_text';
 import { parseCallbackUrl } from './deep_link_params';
+import type { StartDeepLinkListener } from './deep_link_types';
 
 // Read before navigation rewrites the address bar; the client reads the same address at start-up.
 const startUrl = typeof window !== 'undefined' && window.location ? window.location.href : '';
@@ -10,7 +11,7 @@ const startUrl = typeof window !== 'undefined' && window.location ? window.locat
  * could not turn into a session (expired, already used, opened in another browser) would
  * otherwise end silently on the sign-in screen, so its failure is reported here.
  */
-export function startDeepLinkListener(onError: (message: string) => void, url: string = startUrl): () => void {
+export const startDeepLinkListener = ((onError: (message: string) => void, url: string = startUrl): (() => void) => {
   const params = parseCallbackUrl(url, callbackUri);
   if (!params || (params.code === null && params.error === null)) return () => {};
   let live = true;
@@ -24,4 +25,4 @@ export function startDeepLinkListener(onError: (message: string) => void, url: s
   return () => {
     live = false;
   };
-}
+}) satisfies StartDeepLinkListener;

@@ -1,2 +1,3 @@
 /** Marks the page with the interface language; an Android app has no page, so nothing to do. */
-export function setDocumentLanguage(_language: string): void {}
+import type { SetDocumentLanguage } from './document_language_types';
+export const setDocumentLanguage: SetDocumentLanguage = (_language) => {};

@@ -82,6 +82,11 @@ export class HeldSession {
     return this._session ? 'offline' : 'refused';
   }
 
+  /** Drops the held session without a refresh: its user signed out. */
+  forget(): void {
+    this._release();
+  }
+
   private _release(): void {
     this._session = null;
     this._key = null;

@@ -1,7 +1,7 @@
-import type { Provider, Session, SupabaseClient } from '@supabase/supabase-js';
 import * as WebBrowser from 'expo-web-browser';
 import { callbackUri } from './callback_uri';
 import { exchangeCodeOnce } from './code_exchange';
+import type { RunOAuthFlow } from './oauth_flow_types';
 
 /** The `code` query parameter of a callback URL, or null. */
 export function authCodeFromUrl(url: string): string | null {
@@ -19,7 +19,7 @@ export function authCodeFromUrl(url: string): string | null {
  * to the callback URI. Resolves with the session that round trip delivered (the client keeps it),
  * or null when it was cancelled or denied: a session already on the device does not count.
  */
-export async function runOAuthFlow(client: SupabaseClient, provider: Provider): Promise<Session | null> {
+export const runOAuthFlow: RunOAuthFlow = async (client, provider) => {
   const { data, error } = await client.auth.signInWithOAuth({
     provider,
     options: { redirectTo: callbackUri, skipBrowserRedirect: true },
@@ -33,4 +33,4 @@ export async function runOAuthFlow(client: SupabaseClient, provider: Provider): 
   const { session, error: exchangeError } = await exchangeCodeOnce(client, code);
   if (exchangeError) throw exchangeError;
   return session;
-}
+};

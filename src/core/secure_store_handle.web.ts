@@ -10,5 +10,7 @@ export function openStore(): StoreHandle {
     vault: indexedDbKeyVault('kavo_auth_secure_store', 'aes-gcm-key'),
     storage: globalThis.localStorage,
     prefix: 'kavo_auth_secure.',
+    // An altered PIN or lock record must read as damage: dropped, it would read as "no lock".
+    onDamaged: 'report',
   });
 }

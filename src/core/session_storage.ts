@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupportedStorage } from '@supabase/supabase-js';
-import { AESEncryptionKey, AESKeySize, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
+import { AESEncryptionKey, AESSealedData, aesDecryptAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
+import { deviceVault } from './vault';
 
-// The session is larger than SecureStore's value limit, so only a per-entry AES-256 key lives
-// there; the AES-GCM ciphertext goes to AsyncStorage. A fresh key is made on every write.
+// The session lives sealed in the device vault, like everything else. Earlier versions sealed it
+// with an AES-256 key of its own in SecureStore and the AES-GCM ciphertext in AsyncStorage under
+// the client's key; such an entry moves into the vault when it is first read.
 
+const NAME_PREFIX = 'session.';
 const KEY_PREFIX = 'session_key.';
 
 /** SecureStore accepts only [A-Za-z0-9._-] in key names. */
@@ -13,14 +16,7 @@ export function secureKeyName(storageKey: string): string {
   return KEY_PREFIX + storageKey.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
-// Plain text is carried as its URI-encoded ASCII form, so no TextEncoder/TextDecoder is needed.
-function textToBytes(text: string): Uint8Array {
-  const ascii = encodeURIComponent(text);
-  const bytes = new Uint8Array(ascii.length);
-  for (let i = 0; i < ascii.length; i++) bytes[i] = ascii.charCodeAt(i);
-  return bytes;
-}
-
+// The old entries carried their text as its URI-encoded ASCII form.
 function bytesToText(bytes: Uint8Array): string {
   let ascii = '';
   for (let i = 0; i < bytes.length; i += 0x2000) {
@@ -29,14 +25,7 @@ function bytesToText(bytes: Uint8Array): string {
   return decodeURIComponent(ascii);
 }
 
-async function encrypt(storageKey: string, value: string): Promise<string> {
-  const key = await AESEncryptionKey.generate(AESKeySize.AES256);
-  const sealed = await aesEncryptAsync(textToBytes(value), key);
-  await SecureStore.setItemAsync(secureKeyName(storageKey), await key.encoded('hex'));
-  return sealed.combined('base64');
-}
-
-async function decrypt(storageKey: string, ciphertext: string): Promise<string | null> {
+async function decryptLegacy(storageKey: string, ciphertext: string): Promise<string | null> {
   const hexKey = await SecureStore.getItemAsync(secureKeyName(storageKey));
   if (!hexKey) return null;
   const key = await AESEncryptionKey.import(hexKey, 'hex');
@@ -44,16 +33,11 @@ async function decrypt(storageKey: string, ciphertext: string): Promise<string |
   return bytesToText(bytes);
 }
 
-async function removeItem(storageKey: string): Promise<void> {
-  await Promise.all([
-    AsyncStorage.removeItem(storageKey),
-    SecureStore.deleteItemAsync(secureKeyName(storageKey)),
-  ]);
+async function removeLegacy(storageKey: string): Promise<void> {
+  await Promise.all([AsyncStorage.removeItem(storageKey), SecureStore.deleteItemAsync(secureKeyName(storageKey))]);
 }
 
-// Each entry is two writes (key, then ciphertext). Overlapping operations on one entry could pair
-// one write's key with another's ciphertext, which reads as damage and drops the session, so the
-// operations on an entry run one after another.
+// Operations on one entry run in turn, so an older value can never land after a newer one.
 const queues = new Map<string, Promise<unknown>>();
 
 function serial<T>(storageKey: string, operation: () => Promise<T>): Promise<T> {
@@ -68,27 +52,33 @@ function serial<T>(storageKey: string, operation: () => Promise<T>): Promise<T> 
 }
 
 async function readItem(storageKey: string): Promise<string | null> {
+  const value = await deviceVault.getItem(NAME_PREFIX + storageKey);
+  if (value !== null) return value;
   const ciphertext = await AsyncStorage.getItem(storageKey);
   if (ciphertext === null) return null;
+  let legacy: string | null = null;
   try {
-    const value = await decrypt(storageKey, ciphertext);
-    if (value === null) await removeItem(storageKey);
-    return value;
+    legacy = await decryptLegacy(storageKey, ciphertext);
   } catch (error) {
-    // A lost or mismatched key (e.g. the keystore was reset) leaves an unreadable entry:
-    // drop it so the user simply signs in again.
+    // A lost or mismatched key (e.g. the keystore was reset): the user simply signs in again.
     console.log(`Error reading stored session: ${error instanceof Error ? error.name : 'unknown'}`);
-    await removeItem(storageKey);
-    return null;
   }
+  if (legacy !== null) await deviceVault.setItem(NAME_PREFIX + storageKey, legacy);
+  await removeLegacy(storageKey);
+  return legacy;
 }
 
-/** Session storage for the backend client on Android: encrypted at rest. */
+/** Session storage for the backend client on Android: sealed in the device vault. */
 export const sessionStorage: SupportedStorage = {
   getItem: (storageKey) => serial(storageKey, () => readItem(storageKey)),
   setItem: (storageKey, value) =>
     serial(storageKey, async () => {
-      await AsyncStorage.setItem(storageKey, await encrypt(storageKey, value));
+      await deviceVault.setItem(NAME_PREFIX + storageKey, value);
+      await removeLegacy(storageKey);
     }),
-  removeItem: (storageKey) => serial(storageKey, () => removeItem(storageKey)),
+  removeItem: (storageKey) =>
+    serial(storageKey, async () => {
+      await deviceVault.removeItem(NAME_PREFIX + storageKey);
+      await removeLegacy(storageKey);
+    }),
 };

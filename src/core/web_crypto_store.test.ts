@@ -1,5 +1,5 @@
 import { webcrypto } from 'node:crypto';
-import { type KeyVault, type TextStore, WebCryptoStore } from './web_crypto_store';
+import { DamagedEntryError, type KeyVault, type TextStore, WebCryptoStore } from './web_crypto_store';
 
 class MemoryStorage implements TextStore {
   readonly map = new Map<string, string>();
@@ -33,13 +33,14 @@ class MemoryVault implements KeyVault {
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 
-function makeStore(vault = new MemoryVault(), storage = new MemoryStorage()) {
+function makeStore(vault = new MemoryVault(), storage = new MemoryStorage(), onDamaged?: 'drop' | 'report') {
   const store = new WebCryptoStore({
     subtle,
     randomBytes: (n) => webcrypto.getRandomValues(new Uint8Array(n)),
     vault,
     storage,
     prefix: 'secure.',
+    onDamaged,
   });
   return { store, vault, storage };
 }
@@ -96,6 +97,19 @@ describe('WebCryptoStore', () => {
     storage.setItem('secure.user_pin', corrupt(storage.getItem('secure.user_pin')!));
     await expect(store.getItem('user_pin')).resolves.toBeNull();
     expect(storage.getItem('secure.user_pin')).toBeNull();
+  });
+
+  it.each([
+    ['one character changed', (text: string) => (text[5] === 'A' ? 'B' : 'A') + text.slice(1)],
+    ['cut short', (text: string) => text.slice(0, 10)],
+    ['not base64', () => '%%%'],
+  ])('a store that reports damage throws for an entry %s and keeps it', async (_name, alter) => {
+    const { store, storage } = makeStore(undefined, undefined, 'report');
+    await store.setItem('user_pin', '4821');
+    const altered = alter(storage.getItem('secure.user_pin')!);
+    storage.setItem('secure.user_pin', altered);
+    await expect(store.getItem('user_pin')).rejects.toBeInstanceOf(DamagedEntryError);
+    expect(storage.getItem('secure.user_pin')).toBe(altered);
   });
 
   it('when the key was lost, old entries are discarded instead of lingering unreadable', async () => {

@@ -27,6 +27,19 @@ export interface WebCryptoStoreDeps {
   storage: TextStore;
   /** Prefix of this store's entries in `storage`. */
   prefix: string;
+  /**
+   * What a read of an entry that fails authentication does: `drop` removes it and answers null;
+   * `report` keeps it and throws `DamagedEntryError`, for values whose absence would mean "open".
+   */
+  onDamaged?: 'drop' | 'report';
+}
+
+/** A stored entry that no longer authenticates (altered, or sealed under a lost key). */
+export class DamagedEntryError extends Error {
+  constructor() {
+    super('Stored entry is damaged');
+    this.name = 'DamagedEntryError';
+  }
 }
 
 const IV_LENGTH = 12;
@@ -67,7 +80,7 @@ export class WebCryptoStore {
     this._deps.storage.setItem(this._deps.prefix + name, toBase64(out));
   }
 
-  /** The value under `name`, or null when absent or no longer readable (the entry is then dropped). */
+  /** The value under `name`, or null when absent; a damaged entry is dropped or reported (`onDamaged`). */
   async getItem(name: string): Promise<string | null> {
     const stored = this._deps.storage.getItem(this._deps.prefix + name);
     if (stored === null) return null;
@@ -82,6 +95,7 @@ export class WebCryptoStore {
       );
       return decoder.decode(plain);
     } catch {
+      if (this._deps.onDamaged === 'report') throw new DamagedEntryError();
       this._deps.storage.removeItem(this._deps.prefix + name);
       return null;
     }

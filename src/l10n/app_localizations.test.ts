@@ -24,6 +24,7 @@ const KEYS: (keyof AppLocalizations)[] = [
   'twoFactorCodeLabel', 'twoFactorOffConfirm', 'twoFactorOffCancel', 'twoFactorOffDone', 'twoFactorInvalidCode', 'twoFactorBackup', 'twoFactorBackupAdd', 'twoFactorBackupTitle', 'twoFactorBackupIntro', 'twoFactorBackupDone', 'twoFactorGateEither', 'twoFactorOffAll',
   'lightMode', 'primaryColorSubtitle', 'resetPasswordTitle', 'resetPasswordFromLink', 'cancel',
   'lockTitle', 'lockPrompt', 'lockPinLabel', 'lockUnlock', 'lockWrongPin', 'lockWipeWarning', 'lockWait', 'lockWiped', 'lockForgotPin', 'lockForgotPinDone',
+  'lockRemovePin', 'lockRemovePinPrompt', 'lockRemovePinDone', 'lockRemovePinConfirm',
   'securityTitle', 'securitySubtitle', 'lockTimeoutTitle', 'lockImmediately', 'lockAfter30s', 'lockAfter1m', 'lockAfter5m',
   'biometricUnlockTitle', 'biometricUnlockSubtitle', 'biometricPrompt', 'biometricUsePin', 'biometricUnlockButton',
   'clipboardClearTitle', 'clipboardNever',

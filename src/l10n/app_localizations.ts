@@ -77,6 +77,10 @@ export interface AppLocalizations {
   readonly lockWiped: string;
   readonly lockForgotPin: string;
   readonly lockForgotPinDone: string;
+  readonly lockRemovePin: string;
+  readonly lockRemovePinPrompt: string;
+  readonly lockRemovePinDone: string;
+  readonly lockRemovePinConfirm: string;
   readonly securityTitle: string;
   readonly securitySubtitle: string;
   readonly lockTimeoutTitle: string;

@@ -195,6 +195,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly kindSteam = 'Steam Guard';
   readonly counterLabel = 'Counter';
   readonly counterInvalid = 'The counter must be a whole number from 0.';
+  readonly lockRemovePin = 'Remove the PIN from my account';
+  readonly lockRemovePinPrompt = 'Your account keeps a PIN that this device does not hold. Confirm with your password to remove it from your account.';
+  readonly lockRemovePinDone = 'The PIN was removed from your account.';
+  readonly lockRemovePinConfirm = 'Remove PIN';
   readonly e2eeTitle = 'End-to-end encryption';
   readonly e2eeStatusOn = 'On: only your devices can read your accounts';
   readonly e2eeStatusOff = 'Off: the server can read your accounts';

@@ -196,6 +196,10 @@ export class AppLocalizationsJa implements AppLocalizations, Record<keyof AppLoc
   readonly kindSteam = 'Steam ガード';
   readonly counterLabel = 'カウンター';
   readonly counterInvalid = 'カウンターは 0 以上の整数で入力してください。';
+  readonly lockRemovePin = 'アカウントから PIN を削除';
+  readonly lockRemovePinPrompt = 'このアカウントには、この端末にない PIN が設定されています。パスワードで確認すると、アカウントから削除されます。';
+  readonly lockRemovePinDone = 'アカウントから PIN を削除しました。';
+  readonly lockRemovePinConfirm = 'PIN を削除';
   readonly e2eeTitle = 'エンドツーエンド暗号化';
   readonly e2eeStatusOn = 'オン：アカウントを読めるのはあなたのデバイスだけです';
   readonly e2eeStatusOff = 'オフ：サーバーはアカウントを読めます';

@@ -196,6 +196,10 @@ export class AppLocalizationsKm implements AppLocalizations, Record<keyof AppLoc
   readonly kindSteam = 'កូដ Steam Guard';
   readonly counterLabel = 'ចំនួនរាប់';
   readonly counterInvalid = 'ចំនួនរាប់ត្រូវតែជាចំនួនគត់ចាប់ពី 0។';
+  readonly lockRemovePin = 'លុប PIN ចេញពីគណនីរបស់ខ្ញុំ';
+  readonly lockRemovePinPrompt = 'គណនីរបស់អ្នកមាន PIN ដែលឧបករណ៍នេះមិនមាន។ បញ្ជាក់ដោយពាក្យសម្ងាត់របស់អ្នក ដើម្បីលុបវាចេញពីគណនី។';
+  readonly lockRemovePinDone = 'PIN ត្រូវបានលុបចេញពីគណនីរបស់អ្នក។';
+  readonly lockRemovePinConfirm = 'លុប PIN';
   readonly e2eeTitle = 'ការអ៊ិនគ្រីបពីចុងដល់ចុង';
   readonly e2eeStatusOn = 'បើក៖ មានតែឧបករណ៍របស់អ្នកទេដែលអាចអានគណនីរបស់អ្នកបាន';
   readonly e2eeStatusOff = 'បិទ៖ ម៉ាស៊ីនមេអាចអានគណនីរបស់អ្នកបាន';

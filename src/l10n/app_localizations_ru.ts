@@ -196,6 +196,10 @@ export class AppLocalizationsRu implements AppLocalizations, Record<keyof AppLoc
   readonly kindSteam = 'Код Steam Guard';
   readonly counterLabel = 'Счётчик';
   readonly counterInvalid = 'Счётчик должен быть целым числом от 0.';
+  readonly lockRemovePin = 'Удалить PIN-код из аккаунта';
+  readonly lockRemovePinPrompt = 'В вашем аккаунте сохранён PIN-код, которого нет на этом устройстве. Подтвердите паролем, чтобы удалить его из аккаунта.';
+  readonly lockRemovePinDone = 'PIN-код удалён из вашего аккаунта.';
+  readonly lockRemovePinConfirm = 'Удалить PIN-код';
   readonly e2eeTitle = 'Сквозное шифрование';
   readonly e2eeStatusOn = 'Включено: ваши аккаунты могут прочитать только ваши устройства';
   readonly e2eeStatusOff = 'Выключено: сервер может прочитать ваши аккаунты';

@@ -196,6 +196,10 @@ export class AppLocalizationsZh implements AppLocalizations, Record<keyof AppLoc
   readonly kindSteam = 'Steam 令牌';
   readonly counterLabel = '计数器';
   readonly counterInvalid = '计数器必须是从 0 开始的整数。';
+  readonly lockRemovePin = '从我的账户中删除 PIN 码';
+  readonly lockRemovePinPrompt = '您的账户保存了一个此设备上没有的 PIN 码。请输入密码确认，以将其从账户中删除。';
+  readonly lockRemovePinDone = 'PIN 码已从您的账户中删除。';
+  readonly lockRemovePinConfirm = '删除 PIN 码';
   readonly e2eeTitle = '端到端加密';
   readonly e2eeStatusOn = '已开启：只有你的设备能读取你的账户';
   readonly e2eeStatusOff = '已关闭：服务器可以读取你的账户';

@@ -1,3 +1,4 @@
+import { deviceEndParts } from '../compose_app';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { User } from '@supabase/supabase-js';
 import React from 'react';
@@ -7,7 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { defaultUser, fakeBackend } from '../../test/security/fake_backend';
 import { SettingsProvider } from '../controllers/settings_provider';
-import { AppStateHolder, AppStateProvider } from '../core/app_state';
+import { AppStateProvider } from '../core/app_state';
+import { AppStateHolder } from '../controllers/app_state_holder';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthenticatorProvider } from '../controllers/authenticator_provider';
 import { LocalizationsProvider } from '../l10n/localizations_context';
@@ -39,7 +41,6 @@ jest.mock('react-native-drawer-layout', () => {
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockEvents: string[] = [];
 const mockDevice = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({
@@ -76,7 +77,7 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 
 function renderShell(auth = new FakeAuth()) {
   const backend = fakeBackend({ user: defaultUser('u1') });
-  const holder = new AppStateHolder(auth as never, new SettingsProvider(), () => new AuthenticatorProvider(backend.client));
+  const holder = new AppStateHolder(auth as never, new SettingsProvider(), () => new AuthenticatorProvider(backend.client), deviceEndParts(auth as never));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>
@@ -202,7 +203,7 @@ describe('MainWrapper', () => {
       if (button === 'profileLogoutButton') fireEvent.press(screen.getByTestId('drawerProfile'));
       await act(async () => fireEvent.press(screen.getByTestId(button)));
       await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] }));
-      expect(mockEvents).toEqual(['logout', 'delete token', 'delete user_pin']);
+      expect(mockEvents).toEqual(['logout', 'delete lock_state', 'delete token', 'delete user_pin']);
       expect(mockDevice.size).toBe(0);
     },
   );
@@ -225,15 +226,16 @@ describe('MainWrapper', () => {
     expect(shown('homeTab')).toBe(true);
   });
 
-  it('a failed sign-out stops there: the store keeps the PIN and nothing navigates', async () => {
+  it('a sign-out the backend cannot be told of still signs out on the device', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     mockDevice.set('user_pin', '1234');
     const auth = new FakeAuth();
     auth.logoutError = new Error('Failed to fetch');
     renderShell(auth);
     fireEvent.press(screen.getByTestId('homeMenuButton'));
     await act(async () => fireEvent.press(screen.getByTestId('drawerLogout')));
-    expect(mockEvents).toEqual(['logout']);
-    expect(mockDevice.get('user_pin')).toBe('1234');
-    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] }));
+    expect(mockEvents[0]).toBe('logout');
+    expect(mockDevice.size).toBe(0);
   });
 });

@@ -1,10 +1,11 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
-import { MAX_IMPORT_BYTES, type PickedFile } from './picked_file';
+import { MAX_IMPORT_BYTES } from './picked_file';
+import type { PickImportFile } from './pick_import_file_types';
 
 /** Lets the user choose a file with the system picker; null when they cancel. */
-export async function pickImportFile(): Promise<PickedFile | null> {
+export const pickImportFile: PickImportFile = async () => {
   const result = await getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
   if (result.canceled || result.assets.length === 0) return null;
   const asset = result.assets[0];
@@ -21,4 +22,4 @@ export async function pickImportFile(): Promise<PickedFile | null> {
       // Already gone.
     }
   }
-}
+};

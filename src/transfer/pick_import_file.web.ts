@@ -1,7 +1,8 @@
-import { MAX_IMPORT_BYTES, type PickedFile } from './picked_file';
+import { MAX_IMPORT_BYTES } from './picked_file';
+import type { PickImportFile } from './pick_import_file_types';
 
 /** Opens the browser's file chooser; null when the user closes it without a file. */
-export function pickImportFile(): Promise<PickedFile | null> {
+export const pickImportFile: PickImportFile = () => {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -22,4 +23,4 @@ export function pickImportFile(): Promise<PickedFile | null> {
     document.body.appendChild(input);
     input.click();
   });
-}
+};

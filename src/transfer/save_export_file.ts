@@ -1,8 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
+import type { SaveExportFile } from './save_export_file_types';
 
 /** Hands an export to the system share sheet, from which it can be saved or sent. */
-export async function saveExportFile(name: string, text: string, mimeType: string): Promise<void> {
+export const saveExportFile: SaveExportFile = async (name, text, mimeType) => {
   const file = new File(Paths.cache, name);
   if (file.exists) file.delete();
   file.create();
@@ -13,4 +14,4 @@ export async function saveExportFile(name: string, text: string, mimeType: strin
     // The cache copy of a plain export holds the secrets in the clear.
     file.delete();
   }
-}
+};

@@ -1,5 +1,6 @@
 /** Downloads an export through the browser. */
-export async function saveExportFile(name: string, text: string, mimeType: string): Promise<void> {
+import type { SaveExportFile } from './save_export_file_types';
+export const saveExportFile: SaveExportFile = async (name, text, mimeType) => {
   const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
   try {
     const link = document.createElement('a');
@@ -12,4 +13,4 @@ export async function saveExportFile(name: string, text: string, mimeType: strin
     // Revoked after the click has been handled, so the download has its data.
     setTimeout(() => URL.revokeObjectURL(url), 1000);
   }
-}
+};

@@ -1,6 +1,6 @@
 /** Every screen's rules for turning a caught failure into the text the user reads. */
 import { isAuthError } from '@supabase/supabase-js';
-import { DuplicateAccountError, OFFLINE_DELETE, OFFLINE_NEXT_CODE, OFFLINE_RESTORE } from '../controllers/authenticator_provider';
+import { DuplicateAccountError, OFFLINE_DELETE, OFFLINE_NEXT_CODE, OFFLINE_RESTORE } from '../models/account_errors';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { AppException, errorText } from '../core/app_exception';
 import { retryAfterSeconds } from '../core/retry_after';

@@ -4,8 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRead } from '../core/app_state';
-import { signOut } from '../core/sign_out';
+import { useAppState, useRead } from '../core/app_state';
+import { signOut } from '../routes/sign_out';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { ProfileModel } from '../models/profile_model';
 import { useAppNavigation } from '../routes/navigation';
@@ -124,6 +124,7 @@ export function AccountAvatar({
 export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: AppDrawerProps) {
   // Read once per build, without watching: every opening builds the drawer anew.
   const auth = useRead('auth');
+  const state = useAppState();
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   const control = useContext(DrawerControlContext);
@@ -156,7 +157,7 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
 
   const onLogout = () => {
     onClose();
-    void signOut(auth, navigation, control ? control.isShellShown : () => mounted.current);
+    void signOut(state, navigation, control ? control.isShellShown : () => mounted.current);
   };
 
   return (

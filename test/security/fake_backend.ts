@@ -98,6 +98,7 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     rpcAnswerNext: {} as Record<string, RestAnswer>,
   };
   const holds = new Map<AccountOp, Promise<void>>();
+  const authListeners = new Set<(event: string) => void>();
   let nextRow = 0;
   if (state.user) state.profiles.set(state.user.id, { id: state.user.id, hashed_pin: null });
 
@@ -218,8 +219,15 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       },
       async signOut() {
         state.calls.push('signOut');
+        // As the client does: the backend must be told before the session is dropped.
+        if (state.offline) return { error: new TypeError('Failed to fetch') };
         state.signedIn = false;
+        authListeners.forEach((listener) => listener('SIGNED_OUT'));
         return { error: null };
+      },
+      onAuthStateChange(listener: (event: string) => void) {
+        authListeners.add(listener);
+        return { data: { subscription: { unsubscribe: () => authListeners.delete(listener) } } };
       },
       mfa,
     },
@@ -266,12 +274,14 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         eq(column: string, value: unknown) {
           if (reading) {
             const row = column === 'id' ? state.profiles.get(String(value)) : undefined;
-            return {
-              single: async () =>
-                row
-                  ? { data: { full_name: null, avatar_url: null, ...row }, error: null }
-                  : { data: null, error: restError('JSON object requested, multiple (or no) rows returned') },
+            const answer = async () => {
+              if (state.offline) return { data: null, error: { message: 'TypeError: Failed to fetch' }, status: 0 };
+              return row
+                ? { data: { full_name: null, avatar_url: null, ...row }, error: null, status: 200 }
+                : { data: null, error: restError('JSON object requested, multiple (or no) rows returned'), status: 406 };
             };
+            const single = () => ({ retry: () => answer(), then: (ok: (v: unknown) => unknown, bad: (e: unknown) => unknown) => answer().then(ok, bad) });
+            return { single };
           }
           const run = async () => {
             state.calls.push(`update ${table}`);
@@ -598,7 +608,13 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     };
   }
 
-  return { client: client as any, state, hold };
+  /** The backend refuses the session's refresh (revoked, signed out elsewhere): the client signs out on its own. */
+  function endSessionRemotely(): void {
+    state.signedIn = false;
+    authListeners.forEach((listener) => listener('SIGNED_OUT'));
+  }
+
+  return { client: client as any, state, hold, endSessionRemotely };
 }
 
 export function defaultUser(id = 'user-1'): FakeUser {

@@ -1,3 +1,4 @@
+import { deviceEndParts } from '../../compose_app';
 import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as OTPAuth from 'otpauth';
@@ -6,7 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeBackend } from '../../../test/security/fake_backend';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { AuthProvider } from '../../controllers/auth_provider';
 import { snackBar } from '../../widgets/snackbar_host';
 import { TwoFAScreen } from './2fa_screen';
@@ -45,7 +47,7 @@ function backend(options: { factor?: boolean; signedIn?: boolean } = {}) {
 async function renderGate(b: ReturnType<typeof fakeBackend>) {
   const auth = new AuthProvider(b.client);
   await auth.reloadUser().catch(() => false);
-  const holder = new AppStateHolder(auth, {} as never, () => ({}) as never);
+  const holder = new AppStateHolder(auth, {} as never, () => ({}) as never, deviceEndParts(auth));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>

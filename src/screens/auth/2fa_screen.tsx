@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
-import { useWatch } from '../../core/app_state';
+import { useAppState, useWatch } from '../../core/app_state';
 import { errorText } from '../../core/app_exception';
-import { signOut } from '../../core/sign_out';
+import { signOut } from '../../routes/sign_out';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { useProvidedLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
@@ -20,6 +20,7 @@ const ENGLISH = lookupAppLocalizations({ languageCode: 'en' });
 export function TwoFAScreen() {
   const auth = useWatch('auth');
   const t = useProvidedLocalizations() ?? ENGLISH;
+  const state = useAppState();
   const navigation = useAppNavigation();
   const verify = useAction();
   const leave = useAction();
@@ -34,7 +35,7 @@ export function TwoFAScreen() {
 
   // Someone without their authenticator at hand must not be stuck on this screen.
   const onSignOut = () => {
-    void leave.run((live) => signOut(auth, navigation, live));
+    void leave.run((live) => signOut(state, navigation, live));
   };
 
   return (

@@ -1,9 +1,11 @@
+import { deviceEndParts } from '../../compose_app';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AuthApiError } from '@supabase/supabase-js';
 import { AppException } from '../../core/app_exception';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import type { SettingsProvider } from '../../controllers/settings_provider';
@@ -64,7 +66,12 @@ describe('PasswordRecoveryGate', () => {
   });
 
   function renderGate() {
-    const holder = new AppStateHolder(auth as unknown as AuthProvider, {} as SettingsProvider, () => ({}) as AuthenticatorProvider);
+    const holder = new AppStateHolder(
+      auth as unknown as AuthProvider,
+      {} as SettingsProvider,
+      () => ({}) as AuthenticatorProvider,
+      deviceEndParts(auth as unknown as AuthProvider),
+    );
     return render(
       <PaperProvider theme={MD3LightTheme}>
         <LocalizationsProvider locale="en">
@@ -144,14 +151,16 @@ describe('PasswordRecoveryGate', () => {
     expect(screen.queryByTestId('recoveryStep')).toBeNull();
   });
 
-  it('stays, saying why, when the sign-out fails', async () => {
+  it('signs out on the device even when the backend cannot be told', async () => {
     auth.logout.mockRejectedValue(new TypeError('Network request failed'));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     passwordRecovery.mark();
     renderGate();
     await act(async () => fireEvent.press(screen.getByTestId('recoveryCancelButton')));
-    expect(screen.getByTestId('recoveryFailure')).toHaveTextContent('Network request failed');
-    expect(passwordRecovery.pending).toBe(true);
-    expect(mockReset).not.toHaveBeenCalled();
+    // Nobody stays signed in through the link: the stored session is gone, and sign-in opens.
+    expect(auth.reloadUser).toHaveBeenCalled();
+    expect(mockReset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] });
+    expect(passwordRecovery.pending).toBe(false);
   });
 
   it('closes when the session is signed out elsewhere', () => {

@@ -2,9 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { getSupabase } from '../../core/backend_client';
-import { useRead } from '../../core/app_state';
+import { useAppState, useRead } from '../../core/app_state';
 import { passwordRecovery } from '../../core/password_recovery';
-import { SecureStorage } from '../../core/secure_storage';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { navigationRef } from '../../routes/navigation';
@@ -37,6 +36,7 @@ export function RecoveryStep() {
   const theme = useTheme();
   const t = useAppLocalizations();
   const auth = useRead('auth');
+  const state = useAppState();
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const [visible, setVisible] = useState({ next: false, confirm: false });
@@ -98,8 +98,7 @@ export function RecoveryStep() {
     setFailure(null);
     await runCancel(
       async () => {
-        await auth.logout();
-        await SecureStorage.clearToken();
+        await state.endSession();
         if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
         passwordRecovery.clear();
       },

@@ -17,6 +17,7 @@ jest.mock('../../core/backend_client', () => ({ getSupabase: () => mockBackend.c
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('expo-secure-store', () => ({
   WHEN_UNLOCKED: 0,
+  getItemAsync: async (key: string) => mockDevice.get(key) ?? null,
   setItemAsync: async (key: string, value: string) => {
     if (mockDeviceFailure.next) {
       const error = mockDeviceFailure.next;

@@ -5,7 +5,7 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { AppException, errorText } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
-import { SecureStorage } from '../../core/secure_storage';
+import { appLock } from '../../core/app_lock_instance';
 import { useAppNavigation } from '../../routes/navigation';
 import { hashPin } from '../../utils/hashing';
 import { useAction } from '../../utils/use_action';
@@ -32,7 +32,7 @@ export async function savePinEverywhere(pin: string): Promise<void> {
   const digest = hashPin(pin);
   const { error } = await getSupabase().from('profiles').update({ hashed_pin: digest }).eq('id', userId);
   if (error) throw error;
-  await SecureStorage.savePin(pin);
+  await appLock.setPin(pin);
 }
 
 /** `/setup-pin`: type a 4-digit PIN, type it again, and it is saved on the backend and the device. */

@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { defaultUser, fakeBackend, restError } from '../../../test/security/fake_backend';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { hashPin } from '../../utils/hashing';
 import { SNACK_GREEN, snackBar } from '../../widgets/snackbar_host';
@@ -19,6 +20,7 @@ jest.mock('../../core/backend_client', () => ({ getSupabase: () => mockBackend.c
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('expo-secure-store', () => ({
   WHEN_UNLOCKED: 0,
+  getItemAsync: async (key: string) => mockDevice.get(key) ?? null,
   setItemAsync: async (key: string, value: string) => {
     if (mockDeviceFailure.next) {
       const error = mockDeviceFailure.next;

@@ -7,7 +7,7 @@ import { BackAction } from '../../core/app_bar';
 import { useRead } from '../../core/app_state';
 import { AppException } from '../../core/app_exception';
 import { getSupabase } from '../../core/backend_client';
-import { SecureStorage } from '../../core/secure_storage';
+import { appLock } from '../../core/app_lock_instance';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import { useAppNavigation } from '../../routes/navigation';
 import { hashPin } from '../../utils/hashing';
@@ -46,7 +46,7 @@ export async function changePin(auth: Pick<AuthProvider, 'user'>, password: stri
   if (error) throw error;
   if (!data.user) throw new AppException('Incorrect current password.');
   const digest = hashPin(newPin);
-  await SecureStorage.savePin(newPin);
+  await appLock.setPin(newPin);
   const update = await supabase.from('profiles').update({ hashed_pin: digest }).eq('id', user.id);
   if (update.error) throw update.error;
 }

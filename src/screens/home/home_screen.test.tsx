@@ -7,7 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { SettingsProvider } from '../../controllers/settings_provider';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
 import { countdownAt, RING_RED } from '../../widgets/countdown_ring';
@@ -15,8 +16,6 @@ import { defaultUser, fakeBackend, type AccountRow } from '../../../test/securit
 import type { PictureQrResult } from '../../core/picture_qr_types';
 import { NOT_OTPAUTH_MESSAGE } from '../scan/add_from_text';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
-import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
-import { migrationBatch } from '../../transfer/import/migration_batch';
 import { HomeScreen, NO_CODE_IN_PICTURE, NOT_A_PICTURE } from './home_screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
@@ -31,7 +30,6 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   return { __esModule: true, default: Swipeable };
 });
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockReadPicture = jest.fn();
 jest.mock('../../core/picture_qr', () => ({ readQrFromPicture: () => mockReadPicture() }));
 const mockNavigate = jest.fn();
@@ -61,7 +59,7 @@ function setUp(rows: AccountRow[], beforeRender?: (store: AuthenticatorProvider)
   );
   // Requests of one kind sent, whatever their outcome.
   const requests = (op: 'select' | 'insert' | 'update' | 'delete') => backend.state.calls.filter((call) => call === `${op} totp_secrets`).length;
-  return { store, backend, requests };
+  return { store, backend, requests, holder };
 }
 
 // A touch on the remove button, where its menu opens.
@@ -277,18 +275,17 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('homeSearchButton')).toBeTruthy();
   });
 
-  it('opens the scanner from the add menu and reloads when it closes', async () => {
-    const { requests } = setUp([]);
+  it('opens the scanner from the add menu, and reloads nothing when it closes', async () => {
+    const { requests, holder } = setUp([]);
     await screen.findByTestId('homeEmptyState');
     const loadsBefore = requests('select');
     fireEvent.press(screen.getByTestId('homeAddButton'));
     fireEvent.press(await screen.findByTestId('homeAddScan'));
     expect(mockNavigate).toHaveBeenCalledWith('qr-scanner');
 
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
-    const { scannerClosed } = require('../scan/open_scanner');
-    await act(async () => scannerClosed());
-    expect(requests('select')).toBe(loadsBefore + 1);
+    await act(async () => holder.scanner.closed());
+    // An added account came with the insert's answer.
+    expect(requests('select')).toBe(loadsBefore);
   });
 
   it('opens manual entry from the add menu', async () => {
@@ -329,10 +326,6 @@ describe('HomeScreen', () => {
         digits: 6,
         period: 30,
       }));
-      afterEach(() => {
-        migrationBatch.clear();
-        releaseHandedOverImport(peekHandedOverImport());
-      });
       const choose = async (text: string) => {
         mockReadPicture.mockResolvedValue({ kind: 'text', text });
         fireEvent.press(screen.getByTestId('homeAddButton'));
@@ -340,11 +333,11 @@ describe('HomeScreen', () => {
       };
 
       it('opens the import preview with its accounts, storing nothing yet', async () => {
-        const { backend, requests } = setUp([]);
+        const { backend, requests, holder } = setUp([]);
         await screen.findByTestId('homeEmptyState');
         await choose(buildMigrationUris(ACCOUNTS, 3)[0]);
         expect(mockNavigate).toHaveBeenCalledWith('/import');
-        expect(peekHandedOverImport()?.accounts.map((a) => a.serviceName)).toEqual(['S0', 'S1']);
+        expect(holder.imports.peek()?.accounts.map((a) => a.serviceName)).toEqual(['S0', 'S1']);
         expect(requests('insert')).toBe(0);
         expect(backend.state.accounts).toEqual([]);
       });

@@ -8,7 +8,7 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
 import { errorText } from '../../core/app_exception';
-import { codeClipboard } from '../../core/code_clipboard';
+import { codeClipboard } from '../../controllers/code_clipboard';
 import { type RemovedAccount } from '../../controllers/authenticator_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
@@ -23,7 +23,6 @@ import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_hos
 import { VaultIcon, vaultIcon } from '../../widgets/vault_icons';
 import { readQrFromPicture } from '../../core/picture_qr';
 import { addFromText } from '../scan/add_from_text';
-import { openScanner } from '../scan/open_scanner';
 import { isMigrationUri } from '../../transfer/import/google_migration';
 import { useTakeMigrationPicture } from '../transfer/use_migration_picture';
 import { visibleAccounts } from './account_filter';
@@ -67,6 +66,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const e2ee = useE2eeVault();
   const { accountOrder } = useWatch('settings');
   const readStore = useRead('authenticator');
+  const scanner = useRead('scanner');
   const navigation = useAppNavigation();
   // Each confirmed removal runs on its own; adding takes one way in at a time.
   const { run: runRemoval } = useAction({ overlapping: true });
@@ -128,11 +128,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     async (account: AuthenticatorAccount) => {
       if (!(await askRemoval(account))) return;
       await runRemoval(
-        async () => {
-          const removed = await readStore.deleteAccount(account.id);
-          await readStore.fetchAccounts();
-          return removed;
-        },
+        // The store takes the list from the delete's answer: nothing to reload.
+        () => readStore.deleteAccount(account.id),
         {
           done: (removed) =>
             showSnackBar({
@@ -181,8 +178,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const [addMenuOpen, setAddMenuOpen] = useState(false);
   const _scanCode = useCallback(async () => {
     setAddMenuOpen(false);
-    await runAdd(() => openScanner(navigation), { done: () => void readStore.fetchAccounts() });
-  }, [runAdd, navigation, readStore]);
+    // An account the scanner added is in the list already, from the insert's answer.
+    await runAdd(() => scanner.open(navigation));
+  }, [runAdd, navigation, scanner]);
   const takeMigrationPicture = useTakeMigrationPicture();
   const _readPicture = useCallback(async () => {
     setAddMenuOpen(false);

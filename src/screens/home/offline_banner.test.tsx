@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { AccountCopy } from '../../controllers/account_copy';
 import { AuthenticatorProvider, OFFLINE_DELETE } from '../../controllers/authenticator_provider';
 import { SettingsProvider } from '../../controllers/settings_provider';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import type { DeviceVault } from '../../core/vault_types';
 import { AuthenticatorAccount } from '../../models/authenticator_model';
@@ -23,7 +24,6 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   return { __esModule: true, default: Swipeable };
 });
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn(), goBack: jest.fn() }) }));
 
 const SECRET = 'JBSWY3DPEHPK3PXP';

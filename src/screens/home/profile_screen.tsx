@@ -3,8 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
-import { useWatch } from '../../core/app_state';
-import { signOut } from '../../core/sign_out';
+import { useAppState, useWatch } from '../../core/app_state';
+import { appLock } from '../../core/app_lock_instance';
+import { signOut } from '../../routes/sign_out';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
@@ -24,6 +25,7 @@ export function _loadProfile(auth: Pick<AuthProvider, 'user' | 'profile' | 'fetc
 /** The profile tab of the signed-in shell: who is signed in, the account entries and sign-out. */
 export function ProfileScreen() {
   const auth = useWatch('auth');
+  const state = useAppState();
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const navigation = useAppNavigation();
@@ -63,7 +65,8 @@ export function ProfileScreen() {
 
   const [askingOff, setAskingOff] = useState(false);
   const twoFactorOn = auth.twoFactorEnabled;
-  const pinOn = auth.profile?.hashedPin != null;
+  // What holds on this device: the account's PIN locks it too, and so does one kept only here.
+  const pinOn = auth.profile?.hashedPin != null || appLock.armed;
   const backupOn = auth.backupFactorEnabled;
   const onTwoFactor = () => {
     if (twoFactorOn) setAskingOff(true);
@@ -84,7 +87,7 @@ export function ProfileScreen() {
   };
 
   const onLogout = () => {
-    void leave.run((live) => signOut(auth, navigation, live));
+    void leave.run((live) => signOut(state, navigation, live));
   };
 
   return (

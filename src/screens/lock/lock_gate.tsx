@@ -1,24 +1,23 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
-import { useRead } from '../../core/app_state';
+import type { UserSession } from '../../controllers/user_session';
+import { useAppState, useRead } from '../../core/app_state';
 import { appLock } from '../../core/app_lock_instance';
 import { navigationRef } from '../../routes/navigation';
 
 const readLocked = () => appLock.locked;
 
-/** Where the app was when it locked; the right PIN returns there. */
-let lockedAway: NavigationState | PartialState<NavigationState> | null = null;
+type Place = NavigationState | PartialState<NavigationState>;
 
 /** Takes the place the lock interrupted, once; null when the lock came before any signed-in screen. */
-export function takeLockedAway(): NavigationState | PartialState<NavigationState> | null {
-  const state = lockedAway;
-  lockedAway = null;
-  return state;
+export function takeLockedAway(session: Pick<UserSession, 'takeLockedAway'>): Place | null {
+  return session.takeLockedAway() as Place | null;
 }
 
-// Screens that hold a device resource or a caller waiting on them are not reopened.
-const NOT_RESUMED = new Set(['qr-scanner', '/lock', '/splash']);
+// Screens that hold a device resource or a caller waiting on them are not reopened, nor the
+// signed-out ones a sign-in was leaving when its account's PIN closed the lock.
+const NOT_RESUMED = new Set(['qr-scanner', '/lock', '/splash', '/login', '/signup', '/forgot-password', '/check-email']);
 
 function resumable(state: NavigationState): PartialState<NavigationState> | null {
   const routes = [];
@@ -36,13 +35,19 @@ function resumable(state: NavigationState): PartialState<NavigationState> | null
  */
 export function LockGate() {
   const auth = useRead('auth');
+  const state = useAppState();
   const locked = useSyncExternalStore(appLock.subscribe, readLocked, readLocked);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next !== 'active') appLock.noteBackground();
-      else if (auth.user) void appLock.noteForeground().catch(() => undefined);
-      else appLock.release();
+      else if (!auth.user) appLock.release();
+      else {
+        void appLock.noteForeground().then((outcome) => {
+          // A PIN set but no longer checkable: the lock signed out.
+          if (outcome === 'signedOut' && navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
+        });
+      }
     });
     return () => subscription.remove();
   }, [auth]);
@@ -51,15 +56,17 @@ export function LockGate() {
     if (!locked) return;
     const enforce = () => {
       if (!appLock.locked || !navigationRef.isReady()) return;
-      const state = navigationRef.getRootState();
-      if (!state) return;
-      if (state.routes[state.index]?.name === '/lock' && state.routes.length === 1) return;
-      lockedAway = lockedAway ?? resumable(state);
+      const root = navigationRef.getRootState();
+      if (!root) return;
+      if (root.routes[root.index]?.name === '/lock' && root.routes.length === 1) return;
+      // Kept by the user's scope: a sign-out forgets it with everything else of theirs.
+      const away = resumable(root);
+      if (away) state.session.noteLockedAway(away);
       navigationRef.reset({ index: 0, routes: [{ name: '/lock' }] });
     };
     enforce();
     return navigationRef.addListener('state', enforce);
-  }, [locked]);
+  }, [locked, state]);
 
   return null;
 }

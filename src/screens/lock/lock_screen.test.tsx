@@ -1,7 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { SettingsProvider } from '../../controllers/settings_provider';
@@ -25,7 +26,7 @@ const openedTo = clearStackTo as jest.Mock;
 
 async function showLock() {
   await SecureStorage.savePin('1234');
-  await appLock.lockIfPinSet();
+  await appLock.check();
   const holder = new AppStateHolder({ requires2FA: false } as AuthProvider, new SettingsProvider(), () => ({}) as AuthenticatorProvider);
   render(
     <PaperProvider theme={MD3LightTheme}>
@@ -44,7 +45,7 @@ async function showLock() {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  await appLock.resetTries();
+  await appLock.forget();
   await securitySettings.setBiometricUnlock(true);
 });
 

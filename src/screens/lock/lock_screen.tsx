@@ -1,41 +1,27 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
-import { useRead } from '../../core/app_state';
+import { useAppState, useRead } from '../../core/app_state';
 import { appLock } from '../../core/app_lock_instance';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { clearStackTo, navigationRef, useAppNavigation } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
+import { PinEntry, useWaitLeft } from '../../widgets/pin_entry';
 import { SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
 import { takeLockedAway } from './lock_gate';
 import { useBiometricOffer } from './use_biometric_offer';
+import { RemoveAccountPin } from './remove_account_pin';
 import { biometrics } from '../../core/biometrics';
 import { securitySettings } from '../../controllers/security_settings';
 
-/** "m:ss" of a wait still to run. */
-export function waitText(ms: number): string {
-  const seconds = Math.max(0, Math.ceil(ms / 1000));
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
-/** The seconds left of the lock's wait, re-rendered each second while one runs. */
-export function useWaitLeft(): number | null {
-  useSyncExternalStore(appLock.subscribe, appLock.getVersion, appLock.getVersion);
-  const until = appLock.waitUntil;
-  const [, tick] = useState(0);
-  useEffect(() => {
-    if (until === null) return;
-    const timer = setInterval(() => tick((n) => n + 1), 1000);
-    return () => clearInterval(timer);
-  }, [until]);
-  return appLock.waitLeftMs;
-}
+const LOCK_PIN_IDS = { input: 'lockPinInput', message: 'lockMessage', wipeWarning: 'lockWipeWarning', submit: 'lockUnlockButton' };
 
 /** `/lock`: the PIN opens the app where it was; nothing signed-in shows until then. */
 export function LockScreen() {
   const l10n = useAppLocalizations();
   const auth = useRead('auth');
+  const state = useAppState();
   const navigation = useAppNavigation();
   const [pin, setPin] = useState('');
   const [wrong, setWrong] = useState(false);
@@ -43,9 +29,21 @@ export function LockScreen() {
   const waitLeft = useWaitLeft();
   const waiting = waitLeft !== null && waitLeft > 0;
   const biometricOffered = useBiometricOffer() && securitySettings.biometricUnlock;
+  // Checked against the account's digest: this device holds no PIN of its own.
+  const [fromAccount, setFromAccount] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void appLock
+      .pinCheck()
+      .then((against) => live && setFromAccount(against.kind === 'account'))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const resume = () => {
-    const away = takeLockedAway();
+    const away = takeLockedAway(state.session);
     if (away && navigationRef.isReady()) navigationRef.reset(away as Parameters<typeof navigationRef.reset>[0]);
     else clearStackTo(navigation, auth.requires2FA ? '/2fa' : '/home');
   };
@@ -104,40 +102,18 @@ export function LockScreen() {
       </Appbar.Header>
       <View style={styles.body}>
         <Text style={styles.prompt}>{l10n.lockPrompt}</Text>
-        <TextInput
-          testID="lockPinInput"
-          mode="outlined"
-          label={l10n.lockPinLabel}
-          accessibilityLabel={l10n.lockPinLabel}
-          value={pin}
-          onChangeText={(text) => {
+        <PinEntry
+          ids={LOCK_PIN_IDS}
+          pin={pin}
+          onChangePin={(text) => {
             setPin(text);
             setWrong(false);
           }}
-          onSubmitEditing={onUnlock}
-          secureTextEntry
-          keyboardType="number-pad"
-          autoFocus
-          disabled={waiting}
-          maxLength={12}
+          onSubmit={() => void onUnlock()}
+          wrong={wrong}
+          busy={busy}
+          submitLabel={l10n.lockUnlock}
         />
-        <HelperText testID="lockMessage" type="error" visible={wrong || waiting}>
-          {waiting ? l10n.lockWait.replace('{time}', waitText(waitLeft)) : l10n.lockWrongPin}
-        </HelperText>
-        {appLock.warnsOfWipe ? (
-          <Text testID="lockWipeWarning" style={styles.warning}>
-            {l10n.lockWipeWarning.replace('{count}', String(appLock.triesLeft))}
-          </Text>
-        ) : null}
-        <Button
-          testID="lockUnlockButton"
-          mode="contained"
-          style={styles.button}
-          onPress={onUnlock}
-          disabled={busy || waiting || pin.length === 0}
-        >
-          {l10n.lockUnlock}
-        </Button>
         {biometricOffered ? (
           <Button
             testID="lockBiometricButton"
@@ -153,6 +129,14 @@ export function LockScreen() {
         <Button testID="lockForgotPinButton" mode="text" style={styles.button} onPress={onForgot} disabled={busy}>
           {l10n.lockForgotPin}
         </Button>
+        {fromAccount ? (
+          <RemoveAccountPin
+            onRemoved={() => {
+              showSnackBar({ text: l10n.lockRemovePinDone, durationMs: 4000, carryOver: true });
+              resume();
+            }}
+          />
+        ) : null}
       </View>
     </View>
   );

@@ -26,7 +26,6 @@ export async function addFromText(store: AuthenticatorProvider, text: string, t:
   try {
     const parsed = parseOtpAuthUri(text);
     await store.addAccount(parsed);
-    await store.fetchAccounts();
     return { kind: 'added', serviceName: parsed.serviceName };
   } catch (error) {
     if (error instanceof FormatException || error instanceof DuplicateAccountError) return { kind: 'refused', message: error.message };

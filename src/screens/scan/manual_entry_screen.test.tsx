@@ -3,14 +3,14 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { totpCode } from '../../utils/totp';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
 import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { ManualEntryScreen } from './manual_entry_screen';
 
-jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockGoBack = jest.fn();
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn() }) }));
 

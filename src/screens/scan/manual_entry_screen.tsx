@@ -71,10 +71,7 @@ export function ManualEntryScreen() {
     }
     setErrors({});
     await run(
-      async () => {
-        await store.addAccount(read.account);
-        await store.fetchAccounts();
-      },
+      () => store.addAccount(read.account),
       {
         leavesOnDone: true,
         done: () => {

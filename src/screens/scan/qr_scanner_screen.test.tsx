@@ -2,14 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { AccountCopy } from '../../controllers/account_copy';
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
-import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
-import { migrationBatch } from '../../transfer/import/migration_batch';
 import { defaultUser, fakeBackend, pgError, type AccountRow } from '../../../test/security/fake_backend';
-import { openScanner } from './open_scanner';
 import { NOT_OTPAUTH_MESSAGE, QRScannerScreen } from './qr_scanner_screen';
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: string };
@@ -30,7 +29,6 @@ jest.mock('expo-camera', () => {
     useCameraPermissions: () => [mockPermission, mockRequestPermission],
   };
 });
-jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockGoBack = jest.fn();
 const mockReplace = jest.fn();
 jest.mock('../../routes/navigation', () => ({
@@ -40,9 +38,12 @@ jest.mock('../../routes/navigation', () => ({
 const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
 const URI = 'otpauth://totp/ACME%20Co:alice?secret=JBSWY3DPEHPK3PXP&issuer=Other&digits=8';
 
-function setUp(options: { signedIn?: boolean; rows?: AccountRow[]; accountLimit?: number } = {}) {
+function setUp(options: { signedIn?: boolean; rows?: AccountRow[]; accountLimit?: number; copy?: AccountCopy } = {}) {
   const backend = fakeBackend({ user: options.signedIn === false ? null : defaultUser('u1'), accounts: options.rows ?? [], accountLimit: options.accountLimit });
-  const store = new AuthenticatorProvider(backend.client);
+  const store = new AuthenticatorProvider(
+    backend.client,
+    options.copy && { copy: options.copy, user: () => ({ id: 'u1', secondFactorDue: false }) },
+  );
   jest.spyOn(store, 'fetchAccounts');
   const holder = new AppStateHolder({} as never, {} as never, () => store);
   const view = render(
@@ -54,7 +55,7 @@ function setUp(options: { signedIn?: boolean; rows?: AccountRow[]; accountLimit?
   );
   // Insert requests sent, whatever their outcome.
   const inserts = () => backend.state.calls.filter((call) => call === 'insert totp_secrets').length;
-  return { store, backend, inserts, view };
+  return { store, backend, inserts, view, holder };
 }
 
 async function detect(text: string) {
@@ -67,7 +68,6 @@ beforeEach(() => {
   mockRequestPermission.mockReset();
   mockGoBack.mockReset();
   mockReplace.mockReset();
-  migrationBatch.clear();
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.spyOn(snackBar, 'show');
 });
@@ -79,10 +79,30 @@ function lastSnack() {
 }
 
 describe('QRScannerScreen', () => {
+  it('a scan costs one request and one write of the device copy', async () => {
+    const writes: string[] = [];
+    const vault = {
+      getItem: async () => null,
+      setItem: async (name: string) => void writes.push(name),
+      removeItem: async () => {},
+    };
+    const { store, backend } = setUp({ copy: new AccountCopy(vault) });
+    // The home screen's list, loaded before the scanner opens.
+    await act(() => store.fetchAccounts());
+    await store.copyWritten();
+    backend.state.calls.length = 0;
+    writes.length = 0;
+    await detect(URI);
+    await store.copyWritten();
+    expect(backend.state.calls.filter((call) => call.endsWith('totp_secrets'))).toEqual(['insert totp_secrets']);
+    expect(writes).toEqual(['accounts']);
+    expect(store.accounts.map((a) => a.serviceName)).toEqual(['ACME Co']);
+  });
+
   it('adds the scanned account, closes with true and reports it in green', async () => {
     const navigation = { navigate: jest.fn() } as never;
-    const closed = openScanner(navigation);
-    const { store, backend, view } = setUp();
+    const { store, backend, view, holder } = setUp();
+    const closed = holder.scanner.open(navigation);
 
     await detect(URI);
 
@@ -96,7 +116,8 @@ describe('QRScannerScreen', () => {
       algorithm: 'SHA1',
       period: 30,
     });
-    expect(store.fetchAccounts).toHaveBeenCalledTimes(1);
+    expect(store.fetchAccounts).not.toHaveBeenCalled();
+    expect(store.accounts.map((a) => a.serviceName)).toEqual(['ACME Co']);
     expect(mockGoBack).toHaveBeenCalledTimes(1);
     expect(lastSnack()).toEqual({ text: 'Successfully added ACME Co!', color: SNACK_GREEN, durationMs: 3000, carryOver: true });
 
@@ -246,7 +267,7 @@ describe('QRScannerScreen', () => {
 
     it('counts the codes of a batch on screen, each once, then opens the preview with all accounts', async () => {
       const [first, second, third] = buildMigrationUris(ACCOUNTS, 9, 1);
-      const { backend, inserts } = setUp();
+      const { backend, inserts, holder } = setUp();
 
       await detect(second);
       expect(screen.getByTestId('scannerBatchProgress')).toHaveTextContent('1 of 3 scanned', { exact: false });
@@ -257,12 +278,11 @@ describe('QRScannerScreen', () => {
 
       await detect(third);
       expect(mockReplace).toHaveBeenCalledWith('/import');
-      const handed = peekHandedOverImport();
+      const handed = holder.imports.peek();
       expect(handed?.accounts.map((a) => a.serviceName)).toEqual(['One', 'Two', 'Three']);
       // Nothing is stored before the user confirms the preview.
       expect(inserts()).toBe(0);
       expect(backend.state.accounts).toEqual([]);
-      releaseHandedOverImport(handed);
     });
 
     it('goes straight to the preview for a one-code export', async () => {
@@ -270,7 +290,6 @@ describe('QRScannerScreen', () => {
       await detect(buildMigrationUris(ACCOUNTS, 4)[0]);
       expect(mockReplace).toHaveBeenCalledWith('/import');
       expect(screen.queryByTestId('scannerBatchProgress')).toBeNull();
-      releaseHandedOverImport(peekHandedOverImport());
     });
 
     it('says so when a code of another export starts the count again', async () => {

@@ -9,13 +9,11 @@ import { useRead } from '../../core/app_state';
 import { prepareBarcodeDecoder } from '../../core/camera_decoder';
 import { useAppNavigation } from '../../routes/navigation';
 import { isMigrationUri } from '../../transfer/import/google_migration';
-import { migrationBatch } from '../../transfer/import/migration_batch';
 import { batchProgressText, takeMigrationCode, useMigrationTexts } from '../transfer/migration_code';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
 import { addFromText, NOT_OTPAUTH_MESSAGE, notOtpAuth } from './add_from_text';
-import { scannerClosed, setScannerResult } from './open_scanner';
 
 export { NOT_OTPAUTH_MESSAGE };
 
@@ -47,13 +45,15 @@ export function QRScannerScreen() {
   const bar = useBarColors();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
+  const imports = useRead('imports');
+  const scanner = useRead('scanner');
   const [permission, requestPermission] = useCameraPermissions();
   // A detection arriving during the save is ignored: the action takes no second run meanwhile.
   const { busy, run } = useAction();
   const t = useMigrationTexts();
   // How far an export spanning several codes is, kept from an earlier scan or picture.
   const [batchProgress, setBatchProgress] = useState(() => {
-    const progress = migrationBatch.progress();
+    const progress = imports.batch.progress();
     return progress ? batchProgressText(progress, t) : null;
   });
   // Set once a complete export opens the preview: the codes still in view are not taken again.
@@ -65,8 +65,8 @@ export function QRScannerScreen() {
 
   useEffect(() => {
     prepareBarcodeDecoder();
-    return scannerClosed;
-  }, []);
+    return () => scanner.closed();
+  }, [scanner]);
 
   useEffect(() => {
     if (permission && !permission.granted && permission.canAskAgain && !askedOnOpen.current) {
@@ -84,7 +84,7 @@ export function QRScannerScreen() {
         showSnackBar({ text, color: SNACK_RED, durationMs: UNTIL_ANOTHER_CODE });
       };
       if (isMigrationUri(rawText)) {
-        const outcome = takeMigrationCode(rawText, t);
+        const outcome = takeMigrationCode(rawText, t, imports);
         if (outcome.kind === 'refused') refuse(outcome.message);
         else if (outcome.kind === 'complete') {
           leavingRef.current = true;
@@ -104,7 +104,7 @@ export function QRScannerScreen() {
         leavesOnDone: (outcome) => outcome.kind === 'added',
         done: (outcome) => {
           if (outcome.kind === 'added') {
-            setScannerResult(true);
+            scanner.setResult(true);
             navigation.goBack();
             showSnackBar({ text: `Successfully added ${outcome.serviceName}!`, color: SNACK_GREEN, durationMs: 3000, carryOver: true });
             return;
@@ -115,7 +115,7 @@ export function QRScannerScreen() {
         },
       });
     },
-    [busy, run, navigation, store, t],
+    [busy, run, navigation, store, t, imports, scanner],
   );
 
   const onBarcodeScanned = useCallback(

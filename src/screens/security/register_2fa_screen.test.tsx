@@ -8,7 +8,8 @@ import * as QRCodeEncoder from 'qrcode';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { AppException } from '../../core/app_exception';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SNACK_GREEN, SNACK_RED, snackBar } from '../../widgets/snackbar_host';

@@ -4,7 +4,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { securitySettings } from '../../controllers/security_settings';
 import { FREE_TRIES, MAX_TRIES } from '../../core/app_lock';
-import { appLock } from '../../core/app_lock_instance';
+import { appLock, setLockUser } from '../../core/app_lock_instance';
 import { biometrics } from '../../core/biometrics';
 import { SecureStorage } from '../../core/secure_storage';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
@@ -40,7 +40,7 @@ async function enter(pin: string) {
 beforeEach(async () => {
   jest.clearAllMocks();
   device.available.mockResolvedValue(false);
-  await appLock.resetTries();
+  await appLock.forget();
   await securitySettings.setBiometricUnlock(true);
   await SecureStorage.savePin('2468');
 });
@@ -51,6 +51,15 @@ describe('ExportPinGate', () => {
     const onOpen = await showGate();
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('exportPinInput')).toBeNull();
+  });
+
+  it('fails closed: a PIN set but no longer on the device signs out instead of opening', async () => {
+    await appLock.setPin('2468');
+    await SecureStorage.clearPin();
+    const onOpen = await showGate();
+    expect(onOpen).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('exportPinInput')).toBeNull();
+    expect(clearStackTo).toHaveBeenCalledWith(expect.anything(), '/login');
   });
 
   it('refuses a wrong PIN with the lock message, counted by the lock, and opens with the right one', async () => {
@@ -83,13 +92,15 @@ describe('ExportPinGate', () => {
       await appLock.tryPin('0000');
     }
     clock += 60 * 60_000;
-    const cleared = jest.spyOn(SecureStorage, 'clearToken');
+    const signedOut = jest.fn(async () => {});
+    setLockUser({ userId: () => null, accountPinDigest: () => undefined, signOut: signedOut });
     const onOpen = await showGate();
     expect(screen.getByTestId('exportPinWipeWarning')).toHaveTextContent('Tries left: 1', { exact: false });
     await enter('1111');
     expect(onOpen).not.toHaveBeenCalled();
     expect(clearStackTo).toHaveBeenCalledWith(expect.anything(), '/login');
-    expect(cleared).toHaveBeenCalled();
+    expect(signedOut).toHaveBeenCalled();
+    expect(await SecureStorage.readLockState()).toBeNull();
     now.mockRestore();
   });
 

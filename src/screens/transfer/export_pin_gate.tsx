@@ -1,18 +1,25 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { BackAction } from '../../core/app_bar';
 
 import { securitySettings } from '../../controllers/security_settings';
 import { appLock } from '../../core/app_lock_instance';
 import { biometrics } from '../../core/biometrics';
-import { SecureStorage } from '../../core/secure_storage';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { clearStackTo, useAppNavigation } from '../../routes/navigation';
 import { useMounted } from '../../utils/use_mounted';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { SNACK_RED, showSnackBar } from '../../widgets/snackbar_host';
-import { useWaitLeft, waitText } from '../lock/lock_screen';
+import { PinEntry, useWaitLeft } from '../../widgets/pin_entry';
+
+
+const EXPORT_PIN_IDS = {
+  input: 'exportPinInput',
+  message: 'exportPinMessage',
+  wipeWarning: 'exportPinWipeWarning',
+  submit: 'exportPinContinue',
+};
 
 type Gate = 'checking' | 'ask';
 
@@ -42,13 +49,28 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
     if (passed) onOpen();
   };
 
+  /** After the lock's wipe: `wiped` says it followed the last wrong try. */
+  const signedOut = (wiped = true) => {
+    if (!mounted.current) return;
+    clearStackTo(navigation, '/login');
+    if (wiped) showSnackBar({ text: t.lockWiped, color: SNACK_RED, durationMs: 8000, carryOver: true });
+  };
+
   useEffect(() => {
     void (async () => {
-      // An unreadable store is not proof that no PIN is set: ask for one then.
-      const saved = await SecureStorage.readPin().catch(() => 'unknown');
+      // An unreadable store is not proof that no PIN is set: the lock fails closed.
+      const against = await appLock.pinCheck().catch(() => ({ kind: 'unverifiable' as const }));
       if (!mounted.current) return;
-      if (saved === null || saved === '') return onOpen();
-      const offered = securitySettings.biometricUnlock && (await biometrics.available().catch(() => false));
+      if (against.kind === 'none') return onOpen();
+      if (against.kind === 'unverifiable') {
+        // A PIN is set but nothing can check it any more: the same end as the lock's last try.
+        await appLock.wipe().catch(() => undefined);
+        return signedOut(false);
+      }
+      const offered =
+        against.kind === 'device' &&
+        securitySettings.biometricUnlock &&
+        (await biometrics.available().catch(() => false));
       if (!mounted.current) return;
       setGate('ask');
       setBiometricOffered(offered);
@@ -76,12 +98,6 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
     }
   };
 
-  const signedOut = () => {
-    if (!mounted.current) return;
-    clearStackTo(navigation, '/login');
-    showSnackBar({ text: t.lockWiped, color: SNACK_RED, durationMs: 8000, carryOver: true });
-  };
-
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned">
@@ -95,38 +111,18 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
       ) : (
         <View style={styles.body}>
           <Text style={styles.prompt}>{t.exportPinPrompt}</Text>
-          <TextInput
-            testID="exportPinInput"
-            mode="outlined"
-            label={t.lockPinLabel}
-            accessibilityLabel={t.lockPinLabel}
-            value={pin}
-            onChangeText={(text) => {
+          <PinEntry
+            ids={EXPORT_PIN_IDS}
+            pin={pin}
+            onChangePin={(text) => {
               setPin(text);
               setWrong(false);
             }}
-            onSubmitEditing={() => void onContinue()}
-            secureTextEntry
-            keyboardType="number-pad"
-            autoFocus
-            disabled={waiting}
-            maxLength={12}
+            onSubmit={() => void onContinue()}
+            wrong={wrong}
+            busy={busy}
+            submitLabel={t.exportPinContinue}
           />
-          <HelperText testID="exportPinMessage" type="error" visible={wrong || waiting}>
-            {waiting ? t.lockWait.replace('{time}', waitText(waitLeft)) : t.lockWrongPin}
-          </HelperText>
-          {appLock.warnsOfWipe ? (
-            <Text testID="exportPinWipeWarning">{t.lockWipeWarning.replace('{count}', String(appLock.triesLeft))}</Text>
-          ) : null}
-          <Button
-            testID="exportPinContinue"
-            mode="contained"
-            style={styles.button}
-            onPress={() => void onContinue()}
-            disabled={busy || waiting || pin.length === 0}
-          >
-            {t.exportPinContinue}
-          </Button>
           {biometricOffered ? (
             <Button
               testID="exportPinBiometric"

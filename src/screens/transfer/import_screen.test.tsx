@@ -3,14 +3,13 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
-import { AppStateHolder, AppStateProvider } from '../../core/app_state';
+import { AppStateProvider } from '../../core/app_state';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
-import { handOverImport, peekHandedOverImport } from '../../transfer/import/handed_over_import';
 import type { ImportResult } from '../../transfer/import/import_result';
 import { defaultUser, fakeBackend, pgError, type RestAnswer } from '../../../test/security/fake_backend';
 import { ImportScreen } from './import_screen';
 
-jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 const mockGoBack = jest.fn();
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn() }) }));
 
@@ -29,17 +28,18 @@ async function showHandedOver(insertAnswer?: RestAnswer, accountLimit?: number) 
   if (insertAnswer) backend.state.answerNext.insert = insertAnswer;
   const store = new AuthenticatorProvider(backend.client);
   await store.fetchAccounts();
-  handOverImport(SCANNED);
+  const holder = new AppStateHolder({} as never, {} as never, () => store);
+  holder.imports.handOver(SCANNED);
   render(
     <PaperProvider>
       <LocalizationsProvider locale="en">
-        <AppStateProvider holder={new AppStateHolder({} as never, {} as never, () => store)}>
+        <AppStateProvider holder={holder}>
           <ImportScreen />
         </AppStateProvider>
       </LocalizationsProvider>
     </PaperProvider>,
   );
-  return backend;
+  return { backend, holder };
 }
 
 const row = (key: string) => screen.getByTestId(`importRow-${key}`);
@@ -48,9 +48,9 @@ beforeEach(() => mockGoBack.mockReset());
 
 describe('ImportScreen with accounts handed over by the scanner', () => {
   it('opens on the preview, duplicates unticked, and stores the ticked rows in one insert', async () => {
-    const backend = await showHandedOver();
+    const { backend, holder } = await showHandedOver();
     // Taken once: opening the screen again starts from the file choice.
-    expect(peekHandedOverImport()).toBeNull();
+    expect(holder.imports.peek()).toBeNull();
     expect(row('0')).not.toBeChecked();
     expect(row('0')).toHaveTextContent('Already in your accounts', { exact: false });
     expect(row('1')).toBeChecked();
@@ -66,7 +66,7 @@ describe('ImportScreen with accounts handed over by the scanner', () => {
   });
 
   it('stays on the preview and says why when the insert fails', async () => {
-    const backend = await showHandedOver({ data: null, error: pgError('23505', 'duplicate key value'), status: 409 });
+    const { backend } = await showHandedOver({ data: null, error: pgError('23505', 'duplicate key value'), status: 409 });
     await act(async () => fireEvent.press(screen.getByTestId('importConfirmButton')));
     expect(screen.getByTestId('importError')).toHaveTextContent(/^Nothing was imported: /);
     expect(screen.getByTestId('importRow-1')).toBeTruthy();
@@ -76,7 +76,7 @@ describe('ImportScreen with accounts handed over by the scanner', () => {
 
   it('says so when the import would pass the cap of stored accounts, and stores none of it', async () => {
     // One account stored, two ticked, room for one more: the batch is refused whole.
-    const backend = await showHandedOver(undefined, 2);
+    const { backend } = await showHandedOver(undefined, 2);
     await act(async () => fireEvent.press(screen.getByTestId('importConfirmButton')));
     expect(screen.getByTestId('importError')).toHaveTextContent('You have reached the most accounts you can keep. Remove some before adding more.');
     expect(backend.state.accounts.map((r) => r.service_name)).toEqual(['Mail']);

@@ -9,7 +9,6 @@ import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { detectSource, needsPassword, readImportFile } from '../../transfer/import/import_file';
 import { importErrorText, initialSelection, previewRows, type PreviewRow } from '../../transfer/import/import_preview';
-import { peekHandedOverImport, releaseHandedOverImport } from '../../transfer/import/handed_over_import';
 import { ImportError, type ImportRejection, type ImportResult } from '../../transfer/import/import_result';
 import { pickImportFile } from '../../transfer/pick_import_file';
 import { importFailureText } from '../../utils/failure_text';
@@ -29,8 +28,9 @@ export function ImportScreen() {
   const { primary, outlineVariant: outline } = useTheme().colors;
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
+  const imports = useRead('imports');
   // Accounts the scanner read from export codes open straight in the preview.
-  const [handedOver] = useState(peekHandedOverImport);
+  const [handedOver] = useState(() => imports.peek());
   const [first] = useState(() => (handedOver ? previewOf(handedOver, store.accounts) : null));
   const [stage, setStage] = useState<Stage>(first ?? { kind: 'choose' });
   const [password, setPassword] = useState('');
@@ -40,7 +40,7 @@ export function ImportScreen() {
   const { busy, run } = useAction();
   const choose = useAction();
 
-  useEffect(() => releaseHandedOverImport(handedOver), [handedOver]);
+  useEffect(() => imports.release(handedOver), [imports, handedOver]);
 
   const show = (result: ImportResult) => {
     const preview = previewOf(result, store.accounts);

@@ -1,9 +1,9 @@
 /** What the scanner and the picture path do with a Google Authenticator export code. */
 import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { useProvidedLocalizations } from '../../l10n/localizations_context';
-import { handOverImport } from '../../transfer/import/handed_over_import';
 import { ImportError } from '../../transfer/import/import_result';
-import { migrationBatch, type BatchProgress, type MigrationBatchCollector } from '../../transfer/import/migration_batch';
+import type { BatchProgress } from '../../transfer/import/migration_batch';
+import type { PendingImports } from '../../transfer/import/pending_imports';
 
 export type MigrationOutcome =
   /** Every code is in: the accounts wait for the import screen's preview. */
@@ -28,16 +28,16 @@ export function batchProgressText(progress: BatchProgress, t: AppLocalizations):
 }
 
 /** Adds `text` to the export being collected and hands the accounts over once it is whole. */
-export function takeMigrationCode(text: string, t: AppLocalizations, batch: MigrationBatchCollector = migrationBatch): MigrationOutcome {
+export function takeMigrationCode(text: string, t: AppLocalizations, imports: PendingImports): MigrationOutcome {
   let step;
   try {
-    step = batch.add(text);
+    step = imports.batch.add(text);
   } catch (error) {
     if (error instanceof ImportError) return { kind: 'refused', message: error.code === 'too-large' ? t.scanMigrationTooLarge : t.scanMigrationDamaged };
     throw error;
   }
   if (step.kind === 'complete') {
-    handOverImport(step.result);
+    imports.handOver(step.result);
     return { kind: 'complete' };
   }
   return { kind: 'incomplete', progress: batchProgressText(step, t), restarted: step.restarted, repeated: step.repeated };

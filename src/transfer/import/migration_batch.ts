@@ -67,6 +67,3 @@ export class MigrationBatchCollector {
     this.size = 0;
   }
 }
-
-/** The one batch the camera and chosen pictures add to, so both can be used for one export. */
-export const migrationBatch = new MigrationBatchCollector();

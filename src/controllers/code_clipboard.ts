@@ -1,8 +1,8 @@
 /** The clipboard a copied code goes to, cleared again as the Security card says. */
 import * as Clipboard from 'expo-clipboard';
-import { securitySettings } from '../controllers/security_settings';
-import { copyText } from './clipboard';
-import { ClipboardGuard } from './clipboard_guard';
+import { securitySettings } from './security_settings';
+import { copyText } from '../core/clipboard';
+import { ClipboardGuard } from '../core/clipboard_guard';
 
 export const codeClipboard = new ClipboardGuard({
   write: copyText,

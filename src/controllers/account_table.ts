@@ -1,0 +1,93 @@
+/**
+ * The `totp_secrets` table: the one place an account becomes a row and a row an account, and
+ * the four requests the store sends. Each write answers with the rows the backend stored, so the
+ * store takes its list from them and never reloads after writing. A new column is added in
+ * `toRow` and `AuthenticatorAccount.fromMap`, and nowhere else.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AuthenticatorAccount } from '../models/authenticator_model';
+import { DEFAULT_TOTP, type TotpAlgorithm } from '../utils/totp';
+import type { AccountKind } from '../utils/totp_bounds';
+
+export const TABLE = 'totp_secrets';
+
+/** An account not stored yet: what a scan, a typed entry or an import gives. */
+export interface NewAccount {
+  serviceName: string;
+  email: string;
+  secret: string;
+  algorithm?: TotpAlgorithm;
+  digits?: number;
+  period?: number;
+  kind?: AccountKind;
+  /** HOTP: the counter of the next code to show. */
+  counter?: number;
+}
+
+/** The row of `account` owned by `userId`; the id and creation time only where given. */
+export function toRow(
+  account: NewAccount & { id?: string },
+  userId: string,
+  extra: { createdAt?: string | null } = {},
+): Record<string, unknown> {
+  return {
+    ...(account.id !== undefined ? { id: account.id } : {}),
+    user_id: userId,
+    service_name: account.serviceName,
+    email: account.email,
+    secret: account.secret,
+    algorithm: account.algorithm ?? DEFAULT_TOTP.algorithm,
+    digits: account.digits ?? DEFAULT_TOTP.digits,
+    period: account.period ?? DEFAULT_TOTP.period,
+    kind: account.kind ?? 'totp',
+    counter: account.counter ?? 0,
+    ...(extra.createdAt ? { created_at: extra.createdAt } : {}),
+  };
+}
+
+/** The account a row holds; throws a `TypeError` for a row that breaks the column rules. */
+export function fromRow(row: Record<string, unknown>): AuthenticatorAccount {
+  return AuthenticatorAccount.fromMap(row);
+}
+
+/** How a request ended: its rows, or what the backend said (`status` 0: no answer at all). */
+export type TableAnswer = { ok: true; rows: Record<string, unknown>[] } | { ok: false; error: unknown; status: number };
+
+function answer(result: { data: unknown; error: unknown; status: number }): TableAnswer {
+  if (result.error) return { ok: false, error: result.error, status: result.status };
+  // One object stands for one row (an answer shaped as `.single()` gives it).
+  if (result.data !== null && typeof result.data === 'object' && !Array.isArray(result.data)) {
+    return { ok: true, rows: [result.data as Record<string, unknown>] };
+  }
+  if (result.data !== null && !Array.isArray(result.data)) throw new TypeError('TOTP rows are not a list');
+  return { ok: true, rows: (result.data as Record<string, unknown>[] | null) ?? [] };
+}
+
+// An id that reads as an integer is sent as one (tables with numeric keys); anything else as text.
+function toFilterValue(id: string): number | string {
+  if (/^[+-]?\d+$/.test(id)) {
+    const value = Number(id);
+    if (Number.isSafeInteger(value)) return value;
+  }
+  return id;
+}
+
+/** The signed-in user's rows (row-level security picks them), oldest first. */
+export async function selectRows(client: SupabaseClient): Promise<TableAnswer> {
+  return answer(await client.from(TABLE).select('*').order('created_at', { ascending: true, nullsFirst: false }));
+}
+
+/** Inserts `rows` in one statement: all stored, or none. */
+export async function insertRows(client: SupabaseClient, rows: Record<string, unknown>[]): Promise<TableAnswer> {
+  return answer(await client.from(TABLE).insert(rows).select());
+}
+
+/** Changes the columns in `values` of the row with `id`. */
+export async function updateRow(client: SupabaseClient, id: string, values: Record<string, unknown>): Promise<TableAnswer> {
+  return answer(await client.from(TABLE).update(values).eq('id', toFilterValue(id)).select());
+}
+
+/** Deletes the row with `id`; answers the deleted rows (none when it was not this user's). */
+export async function deleteRow(client: SupabaseClient, id: string): Promise<TableAnswer> {
+  return answer(await client.from(TABLE).delete().eq('id', toFilterValue(id)).select());
+}

@@ -1,0 +1,31 @@
+/**
+ * The app's signed-in half as start-up builds it (`composeApp`), on the fake backend and this
+ * process's device stores (the in-memory secure store and AsyncStorage of the Jest setup).
+ */
+import { composeApp, thisDevice, type AppDevice } from '../../src/compose_app';
+import { AuthProvider } from '../../src/controllers/auth_provider';
+import { SettingsProvider } from '../../src/controllers/settings_provider';
+import { ClipboardGuard } from '../../src/core/clipboard_guard';
+import type { fakeBackend } from '../security/fake_backend';
+
+type FakeBackend = ReturnType<typeof fakeBackend>;
+
+export function signedInApp(backend: FakeBackend, device: Partial<AppDevice> = {}) {
+  const clipboard = { text: '' };
+  const guard = new ClipboardGuard({
+    write: async (text) => void (clipboard.text = text),
+    read: async () => clipboard.text,
+    clearAfterMs: () => 0,
+  });
+  const auth = new AuthProvider(backend.client);
+  const toLogin = jest.fn();
+  const holder = composeApp(backend.client, auth, new SettingsProvider(), {
+    ...thisDevice,
+    clipboard: guard,
+    // The fake client keeps its session in its own state: dropping it there is the device's part.
+    dropSession: async () => void (backend.state.signedIn = false),
+    toLogin,
+    ...device,
+  });
+  return { auth, holder, toLogin, clipboard, guard };
+}
