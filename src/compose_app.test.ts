@@ -4,6 +4,7 @@ import { appLock } from './core/app_lock_instance';
 import { MAX_TRIES } from './core/app_lock';
 import { SecureStorage } from './core/secure_storage';
 import { deviceVault } from './core/vault';
+import { DEVICE_KEY_ENTRY } from './controllers/e2ee_vault';
 import { buildMigrationUris } from './transfer/import/google_migration';
 import { signOut } from './routes/sign_out';
 import { hashPin } from './utils/hashing';
@@ -35,6 +36,8 @@ async function signedInWithEverything() {
   await session.authenticator.fetchAccounts();
   await session.authenticator.copyWritten();
   await appLock.setPin('1234');
+  // The end-to-end encryption key this device keeps once unlocked.
+  await deviceVault.setItem(DEVICE_KEY_ENTRY, JSON.stringify({ format: 1, userId: 'u1', key: 'AAAA', keysMadeAt: null }));
   session.imports.handOver({ accounts: IMPORTED, rejected: [] });
   session.imports.batch.add(buildMigrationUris(IMPORTED, 7, 1)[0]);
   await app.guard.copy('123456');
@@ -52,6 +55,7 @@ async function leftBehind({ backend, app, session, scanner }: Awaited<ReturnType
   if (backend.state.signedIn) left.push('session');
   if ((await deviceVault.getItem('accounts')) !== null) left.push('device copy');
   if ((await SecureStorage.readPin()) !== null) left.push('PIN');
+  if ((await deviceVault.getItem(DEVICE_KEY_ENTRY)) !== null) left.push('vault key');
   if ((await SecureStorage.readLockState()) !== null || (await deviceVault.getItem('lock.u1')) !== null) left.push('lock record');
   if (session.imports.peek() !== null || app.holder.imports.peek() !== null) left.push('pending import');
   if (session.imports.batch.progress() !== null) left.push('migration batch');
@@ -117,7 +121,7 @@ describe('every sign-out leaves nothing of the user on the device', () => {
     ],
   ])('%s', async (_path, signOutBy) => {
     const world = await signedInWithEverything();
-    expect(await leftBehind(world)).toEqual(['signed-in user', 'session', 'device copy', 'PIN', 'lock record', 'pending import', 'migration batch', 'copied code', 'a caller waiting on the scanner', 'the scope itself']);
+    expect(await leftBehind(world)).toEqual(['signed-in user', 'session', 'device copy', 'PIN', 'vault key', 'lock record', 'pending import', 'migration batch', 'copied code', 'a caller waiting on the scanner', 'the scope itself']);
 
     await signOutBy(world);
 

@@ -18,6 +18,12 @@ import { SecureStorage } from './core/secure_storage';
 import { sessionStorage } from './core/session_storage';
 import { navigationRef } from './routes/navigation';
 import type { SessionEndParts } from './controllers/user_session';
+import { E2eeScope, setE2eeScope } from './controllers/e2ee_scope';
+import { E2eeVault } from './controllers/e2ee_vault';
+import type { RandomBytes } from './core/e2ee/vault_crypto_error';
+import { deviceVault } from './core/vault';
+import type { DeviceVault } from './core/vault_types';
+import { randomBytes } from './transfer/random_bytes';
 
 /** The device's services the signed-in scope uses; the defaults are this process's. */
 export interface AppDevice {
@@ -31,6 +37,8 @@ export interface AppDevice {
   dropSession(): Promise<void>;
   /** Opens sign-in on an emptied stack, where nobody else leads there. */
   toLogin(): void;
+  /** Where end-to-end encryption keeps its key, and its random source; without it, encryption is not offered. */
+  e2ee?: { vault: DeviceVault; random: RandomBytes };
 }
 
 export const thisDevice: AppDevice = {
@@ -44,6 +52,7 @@ export const thisDevice: AppDevice = {
   toLogin: () => {
     if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
   },
+  e2ee: { vault: deviceVault, random: randomBytes },
 };
 
 /** How a scope's end reaches the device: what `UserSession.end()` removes, and where from. */
@@ -70,30 +79,57 @@ export function composeApp(
   settings: SettingsProvider,
   device: AppDevice = thisDevice,
 ): AppStateHolder {
-  const holder = new AppStateHolder(
+  // End-to-end encryption: one state per signed-in user, whose key leaves the device at sign-out.
+  let holder: AppStateHolder | null = null;
+  const e2eeDevice = device.e2ee;
+  const e2ee = e2eeDevice
+    ? new E2eeScope(
+        () => auth.user?.id ?? null,
+        (userId) =>
+          new E2eeVault({
+            client,
+            userId,
+            device: e2eeDevice.vault,
+            random: e2eeDevice.random,
+            mayRead: () => !auth.requires2FA,
+            rowsChanged: async () => holder?.authenticator.fetchAccounts(),
+          }),
+        e2eeDevice.vault,
+      )
+    : null;
+  setE2eeScope(e2ee);
+  holder = new AppStateHolder(
     auth,
     settings,
     // Each user's store serves that user only: once someone else is signed in it shows nothing.
     (userId) =>
-      new AuthenticatorProvider(client, {
-        copy: device.copy,
-        user: () => (auth.user && auth.user.id === userId ? { id: userId, secondFactorDue: auth.requires2FA } : null),
-        resumeSession: () => device.held.resume(client),
-      }),
-    deviceEndParts(auth, device),
+      new AuthenticatorProvider(
+        client,
+        {
+          copy: device.copy,
+          user: () => (auth.user && auth.user.id === userId ? { id: userId, secondFactorDue: auth.requires2FA } : null),
+          resumeSession: () => device.held.resume(client),
+        },
+        () => {
+          const vault = e2ee?.current() ?? null;
+          return vault && vault.userId === userId ? vault : null;
+        },
+      ),
+    { ...deviceEndParts(auth, device), ...(e2ee ? { vaultKey: e2ee } : {}) },
   );
 
+  const scope = holder;
   client.auth.onAuthStateChange((event) => {
     if (event !== 'SIGNED_OUT' || !auth.takeSessionEnd()) return;
     // Refused by the backend (revoked, signed out elsewhere): the same end as any sign-out.
-    void holder.endSession().then(device.toLogin);
+    void scope.endSession().then(device.toLogin);
   });
 
   device.setLockUser({
     userId: () => auth.user?.id ?? null,
     accountPinDigest: () => (auth.profile ? auth.profile.hashedPin : undefined),
     // The lock's wipe: its screen (or the export's) leads to sign-in with its own message.
-    signOut: () => holder.endSession(),
+    signOut: () => scope.endSession(),
   });
 
   // Whoever signs in (a sign-in screen, a mail link, the start) meets the lock first: a PIN their
@@ -110,5 +146,5 @@ export function composeApp(
       if (outcome === 'signedOut') device.toLogin();
     });
   });
-  return holder;
+  return scope;
 }

@@ -407,7 +407,7 @@ describe('REST bad input', () => {
     { name: 'unknown column in the body', method: 'POST', path: 'totp_secrets', body: '{"nope": 1}', status: 400, code: 'PGRST204' },
     { name: 'SQL as a body key', method: 'POST', path: 'totp_secrets', body: '{"secret\\") values (1); --": 1}', status: 400, code: 'PGRST204' },
     { name: 'unknown column in columns=', method: 'POST', path: 'totp_secrets?columns=%22nope%22', body: '[{}]', status: 400, code: 'PGRST204' },
-    { name: 'a null required column', method: 'POST', path: 'totp_secrets', body: '{"service_name": null, "secret": "x", "user_id": "USER"}', status: 400, code: '23502' },
+    { name: 'a null required column', method: 'POST', path: 'totp_secrets', body: '{"service_name": "x", "secret": "x", "algorithm": null, "user_id": "USER"}', status: 400, code: '23502' },
     { name: 'a wrong type', method: 'POST', path: 'totp_secrets', body: '{"service_name": "x", "secret": "x", "digits": "six"}', status: 400, code: '22P02' },
     { name: 'a delete without filter', method: 'DELETE', path: 'totp_secrets', status: 400, code: '21000' },
     { name: 'an update without filter', method: 'PATCH', path: 'totp_secrets', body: '{"secret": "x"}', status: 400, code: '21000' },

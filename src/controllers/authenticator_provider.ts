@@ -20,6 +20,8 @@ import {
   UPDATE_REJECTED,
 } from '../models/account_errors';
 import { type NewAccount, type TableAnswer, deleteRow, fromRow, insertRows, selectRows, toRow, updateRow } from './account_table';
+import { VaultLockedError, type AccountSealer } from './account_sealing';
+import { isDamaged } from '../models/damaged_account';
 import { takeNextHotpCode } from './hotp_counter';
 
 export { NEXT_CODE_REFUSED, OFFLINE_NEXT_CODE } from './hotp_counter';
@@ -55,6 +57,21 @@ export interface RemovedAccount {
   createdAt: string | null;
   /** Its place in the list before the delete; -1 when it was not listed. */
   index: number;
+  /** The row's sealed form, put back as it was (a damaged row too); absent for a plain row. */
+  sealed?: string;
+}
+
+export const VAULT_LOCKED = 'Your accounts are end-to-end encrypted. Unlock them on this device first.';
+
+/** End-to-end encryption as the store needs it: rows sealed on the way out and opened on the way in. */
+export interface StoreEncryption {
+  sealer: AccountSealer;
+  /** `unknown` until the server has said whether encryption is on (offline, for one). */
+  readonly status: 'unknown' | 'off' | 'locked' | 'open';
+  /** Reads whether encryption is on and whether this device holds the key; shared while it runs. */
+  load(): Promise<void>;
+  /** Seals the plain rows found while encryption is on (an interrupted turn-on resumes here). */
+  sealPending(): Promise<number>;
 }
 
 /** The names an account may be renamed to; the secret and its parameters stay. */
@@ -75,7 +92,11 @@ function debug(line: string): void {
 }
 
 /** Sends the request for the signed-in user's accounts, oldest first; rejects with what the backend reports. */
-async function requestAccountList(client: SupabaseClient, resume?: () => Promise<unknown>): Promise<AuthenticatorAccount[]> {
+async function requestAccountList(
+  client: SupabaseClient,
+  resume?: () => Promise<unknown>,
+  encryption?: StoreEncryption | null,
+): Promise<{ accounts: AuthenticatorAccount[]; plainRows: number }> {
   let { data: current, error: sessionError } = await client.auth.getSession();
   // A session held back while offline is refreshed first, now that the backend may answer.
   if (!current.session && resume) {
@@ -85,9 +106,12 @@ async function requestAccountList(client: SupabaseClient, resume?: () => Promise
   // Without a session the request would go out under the public key and come back empty: a
   // session that cannot be refreshed yet (no network) is a failed load, not an empty list.
   if (!current.session) throw sessionError ?? new AppException(NOT_SIGNED_IN);
+  const keys = encryption?.load();
   const answer = await selectRows(client);
   if (!answer.ok) throw answer.error;
-  return answer.rows.map(fromRow);
+  await keys;
+  const accounts = answer.rows.map((row) => (encryption ? encryption.sealer.fromRow(row) : fromRow(row)));
+  return { accounts, plainRows: answer.rows.filter((row) => row.sealed == null).length };
 }
 
 /** The user's TOTP accounts in `totp_secrets`, loaded, added and removed through the backend. */
@@ -108,12 +132,26 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private _copyWrites: Promise<void> = Promise.resolve();
   private readonly _client: SupabaseClient;
   private readonly _device: DeviceCopyOptions | null;
+  private readonly _encryptionOf: () => StoreEncryption | null;
+  // The last readable form of each account, so a row that comes back damaged never replaces it in the device copy.
+  private readonly _readable = new Map<string, AuthenticatorAccount>();
 
   // Given its client by whoever opens the user's scope: the store reaches for no global one.
-  constructor(client: SupabaseClient, device?: DeviceCopyOptions) {
+  // `encryption`: the user's end-to-end encryption, or a function giving it.
+  constructor(client: SupabaseClient, device?: DeviceCopyOptions, encryption?: StoreEncryption | (() => StoreEncryption | null)) {
     super();
     this._client = client;
     this._device = device ?? null;
+    this._encryptionOf = typeof encryption === 'function' ? encryption : () => encryption ?? null;
+  }
+
+  /** The signed-in user's end-to-end encryption; null when there is none to use. */
+  get encryption(): StoreEncryption | null {
+    return this._encryptionOf();
+  }
+
+  private get _encryption(): StoreEncryption | null {
+    return this._encryptionOf();
   }
 
   get accounts(): readonly AuthenticatorAccount[] {
@@ -202,7 +240,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   private _startLoad({ quiet = false }: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
     const owner = this._takeUser();
-    const list = requestAccountList(this._client, this._device?.resumeSession);
+    const encryption = this._encryption;
+    const list = requestAccountList(this._client, this._device?.resumeSession, encryption);
     let answered = false; // by the backend, with a list
     const kept: Promise<KeptAccounts | null> =
       this._device && owner && !owner.secondFactorDue && this._accounts.length === 0
@@ -210,6 +249,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
         : Promise.resolve(null);
     const shown = kept.then((copy) => {
       if (!copy || answered || this._shownUser !== owner?.id) return;
+      for (const account of copy.accounts) this._readable.set(account.id, account);
       this._accounts = copy.accounts;
       this._syncedAt = copy.savedAt;
       this._isLoading = false;
@@ -221,7 +261,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
     }
     const load = (async () => {
       try {
-        const accounts = await list;
+        const { accounts, plainRows } = await list;
         answered = true;
         if (this._shownUser !== (owner?.id ?? null)) return;
         this._accounts = accounts;
@@ -229,7 +269,16 @@ export class AuthenticatorProvider extends ChangeNotifier {
         this._syncedAt = Date.now();
         this._answeredAt = this._syncedAt;
         this._keepCopy();
+        // Plain rows while encryption is on: a turn-on that was cut off, or a row another client added.
+        if (encryption && plainRows > 0 && encryption.sealer.mode() === 'sealed') {
+          void encryption.sealPending().catch((error: unknown) => debug(`Error sealing accounts: ${errorText(error)}`));
+        }
       } catch (error) {
+        // Sealed rows and no key here: no codes show until this device is unlocked.
+        if (error instanceof VaultLockedError) {
+          answered = true;
+          this._accounts = [];
+        }
         // The copy still shows when the backend failed first.
         debug(`Error fetching TOTP accounts: ${errorText(error)}`);
         await shown;
@@ -266,8 +315,14 @@ export class AuthenticatorProvider extends ChangeNotifier {
     this._copyWrites = this._copyWrites.then(async () => {
       const owner = device.user();
       if (!owner || owner.secondFactorDue || owner.id !== this._shownUser) return;
+      for (const account of this._accounts) if (!isDamaged(account)) this._readable.set(account.id, account);
+      const kept = this._accounts.flatMap((account) => {
+        if (!isDamaged(account)) return [account];
+        const readable = this._readable.get(account.id);
+        return readable ? [readable] : [];
+      });
       try {
-        await device.copy.save(owner.id, this._accounts, this._syncedAt ?? Date.now());
+        await device.copy.save(owner.id, kept, this._syncedAt ?? Date.now());
       } catch (error) {
         debug(`Error keeping the device copy: ${error instanceof Error ? error.name : 'unknown'}`);
       }
@@ -285,8 +340,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   async addAccount(input: NewAccount): Promise<void> {
     await this._write('adding TOTP account', OFFLINE_ADD, async (userId) => {
-      if (findDuplicate(this.accounts, input)) throw new DuplicateAccountError(input.serviceName, input.email);
-      const [account] = await this._rows(insertRows(this._client, [toRow(input, userId)]), OFFLINE_ADD, 1);
+      if (findDuplicate(readable(this.accounts), input)) throw new DuplicateAccountError(input.serviceName, input.email);
+      const [account] = await this._rows(insertRows(this._client, [this._toRow(toRow(input, userId), OFFLINE_ADD)]), OFFLINE_ADD, 1);
       return { accounts: [...this._accounts, account] };
     });
   }
@@ -298,7 +353,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
   async addAccounts(inputs: readonly NewAccount[]): Promise<void> {
     if (inputs.length === 0) return;
     await this._write('adding TOTP accounts', OFFLINE_ADD, async (userId) => {
-      const rows = inputs.map((input) => toRow(input, userId));
+      const rows = inputs.map((input) => this._toRow(toRow(input, userId), OFFLINE_ADD));
       const added = await this._rows(insertRows(this._client, rows), OFFLINE_ADD, inputs.length);
       return { accounts: [...this._accounts, ...added] };
     });
@@ -319,9 +374,10 @@ export class AuthenticatorProvider extends ChangeNotifier {
       const row = answer.rows[0];
       const index = this._accounts.findIndex((account) => account.id === id);
       removed = {
-        account: index >= 0 ? this._accounts[index] : fromRow(row),
+        account: index >= 0 ? this._accounts[index] : this._fromRow(row),
         createdAt: typeof row.created_at === 'string' ? row.created_at : null,
         index,
+        ...(typeof row.sealed === 'string' ? { sealed: row.sealed } : {}),
       };
       return { accounts: this._accounts.filter((account) => account.id !== id) };
     }, { needsUser: false });
@@ -334,10 +390,19 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   async updateAccount(id: string, names: AccountNames): Promise<void> {
     await this._write('updating TOTP account', OFFLINE_EDIT, async () => {
-      const answer = await updateRow(this._client, id, { service_name: names.serviceName, email: names.email });
+      const renamed = { service_name: names.serviceName, email: names.email };
+      let values: Record<string, unknown> = renamed;
+      const encryption = this._encryption;
+      if (encryption && encryption.sealer.mode() !== 'plain') {
+        // Sealed: the whole payload is sealed anew with the new names.
+        const shown = this._accounts.find((account) => account.id === id);
+        if (!shown || isDamaged(shown)) throw new AppException(UPDATE_REJECTED);
+        values = { sealed: this._toRow({ ...toRow(shown, encryption.sealer.userId), id, ...renamed }, OFFLINE_EDIT).sealed };
+      }
+      const answer = await updateRow(this._client, id, values);
       if (!answer.ok) throw answer.status === 0 ? new AppException(OFFLINE_EDIT) : answer.error;
       if (answer.rows.length === 0) throw new AppException(UPDATE_REJECTED);
-      const updated = fromRow(answer.rows[0]);
+      const updated = this._fromRow(answer.rows[0]);
       return { accounts: this._accounts.map((account) => (account.id === id ? updated : account)) };
     }, { needsUser: false });
   }
@@ -349,8 +414,13 @@ export class AuthenticatorProvider extends ChangeNotifier {
   async restoreAccount(removed: RemovedAccount): Promise<void> {
     const { account } = removed;
     await this._write('restoring TOTP account', OFFLINE_RESTORE, async (userId) => {
-      if (findDuplicate(this.accounts, account)) throw new DuplicateAccountError(account.serviceName, account.email);
-      const row = toRow(account, userId, { createdAt: removed.createdAt });
+      if (!isDamaged(account) && findDuplicate(readable(this.accounts), account)) throw new DuplicateAccountError(account.serviceName, account.email);
+      // A sealed row goes back as it was stored (a damaged one too); a plain one is sealed if encryption is on now.
+      const createdAt = removed.createdAt ? { created_at: removed.createdAt } : {};
+      const row =
+        removed.sealed !== undefined
+          ? { id: account.id, user_id: userId, sealed: removed.sealed, kind: account.kind, counter: account.counter, ...createdAt }
+          : this._toRow(toRow(account, userId, { createdAt: removed.createdAt }), OFFLINE_RESTORE);
       const [restored] = await this._rows(insertRows(this._client, [row]), OFFLINE_RESTORE, 1);
       const at = removed.index < 0 ? this._accounts.length : Math.min(removed.index, this._accounts.length);
       return { accounts: [...this._accounts.slice(0, at), restored, ...this._accounts.slice(at)] };
@@ -369,6 +439,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
     { needsUser = true }: { needsUser?: boolean } = {},
   ): Promise<void> {
     if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(offlineText);
+    await this._knowEncryption();
     let userId = '';
     if (needsUser) {
       const { data, error } = await this._client.auth.getSession();
@@ -392,7 +463,32 @@ export class AuthenticatorProvider extends ChangeNotifier {
     const answer = await request;
     if (!answer.ok) throw answer.status === 0 ? new AppException(offlineText) : answer.error;
     if (answer.rows.length !== expected) throw new TypeError('The backend did not return every stored row');
-    return answer.rows.map(fromRow);
+    return answer.rows.map((row) => this._fromRow(row));
+  }
+
+  /** The row to send for `row`: sealed while encryption is on; refused while this device cannot seal. */
+  private _toRow(row: Record<string, unknown>, offlineText: string): Record<string, unknown> {
+    const encryption = this._encryption;
+    if (!encryption) return row;
+    try {
+      return encryption.sealer.toRow(row);
+    } catch (error) {
+      // Unknown after asking again: the server cannot be reached.
+      if (error instanceof VaultLockedError) throw new AppException(encryption.status === 'locked' ? VAULT_LOCKED : offlineText);
+      throw error;
+    }
+  }
+
+  /** The account a stored row holds: opened first when it is sealed. */
+  private _fromRow(row: Record<string, unknown>): AuthenticatorAccount {
+    const encryption = this._encryption;
+    return encryption ? encryption.sealer.fromRow(row) : fromRow(row);
+  }
+
+  /** Before a write: whether encryption is on must be known, or the row could leave plain while it is. */
+  private async _knowEncryption(): Promise<void> {
+    const encryption = this._encryption;
+    if (encryption && encryption.status === 'unknown') await encryption.load().catch(() => undefined);
   }
 
   /**
@@ -419,7 +515,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
       'taking the next HOTP code',
       OFFLINE_NEXT_CODE,
       async () => {
-        const taken = await takeNextHotpCode(this._client, id);
+        const taken = await takeNextHotpCode(this._client, id, (row) => this._fromRow(row));
         code = taken.code;
         return { accounts: this._accounts.map((current) => (current.id === id ? taken.account : current)) };
       },
@@ -453,4 +549,9 @@ export class AuthenticatorProvider extends ChangeNotifier {
       return placeholder;
     }
   }
+}
+
+/** The accounts whose fields are known: a damaged one matches nothing. */
+function readable(accounts: readonly AuthenticatorAccount[]): readonly AuthenticatorAccount[] {
+  return accounts.some(isDamaged) ? accounts.filter((account) => !isDamaged(account)) : accounts;
 }

@@ -21,12 +21,17 @@ export interface TakenCode {
  * Advances the counter of HOTP account `id` on the backend, in one statement there, and gives
  * the code of the counter taken. Two devices asking at once get different counters.
  */
-export async function takeNextHotpCode(client: SupabaseClient, id: string): Promise<TakenCode> {
+export async function takeNextHotpCode(
+  client: SupabaseClient,
+  id: string,
+  // The store's reading of a row: a sealed row is opened first.
+  fromRow: (row: Record<string, unknown>) => AuthenticatorAccount = AuthenticatorAccount.fromMap,
+): Promise<TakenCode> {
   const { data, error, status } = await client.rpc(ADVANCE_FUNCTION, { account_id: id });
   if (error) throw status === 0 ? new AppException(OFFLINE_NEXT_CODE) : error;
   const rows: Record<string, unknown>[] = Array.isArray(data) ? data : [];
   if (rows.length !== 1) throw new AppException(NEXT_CODE_REFUSED);
-  const account = AuthenticatorAccount.fromMap(rows[0]);
+  const account = fromRow(rows[0]);
   if (account.kind !== 'hotp' || account.counter < 1) throw new TypeError('The backend returned a row that was not advanced');
   return { account, code: hotpCode(account.secret, account.counter - 1, account) };
 }

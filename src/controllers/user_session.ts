@@ -19,6 +19,8 @@ export interface SessionEndParts {
   secure: { clearToken(): Promise<void> };
   /** A copied code still on the clipboard. */
   clipboard: { clearNow(): Promise<void> };
+  /** The end-to-end encryption key kept on this device, when the app keeps one. */
+  vaultKey?: { forget(): Promise<void> };
   /** Removes the stored session from the device, whatever the backend said. */
   dropStoredSession(): Promise<void>;
   /** Runs once the session has ended: the holder drops it and sign-in opens. */
@@ -111,6 +113,7 @@ export class UserSession {
     if (!told) await settled(() => parts.auth.reloadUser());
     await Promise.all([
       settled(() => parts.copy.clear()),
+      settled(() => parts.vaultKey?.forget() ?? Promise.resolve()),
       settled(() => parts.lock.forget(this.userId)),
       settled(() => parts.secure.clearToken()),
       settled(() => parts.clipboard.clearNow()),

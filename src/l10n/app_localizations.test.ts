@@ -53,6 +53,9 @@ const SAMPLE_VALUES: { [K in TextWithValues]: Parameters<ScreenTexts[K]> } = {
   tooManyAttemptsWait: [42],
   tileShowNextCodeFor: ['Acme'],
   twoFactorBackupIntro: ['ann@example.com'],
+  e2eeRecoveryCheckLabel: [3],
+  e2eeRecoveryCheckWrong: [3],
+  e2eeWait: [42],
 };
 
 const english = new AppLocalizationsEn();

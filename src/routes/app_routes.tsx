@@ -45,6 +45,7 @@ export const appRoutes = {
   '/lock': laterScreen('LockScreen'),
   '/import': laterScreen('ImportScreen'),
   '/export': laterScreen('ExportScreen'),
+  '/encryption': laterScreen('EncryptionScreen'),
 } satisfies Record<string, () => React.ComponentType<any>>;
 
 /** The scanner, opened over the home screen. */

@@ -15,6 +15,7 @@ export { SettingsScreen } from '../screens/home/settings_screen';
 export { LockScreen } from '../screens/lock/lock_screen';
 export { ImportScreen } from '../screens/transfer/import_screen';
 export { ExportScreen } from '../screens/transfer/export_screen';
+export { EncryptionScreen } from '../screens/security/encryption_screen';
 export { QRScannerScreen } from '../screens/scan/qr_scanner_screen';
 export { ManualEntryScreen } from '../screens/scan/manual_entry_screen';
 export { warmUpShell, warmUpSignIn } from '../screens/splash/screen_warm_up';

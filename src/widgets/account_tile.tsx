@@ -1,4 +1,5 @@
 import React, { useCallback, useRef } from 'react';
+import { isDamaged } from '../models/damaged_account';
 import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -110,10 +111,10 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
             <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
             <View style={styles.names}>
               <ElidedText testID={`accountService-${account.id}`} style={styles.service}>
-                {account.serviceName}
+                {isDamaged(account) ? t.e2eeDamagedAccount : account.serviceName}
               </ElidedText>
               <ElidedText testID={`accountLabel-${account.id}`} style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
-                {account.email}
+                {isDamaged(account) ? t.e2eeDamagedHint : account.email}
               </ElidedText>
             </View>
             {counterBased ? (

@@ -55,6 +55,15 @@ function outcome(answer: { data: unknown; error: unknown; status: number }) {
 
 type Scenario = (side: Side) => Promise<unknown>;
 
+// The database checks only the shape of a sealed value; what is inside is the app's business.
+const SEALED = '1.' + 'Bw'.repeat(64);
+const vaultKeys = (side: Side) => ({
+  user_id: side.userId,
+  format: 1,
+  kdf: { algorithm: 'argon2id', version: 19, memory_kib: 65536, passes: 2, lanes: 1, salt: 'AAAAAAAAAAAAAAAAAAAAAA==' },
+  passphrase_wrap: 'AA=='.repeat(24),
+  recovery_wrap: 'AA=='.repeat(24),
+});
 const list = (side: Side) => side.client.from('totp_secrets').select('*').order('created_at', { ascending: true, nullsFirst: false });
 const row = (side: Side, over: Record<string, unknown> = {}) => ({ user_id: side.userId, service_name: 'Mine', secret: SECRET, ...over });
 
@@ -112,6 +121,32 @@ const scenarios: [string, Scenario][] = [
       return [outcome(await remove()), outcome(await remove()), outcome(await list(side))];
     },
   ],
+  ['a sealed row is stored with nothing of the user in the plain columns', async (side) => {
+    const answer = await side.client.from('totp_secrets').insert({ user_id: side.userId, sealed: SEALED }).select().single();
+    const stored = answer.data as Record<string, unknown>;
+    return { ...outcome(answer), plain: [stored.email, stored.secret, stored.algorithm, stored.digits, stored.period] };
+  }],
+  ['a sealed row with a name is refused', async (side) => outcome(await side.client.from('totp_secrets').insert({ user_id: side.userId, sealed: SEALED, service_name: 'Mine' }).select())],
+  ['sealing is refused while no vault keys are stored', async (side) => {
+    const { data } = await side.client.from('totp_secrets').insert(row(side)).select().single();
+    const answer = await side.client.rpc('seal_totp_secrets', { sealed_rows: [{ id: (data as { id: string }).id, sealed: SEALED }] });
+    return [outcome(answer), (answer.error as { hint?: string } | null)?.hint, outcome(await list(side))];
+  }],
+  ["a batch naming another user's row seals none, and one of the user's own rows seals all", async (side) => {
+    await side.client.from('vault_keys').insert(vaultKeys(side));
+    const { data } = await side.client.from('totp_secrets').insert([row(side, { service_name: 'A' }), row(side, { service_name: 'B' })]).select();
+    const ids = (data as { id: string }[]).map((r) => ({ id: r.id, sealed: SEALED }));
+    const refused = await side.client.rpc('seal_totp_secrets', { sealed_rows: [...ids, { id: side.othersRowId, sealed: SEALED }] });
+    const before = outcome(await list(side));
+    const sealed = await side.client.rpc('seal_totp_secrets', { sealed_rows: ids });
+    return [outcome(refused), (refused.error as { hint?: string } | null)?.hint, before, outcome(sealed), sealed.data, outcome(await list(side))];
+  }],
+  ['the vault keys cannot be removed while sealed rows need them', async (side) => {
+    await side.client.from('vault_keys').insert(vaultKeys(side));
+    await side.client.from('totp_secrets').insert({ user_id: side.userId, sealed: SEALED });
+    const refused = await side.client.from('vault_keys').delete().eq('user_id', side.userId);
+    return [outcome(refused), (refused.error as { hint?: string } | null)?.hint];
+  }],
   ["another user's row cannot be deleted", async (side) => outcome(await side.client.from('totp_secrets').delete().eq('id', side.othersRowId).select())],
   [
     'the HOTP counter advances once per call and comes back in the row',

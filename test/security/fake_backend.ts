@@ -2,7 +2,8 @@
  * An in-memory stand-in for the backend client that keeps state and answers as the backend
  * does: one session, password sign-in, user update, session refresh, `profiles` rows, the
  * `totp_secrets` table under the owner-only policies, check constraints and the per-user cap of
- * stored accounts, and TOTP factors with assurance levels. Tests set state, act, and look at the
+ * stored accounts, sealed rows, `vault_keys` and the batch seal/unseal functions, and TOTP
+ * factors with assurance levels. Tests set state, act, and look at the
  * state and answers that result.
  */
 import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
@@ -91,6 +92,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     accountLimit: options.accountLimit ?? ACCOUNT_LIMIT,
     /** Answer for the next request of a kind on `totp_secrets` instead of running it (a refusal, or a faulty backend). */
     answerNext: {} as Partial<Record<AccountOp, RestAnswer>>,
+    /** Each user's `vault_keys` row (the wraps of their end-to-end encryption key). */
+    vaultKeys: new Map<string, Record<string, unknown>>(),
+    /** Answer for the next call of an rpc function instead of running it. */
+    rpcAnswerNext: {} as Record<string, RestAnswer>,
   };
   const holds = new Map<AccountOp, Promise<void>>();
   const authListeners = new Set<(event: string) => void>();
@@ -226,8 +231,14 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       },
       mfa,
     },
-    /** `advance_hotp_counter`: one owner's HOTP row advanced by one, returned as a list, as the database function does. */
-    rpc(fn: string, args: { account_id?: unknown }) {
+    /**
+     * `advance_hotp_counter`: one owner's HOTP row advanced by one, returned as a list, as the
+     * database function does; `seal_totp_secrets` and `unseal_totp_secrets`: see `runRpc`.
+     */
+    rpc(fn: string, args: { account_id?: unknown } & Record<string, unknown>) {
+      if (fn === 'seal_totp_secrets' || fn === 'unseal_totp_secrets') {
+        return { then: (ok: (v: RestAnswer) => unknown, bad: (e: unknown) => unknown) => runRpc(fn, args).then(ok, bad) };
+      }
       const run = async (): Promise<RestAnswer> => {
         state.calls.push(`rpc ${fn}`);
         await holds.get('rpc');
@@ -248,6 +259,7 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     },
     from(table: string) {
       if (table === 'totp_secrets') return accountsQuery();
+      if (table === 'vault_keys') return vaultKeysQuery();
       let values: Record<string, unknown> = {};
       let reading = false;
       const builder = {
@@ -296,6 +308,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     let returning = false;
     let single = false;
     const filters: [string, unknown][] = [];
+    // `is null` (true) and `not is null` (false) filters.
+    const nullFilters: [string, boolean][] = [];
     let order: { column: string; ascending: boolean; nullsFirst: boolean } | null = null;
     const run = async (): Promise<RestAnswer> => {
       state.calls.push(`${op} totp_secrets`);
@@ -309,20 +323,27 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       const uid = session()?.user.id ?? null;
       // Filter values travel as text in the URL, whatever their type in the call.
       const matching = state.accounts.filter(
-        (row) => uid !== null && row.user_id === uid && filters.every(([column, value]) => String(row[column]) === String(value)),
+        (row) =>
+          uid !== null &&
+          row.user_id === uid &&
+          filters.every(([column, value]) => String(row[column]) === String(value)) &&
+          nullFilters.every(([column, isNull]) => (row[column] == null) === isNull),
       );
       if (op === 'select') return rowsAnswer(sorted(matching), 200);
       if (op === 'delete') {
-        if (filters.length === 0) return { data: null, error: pgError('21000', 'DELETE requires a WHERE clause'), status: 400 };
+        if (filters.length + nullFilters.length === 0) return { data: null, error: pgError('21000', 'DELETE requires a WHERE clause'), status: 400 };
         state.accounts = state.accounts.filter((row) => !matching.includes(row));
         return returning ? rowsAnswer(matching, 200) : { data: null, error: null, status: 204 };
       }
       if (op === 'update') {
         if (filters.length === 0) return { data: null, error: pgError('21000', 'UPDATE requires a WHERE clause'), status: 400 };
-        // The owner may change the names only: the other columns are not granted.
+        // The owner may change the names only, or a sealed row's sealed form: a plain row's secret never changes in place.
         const changes = values as AccountRow;
-        if (Object.keys(changes).some((column) => !RENAMABLE.includes(column))) {
+        if (Object.keys(changes).some((column) => !RENAMABLE.includes(column) && column !== 'sealed')) {
           return { data: null, error: pgError('42501', 'permission denied for table totp_secrets'), status: 403 };
+        }
+        if (matching.some((row) => (row.sealed == null) !== (changes.sealed === undefined) || ('sealed' in changes && Object.keys(changes).length > 1))) {
+          return { data: null, error: pgError('23514', 'new row for relation "totp_secrets" violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
         }
         if (changes.service_name === null) {
           return { data: null, error: pgError('23502', 'null value in column "service_name" of relation "totp_secrets" violates not-null constraint'), status: 400 };
@@ -344,6 +365,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       const stored = given.map((row) => ({
         id: `row-${++nextRow}`,
         email: null,
+        secret: null,
+        sealed: null,
         algorithm: 'SHA1',
         digits: 6,
         period: 30,
@@ -399,6 +422,15 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         filters.push([column, value]);
         return builder;
       },
+      is(column: string, value: null) {
+        nullFilters.push([column, value === null]);
+        return builder;
+      },
+      not(column: string, operator: 'is', value: null) {
+        if (operator !== 'is' || value !== null) throw new Error('the fake knows only not.is.null');
+        nullFilters.push([column, false]);
+        return builder;
+      },
       order(column: string, opts: { ascending?: boolean; nullsFirst?: boolean } = {}) {
         const ascending = opts.ascending ?? true;
         // Postgres puts nulls last going up and first going down, unless told otherwise.
@@ -425,8 +457,21 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     if (uid === null || row.user_id !== uid) {
       return { data: null, error: pgError('42501', 'new row violates row-level security policy for table "totp_secrets"'), status: uid === null ? 401 : 403 };
     }
+    if (row.sealed != null) {
+      // A sealed row holds nothing of the user's in the plain columns.
+      const plain = ['service_name', 'email', 'secret'].some((column) => row[column] != null) ||
+        [['algorithm', 'SHA1'], ['digits', 6], ['period', 30]].some(([column, value]) => row[column as string] != null && row[column as string] !== value);
+      if (typeof row.sealed !== 'string' || !/^[1-9][0-9]*\.[A-Za-z0-9+/]+={0,2}$/.test(row.sealed) || plain) {
+        return { data: null, error: pgError('23514', 'new row for relation "totp_secrets" violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
+      }
+      return null;
+    }
+    // A plain row has its name and secret: checked by a constraint, since a sealed row has neither.
+    if (row.service_name == null || row.secret == null) {
+      return { data: null, error: pgError('23514', 'new row for relation "totp_secrets" violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
+    }
     // Columns without a default must be given; those with one may be left out, but not set to null.
-    const required = ['user_id', 'service_name', 'secret'];
+    const required = ['user_id'];
     for (const column of [...required, 'algorithm', 'digits', 'period', 'kind', 'counter']) {
       if (required.includes(column) ? row[column] == null : column in row && row[column] === null) return { data: null, error: pgError('23502', `null value in column "${column}" of relation "totp_secrets" violates not-null constraint`), status: 400 };
     }
@@ -443,6 +488,118 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       }
     }
     return null;
+  }
+
+  /** `vault_keys` under its owner-only policies: one row per user. */
+  function vaultKeysQuery() {
+    let op: AccountOp = 'select';
+    let values: Record<string, unknown> = {};
+    let shape: 'rows' | 'single' | 'maybe' = 'rows';
+    let returning = false;
+    const filters: [string, unknown][] = [];
+    const run = async (): Promise<RestAnswer> => {
+      state.calls.push(`${op} vault_keys`);
+      if (state.offline) return UNREACHABLE;
+      const uid = session()?.user.id ?? null;
+      const own = uid === null ? undefined : state.vaultKeys.get(uid);
+      const matching = own && filters.every(([column, value]) => String(own[column]) === String(value)) ? [own] : [];
+      const answer = (rows: Record<string, unknown>[], status: number): RestAnswer => {
+        const copies = rows.map((row) => structuredClone(row));
+        if (shape === 'rows') return { data: op === 'select' || returning ? copies : null, error: null, status };
+        if (copies.length === 1) return { data: copies[0], error: null, status };
+        if (shape === 'maybe' && copies.length === 0) return { data: null, error: null, status };
+        return { data: null, error: pgError('PGRST116', 'JSON object requested, multiple (or no) rows returned'), status: 406 };
+      };
+      if (op === 'select') return answer(matching, 200);
+      if (op === 'insert') {
+        if (uid === null || values.user_id !== uid) return { data: null, error: pgError('42501', 'new row violates row-level security policy for table "vault_keys"'), status: 403 };
+        if (own) return { data: null, error: pgError('23505', 'duplicate key value violates unique constraint "vault_keys_pkey"'), status: 409 };
+        const now = new Date(Date.now() + ++nextRow).toISOString();
+        const row = { ...structuredClone(values), created_at: now, updated_at: now };
+        state.vaultKeys.set(uid, row);
+        return answer([row], 201);
+      }
+      if (op === 'update') {
+        if ('user_id' in values) return { data: null, error: pgError('42501', 'permission denied for table vault_keys'), status: 403 };
+        for (const row of matching) Object.assign(row, structuredClone(values), { updated_at: new Date().toISOString() });
+        return answer(matching, 200);
+      }
+      if (matching.length > 0 && state.accounts.some((row) => row.user_id === uid && row.sealed != null)) {
+        return { data: null, error: { code: 'P0001', message: 'vault keys are still needed by sealed accounts', details: null, hint: 'vault_keys_in_use' }, status: 400 };
+      }
+      if (uid !== null && matching.length > 0) state.vaultKeys.delete(uid);
+      return answer(matching, 200);
+    };
+    const builder = {
+      select() {
+        if (op !== 'select') returning = true;
+        return builder;
+      },
+      insert(v: Record<string, unknown>) {
+        op = 'insert';
+        values = v;
+        return builder;
+      },
+      update(v: Record<string, unknown>) {
+        op = 'update';
+        values = v;
+        return builder;
+      },
+      delete() {
+        op = 'delete';
+        return builder;
+      },
+      eq(column: string, value: unknown) {
+        filters.push([column, value]);
+        return builder;
+      },
+      single() {
+        shape = 'single';
+        return builder;
+      },
+      maybeSingle() {
+        shape = 'maybe';
+        return builder;
+      },
+      then(ok: (v: RestAnswer) => unknown, bad: (e: unknown) => unknown) {
+        return run().then(ok, bad);
+      },
+    };
+    return builder;
+  }
+
+  /** The batch functions: every listed row of the caller changes, or none does. */
+  async function runRpc(name: string, args: Record<string, unknown>): Promise<RestAnswer> {
+    state.calls.push(`rpc ${name}`);
+    await holds.get('rpc');
+    if (state.offline) return UNREACHABLE;
+    const canned = state.rpcAnswerNext[name];
+    if (canned) {
+      delete state.rpcAnswerNext[name];
+      return canned;
+    }
+    const uid = session()?.user.id ?? null;
+    const refuse = (message: string, hint: string): RestAnswer => ({ data: null, error: { code: 'P0001', message, details: null, hint }, status: 400 });
+    const listed = (name === 'seal_totp_secrets' ? args.sealed_rows : args.plain_rows) as Record<string, unknown>[];
+    if (!Array.isArray(listed)) return { data: null, error: pgError('22023', 'not a JSON array'), status: 400 };
+    const own = (id: unknown) => state.accounts.find((row) => row.id === id && uid !== null && row.user_id === uid);
+    const ids = new Set(listed.map((item) => item.id));
+    if (name === 'seal_totp_secrets') {
+      if (uid === null || !state.vaultKeys.has(uid)) return refuse('no vault keys stored for this user', 'vault_keys_missing');
+      const bad = listed.some((item) => typeof item.sealed !== 'string' || !/^[1-9][0-9]*\./.test(item.sealed));
+      if (bad) return { data: null, error: pgError('23514', 'violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
+      if (ids.size !== listed.length || listed.some((item) => !own(item.id))) return refuse('not every listed account could be sealed', 'rows_not_updated');
+      for (const item of listed) {
+        Object.assign(own(item.id)!, { sealed: item.sealed, service_name: null, email: null, secret: null, algorithm: 'SHA1', digits: 6, period: 30 });
+      }
+      return { data: listed.length, error: null, status: 200 };
+    }
+    if (name === 'unseal_totp_secrets') {
+      if (ids.size !== listed.length || listed.some((item) => own(item.id)?.sealed == null)) return refuse('not every listed account could be opened', 'rows_not_updated');
+      for (const { id, ...plain } of listed) Object.assign(own(id)!, { ...plain, sealed: null });
+      return { data: listed.length, error: null, status: 200 };
+    }
+    return { data: null, error: pgError('PGRST202', `Could not find the function public.${name}`), status: 404 };
   }
 
   /** Requests of one kind wait until the returned function is called: a slow backend. */

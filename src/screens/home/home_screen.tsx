@@ -1,4 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useE2eeVault } from '../security/use_e2ee_vault';
+import { EncryptionOffer } from './encryption_offer';
 import { BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Menu, Portal, Searchbar, Surface, Text, useTheme } from 'react-native-paper';
 import { useBarColors } from '../../core/theme';
@@ -57,6 +59,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const bar = useBarColors();
   const t = useAppLocalizations();
   const store = useWatch('authenticator');
+  const e2ee = useE2eeVault();
   const { accountOrder } = useWatch('settings');
   const readStore = useRead('authenticator');
   const scanner = useRead('scanner');
@@ -213,7 +216,16 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   }, [navigation]);
 
   let body: React.ReactNode;
-  if (store.isLoading) {
+  if (e2ee?.status === 'locked') {
+    body = (
+      <View testID="homeEncryptionLocked" style={styles.centre}>
+        <Text style={styles.emptyHint}>{t.e2eeLocked}</Text>
+        <Button testID="homeUnlockButton" mode="contained" onPress={() => navigation.push('/encryption')}>
+          {t.e2eeUnlockTitle}
+        </Button>
+      </View>
+    );
+  } else if (store.isLoading) {
     body = (
       <View style={styles.centre}>
         <ProgressSpinner testID="homeLoading" size="large" />
@@ -373,6 +385,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         {appBar}
         {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
+        {e2ee?.status === 'off' ? <EncryptionOffer userId={e2ee.userId} onTurnOn={() => navigation.push('/encryption')} /> : null}
         {body}
         {addMenuOpen ? (
           <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} role="button" accessibilityLabel={t.closeMenu} onPress={() => setAddMenuOpen(false)} />

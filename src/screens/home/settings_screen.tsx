@@ -14,6 +14,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { RadioRow } from '../../widgets/radio_row';
+import { useE2eeVault } from '../security/use_e2ee_vault';
 
 /** Language choices with labels that stay the same in every interface language. */
 import { LANGUAGE_CHOICES } from '../../l10n/language_names';
@@ -68,6 +69,7 @@ function SecurityCard({ t }: { t: AppLocalizations }) {
   return (
     <Card style={styles.card} testID="settingsSecurityCard">
       <CardHeader icon="shield-lock" title={t.securityTitle} subtitle={t.securitySubtitle} />
+      <EncryptionItem t={t} />
       <Divider />
       <Text variant="bodyLarge" style={styles.sectionTitle}>
         {t.lockTimeoutTitle}
@@ -125,6 +127,25 @@ function SecurityCard({ t }: { t: AppLocalizations }) {
         />
       ) : null}
     </Card>
+  );
+}
+
+/** End-to-end encryption's state, opening its screen. */
+function EncryptionItem({ t }: { t: AppLocalizations }) {
+  const navigation = useAppNavigation();
+  const vault = useE2eeVault();
+  if (!vault) return null;
+  const status = vault.status === 'open' ? t.e2eeStatusOn : vault.status === 'locked' ? t.e2eeStatusLocked : t.e2eeStatusOff;
+  return (
+    <List.Item
+      testID="settingsEncryptionItem"
+      title={t.e2eeTitle}
+      description={status}
+      descriptionNumberOfLines={2}
+      left={(props) => <List.Icon {...props} icon={vault.status === 'off' ? 'lock-open-outline' : 'lock'} />}
+      right={(props) => <List.Icon {...props} icon="chevron-right" />}
+      onPress={() => navigation.push('/encryption')}
+    />
   );
 }
 

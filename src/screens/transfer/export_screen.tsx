@@ -1,4 +1,5 @@
 import React, { useMemo, useState } from 'react';
+import { isDamaged } from '../../models/damaged_account';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
 import { BackAction } from '../../core/app_bar';
@@ -38,7 +39,8 @@ export function ExportScreen() {
   const primary = useTheme().colors.primary;
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
-  const accounts = useMemo(() => store.accounts.map(toTransfer), [store.accounts]);
+  // A damaged account has nothing to export: its fields could not be read on this device.
+  const accounts = useMemo(() => store.accounts.filter((account) => !isDamaged(account)).map(toTransfer), [store.accounts]);
   const [mode, setMode] = useState<Mode>('menu');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
