@@ -13,7 +13,9 @@ import type { OpenSize, SizeResult, StartMarks } from './lib/home_measure';
 import { machineLine, markdownTable, median, writeSections } from './lib/report';
 import { startStack, type Stack } from './lib/stack';
 
-const SIZES = (process.env.BENCH_SIZES ?? '10,100,1000').split(',').map(Number);
+/** BENCH_E2EE=1: each size plain and sealed back to back, the first code compared; nothing else. */
+const E2EE = process.env.BENCH_E2EE === '1';
+const SIZES = (process.env.BENCH_SIZES ?? (E2EE ? '10,1000' : '10,100,1000')).split(',').map(Number);
 const SKIP_ANDROID = process.env.BENCH_SKIP_ANDROID === '1';
 
 /** Targets from the issue, shown beside the results. */
@@ -22,6 +24,8 @@ const TARGET_SCALE = 1.5;
 const TARGET_STARTUP_MS = 400;
 const TARGET_OFFLINE_MS = 150;
 const TARGET_HEAP_GROWTH = 0.1;
+/** Sealed accounts' first code against plain ones', at most this much slower. */
+const TARGET_SEALED_SLOWER = 0.1;
 /** How long the account list is held back in the start-ups that show the device copy with the backend reachable. */
 const SLOW_LIST_S = 3;
 
@@ -146,6 +150,59 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
   ].join('\n');
 }
 
+function e2eeSection(results: SizeResult[], problems: string[], settings: MeasureSettings): string {
+  const { SPLASH_DELAY_MS, STARTUPS } = settings;
+  const afterWait = (m: StartMarks) => m.code - m.splash - SPLASH_DELAY_MS;
+  const measures: { name: string; pick: (r: SizeResult) => number[] }[] = [
+    { name: 'first code after splash, browser profile', pick: (r) => r.profileStartupMs },
+    { name: 'first code after splash, private context', pick: (r) => r.startupMs },
+    { name: "splash's second over to first code, device copy with the list held back, profile", pick: (r) => r.copyProfileStartups.map(afterWait) },
+    { name: "splash's second over to first code, device copy with the list held back, private", pick: (r) => r.copyStartups.map(afterWait) },
+    { name: "splash's second over to first code, backend unreachable, profile", pick: (r) => r.offlineProfileStartups.map(afterWait) },
+    { name: "splash's second over to first code, backend unreachable, private", pick: (r) => r.offlineStartups.map(afterWait) },
+  ];
+  const rows = results.map((r) => [
+    r.accounts.toLocaleString('en-US'),
+    r.sealed ? 'sealed' : 'plain',
+    String(r.tilesMounted),
+    ...measures.map((m) => medianAndRange(m.pick(r))),
+  ]);
+  const table = markdownTable(
+    ['Accounts', 'Rows', 'Tiles mounted', ...measures.map((m) => `${m.name[0].toUpperCase()}${m.name.slice(1)}: median (range) (ms)`)],
+    rows,
+    [0, 2, 3, 4, 5, 6, 7, 8],
+  );
+  const lines: string[] = [];
+  for (const accounts of [...new Set(results.map((r) => r.accounts))]) {
+    const plain = results.find((r) => r.accounts === accounts && !r.sealed);
+    const sealed = results.find((r) => r.accounts === accounts && r.sealed);
+    if (!plain || !sealed) continue;
+    for (const m of measures.slice(0, 2)) {
+      const p = median(m.pick(plain));
+      const e = median(m.pick(sealed));
+      const ok = e <= p * (1 + TARGET_SEALED_SLOWER);
+      lines.push(
+        `- ${accounts.toLocaleString('en-US')} accounts, ${m.name}: sealed ${e.toFixed(0)} ms, plain ${p.toFixed(0)} ms, ${(((e - p) / p) * 100).toFixed(1)} % (target: at most ${TARGET_SEALED_SLOWER * 100} % slower) — ${verdict(ok)}.`,
+      );
+    }
+  }
+  if (problems.length > 0) lines.push(`- Page errors seen: ${problems.map((p) => `\`${p}\``).join('; ')}.`);
+  return [
+    '`BENCH_E2EE=1 npm run bench:home`: the measurement of "Home screen" (the same export, browser, contexts and',
+    `marks, ${STARTUPS} start-ups each) for two users per size, opened back to back: one with plain accounts, one with`,
+    'end-to-end encryption on and every account sealed (the vault key wrapped and the rows sealed by the app\'s own',
+    'code, stored through the REST API with the user\'s token). The sealed user\'s browser is unlocked once with the',
+    'passphrase at the sign-in, unmeasured; each measured start then opens the rows with the kept vault key. No',
+    'ticks are measured in this mode.',
+    '',
+    `Run: ${new Date().toISOString()} on ${machineLine()}, Chromium headless.`,
+    '',
+    table,
+    '',
+    ...lines,
+  ].join('\n');
+}
+
 function bundleSection(sizes: BundleSize[], androidError: string | null): string {
   const table = markdownTable(
     ['Bundle', 'Files', 'Size', 'gzip -9'],
@@ -172,16 +229,27 @@ async function main(): Promise<void> {
     const measure = await import('./lib/home_measure');
     const { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS } = measure;
     const settings = { HEAP_EARLY_S, HEAP_LATE_S, SPLASH_DELAY_MS, STARTUPS, TICKS };
-    const heapAccounts = Number(process.env.BENCH_HEAP_ACCOUNTS ?? Math.max(...SIZES));
+    const heapAccounts = Number(process.env.BENCH_HEAP_ACCOUNTS ?? (E2EE ? 0 : Math.max(...SIZES)));
     const problems: string[] = [];
     const open: OpenSize[] = [];
     try {
-      for (const accounts of SIZES) open.push(await measure.openSize(accounts, accounts === heapAccounts));
-      await measure.measureTicks(open);
+      for (const accounts of SIZES) {
+        open.push(await measure.openSize(accounts, accounts === heapAccounts));
+        if (E2EE) open.push(await measure.openSize(accounts, false, true));
+      }
+      // The ticks do not depend on how the rows are stored: the comparison leaves them out.
+      if (!E2EE) await measure.measureTicks(open);
     } finally {
       await measure.closeSizes(open, problems);
     }
     const results: SizeResult[] = open.map((size) => size.result);
+    if (E2EE) {
+      const body = e2eeSection(results, problems, settings);
+      console.log(`\n${body}`);
+      if (process.env.BENCH_APP_ROOT) console.log('home: BENCH_APP_ROOT is set, docs/benchmarks.md left as it is');
+      else await writeSections([{ title: 'Home screen with end-to-end encryption', body }]);
+      return;
+    }
 
     // The profiles' script files (and maps, with BENCH_SOURCE_MAPS=1) outlive the stack's folder.
     if (process.env.BENCH_PROFILE) cpSync(path.join(stack.webDir, '_expo/static/js/web'), process.env.BENCH_PROFILE, { recursive: true });

@@ -14,6 +14,7 @@ const RUN_ENV = {
   E2E_APP_URL: process.env.E2E_APP_URL,
   E2E_BACKEND_URL: process.env.E2E_BACKEND_URL,
   E2E_ANON_KEY: process.env.E2E_ANON_KEY,
+  E2E_SERVICE_ROLE_KEY: process.env.E2E_SERVICE_ROLE_KEY,
 };
 
 function requiredEnv(name: keyof typeof RUN_ENV): string {
@@ -28,6 +29,13 @@ export const appUrl = (path = '/'): string => requiredEnv('E2E_APP_URL') + path;
 export const backendUrl = (): string => requiredEnv('E2E_BACKEND_URL');
 /** The backend's public anon key, as built into the app. */
 export const anonKey = (): string => requiredEnv('E2E_ANON_KEY');
+/** The backend's service-role key: reads every row, past row-level security. */
+export const serviceRoleKey = (): string => requiredEnv('E2E_SERVICE_ROLE_KEY');
+/**
+ * The backend's data dir, when its database lives there (PGlite); null on a PostgreSQL server,
+ * whose files are elsewhere.
+ */
+export const backendDataDir = (): string | null => (process.env.E2E_DATABASE_URL ? null : process.env.E2E_DATA_DIR || null);
 
 /** Debian's Chromium: `CHROMIUM_PATH`, else `chromium` on PATH. */
 export function chromiumPath(): string {

@@ -6,6 +6,7 @@
 import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { deriveApiKeys, loadSigningKey } from '../backend/src/auth/keys';
 import { exportWeb, startLocalBackend } from '../scripts/lib/local_stack';
 import { serveStatic, type StaticServer } from '../scripts/lib/static_server';
 import { freePort, run, startChild, stopChild, stopRuns, type Child } from '../scripts/lib/process';
@@ -59,6 +60,8 @@ async function main(): Promise<number> {
     backend = started.child;
     console.log(`e2e: backend on port ${port}, data in ${started.dataDir}`);
     const keys = await started.ready;
+    // Tests that check what the server stores read past row-level security, as an operator would.
+    const { serviceRoleKey } = await deriveApiKeys(await loadSigningKey(started.dataDir));
 
     console.log('e2e: expo export -p web …');
     await exportWeb(webDir, keys, { root: ROOT, run: (command, args, options) => run(command, args, { ...options, quiet: true }) });
@@ -68,7 +71,12 @@ async function main(): Promise<number> {
     tests = startChild('tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, E2E_APP_URL: server.url, E2E_BACKEND_URL: keys.url, E2E_ANON_KEY: keys.anonKey },
+      env: {
+        ...process.env,
+        E2E_APP_URL: server.url, E2E_BACKEND_URL: keys.url, E2E_ANON_KEY: keys.anonKey,
+        E2E_SERVICE_ROLE_KEY: serviceRoleKey,
+        E2E_DATA_DIR: started.dataDir,
+      },
     });
     const code = await tests.exited;
     tests = null;

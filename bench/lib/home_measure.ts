@@ -6,7 +6,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { appUrl, backendUrl, byTestId, openApp, waitForPath, type AppSession } from '../../e2e/harness';
 import { formatBytes } from './bundles';
-import { createUser, insertAccounts, numberedAccounts } from './seed';
+import { createUser, insertAccounts, insertSealedAccounts, numberedAccounts } from './seed';
 
 /** Ticks measured per size, in windows of ten. */
 export const TICKS = Number(process.env.BENCH_TICKS ?? 30);
@@ -19,6 +19,7 @@ export const SPLASH_DELAY_MS = 1000;
 /** A folder: each size also writes a CPU profile of a few ticks there and prints its hottest functions. */
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const PASSWORD = 'bench-pass-42';
+const PASSPHRASE = 'bench vault passphrase 42';
 const CODE_SELECTOR = '[data-testid^="accountCode-"]';
 
 /**
@@ -59,6 +60,8 @@ export interface StartMarks {
 
 export interface SizeResult {
   accounts: number;
+  /** The accounts are stored end-to-end encrypted; the device was unlocked once at the sign-in. */
+  sealed: boolean;
   tilesMounted: number;
   ticks: number;
   scriptMs: number;
@@ -99,7 +102,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
-async function signIn(app: AppSession, email: string): Promise<void> {
+async function signIn(app: AppSession, email: string, sealed: boolean): Promise<void> {
   const { page } = app;
   await page.goto(appUrl('/'));
   await waitForPath(page, '/login', 30_000);
@@ -107,6 +110,14 @@ async function signIn(app: AppSession, email: string): Promise<void> {
   await byTestId(page, 'loginPasswordInput').fill(PASSWORD);
   await byTestId(page, 'loginSubmitButton').click();
   await waitForPath(page, '/home', 30_000);
+  if (sealed) {
+    // A new device: unlocked once with the passphrase, after which the kept key opens the rows.
+    await byTestId(page, 'homeUnlockButton').click();
+    await waitForPath(page, '/encryption', 30_000);
+    await byTestId(page, 'e2eeUnlockInput').fill(PASSPHRASE);
+    await byTestId(page, 'e2eeUnlockButton').click();
+    await waitForPath(page, '/home', 60_000);
+  }
   await firstCode(page, 60_000);
 }
 
@@ -223,12 +234,12 @@ async function profileTicks(cdp: CDPSession, seconds: number, file: string): Pro
  * profile keeps compiled code from the second visit on, as a returning user's browser has it),
  * then times `STARTUPS` openings with the stored session.
  */
-async function profileStartups(email: string): Promise<{ online: StartMarks[]; offline: StartMarks[]; copy: StartMarks[] }> {
+async function profileStartups(email: string, sealed: boolean): Promise<{ online: StartMarks[]; offline: StartMarks[]; copy: StartMarks[] }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-profile-'));
   const app = await openApp({ path: null, profileDir: dir, watchNesting: false });
   try {
     await app.context.addInitScript({ content: START_PROBE });
-    await signIn(app, email);
+    await signIn(app, email, sealed);
     await app.page.close();
     const marks: StartMarks[] = [];
     for (let i = 0; i <= STARTUPS; i++) {
@@ -259,16 +270,17 @@ export interface OpenSize {
  * open; `heap` also schedules the minutes-long heap check on it. Ticks are measured afterwards,
  * for all sizes in turn (`measureTicks`), so a slow spell of the machine weighs on each alike.
  */
-export async function openSize(accounts: number, heap: boolean): Promise<OpenSize> {
-  const user = await createUser(PASSWORD, `home${accounts}`);
-  await insertAccounts(user, numberedAccounts(accounts));
-  console.log(`home: ${accounts} accounts seeded for ${user.email}`);
+export async function openSize(accounts: number, heap: boolean, sealed = false): Promise<OpenSize> {
+  const user = await createUser(PASSWORD, `home${accounts}${sealed ? 'sealed' : ''}`);
+  if (sealed) await insertSealedAccounts(user, numberedAccounts(accounts), PASSPHRASE);
+  else await insertAccounts(user, numberedAccounts(accounts));
+  console.log(`home: ${accounts} ${sealed ? 'sealed ' : ''}accounts seeded for ${user.email}`);
 
-  const inProfile = await profileStartups(user.email);
+  const inProfile = await profileStartups(user.email, sealed);
   const app = await openApp({ path: null, watchNesting: false });
   try {
     await app.context.addInitScript({ content: START_PROBE });
-    await signIn(app, user.email);
+    await signIn(app, user.email, sealed);
     await app.page.close();
     const offline = await offlineStartups(app.context);
     const copy = await offlineStartups(app.context, 'slow list');
@@ -290,6 +302,7 @@ export async function openSize(accounts: number, heap: boolean): Promise<OpenSiz
     await sleep(3000);
     const result: SizeResult = {
       accounts,
+      sealed,
       tilesMounted: await live.locator('[data-testid^="accountTile-"]').count(),
       ticks: 0,
       scriptMs: 0,

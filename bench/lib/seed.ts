@@ -1,7 +1,10 @@
 /** Seeds users and their TOTP accounts through the backend's public HTTP API, as the app would. */
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { anonKey, backendUrl, passwordToken, signUpAndConfirm, uniqueEmail } from '../../e2e/harness';
+import { generateVaultKey, vaultKeysRow, wrapVaultKey } from '../../src/core/e2ee/key_wraps';
+import { generateRecoveryKey } from '../../src/core/e2ee/recovery_key';
+import { sealRow } from '../../src/core/e2ee/sealed_row';
 import { base32Encode } from '../../src/utils/base32';
 
 export interface SeedAccount {
@@ -62,4 +65,33 @@ export function numberedAccounts(count: number): SeedAccount[] {
     email: `user${i + 1}@example.com`,
     secret: seedSecret(i),
   }));
+}
+
+/**
+ * Turns end-to-end encryption on for the user as the app would and stores the accounts sealed:
+ * the vault key wrapped under `passphrase` (and a recovery key nobody keeps), each row's id
+ * chosen here because it is bound into its ciphertext.
+ */
+export async function insertSealedAccounts(user: SeededUser, accounts: SeedAccount[], passphrase: string): Promise<void> {
+  const random = (n: number): Uint8Array => new Uint8Array(randomBytes(n));
+  const vaultKey = generateVaultKey(random);
+  const wraps = await wrapVaultKey(vaultKey, user.userId, { passphrase, recoveryKey: generateRecoveryKey(random) }, { random });
+  await post(user, 'vault_keys', [vaultKeysRow(user.userId, wraps)]);
+  for (let i = 0; i < accounts.length; i += BATCH) {
+    const rows = accounts.slice(i, i + BATCH).map((a) => {
+      const id = randomUUID();
+      const fields = { service: a.service_name, label: a.email, secret: a.secret, algorithm: a.algorithm ?? 'SHA1', digits: a.digits ?? 6, period: a.period ?? 30 };
+      return { id, user_id: user.userId, service_name: null, email: null, secret: null, sealed: sealRow(vaultKey, { userId: user.userId, rowId: id }, fields, random) };
+    });
+    await post(user, 'totp_secrets', rows);
+  }
+}
+
+async function post(user: SeededUser, table: string, rows: unknown[]): Promise<void> {
+  const res = await fetch(`${backendUrl()}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: { apikey: anonKey(), Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+    body: JSON.stringify(rows),
+  });
+  if (res.status !== 201) throw new Error(`inserting ${rows.length} rows into ${table} answered ${res.status}: ${await res.text()}`);
 }

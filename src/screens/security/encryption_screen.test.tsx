@@ -5,6 +5,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
 import { E2eeScope, setE2eeScope } from '../../controllers/e2ee_scope';
 import { E2eeVault } from '../../controllers/e2ee_vault';
+import { formatRecoveryKey } from '../../core/e2ee/recovery_key';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { EncryptionScreen } from './encryption_screen';
@@ -121,5 +122,110 @@ describe('EncryptionScreen', () => {
       fireEvent.press(screen.getByTestId('e2eeUnlockButton'));
     });
     await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
+  });
+
+  /** A device of the same user without the vault key, showing the screen. */
+  function otherDevice(backend: ReturnType<typeof fakeBackend>) {
+    setE2eeScope(null);
+    const device = memoryVault();
+    // Cheap wraps: recovering re-wraps the key, at full cost a few seconds of a test's time.
+    const cost = { memoryKiB: 64, passes: 1, lanes: 1 };
+    setE2eeScope(new E2eeScope(() => USER, (userId) => new E2eeVault({ client: backend.client, userId, device, random, cost }), device));
+    screen.unmount();
+    render(
+      <PaperProvider theme={MD3LightTheme}>
+        <LocalizationsProvider locale="en">
+          <EncryptionScreen />
+        </LocalizationsProvider>
+      </PaperProvider>,
+    );
+  }
+
+  /** Whether a fresh device opens the vault with this passphrase, or this recovery key. */
+  async function opensWith(backend: ReturnType<typeof fakeBackend>, how: 'passphrase' | 'recovery', secret: string): Promise<boolean> {
+    const vault = new E2eeVault({ client: backend.client, userId: USER, device: memoryVault(), random });
+    await vault.load();
+    const outcome = how === 'passphrase' ? await vault.unlockWithPassphrase(secret) : await vault.unlockWithRecoveryKey(secret);
+    return outcome.kind === 'opened';
+  }
+
+  async function typeNewPassphrase(recoveryKey: string, passphrase: string) {
+    fireEvent.press(await screen.findByTestId('e2eeForgotButton'));
+    fireEvent.changeText(screen.getByTestId('e2eeCurrentInput'), recoveryKey);
+    fireEvent.changeText(screen.getByTestId('e2eePassphraseInput'), passphrase);
+    fireEvent.changeText(screen.getByTestId('e2eePassphraseRepeatInput'), passphrase);
+    fireEvent.press(screen.getByTestId('e2eeContinueButton'));
+    const shown = String(screen.getByTestId('e2eeRecoveryKey').props.children);
+    const label = screen.getByTestId('e2eeRecoveryCheckInput').props.accessibilityLabel as string;
+    const group = Number(/\d/.exec(label)![0]);
+    fireEvent.changeText(screen.getByTestId('e2eeRecoveryCheckInput'), shown.split('-')[group - 1]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('e2eeFinishButton'));
+    });
+    return shown;
+  }
+
+  it('forgot passphrase: the recovery key sets a new passphrase and a new recovery key, shown once', async () => {
+    const first = setUp();
+    const oldKey = random(16);
+    await act(async () => {
+      const vault = first.scope.current()!;
+      await vault.load();
+      await vault.turnOn(PASSPHRASE, oldKey);
+    });
+    const sealedBefore = first.backend.state.accounts.map((row) => row.sealed);
+    otherDevice(first.backend);
+
+    // A recovery key of the right form that is not this user's: refused, nothing re-wrapped.
+    const wrapsBefore = JSON.stringify([...first.backend.state.vaultKeys.values()]);
+    await typeNewPassphrase(formatRecoveryKey(random(16)), 'a brand new passphrase');
+    expect(await screen.findByTestId('e2eeUnlockInput')).toBeTruthy();
+    expect(JSON.stringify([...first.backend.state.vaultKeys.values()])).toBe(wrapsBefore);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+
+    // Typed as a person copies it: lower case, spaces for dashes.
+    const typed = formatRecoveryKey(oldKey).toLowerCase().replace(/-/g, ' ');
+    const newKey = await typeNewPassphrase(typed, 'a brand new passphrase');
+    await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
+    expect(newKey).toMatch(/^([0-9A-Z]{4}-){7}[0-9A-Z]{4}$/);
+    expect(newKey).not.toBe(formatRecoveryKey(oldKey));
+    expect(JSON.stringify(first.backend.state)).not.toContain(newKey);
+    // Re-wrapped only: the rows keep their ciphertext.
+    expect(first.backend.state.accounts.map((row) => row.sealed)).toEqual(sealedBefore);
+
+    await expect(opensWith(first.backend, 'passphrase', 'a brand new passphrase')).resolves.toBe(true);
+    await expect(opensWith(first.backend, 'recovery', newKey)).resolves.toBe(true);
+    await expect(opensWith(first.backend, 'passphrase', PASSPHRASE)).resolves.toBe(false);
+    await expect(opensWith(first.backend, 'recovery', formatRecoveryKey(oldKey))).resolves.toBe(false);
+  });
+
+  it('turns encryption off with the passphrase: every row plain again and the wraps gone', async () => {
+    const { backend, scope } = setUp();
+    await act(async () => {
+      const vault = scope.current()!;
+      await vault.load();
+      await vault.turnOn(PASSPHRASE, random(16));
+    });
+    expect(backend.state.accounts[0]).toMatchObject({ service_name: null, secret: null });
+
+    fireEvent.press(await screen.findByTestId('e2eeTurnOffButton'));
+    fireEvent.changeText(screen.getByTestId('e2eeTurnOffInput'), 'not the passphrase');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('e2eeTurnOffConfirm'));
+    });
+    expect(await screen.findByTestId('e2eeTurnOffError')).toHaveTextContent(en.e2eeWrongPassphrase);
+    expect(backend.state.accounts[0].sealed).toEqual(expect.any(String));
+    expect(backend.state.vaultKeys.size).toBe(1);
+
+    fireEvent.changeText(screen.getByTestId('e2eeTurnOffInput'), PASSPHRASE);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('e2eeTurnOffConfirm'));
+    });
+    await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
+    expect(backend.state.accounts).toEqual([
+      expect.objectContaining({ id: 'row-a', service_name: 'GitHub', email: 'ann@example.com', secret: 'JBSWY3DPEHPK3PXP', algorithm: 'SHA1', digits: 6, period: 30, sealed: null }),
+    ]);
+    expect(backend.state.vaultKeys.size).toBe(0);
+    expect(scope.current()!.status).toBe('off');
   });
 });
