@@ -4,13 +4,27 @@
  * critical violation.
  */
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
+import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { LANGUAGE_CHOICES } from '../src/l10n/language_names';
 import { axeViolations, describeViolations } from './axe';
-import { anonKey, backendUrl, byTestId, openApp, passwordToken, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath } from './harness';
+import {
+  anonKey,
+  appUrl,
+  backendUrl,
+  byTestId,
+  openApp,
+  openRoute,
+  passwordToken,
+  signUpAndConfirm,
+  submitLogin,
+  uniqueEmail,
+  waitForPath,
+} from './harness';
 
 const PASSWORD = 'languages-pass-8';
 const SECRET = 'JBSWY3DPEHPK3PXP';
@@ -207,6 +221,129 @@ async function walkEveryScreen(locale: string, code: string): Promise<string[]> 
   }
 }
 
+/** The current code of a second-factor secret, as another authenticator app would show it. */
+const codeFor = (secret: string): string =>
+  new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate();
+
+async function userWithSecondFactor(prefix: string): Promise<string> {
+  const email = uniqueEmail(prefix);
+  await signUpAndConfirm(email, PASSWORD);
+  const token = await passwordToken(email, PASSWORD);
+  const factor = await api('/auth/v1/factors', token, { factor_type: 'totp', friendly_name: email, issuer: 'KavoAuthApp' });
+  const challenge = await api(`/auth/v1/factors/${factor.id}/challenge`, token, {});
+  await api(`/auth/v1/factors/${factor.id}/verify`, token, { challenge_id: challenge.id, code: codeFor(factor.totp.secret) });
+  return email;
+}
+
+/** The screens between a user and the codes: check e-mail, the second factor, the lock, the export's PIN, the import preview. */
+async function walkTheGates(locale: string, code: string): Promise<string[]> {
+  const t = lookupAppLocalizations({ languageCode: code });
+  const withFactor = await userWithSecondFactor(`lang-2fa-${code}`);
+  const email = await userWithAccount(`lang-gate-${code}`);
+  const app = await openApp({ locale, path: '/' });
+  try {
+    const { page } = app;
+    const walk = new Walk(page, code);
+    await waitForPath(page, '/login');
+    await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
+    await byTestId(page, 'loginSignupLink').click();
+    await waitForPath(page, '/signup');
+    await byTestId(page, 'signupEmailInput').fill(uniqueEmail(`lang-check-${code}`));
+    await byTestId(page, 'signupPasswordInput').fill(PASSWORD);
+    await byTestId(page, 'signupConfirmInput').fill(PASSWORD);
+    await byTestId(page, 'signupSubmitButton').click();
+    await waitForPath(page, '/check-email');
+    await byTestId(page, 'checkEmailAddress').waitFor();
+    await walk.check('check e-mail');
+    await byTestId(page, 'checkEmailResendButton').click();
+    await byTestId(page, 'snackBar').waitFor();
+    await walk.check('check e-mail, sent again');
+
+    await openRoute(page, '/login');
+    await submitLogin(page, withFactor, PASSWORD);
+    await waitForPath(page, '/2fa');
+    await byTestId(page, 'twoFaCodeInput').waitFor();
+    await walk.check('two-factor code');
+    await byTestId(page, 'twoFaCodeInput').fill('000000');
+    await byTestId(page, 'twoFaVerifyButton').click();
+    await byTestId(page, 'snackBar').waitFor();
+    await walk.check('two-factor code, refused');
+    await byTestId(page, 'twoFaSignOutButton').click();
+    await waitForPath(page, '/login');
+
+    await submitLogin(page, email, PASSWORD);
+    await waitForPath(page, '/home');
+    await page.locator('[data-testid^="accountTile-"]').first().waitFor();
+    await openRoute(page, '/setup-pin');
+    const pinField = byTestId(page, 'pinInput');
+    await pinField.fill('4821');
+    await page.getByText(t.pinConfirmTitle).first().waitFor();
+    await pinField.fill('4821');
+    await waitForPath(page, '/home');
+
+    await openRoute(page, '/export');
+    await byTestId(page, 'exportPinInput').waitFor();
+    await walk.check('export, PIN first');
+    await byTestId(page, 'exportPinInput').fill('1111');
+    await byTestId(page, 'exportPinContinue').click();
+    await byTestId(page, 'exportPinMessage').getByText(t.lockWrongPin, { exact: true }).waitFor();
+    await walk.check('export, wrong PIN');
+
+    await openRoute(page, '/import');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
+    await chooser.setFiles(path.join(__dirname, '..', 'test', 'fixtures', 'import', 'uris.txt'));
+    await byTestId(page, 'importConfirmButton').waitFor({ timeout: 20_000 });
+    await walk.check('import preview');
+
+    await openRoute(page, '/settings');
+    await byTestId(page, 'settingsLockTimeout-0').click();
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/lock');
+    await byTestId(page, 'lockPinInput').waitFor();
+    await walk.check('lock');
+    await byTestId(page, 'lockPinInput').fill('0000');
+    await byTestId(page, 'lockUnlockButton').click();
+    await byTestId(page, 'lockMessage').getByText(t.lockWrongPin, { exact: true }).waitFor();
+    await walk.check('lock, wrong PIN');
+    // The free tries spent, the screen makes the user wait and warns of the wipe.
+    while (await byTestId(page, 'lockUnlockButton').isEnabled()) {
+      await byTestId(page, 'lockPinInput').fill('0000');
+      await byTestId(page, 'lockUnlockButton').click();
+      await page.waitForTimeout(300);
+    }
+    await walk.check('lock, waiting');
+    app.assertNoErrors();
+    return walk.problems;
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * The screen of a build without a backend address. One export serves all these tests, so the
+ * backend address it was built with is taken out of the bundle on its way to the browser.
+ */
+async function walkMissingSettings(locale: string, code: string): Promise<string[]> {
+  const app = await openApp({ locale, path: null });
+  try {
+    const { page } = app;
+    const address = backendUrl();
+    await page.route(/\.js(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).split(JSON.stringify(address)).join('""');
+      await route.fulfill({ response, body });
+    });
+    await page.goto(appUrl('/'));
+    await byTestId(page, 'missingSetting-EXPO_PUBLIC_SUPABASE_URL').waitFor();
+    const walk = new Walk(page, code);
+    await walk.check('missing settings');
+    app.assertNoErrors();
+    return walk.problems;
+  } finally {
+    await app.close();
+  }
+}
+
 for (const [locale, code] of [
   ['ru-RU', 'ru'],
   ['km-KH', 'km'],
@@ -214,5 +351,17 @@ for (const [locale, code] of [
   test(`every screen in ${code}: no English text, no serious accessibility finding`, async () => {
     const problems = await walkEveryScreen(locale, code);
     assert.deepEqual(problems, []);
+  });
+}
+
+for (const [locale, code] of [
+  ['ru-RU', 'ru'],
+  ['km-KH', 'km'],
+]) {
+  test(`the gates in ${code}: check e-mail, second factor, lock, export PIN, import preview`, async () => {
+    assert.deepEqual(await walkTheGates(locale, code), []);
+  });
+  test(`the missing-settings screen in ${code}`, async () => {
+    assert.deepEqual(await walkMissingSettings(locale, code), []);
   });
 }

@@ -1,6 +1,6 @@
 import React, { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
-import { Checkbox, List } from 'react-native-paper';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { List, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { reasonText, type PreviewRow } from '../../transfer/import/import_preview';
@@ -17,6 +17,7 @@ const PreviewItem = memo(function PreviewItem(props: {
   onToggle: (key: string) => void;
 }) {
   const { row, checked, duplicateText, onToggle } = props;
+  const theme = useTheme();
   return (
     <List.Item
       testID={`importRow-${row.key}`}
@@ -25,7 +26,16 @@ const PreviewItem = memo(function PreviewItem(props: {
       onPress={() => onToggle(row.key)}
       title={rowLabel(row.account.serviceName, row.account.email)}
       description={row.duplicate ? duplicateText : undefined}
-      left={() => <Checkbox.Android status={checked ? 'checked' : 'unchecked'} onPress={() => onToggle(row.key)} />}
+      // The row itself is the checkbox; the box is only its picture, so it is neither a second control nor read out.
+      left={(p) => (
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <List.Icon
+            {...p}
+            icon={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          />
+        </View>
+      )}
     />
   );
 });

@@ -54,6 +54,8 @@ describe('ImportScreen with accounts handed over by the scanner', () => {
     expect(row('0')).not.toBeChecked();
     expect(row('0')).toHaveTextContent('Already in your accounts', { exact: false });
     expect(row('1')).toBeChecked();
+    // Each row is one checkbox: the box drawn in it is not a second one.
+    expect(screen.getAllByRole('checkbox')).toHaveLength(SCANNED.accounts.length);
     expect(screen.getByTestId('importRejected-0')).toHaveTextContent('This kind of code is not supported.', { exact: false });
 
     fireEvent.press(screen.getByTestId('importRow-2'));
