@@ -269,6 +269,9 @@ async function walkTheGates(locale: string, code: string): Promise<string[]> {
     await byTestId(page, 'snackBar').waitFor();
     await walk.check('two-factor code, refused');
     await byTestId(page, 'twoFaSignOutButton').click();
+    await byTestId(page, 'logoutDialog').waitFor();
+    await walk.check('two-factor sign-out dialog');
+    await byTestId(page, 'logoutDialogConfirm').click();
     await waitForPath(page, '/login');
 
     await submitLogin(page, email, PASSWORD);

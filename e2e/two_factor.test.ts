@@ -167,6 +167,7 @@ test('the gate: sign out from it, a reload on it, then turning protection off fr
 
     // Without the phone at hand: sign out, and the session is gone for a restart too.
     await byTestId(page, 'twoFaSignOutButton').click();
+    await byTestId(page, 'logoutDialogConfirm').click();
     await waitForPath(page, '/login');
     await page.reload();
     await waitForRoute(page, ['/splash', '/login']);

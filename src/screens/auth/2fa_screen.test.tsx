@@ -154,10 +154,22 @@ describe('TwoFAScreen', () => {
     await waitFor(() => expect(snackBar.current?.text).toBe('Too many attempts. Please try again in 42 seconds.'));
   });
 
-  it('"Sign out" ends the session, empties the device store and opens /login on an emptied stack', async () => {
+  it('"Sign out" asks first, and a cancel keeps the session', async () => {
     const b = backend();
     const auth = await renderGate(b);
     fireEvent.press(screen.getByTestId('twoFaSignOutButton'));
+    fireEvent.press(await screen.findByTestId('logoutDialogCancel'));
+    await waitFor(() => expect(screen.queryByTestId('logoutDialog')).toBeNull());
+    expect(b.state.signedIn).toBe(true);
+    expect(auth.requires2FA).toBe(true);
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+  });
+
+  it('"Sign out", once confirmed, ends the session, empties the device store and opens /login on an emptied stack', async () => {
+    const b = backend();
+    const auth = await renderGate(b);
+    fireEvent.press(screen.getByTestId('twoFaSignOutButton'));
+    fireEvent.press(await screen.findByTestId('logoutDialogConfirm'));
     await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] }));
     expect(b.state.signedIn).toBe(false);
     expect(auth.user).toBeNull();

@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { twoFactorFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
+import { SignOutDialog } from '../../widgets/sign_out_dialog';
 import { showSnackBar } from '../../widgets/snackbar_host';
 
 /**
@@ -22,6 +23,7 @@ export function TwoFAScreen() {
   const verify = useAction();
   const leave = useAction();
   const [code, setCode] = useState('');
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
 
   const onVerify = () =>
     // The text exactly as typed: a stray blank is a wrong code, not something to fix up.
@@ -32,6 +34,7 @@ export function TwoFAScreen() {
 
   // Someone without their authenticator at hand must not be stuck on this screen.
   const onSignOut = () => {
+    setConfirmingSignOut(false);
     void leave.run((live) => signOut(state, navigation, live));
   };
 
@@ -59,10 +62,11 @@ export function TwoFAScreen() {
         <Button testID="twoFaVerifyButton" mode="contained" style={styles.button} onPress={onVerify}>
           {t.twoFaVerify}
         </Button>
-        <Button testID="twoFaSignOutButton" mode="text" icon="logout" style={styles.button} onPress={onSignOut}>
+        <Button testID="twoFaSignOutButton" mode="text" icon="logout" style={styles.button} onPress={() => setConfirmingSignOut(true)}>
           {t.signOut}
         </Button>
       </View>
+      {confirmingSignOut ? <SignOutDialog visible onCancel={() => setConfirmingSignOut(false)} onConfirm={onSignOut} /> : null}
     </View>
   );
 }
