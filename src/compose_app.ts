@@ -24,6 +24,10 @@ import type { RandomBytes } from './core/e2ee/vault_crypto_error';
 import { deviceVault } from './core/vault';
 import type { DeviceVault } from './core/vault_types';
 import { randomBytes } from './transfer/random_bytes';
+import { DeviceOnlyMode } from './controllers/device_only/device_only_mode';
+import { DEVICE_ONLY_OWNER, DeviceOnlyTable } from './controllers/device_only/device_only_table';
+import { deviceOnlyStore } from './controllers/device_only/device_only_store';
+import { getPreferences } from './core/preferences';
 
 /** The device's services the signed-in scope uses; the defaults are this process's. */
 export interface AppDevice {
@@ -39,6 +43,8 @@ export interface AppDevice {
   toLogin(): void;
   /** Where end-to-end encryption keeps its key, and its random source; without it, encryption is not offered. */
   e2ee?: { vault: DeviceVault; random: RandomBytes };
+  /** Using the app without an account; without it, only signed-in use is offered. */
+  deviceOnly?: DeviceOnlyMode;
 }
 
 export const thisDevice: AppDevice = {
@@ -53,6 +59,7 @@ export const thisDevice: AppDevice = {
     if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
   },
   e2ee: { vault: deviceVault, random: randomBytes },
+  deviceOnly: new DeviceOnlyMode(new DeviceOnlyTable({ vault: deviceVault, random: randomBytes }), getPreferences),
 };
 
 /** How a scope's end reaches the device: what `UserSession.end()` removes, and where from. */
@@ -70,6 +77,24 @@ export function deviceEndParts(
       device.held.forget();
       await device.dropSession();
     },
+  };
+}
+
+/**
+ * How the scope of the device used without an account ends: its accounts, the choice, the PIN
+ * and the lock's records leave the device. Nothing is asked of the backend.
+ */
+export function deviceOnlyEndParts(
+  mode: DeviceOnlyMode,
+  device: Pick<AppDevice, 'lock' | 'secure' | 'clipboard'> = thisDevice,
+): Omit<SessionEndParts, 'ended'> {
+  return {
+    auth: { logout: async () => {}, reloadUser: async () => false },
+    copy: { clear: () => mode.leave() },
+    lock: device.lock,
+    secure: device.secure,
+    clipboard: device.clipboard,
+    dropStoredSession: async () => {},
   };
 }
 
@@ -98,12 +123,15 @@ export function composeApp(
       )
     : null;
   setE2eeScope(e2ee);
+  const deviceOnly = device.deviceOnly ?? null;
   holder = new AppStateHolder(
     auth,
     settings,
     // Each user's store serves that user only: once someone else is signed in it shows nothing.
     (userId) =>
-      new AuthenticatorProvider(
+      deviceOnly && userId === DEVICE_ONLY_OWNER
+        ? deviceOnlyStore(client, deviceOnly.table)
+        : new AuthenticatorProvider(
         client,
         {
           copy: device.copy,
@@ -116,6 +144,7 @@ export function composeApp(
         },
       ),
     { ...deviceEndParts(auth, device), ...(e2ee ? { vaultKey: e2ee } : {}) },
+    deviceOnly && { mode: deviceOnly, endParts: deviceOnlyEndParts(deviceOnly, device) },
   );
 
   const scope = holder;
@@ -126,8 +155,9 @@ export function composeApp(
   });
 
   device.setLockUser({
-    userId: () => auth.user?.id ?? null,
-    accountPinDigest: () => (auth.profile ? auth.profile.hashedPin : undefined),
+    userId: () => auth.user?.id ?? (deviceOnly?.active ? DEVICE_ONLY_OWNER : null),
+    // Used without an account, the PIN is on the device only: there is no account to keep a digest.
+    accountPinDigest: () => (auth.profile ? auth.profile.hashedPin : !auth.user && deviceOnly?.active ? null : undefined),
     // The lock's wipe: its screen (or the export's) leads to sign-in with its own message.
     signOut: () => scope.endSession(),
   });

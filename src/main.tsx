@@ -79,9 +79,12 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
   await passwordRecovery.restore(data.session !== null);
   const auth = new AuthProvider(client, () => heldSession.session);
-  setRouteGateSession(() => ({ user: auth.user, requires2FA: auth.requires2FA, locked: appLock.locked }));
   const settings = new SettingsProvider();
   const holder = composeApp(client, auth, settings);
+  // Used without an account, the device's own scope stands where a signed-in user would.
+  await holder.deviceOnly?.load();
+  const deviceUser = () => (holder.deviceOnly?.active ? { id: holder.session.userId } : null);
+  setRouteGateSession(() => ({ user: auth.user ?? deviceUser(), requires2FA: auth.requires2FA, locked: appLock.locked }));
   await auth.fetchProfile();
   // The chosen lock timeout is in effect before the app can first go to the background.
   await securitySettings.ready;

@@ -93,3 +93,28 @@ export async function updateRow(client: SupabaseClient, id: string, values: Reco
 export async function deleteRow(client: SupabaseClient, id: string): Promise<TableAnswer> {
   return answer(await client.from(TABLE).delete().eq('id', toFilterValue(id)).select());
 }
+
+/**
+ * Where the store's rows live: the backend's table, or a table kept on the device. Each write
+ * answers the rows as stored.
+ */
+export interface AccountRows {
+  select(): Promise<TableAnswer>;
+  insert(rows: Record<string, unknown>[]): Promise<TableAnswer>;
+  update(id: string, values: Record<string, unknown>): Promise<TableAnswer>;
+  delete(id: string): Promise<TableAnswer>;
+  /** Set for rows owned on the device: there is no session to check or resume. */
+  readonly ownerId?: string;
+  /** HOTP on the device: advances the counter of `id` and answers the row (the backend's is an RPC). */
+  advanceCounter?(id: string): Promise<TableAnswer>;
+}
+
+/** The backend's `totp_secrets`, through `client`. */
+export function backendRows(client: SupabaseClient): AccountRows {
+  return {
+    select: () => selectRows(client),
+    insert: (rows) => insertRows(client, rows),
+    update: (id, values) => updateRow(client, id, values),
+    delete: (id) => deleteRow(client, id),
+  };
+}

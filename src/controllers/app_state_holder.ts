@@ -1,6 +1,8 @@
 import type { PendingImports } from '../transfer/import/pending_imports';
 import type { AuthProvider } from './auth_provider';
 import type { AuthenticatorProvider } from './authenticator_provider';
+import type { DeviceOnlyMode } from './device_only/device_only_mode';
+import { DEVICE_ONLY_OWNER } from './device_only/device_only_table';
 import type { ScannerHandOff } from './scanner_hand_off';
 import type { SettingsProvider } from './settings_provider';
 import { type SessionEndParts, UserSession } from './user_session';
@@ -11,6 +13,13 @@ export interface StateMap {
   authenticator: AuthenticatorProvider;
   imports: PendingImports;
   scanner: ScannerHandOff;
+  deviceOnly: DeviceOnlyMode | null;
+}
+
+/** Using the app without an account: the choice, and how that scope ends (deleting the device's data). */
+export interface DeviceOnlyScope {
+  mode: DeviceOnlyMode;
+  endParts: Omit<SessionEndParts, 'ended'>;
 }
 
 /**
@@ -26,17 +35,34 @@ export class AppStateHolder {
     readonly settings: SettingsProvider,
     private readonly _createAuthenticator: (userId: string | null) => AuthenticatorProvider,
     private readonly _endParts?: Omit<SessionEndParts, 'ended'>,
+    private readonly _deviceOnly: DeviceOnlyScope | null = null,
   ) {}
+
+  /** The choice to use the app without an account; null where it is not offered. */
+  get deviceOnly(): DeviceOnlyMode | null {
+    return this._deviceOnly?.mode ?? null;
+  }
+
+  /** Whose scope opens now: the signed-in user, else the device's own when it is used without an account. */
+  private _ownerId(): string | null {
+    const id = this.auth.user?.id ?? null;
+    if (id === null && this._deviceOnly?.mode.active) return DEVICE_ONLY_OWNER;
+    return id;
+  }
 
   /** The signed-in user's scope, opened on first use; after a sign-out, the scope of nobody. */
   get session(): UserSession {
-    const id = this.auth.user?.id ?? null;
+    const id = this._ownerId();
     const current = this._session;
-    // The backend may have ended the session already: its scope stays until `endSession` ends it.
-    if (current && (current.userId === id || (id === null && !current.ended))) return current;
+    // The backend may have ended the session already: its scope stays until `endSession` ends it
+    // (and never gives way to the device's own scope, which the next sign-out would then end).
+    const signedOut = this.auth.user === null;
+    const userScope = current !== null && current.userId !== null && current.userId !== DEVICE_ONLY_OWNER;
+    if (current && (current.userId === id || (signedOut && userScope && !current.ended))) return current;
     if (current && id !== null) current.discard();
-    const parts = this._endParts && {
-      ...this._endParts,
+    const base = id === DEVICE_ONLY_OWNER && this._deviceOnly ? this._deviceOnly.endParts : this._endParts;
+    const parts = base && {
+      ...base,
       ended: (ended: UserSession) => {
         if (this._session === ended) this._session = null;
       },

@@ -19,10 +19,10 @@ import {
   OFFLINE_RESTORE,
   UPDATE_REJECTED,
 } from '../models/account_errors';
-import { type NewAccount, type TableAnswer, deleteRow, fromRow, insertRows, selectRows, toRow, updateRow } from './account_table';
+import { type AccountRows, type NewAccount, type TableAnswer, backendRows, fromRow, toRow } from './account_table';
 import { VaultLockedError, type AccountSealer } from './account_sealing';
 import { isDamaged } from '../models/damaged_account';
-import { takeNextHotpCode } from './hotp_counter';
+import { takeNextHotpCode, takenFromRows } from './hotp_counter';
 
 export { NEXT_CODE_REFUSED, OFFLINE_NEXT_CODE } from './hotp_counter';
 
@@ -47,6 +47,8 @@ export interface DeviceCopyOptions {
    * 'offline' while it still cannot be reached.
    */
   resumeSession?: () => Promise<'none' | 'resumed' | 'offline' | 'refused'>;
+  /** Where the rows live; the backend's table unless given. */
+  rows?: AccountRows;
 }
 
 
@@ -94,9 +96,16 @@ function debug(line: string): void {
 /** Sends the request for the signed-in user's accounts, oldest first; rejects with what the backend reports. */
 async function requestAccountList(
   client: SupabaseClient,
+  table: AccountRows,
   resume?: () => Promise<unknown>,
   encryption?: StoreEncryption | null,
 ): Promise<{ accounts: AuthenticatorAccount[]; plainRows: number }> {
+  if (table.ownerId !== undefined) {
+    // Kept on the device: nobody to sign in, nothing sealed.
+    const kept = await table.select();
+    if (!kept.ok) throw kept.error;
+    return { accounts: kept.rows.map(fromRow), plainRows: 0 };
+  }
   let { data: current, error: sessionError } = await client.auth.getSession();
   // A session held back while offline is refreshed first, now that the backend may answer.
   if (!current.session && resume) {
@@ -107,7 +116,7 @@ async function requestAccountList(
   // session that cannot be refreshed yet (no network) is a failed load, not an empty list.
   if (!current.session) throw sessionError ?? new AppException(NOT_SIGNED_IN);
   const keys = encryption?.load();
-  const answer = await selectRows(client);
+  const answer = await table.select();
   if (!answer.ok) throw answer.error;
   await keys;
   const accounts = answer.rows.map((row) => (encryption ? encryption.sealer.fromRow(row) : fromRow(row)));
@@ -131,6 +140,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private _shownUser: string | null = null;
   private _copyWrites: Promise<void> = Promise.resolve();
   private readonly _client: SupabaseClient;
+  private readonly _table: AccountRows;
   private readonly _device: DeviceCopyOptions | null;
   private readonly _encryptionOf: () => StoreEncryption | null;
   // The last readable form of each account, so a row that comes back damaged never replaces it in the device copy.
@@ -142,6 +152,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
     super();
     this._client = client;
     this._device = device ?? null;
+    this._table = device?.rows ?? backendRows(client);
     this._encryptionOf = typeof encryption === 'function' ? encryption : () => encryption ?? null;
   }
 
@@ -241,7 +252,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private _startLoad({ quiet = false }: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
     const owner = this._takeUser();
     const encryption = this._encryption;
-    const list = requestAccountList(this._client, this._device?.resumeSession, encryption);
+    const list = requestAccountList(this._client, this._table, this._device?.resumeSession, encryption);
     let answered = false; // by the backend, with a list
     const kept: Promise<KeptAccounts | null> =
       this._device && owner && !owner.secondFactorDue && this._accounts.length === 0
@@ -341,7 +352,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
   async addAccount(input: NewAccount): Promise<void> {
     await this._write('adding TOTP account', OFFLINE_ADD, async (userId) => {
       if (findDuplicate(readable(this.accounts), input)) throw new DuplicateAccountError(input.serviceName, input.email);
-      const [account] = await this._rows(insertRows(this._client, [this._toRow(toRow(input, userId), OFFLINE_ADD)]), OFFLINE_ADD, 1);
+      const [account] = await this._rows(this._table.insert([this._toRow(toRow(input, userId), OFFLINE_ADD)]), OFFLINE_ADD, 1);
       return { accounts: [...this._accounts, account] };
     });
   }
@@ -354,7 +365,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
     if (inputs.length === 0) return;
     await this._write('adding TOTP accounts', OFFLINE_ADD, async (userId) => {
       const rows = inputs.map((input) => this._toRow(toRow(input, userId), OFFLINE_ADD));
-      const added = await this._rows(insertRows(this._client, rows), OFFLINE_ADD, inputs.length);
+      const added = await this._rows(this._table.insert(rows), OFFLINE_ADD, inputs.length);
       return { accounts: [...this._accounts, ...added] };
     });
   }
@@ -366,7 +377,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
   async deleteAccount(id: string): Promise<RemovedAccount> {
     let removed!: RemovedAccount;
     await this._write(`deleting TOTP account ${id}`, OFFLINE_DELETE, async () => {
-      const answer = await deleteRow(this._client, id);
+      const answer = await this._table.delete(id);
       // No answer at all: the row may or may not be gone, so the list stays as it is.
       if (!answer.ok) throw answer.status === 0 ? new AppException(OFFLINE_DELETE) : answer.error;
       // Nothing deleted: a policy refused it, or the row is not this user's or gone already.
@@ -399,7 +410,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
         if (!shown || isDamaged(shown)) throw new AppException(UPDATE_REJECTED);
         values = { sealed: this._toRow({ ...toRow(shown, encryption.sealer.userId), id, ...renamed }, OFFLINE_EDIT).sealed };
       }
-      const answer = await updateRow(this._client, id, values);
+      const answer = await this._table.update(id, values);
       if (!answer.ok) throw answer.status === 0 ? new AppException(OFFLINE_EDIT) : answer.error;
       if (answer.rows.length === 0) throw new AppException(UPDATE_REJECTED);
       const updated = this._fromRow(answer.rows[0]);
@@ -421,7 +432,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
         removed.sealed !== undefined
           ? { id: account.id, user_id: userId, sealed: removed.sealed, kind: account.kind, counter: account.counter, ...createdAt }
           : this._toRow(toRow(account, userId, { createdAt: removed.createdAt }), OFFLINE_RESTORE);
-      const [restored] = await this._rows(insertRows(this._client, [row]), OFFLINE_RESTORE, 1);
+      const [restored] = await this._rows(this._table.insert([row]), OFFLINE_RESTORE, 1);
       const at = removed.index < 0 ? this._accounts.length : Math.min(removed.index, this._accounts.length);
       return { accounts: [...this._accounts.slice(0, at), restored, ...this._accounts.slice(at)] };
     });
@@ -440,8 +451,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
   ): Promise<void> {
     if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(offlineText);
     await this._knowEncryption();
-    let userId = '';
-    if (needsUser) {
+    let userId = this._table.ownerId ?? '';
+    if (needsUser && !userId) {
       const { data, error } = await this._client.auth.getSession();
       userId = data.session?.user?.id ?? '';
       // An expired token that cannot be refreshed without a network is not a signed-out user.
@@ -515,7 +526,15 @@ export class AuthenticatorProvider extends ChangeNotifier {
       'taking the next HOTP code',
       OFFLINE_NEXT_CODE,
       async () => {
-        const taken = await takeNextHotpCode(this._client, id, (row) => this._fromRow(row));
+        const local = this._table.advanceCounter;
+        let taken;
+        if (local) {
+          const answer = await local.call(this._table, id);
+          if (!answer.ok) throw answer.error;
+          taken = takenFromRows(answer.rows.map((row) => this._fromRow(row)));
+        } else {
+          taken = await takeNextHotpCode(this._client, id, (row) => this._fromRow(row));
+        }
         code = taken.code;
         return { accounts: this._accounts.map((current) => (current.id === id ? taken.account : current)) };
       },

@@ -31,7 +31,13 @@ export async function takeNextHotpCode(
   if (error) throw status === 0 ? new AppException(OFFLINE_NEXT_CODE) : error;
   const rows: Record<string, unknown>[] = Array.isArray(data) ? data : [];
   if (rows.length !== 1) throw new AppException(NEXT_CODE_REFUSED);
-  const account = fromRow(rows[0]);
+  return takenFromRows([fromRow(rows[0])]);
+}
+
+/** The code of the counter just taken, from the one account an advance answered. */
+export function takenFromRows(accounts: readonly AuthenticatorAccount[]): TakenCode {
+  if (accounts.length !== 1) throw new AppException(NEXT_CODE_REFUSED);
+  const account = accounts[0];
   if (account.kind !== 'hotp' || account.counter < 1) throw new TypeError('The backend returned a row that was not advanced');
   return { account, code: hotpCode(account.secret, account.counter - 1, account) };
 }

@@ -36,6 +36,8 @@ export interface StartGateParts {
   lock: { check(): Promise<'open' | 'locked' | 'signedOut'> };
   /** The device copy of the account list, dropped when no session survives the start. */
   copy: { clear(): Promise<void> };
+  /** Used without an account: with no session, the device's own accounts open instead of sign-in. */
+  deviceOnly?: { readonly active: boolean } | null;
   waitMs?: number;
 }
 
@@ -57,7 +59,7 @@ export class StartGate {
   }
 
   private async _run(): Promise<StartRoute> {
-    const { auth, accounts, screens, lock, copy, waitMs = START_WAIT_MS } = this._parts;
+    const { auth, accounts, screens, lock, copy, deviceOnly, waitMs = START_WAIT_MS } = this._parts;
     const waited = new Promise<void>((resolve) => setTimeout(resolve, waitMs));
     // A failed load is tried again by `ready` below.
     screens.load().catch(() => {});
@@ -75,6 +77,7 @@ export class StartGate {
     if (!signedIn) {
       // No session survived (none stored, or the backend refused it): nothing of a list stays.
       if (!auth.user) copy.clear().catch(() => {});
+      if (!auth.user && deviceOnly?.active) return this._deviceOnly();
       return '/login';
     }
     // A PIN closes the app before anything signed-in shows; the right PIN then leads on to where
@@ -89,6 +92,15 @@ export class StartGate {
     const begun = early as EarlyLoad | null;
     const { load, shown } = begun && begun.user === auth.user?.id ? begun.started : accounts().startLoad();
     await Promise.race([load, shown]);
+    return '/home';
+  }
+
+  /** The device's own accounts: nothing to ask a backend, only the lock and the kept table. */
+  private async _deviceOnly(): Promise<StartRoute> {
+    const locking = await this._parts.lock.check().catch(() => 'locked' as const);
+    if (locking === 'locked') return '/lock';
+    if (locking === 'signedOut') return '/login';
+    await this._parts.accounts().startLoad().load;
     return '/home';
   }
 }

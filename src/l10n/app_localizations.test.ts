@@ -24,6 +24,7 @@ const SAMPLE_VALUES: { [K in TextWithValues]: Parameters<ScreenTexts[K]> } = {
   lockWipeWarning: [3],
   lockWait: ['0:42'],
   accountAdded: ['Acme'],
+  deviceOnlyUploaded: [3, 1],
   accountRemoved: ['Acme'],
   accountRestored: ['Acme'],
   accountOptions: ['Acme'],

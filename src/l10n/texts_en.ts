@@ -275,6 +275,25 @@ export const textsEn = {
   e2eeDamagedHint: 'It could not be opened on this device; it is kept as stored.',
   e2eeFailed: 'Encryption could not be changed. Nothing was lost; try again.',
   e2eeLocked: 'Your accounts are end-to-end encrypted. Unlock them on this device first.',
+  // Use without an account, and the upload once signed in.
+  deviceOnlyUse: 'Use without an account',
+  deviceOnlyName: 'On this device only',
+  deviceOnlyDetail: 'No account: your accounts are kept on this device alone',
+  deviceOnlySignInToSync: 'Sign in to sync',
+  deviceOnlyOfferTitle: 'What an account adds',
+  deviceOnlySyncTitle: 'Sync between devices',
+  deviceOnlySyncDetail: 'Your accounts on every phone you sign in on, and back after a lost phone',
+  deviceOnlyTwoFactorTitle: 'Two-factor protection of the sign-in',
+  deviceOnlyTwoFactorDetail: 'A code from a second app before anyone opens your account',
+  deviceOnlyUploaded: (added: number, already: number) => `Your device's accounts are now in your account: ${added} added, ${already} already there.`,
+  deviceOnlyUploadFailed: "Your device's accounts could not be uploaded yet. They stay on this device; try again.",
+  deviceOnlyDeleteTitle: 'Delete all local data',
+  deviceOnlyDeleteDetail: "Every account, the PIN and the lock's records on this device",
+  deviceOnlyDeleteConfirm: 'Delete every account kept on this device, and its PIN? This cannot be undone: without a backup you exported, the accounts are gone for good.',
+  deviceOnlyDelete: 'Delete',
+  deviceOnlyDeleted: 'The data on this device has been deleted.',
+  deviceOnlyDamaged: 'The accounts kept on this device could not be read. Nothing has been removed. Restore them from a backup you exported, or delete the local data in Settings to start again.',
+  deviceOnlyExportReminder: 'Your accounts are kept on this device only. A backup is their only other copy: export one and keep it somewhere safe.',
 };
 
 /** Every language's texts have these keys, each of the same kind (a function takes the same values). */

@@ -38,11 +38,14 @@ export function MainWrapper() {
   const bar = useBarColors();
   const mounted = useMounted();
   const auth = useRead('auth');
+  const deviceOnly = useRead('deviceOnly');
   const navigation = useAppNavigation();
   // The browser's back and forward buttons can bring back a shell from before a sign-out, or
   // one that skips the code screen of a fresh two-factor sign-in: such a shell shows nothing
   // and hands over to where the session belongs.
-  const [leaveTo] = useState<AppRouteName | null>(() => shellBarredTo(auth));
+  const [leaveTo] = useState<AppRouteName | null>(() =>
+    shellBarredTo({ user: auth.user ?? (deviceOnly?.active ? deviceOnly : null), requires2FA: auth.requires2FA }),
+  );
   const [selectedIndex, setSelectedIndex] = useState(HOME_TAB);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The first frames hold only the home tab, so the codes come sooner; the profile tab and the

@@ -41,7 +41,7 @@ export function LockGate() {
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next !== 'active') appLock.noteBackground();
-      else if (!auth.user) appLock.release();
+      else if (!auth.user && !state.deviceOnly?.active) appLock.release();
       else {
         void appLock.noteForeground().then((outcome) => {
           // A PIN set but no longer checkable: the lock signed out.
@@ -50,7 +50,7 @@ export function LockGate() {
       }
     });
     return () => subscription.remove();
-  }, [auth]);
+  }, [auth, state]);
 
   useEffect(() => {
     if (!locked) return;

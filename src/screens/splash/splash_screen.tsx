@@ -31,6 +31,7 @@ export function SplashScreen() {
       screens: screenLoader,
       lock: appLock,
       copy: accountCopy,
+      deviceOnly: state.deviceOnly,
       waitMs: SPLASH_DELAY_MS,
     });
     void gate.answer().then((route) => {
