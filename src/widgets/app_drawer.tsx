@@ -8,7 +8,8 @@ import { useAppState, useRead } from '../core/app_state';
 import { signOut } from '../routes/sign_out';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { ProfileModel } from '../models/profile_model';
-import { useAppNavigation } from '../routes/navigation';
+import { clearStackTo, useAppNavigation } from '../routes/navigation';
+import { useDeviceOnly } from '../utils/use_device_only';
 import { useMounted } from '../utils/use_mounted';
 import { avatarDisplayUrl } from '../services/avatar_revision';
 import { useDrawerAccess } from './drawer_access';
@@ -133,7 +134,10 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
   const insets = useSafeAreaInsets();
   // The theme's error tone: a fixed red falls below 4.5:1 on the dark panel.
   const logoutColor = useTheme().colors.error;
-  const values = accountHeaderValues(auth.user, auth.profile, { name: l10n.userAccountDefault, email: l10n.emailDefault });
+  const { withoutAccount } = useDeviceOnly();
+  const values = withoutAccount
+    ? accountHeaderValues(null, null, { name: l10n.deviceOnlyName, email: l10n.deviceOnlyDetail })
+    : accountHeaderValues(auth.user, auth.profile, { name: l10n.userAccountDefault, email: l10n.emailDefault });
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   const { style: panelStyle, ...panel } = useDrawerAccess(open, onClose);
 
@@ -155,6 +159,12 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
   const onExport = () => {
     onClose();
     navigation.push('/export');
+  };
+
+  // Sign-in or sign-up from a fresh stack; once signed in, the device's accounts are uploaded.
+  const onSignInToSync = () => {
+    onClose();
+    clearStackTo(navigation, '/login');
   };
 
   // Signing out drops the device copy and asks for the password again: never on one stray tap.
@@ -226,13 +236,22 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
           onPress={onExport}
         />
         <Divider />
-        <List.Item
-          testID="drawerLogout"
-          title={l10n.logoutTitle}
-          titleStyle={{ color: logoutColor }}
-          left={(p) => <List.Icon {...p} color={logoutColor} icon="logout" />}
-          onPress={onLogout}
-        />
+        {withoutAccount ? (
+          <List.Item
+            testID="drawerSignInToSync"
+            title={l10n.deviceOnlySignInToSync}
+            left={(p) => <List.Icon {...p} icon="cloud-sync-outline" />}
+            onPress={onSignInToSync}
+          />
+        ) : (
+          <List.Item
+            testID="drawerLogout"
+            title={l10n.logoutTitle}
+            titleStyle={{ color: logoutColor }}
+            left={(p) => <List.Icon {...p} color={logoutColor} icon="logout" />}
+            onPress={onLogout}
+          />
+        )}
       </ScrollView>
       {/* Mounted only when asked for: nothing of it joins the panel's focus order before. */}
       {confirmingLogout ? <SignOutDialog visible onCancel={() => setConfirmingLogout(false)} onConfirm={onLogoutConfirmed} /> : null}

@@ -6,11 +6,13 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Preferences } from '../../core/preferences';
 import { DeviceOnlyTable } from './device_only_table';
+import { type UploadOutcome, type UploadTarget, uploadDeviceAccounts } from './device_only_upload';
 
 const CHOSEN_KEY = 'device_only.chosen';
 
 export class DeviceOnlyMode extends ChangeNotifier {
   private _active = false;
+  private _uploading: Promise<UploadOutcome> | null = null;
 
   constructor(
     readonly table: DeviceOnlyTable,
@@ -54,5 +56,21 @@ export class DeviceOnlyMode extends ChangeNotifier {
       this._active = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Uploads the device's accounts to the signed-in user's store, then leaves: the app is the
+   * signed-in app from then on. A second ask while one runs shares it.
+   */
+  uploadTo(store: UploadTarget): Promise<UploadOutcome> {
+    if (!this._uploading) {
+      const run = uploadDeviceAccounts(this.table, store, () => this.leave());
+      this._uploading = run;
+      const settled = () => {
+        if (this._uploading === run) this._uploading = null;
+      };
+      run.then(settled, settled);
+    }
+    return this._uploading;
   }
 }

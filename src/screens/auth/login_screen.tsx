@@ -12,6 +12,7 @@ import { loginFailure, resendFailureText, signInFailureText } from '../../utils/
 import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
 import { BusyButton } from '../../widgets/busy_button';
+import { useDeviceOnly } from '../../utils/use_device_only';
 
 /** Long enough to read the message and reach its button. */
 const RESEND_OFFER_MS = 10000;
@@ -28,11 +29,22 @@ export function LoginScreen() {
   const passwordLogin = useAction();
   const oauthLogin = useAction();
   const resend = useAction();
+  const deviceOnly = useDeviceOnly().mode;
+  const withoutAccount = useAction();
   const busy = passwordLogin.busy || oauthLogin.busy;
   const [passwordVisible, setPasswordVisible] = useState(false);
 
   const _goOn = (provider: AuthProvider) => {
     navigation.replace(provider.requires2FA ? '/2fa' : '/home');
+  };
+
+  // The device's own accounts, kept in its vault: nothing is asked of the backend.
+  const _useWithoutAccount = () => {
+    if (!deviceOnly) return;
+    void withoutAccount.run(() => deviceOnly.start(), {
+      done: () => navigation.replace('/home'),
+      failed: () => _showFailure(t.loginUnknownError),
+    });
   };
 
   const _showFailure = (text: string) => {
@@ -176,6 +188,18 @@ export function LoginScreen() {
             <Text style={[styles.bold, { color: primary }]}>{t.signupLink}</Text>
           </Text>
         </Button>
+        {deviceOnly ? (
+          <Button
+            testID="loginWithoutAccountButton"
+            mode="outlined"
+            icon="cellphone-lock"
+            onPress={_useWithoutAccount}
+            disabled={withoutAccount.busy}
+            style={styles.withoutAccount}
+          >
+            {t.deviceOnlyUse}
+          </Button>
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );
@@ -224,5 +248,6 @@ const styles = StyleSheet.create({
   social: { flex: 1 },
   logo: { height: 24, width: 24 },
   signup: { marginTop: 24 },
+  withoutAccount: { marginTop: 8 },
   bold: { fontWeight: 'bold' },
 });

@@ -12,6 +12,7 @@ import { backendFailureText } from '../../utils/failure_text';
 import { hashPin } from '../../utils/hashing';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
+import { useDeviceOnly } from '../../utils/use_device_only';
 
 export type PinStep = 'SET_PIN' | 'CONFIRM_PIN';
 
@@ -27,9 +28,14 @@ async function signedInUserId(): Promise<string> {
 
 /**
  * Saves a confirmed PIN: its digest to the profile row first, the PIN as typed to the device
- * store only once the backend has taken the digest.
+ * store only once the backend has taken the digest. Without an account the PIN is the device's
+ * alone: there is no profile to keep a digest.
  */
-export async function savePinEverywhere(pin: string): Promise<void> {
+export async function savePinEverywhere(pin: string, { withoutAccount = false }: { withoutAccount?: boolean } = {}): Promise<void> {
+  if (withoutAccount) {
+    await appLock.setPin(pin);
+    return;
+  }
   const userId = await signedInUserId();
   const digest = hashPin(pin);
   const { error } = await getSupabase().from('profiles').update({ hashed_pin: digest }).eq('id', userId);
@@ -46,9 +52,10 @@ export function PinSetupScreen() {
   const [firstPin, setFirstPin] = useState<string | null>(null);
   const { busy, run } = useAction();
   const [value, setValue] = useState('');
+  const { withoutAccount } = useDeviceOnly();
 
   const _savePin = (pin: string) =>
-    run(() => savePinEverywhere(pin), {
+    run(() => savePinEverywhere(pin, { withoutAccount }), {
       done: () => {
         showSnackBar({ text: t.pinSetDone, durationMs: 4000, carryOver: true });
         // Opened from the profile page it returns there; opened on its own it leads home.

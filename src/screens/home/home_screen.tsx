@@ -27,6 +27,9 @@ import { useTakeMigrationPicture } from '../transfer/use_migration_picture';
 import { visibleAccounts } from './account_filter';
 import { EditAccountSheet } from './edit_account_sheet';
 import { OfflineBanner } from './offline_banner';
+import { DeviceStoreBanner } from './device_store_banner';
+import { useDeviceOnlyUpload } from './use_device_only_upload';
+import { useDeviceOnly } from '../../utils/use_device_only';
 
 const MENU_ICON = vaultIcon('menu');
 const ADD_ICON = vaultIcon('plus');
@@ -64,6 +67,8 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const readStore = useRead('authenticator');
   const scanner = useRead('scanner');
   const navigation = useAppNavigation();
+  const deviceOnly = useDeviceOnly();
+  useDeviceOnlyUpload();
   // Each confirmed removal runs on its own; adding takes one way in at a time.
   const { run: runRemoval } = useAction({ overlapping: true });
   const { run: runAdd } = useAction();
@@ -384,7 +389,11 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     <SecondClockContext.Provider value={clock}>
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         {appBar}
-        {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
+        {store.isOffline && deviceOnly.withoutAccount && deviceOnly.mode?.table.damaged ? (
+          <DeviceStoreBanner />
+        ) : store.isOffline ? (
+          <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} />
+        ) : null}
         {e2ee?.status === 'off' ? <EncryptionOffer userId={e2ee.userId} onTurnOn={() => navigation.push('/encryption')} /> : null}
         {body}
         {addMenuOpen ? (

@@ -14,6 +14,8 @@ import { useMounted } from '../../utils/use_mounted';
 import { AccountAvatar, accountHeaderValues, useOpenDrawer } from '../../widgets/app_drawer';
 import { SignOutDialog } from '../../widgets/sign_out_dialog';
 import { TwoFactorOffDialog } from './two_factor_off_dialog';
+import { DeviceOnlyProfile } from './device_only_profile';
+import { useDeviceOnly } from '../../utils/use_device_only';
 
 const LOGOUT_RED = '#D32F2F';
 
@@ -34,6 +36,7 @@ export function ProfileScreen() {
   const mounted = useMounted();
   const inFlight = useRef(false);
   const leave = useAction();
+  const { withoutAccount } = useDeviceOnly();
 
   // Every rebuild from outside (the controller notified, theme or locale changed) asks again for
   // a missing profile; the re-render when a load ends is not such a rebuild, so a missing row
@@ -99,7 +102,11 @@ export function ProfileScreen() {
         <Appbar.Action testID="profileMenuButton" icon="menu" onPress={openDrawer} accessibilityLabel={l10n.a11yOpenMenu} />
         <Appbar.Content title={l10n.appName} titleStyle={styles.title} />
       </Appbar.Header>
-      {waiting ? (
+      {withoutAccount ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <DeviceOnlyProfile />
+        </ScrollView>
+      ) : waiting ? (
         <View style={styles.center}>
           <ProgressSpinner testID="profileLoading" color={primary} />
         </View>

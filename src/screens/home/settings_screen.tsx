@@ -15,6 +15,8 @@ import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { RadioRow } from '../../widgets/radio_row';
 import { useE2eeVault } from '../security/use_e2ee_vault';
+import { useDeviceOnly } from '../../utils/use_device_only';
+import { LocalDataCard } from './local_data_card';
 
 /** Language choices with labels that stay the same in every interface language. */
 import { LANGUAGE_CHOICES } from '../../l10n/language_names';
@@ -174,6 +176,7 @@ export function SettingsScreen() {
   const settings = useWatch('settings');
   const [menuOpen, setMenuOpen] = useState(false);
   const language = selectedLanguage(settings.locale);
+  const { withoutAccount } = useDeviceOnly();
 
   return (
     <View style={styles.root}>
@@ -292,6 +295,7 @@ export function SettingsScreen() {
           ))}
         </Card>
         <SecurityCard t={t} />
+        {withoutAccount ? <LocalDataCard t={t} style={styles.card} /> : null}
         <View style={{ height: 24, backgroundColor: theme.colors.background }} />
       </ScrollView>
     </View>

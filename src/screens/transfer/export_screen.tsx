@@ -21,6 +21,7 @@ import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
 import { SNACK_GREEN, showSnackBar } from '../../widgets/snackbar_host';
 import { ExportPinGate } from './export_pin_gate';
+import { useDeviceOnly } from '../../utils/use_device_only';
 
 type Mode = 'menu' | 'encrypted' | 'plain' | 'google';
 
@@ -28,6 +29,9 @@ function toTransfer(account: AuthenticatorAccount): TransferAccount {
   const { serviceName, email, secret, algorithm, digits, period, kind, counter } = account;
   return { serviceName, email, secret, algorithm, digits, period, kind, counter };
 }
+
+/** From this many accounts kept without an account, the export says a backup is their only other copy. */
+export const ONLY_COPY_REMINDER_FROM = 5;
 
 function fileStamp(): string {
   return new Date().toISOString().slice(0, 10);
@@ -47,6 +51,7 @@ export function ExportScreen() {
   const [error, setError] = useState<string | null>(null);
   const { busy, run: runAction } = useAction();
   const [unlocked, setUnlocked] = useState(false);
+  const { withoutAccount } = useDeviceOnly();
 
   // Says where the file went: the browser's downloads, or whatever the share sheet led to.
   const saved = (name: string, where: SavedExport) =>
@@ -96,6 +101,12 @@ export function ExportScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {accounts.length === 0 && <Text testID="exportNoAccounts">{t.exportNoAccounts}</Text>}
+        {withoutAccount && accounts.length >= ONLY_COPY_REMINDER_FROM ? (
+          // Nothing else holds these accounts: losing the phone loses them.
+          <Text testID="exportOnlyCopyReminder" style={styles.reminder}>
+            {t.deviceOnlyExportReminder}
+          </Text>
+        ) : null}
         {mode === 'menu' && accounts.length > 0 && (
           <Card>
             <List.Item
@@ -223,6 +234,7 @@ function GoogleCodes({ accounts }: { accounts: readonly TransferAccount[] }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 16, gap: 12 },
+  reminder: { fontWeight: 'bold' },
   warning: { marginBottom: 4 },
   code: { alignItems: 'center', gap: 8, paddingVertical: 8 },
 });

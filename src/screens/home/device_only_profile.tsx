@@ -1,0 +1,82 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, List, Text, useTheme } from 'react-native-paper';
+
+import { appLock } from '../../core/app_lock_instance';
+import { useAppLocalizations } from '../../l10n/localizations_context';
+import { clearStackTo, useAppNavigation } from '../../routes/navigation';
+import { AccountAvatar, accountHeaderValues } from '../../widgets/app_drawer';
+
+/**
+ * The profile tab without an account: the PIN kept on this device, and what an account would
+ * add instead of the screens that need one.
+ */
+export function DeviceOnlyProfile() {
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const navigation = useAppNavigation();
+  const primary = theme.colors.primary;
+  const values = accountHeaderValues(null, null, { name: l10n.deviceOnlyName, email: l10n.deviceOnlyDetail });
+  const pinOn = appLock.armed;
+  return (
+    <View testID="profileDeviceOnly">
+      <View style={styles.avatarBox}>
+        <View style={[styles.tint, { backgroundColor: primary }]} />
+        <AccountAvatar values={values} size={100} background="transparent" letterColor={primary} fontSize={40} />
+      </View>
+      <Text testID="profileName" variant="headlineSmall" style={styles.name}>
+        {values.displayName}
+      </Text>
+      <Text testID="profileEmail" style={[styles.detail, { color: theme.colors.onSurfaceVariant }]}>
+        {values.email}
+      </Text>
+      <List.Section style={styles.section}>
+        <List.Subheader>{l10n.securityAccount}</List.Subheader>
+        <List.Item
+          testID="profileQuickPin"
+          title={l10n.quickAccessPin}
+          description={pinOn ? l10n.securityOn : l10n.securityOff}
+          left={(p) => <List.Icon {...p} icon="dialpad" />}
+          right={(p) => <List.Icon {...p} icon="chevron-right" />}
+          // No account password to prove: the open app sets a new PIN on this device.
+          onPress={() => navigation.push('/setup-pin')}
+        />
+      </List.Section>
+      <List.Section>
+        <List.Subheader>{l10n.deviceOnlyOfferTitle}</List.Subheader>
+        <List.Item
+          testID="profileOfferSync"
+          title={l10n.deviceOnlySyncTitle}
+          description={l10n.deviceOnlySyncDetail}
+          descriptionNumberOfLines={3}
+          left={(p) => <List.Icon {...p} icon="cellphone-arrow-down" />}
+        />
+        <List.Item
+          testID="profileOfferTwoFactor"
+          title={l10n.deviceOnlyTwoFactorTitle}
+          description={l10n.deviceOnlyTwoFactorDetail}
+          descriptionNumberOfLines={3}
+          left={(p) => <List.Icon {...p} icon="shield-check-outline" />}
+        />
+      </List.Section>
+      <Button
+        testID="profileSignInToSync"
+        mode="contained"
+        icon="cloud-sync-outline"
+        style={styles.signIn}
+        onPress={() => clearStackTo(navigation, '/login')}
+      >
+        {l10n.deviceOnlySignInToSync}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatarBox: { alignSelf: 'center', width: 100, height: 100, borderRadius: 50, overflow: 'hidden', marginBottom: 16 },
+  tint: { ...StyleSheet.absoluteFill, opacity: 0.15 },
+  name: { fontWeight: 'bold', textAlign: 'center' },
+  detail: { textAlign: 'center', marginTop: 4 },
+  section: { marginTop: 16 },
+  signIn: { marginTop: 24, borderRadius: 8 },
+});

@@ -1,0 +1,70 @@
+import React, { useState } from 'react';
+import { Button, Card, Dialog, Divider, List, Portal, Text, useTheme } from 'react-native-paper';
+
+import { useAppState } from '../../core/app_state';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { clearStackTo, useAppNavigation } from '../../routes/navigation';
+import { useAction } from '../../utils/use_action';
+import { showSnackBar } from '../../widgets/snackbar_host';
+
+/** Settings without an account: sign in to sync, or delete everything this device keeps. */
+export function LocalDataCard({ t, style }: { t: AppLocalizations; style: object }) {
+  const state = useAppState();
+  const navigation = useAppNavigation();
+  const errorColor = useTheme().colors.error;
+  const [asking, setAsking] = useState(false);
+  const { busy, run } = useAction();
+
+  const onDelete = () => {
+    setAsking(false);
+    // The device's own scope ends: its accounts, the choice, the PIN and the lock's records go.
+    void run(() => state.endSession(), {
+      done: () => {
+        showSnackBar({ text: t.deviceOnlyDeleted, durationMs: 4000, carryOver: true });
+        clearStackTo(navigation, '/login');
+      },
+      leavesOnDone: true,
+    });
+  };
+
+  return (
+    <Card style={style} testID="settingsLocalDataCard">
+      <List.Item
+        testID="settingsSignInToSync"
+        title={t.deviceOnlySignInToSync}
+        description={t.deviceOnlySyncDetail}
+        descriptionNumberOfLines={3}
+        left={(p) => <List.Icon {...p} icon="cloud-sync-outline" />}
+        right={(p) => <List.Icon {...p} icon="chevron-right" />}
+        onPress={() => clearStackTo(navigation, '/login')}
+      />
+      <Divider />
+      <List.Item
+        testID="settingsDeleteLocalData"
+        title={t.deviceOnlyDeleteTitle}
+        titleStyle={{ color: errorColor }}
+        description={t.deviceOnlyDeleteDetail}
+        descriptionNumberOfLines={3}
+        disabled={busy}
+        left={(p) => <List.Icon {...p} color={errorColor} icon="delete-forever-outline" />}
+        onPress={() => setAsking(true)}
+      />
+      <Portal>
+        <Dialog visible={asking} onDismiss={() => setAsking(false)} testID="deleteLocalDataDialog">
+          <Dialog.Title>{t.deviceOnlyDeleteTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{t.deviceOnlyDeleteConfirm}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="deleteLocalDataCancel" onPress={() => setAsking(false)}>
+              {t.cancel}
+            </Button>
+            <Button testID="deleteLocalDataConfirm" textColor={errorColor} onPress={onDelete}>
+              {t.deviceOnlyDelete}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </Card>
+  );
+}
