@@ -39,6 +39,13 @@ export function newRowId(random: (length: number) => Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** The list's order, as the backend's select gives it: by creation time, oldest first. */
+function oldestFirst(rows: Record<string, unknown>[]): Record<string, unknown>[] {
+  const time = (row: Record<string, unknown>) => (typeof row.created_at === 'string' ? Date.parse(row.created_at) : NaN);
+  const at = (row: Record<string, unknown>) => (Number.isNaN(time(row)) ? Infinity : time(row));
+  return rows.map((row, i) => ({ row, i })).sort((a, b) => at(a.row) - at(b.row) || a.i - b.i).map(({ row }) => row);
+}
+
 export interface DeviceOnlyTableParts {
   vault: DeviceVault;
   random: (length: number) => Uint8Array;
@@ -88,16 +95,18 @@ export class DeviceOnlyTable implements AccountRows {
 
   insert(rows: Record<string, unknown>[]): Promise<TableAnswer> {
     return this._change((current) => {
-      const createdAt = this._now().toISOString();
+      const now = this._now().getTime();
       const taken = new Set(current.map((row) => row.id));
-      const added = rows.map((row) => {
+      const added = rows.map((row, i) => {
         const id = typeof row.id === 'string' && row.id !== '' ? row.id : newRowId(this._parts.random);
         // Like the backend's primary key: a batch with a taken id stores nothing.
         if (taken.has(id)) throw new TypeError('An account with this id is kept already');
         taken.add(id);
-        return { ...row, id, user_id: DEVICE_ONLY_OWNER, created_at: typeof row.created_at === 'string' ? row.created_at : createdAt };
+        // A time of its own for each row of a batch, so an undone delete finds its place again.
+        const createdAt = typeof row.created_at === 'string' ? row.created_at : new Date(now + i).toISOString();
+        return { ...row, id, user_id: DEVICE_ONLY_OWNER, created_at: createdAt };
       });
-      return { next: [...current, ...added], answer: added };
+      return { next: oldestFirst([...current, ...added]), answer: added };
     });
   }
 
