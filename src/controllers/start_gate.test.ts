@@ -3,6 +3,8 @@ import type { User } from '@supabase/supabase-js';
 import { AuthenticatorAccount } from '../models/authenticator_model';
 import { AccountCopy } from './account_copy';
 import { AuthenticatorProvider } from './authenticator_provider';
+import { deviceOnlyStore } from './device_only/device_only_store';
+import { DeviceOnlyTable } from './device_only/device_only_table';
 import { START_WAIT_MS, StartGate, type GateAuth, type StartRoute } from './start_gate';
 
 
@@ -24,6 +26,8 @@ interface Case {
   /** The account ids on screen as the gate answers; undefined when no list was read at all. */
   shown?: string[];
   offline?: boolean;
+  /** The device is used without an account (its accounts kept, or waiting for their upload). */
+  deviceOnly?: boolean;
 }
 
 /** The session controller as the gate sees it: a stored session read after a turn, then its profile. */
@@ -88,11 +92,18 @@ async function setUp(c: Case) {
   // A copy kept by an earlier run for the stored session's user.
   if (c.session) await copy.save(c.session, [keptAccount(c.session)], 1_000);
   let store: AuthenticatorProvider | null = null;
+  const table = new DeviceOnlyTable({ vault: memoryVault(), random: (n) => new Uint8Array(n) });
+  await table.create();
+  await table.insert([{ id: 'device-a', service_name: 'Alone', email: '', secret: SECRET }]);
+  const deviceStore = deviceOnlyStore(server.client, table);
+  // As the holder gives it: the device's own store while nobody is signed in.
   const accounts = () =>
-    (store ??= new AuthenticatorProvider(server.client, {
-      copy,
-      user: () => (auth.user ? { id: auth.user.id, secondFactorDue: auth.requires2FA } : null),
-    }));
+    c.deviceOnly && !auth.user
+      ? deviceStore
+      : (store ??= new AuthenticatorProvider(server.client, {
+          copy,
+          user: () => (auth.user ? { id: auth.user.id, secondFactorDue: auth.requires2FA } : null),
+        }));
   const screens = { load: jest.fn(async () => undefined), ready: jest.fn(async () => undefined) };
   const gate = new StartGate({
     auth,
@@ -105,12 +116,13 @@ async function setUp(c: Case) {
       },
     },
     copy,
+    deviceOnly: { active: c.deviceOnly ?? false },
   });
   if (c.changedTo) {
     const to = c.changedTo;
     setTimeout(() => (auth.user = { id: to }), START_WAIT_MS / 2);
   }
-  return { gate, server, vault, store: () => store, screens };
+  return { gate, server, vault, store: () => (c.deviceOnly && !auth.user ? deviceStore : store), screens };
 }
 
 // The device copy's one account for `user`, named so the list shown tells where it came from.
@@ -148,6 +160,11 @@ const cases: Case[] = [
     offline: true,
   },
   { case: 'a session without a profile row', session: 'u1', noProfile: true, route: '/login' },
+  { case: 'used without an account', session: null, deviceOnly: true, route: '/home', shown: ['device-a'], offline: false },
+  { case: 'used without an account, no backend reachable', session: null, deviceOnly: true, reachable: false, route: '/home', shown: ['device-a'], offline: false },
+  { case: 'used without an account, with a PIN', session: null, deviceOnly: true, lock: 'locked', route: '/lock' },
+  { case: 'used without an account, a lock that cannot be read', session: null, deviceOnly: true, lock: 'throws', route: '/lock' },
+  { case: 'a session while the device accounts wait for their upload', session: 'u1', deviceOnly: true, route: '/home', shown: ['u1-a'], offline: false },
 ];
 
 it.each(cases)('$case → $route', async (c) => {
@@ -167,6 +184,8 @@ it.each(cases)('$case → $route', async (c) => {
   }
   // A session that owes its code reads no account rows, not even from the device.
   if (c.owed) expect(server.asked).toEqual([]);
+  // The device's own accounts need no backend at all.
+  if (c.deviceOnly && !c.session) expect(server.asked).toEqual([]);
   // Nobody's list is asked for under another user's name.
   expect(server.asked.every((user) => user !== 'anon')).toBe(true);
 });
