@@ -387,3 +387,15 @@ export async function passwordToken(email: string, password: string): Promise<st
   assert.equal(res.status, 200, `password sign-in of ${email} answered ${res.status}: ${JSON.stringify(body)}`);
   return body.access_token!;
 }
+
+async function controlBackend(action: 'stop' | 'start'): Promise<void> {
+  const control = process.env.E2E_BACKEND_CONTROL;
+  if (!control) throw new Error('E2E_BACKEND_CONTROL is not set; run the browser tests with "npm run test:e2e"');
+  const res = await fetch(`${control}/backend/${action}`, { method: 'POST' });
+  assert.equal(res.status, 204, `${action} of the backend answered ${res.status}: ${await res.text()}`);
+}
+
+/** Stops the local backend: nothing answers at its address until `startBackend()`. */
+export const stopBackend = (): Promise<void> => controlBackend('stop');
+/** Starts the local backend again on the same address and data, once it answers. */
+export const startBackend = (): Promise<void> => controlBackend('start');
