@@ -52,7 +52,7 @@ async function assertCodes(page: Page, accounts: Account[]): Promise<void> {
   await tiles(page).nth(accounts.length - 1).waitFor({ timeout: 20_000 });
   assert.equal(await tiles(page).count(), accounts.length);
   for (const account of accounts) {
-    const tile = tiles(page).filter({ hasText: account.service });
+    const tile = tiles(page).filter({ has: page.getByText(account.service, { exact: true }) });
     const id = (await tile.getAttribute('data-testid'))!.slice('accountTile-'.length);
     const shown = (await byTestId(page, `accountCode-${id}`).textContent())!.replace(/\s/g, '');
     assert.ok(codesAround(account, Date.now()).has(shown), `${account.service}: shown ${shown}`);
@@ -211,7 +211,7 @@ test('without an account and with no backend: add three ways, reload, lock, expo
   try {
     const { page } = second;
     await withoutAccount(page);
-    const extra = { ...TYPED, service: 'Extra', secret: 'KRSXG5CTMVRXEZLU' };
+    const extra = { ...TYPED, service: 'Extra', label: 'ann@extra.example', secret: 'KRSXG5CTMVRXEZLU' };
     await typeAccount(page, TYPED);
     await typeAccount(page, extra);
     await byTestId(page, 'homeMenuButton').click();

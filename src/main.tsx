@@ -18,7 +18,9 @@ import { errorText } from './core/app_exception';
 import { cacheAppFiles } from './core/app_files_cache';
 import { ChangeNotifier } from './core/change_notifier';
 import { appLock } from './core/app_lock_instance';
-import { composeApp } from './compose_app';
+import { composeApp, thisDevice } from './compose_app';
+import { createClient } from '@supabase/supabase-js';
+import type { DeviceOnlyMode } from './controllers/device_only/device_only_mode';
 import { GestureRoot } from './core/gesture_root';
 import { passwordRecovery } from './core/password_recovery';
 import {
@@ -60,14 +62,36 @@ const startState = { index: 0, routes: [{ name: initialRoute }] };
 
 export type StartUpResult =
   | { kind: 'ready'; holder: AppStateHolder }
-  | { kind: 'missing-config'; missing: string[]; invalid: string[] }
+  | { kind: 'missing-config'; missing: string[]; invalid: string[]; deviceOnly?: DeviceOnlyMode }
   | { kind: 'failed'; message: string };
+
+// Never listened on: the app without backend settings asks nothing of anyone.
+const NO_BACKEND_URL = 'http://127.0.0.1:9';
+
+/**
+ * The app without backend settings, for the device used without an account: a client that is
+ * never asked (no stored session, no refresh, no session from the page's address).
+ */
+async function startWithoutBackend(mode: DeviceOnlyMode): Promise<StartUpResult> {
+  const client = createClient(NO_BACKEND_URL, 'none', { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } });
+  mode.syncOffered = false;
+  const auth = new AuthProvider(client);
+  const holder = composeApp(client, auth, new SettingsProvider());
+  setRouteGateSession(() => ({ user: auth.user ?? (mode.active ? { id: holder.session.userId } : null), requires2FA: false, locked: appLock.locked }));
+  await securitySettings.ready;
+  return { kind: 'ready', holder };
+}
 
 /** The start-up sequence: backend client (restoring the stored session), session controller, settings store. */
 export async function startUp(build: { url: string; anonKey: string } = backendSettings): Promise<StartUpResult> {
   const missing = missingBackendSettings(build);
   const invalid = invalidBackendSettings(build);
-  if (missing.length > 0 || invalid.length > 0) return { kind: 'missing-config', missing, invalid };
+  if (missing.length > 0 || invalid.length > 0) {
+    // Without a backend the app still works on the device alone, once that is chosen.
+    const mode = thisDevice.deviceOnly;
+    if (mode && (await mode.load())) return startWithoutBackend(mode);
+    return { kind: 'missing-config', missing, invalid, ...(mode ? { deviceOnly: mode } : {}) };
+  }
   let client;
   try {
     client = await initBackendClient();
@@ -121,10 +145,27 @@ export function main(start: () => Promise<StartUpResult> = startUp): React.Compo
   // app in the same turn as start-up finishes, or at once if start-up was done before it mounted.
   const outcome = new StartUpOutcome();
   started.then((value) => outcome.settle(value));
+  // "Use without an account" on the missing-settings screen: start-up again, now with the choice made.
+  const withoutAccount = (mode: DeviceOnlyMode) => () => {
+    void mode
+      .start()
+      .then(() => start())
+      .then((value) => outcome.settle(value))
+      .catch(() => undefined);
+  };
   return function Root() {
     const result = useSyncExternalStore(outcome.subscribe, outcome.current);
+    const mode = result?.kind === 'ready' && !result.holder.deviceOnly?.syncOffered ? result.holder.deviceOnly : null;
+    useSyncExternalStore(mode ? mode.subscribe : noSubscription, mode ? mode.getVersion : noVersion);
     if (!result) return null;
-    if (result.kind === 'missing-config') return <MissingConfigRoot missing={result.missing} invalid={result.invalid} />;
+    if (result.kind === 'missing-config') {
+      const offer = result.deviceOnly ? withoutAccount(result.deviceOnly) : undefined;
+      return <MissingConfigRoot missing={result.missing} invalid={result.invalid} onUseWithoutAccount={offer} />;
+    }
+    // Without backend settings, once the device's data is deleted there is nothing but the settings to tell of.
+    if (mode && !mode.active) {
+      return <MissingConfigRoot missing={missingBackendSettings()} invalid={invalidBackendSettings()} onUseWithoutAccount={withoutAccount(mode)} />;
+    }
     if (result.kind === 'failed') return <MissingConfigRoot missing={[]} problem={result.message} />;
     return (
       <AppStateProvider holder={result.holder}>
@@ -133,6 +174,9 @@ export function main(start: () => Promise<StartUpResult> = startUp): React.Compo
     );
   };
 }
+
+const noSubscription = () => () => {};
+const noVersion = () => 0;
 
 /** Start-up's result once it is there; notifies when it arrives. */
 class StartUpOutcome extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { lookupAppLocalizations, resolveLocale } from '../l10n/app_localizations';
 import { useDeviceLanguages } from '../l10n/device_languages';
@@ -13,10 +13,13 @@ export function MissingConfigScreen({
   missing,
   invalid = [],
   problem,
+  onUseWithoutAccount,
 }: {
   missing: string[];
   invalid?: string[];
   problem?: string;
+  /** Offered where the app can run on the device alone. */
+  onUseWithoutAccount?: () => void;
 }) {
   // Shown before any setting is read: the device's language decides.
   const deviceLanguages = useDeviceLanguages();
@@ -47,6 +50,11 @@ export function MissingConfigScreen({
         {/* eslint-disable-next-line no-restricted-syntax -- setting names and a command, not text */}
         {t.configHint('EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY', 'npm start')}
       </Text>
+      {onUseWithoutAccount ? (
+        <Button testID="missingConfigWithoutAccount" mode="outlined" icon="cellphone-lock" style={styles.offer} onPress={onUseWithoutAccount}>
+          {t.deviceOnlyUse}
+        </Button>
+      ) : null}
     </ScrollView>
   );
 }
@@ -56,4 +64,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', marginBottom: 16 },
   name: { fontFamily: 'monospace', marginVertical: 4 },
   hint: { marginTop: 16, opacity: 0.7 },
+  offer: { marginTop: 24 },
 });

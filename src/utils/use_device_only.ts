@@ -10,6 +10,8 @@ export interface DeviceOnlyView {
   withoutAccount: boolean;
   /** True while someone is signed in past the second factor and the device's own accounts still wait for their upload. */
   uploadDue: boolean;
+  /** False where the app has no backend settings: "Sign in to sync" has nowhere to lead. */
+  syncOffered: boolean;
 }
 
 /** Whether the app is used without an account; re-renders when that or the signed-in user changes. */
@@ -21,5 +23,10 @@ export function useDeviceOnly(): DeviceOnlyView {
   // Where the choice is not offered, the session's changes are nothing to this hook.
   useNotifier(mode ? auth : NEVER);
   const active = mode?.active ?? false;
-  return { mode, withoutAccount: active && auth.user === null, uploadDue: active && auth.user !== null && !auth.requires2FA };
+  return {
+    mode,
+    withoutAccount: active && auth.user === null,
+    uploadDue: active && auth.user !== null && !auth.requires2FA,
+    syncOffered: mode?.syncOffered ?? false,
+  };
 }

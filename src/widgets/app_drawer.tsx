@@ -134,7 +134,7 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
   const insets = useSafeAreaInsets();
   // The theme's error tone: a fixed red falls below 4.5:1 on the dark panel.
   const logoutColor = useTheme().colors.error;
-  const { withoutAccount } = useDeviceOnly();
+  const { withoutAccount, syncOffered } = useDeviceOnly();
   const values = withoutAccount
     ? accountHeaderValues(null, null, { name: l10n.deviceOnlyName, email: l10n.deviceOnlyDetail })
     : accountHeaderValues(auth.user, auth.profile, { name: l10n.userAccountDefault, email: l10n.emailDefault });
@@ -236,7 +236,7 @@ export function AppDrawer({ headerColor, onItemTapped, onClose, open = true }: A
           onPress={onExport}
         />
         <Divider />
-        {withoutAccount ? (
+        {withoutAccount && !syncOffered ? null : withoutAccount ? (
           <List.Item
             testID="drawerSignInToSync"
             title={l10n.deviceOnlySignInToSync}

@@ -12,6 +12,8 @@ const CHOSEN_KEY = 'device_only.chosen';
 
 export class DeviceOnlyMode extends ChangeNotifier {
   private _active = false;
+  /** False where the app has no backend settings: there is no account to sign in to. */
+  syncOffered = true;
   private _uploading: Promise<UploadOutcome> | null = null;
 
   constructor(

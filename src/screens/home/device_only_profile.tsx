@@ -6,6 +6,7 @@ import { appLock } from '../../core/app_lock_instance';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { clearStackTo, useAppNavigation } from '../../routes/navigation';
 import { AccountAvatar, accountHeaderValues } from '../../widgets/app_drawer';
+import { useDeviceOnly } from '../../utils/use_device_only';
 
 /**
  * The profile tab without an account: the PIN kept on this device, and what an account would
@@ -18,6 +19,7 @@ export function DeviceOnlyProfile() {
   const primary = theme.colors.primary;
   const values = accountHeaderValues(null, null, { name: l10n.deviceOnlyName, email: l10n.deviceOnlyDetail });
   const pinOn = appLock.armed;
+  const { syncOffered } = useDeviceOnly();
   return (
     <View testID="profileDeviceOnly">
       <View style={styles.avatarBox}>
@@ -59,15 +61,17 @@ export function DeviceOnlyProfile() {
           left={(p) => <List.Icon {...p} icon="shield-check-outline" />}
         />
       </List.Section>
-      <Button
-        testID="profileSignInToSync"
-        mode="contained"
-        icon="cloud-sync-outline"
-        style={styles.signIn}
-        onPress={() => clearStackTo(navigation, '/login')}
-      >
-        {l10n.deviceOnlySignInToSync}
-      </Button>
+      {syncOffered ? (
+        <Button
+          testID="profileSignInToSync"
+          mode="contained"
+          icon="cloud-sync-outline"
+          style={styles.signIn}
+          onPress={() => clearStackTo(navigation, '/login')}
+        >
+          {l10n.deviceOnlySignInToSync}
+        </Button>
+      ) : null}
     </View>
   );
 }

@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { clearStackTo, useAppNavigation } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
+import { useDeviceOnly } from '../../utils/use_device_only';
 
 /** Settings without an account: sign in to sync, or delete everything this device keeps. */
 export function LocalDataCard({ t, style }: { t: AppLocalizations; style: object }) {
@@ -14,6 +15,7 @@ export function LocalDataCard({ t, style }: { t: AppLocalizations; style: object
   const errorColor = useTheme().colors.error;
   const [asking, setAsking] = useState(false);
   const { busy, run } = useAction();
+  const { syncOffered } = useDeviceOnly();
 
   const onDelete = () => {
     setAsking(false);
@@ -29,16 +31,20 @@ export function LocalDataCard({ t, style }: { t: AppLocalizations; style: object
 
   return (
     <Card style={style} testID="settingsLocalDataCard">
-      <List.Item
-        testID="settingsSignInToSync"
-        title={t.deviceOnlySignInToSync}
-        description={t.deviceOnlySyncDetail}
-        descriptionNumberOfLines={3}
-        left={(p) => <List.Icon {...p} icon="cloud-sync-outline" />}
-        right={(p) => <List.Icon {...p} icon="chevron-right" />}
-        onPress={() => clearStackTo(navigation, '/login')}
-      />
-      <Divider />
+      {syncOffered ? (
+        <>
+          <List.Item
+            testID="settingsSignInToSync"
+            title={t.deviceOnlySignInToSync}
+            description={t.deviceOnlySyncDetail}
+            descriptionNumberOfLines={3}
+            left={(p) => <List.Icon {...p} icon="cloud-sync-outline" />}
+            right={(p) => <List.Icon {...p} icon="chevron-right" />}
+            onPress={() => clearStackTo(navigation, '/login')}
+          />
+          <Divider />
+        </>
+      ) : null}
       <List.Item
         testID="settingsDeleteLocalData"
         title={t.deviceOnlyDeleteTitle}
