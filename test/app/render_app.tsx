@@ -18,6 +18,10 @@ import { appRoutes, type AppRouteName } from '../../src/routes/app_routes';
 import { navigationRef, type RootStackParamList } from '../../src/routes/navigation';
 import { screenLoader } from '../../src/routes/screen_loader';
 import { SnackBarHost, followScreens, snackBar } from '../../src/widgets/snackbar_host';
+import { deviceOnlyEndParts } from '../../src/compose_app';
+import type { DeviceOnlyMode } from '../../src/controllers/device_only/device_only_mode';
+import { deviceOnlyStore } from '../../src/controllers/device_only/device_only_store';
+import { DEVICE_ONLY_OWNER } from '../../src/controllers/device_only/device_only_table';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,6 +44,8 @@ export interface RenderAppOptions {
   auth?: AuthProvider;
   settings?: SettingsProvider;
   theme?: AppTheme;
+  /** The choice to use the app without an account, whose store is then the device's own. */
+  deviceOnly?: DeviceOnlyMode;
 }
 
 /** An `AuthProvider` whose backend is never reached; spy on its operations. */
@@ -47,8 +53,14 @@ export function offlineAuth(): AuthProvider {
   return new AuthProvider({} as never);
 }
 
-export function renderApp({ initial, real = [initial], auth = offlineAuth(), settings, theme }: RenderAppOptions) {
-  const holder = new AppStateHolder(auth, settings ?? new SettingsProvider(), () => new AuthenticatorProvider({} as never));
+export function renderApp({ initial, real = [initial], auth = offlineAuth(), settings, theme, deviceOnly }: RenderAppOptions) {
+  const holder = new AppStateHolder(
+    auth,
+    settings ?? new SettingsProvider(),
+    (userId) => (deviceOnly && userId === DEVICE_ONLY_OWNER ? deviceOnlyStore({} as never, deviceOnly.table) : new AuthenticatorProvider({} as never)),
+    undefined,
+    deviceOnly ? { mode: deviceOnly, endParts: deviceOnlyEndParts(deviceOnly) } : null,
+  );
   const appTheme = theme ?? buildAppTheme(0xff673ab7, false);
   const names = Object.keys(appRoutes) as AppRouteName[];
   // One component per stubbed route: the navigator asks for a route's screen on every render.
