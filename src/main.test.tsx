@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
@@ -6,6 +6,7 @@ import { SettingsProvider } from './controllers/settings_provider';
 import { AppStateProvider } from './core/app_state';
 import { AppStateHolder } from './controllers/app_state_holder';
 import { main, MyApp, startUp } from './main';
+import { thisDevice } from './compose_app';
 
 // The backend client at its boundary: the root's recovery watch only subscribes to it.
 jest.mock('./core/backend_client', () => ({
@@ -17,12 +18,39 @@ jest.mock('./core/backend_client', () => ({
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+const cleanUps: (() => Promise<void>)[] = [];
+const afterOnce = (work: () => Promise<void>) => cleanUps.push(work);
+afterEach(async () => {
+  for (const work of cleanUps.splice(0)) await work();
+});
+
 // Jest runs without the EXPO_PUBLIC_* build settings, like a build that was never given them.
 it('names the missing build settings instead of starting', async () => {
   const Root = main();
   render(<Root />);
   expect(await screen.findByText('EXPO_PUBLIC_SUPABASE_URL')).toBeTruthy();
   expect(screen.getByText('EXPO_PUBLIC_SUPABASE_ANON_KEY')).toBeTruthy();
+});
+
+it('without backend settings still offers the device alone, and starts there from then on without asking anyone', async () => {
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  // The choice stays on the device: the other tests start without it.
+  afterOnce(() => thisDevice.deviceOnly!.leave());
+  const Root = main();
+  const view = render(<Root />);
+  const offer = await screen.findByTestId('missingConfigWithoutAccount');
+  await act(async () => fireEvent.press(offer));
+  await screen.findByTestId('splashScreen');
+  expect(screen.queryByTestId('missingConfigScreen')).toBeNull();
+  view.unmount();
+
+  const Again = main();
+  render(<Again />);
+  await screen.findByTestId('splashScreen');
+  expect(screen.queryByTestId('missingConfigScreen')).toBeNull();
+  expect(fetchSpy).not.toHaveBeenCalled();
+  await act(async () => thisDevice.deviceOnly!.leave());
+  await screen.findByTestId('missingConfigWithoutAccount');
 });
 
 it('names a URL setting that is not an http(s) address', async () => {

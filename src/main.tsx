@@ -65,6 +65,13 @@ export type StartUpResult =
   | { kind: 'missing-config'; missing: string[]; invalid: string[]; deviceOnly?: DeviceOnlyMode }
   | { kind: 'failed'; message: string };
 
+/** Realtime is never joined without a backend; a connection attempt would be a fault. */
+class NoSocket {
+  constructor() {
+    throw new Error('There is no backend to connect to');
+  }
+}
+
 // Never listened on: the app without backend settings asks nothing of anyone.
 const NO_BACKEND_URL = 'http://127.0.0.1:9';
 
@@ -73,7 +80,10 @@ const NO_BACKEND_URL = 'http://127.0.0.1:9';
  * never asked (no stored session, no refresh, no session from the page's address).
  */
 async function startWithoutBackend(mode: DeviceOnlyMode): Promise<StartUpResult> {
-  const client = createClient(NO_BACKEND_URL, 'none', { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } });
+  const client = createClient(NO_BACKEND_URL, 'none', {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoSocket as never },
+  });
   mode.syncOffered = false;
   const auth = new AuthProvider(client);
   const holder = composeApp(client, auth, new SettingsProvider());
@@ -151,7 +161,7 @@ export function main(start: () => Promise<StartUpResult> = startUp): React.Compo
       .start()
       .then(() => start())
       .then((value) => outcome.settle(value))
-      .catch(() => undefined);
+      .catch((error: unknown) => outcome.settle({ kind: 'failed', message: errorText(error) }));
   };
   return function Root() {
     const result = useSyncExternalStore(outcome.subscribe, outcome.current);
