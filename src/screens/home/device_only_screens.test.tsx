@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '../../../test/app/render_app';
 import { DeviceOnlyMode } from '../../controllers/device_only/device_only_mode';
-import { DeviceOnlyTable } from '../../controllers/device_only/device_only_table';
+import { DEVICE_ONLY_OWNER, DeviceOnlyTable } from '../../controllers/device_only/device_only_table';
+import { appLock, setLockUser } from '../../core/app_lock_instance';
+import { SecureStorage } from '../../core/secure_storage';
 import { getPreferences } from '../../core/preferences';
 import { textsEn } from '../../l10n/texts_en';
 
@@ -32,7 +34,11 @@ async function deviceOnly({ accounts = 0, chosen = true } = {}) {
 }
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await appLock.forget();
+  setLockUser({ userId: () => null, accountPinDigest: () => undefined, signOut: async () => {} });
+});
 
 it('"Use without an account" opens home with the device\'s own accounts', async () => {
   const { mode, vault } = await deviceOnly({ chosen: false });
@@ -93,4 +99,25 @@ it('says so when the kept accounts cannot be read, instead of an empty list as i
   await screen.findByText(textsEn.deviceOnlyDamaged);
   expect(screen.queryByTestId('homeOfflineBanner')).toBeNull();
   expect(vault.items.get('device_only.accounts')).toBe('not a table');
+});
+
+it('"Forgot PIN?" without an account deletes the device\'s accounts only once confirmed', async () => {
+  const { mode, vault } = await deviceOnly({ accounts: 2 });
+  await appLock.setPin('2580');
+  let holder: ReturnType<typeof renderApp>['holder'] | null = null;
+  setLockUser({ userId: () => DEVICE_ONLY_OWNER, accountPinDigest: () => null, signOut: async () => holder?.endSession() });
+  await appLock.check();
+  holder = renderApp({ initial: '/lock', deviceOnly: mode }).holder;
+  fireEvent.press(await screen.findByTestId('lockForgotPinButton'));
+  await screen.findByText(textsEn.deviceOnlyDeleteConfirm);
+  fireEvent.press(screen.getByTestId('deleteLocalDataCancel'));
+  expect(mode.active).toBe(true);
+  expect(appLock.locked).toBe(true);
+
+  fireEvent.press(screen.getByTestId('lockForgotPinButton'));
+  await act(async () => fireEvent.press(await screen.findByTestId('deleteLocalDataConfirm')));
+  await screen.findByTestId('route:/login');
+  expect(mode.active).toBe(false);
+  expect(vault.items.size).toBe(0);
+  expect(await SecureStorage.readPin()).toBeNull();
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Button, Card, Dialog, Divider, List, Portal, Text, useTheme } from 'react-native-paper';
+import { Card, Divider, List, useTheme } from 'react-native-paper';
 
 import { useAppState } from '../../core/app_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -7,6 +7,7 @@ import { clearStackTo, useAppNavigation } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
 import { showSnackBar } from '../../widgets/snackbar_host';
 import { useDeviceOnly } from '../../utils/use_device_only';
+import { DeleteLocalDataDialog } from '../../widgets/delete_local_data_dialog';
 
 /** Settings without an account: sign in to sync, or delete everything this device keeps. */
 export function LocalDataCard({ t, style }: { t: AppLocalizations; style: object }) {
@@ -55,22 +56,7 @@ export function LocalDataCard({ t, style }: { t: AppLocalizations; style: object
         left={(p) => <List.Icon {...p} color={errorColor} icon="delete-forever-outline" />}
         onPress={() => setAsking(true)}
       />
-      <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)} testID="deleteLocalDataDialog">
-          <Dialog.Title>{t.deviceOnlyDeleteTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{t.deviceOnlyDeleteConfirm}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="deleteLocalDataCancel" onPress={() => setAsking(false)}>
-              {t.cancel}
-            </Button>
-            <Button testID="deleteLocalDataConfirm" textColor={errorColor} onPress={onDelete}>
-              {t.deviceOnlyDelete}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <DeleteLocalDataDialog visible={asking} onCancel={() => setAsking(false)} onConfirm={onDelete} />
     </Card>
   );
 }

@@ -14,6 +14,8 @@ import { useBiometricOffer } from './use_biometric_offer';
 import { RemoveAccountPin } from './remove_account_pin';
 import { biometrics } from '../../core/biometrics';
 import { securitySettings } from '../../controllers/security_settings';
+import { useDeviceOnly } from '../../utils/use_device_only';
+import { DeleteLocalDataDialog } from '../../widgets/delete_local_data_dialog';
 
 const LOCK_PIN_IDS = { input: 'lockPinInput', helperText: 'lockMessage', wipeWarning: 'lockWipeWarning', submit: 'lockUnlockButton' };
 
@@ -31,6 +33,9 @@ export function LockScreen() {
   const biometricOffered = useBiometricOffer() && securitySettings.biometricUnlock;
   // Checked against the account's digest: this device holds no PIN of its own.
   const [fromAccount, setFromAccount] = useState(false);
+  // Without an account nothing else holds the accounts: forgetting the PIN deletes them, once confirmed.
+  const { withoutAccount } = useDeviceOnly();
+  const [askingDelete, setAskingDelete] = useState(false);
   useEffect(() => {
     let live = true;
     void appLock
@@ -92,8 +97,12 @@ export function LockScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [biometricOffered]);
 
-  const onForgot = () =>
-    run(() => appLock.wipe().catch(() => undefined), { done: () => toLogin(l10n.lockForgotPinDone), leavesOnDone: true });
+  const wipe = (doneText: string) => run(() => appLock.wipe().catch(() => undefined), { done: () => toLogin(doneText), leavesOnDone: true });
+  const onForgot = () => (withoutAccount ? setAskingDelete(true) : wipe(l10n.lockForgotPinDone));
+  const onDeleteConfirmed = () => {
+    setAskingDelete(false);
+    void wipe(l10n.deviceOnlyDeleted);
+  };
 
   return (
     <View testID="lockScreen" style={styles.screen}>
@@ -138,6 +147,7 @@ export function LockScreen() {
           />
         ) : null}
       </View>
+      {withoutAccount ? <DeleteLocalDataDialog visible={askingDelete} onCancel={() => setAskingDelete(false)} onConfirm={onDeleteConfirmed} /> : null}
     </View>
   );
 }
