@@ -17,6 +17,11 @@ export function useAppState(): AppStateHolder {
   return holder;
 }
 
+/** The holder, or null outside the provider (a screen rendered on its own). */
+export function useAppStateIfAny(): AppStateHolder | null {
+  return useContext(AppStateContext);
+}
+
 /** Reads a state object once, for an action; the caller does not re-render on its changes. */
 export function useRead<K extends keyof StateMap>(key: K): StateMap[K] {
   return useAppState().get(key);

@@ -1,4 +1,4 @@
-import { useAppState, useNotifier } from '../core/app_state';
+import { useAppStateIfAny, useNotifier } from '../core/app_state';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { DeviceOnlyMode } from '../controllers/device_only/device_only_mode';
 
@@ -16,17 +16,18 @@ export interface DeviceOnlyView {
 
 /** Whether the app is used without an account; re-renders when that or the signed-in user changes. */
 export function useDeviceOnly(): DeviceOnlyView {
-  const holder = useAppState();
-  const mode = holder.deviceOnly ?? null;
-  const auth = holder.auth;
+  // Outside the provider (a screen on its own) the choice is not offered.
+  const holder = useAppStateIfAny();
+  const mode = holder?.deviceOnly ?? null;
+  const auth = holder?.auth ?? null;
   useNotifier(mode ?? NEVER);
   // Where the choice is not offered, the session's changes are nothing to this hook.
-  useNotifier(mode ? auth : NEVER);
+  useNotifier(mode && auth ? auth : NEVER);
   const active = mode?.active ?? false;
   return {
     mode,
-    withoutAccount: active && auth.user === null,
-    uploadDue: active && auth.user !== null && !auth.requires2FA,
+    withoutAccount: active && !auth?.user,
+    uploadDue: active && !!auth?.user && !auth.requires2FA,
     syncOffered: mode?.syncOffered ?? false,
   };
 }
