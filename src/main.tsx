@@ -87,7 +87,12 @@ async function startWithoutBackend(mode: DeviceOnlyMode): Promise<StartUpResult>
   mode.syncOffered = false;
   const auth = new AuthProvider(client);
   const holder = composeApp(client, auth, new SettingsProvider());
-  setRouteGateSession(() => ({ user: auth.user ?? (mode.active ? { id: holder.session.userId } : null), requires2FA: false, locked: appLock.locked }));
+  setRouteGateSession(() => ({
+    user: auth.user ?? (mode.active ? { id: holder.session.userId } : null),
+    requires2FA: false,
+    locked: appLock.locked,
+    withoutAccount: mode.active,
+  }));
   await securitySettings.ready;
   return { kind: 'ready', holder };
 }
@@ -118,7 +123,12 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   // Used without an account, the device's own scope stands where a signed-in user would.
   await holder.deviceOnly?.load();
   const deviceUser = () => (holder.deviceOnly?.active ? { id: holder.session.userId } : null);
-  setRouteGateSession(() => ({ user: auth.user ?? deviceUser(), requires2FA: auth.requires2FA, locked: appLock.locked }));
+  setRouteGateSession(() => ({
+    user: auth.user ?? deviceUser(),
+    requires2FA: auth.requires2FA,
+    locked: appLock.locked,
+    withoutAccount: !auth.user && deviceUser() !== null,
+  }));
   await auth.fetchProfile();
   // The chosen lock timeout is in effect before the app can first go to the background.
   await securitySettings.ready;

@@ -5,6 +5,7 @@ const owesCode = { user: { id: 'u' }, requires2FA: true };
 const signedIn = { user: { id: 'u' }, requires2FA: false };
 const locked = { user: { id: 'u' }, requires2FA: false, locked: true };
 const lockedOwesCode = { user: { id: 'u' }, requires2FA: true, locked: true };
+const withoutAccount = { user: { id: 'device-only' }, requires2FA: false, withoutAccount: true };
 
 test.each([
   ['/login', signedOut, null],
@@ -26,6 +27,13 @@ test.each([
   ['/lock', locked, null],
   ['/login', locked, null],
   ['/lock', signedOut, '/login'],
+  ['/home', withoutAccount, null],
+  ['/export', withoutAccount, null],
+  ['/setup-pin', withoutAccount, null],
+  ['/change-pin', withoutAccount, '/home'],
+  ['/encryption', withoutAccount, '/home'],
+  ['/2fa', withoutAccount, '/home'],
+  ['/login', withoutAccount, null],
 ])('%s for %o goes to %s', (route, session, expected) => {
   expect(redirectFor(route, session)).toBe(expected);
 });

@@ -9,11 +9,23 @@ const PUBLIC_ROUTES: ReadonlySet<string> = new Set<AppRouteName>([
   '/check-email',
 ]);
 
+/** Routes that need an account: used without one, they lead home. */
+const ACCOUNT_ROUTES: ReadonlySet<string> = new Set<AppRouteName>([
+  '/2fa',
+  '/change-password',
+  '/change-pin',
+  '/edit-profile',
+  '/register-2fa',
+  '/encryption',
+]);
+
 export interface SessionView {
   readonly user: unknown;
   readonly requires2FA: boolean;
   /** The app lock is closed: signed-in routes wait for the PIN. */
   readonly locked?: boolean;
+  /** The device is used without an account: there is no account for its routes. */
+  readonly withoutAccount?: boolean;
 }
 
 /**
@@ -26,6 +38,7 @@ export function redirectFor(route: string, session: SessionView): AppRouteName |
   if (session.user == null) return '/login';
   if (session.locked) return route === '/lock' ? null : '/lock';
   if (session.requires2FA && route !== '/2fa') return '/2fa';
+  if (session.withoutAccount && ACCOUNT_ROUTES.has(route)) return '/home';
   return null;
 }
 
