@@ -23,6 +23,7 @@ import {
   verifyLink,
   waitForPath,
 } from './harness';
+import { assertAccessible } from './axe';
 
 const PASSWORD = 'device-only-pass-3';
 const PIN = '2580';
@@ -236,5 +237,35 @@ test('without an account and with no backend: add three ways, reload, lock, expo
     second.assertNoErrors();
   } finally {
     await second.close();
+  }
+});
+
+test('the screens used without an account are accessible, and the delete asks first', async () => {
+  const app = await openApp({ path: null });
+  try {
+    const { page } = app;
+    await withoutAccount(page);
+    await typeAccount(page, TYPED);
+    await assertAccessible(page, 'home without an account');
+    await byTestId(page, 'homeMenuButton').click();
+    await byTestId(page, 'drawerSignInToSync').waitFor();
+    await assertAccessible(page, 'drawer without an account');
+    await byTestId(page, 'drawerProfile').click();
+    await byTestId(page, 'profileOfferTwoFactor').waitFor();
+    await assertAccessible(page, 'profile without an account');
+    await byTestId(page, 'profileMenuButton').click();
+    await byTestId(page, 'drawerSettings').click();
+    await waitForPath(page, '/settings');
+    await byTestId(page, 'settingsDeleteLocalData').click();
+    await byTestId(page, 'deleteLocalDataDialog').waitFor();
+    await assertAccessible(page, 'deleting the local data');
+    await byTestId(page, 'deleteLocalDataConfirm').click();
+    await waitForPath(page, '/login');
+    await snack(page, 'The data on this device has been deleted.');
+    await page.reload();
+    await waitForPath(page, '/login', 20_000);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
   }
 });
