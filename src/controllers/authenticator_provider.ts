@@ -21,7 +21,7 @@ import {
 } from '../models/account_errors';
 import { type AccountRows, type NewAccount, type TableAnswer, backendRows, fromRow, toRow } from './account_table';
 import { VaultLockedError, type AccountSealer } from './account_sealing';
-import { isDamaged } from '../models/damaged_account';
+import { DamagedAccount, isDamaged } from '../models/damaged_account';
 import { takeNextHotpCode, takenFromRows } from './hotp_counter';
 
 export { NEXT_CODE_REFUSED, OFFLINE_NEXT_CODE } from './hotp_counter';
@@ -101,10 +101,10 @@ async function requestAccountList(
   encryption?: StoreEncryption | null,
 ): Promise<{ accounts: AuthenticatorAccount[]; plainRows: number }> {
   if (table.ownerId !== undefined) {
-    // Kept on the device: nobody to sign in, nothing sealed.
+    // Kept on the device: nobody to sign in, nothing sealed; a row that does not read keeps its place.
     const kept = await table.select();
     if (!kept.ok) throw kept.error;
-    return { accounts: kept.rows.map(fromRow), plainRows: 0 };
+    return { accounts: kept.rows.map(keptAccount), plainRows: 0 };
   }
   let { data: current, error: sessionError } = await client.auth.getSession();
   // A session held back while offline is refreshed first, now that the backend may answer.
@@ -567,6 +567,16 @@ export class AuthenticatorProvider extends ChangeNotifier {
     } catch {
       return placeholder;
     }
+  }
+}
+
+/** A row kept on the device as its account; one that breaks the column rules shows as damaged. */
+function keptAccount(row: Record<string, unknown>): AuthenticatorAccount {
+  try {
+    return fromRow(row);
+  } catch (error) {
+    if (typeof row.id !== 'string') throw error;
+    return new DamagedAccount(row.id);
   }
 }
 

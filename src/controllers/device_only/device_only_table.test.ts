@@ -2,6 +2,7 @@ import * as OTPAuth from 'otpauth';
 
 import { fakeBackend } from '../../../test/security/fake_backend';
 import { hotpCode } from '../../utils/hotp';
+import { isDamaged } from '../../models/damaged_account';
 import { DuplicateAccountError } from '../authenticator_provider';
 import { deviceOnlyStore } from './device_only_store';
 import { DeviceOnlyTable, DeviceStoreDamagedError } from './device_only_table';
@@ -101,4 +102,18 @@ describe('the accounts of a device used without an account', () => {
     await expect(restarted.store.addAccount(bank)).rejects.toBeInstanceOf(DeviceStoreDamagedError);
     expect(vault.items.get(ENTRY)).toBe(before);
   });
+});
+
+it('shows a kept row that no longer reads as damaged, beside the others, and keeps it', async () => {
+  const vault = memoryVault();
+  const first = await device(vault);
+  await first.store.addAccount(mail);
+  await first.table.insert([{ id: 'odd-1', service_name: 'Odd', email: '', secret: 'JBSWY3DPEHPK3PXP', kind: 'from a later version' }]);
+  const again = await device(vault, { restart: true });
+  expect(again.store.isOffline).toBe(false);
+  expect(again.store.accounts.map((a) => [a.serviceName, isDamaged(a)])).toEqual([
+    ['Mail', false],
+    ['', true],
+  ]);
+  expect(vault.items.get(ENTRY)).toContain('from a later version');
 });

@@ -130,3 +130,11 @@ describe('uploading the device accounts once signed in', () => {
     expect(store.accounts.map((a) => a.serviceName).sort()).toEqual(['Bank', 'Mail', 'VPN']);
   });
 });
+
+it('uploads nothing while a kept row does not read, so nothing of it is lost', async () => {
+  const app = await signedInOverDeviceAccounts();
+  await app.table.insert([{ id: 'odd-1', service_name: 'Odd', email: '', secret: 'JBSWY3DPEHPK3PXP', kind: 'from a later version' }]);
+  await expect(uploadDeviceAccounts(app.table, app.store, app.done)).rejects.toBeInstanceOf(TypeError);
+  expect(names(app.backend.state.accounts)).toEqual(['Bank ']);
+  expect(app.vault.items.get('device_only.accounts')).toContain('from a later version');
+});
