@@ -13,6 +13,9 @@ export const NEXT_CODE_REFUSED = 'The next code could not be taken. The account 
 /** Said when no answer came back: the counter is the backend's, so there is no code without it. */
 export const OFFLINE_NEXT_CODE = 'You are offline. The next code of a counter-based account needs the connection.';
 
+/** Said when the accounts kept on the device alone cannot be read: no write replaces them. */
+export const DEVICE_STORE_DAMAGED = 'The accounts kept on this device cannot be read';
+
 /** The account asked for is stored already; nothing was added. */
 export class DuplicateAccountError extends Error {
   constructor(readonly serviceName: string, readonly email: string) {

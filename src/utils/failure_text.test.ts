@@ -32,6 +32,7 @@ import {
 } from './failure_text';
 import { accountLimitError, pgError } from '../../test/security/fake_backend';
 import { FormatException } from './otpauth_uri';
+import { DeviceStoreDamagedError } from '../controllers/device_only/device_only_table';
 
 class FakeAuthApiError extends Error {
   constructor(message: string) {
@@ -134,6 +135,7 @@ describe('the screens\' own rules', () => {
     ['an undo that failed', () => restoreFailureText(t, new TypeError('x')), t.restoreFailed],
     ['a rename offline', () => editFailureText(t, new AuthRetryableFetchError('Failed to fetch', 0)), t.offlineEdit],
     ['a picture too large for the avatar', () => avatarProblemText(t, AVATAR_TOO_LARGE_MESSAGE), t.avatarTooLarge],
+    ['an add to a device store that cannot be read', () => addFailureText(t, new DeviceStoreDamagedError()), t.deviceOnlyDamaged],
   ])('%s', (_name, text, expected) => {
     expect(text()).toBe(expected);
   });

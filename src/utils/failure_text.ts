@@ -13,6 +13,7 @@ import {
   OFFLINE_RESTORE,
   OFFLINE_NEXT_CODE,
   UPDATE_REJECTED,
+  DEVICE_STORE_DAMAGED,
 } from '../models/account_errors';
 import { AppException, errorText } from '../core/app_exception';
 import { CallbackLinkRefused } from '../core/deep_link_params';
@@ -126,6 +127,8 @@ function appExceptionText(t: AppLocalizations, error: AppException): string | nu
       return t.offlineRestore;
     case UPDATE_REJECTED:
       return t.editRejected;
+    case DEVICE_STORE_DAMAGED:
+      return t.deviceOnlyDamaged;
     case OFFLINE_NEXT_CODE:
       return t.hotpOffline;
     case NEXT_CODE_REFUSED:

@@ -3,7 +3,9 @@
  * holds, kept in the device vault, with ids chosen here. It answers like the backend's table
  * (the stored rows after each write), so the account store runs unchanged over it.
  */
+import { AppException } from '../../core/app_exception';
 import type { DeviceVault } from '../../core/vault_types';
+import { DEVICE_STORE_DAMAGED } from '../../models/account_errors';
 import type { AccountRows, TableAnswer } from '../account_table';
 
 /** Whose rows these are: nobody on a backend, only this device. */
@@ -18,10 +20,9 @@ interface Stored {
 }
 
 /** The kept accounts cannot be read back: the entry is left as it is, and no write replaces it. */
-export class DeviceStoreDamagedError extends Error {
+export class DeviceStoreDamagedError extends AppException {
   constructor() {
-    super('The accounts kept on this device cannot be read');
-    this.name = 'DeviceStoreDamagedError';
+    super(DEVICE_STORE_DAMAGED);
   }
 }
 
