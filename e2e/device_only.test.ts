@@ -240,25 +240,31 @@ test('without an account and with no backend: add three ways, reload, lock, expo
   }
 });
 
+/** Judged once transitions and late renders have settled, as the accessibility walk does. */
+async function settledAccessible(page: Page, screen: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await assertAccessible(page, screen);
+}
+
 test('the screens used without an account are accessible, and the delete asks first', async () => {
   const app = await openApp({ path: null });
   try {
     const { page } = app;
     await withoutAccount(page);
     await typeAccount(page, TYPED);
-    await assertAccessible(page, 'home without an account');
+    await settledAccessible(page, 'home without an account');
     await byTestId(page, 'homeMenuButton').click();
     await byTestId(page, 'drawerSignInToSync').waitFor();
-    await assertAccessible(page, 'drawer without an account');
+    await settledAccessible(page, 'drawer without an account');
     await byTestId(page, 'drawerProfile').click();
     await byTestId(page, 'profileOfferTwoFactor').waitFor();
-    await assertAccessible(page, 'profile without an account');
+    await settledAccessible(page, 'profile without an account');
     await byTestId(page, 'profileMenuButton').click();
     await byTestId(page, 'drawerSettings').click();
     await waitForPath(page, '/settings');
     await byTestId(page, 'settingsDeleteLocalData').click();
     await byTestId(page, 'deleteLocalDataDialog').waitFor();
-    await assertAccessible(page, 'deleting the local data');
+    await settledAccessible(page, 'deleting the local data');
     await byTestId(page, 'deleteLocalDataConfirm').click();
     await waitForPath(page, '/login');
     await snack(page, 'The data on this device has been deleted.');
