@@ -9,14 +9,14 @@ import { showSnackBar } from '../../widgets/snackbar_host';
 import { useDeviceOnly } from '../../utils/use_device_only';
 import { DeleteLocalDataDialog } from '../../widgets/delete_local_data_dialog';
 
-/** Settings without an account: sign in to sync, or delete everything this device keeps. */
+/** Settings without an account: sign in to sync, or delete everything this device keeps; nothing otherwise. */
 export function LocalDataCard({ t, style }: { t: AppLocalizations; style: object }) {
   const state = useAppState();
   const navigation = useAppNavigation();
   const errorColor = useTheme().colors.error;
   const [asking, setAsking] = useState(false);
   const { busy, run } = useAction();
-  const { syncOffered } = useDeviceOnly();
+  const { withoutAccount, syncOffered } = useDeviceOnly();
 
   const onDelete = () => {
     setAsking(false);
@@ -30,6 +30,8 @@ export function LocalDataCard({ t, style }: { t: AppLocalizations; style: object
     });
   };
 
+  // Kept while the delete runs: it ends the choice first, and the card leads to sign-in after.
+  if (!withoutAccount && !busy) return null;
   return (
     <Card style={style} testID="settingsLocalDataCard">
       {syncOffered ? (

@@ -176,7 +176,7 @@ export function SettingsScreen() {
   const settings = useWatch('settings');
   const [menuOpen, setMenuOpen] = useState(false);
   const language = selectedLanguage(settings.locale);
-  const { withoutAccount } = useDeviceOnly();
+  const deviceOnly = useDeviceOnly().mode;
 
   return (
     <View style={styles.root}>
@@ -295,7 +295,7 @@ export function SettingsScreen() {
           ))}
         </Card>
         <SecurityCard t={t} />
-        {withoutAccount ? <LocalDataCard t={t} style={styles.card} /> : null}
+        {deviceOnly ? <LocalDataCard t={t} style={styles.card} /> : null}
         <View style={{ height: 24, backgroundColor: theme.colors.background }} />
       </ScrollView>
     </View>
