@@ -46,6 +46,8 @@ export interface RenderAppOptions {
   theme?: AppTheme;
   /** The choice to use the app without an account, whose store is then the device's own. */
   deviceOnly?: DeviceOnlyMode;
+  /** The signed-in user's account store; one that never reaches a backend by default. */
+  store?: (userId: string | null) => AuthenticatorProvider;
 }
 
 /** An `AuthProvider` whose backend is never reached; spy on its operations. */
@@ -53,11 +55,14 @@ export function offlineAuth(): AuthProvider {
   return new AuthProvider({} as never);
 }
 
-export function renderApp({ initial, real = [initial], auth = offlineAuth(), settings, theme, deviceOnly }: RenderAppOptions) {
+export function renderApp({ initial, real = [initial], auth = offlineAuth(), settings, theme, deviceOnly, store }: RenderAppOptions) {
   const holder = new AppStateHolder(
     auth,
     settings ?? new SettingsProvider(),
-    (userId) => (deviceOnly && userId === DEVICE_ONLY_OWNER ? deviceOnlyStore({} as never, deviceOnly.table) : new AuthenticatorProvider({} as never)),
+    (userId) =>
+      deviceOnly && userId === DEVICE_ONLY_OWNER
+        ? deviceOnlyStore({} as never, deviceOnly.table)
+        : (store?.(userId) ?? new AuthenticatorProvider({} as never)),
     undefined,
     deviceOnly ? { mode: deviceOnly, endParts: deviceOnlyEndParts(deviceOnly) } : null,
   );

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '../../../test/app/render_app';
+import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
+import { AccountCopy } from '../../controllers/account_copy';
+import { AuthProvider } from '../../controllers/auth_provider';
+import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { DeviceOnlyMode } from '../../controllers/device_only/device_only_mode';
 import { DEVICE_ONLY_OWNER, DeviceOnlyTable } from '../../controllers/device_only/device_only_table';
 import { appLock, setLockUser } from '../../core/app_lock_instance';
@@ -120,4 +124,27 @@ it('"Forgot PIN?" without an account deletes the device\'s accounts only once co
   expect(mode.active).toBe(false);
   expect(vault.items.size).toBe(0);
   expect(await SecureStorage.readPin()).toBeNull();
+});
+
+it('once signed in, home uploads the device accounts, says how many, and offers a retry when it cannot', async () => {
+  const { mode } = await deviceOnly({ accounts: 2 });
+  const backend = fakeBackend({ user: defaultUser('u1'), password: 'pw', accounts: [] });
+  backend.state.signedIn = false;
+  const auth = new AuthProvider(backend.client);
+  await auth.login('ann@example.com', 'pw');
+  backend.state.offline = true;
+  renderApp({
+    initial: '/home',
+    auth,
+    deviceOnly: mode,
+    store: (userId) => new AuthenticatorProvider(backend.client, { copy: new AccountCopy(memoryVault()), user: () => (userId ? { id: userId, secondFactorDue: false } : null) }),
+  });
+  await screen.findByText(textsEn.deviceOnlyUploadFailed);
+  expect(mode.active).toBe(true);
+
+  backend.state.offline = false;
+  await act(async () => fireEvent.press(screen.getByTestId('snackBarAction')));
+  await screen.findByText(textsEn.deviceOnlyUploaded(2, 0));
+  expect(mode.active).toBe(false);
+  expect(backend.state.accounts.map((row) => row.service_name)).toEqual(['S0', 'S1']);
 });
