@@ -26,7 +26,7 @@ import type { DeviceVault } from './core/vault_types';
 import { randomBytes } from './transfer/random_bytes';
 import { DeviceOnlyMode } from './controllers/device_only/device_only_mode';
 import { DEVICE_ONLY_OWNER, DeviceOnlyTable } from './controllers/device_only/device_only_table';
-import { deviceOnlyStore } from './controllers/device_only/device_only_store';
+import { withDeviceOnlyStore } from './controllers/device_only/device_only_store';
 import { getPreferences } from './core/preferences';
 
 /** The device's services the signed-in scope uses; the defaults are this process's. */
@@ -128,10 +128,8 @@ export function composeApp(
     auth,
     settings,
     // Each user's store serves that user only: once someone else is signed in it shows nothing.
-    (userId) =>
-      deviceOnly && userId === DEVICE_ONLY_OWNER
-        ? deviceOnlyStore(client, deviceOnly.table)
-        : new AuthenticatorProvider(
+    withDeviceOnlyStore(client, deviceOnly, (userId) =>
+      new AuthenticatorProvider(
         client,
         {
           copy: device.copy,
@@ -143,6 +141,7 @@ export function composeApp(
           return vault && vault.userId === userId ? vault : null;
         },
       ),
+    ),
     { ...deviceEndParts(auth, device), ...(e2ee ? { vaultKey: e2ee } : {}) },
     deviceOnly && { mode: deviceOnly, endParts: deviceOnlyEndParts(deviceOnly, device) },
   );

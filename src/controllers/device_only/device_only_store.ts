@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { AccountCopy, type KeptAccounts } from '../account_copy';
 import { AuthenticatorProvider } from '../authenticator_provider';
+import type { DeviceOnlyMode } from './device_only_mode';
 import { DEVICE_ONLY_OWNER, type DeviceOnlyTable } from './device_only_table';
 
 /** The table is on the device already: a second copy of it would only be a second place to leak from. */
@@ -24,4 +25,13 @@ export function deviceOnlyStore(client: SupabaseClient, table: DeviceOnlyTable):
     user: () => ({ id: DEVICE_ONLY_OWNER, secondFactorDue: false }),
     rows: table,
   });
+}
+
+/** The holder's store factory: the device's own store for its scope, `userStore` for everyone else. */
+export function withDeviceOnlyStore(
+  client: SupabaseClient,
+  mode: DeviceOnlyMode | null,
+  userStore: (userId: string | null) => AuthenticatorProvider,
+): (userId: string | null) => AuthenticatorProvider {
+  return (userId) => (mode && userId === DEVICE_ONLY_OWNER ? deviceOnlyStore(client, mode.table) : userStore(userId));
 }
