@@ -107,6 +107,11 @@ export interface AccountRows {
   readonly ownerId?: string;
   /** HOTP on the device: advances the counter of `id` and answers the row (the backend's is an RPC). */
   advanceCounter?(id: string): Promise<TableAnswer>;
+  /**
+   * Several rows changed at once on the device, all or none, each change its `id` and columns;
+   * answers the changed rows, fewer than asked when one is missing (then none changed).
+   */
+  updateMany?(changes: readonly ({ id: string } & Record<string, unknown>)[]): Promise<TableAnswer>;
 }
 
 /** The backend's `totp_secrets`, through `client`. */

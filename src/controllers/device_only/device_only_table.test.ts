@@ -117,3 +117,19 @@ it('shows a kept row that no longer reads as damaged, beside the others, and kee
   ]);
   expect(vault.items.get(ENTRY)).toContain('from a later version');
 });
+
+it('changes several rows at once, or none when one of them is gone', async () => {
+  const { table } = await device();
+  const added = await table.insert([
+    { service_name: 'A', email: '', secret: 'JBSWY3DPEHPK3PXP' },
+    { service_name: 'B', email: '', secret: 'GEZDGNBVGY3TQOJQ' },
+  ]);
+  const [a, b] = added.ok ? added.rows.map((row) => String(row.id)) : [];
+  const both = await table.updateMany([{ id: a, group_name: 'Work' }, { id: b, group_name: 'Work', pinned: true }]);
+  expect(both.ok && both.rows.map((row) => [row.service_name, row.group_name])).toEqual([['A', 'Work'], ['B', 'Work']]);
+
+  const partly = await table.updateMany([{ id: a, group_name: 'Home' }, { id: 'gone', group_name: 'Home' }]);
+  expect(partly.ok && partly.rows).toEqual([]);
+  const listed = await table.select();
+  expect(listed.ok && listed.rows.map((row) => row.group_name)).toEqual(['Work', 'Work']);
+});

@@ -122,6 +122,20 @@ export class DeviceOnlyTable implements AccountRows {
     });
   }
 
+  updateMany(changes: readonly ({ id: string } & Record<string, unknown>)[]): Promise<TableAnswer> {
+    return this._change((current) => {
+      const byId = new Map(current.map((row) => [row.id, row]));
+      const changed = new Map<unknown, Record<string, unknown>>();
+      for (const { id, user_id: _owner, created_at: _created, ...values } of changes) {
+        const row = changed.get(id) ?? byId.get(id);
+        // One missing row: nothing changes, as in the backend's one statement.
+        if (!row) return { next: current, answer: [] };
+        changed.set(id, { ...row, ...values, id });
+      }
+      return { next: current.map((row) => changed.get(row.id) ?? row), answer: [...changed.values()] };
+    });
+  }
+
   delete(id: string): Promise<TableAnswer> {
     return this._change((current) => {
       const removed = current.filter((row) => row.id === id);
