@@ -38,7 +38,10 @@ describe('reading import files', () => {
   ])('%s: the accounts with their kinds and parameters, the rest with reasons', async (name, source, password, others, rejected) => {
     const text = fixture(name);
     expect(detectSource(text)).toBe(source);
-    await expect(readImportFile(text, password)).resolves.toEqual({ accounts: [MAIL, BANK, FORGE, ...others], rejected });
+    const accounts = [MAIL, BANK, FORGE, ...others];
+    // 2FAS writes every service's place in its list.
+    const placed = source === '2fas' ? accounts.map((account, position) => ({ ...account, position })) : accounts;
+    await expect(readImportFile(text, password)).resolves.toEqual({ accounts: placed, rejected });
   });
 
   it.each([
@@ -57,6 +60,19 @@ describe('reading import files', () => {
     ['a URI list with a stray line', 'otpauth://totp/A:b?secret=JBSWY3DPEHPK3PXP\nhello\n', undefined, 'malformed'],
   ])('refuses %s', async (_, text, password, code) => {
     await expect(errorCode(readImportFile(text, password))).resolves.toBe(code);
+  });
+
+  it.each<[string, string | undefined, TransferAccount[]]>([
+    // A favourite with a note; the first of an entry's groups the vault lists; none.
+    ['aegis_groups.json', undefined, [{ ...MAIL, group: 'Home', pinned: true, note: 'Recovery codes in the safe' }, { ...BANK, group: 'Work' }, FORGE]],
+    ['aegis_old_groups.json', undefined, [{ ...MAIL, group: 'Home' }, BANK]],
+    // The order each service had; a group the backup does not list is none; only a brand icon has a name here.
+    ['groups.2fas', undefined, [{ ...MAIL, position: 2, group: 'Work', icon: 'google' }, { ...BANK, position: 0 }, { ...FORGE, position: 1, group: 'Work' }]],
+    ['backup_v2.kavo', PASSWORD, [MAIL, BANK, FORGE, HOTP, STEAM]],
+  ])('%s: keeps how the accounts were organised', async (name, password, accounts) => {
+    const result = await readImportFile(fixture(name), password);
+    // Exact, so a default (no group, not pinned) is absent rather than written out.
+    expect(result.accounts).toStrictEqual(accounts);
   });
 
   it('rejects a changed encrypted Aegis vault', async () => {
