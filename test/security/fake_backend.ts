@@ -40,7 +40,10 @@ export interface FakeUser {
 /** A `totp_secrets` row as stored; seeded rows may be anything, to stand for a faulty backend. */
 export type AccountRow = Record<string, unknown>;
 
-const RENAMABLE = ['service_name', 'email'];
+// The columns an owner may update; the kind, the owner, the id and the creation time stay.
+const UPDATABLE = ['service_name', 'email', 'secret', 'algorithm', 'digits', 'period', 'group_name', 'pinned', 'position', 'note', 'icon'];
+// With encryption on these live in the sealed payload, and a sealed row keeps them empty.
+const ORGANISING_DEFAULTS: Record<string, unknown> = { group_name: null, pinned: false, position: null, note: null, icon: null };
 
 type AccountOp = 'select' | 'insert' | 'update' | 'delete' | 'rpc';
 
@@ -233,10 +236,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     },
     /**
      * `advance_hotp_counter`: one owner's HOTP row advanced by one, returned as a list, as the
-     * database function does; `seal_totp_secrets` and `unseal_totp_secrets`: see `runRpc`.
+     * database function does; `seal_totp_secrets`, `unseal_totp_secrets` and `update_totp_secrets`: see `runRpc`.
      */
     rpc(fn: string, args: { account_id?: unknown } & Record<string, unknown>) {
-      if (fn === 'seal_totp_secrets' || fn === 'unseal_totp_secrets') {
+      if (fn === 'seal_totp_secrets' || fn === 'unseal_totp_secrets' || fn === 'update_totp_secrets') {
         return { then: (ok: (v: RestAnswer) => unknown, bad: (e: unknown) => unknown) => runRpc(fn, args).then(ok, bad) };
       }
       const run = async (): Promise<RestAnswer> => {
@@ -337,9 +340,9 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       }
       if (op === 'update') {
         if (filters.length === 0) return { data: null, error: pgError('21000', 'UPDATE requires a WHERE clause'), status: 400 };
-        // The owner may change the names only, or a sealed row's sealed form: a plain row's secret never changes in place.
+        // The owner may change a plain row's fields, or a sealed row's sealed form.
         const changes = values as AccountRow;
-        if (Object.keys(changes).some((column) => !RENAMABLE.includes(column) && column !== 'sealed')) {
+        if (Object.keys(changes).some((column) => !UPDATABLE.includes(column) && column !== 'sealed')) {
           return { data: null, error: pgError('42501', 'permission denied for table totp_secrets'), status: 403 };
         }
         if (matching.some((row) => (row.sealed == null) !== (changes.sealed === undefined) || ('sealed' in changes && Object.keys(changes).length > 1))) {
@@ -372,6 +375,7 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         period: 30,
         kind: 'totp',
         counter: 0,
+        ...ORGANISING_DEFAULTS,
         created_at: new Date(Date.now() + nextRow).toISOString(),
         ...row,
       }));
@@ -459,7 +463,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     }
     if (row.sealed != null) {
       // A sealed row holds nothing of the user's in the plain columns.
-      const plain = ['service_name', 'email', 'secret'].some((column) => row[column] != null) ||
+      const plain = ['service_name', 'email', 'secret', 'group_name', 'position', 'note', 'icon'].some((column) => row[column] != null) ||
+        row.pinned === true ||
         [['algorithm', 'SHA1'], ['digits', 6], ['period', 30]].some(([column, value]) => row[column as string] != null && row[column as string] !== value);
       if (typeof row.sealed !== 'string' || !/^[1-9][0-9]*\.[A-Za-z0-9+/]+={0,2}$/.test(row.sealed) || plain) {
         return { data: null, error: pgError('23514', 'new row for relation "totp_secrets" violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
@@ -580,7 +585,7 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     }
     const uid = session()?.user.id ?? null;
     const refuse = (message: string, hint: string): RestAnswer => ({ data: null, error: { code: 'P0001', message, details: null, hint }, status: 400 });
-    const listed = (name === 'seal_totp_secrets' ? args.sealed_rows : args.plain_rows) as Record<string, unknown>[];
+    const listed = (name === 'seal_totp_secrets' ? args.sealed_rows : name === 'update_totp_secrets' ? args.changes : args.plain_rows) as Record<string, unknown>[];
     if (!Array.isArray(listed)) return { data: null, error: pgError('22023', 'not a JSON array'), status: 400 };
     const own = (id: unknown) => state.accounts.find((row) => row.id === id && uid !== null && row.user_id === uid);
     const ids = new Set(listed.map((item) => item.id));
@@ -590,14 +595,26 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       if (bad) return { data: null, error: pgError('23514', 'violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
       if (ids.size !== listed.length || listed.some((item) => !own(item.id))) return refuse('not every listed account could be sealed', 'rows_not_updated');
       for (const item of listed) {
-        Object.assign(own(item.id)!, { sealed: item.sealed, service_name: null, email: null, secret: null, algorithm: 'SHA1', digits: 6, period: 30 });
+        Object.assign(own(item.id)!, { sealed: item.sealed, service_name: null, email: null, secret: null, algorithm: 'SHA1', digits: 6, period: 30, ...ORGANISING_DEFAULTS });
       }
       return { data: listed.length, error: null, status: 200 };
     }
     if (name === 'unseal_totp_secrets') {
       if (ids.size !== listed.length || listed.some((item) => own(item.id)?.sealed == null)) return refuse('not every listed account could be opened', 'rows_not_updated');
-      for (const { id, ...plain } of listed) Object.assign(own(id)!, { ...plain, sealed: null });
+      for (const { id, ...plain } of listed) Object.assign(own(id)!, { ...ORGANISING_DEFAULTS, ...plain, sealed: null });
       return { data: listed.length, error: null, status: 200 };
+    }
+    if (name === 'update_totp_secrets') {
+      const changes = args.changes as Record<string, unknown>[];
+      if (!Array.isArray(changes)) return { data: null, error: pgError('22023', 'changes must be a JSON array'), status: 400 };
+      if (changes.some((item) => Object.keys(item).some((column) => column !== 'id' && column !== 'sealed' && !UPDATABLE.includes(column)))) {
+        return { data: null, error: pgError('42501', 'a change names a column that cannot be changed'), status: 403 };
+      }
+      if (ids.size !== changes.length || changes.some((item) => !own(item.id))) return refuse('not every listed account could be changed', 'rows_not_updated');
+      const shapeBroken = changes.some((item) => (own(item.id)!.sealed == null) !== (item.sealed === undefined));
+      if (shapeBroken) return { data: null, error: pgError('23514', 'violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
+      const changed = changes.map(({ id, ...columns }) => Object.assign(own(id)!, columns));
+      return { data: changed.map((row) => ({ ...row })), error: null, status: 200 };
     }
     return { data: null, error: pgError('PGRST202', `Could not find the function public.${name}`), status: 404 };
   }
