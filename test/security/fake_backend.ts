@@ -9,7 +9,17 @@
 import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
 import * as OTPAuth from 'otpauth';
 
-import { isAlgorithm, isCounter, isDigits, isKind, isPeriod } from '../../src/utils/totp_bounds';
+import {
+  GROUP_NAME_MAX,
+  ICON_NAME_MAX,
+  NOTE_MAX,
+  isAlgorithm,
+  isCounter,
+  isDigits,
+  isKind,
+  isPeriod,
+  isPosition,
+} from '../../src/utils/totp_bounds';
 
 export interface FakeFactor {
   id: string;
@@ -351,6 +361,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         if (changes.service_name === null) {
           return { data: null, error: pgError('23502', 'null value in column "service_name" of relation "totp_secrets" violates not-null constraint'), status: 400 };
         }
+        const fault = columnFault(changes);
+        if (fault) return fault;
         for (const row of matching) Object.assign(row, changes);
         return returning ? rowsAnswer(matching, 200) : { data: null, error: null, status: 204 };
       }
@@ -476,16 +488,28 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       return { data: null, error: pgError('23514', 'new row for relation "totp_secrets" violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
     }
     // Columns without a default must be given; those with one may be left out, but not set to null.
-    const required = ['user_id'];
-    for (const column of [...required, 'algorithm', 'digits', 'period', 'kind', 'counter']) {
-      if (required.includes(column) ? row[column] == null : column in row && row[column] === null) return { data: null, error: pgError('23502', `null value in column "${column}" of relation "totp_secrets" violates not-null constraint`), status: 400 };
+    if (row.user_id == null) return notNull('user_id');
+    return columnFault(row);
+  }
+
+  /** Why the column rules refuse these values of a new or changed row; null when they do not. */
+  function columnFault(row: AccountRow): RestAnswer | null {
+    for (const column of ['algorithm', 'digits', 'period', 'kind', 'counter', 'pinned']) {
+      if (column in row && row[column] === null) return notNull(column);
     }
+    const textUpTo = (min: number, max: number) => (value: unknown) =>
+      value === null || (typeof value === 'string' && [...value].length >= min && [...value].length <= max);
     const checks: [string, (value: unknown) => boolean][] = [
       ['algorithm', isAlgorithm],
       ['digits', isDigits],
       ['period', isPeriod],
       ['kind', isKind],
       ['counter', isCounter],
+      ['pinned', (value) => typeof value === 'boolean'],
+      ['group_name', textUpTo(0, GROUP_NAME_MAX)],
+      ['note', textUpTo(0, NOTE_MAX)],
+      ['icon', textUpTo(1, ICON_NAME_MAX)],
+      ['position', (value) => value === null || isPosition(value)],
     ];
     for (const [column, accept] of checks) {
       if (row[column] !== undefined && !accept(row[column])) {
@@ -493,6 +517,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       }
     }
     return null;
+  }
+
+  function notNull(column: string): RestAnswer {
+    return { data: null, error: pgError('23502', `null value in column "${column}" of relation "totp_secrets" violates not-null constraint`), status: 400 };
   }
 
   /** `vault_keys` under its owner-only policies: one row per user. */
@@ -613,6 +641,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       if (ids.size !== changes.length || changes.some((item) => !own(item.id))) return refuse('not every listed account could be changed', 'rows_not_updated');
       const shapeBroken = changes.some((item) => (own(item.id)!.sealed == null) !== (item.sealed === undefined));
       if (shapeBroken) return { data: null, error: pgError('23514', 'violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
+      const fault = changes.map((item) => columnFault(item)).find((answer) => answer !== null);
+      if (fault) return fault;
       const changed = changes.map(({ id, ...columns }) => Object.assign(own(id)!, columns));
       return { data: changed.map((row) => ({ ...row })), error: null, status: 200 };
     }
