@@ -37,7 +37,7 @@ export async function parseAegisVault(vault: Json, password?: string): Promise<I
   if (!isObject(db) || !Array.isArray(db.entries)) throw new ImportError('malformed', 'The vault has no entry list');
   const groups = groupNames(db);
   const builder = new ResultBuilder();
-  for (const entry of db.entries) {
+  for (const [position, entry] of db.entries.entries()) {
     if (!isObject(entry) || !isObject(entry.info)) throw new ImportError('malformed', 'A vault entry is damaged');
     const serviceName = text(entry.issuer);
     const email = text(entry.name);
@@ -55,6 +55,8 @@ export async function parseAegisVault(vault: Json, password?: string): Promise<I
         kind: type,
         counter,
         group: entryGroup(entry, groups),
+        // Aegis keeps entries in the order the user dragged them to.
+        position,
         pinned: entry.favorite,
         note: entry.note,
         // Aegis keeps an icon as the picture itself (`icon`, `icon_mime`), never a name to match.
