@@ -80,8 +80,9 @@ describe('reading import files', () => {
     const vault = { version: 1, header: { slots: null, params: null }, db: { version: 3, entries: [entry], groups: {} } };
     await expect(readImportFile(JSON.stringify(vault))).resolves.toStrictEqual({ accounts: [{ ...MAIL, position: 0 }], rejected: [] });
     const service = { name: 'Mail', secret: MAIL.secret, otp: { account: MAIL.email }, order: { position: 'first' }, groupId: 5, icon: { selected: 'Brand', brand: { id: 42 } } };
-    const backup = { services: [service], groups: [{ id: 5, name: 'Work' }], schemaVersion: 4 };
-    await expect(readImportFile(JSON.stringify(backup))).resolves.toStrictEqual({ accounts: [MAIL], rejected: [] });
+    const unbranded = { ...service, order: undefined, icon: { selected: 'Brand', brand: { id: 'ManuallyAdded' } } };
+    const backup = { services: [service, unbranded], groups: [{ id: 5, name: 'Work' }], schemaVersion: 4 };
+    await expect(readImportFile(JSON.stringify(backup))).resolves.toStrictEqual({ accounts: [MAIL, MAIL], rejected: [] });
   });
 
   it('rejects a changed encrypted Aegis vault', async () => {

@@ -62,8 +62,12 @@ function groupNames(backup: Json): Map<string, string> {
  */
 function brandIcon(icon: unknown): string | undefined {
   if (!isObject(icon) || icon.selected !== 'Brand' || !isObject(icon.brand) || typeof icon.brand.id !== 'string') return undefined;
+  if (NOT_BRANDS.has(icon.brand.id)) return undefined;
   return slugOfTitle(icon.brand.id) ?? undefined;
 }
+
+/** Brand ids 2FAS uses for "no brand". */
+const NOT_BRANDS = new Set(['Null', 'Unknown', 'ManuallyAdded']);
 
 /** "Issuer:account" labels carry the account after the colon. */
 function labelAccount(label: string): string {
