@@ -16,9 +16,10 @@ describe('placing imported accounts in the user\'s order', () => {
 
   it.each<[string, { position: number | null }[], (number | undefined)[]]>([
     ['into an empty list: from 0, by the file\'s positions, ties in file order', [], [1, undefined, 0, 2]],
-    ['after the user\'s last place', [{ position: 3 }, { position: null }, { position: 10.25 }], [12, undefined, 11, 13]],
+    ['after the user\'s last place', [{ position: 3 }, { position: 10.25 }], [12, undefined, 11, 13]],
     ['after the last of negative places', [{ position: -5 }], [-3, undefined, -4, -2]],
-    ['from 0 when none of the user\'s accounts is placed', [{ position: null }], [1, undefined, 0, 2]],
+    // Placed, they would come before the user's unplaced accounts; unplaced, they follow them as added.
+    ['unplaced when some of the user\'s accounts are', [{ position: 3 }, { position: null }], [undefined, undefined, undefined, undefined]],
   ])('%s', (_, existing, positions) => {
     const stored = accountsToStore(file, existing);
     // The file's order is kept: only the positions are renumbered.
