@@ -80,8 +80,8 @@ export class ResultBuilder {
     const serviceName = entry.serviceName.trim() || (kind === 'steam' ? STEAM_ISSUER : '');
     const secret = normalizeSecret(entry.secret);
     if (secret === null) return this.reject(serviceName, email, 'invalid-secret');
-    // Steam's codes have one fixed shape; what a source writes beside them does not change it.
     const kept = organisation(entry);
+    // Steam's codes have one fixed shape; what a source writes beside them does not change it.
     if (kind === 'steam') {
       this.result.accounts.push({ serviceName, email, secret, ...DEFAULT_TOTP, kind, ...kept });
       return;
