@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
@@ -255,9 +256,28 @@ test('signed-in screens in the light theme, with and without accounts', async ()
     await openRoute(page, '/import');
     await byTestId(page, 'importChooseFile').waitFor();
     await findings.check('import');
+    // The preview of a vault with groups, a favourite and a note.
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
+    await chooser.setFiles(path.resolve(__dirname, '../test/fixtures/import/aegis_groups.json'));
+    await page.getByText('Group: Work', { exact: false }).first().waitFor();
+    await findings.check('import preview with groups');
+    // Imported, they give the export something to offer.
+    await byTestId(page, 'importConfirmButton').click();
+    await byTestId(page, 'snackBar').getByText('Accounts imported.', { exact: true }).waitFor();
     await openRoute(page, '/export');
     await page.waitForTimeout(500);
     await findings.check('export');
+    await byTestId(page, 'exportPinInput').fill(PIN);
+    await byTestId(page, 'exportPinContinue').click();
+    await byTestId(page, 'exportAegisOption').waitFor();
+    await findings.check('export menu');
+    for (const option of ['exportAegisOption', 'exportTwoFasOption']) {
+      await byTestId(page, option).click();
+      await byTestId(page, 'exportPlainWarning').waitFor();
+      await findings.check(`export, ${option === 'exportAegisOption' ? 'Aegis' : '2FAS'} warning`);
+      await byTestId(page, 'exportBackButton').click();
+      await byTestId(page, option).waitFor();
+    }
 
     // Lock at once when the page is next opened.
     await openRoute(page, '/settings');

@@ -177,3 +177,85 @@ test('with a PIN set, exporting asks for it first: a wrong one is refused and co
     await app.close();
   }
 });
+
+test('groups, pins, order, notes and icons go out and come back in each format that has them', async () => {
+  const organised = [
+    { ...ROWS[0], group_name: 'Personal', pinned: true, position: 2, note: 'Recovery codes in the safe', icon: 'gmail' },
+    { ...ROWS[1], group_name: 'Work', pinned: false, position: 1, note: null, icon: 'letter' },
+    { ...ROWS[2], group_name: null, pinned: false, position: null, note: null, icon: null },
+  ];
+  const source = await newUser(organised as unknown as typeof ROWS);
+  const app = await signedIn(source.email);
+  const files: { name: string; text: string; password: string | null }[] = [];
+  try {
+    const { page } = app;
+    await page.locator('[data-testid^="accountTile-"]').nth(2).waitFor();
+    await openDrawerItem(page, 'drawerExport', '/export');
+    await byTestId(page, 'exportEncryptedOption').click();
+    await byTestId(page, 'exportPasswordInput').fill(BACKUP_PASSWORD);
+    await byTestId(page, 'exportPasswordRepeatInput').fill(BACKUP_PASSWORD);
+    const backup = await download(page, () => byTestId(page, 'exportSaveButton').click());
+    files.push({ name: backup.name, text: await readFile(backup.path, 'utf8'), password: BACKUP_PASSWORD });
+    for (const option of ['exportAegisOption', 'exportTwoFasOption']) {
+      await byTestId(page, 'exportBackButton').click();
+      await byTestId(page, option).click();
+      await byTestId(page, 'exportPlainWarning').waitFor();
+      const file = await download(page, () => byTestId(page, 'exportPlainConfirm').click());
+      files.push({ name: file.name, text: await readFile(file.path, 'utf8'), password: null });
+    }
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+  assert.match(files[1].name, /-aegis\.json$/);
+  assert.match(files[2].name, /\.2fas$/);
+
+  const columns = (row: Record<string, unknown>) => [row.service_name, row.group_name, row.pinned, row.position, row.note, row.icon];
+  // Each as listed by creation, which follows the file; the places are renumbered from 0 for a new user.
+  const expected: Record<string, unknown[][]> = {
+    kavo: [
+      ['Mail', 'Personal', true, 1, 'Recovery codes in the safe', 'gmail'],
+      ['Bank', 'Work', false, 0, null, 'letter'],
+      ['Forge', null, false, null, null, null],
+    ],
+    // Aegis lists entries in the user's order, and has favourites and notes but no icon names.
+    json: [
+      ['Bank', 'Work', false, 0, null, null],
+      ['Mail', 'Personal', true, 1, 'Recovery codes in the safe', null],
+      ['Forge', null, false, 2, null, null],
+    ],
+    // 2FAS keeps groups and the order only.
+    '2fas': [
+      ['Mail', 'Personal', false, 1, null, null],
+      ['Bank', 'Work', false, 0, null, null],
+      ['Forge', null, false, 2, null, null],
+    ],
+  };
+  for (const file of files) {
+    const target = await newUser([]);
+    const other = await signedIn(target.email);
+    try {
+      const { page } = other;
+      await byTestId(page, 'homeEmptyState').waitFor();
+      await openDrawerItem(page, 'drawerImport', '/import');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
+      await chooser.setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: Buffer.from(file.text) });
+      if (file.password) {
+        await byTestId(page, 'importPasswordInput').fill(file.password);
+        await byTestId(page, 'importOpenButton').click();
+      }
+      await byTestId(page, 'importRow-0').waitFor({ timeout: 20_000 });
+      await page.getByText('Group: Work', { exact: false }).first().waitFor();
+      await byTestId(page, 'importConfirmButton').click();
+      await byTestId(page, 'snackBar').getByText('Accounts imported.', { exact: true }).waitFor();
+      const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets?select=*&order=created_at`, {
+        headers: { apikey: anonKey(), Authorization: `Bearer ${target.token}` },
+      });
+      const rows = (await res.json()) as Record<string, unknown>[];
+      assert.deepEqual(rows.map(columns), expected[file.name.split('.').pop()!], file.name);
+      other.assertNoErrors();
+    } finally {
+      await other.close();
+    }
+  }
+});

@@ -35,6 +35,55 @@ function aegisEntries() {
   ];
 }
 
+// Contents version 3: groups listed once by uuid; a favourite with a note; an entry in two
+// groups (the first listed one counts here), one in a group the list lacks, one in none.
+function aegisOrganised() {
+  const work = 'aaaaaaaa-0000-4000-8000-000000000001';
+  const home = 'aaaaaaaa-0000-4000-8000-000000000002';
+  const entry = (i: number, extra: object) => ({
+    type: 'totp',
+    uuid: `00000000-0000-4000-8000-00000000001${i}`,
+    name: TOTP[i].name,
+    issuer: TOTP[i].issuer,
+    note: '',
+    favorite: false,
+    icon: null,
+    icon_mime: null,
+    icon_hash: null,
+    info: { secret: TOTP[i].secret, algo: TOTP[i].algo, digits: TOTP[i].digits, period: TOTP[i].period },
+    groups: [],
+    ...extra,
+  });
+  return {
+    version: 3,
+    entries: [
+      entry(0, { favorite: true, note: 'Recovery codes in the safe', groups: [home] }),
+      entry(1, { groups: ['aaaaaaaa-0000-4000-8000-00000000dead', work, home] }),
+      entry(2, {}),
+    ],
+    groups: [
+      { uuid: work, name: 'Work' },
+      { uuid: home, name: 'Home' },
+    ],
+  };
+}
+
+// Contents version 2 and before: one group name per entry.
+function aegisOldGroups() {
+  return {
+    version: 2,
+    entries: TOTP.slice(0, 2).map((t, i) => ({
+      type: 'totp',
+      uuid: `00000000-0000-4000-8000-00000000002${i}`,
+      name: t.name,
+      issuer: t.issuer,
+      group: i === 0 ? 'Home' : null,
+      icon: null,
+      info: { secret: t.secret, algo: t.algo, digits: t.digits, period: t.period },
+    })),
+  };
+}
+
 function gcmSeal(key: Buffer, plain: Buffer): { nonce: Buffer; sealed: Buffer; tag: Buffer } {
   const nonce = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', key, nonce);
@@ -84,6 +133,33 @@ function twoFas() {
       { name: 'Steam', secret: 'KRSXG5DTMVRXEZLU', otp: { account: 'gamer', digits: 5, period: 30, algorithm: 'SHA1', tokenType: 'STEAM' }, order: { position: 4 } },
     ],
     groups: [],
+    updatedAt: 1700000000000,
+    schemaVersion: 4,
+    appVersionCode: 5000000,
+    appVersionName: '5.0.0',
+    appOrigin: 'android',
+  };
+}
+
+// Groups, an order that is not the file's, and the three kinds of icon 2FAS records.
+function twoFasOrganised() {
+  const service = (i: number, extra: object) => ({
+    name: TOTP[i].issuer,
+    secret: TOTP[i].secret,
+    updatedAt: 1700000000000,
+    serviceTypeID: null,
+    otp: { link: null, label: `${TOTP[i].issuer}:${TOTP[i].name}`, account: TOTP[i].name, issuer: TOTP[i].issuer, digits: TOTP[i].digits, period: TOTP[i].period, algorithm: TOTP[i].algo, tokenType: 'TOTP', source: 'Link' },
+    badge: null,
+    groupId: null,
+    ...extra,
+  });
+  return {
+    services: [
+      service(0, { order: { position: 2 }, groupId: 'g-work', icon: { selected: 'Brand', brand: { id: 'Google' }, label: null, iconCollection: null } }),
+      service(1, { order: { position: 0 }, groupId: 'g-gone', icon: { selected: 'Label', brand: null, label: { text: 'BA', backgroundColor: 'Orange' }, iconCollection: null } }),
+      service(2, { order: { position: 1 }, groupId: 'g-work', icon: { selected: 'IconCollection', brand: null, label: null, iconCollection: { id: 'a5b3fb65-4ec5-43e6-8ec1-49e24ca9e7ad' } } }),
+    ],
+    groups: [{ id: 'g-work', name: 'Work', isExpanded: true, updatedAt: 1700000000000 }],
     updatedAt: 1700000000000,
     schemaVersion: 4,
     appVersionCode: 5000000,
@@ -150,19 +226,26 @@ function googleSingle(): string {
   return `otpauth-migration://offline?data=${encodeURIComponent(payload.toString('base64'))}\n`;
 }
 
-// The app's own backup, sealed by the recipe in docs/backup-format.md at a low cost.
-function appBackup(): string {
+// The app's own backup, sealed by the recipe in docs/backup-format.md at a low cost: version 1
+// (time-based accounts only) or version 2 (with kinds and counters).
+function appBackup(version: 1 | 2): string {
   const salt = randomBytes(16);
   const kdf = { name: 'argon2id', m: 1024, t: 2, p: 1 };
   const key = Buffer.from(argon2id(FIXTURE_PASSWORD, salt, { m: kdf.m, t: kdf.t, p: kdf.p, dkLen: 32 }));
   const nonce = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', key, nonce);
-  cipher.setAAD(Buffer.from('kavo-auth-backup/1'));
-  const accounts = TOTP.map((t) => ({ serviceName: t.issuer, email: t.name, secret: t.secret, algorithm: t.algo, digits: t.digits, period: t.period }));
+  cipher.setAAD(Buffer.from(`kavo-auth-backup/${version}`));
+  const accounts: object[] = TOTP.map((t) => ({ serviceName: t.issuer, email: t.name, secret: t.secret, algorithm: t.algo, digits: t.digits, period: t.period }));
+  if (version === 2) {
+    accounts.push(
+      { serviceName: 'Legacy', email: 'counter', secret: 'KRSXG5DTMVRXEZLU', algorithm: 'SHA1', digits: 6, period: 30, kind: 'hotp', counter: 3 },
+      { serviceName: 'Steam', email: 'gamer', secret: 'KRSXG5DTMVRXEZLU', algorithm: 'SHA1', digits: 6, period: 30, kind: 'steam' },
+    );
+  }
   const sealed = Buffer.concat([cipher.update(JSON.stringify({ accounts })), cipher.final(), cipher.getAuthTag()]);
   const file = {
     format: 'kavo-auth-backup',
-    version: 1,
+    version,
     kdf: { ...kdf, salt: salt.toString('base64') },
     cipher: { name: 'aes-256-gcm', nonce: nonce.toString('base64') },
     ciphertext: sealed.toString('base64'),
@@ -178,7 +261,12 @@ function main(): void {
   writeFileSync(path.join(OUT, 'backup.2fas'), JSON.stringify(twoFas()));
   writeFileSync(path.join(OUT, 'uris.txt'), uriList());
   writeFileSync(path.join(OUT, 'google_single.txt'), googleSingle());
-  writeFileSync(path.join(OUT, 'backup.kavo'), appBackup());
+  writeFileSync(path.join(OUT, 'backup.kavo'), appBackup(1));
+  writeFileSync(path.join(OUT, 'backup_v2.kavo'), appBackup(2));
+  const plainVault = (contents: unknown) => JSON.stringify({ version: 1, header: { slots: null, params: null }, db: contents }, null, 4);
+  writeFileSync(path.join(OUT, 'aegis_groups.json'), plainVault(aegisOrganised()));
+  writeFileSync(path.join(OUT, 'aegis_old_groups.json'), plainVault(aegisOldGroups()));
+  writeFileSync(path.join(OUT, 'groups.2fas'), JSON.stringify(twoFasOrganised()));
   writeFileSync(path.join(OUT, 'google_batch.txt'), googleBatch().join('\n') + '\n');
 }
 

@@ -22,6 +22,14 @@ export interface NewAccount {
   kind?: AccountKind;
   /** HOTP: the counter of the next code to show. */
   counter?: number;
+  /** The account's group; '' or absent: none. */
+  group?: string;
+  pinned?: boolean;
+  /** The place in the user's own order; null or absent: not placed. */
+  position?: number | null;
+  note?: string;
+  /** null or absent: matched on the names; 'letter': the letter avatar; otherwise an icon's slug. */
+  icon?: string | null;
 }
 
 /** The row of `account` owned by `userId`; the id and creation time only where given. */
@@ -41,8 +49,62 @@ export function toRow(
     period: account.period ?? DEFAULT_TOTP.period,
     kind: account.kind ?? 'totp',
     counter: account.counter ?? 0,
+    ...organisingColumns(account),
     ...(extra.createdAt ? { created_at: extra.createdAt } : {}),
   };
+}
+
+/**
+ * The columns of the fields given in `fields`, for a write that changes only those. No group, no
+ * note and the matched icon are stored as null, so a row has one form for each.
+ */
+export function organisingColumns(fields: Pick<NewAccount, 'group' | 'pinned' | 'position' | 'note' | 'icon'>): Record<string, unknown> {
+  return {
+    group_name: fields.group || null,
+    pinned: fields.pinned ?? false,
+    position: fields.position ?? null,
+    note: fields.note || null,
+    icon: fields.icon || null,
+  };
+}
+
+/** Any set of an account's fields to change; its kind and HOTP counter are not among them. */
+export interface AccountPatch {
+  serviceName?: string;
+  email?: string;
+  secret?: string;
+  algorithm?: TotpAlgorithm;
+  digits?: number;
+  period?: number;
+  group?: string;
+  pinned?: boolean;
+  position?: number | null;
+  note?: string;
+  icon?: string | null;
+}
+
+const PATCH_COLUMNS: Record<keyof AccountPatch, string> = {
+  serviceName: 'service_name',
+  email: 'email',
+  secret: 'secret',
+  algorithm: 'algorithm',
+  digits: 'digits',
+  period: 'period',
+  group: 'group_name',
+  pinned: 'pinned',
+  position: 'position',
+  note: 'note',
+  icon: 'icon',
+};
+
+/** The columns of the fields `patch` sets, in the form `toRow` stores them; nothing else. */
+export function patchColumns(patch: AccountPatch): Record<string, unknown> {
+  const stored = { ...toRow({ serviceName: '', email: '', secret: '', ...patch }, ''), ...organisingColumns(patch) };
+  const columns: Record<string, unknown> = {};
+  for (const [field, column] of Object.entries(PATCH_COLUMNS) as [keyof AccountPatch, string][]) {
+    if (patch[field] !== undefined) columns[column] = stored[column];
+  }
+  return columns;
 }
 
 /** The account a row holds; throws a `TypeError` for a row that breaks the column rules. */
@@ -108,10 +170,10 @@ export interface AccountRows {
   /** HOTP on the device: advances the counter of `id` and answers the row (the backend's is an RPC). */
   advanceCounter?(id: string): Promise<TableAnswer>;
   /**
-   * Several rows changed at once on the device, all or none, each change its `id` and columns;
-   * answers the changed rows, fewer than asked when one is missing (then none changed).
+   * Several rows changed at once, all or none, each change its `id` and columns; answers the
+   * changed rows, fewer than asked when one is missing (then none changed).
    */
-  updateMany?(changes: readonly ({ id: string } & Record<string, unknown>)[]): Promise<TableAnswer>;
+  updateMany(changes: readonly ({ id: string } & Record<string, unknown>)[]): Promise<TableAnswer>;
 }
 
 /** The backend's `totp_secrets`, through `client`. */
@@ -121,5 +183,17 @@ export function backendRows(client: SupabaseClient): AccountRows {
     insert: (rows) => insertRows(client, rows),
     update: (id, values) => updateRow(client, id, values),
     delete: (id) => deleteRow(client, id),
+    updateMany: (changes) => updateRows(client, changes),
   };
+}
+
+/** Changes several rows in one statement (`update_totp_secrets`): all of them, or none. */
+export async function updateRows(
+  client: SupabaseClient,
+  changes: readonly ({ id: string } & Record<string, unknown>)[],
+): Promise<TableAnswer> {
+  const result = await client.rpc('update_totp_secrets', { changes });
+  // A listed row that could not be changed rolls the statement back: none changed.
+  if (result.error && (result.error as { hint?: string }).hint === 'rows_not_updated') return { ok: true, rows: [] };
+  return answer(result);
 }

@@ -19,14 +19,23 @@ import {
   OFFLINE_RESTORE,
   UPDATE_REJECTED,
 } from '../models/account_errors';
-import { type AccountRows, type NewAccount, type TableAnswer, backendRows, fromRow, toRow } from './account_table';
+import {
+  type AccountPatch,
+  type AccountRows,
+  type NewAccount,
+  type TableAnswer,
+  backendRows,
+  fromRow,
+  patchColumns,
+  toRow,
+} from './account_table';
 import { VaultLockedError, type AccountSealer } from './account_sealing';
 import { DamagedAccount, isDamaged } from '../models/damaged_account';
 import { takeNextHotpCode, takenFromRows } from './hotp_counter';
 
 export { NEXT_CODE_REFUSED, OFFLINE_NEXT_CODE } from './hotp_counter';
 
-export type { NewAccount };
+export type { AccountPatch, NewAccount };
 export { DELETE_REJECTED, DuplicateAccountError, NOT_LOGGED_IN, OFFLINE_ADD, OFFLINE_DELETE, OFFLINE_EDIT, OFFLINE_RESTORE, UPDATE_REJECTED };
 
 export const CODE_PLACEHOLDER = '------';
@@ -76,10 +85,16 @@ export interface StoreEncryption {
   sealPending(): Promise<number>;
 }
 
-/** The names an account may be renamed to; the secret and its parameters stay. */
+/** The names an account may be renamed to. */
 export interface AccountNames {
   serviceName: string;
   email: string;
+}
+
+/** One account's change in a batch. */
+export interface AccountChange {
+  id: string;
+  patch: AccountPatch;
 }
 
 
@@ -396,26 +411,64 @@ export class AuthenticatorProvider extends ChangeNotifier {
   }
 
   /**
-   * Renames the account with `id`: only its service name and label change. Fails when offline,
-   * when the backend refuses, or when no row was changed (removed meanwhile, or not this user's).
+   * Changes the fields `patch` gives of the account with `id` (a rename, a group, a pin, a new
+   * secret...); its kind and HOTP counter stay. An edit that would make it equal to another
+   * listed account fails with DuplicateAccountError. Fails when offline, when the backend refuses,
+   * or when no row was changed (removed meanwhile, or not this user's).
    */
-  async updateAccount(id: string, names: AccountNames): Promise<void> {
+  async updateAccount(id: string, patch: AccountPatch): Promise<void> {
     await this._write('updating TOTP account', OFFLINE_EDIT, async () => {
-      const renamed = { service_name: names.serviceName, email: names.email };
-      let values: Record<string, unknown> = renamed;
-      const encryption = this._encryption;
-      if (encryption && encryption.sealer.mode() !== 'plain') {
-        // Sealed: the whole payload is sealed anew with the new names.
-        const shown = this._accounts.find((account) => account.id === id);
-        if (!shown || isDamaged(shown)) throw new AppException(UPDATE_REJECTED);
-        values = { sealed: this._toRow({ ...toRow(shown, encryption.sealer.userId), id, ...renamed }, OFFLINE_EDIT).sealed };
-      }
-      const answer = await this._table.update(id, values);
+      this._refuseDuplicate(id, patch);
+      const answer = await this._table.update(id, this._changeOf(id, patch));
       if (!answer.ok) throw answer.status === 0 ? new AppException(OFFLINE_EDIT) : answer.error;
       if (answer.rows.length === 0) throw new AppException(UPDATE_REJECTED);
       const updated = this._fromRow(answer.rows[0]);
       return { accounts: this._accounts.map((account) => (account.id === id ? updated : account)) };
     }, { needsUser: false });
+  }
+
+  /**
+   * Changes several accounts in one request, which the backend runs as one statement: every
+   * listed account changes, or none does (renaming or deleting a group, a new order). Fails as
+   * `updateAccount` does; UPDATE_REJECTED when any listed account could not be changed.
+   */
+  async updateAccounts(changes: readonly AccountChange[]): Promise<void> {
+    if (changes.length === 0) return;
+    await this._write('updating TOTP accounts', OFFLINE_EDIT, async () => {
+      for (const { id, patch } of changes) this._refuseDuplicate(id, patch);
+      const sent = changes.map(({ id, patch }) => ({ id, ...this._changeOf(id, patch) }));
+      const answer = await this._table.updateMany(sent);
+      if (!answer.ok) throw answer.status === 0 ? new AppException(OFFLINE_EDIT) : answer.error;
+      const rows = answer.rows;
+      if (rows.length !== changes.length) throw new AppException(UPDATE_REJECTED);
+      const updated = new Map(rows.map((row) => [String(row.id), this._fromRow(row)]));
+      return { accounts: this._accounts.map((account) => updated.get(account.id) ?? account) };
+    }, { needsUser: false });
+  }
+
+  /** The columns to send for `patch` of the account `id`: the changed columns, or its whole payload sealed anew. */
+  private _changeOf(id: string, patch: AccountPatch): Record<string, unknown> {
+    const columns = patchColumns(patch);
+    const encryption = this._encryption;
+    if (!encryption || encryption.sealer.mode() === 'plain') return columns;
+    const shown = this._accounts.find((account) => account.id === id);
+    if (!shown || isDamaged(shown)) throw new AppException(UPDATE_REJECTED);
+    return { sealed: this._toRow({ ...toRow(shown, encryption.sealer.userId), id, ...columns }, OFFLINE_EDIT).sealed };
+  }
+
+  /** An edit of the names or secret may not make an account equal to another one in the list. */
+  private _refuseDuplicate(id: string, patch: AccountPatch): void {
+    if (patch.serviceName === undefined && patch.email === undefined && patch.secret === undefined) return;
+    const shown = this._accounts.find((account) => account.id === id);
+    if (!shown || isDamaged(shown)) return;
+    const edited = {
+      serviceName: patch.serviceName ?? shown.serviceName,
+      email: patch.email ?? shown.email,
+      secret: patch.secret ?? shown.secret,
+      kind: shown.kind,
+    };
+    const others = readable(this._accounts).filter((account) => account.id !== id);
+    if (findDuplicate(others, edited)) throw new DuplicateAccountError(edited.serviceName, edited.email);
   }
 
   /**

@@ -50,6 +50,8 @@ const SAMPLE_VALUES: { [K in TextWithValues]: Parameters<ScreenTexts[K]> } = {
   exportPasswordStrength: ['weak', 10],
   exportGoogleCodeNumber: [2, 5],
   exportGoogleOtherDetails: ['ann@example.com', 'SHA256', 8, 60],
+  importRowGroup: ['Work'],
+  importNoteShortened: [1000],
   configHint: ['URL_SETTING', 'KEY_SETTING', 'npm start'],
   tooManyAttemptsWait: [42],
   tileShowNextCodeFor: ['Acme'],

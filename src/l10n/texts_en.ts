@@ -172,6 +172,14 @@ export const textsEn = {
   exportGoogleOtherDetails: (label: string, algorithm: string, digits: number, period: number) =>
     `${label} · ${algorithm}, ${plural('en', digits, { one: `${digits} digit`, other: `${digits} digits` })}, ${seconds(period)}`,
 
+  // Import and export of how accounts are organised.
+  importRowGroup: (name: string) => `Group: ${name}`,
+  importNoteShortened: (max: number) => `Only the first ${max} characters of its note are kept`,
+  exportAegis: 'Aegis vault (unencrypted)',
+  exportAegisSubtitle: 'With groups, pinned accounts and notes, to move to Aegis.',
+  exportTwoFas: '2FAS backup (unencrypted)',
+  exportTwoFasSubtitle: 'With groups and your order, to move to 2FAS.',
+
   // The missing-settings screen, shown before any setting is read.
   configMissingTitle: 'Kavo Auth is not configured',
   configFailedTitle: 'Kavo Auth could not start',

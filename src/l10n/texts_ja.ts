@@ -158,6 +158,14 @@ export const textsJa: ScreenTexts = {
   exportGoogleOtherDetails: (label: string, algorithm: string, digits: number, period: number) =>
     `${label} · ${algorithm}、${digits} 桁、${period} 秒`,
 
+  // 整理情報のインポートとエクスポート。
+  importRowGroup: (name: string) => `グループ: ${name}`,
+  importNoteShortened: (max: number) => `メモは最初の ${max} 文字のみ取り込まれます`,
+  exportAegis: 'Aegis ボールト（暗号化なし）',
+  exportAegisSubtitle: 'グループ、ピン留め、メモを含みます。Aegis への移行用です。',
+  exportTwoFas: '2FAS バックアップ（暗号化なし）',
+  exportTwoFasSubtitle: 'グループと並び順を含みます。2FAS への移行用です。',
+
   configMissingTitle: 'Kavo Auth が設定されていません',
   configFailedTitle: 'Kavo Auth を起動できませんでした',
   configMissingList: 'アプリは次の設定なしでビルドされました：',

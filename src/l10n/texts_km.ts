@@ -158,6 +158,14 @@ export const textsKm: ScreenTexts = {
   exportGoogleOtherDetails: (label: string, algorithm: string, digits: number, period: number) =>
     `${label} · ${algorithm}, ${digits} ខ្ទង់, ${period} វិនាទី`,
 
+  // ការនាំចូល និងនាំចេញរបៀបរៀបចំគណនី។
+  importRowGroup: (name: string) => `ក្រុម៖ ${name}`,
+  importNoteShortened: (max: number) => `រក្សាទុកតែ ${max} តួអក្សរដំបូងនៃកំណត់ចំណាំប៉ុណ្ណោះ`,
+  exportAegis: 'ឃ្លាំង Aegis (មិនបានអ៊ិនគ្រីប)',
+  exportAegisSubtitle: 'មានក្រុម គណនីដែលបានខ្ទាស់ និងកំណត់ចំណាំ សម្រាប់ផ្លាស់ទៅ Aegis។',
+  exportTwoFas: 'ការបម្រុងទុក 2FAS (មិនបានអ៊ិនគ្រីប)',
+  exportTwoFasSubtitle: 'មានក្រុម និងលំដាប់របស់អ្នក សម្រាប់ផ្លាស់ទៅ 2FAS។',
+
   configMissingTitle: 'Kavo Auth មិនទាន់បានកំណត់រចនាសម្ព័ន្ធ',
   configFailedTitle: 'Kavo Auth មិនអាចចាប់ផ្ដើមបានទេ',
   configMissingList: 'កម្មវិធីត្រូវបានបង្កើតដោយគ្មានការកំណត់ទាំងនេះ៖',

@@ -169,6 +169,15 @@ export const textsRu: ScreenTexts = {
   exportGoogleOtherDetails: (label: string, algorithm: string, count: number, period: number) =>
     `${label} · ${algorithm}, ${digits(count)}, ${seconds(period)}`,
 
+  // Импорт и экспорт того, как упорядочены аккаунты.
+  importRowGroup: (name: string) => `Группа: ${name}`,
+  importNoteShortened: (max: number) =>
+    `От заметки сохранятся только ${plural('ru', max, { one: `первый ${max} символ`, few: `первые ${max} символа`, other: `первые ${max} символов` })}`,
+  exportAegis: 'Хранилище Aegis (без шифрования)',
+  exportAegisSubtitle: 'С группами, закреплёнными аккаунтами и заметками — для переезда в Aegis.',
+  exportTwoFas: 'Резервная копия 2FAS (без шифрования)',
+  exportTwoFasSubtitle: 'С группами и вашим порядком — для переезда в 2FAS.',
+
   configMissingTitle: 'Kavo Auth не настроен',
   configFailedTitle: 'Kavo Auth не удалось запустить',
   configMissingList: 'Приложение собрано без этих настроек:',

@@ -156,6 +156,14 @@ export const textsZh: ScreenTexts = {
   exportGoogleOtherDetails: (label: string, algorithm: string, digits: number, period: number) =>
     `${label} · ${algorithm}，${digits} 位，${period} 秒`,
 
+  // 导入和导出账户的整理方式。
+  importRowGroup: (name: string) => `分组：${name}`,
+  importNoteShortened: (max: number) => `备注仅保留前 ${max} 个字符`,
+  exportAegis: 'Aegis 保管库（未加密）',
+  exportAegisSubtitle: '包含分组、置顶账户和备注，用于迁移到 Aegis。',
+  exportTwoFas: '2FAS 备份（未加密）',
+  exportTwoFasSubtitle: '包含分组和您的排序，用于迁移到 2FAS。',
+
   configMissingTitle: 'Kavo Auth 尚未配置',
   configFailedTitle: 'Kavo Auth 无法启动',
   configMissingList: '应用构建时缺少以下设置：',

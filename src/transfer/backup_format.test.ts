@@ -41,7 +41,7 @@ describe('encrypted backup', () => {
   it('opens by the documented recipe with a stock AES-GCM', async () => {
     const text = await encryptBackup(ACCOUNTS, 'pässword', options);
     const file = JSON.parse(text);
-    expect(file).toMatchObject({ format: 'kavo-auth-backup', version: 2, kdf: { name: 'argon2id' }, cipher: { name: 'aes-256-gcm' } });
+    expect(file).toMatchObject({ format: 'kavo-auth-backup', version: 3, kdf: { name: 'argon2id' }, cipher: { name: 'aes-256-gcm' } });
     const key = argon2id(Buffer.from('pässword'.normalize('NFC'), 'utf8'), Buffer.from(file.kdf.salt, 'base64'), {
       m: file.kdf.m,
       t: file.kdf.t,
@@ -50,11 +50,12 @@ describe('encrypted backup', () => {
     });
     const sealed = Buffer.from(file.ciphertext, 'base64');
     const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(file.cipher.nonce, 'base64'));
-    decipher.setAAD(Buffer.from('kavo-auth-backup/2'));
+    decipher.setAAD(Buffer.from('kavo-auth-backup/3'));
     decipher.setAuthTag(sealed.subarray(sealed.length - 16));
     const plain = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
-    // Every account names its kind; only counter-based ones carry a counter.
-    expect(JSON.parse(plain.toString('utf8')).accounts).toEqual(ACCOUNTS.map((account) => ({ kind: 'totp', ...account })));
+    // Every account names its kind and how it is organised; only counter-based ones carry a counter.
+    const unorganised = { group: '', pinned: false, position: null, note: '', icon: null };
+    expect(JSON.parse(plain.toString('utf8')).accounts).toStrictEqual(ACCOUNTS.map((account) => ({ kind: 'totp', ...account, ...unorganised })));
   });
 
   it('still opens version 1 files, whose accounts are all time-based', async () => {
@@ -65,9 +66,33 @@ describe('encrypted backup', () => {
     expect(accounts.every((account) => account.kind === undefined)).toBe(true);
   });
 
+  it('keeps each account\'s group, pin, place, note and icon', async () => {
+    const organised: TransferAccount[] = [
+      { ...ACCOUNTS[0], group: 'Personal', pinned: true, position: 2.5, note: 'Recovery codes\nin the safe', icon: 'gmail' },
+      { ...ACCOUNTS[2], group: 'Work', position: 0, icon: 'letter' },
+      { ...ACCOUNTS[3], position: -1 },
+      ACCOUNTS[1],
+    ];
+    const text = await encryptBackup(organised, 'pw', options);
+    // Strict: what was not organised reads back without the fields, as a file of an older version does.
+    await expect(decryptBackup(text, 'pw')).resolves.toStrictEqual(organised);
+  });
+
+  it('still opens version 2 files, with kinds and counters and nothing organised', async () => {
+    const file = readFileSync(path.resolve(__dirname, '../../test/fixtures/import/backup_v2.kavo'), 'utf8');
+    expect(JSON.parse(file).version).toBe(2);
+    const accounts = await decryptBackup(file, 'fixture-pass');
+    expect(accounts.map((account) => account.kind ?? 'totp')).toEqual(['totp', 'totp', 'totp', 'hotp', 'steam']);
+    expect(accounts.map((account) => Object.keys(account).filter((key) => ['group', 'pinned', 'position', 'note', 'icon'].includes(key)))).toEqual(accounts.map(() => []));
+  });
+
   it.each<[string, Partial<TransferAccount>]>([
     ['an unknown kind', { kind: 'motp' as never }],
     ['a counter-based account without a whole counter', { kind: 'hotp', counter: -1 }],
+    ['a group that is not text', { group: 7 as never }],
+    ['a pin that is not true or false', { pinned: 'yes' as never }],
+    ['a position that is not a number', { position: '1' as never }],
+    ['an icon that is not a slug', { icon: '../logo.svg' }],
   ])('refuses a payload with %s', async (_name, change) => {
     const text = await encryptBackup([{ ...ACCOUNTS[0], ...change }], 'pw', options);
     await expect(codeOf(decryptBackup(text, 'pw'))).resolves.toBe('malformed');
@@ -120,9 +145,9 @@ describe('encrypted backup', () => {
       ['a ciphertext shorter than its tag', () => edit((f) => (f.ciphertext = f.ciphertext.slice(0, 8))), 'pw', 'malformed'],
       ['a missing nonce', () => edit((f) => delete f.cipher.nonce), 'pw', 'malformed'],
       ['another cipher', () => edit((f) => (f.cipher.name = 'xchacha20-poly1305')), 'pw', 'malformed'],
-      ['a newer version', () => edit((f) => (f.version = 3)), 'pw', 'unsupported-version'],
+      ['a newer version', () => edit((f) => (f.version = 4)), 'pw', 'unsupported-version'],
       // The version is bound into the seal: a file cannot be passed off as another version.
-      ['an older version claimed', () => edit((f) => (f.version = 1)), 'pw', 'wrong-password'],
+      ['an older version claimed', () => edit((f) => (f.version = 2)), 'pw', 'wrong-password'],
       ['an Aegis vault', () => JSON.stringify({ version: 1, header: { slots: null, params: null }, db: {} }), 'pw', 'not-backup'],
       ['a list of URIs', () => 'otpauth://totp/A:b?secret=JBSWY3DPEHPK3PXP\n', 'pw', 'not-backup'],
       ['an empty file', () => '', 'pw', 'not-backup'],

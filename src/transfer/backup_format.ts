@@ -9,14 +9,18 @@ import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { isAlgorithm, isCounter, isDigits, isKind, isPeriod } from '../models/authenticator_model';
 import { base32Decode } from '../utils/base32';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { isIconChoice } from './icon_choice';
 import { BACKUP_ARGON2, argon2CostAllowed, deriveBackupKey, type Argon2Params } from './backup_key';
 import { randomBytes as platformRandomBytes } from './random_bytes';
 import type { TransferAccount } from './transfer_account';
 
 export const BACKUP_FORMAT = 'kavo-auth-backup';
-export const BACKUP_VERSION = 2;
-/** Versions still read: 1 held time-based accounts only, 2 added each account's kind and counter. */
-const READABLE_VERSIONS = [1, 2];
+export const BACKUP_VERSION = 3;
+/**
+ * Versions still read: 1 held time-based accounts only, 2 added each account's kind and counter,
+ * 3 how the user organised it (group, pinned, position, note, icon).
+ */
+const READABLE_VERSIONS = [1, 2, 3];
 export const BACKUP_FILE_EXTENSION = '.kavo';
 export { BACKUP_ARGON2, type Argon2Params };
 
@@ -65,16 +69,24 @@ export async function encryptBackup(
   const nonce = random(NONCE_BYTES);
   const key = await deriveBackupKey(password, salt, params);
   const payload = JSON.stringify({
-    accounts: accounts.map(({ serviceName, email, secret, algorithm, digits, period, kind = 'totp', counter = 0 }) => ({
-      serviceName,
-      email,
-      secret,
-      algorithm,
-      digits,
-      period,
-      kind,
-      ...(kind === 'hotp' ? { counter } : {}),
-    })),
+    accounts: accounts.map((account) => {
+      const { serviceName, email, secret, algorithm, digits, period, kind = 'totp', counter = 0 } = account;
+      return {
+        serviceName,
+        email,
+        secret,
+        algorithm,
+        digits,
+        period,
+        kind,
+        ...(kind === 'hotp' ? { counter } : {}),
+        group: account.group ?? '',
+        pinned: account.pinned ?? false,
+        position: account.position ?? null,
+        note: account.note ?? '',
+        icon: account.icon ?? null,
+      };
+    }),
   });
   const sealed = gcm(key, nonce, associatedData(BACKUP_VERSION)).encrypt(utf8ToBytes(payload));
   key.fill(0);
@@ -154,6 +166,7 @@ function readHeader(file: Record<string, unknown>): {
 
 function readPayload(json: string): TransferAccount[] {
   // Version 1 files hold time-based accounts only, and no kind: absent, it is time-based.
+  // Versions 1 and 2 hold no organising fields: absent, each takes its default.
   let payload: unknown;
   try {
     payload = JSON.parse(json);
@@ -172,11 +185,34 @@ function readPayload(json: string): TransferAccount[] {
     }
     const kind = entry.kind ?? 'totp';
     if (!isKind(kind)) throw malformed(`account ${index + 1} has an unknown kind`);
-    if (kind === 'totp') return { serviceName, email, secret, algorithm, digits, period };
-    if (kind === 'steam') return { serviceName, email, secret, algorithm, digits, period, kind };
+    const kept = readOrganisation(entry, index);
+    if (kind === 'totp') return { serviceName, email, secret, algorithm, digits, period, ...kept };
+    if (kind === 'steam') return { serviceName, email, secret, algorithm, digits, period, kind, ...kept };
     if (!isCounter(entry.counter)) throw malformed(`account ${index + 1} has a bad counter`);
-    return { serviceName, email, secret, algorithm, digits, period, kind, counter: entry.counter };
+    return { serviceName, email, secret, algorithm, digits, period, kind, counter: entry.counter, ...kept };
   });
+}
+
+type Organisation = Pick<TransferAccount, 'group' | 'pinned' | 'position' | 'note' | 'icon'>;
+
+/**
+ * Version 3's organising fields; older files have none, which reads as no group, not pinned,
+ * not placed, no note and the automatic icon. Only what differs from that is returned.
+ */
+function readOrganisation(entry: Record<string, unknown>, index: number): Organisation {
+  const { group = '', pinned = false, position = null, note = '', icon = null } = entry;
+  if (typeof group !== 'string' || typeof note !== 'string' || typeof pinned !== 'boolean') {
+    throw malformed(`account ${index + 1} has a bad group, note or pin`);
+  }
+  if (position !== null && !(typeof position === 'number' && Number.isFinite(position))) throw malformed(`account ${index + 1} has a bad position`);
+  if (icon !== null && !(typeof icon === 'string' && isIconChoice(icon))) throw malformed(`account ${index + 1} has a bad icon`);
+  return {
+    ...(group !== '' ? { group } : {}),
+    ...(pinned ? { pinned } : {}),
+    ...(position !== null ? { position } : {}),
+    ...(note !== '' ? { note } : {}),
+    ...(icon !== null ? { icon } : {}),
+  };
 }
 
 function readBytes(value: unknown, what: string): Uint8Array {

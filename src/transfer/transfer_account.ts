@@ -15,4 +15,13 @@ export interface TransferAccount {
   kind?: AccountKind;
   /** HOTP: the counter of the next code; absent means 0. */
   counter?: number;
+  // How the user organised it; absent where a source has no such thing.
+  /** The group's name; absent or '' means no group. */
+  group?: string;
+  pinned?: boolean;
+  /** Its place in the user's own order, relative to the other accounts of the same file; null: not placed. */
+  position?: number | null;
+  note?: string;
+  /** null: matched from the names; 'letter': the letter avatar; otherwise a brand icon's slug. */
+  icon?: string | null;
 }

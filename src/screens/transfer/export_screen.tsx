@@ -11,7 +11,9 @@ import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
 import { BACKUP_FILE_EXTENSION, encryptBackup } from '../../transfer/backup_format';
 import { buildMigrationUris, canMigrate } from '../../transfer/import/google_migration';
+import { aegisVault } from '../../transfer/aegis_export';
 import { otpAuthList } from '../../transfer/otpauth_export';
+import { twoFasBackup } from '../../transfer/two_fas_export';
 import { MIN_BACKUP_PASSWORD_LENGTH, backupPasswordLongEnough, passwordStrength } from '../../transfer/backup_password';
 import { saveExportFile } from '../../transfer/save_export_file';
 import type { SavedExport } from '../../transfer/saved_export';
@@ -23,11 +25,28 @@ import { SNACK_GREEN, showSnackBar } from '../../widgets/snackbar_host';
 import { ExportPinGate } from './export_pin_gate';
 import { useDeviceOnly } from '../../utils/use_device_only';
 
-type Mode = 'menu' | 'encrypted' | 'plain' | 'google';
+type Mode = 'menu' | 'encrypted' | 'plain' | 'aegis' | '2fas' | 'google';
+/** The unencrypted files: each with its warning before it is written. */
+type PlainMode = Extract<Mode, 'plain' | 'aegis' | '2fas'>;
 
 function toTransfer(account: AuthenticatorAccount): TransferAccount {
-  const { serviceName, email, secret, algorithm, digits, period, kind, counter } = account;
-  return { serviceName, email, secret, algorithm, digits, period, kind, counter };
+  const { serviceName, email, secret, algorithm, digits, period, kind, counter, group, pinned, position, note, icon } = account;
+  return {
+    serviceName,
+    email,
+    secret,
+    algorithm,
+    digits,
+    period,
+    kind,
+    counter,
+    // Only what the user set: a file then says nothing of what was never organised.
+    ...(group !== '' ? { group } : {}),
+    ...(pinned ? { pinned } : {}),
+    ...(position !== null ? { position } : {}),
+    ...(note !== '' ? { note } : {}),
+    ...(icon !== null ? { icon } : {}),
+  };
 }
 
 /** From this many accounts kept without an account, the export says a backup is their only other copy. */
@@ -37,7 +56,10 @@ function fileStamp(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
-/** `/export`: the accounts as an encrypted backup, a plain list, or Google Authenticator codes. */
+/**
+ * `/export`: the accounts as an encrypted backup, a plain list, an unencrypted Aegis vault or
+ * 2FAS backup, or Google Authenticator codes.
+ */
 export function ExportScreen() {
   const t = useAppLocalizations();
   const primary = useTheme().colors.primary;
@@ -86,7 +108,13 @@ export function ExportScreen() {
     );
   };
 
-  const onSavePlain = () => void run(() => save(`kavo-auth-${fileStamp()}.txt`, otpAuthList(accounts), 'text/plain'));
+  const onSavePlain = (plain: PlainMode) =>
+    void run(() => {
+      const stamp = fileStamp();
+      if (plain === 'aegis') return save(`kavo-auth-${stamp}-aegis.json`, aegisVault(accounts), 'application/json');
+      if (plain === '2fas') return save(`kavo-auth-${stamp}.2fas`, twoFasBackup(accounts), 'application/json');
+      return save(`kavo-auth-${stamp}.txt`, otpAuthList(accounts), 'text/plain');
+    });
   const strength = passwordStrength(password);
 
   const back = () => (mode === 'menu' ? navigation.goBack() : setMode('menu'));
@@ -122,6 +150,22 @@ export function ExportScreen() {
               title={t.exportPlain}
               left={(p) => <List.Icon {...p} icon="text-box-outline" />}
               onPress={() => setMode('plain')}
+            />
+            <List.Item
+              testID="exportAegisOption"
+              title={t.exportAegis}
+              description={t.exportAegisSubtitle}
+              descriptionNumberOfLines={3}
+              left={(p) => <List.Icon {...p} icon="shield-outline" />}
+              onPress={() => setMode('aegis')}
+            />
+            <List.Item
+              testID="exportTwoFasOption"
+              title={t.exportTwoFas}
+              description={t.exportTwoFasSubtitle}
+              descriptionNumberOfLines={3}
+              left={(p) => <List.Icon {...p} icon="folder-outline" />}
+              onPress={() => setMode('2fas')}
             />
             <List.Item
               testID="exportGoogleOption"
@@ -180,15 +224,19 @@ export function ExportScreen() {
             />
           </>
         )}
-        {mode === 'plain' && (
+        {(mode === 'plain' || mode === 'aegis' || mode === '2fas') && (
           <>
             <Card style={styles.warning}>
-              <Card.Title title={t.exportPlain} left={(p) => <List.Icon {...p} icon="alert-outline" />} />
+              <Card.Title
+                title={mode === 'aegis' ? t.exportAegis : mode === '2fas' ? t.exportTwoFas : t.exportPlain}
+                titleNumberOfLines={2}
+                left={(p) => <List.Icon {...p} icon="alert-outline" />}
+              />
               <Card.Content>
                 <Text testID="exportPlainWarning">{t.exportPlainWarning}</Text>
               </Card.Content>
             </Card>
-            <Button testID="exportPlainConfirm" mode="contained" loading={busy} disabled={busy} onPress={onSavePlain}>
+            <Button testID="exportPlainConfirm" mode="contained" loading={busy} disabled={busy} onPress={() => onSavePlain(mode)}>
               {t.exportPlainConfirm}
             </Button>
           </>

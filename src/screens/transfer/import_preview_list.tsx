@@ -5,6 +5,7 @@ import { List, useTheme } from 'react-native-paper';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { reasonText, type PreviewRow } from '../../transfer/import/import_preview';
 import type { ImportRejection } from '../../transfer/import/import_result';
+import { NOTE_MAX } from '../../utils/totp_bounds';
 
 export function rowLabel(serviceName: string, email: string): string {
   return email === '' ? serviceName : `${serviceName} · ${email}`;
@@ -13,11 +14,17 @@ export function rowLabel(serviceName: string, email: string): string {
 const PreviewItem = memo(function PreviewItem(props: {
   row: PreviewRow;
   checked: boolean;
-  duplicateText: string;
   onToggle: (key: string) => void;
 }) {
-  const { row, checked, duplicateText, onToggle } = props;
+  const { row, checked, onToggle } = props;
   const theme = useTheme();
+  const t = useAppLocalizations();
+  // What the file says beyond the names: it is a duplicate, it goes into a group, its note is cut.
+  const details = [
+    row.duplicate ? t.importDuplicate : null,
+    row.account.group ? t.importRowGroup(row.account.group) : null,
+    row.noteShortened ? t.importNoteShortened(NOTE_MAX) : null,
+  ].filter((text) => text !== null);
   return (
     <List.Item
       testID={`importRow-${row.key}`}
@@ -25,7 +32,8 @@ const PreviewItem = memo(function PreviewItem(props: {
       aria-checked={checked}
       onPress={() => onToggle(row.key)}
       title={rowLabel(row.account.serviceName, row.account.email)}
-      description={row.duplicate ? duplicateText : undefined}
+      description={details.length > 0 ? details.join(' · ') : undefined}
+      descriptionNumberOfLines={3}
       // The row itself is the checkbox; the box is only its picture, so it is neither a second control nor read out.
       left={(p) => (
         <View aria-hidden importantForAccessibility="no-hide-descendants">
@@ -72,8 +80,8 @@ export function ImportPreviewList(props: {
   const { rows, rejected, selected, onToggle } = props;
   const t = useAppLocalizations();
   const renderItem: ListRenderItem<PreviewRow> = useCallback(
-    ({ item }) => <PreviewItem row={item} checked={selected.has(item.key)} duplicateText={t.importDuplicate} onToggle={onToggle} />,
-    [onToggle, selected, t],
+    ({ item }) => <PreviewItem row={item} checked={selected.has(item.key)} onToggle={onToggle} />,
+    [onToggle, selected],
   );
   return (
     <FlatList

@@ -19,17 +19,17 @@ const SCANNED: ImportResult = {
   rejected: [{ serviceName: 'Legacy', email: 'counter', reason: 'unsupported-type' }],
 };
 
-async function showHandedOver(insertAnswer?: RestAnswer, accountLimit?: number) {
+async function showHandedOver(insertAnswer?: RestAnswer, accountLimit?: number, handed: ImportResult = SCANNED) {
   const backend = fakeBackend({
     user: defaultUser('u1'),
     accountLimit,
-    accounts: [{ id: 'a1', user_id: 'u1', service_name: 'Mail', email: '', secret: 'JBSWY3DPEHPK3PXP' }],
+    accounts: [{ id: 'a1', user_id: 'u1', service_name: 'Mail', email: '', secret: 'JBSWY3DPEHPK3PXP', position: 4.5 }],
   });
   if (insertAnswer) backend.state.answerNext.insert = insertAnswer;
   const store = new AuthenticatorProvider(backend.client);
   await store.fetchAccounts();
   const holder = new AppStateHolder({} as never, {} as never, () => store);
-  holder.imports.handOver(SCANNED);
+  holder.imports.handOver(handed);
   render(
     <PaperProvider>
       <LocalizationsProvider locale="en">
@@ -74,6 +74,27 @@ describe('ImportScreen with accounts handed over by the scanner', () => {
     expect(screen.getByTestId('importRow-1')).toBeTruthy();
     expect(mockGoBack).not.toHaveBeenCalled();
     expect(backend.state.accounts).toHaveLength(1);
+  });
+
+  it('shows each row\'s group and a note cut short, and stores them with places after the user\'s own', async () => {
+    const organised: ImportResult = {
+      accounts: [
+        { ...account('Forge', 'MFRGGZDFMZTWQ2LK'), group: 'Work', position: 9, icon: 'letter' },
+        { ...account('Cloud', 'ORSXG5DTMVRXEZLU'), pinned: true, position: 2, note: 'x'.repeat(1001) },
+      ],
+      rejected: [],
+    };
+    const { backend } = await showHandedOver(undefined, undefined, organised);
+    expect(row('0')).toHaveTextContent('Group: Work', { exact: false });
+    expect(row('1')).toHaveTextContent('Only the first 1000 characters of its note are kept', { exact: false });
+    await act(async () => fireEvent.press(screen.getByTestId('importConfirmButton')));
+
+    const stored = backend.state.accounts.slice(1).map(({ service_name, group_name, pinned, position, note, icon }) => ({ service_name, group_name, pinned, position, note, icon }));
+    expect(stored).toEqual([
+      // After the user's last place (4.5), in the file's order of places: Cloud (2) before Forge (9).
+      { service_name: 'Forge', group_name: 'Work', pinned: false, position: 6, note: null, icon: 'letter' },
+      { service_name: 'Cloud', group_name: null, pinned: true, position: 5, note: 'x'.repeat(1000), icon: null },
+    ]);
   });
 
   it('says so when the import would pass the cap of stored accounts, and stores none of it', async () => {

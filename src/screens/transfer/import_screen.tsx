@@ -10,6 +10,7 @@ import { useAppNavigation } from '../../routes/navigation';
 import { detectSource, needsPassword, readImportFile } from '../../transfer/import/import_file';
 import type { AccountIdentity } from '../../models/duplicate_account';
 import { importErrorText, initialSelection, previewRows, type PreviewRow } from '../../transfer/import/import_preview';
+import { accountsToStore } from '../../transfer/import/import_placement';
 import { ImportError, type ImportRejection, type ImportResult } from '../../transfer/import/import_result';
 import { pickImportFile } from '../../transfer/pick_import_file';
 import { useAction } from '../../utils/use_action';
@@ -81,7 +82,8 @@ export function ImportScreen() {
 
   const onImport = async (rows: PreviewRow[]) => {
     setError(null);
-    await run(() => store.addAccounts(rows.filter((row) => selected.has(row.key)).map((row) => row.account)), {
+    const chosen = rows.filter((row) => selected.has(row.key)).map((row) => row.account);
+    await run(() => store.addAccounts(accountsToStore(chosen, store.accounts)), {
       done: () => {
         showSnackBar({ text: t.importDone, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
         navigation.goBack();

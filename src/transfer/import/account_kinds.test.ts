@@ -43,6 +43,7 @@ const google = (text: string): ImportResult => {
   const { accounts, rejected } = parseMigrationUri(text);
   return { accounts, rejected };
 };
+// An Aegis entry's place in the vault is its place in the user's order: position 0 for the only one.
 const aegis = (entries: object[]) => parseAegisVault({ version: 1, header: { slots: null, params: null }, db: { version: 2, entries } });
 const aegisEntry = (type: string, info: object, issuer = 'Bank') => ({ type, name: 'ana', issuer, info: { secret: SECRET, ...info } });
 const twoFas = (otp: object, name = 'Bank') => parseTwoFasBackup({ schemaVersion: 4, services: [{ name, secret: SECRET, otp: { account: 'ana', ...otp } }] });
@@ -57,10 +58,10 @@ describe('import entries: kind, counter and parameters', () => {
     ['Google: an HOTP entry with its counter', () => google(migrationCode([{ type: 1, counter: 12, name: 'Bank:ana' }])), only(HOTP(12))],
     ['Google: an HOTP entry without a counter', () => google(migrationCode([{ type: 1, name: 'Bank:ana' }])), only(HOTP(0))],
     ['Google: a counter past exact numbers', () => google(migrationCode([{ type: 1, counter: 2 ** 60, name: 'Bank:ana' }])), refused('unsupported-parameters')],
-    ['Aegis: hotp with its counter', () => aegis([aegisEntry('hotp', { algo: 'SHA512', digits: 8, counter: 5 })]), only(HOTP(5, { algorithm: 'SHA512', digits: 8 }))],
+    ['Aegis: hotp with its counter', () => aegis([aegisEntry('hotp', { algo: 'SHA512', digits: 8, counter: 5 })]), only(HOTP(5, { algorithm: 'SHA512', digits: 8, position: 0 }))],
     ['Aegis: hotp with a negative counter', () => aegis([aegisEntry('hotp', { algo: 'SHA1', digits: 6, counter: -1 })]), refused('unsupported-parameters')],
-    ['Aegis: steam, its 5 digits not a decimal length', () => aegis([aegisEntry('steam', { algo: 'SHA1', digits: 5, period: 30 }, 'Steam')]), only(STEAM())],
-    ['Aegis: steam without an issuer is Steam', () => aegis([aegisEntry('steam', { digits: 5 }, '')]), only(STEAM())],
+    ['Aegis: steam, its 5 digits not a decimal length', () => aegis([aegisEntry('steam', { algo: 'SHA1', digits: 5, period: 30 }, 'Steam')]), only(STEAM({ position: 0 }))],
+    ['Aegis: steam without an issuer is Steam', () => aegis([aegisEntry('steam', { digits: 5 }, '')]), only(STEAM({ position: 0 }))],
     ['Aegis: Yandex stays refused', () => aegis([aegisEntry('yandex', { digits: 8 })]), refused('unsupported-type')],
     ['Aegis: mOTP stays refused', () => aegis([aegisEntry('motp', { digits: 6 })]), refused('unsupported-type')],
     ['2FAS: HOTP with its counter', () => twoFas({ tokenType: 'HOTP', digits: 6, algorithm: 'SHA1', counter: 3, issuer: 'Bank' }), only(HOTP(3))],

@@ -35,8 +35,9 @@ export async function parseAegisVault(vault: Json, password?: string): Promise<I
     db = await decryptDb(vault, password);
   }
   if (!isObject(db) || !Array.isArray(db.entries)) throw new ImportError('malformed', 'The vault has no entry list');
+  const groups = groupNames(db);
   const builder = new ResultBuilder();
-  for (const entry of db.entries) {
+  for (const [position, entry] of db.entries.entries()) {
     if (!isObject(entry) || !isObject(entry.info)) throw new ImportError('malformed', 'A vault entry is damaged');
     const serviceName = text(entry.issuer);
     const email = text(entry.name);
@@ -44,10 +45,49 @@ export async function parseAegisVault(vault: Json, password?: string): Promise<I
     if (type !== 'totp' && type !== 'hotp' && type !== 'steam') builder.reject(serviceName, email, 'unsupported-type');
     else {
       const { secret, algo, digits, period, counter } = entry.info;
-      builder.add({ serviceName, email, secret: typeof secret === 'string' ? secret : '', algorithm: algo, digits, period, kind: type, counter });
+      builder.add({
+        serviceName,
+        email,
+        secret: typeof secret === 'string' ? secret : '',
+        algorithm: algo,
+        digits,
+        period,
+        kind: type,
+        counter,
+        group: entryGroup(entry, groups),
+        // Aegis keeps entries in the order the user dragged them to.
+        position,
+        pinned: entry.favorite,
+        note: entry.note,
+        // Aegis keeps an icon as the picture itself (`icon`, `icon_mime`), never a name to match.
+      });
     }
   }
   return builder.build();
+}
+
+/** Contents version 3 lists the groups once, by uuid; entries name theirs by uuid. */
+function groupNames(db: Json): Map<string, string> {
+  const names = new Map<string, string>();
+  if (!Array.isArray(db.groups)) return names;
+  for (const group of db.groups) {
+    if (isObject(group) && typeof group.uuid === 'string' && typeof group.name === 'string') names.set(group.uuid, group.name);
+  }
+  return names;
+}
+
+/**
+ * The entry's group. Aegis lets an entry be in several; an account here is in one, so it takes
+ * the first that names a listed group. Older contents (version 2 and before) held one name in `group`.
+ */
+function entryGroup(entry: Json, groups: ReadonlyMap<string, string>): string {
+  if (Array.isArray(entry.groups)) {
+    for (const uuid of entry.groups) {
+      const name = typeof uuid === 'string' ? groups.get(uuid) : undefined;
+      if (name !== undefined && name.trim() !== '') return name;
+    }
+  }
+  return text(entry.group);
 }
 
 async function decryptDb(vault: Json, password: string): Promise<unknown> {

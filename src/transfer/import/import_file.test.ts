@@ -38,7 +38,10 @@ describe('reading import files', () => {
   ])('%s: the accounts with their kinds and parameters, the rest with reasons', async (name, source, password, others, rejected) => {
     const text = fixture(name);
     expect(detectSource(text)).toBe(source);
-    await expect(readImportFile(text, password)).resolves.toEqual({ accounts: [MAIL, BANK, FORGE, ...others], rejected });
+    const accounts = [MAIL, BANK, FORGE, ...others];
+    // Aegis and 2FAS give every entry a place in the user's order: the vault's order, a position.
+    const placed = source === 'uri-list' || source === 'backup' ? accounts : accounts.map((account, position) => ({ ...account, position }));
+    await expect(readImportFile(text, password)).resolves.toEqual({ accounts: placed, rejected });
   });
 
   it.each([
@@ -57,6 +60,29 @@ describe('reading import files', () => {
     ['a URI list with a stray line', 'otpauth://totp/A:b?secret=JBSWY3DPEHPK3PXP\nhello\n', undefined, 'malformed'],
   ])('refuses %s', async (_, text, password, code) => {
     await expect(errorCode(readImportFile(text, password))).resolves.toBe(code);
+  });
+
+  it.each<[string, string | undefined, TransferAccount[]]>([
+    // A favourite with a note; the first of an entry's groups the vault lists; none.
+    ['aegis_groups.json', undefined, [{ ...MAIL, position: 0, group: 'Home', pinned: true, note: 'Recovery codes in the safe' }, { ...BANK, position: 1, group: 'Work' }, { ...FORGE, position: 2 }]],
+    ['aegis_old_groups.json', undefined, [{ ...MAIL, position: 0, group: 'Home' }, { ...BANK, position: 1 }]],
+    // The order each service had; a group the backup does not list is none; only a brand icon has a name here.
+    ['groups.2fas', undefined, [{ ...MAIL, position: 2, group: 'Work', icon: 'google' }, { ...BANK, position: 0 }, { ...FORGE, position: 1, group: 'Work' }]],
+    ['backup_v2.kavo', PASSWORD, [MAIL, BANK, FORGE, HOTP, STEAM]],
+  ])('%s: keeps how the accounts were organised', async (name, password, accounts) => {
+    const result = await readImportFile(fixture(name), password);
+    // Exact, so a default (no group, not pinned) is absent rather than written out.
+    expect(result.accounts).toStrictEqual(accounts);
+  });
+
+  it('imports an entry whose organising fields have the wrong type without them, not without its codes', async () => {
+    const entry = { type: 'totp', name: MAIL.email, issuer: MAIL.serviceName, info: { secret: MAIL.secret }, favorite: 'yes', note: 5, groups: 'Work', group: 7 };
+    const vault = { version: 1, header: { slots: null, params: null }, db: { version: 3, entries: [entry], groups: {} } };
+    await expect(readImportFile(JSON.stringify(vault))).resolves.toStrictEqual({ accounts: [{ ...MAIL, position: 0 }], rejected: [] });
+    const service = { name: 'Mail', secret: MAIL.secret, otp: { account: MAIL.email }, order: { position: 'first' }, groupId: 5, icon: { selected: 'Brand', brand: { id: 42 } } };
+    const unbranded = { ...service, order: undefined, icon: { selected: 'Brand', brand: { id: 'ManuallyAdded' } } };
+    const backup = { services: [service, unbranded], groups: [{ id: 5, name: 'Work' }], schemaVersion: 4 };
+    await expect(readImportFile(JSON.stringify(backup))).resolves.toStrictEqual({ accounts: [MAIL, MAIL], rejected: [] });
   });
 
   it('rejects a changed encrypted Aegis vault', async () => {

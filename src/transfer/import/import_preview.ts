@@ -2,6 +2,7 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { duplicateKey, type AccountIdentity } from '../../models/duplicate_account';
 import type { TransferAccount } from '../transfer_account';
+import { noteTooLong } from './import_placement';
 import type { ImportErrorCode, RejectReason } from './import_result';
 
 export interface PreviewRow {
@@ -9,6 +10,8 @@ export interface PreviewRow {
   account: TransferAccount;
   /** The same account (service, label and secret) is already among the user's, or earlier in the file. */
   duplicate: boolean;
+  /** Its note is longer than an account keeps: only its start is imported. */
+  noteShortened: boolean;
 }
 
 /** The file's accounts as rows, by the same rule for "already there" as adding one by hand. */
@@ -18,7 +21,7 @@ export function previewRows(accounts: readonly TransferAccount[], existing: read
     const key = duplicateKey(account);
     const duplicate = seen.has(key);
     seen.add(key);
-    return { key: String(index), account, duplicate };
+    return { key: String(index), account, duplicate, noteShortened: noteTooLong(account) };
   });
 }
 

@@ -3,6 +3,7 @@ import { isAlgorithm, isCounter, isDigits, isPeriod, type AccountKind } from '..
 import { base32Decode, base32Encode } from '../../utils/base32';
 import { STEAM_ISSUER } from '../../utils/steam';
 import { DEFAULT_TOTP } from '../../utils/totp';
+import { isIconChoice } from '../icon_choice';
 import type { TransferAccount } from '../transfer_account';
 
 /** Why an entry of a file cannot become an account here. */
@@ -57,6 +58,12 @@ export interface SourceEntry {
   kind?: AccountKind;
   /** HOTP: the counter of the next code; absent means 0. */
   counter?: unknown;
+  /** How the source organised it, as far as it does: kept where the value makes sense. */
+  group?: unknown;
+  pinned?: unknown;
+  position?: unknown;
+  note?: unknown;
+  icon?: unknown;
 }
 
 /** Collects entries into a result, turning each into an account or a rejection with its reason. */
@@ -73,9 +80,10 @@ export class ResultBuilder {
     const serviceName = entry.serviceName.trim() || (kind === 'steam' ? STEAM_ISSUER : '');
     const secret = normalizeSecret(entry.secret);
     if (secret === null) return this.reject(serviceName, email, 'invalid-secret');
+    const kept = organisation(entry);
     // Steam's codes have one fixed shape; what a source writes beside them does not change it.
     if (kind === 'steam') {
-      this.result.accounts.push({ serviceName, email, secret, ...DEFAULT_TOTP, kind });
+      this.result.accounts.push({ serviceName, email, secret, ...DEFAULT_TOTP, kind, ...kept });
       return;
     }
     const algorithm = typeof entry.algorithm === 'string' ? entry.algorithm.toUpperCase().replace('-', '') : entry.algorithm ?? DEFAULT_TOTP.algorithm;
@@ -88,15 +96,33 @@ export class ResultBuilder {
     if (kind === 'hotp') {
       const counter = entry.counter ?? 0;
       if (!isCounter(counter)) return this.reject(serviceName, email, 'unsupported-parameters');
-      this.result.accounts.push({ serviceName, email, secret, algorithm, digits, period, kind, counter });
+      this.result.accounts.push({ serviceName, email, secret, algorithm, digits, period, kind, counter, ...kept });
       return;
     }
-    this.result.accounts.push({ serviceName, email, secret, algorithm, digits, period });
+    this.result.accounts.push({ serviceName, email, secret, algorithm, digits, period, ...kept });
   }
 
   build(): ImportResult {
     return this.result;
   }
+}
+
+type Organisation = Pick<TransferAccount, 'group' | 'pinned' | 'position' | 'note' | 'icon'>;
+
+/**
+ * The organising fields a source gave that carry something; a value of the wrong type is
+ * dropped rather than failing the entry, as its codes are what matters.
+ */
+function organisation(entry: SourceEntry): Organisation {
+  const kept: Organisation = {};
+  const group = typeof entry.group === 'string' ? entry.group.trim() : '';
+  if (group !== '') kept.group = group;
+  if (entry.pinned === true) kept.pinned = true;
+  if (typeof entry.position === 'number' && Number.isFinite(entry.position)) kept.position = entry.position;
+  const note = typeof entry.note === 'string' ? entry.note.trim() : '';
+  if (note !== '') kept.note = note;
+  if (typeof entry.icon === 'string' && isIconChoice(entry.icon)) kept.icon = entry.icon;
+  return kept;
 }
 
 /** Upper-case Base32 without spaces or padding, or null when it holds no key. */
