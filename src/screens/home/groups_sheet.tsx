@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Checkbox, HelperText, IconButton, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, HelperText, Icon, IconButton, Modal, Portal, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { createGroup, deleteGroup, groupsOf, readGroupName, renameGroup } from '../../controllers/account_groups';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
@@ -193,15 +193,12 @@ function GroupForm({
             {t.groupPickAccounts}
           </Text>
           {accounts.map((account) => (
-            <Checkbox.Item
+            <PickRow
               key={account.id}
               testID={`groupPick-${account.id}`}
-              mode="android"
-              position="leading"
               label={account.email ? `${account.serviceName} (${account.email})` : account.serviceName}
-              status={picked.has(account.id) ? 'checked' : 'unchecked'}
+              checked={picked.has(account.id)}
               onPress={() => toggle(account.id)}
-              labelStyle={styles.pickLabel}
             />
           ))}
         </View>
@@ -218,6 +215,21 @@ function GroupForm({
         <BusyButton busy={busy} label={t.groupSave} onPress={() => void _save()} color={theme.colors.primary} testID="groupSave" progressTestID="groupSaving" />
       </View>
     </>
+  );
+}
+
+/** One account to put in the new group: a checkbox that says whether it is checked (the kit's is announced badly on the web). */
+function PickRow({ label, checked, onPress, testID }: { label: string; checked: boolean; onPress: () => void; testID: string }) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple testID={testID} role="checkbox" aria-checked={checked} accessibilityState={{ checked }} accessibilityLabel={label} onPress={onPress} style={styles.pick}>
+      <View style={styles.pickContent}>
+        <Icon source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant} />
+        <Text variant="bodyLarge" numberOfLines={1} style={styles.pickLabel}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -283,6 +295,8 @@ const styles = StyleSheet.create({
   hint: { marginBottom: 8 },
   groupRow: { flexDirection: 'row', alignItems: 'center' },
   groupText: { flex: 1 },
-  pickLabel: { textAlign: 'left' },
+  pick: { minHeight: 48, justifyContent: 'center' },
+  pickContent: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 8 },
+  pickLabel: { flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 16 },
 });
