@@ -1,6 +1,8 @@
+import * as OTPAuth from 'otpauth';
+
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { AuthenticatorAccount } from '../../models/authenticator_model';
-import { fieldsOf, readEdit, type EditAccountFields } from './edit_account_form';
+import { fieldsOf, previewOf, readEdit, type EditAccountFields } from './edit_account_form';
 
 const t = lookupAppLocalizations({ languageCode: 'en' });
 const totp = new AuthenticatorAccount('a1', 'GitHub', 'ann', 'JBSWY3DPEHPK3PXP', 'SHA1', 6, 30, 'totp', 0, { group: 'Work', note: 'old' });
@@ -34,5 +36,23 @@ describe('readEdit', () => {
     ['a note past the limit', { note: 'n'.repeat(1001) }, { note: 'A note can be at most 1000 characters long.' }],
   ])('refuses %s', (_name, over, errors) => {
     expect(edit(totp, over)).toEqual({ errors });
+  });
+});
+
+describe('previewOf', () => {
+  const at = Date.UTC(2027, 0, 4, 3, 0, 10);
+
+  it('gives the code of the edited secret and parameters, as the standard computes it', () => {
+    const fields = { ...fieldsOf(totp), secret: 'gezd gnbv gy3t qojq', algorithm: 'SHA512' as const, digits: 8, period: '60' };
+    const expected = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32('GEZDGNBVGY3TQOJQ'), algorithm: 'SHA512', digits: 8, period: 60 }).generate({ timestamp: at });
+    expect(previewOf(totp, fields, at, t)).toEqual({ code: expected, seconds: 50 });
+  });
+
+  it.each([
+    ['a counter-based account, whose codes only the backend gives', hotp, {}],
+    ['a secret that is not Base32', totp, { secret: 'not base32!' }],
+    ['a period out of range', totp, { period: '301' }],
+  ])('gives none for %s', (_name, account, over) => {
+    expect(previewOf(account, { ...fieldsOf(account), ...over }, at, t)).toBeNull();
   });
 });
