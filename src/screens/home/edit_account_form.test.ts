@@ -28,6 +28,11 @@ describe('readEdit', () => {
     expect(edit(account, over)).toEqual({ patch });
   });
 
+  it('puts a group typed in another case into the existing group', () => {
+    expect(readEdit(totp, { ...fieldsOf(totp), group: ' money ' }, t, ['Money', 'Work'])).toEqual({ patch: { group: 'Money' } });
+    expect(readEdit(totp, { ...fieldsOf(totp), group: 'work' }, t, ['Money', 'Work'])).toEqual({ patch: {} });
+  });
+
   it.each([
     ['an empty service name', { serviceName: ' ' }, { serviceName: 'Enter the service name.' }],
     ['a secret that is not Base32', { secret: 'not-base32!' }, { secret: 'The secret key may hold only the letters A-Z and the digits 2-7.' }],

@@ -4,7 +4,7 @@
  * form would not take can still be renamed.
  */
 import type { AccountPatch } from '../../controllers/authenticator_provider';
-import { readGroupName } from '../../controllers/account_groups';
+import { existingSpelling, readGroupName } from '../../controllers/account_groups';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { readAccountNames } from '../../models/account_names';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
@@ -57,6 +57,7 @@ export function readEdit(
   account: AuthenticatorAccount,
   fields: EditAccountFields,
   t: AppLocalizations,
+  groups: readonly string[] = [],
 ): { patch: AccountPatch } | { errors: EditAccountErrors } {
   const errors: EditAccountErrors = {};
   const names = readAccountNames(fields.serviceName, fields.email);
@@ -87,7 +88,8 @@ export function readEdit(
   const patch: AccountPatch = {};
   if (names.names.serviceName !== account.serviceName) patch.serviceName = names.names.serviceName;
   if (names.names.email !== account.email) patch.email = names.names.email;
-  if (group.name !== account.group) patch.group = group.name;
+  const groupName = existingSpelling(group.name, groups);
+  if (groupName !== account.group) patch.group = groupName;
   if (note !== account.note) patch.note = note;
   if (fields.icon !== account.icon) patch.icon = fields.icon;
   for (const [key, value] of Object.entries(secretPatch) as [keyof AccountPatch, unknown][]) {

@@ -89,7 +89,7 @@ function EditAccountForm({
 
   const _save = async () => {
     if (busy) return;
-    const read = readEdit(account, fields, t);
+    const read = readEdit(account, fields, t, groups);
     if ('errors' in read) {
       setErrors(read.errors);
       // A fault in a hidden field would otherwise go unseen.
