@@ -22,8 +22,9 @@ export function readGroupName(text: string): { name: string } | { fault: GroupNa
 
 /** `name` spelt as an existing group that differs only in case, so "work" joins "Work" instead of making a second group. */
 export function existingSpelling(name: string, groups: readonly string[]): string {
+  if (name === '' || groups.includes(name)) return name;
   const lower = name.toLocaleLowerCase();
-  return groups.find((group) => group !== name && group.toLocaleLowerCase() === lower) ?? name;
+  return groups.find((group) => group.toLocaleLowerCase() === lower) ?? name;
 }
 
 let lastAccounts: readonly AuthenticatorAccount[] | null = null;

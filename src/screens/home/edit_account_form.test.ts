@@ -31,6 +31,8 @@ describe('readEdit', () => {
   it('puts a group typed in another case into the existing group', () => {
     expect(readEdit(totp, { ...fieldsOf(totp), group: ' money ' }, t, ['Money', 'Work'])).toEqual({ patch: { group: 'Money' } });
     expect(readEdit(totp, { ...fieldsOf(totp), group: 'work' }, t, ['Money', 'Work'])).toEqual({ patch: {} });
+    // Two spellings stored already (from another client): the one typed is kept as typed.
+    expect(readEdit(totp, { ...fieldsOf(totp), group: 'money' }, t, ['Money', 'money'])).toEqual({ patch: { group: 'money' } });
   });
 
   it.each([
