@@ -30,6 +30,7 @@ import {
   selectRows,
   toRow,
   updateRow,
+  updateRows,
 } from './account_table';
 import { VaultLockedError, type AccountSealer } from './account_sealing';
 import { isDamaged } from '../models/damaged_account';
@@ -472,13 +473,13 @@ export class AuthenticatorProvider extends ChangeNotifier {
     await this._write('updating TOTP accounts', OFFLINE_EDIT, async () => {
       for (const { id, patch } of changes) this._refuseDuplicate(id, patch);
       const sent = changes.map(({ id, patch }) => ({ id, ...this._changeOf(id, patch) }));
-      const result = await this._client.rpc('update_totp_secrets', { changes: sent });
-      if (result.error) {
-        if (result.status === 0) throw new AppException(OFFLINE_EDIT);
-        if ((result.error as { hint?: string }).hint === 'rows_not_updated') throw new AppException(UPDATE_REJECTED);
-        throw result.error;
+      const answer = await updateRows(this._client, sent);
+      if (!answer.ok) {
+        if (answer.status === 0) throw new AppException(OFFLINE_EDIT);
+        if ((answer.error as { hint?: string } | null)?.hint === 'rows_not_updated') throw new AppException(UPDATE_REJECTED);
+        throw answer.error;
       }
-      const rows = (Array.isArray(result.data) ? result.data : []) as Record<string, unknown>[];
+      const rows = answer.rows;
       if (rows.length !== changes.length) throw new AppException(UPDATE_REJECTED);
       const updated = new Map(rows.map((row) => [String(row.id), this._fromRow(row)]));
       return { accounts: this._accounts.map((account) => updated.get(account.id) ?? account) };
