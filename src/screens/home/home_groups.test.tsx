@@ -249,4 +249,18 @@ describe('editing an account', () => {
     fireEvent.press(screen.getByTestId('groupChip-Home'));
     expect(listed()).toEqual(['a2', 'a4']);
   });
+
+  it.each([
+    ['time-based', {}, ['editSecret', 'editAlgorithm-SHA1', 'editDigits-6', 'editPeriod'], []],
+    ['counter-based', { kind: 'hotp', counter: 3 }, ['editSecret', 'editAlgorithm-SHA1', 'editDigits-6'], ['editPeriod']],
+    ['Steam', { kind: 'steam', digits: 6 }, ['editSecret'], ['editAlgorithm-SHA1', 'editDigits-6', 'editPeriod']],
+  ])('a %s account shows only the advanced fields that apply', async (_name, over, shown, hidden) => {
+    setUp([row('a1', 'Bank', null, over)]);
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuEdit'));
+    fireEvent.press(screen.getByTestId('editAdvancedToggle'));
+    expect(screen.getByTestId('editCodesWarning')).toBeTruthy();
+    for (const id of shown) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of hidden) expect(screen.queryByTestId(id)).toBeNull();
+  });
 });
