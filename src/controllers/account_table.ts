@@ -2,7 +2,8 @@
  * The `totp_secrets` table: the one place an account becomes a row and a row an account, and
  * the four requests the store sends. Each write answers with the rows the backend stored, so the
  * store takes its list from them and never reloads after writing. A new column is added in
- * `toRow` and `AuthenticatorAccount.fromMap`, and nowhere else.
+ * `toRow` and `AuthenticatorAccount.fromMap`, in `PATCH_COLUMNS` when it can be edited, and in
+ * the sealed payload (`account_sealing.ts`).
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthenticatorAccount } from '../models/authenticator_model';
@@ -151,6 +152,20 @@ export async function updateRow(client: SupabaseClient, id: string, values: Reco
   return answer(await client.from(TABLE).update(values).eq('id', toFilterValue(id)).select());
 }
 
+/**
+ * Changes several rows in one statement, all or none: each change is `{ id, ...columns }`. Answers
+ * the changed rows; a refusal because some listed row could not be changed (not this user's,
+ * gone, listed twice) carries the hint `rows_not_updated`.
+ */
+export async function updateRows(
+  client: SupabaseClient,
+  changes: readonly ({ id: string } & Record<string, unknown>)[],
+): Promise<TableAnswer> {
+  const result = await client.rpc('update_totp_secrets', { changes });
+  if (!result.error && !Array.isArray(result.data)) throw new TypeError('TOTP rows are not a list');
+  return answer(result);
+}
+
 /** Deletes the row with `id`; answers the deleted rows (none when it was not this user's). */
 export async function deleteRow(client: SupabaseClient, id: string): Promise<TableAnswer> {
   return answer(await client.from(TABLE).delete().eq('id', toFilterValue(id)).select());
@@ -183,17 +198,11 @@ export function backendRows(client: SupabaseClient): AccountRows {
     insert: (rows) => insertRows(client, rows),
     update: (id, values) => updateRow(client, id, values),
     delete: (id) => deleteRow(client, id),
-    updateMany: (changes) => updateRows(client, changes),
+    updateMany: async (changes) => {
+      const answered = await updateRows(client, changes);
+      // A listed row that could not be changed rolls the statement back: none changed.
+      if (!answered.ok && (answered.error as { hint?: string } | null)?.hint === 'rows_not_updated') return { ok: true, rows: [] };
+      return answered;
+    },
   };
-}
-
-/** Changes several rows in one statement (`update_totp_secrets`): all of them, or none. */
-export async function updateRows(
-  client: SupabaseClient,
-  changes: readonly ({ id: string } & Record<string, unknown>)[],
-): Promise<TableAnswer> {
-  const result = await client.rpc('update_totp_secrets', { changes });
-  // A listed row that could not be changed rolls the statement back: none changed.
-  if (result.error && (result.error as { hint?: string }).hint === 'rows_not_updated') return { ok: true, rows: [] };
-  return answer(result);
 }

@@ -160,6 +160,11 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private readonly _encryptionOf: () => StoreEncryption | null;
   // The last readable form of each account, so a row that comes back damaged never replaces it in the device copy.
   private readonly _readable = new Map<string, AuthenticatorAccount>();
+  // The group the home list is filtered by (null: all), and whose choice it is.
+  private _groupFilter: string | null = null;
+  private _filterOf: string | null = null;
+  // Counts the user's choices, so a choice read back late never replaces one made meanwhile.
+  private _filterChoices = 0;
 
   // Given its client by whoever opens the user's scope: the store reaches for no global one.
   // `encryption`: the user's end-to-end encryption, or a function giving it.
@@ -197,6 +202,45 @@ export class AuthenticatorProvider extends ChangeNotifier {
   /** True when the last load could not reach the backend: the list shown is the device copy. */
   get isOffline(): boolean {
     return this._isOffline;
+  }
+
+  /**
+   * The group the list is filtered by; null for all accounts, '' for those in none. Kept on the
+   * device for the user: the first read for a user starts reading their last choice back.
+   */
+  get groupFilter(): string | null {
+    const owner = this._device?.user() ?? null;
+    if (owner && !owner.secondFactorDue && owner.id !== this._filterOf) this._recallGroupFilter(owner.id);
+    return this._groupFilter;
+  }
+
+  /** Filters the list by `group` (null: all, '': those in none) and keeps the choice on the device for the signed-in user. */
+  chooseGroup(group: string | null): void {
+    const owner = this._device?.user() ?? null;
+    if (owner) this._filterOf = owner.id;
+    this._filterChoices += 1;
+    if (group === this._groupFilter) return;
+    this._groupFilter = group;
+    this.notifyListeners();
+    if (!this._device || !owner) return;
+    this._device.copy.saveGroupFilter(owner.id, group).catch((error: unknown) => {
+      debug(`Error keeping the group filter: ${error instanceof Error ? error.name : 'unknown'}`);
+    });
+  }
+
+  /** Reads back the group `userId` last chose; another user's choice never carries over, and one made meanwhile wins. */
+  private _recallGroupFilter(userId: string): void {
+    this._filterOf = userId;
+    this._groupFilter = null;
+    const choices = this._filterChoices;
+    this._device?.copy
+      .loadGroupFilter(userId)
+      .then((group) => {
+        if (this._filterOf !== userId || this._filterChoices !== choices || group === null) return;
+        this._groupFilter = group;
+        this.notifyListeners();
+      })
+      .catch(() => undefined);
   }
 
   /** When the list shown was last what the backend held; null before any load succeeded. */
