@@ -69,10 +69,7 @@ describe('renaming TOTP accounts', () => {
   })
 
   const protectedColumns: { column: string; value: unknown }[] = [
-    { column: 'secret', value: 'AAAAAAAAAAAAAAAA' },
-    { column: 'algorithm', value: 'SHA256' },
-    { column: 'digits', value: 8 },
-    { column: 'period', value: 60 },
+    { column: 'kind', value: 'steam' },
     { column: 'created_at', value: '2000-01-01T00:00:00Z' },
     { column: 'id', value: '00000000-0000-4000-8000-000000000000' },
   ]

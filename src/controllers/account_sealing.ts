@@ -42,6 +42,13 @@ export function fieldsOfPlainRow(row: Record<string, unknown>): VaultRowFields {
     algorithm: typeof row.algorithm === 'string' ? row.algorithm : DEFAULT_TOTP.algorithm,
     digits: typeof row.digits === 'number' ? row.digits : DEFAULT_TOTP.digits,
     period: typeof row.period === 'number' ? row.period : DEFAULT_TOTP.period,
+    // Always set (undefined where the row has none), so re-sealing over an earlier payload clears
+    // a group, note, place or icon the user removed instead of keeping the old one.
+    group: typeof row.group_name === 'string' ? row.group_name : '',
+    pinned: row.pinned === true,
+    position: typeof row.position === 'number' && Number.isFinite(row.position) ? row.position : undefined,
+    note: typeof row.note === 'string' ? row.note : '',
+    icon: typeof row.icon === 'string' && row.icon !== '' ? row.icon : undefined,
   };
 }
 
@@ -54,6 +61,11 @@ export function plainColumnsOf(fields: VaultRowFields): Record<string, unknown> 
     algorithm: fields.algorithm,
     digits: fields.digits,
     period: fields.period,
+    group_name: fields.group || null,
+    pinned: fields.pinned ?? false,
+    position: fields.position ?? null,
+    note: fields.note || null,
+    icon: fields.icon || null,
   };
 }
 
@@ -110,13 +122,6 @@ export class AccountSealer {
       ...(row.counter !== undefined ? { counter: row.counter } : {}),
       ...(row.created_at !== undefined ? { created_at: row.created_at } : {}),
     };
-  }
-
-  /** The columns an in-place change of `row` sends: the names alone, or the whole sealed form. */
-  toUpdate(row: Record<string, unknown>, names: { service_name: string; email: string }): Record<string, unknown> {
-    if (this.mode() === 'plain') return names;
-    const { sealed } = this.toRow({ ...row, ...names });
-    return { sealed };
   }
 
   /**

@@ -22,6 +22,14 @@ export interface NewAccount {
   kind?: AccountKind;
   /** HOTP: the counter of the next code to show. */
   counter?: number;
+  /** The account's group; '' or absent: none. */
+  group?: string;
+  pinned?: boolean;
+  /** The place in the user's own order; null or absent: not placed. */
+  position?: number | null;
+  note?: string;
+  /** null or absent: matched on the names; 'letter': the letter avatar; otherwise an icon's slug. */
+  icon?: string | null;
 }
 
 /** The row of `account` owned by `userId`; the id and creation time only where given. */
@@ -41,8 +49,62 @@ export function toRow(
     period: account.period ?? DEFAULT_TOTP.period,
     kind: account.kind ?? 'totp',
     counter: account.counter ?? 0,
+    ...organisingColumns(account),
     ...(extra.createdAt ? { created_at: extra.createdAt } : {}),
   };
+}
+
+/**
+ * The columns of the fields given in `fields`, for a write that changes only those. No group, no
+ * note and the matched icon are stored as null, so a row has one form for each.
+ */
+export function organisingColumns(fields: Pick<NewAccount, 'group' | 'pinned' | 'position' | 'note' | 'icon'>): Record<string, unknown> {
+  return {
+    group_name: fields.group || null,
+    pinned: fields.pinned ?? false,
+    position: fields.position ?? null,
+    note: fields.note || null,
+    icon: fields.icon || null,
+  };
+}
+
+/** Any set of an account's fields to change; its kind and HOTP counter are not among them. */
+export interface AccountPatch {
+  serviceName?: string;
+  email?: string;
+  secret?: string;
+  algorithm?: TotpAlgorithm;
+  digits?: number;
+  period?: number;
+  group?: string;
+  pinned?: boolean;
+  position?: number | null;
+  note?: string;
+  icon?: string | null;
+}
+
+const PATCH_COLUMNS: Record<keyof AccountPatch, string> = {
+  serviceName: 'service_name',
+  email: 'email',
+  secret: 'secret',
+  algorithm: 'algorithm',
+  digits: 'digits',
+  period: 'period',
+  group: 'group_name',
+  pinned: 'pinned',
+  position: 'position',
+  note: 'note',
+  icon: 'icon',
+};
+
+/** The columns of the fields `patch` sets, in the form `toRow` stores them; nothing else. */
+export function patchColumns(patch: AccountPatch): Record<string, unknown> {
+  const stored = { ...toRow({ serviceName: '', email: '', secret: '', ...patch }, ''), ...organisingColumns(patch) };
+  const columns: Record<string, unknown> = {};
+  for (const [field, column] of Object.entries(PATCH_COLUMNS) as [keyof AccountPatch, string][]) {
+    if (patch[field] !== undefined) columns[column] = stored[column];
+  }
+  return columns;
 }
 
 /** The account a row holds; throws a `TypeError` for a row that breaks the column rules. */

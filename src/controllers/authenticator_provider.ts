@@ -19,14 +19,25 @@ import {
   OFFLINE_RESTORE,
   UPDATE_REJECTED,
 } from '../models/account_errors';
-import { type NewAccount, type TableAnswer, deleteRow, fromRow, insertRows, selectRows, toRow, updateRow } from './account_table';
+import {
+  type AccountPatch,
+  type NewAccount,
+  type TableAnswer,
+  deleteRow,
+  fromRow,
+  insertRows,
+  patchColumns,
+  selectRows,
+  toRow,
+  updateRow,
+} from './account_table';
 import { VaultLockedError, type AccountSealer } from './account_sealing';
 import { isDamaged } from '../models/damaged_account';
 import { takeNextHotpCode } from './hotp_counter';
 
 export { NEXT_CODE_REFUSED, OFFLINE_NEXT_CODE } from './hotp_counter';
 
-export type { NewAccount };
+export type { AccountPatch, NewAccount };
 export { DELETE_REJECTED, DuplicateAccountError, NOT_LOGGED_IN, OFFLINE_ADD, OFFLINE_DELETE, OFFLINE_EDIT, OFFLINE_RESTORE, UPDATE_REJECTED };
 
 export const CODE_PLACEHOLDER = '------';
@@ -74,10 +85,16 @@ export interface StoreEncryption {
   sealPending(): Promise<number>;
 }
 
-/** The names an account may be renamed to; the secret and its parameters stay. */
+/** The names an account may be renamed to. */
 export interface AccountNames {
   serviceName: string;
   email: string;
+}
+
+/** One account's change in a batch. */
+export interface AccountChange {
+  id: string;
+  patch: AccountPatch;
 }
 
 
@@ -135,6 +152,9 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private readonly _encryptionOf: () => StoreEncryption | null;
   // The last readable form of each account, so a row that comes back damaged never replaces it in the device copy.
   private readonly _readable = new Map<string, AuthenticatorAccount>();
+  // The group the home list is filtered by (null: all), and whose choice it is.
+  private _groupFilter: string | null = null;
+  private _filterOf: string | null = null;
 
   // Given its client by whoever opens the user's scope: the store reaches for no global one.
   // `encryption`: the user's end-to-end encryption, or a function giving it.
@@ -171,6 +191,38 @@ export class AuthenticatorProvider extends ChangeNotifier {
   /** True when the last load could not reach the backend: the list shown is the device copy. */
   get isOffline(): boolean {
     return this._isOffline;
+  }
+
+  /** The group the list is filtered by; null for all accounts. Kept on the device for the user. */
+  get groupFilter(): string | null {
+    return this._groupFilter;
+  }
+
+  /** Filters the list by `group` (null: all) and keeps the choice on the device for the signed-in user. */
+  chooseGroup(group: string | null): void {
+    if (group === this._groupFilter) return;
+    this._groupFilter = group;
+    this.notifyListeners();
+    const owner = this._device?.user();
+    if (!this._device || !owner) return;
+    this._filterOf = owner.id;
+    this._device.copy.saveGroupFilter(owner.id, group).catch((error: unknown) => {
+      debug(`Error keeping the group filter: ${error instanceof Error ? error.name : 'unknown'}`);
+    });
+  }
+
+  /** Reads the group `userId` last chose, once per user; a choice made meanwhile wins. */
+  private _recallGroupFilter(userId: string): void {
+    if (this._filterOf === userId || !this._device) return;
+    this._filterOf = userId;
+    this._device.copy
+      .loadGroupFilter(userId)
+      .then((group) => {
+        if (this._filterOf !== userId || this._shownUser !== userId || group === this._groupFilter || this._groupFilter !== null) return;
+        this._groupFilter = group;
+        this.notifyListeners();
+      })
+      .catch(() => undefined);
   }
 
   /** When the list shown was last what the backend held; null before any load succeeded. */
@@ -240,6 +292,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   private _startLoad({ quiet = false }: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
     const owner = this._takeUser();
+    if (owner && !owner.secondFactorDue) this._recallGroupFilter(owner.id);
     const encryption = this._encryption;
     const list = requestAccountList(this._client, this._device?.resumeSession, encryption);
     let answered = false; // by the backend, with a list
@@ -302,6 +355,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
       this._isOffline = false;
       this._syncedAt = null;
       this._answeredAt = null;
+      this._groupFilter = null;
+      this._filterOf = null;
     }
     return owner;
   }
@@ -385,26 +440,68 @@ export class AuthenticatorProvider extends ChangeNotifier {
   }
 
   /**
-   * Renames the account with `id`: only its service name and label change. Fails when offline,
-   * when the backend refuses, or when no row was changed (removed meanwhile, or not this user's).
+   * Changes the fields `patch` gives of the account with `id` (a rename, a group, a pin, a new
+   * secret...); its kind and HOTP counter stay. An edit that would make it equal to another
+   * listed account fails with DuplicateAccountError. Fails when offline, when the backend refuses,
+   * or when no row was changed (removed meanwhile, or not this user's).
    */
-  async updateAccount(id: string, names: AccountNames): Promise<void> {
+  async updateAccount(id: string, patch: AccountPatch): Promise<void> {
     await this._write('updating TOTP account', OFFLINE_EDIT, async () => {
-      const renamed = { service_name: names.serviceName, email: names.email };
-      let values: Record<string, unknown> = renamed;
-      const encryption = this._encryption;
-      if (encryption && encryption.sealer.mode() !== 'plain') {
-        // Sealed: the whole payload is sealed anew with the new names.
-        const shown = this._accounts.find((account) => account.id === id);
-        if (!shown || isDamaged(shown)) throw new AppException(UPDATE_REJECTED);
-        values = { sealed: this._toRow({ ...toRow(shown, encryption.sealer.userId), id, ...renamed }, OFFLINE_EDIT).sealed };
-      }
-      const answer = await updateRow(this._client, id, values);
+      this._refuseDuplicate(id, patch);
+      const answer = await updateRow(this._client, id, this._changeOf(id, patch));
       if (!answer.ok) throw answer.status === 0 ? new AppException(OFFLINE_EDIT) : answer.error;
       if (answer.rows.length === 0) throw new AppException(UPDATE_REJECTED);
       const updated = this._fromRow(answer.rows[0]);
       return { accounts: this._accounts.map((account) => (account.id === id ? updated : account)) };
     }, { needsUser: false });
+  }
+
+  /**
+   * Changes several accounts in one request, which the backend runs as one statement: every
+   * listed account changes, or none does (renaming or deleting a group, a new order). Fails as
+   * `updateAccount` does; UPDATE_REJECTED when any listed account could not be changed.
+   */
+  async updateAccounts(changes: readonly AccountChange[]): Promise<void> {
+    if (changes.length === 0) return;
+    await this._write('updating TOTP accounts', OFFLINE_EDIT, async () => {
+      for (const { id, patch } of changes) this._refuseDuplicate(id, patch);
+      const sent = changes.map(({ id, patch }) => ({ id, ...this._changeOf(id, patch) }));
+      const result = await this._client.rpc('update_totp_secrets', { changes: sent });
+      if (result.error) {
+        if (result.status === 0) throw new AppException(OFFLINE_EDIT);
+        if ((result.error as { hint?: string }).hint === 'rows_not_updated') throw new AppException(UPDATE_REJECTED);
+        throw result.error;
+      }
+      const rows = (Array.isArray(result.data) ? result.data : []) as Record<string, unknown>[];
+      if (rows.length !== changes.length) throw new AppException(UPDATE_REJECTED);
+      const updated = new Map(rows.map((row) => [String(row.id), this._fromRow(row)]));
+      return { accounts: this._accounts.map((account) => updated.get(account.id) ?? account) };
+    }, { needsUser: false });
+  }
+
+  /** The columns to send for `patch` of the account `id`: the changed columns, or its whole payload sealed anew. */
+  private _changeOf(id: string, patch: AccountPatch): Record<string, unknown> {
+    const columns = patchColumns(patch);
+    const encryption = this._encryption;
+    if (!encryption || encryption.sealer.mode() === 'plain') return columns;
+    const shown = this._accounts.find((account) => account.id === id);
+    if (!shown || isDamaged(shown)) throw new AppException(UPDATE_REJECTED);
+    return { sealed: this._toRow({ ...toRow(shown, encryption.sealer.userId), id, ...columns }, OFFLINE_EDIT).sealed };
+  }
+
+  /** An edit of the names or secret may not make an account equal to another one in the list. */
+  private _refuseDuplicate(id: string, patch: AccountPatch): void {
+    if (patch.serviceName === undefined && patch.email === undefined && patch.secret === undefined) return;
+    const shown = this._accounts.find((account) => account.id === id);
+    if (!shown || isDamaged(shown)) return;
+    const edited = {
+      serviceName: patch.serviceName ?? shown.serviceName,
+      email: patch.email ?? shown.email,
+      secret: patch.secret ?? shown.secret,
+      kind: shown.kind,
+    };
+    const others = readable(this._accounts).filter((account) => account.id !== id);
+    if (findDuplicate(others, edited)) throw new DuplicateAccountError(edited.serviceName, edited.email);
   }
 
   /**

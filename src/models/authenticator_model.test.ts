@@ -16,6 +16,20 @@ describe('AuthenticatorAccount.fromMap', () => {
   });
 
   it.each([
+    ['absent', {}],
+    ['null', { group_name: null, pinned: null, position: null, note: null, icon: null }],
+    ['empty', { group_name: '', note: '', icon: '' }],
+  ])('reads a row with the organising columns %s as ungrouped, unpinned, unplaced, matched icon', (_name, columns) => {
+    expect(AuthenticatorAccount.fromMap({ ...base, ...columns }).organising).toEqual({ group: '', pinned: false, position: null, note: '', icon: null });
+  });
+
+  it('reads the organising columns, counting characters as the database does', () => {
+    const group = '👪'.repeat(64); // 128 UTF-16 units, 64 characters
+    const account = AuthenticatorAccount.fromMap({ ...base, group_name: group, pinned: true, position: -2.25, note: 'hint', icon: 'github' });
+    expect(account.organising).toEqual({ group, pinned: true, position: -2.25, note: 'hint', icon: 'github' });
+  });
+
+  it.each([
     [null, ''],
     [undefined, ''],
     ['', ''],
@@ -38,6 +52,13 @@ describe('AuthenticatorAccount.fromMap', () => {
     ['too many digits', { digits: 9 }, 'digits'],
     ['a fractional period', { period: 30.5 }, 'period'],
     ['a zero period', { period: 0 }, 'period'],
+    ['a numeric group', { group_name: 3 }, 'group_name'],
+    ['a group past 64 characters', { group_name: 'g'.repeat(65) }, 'group_name'],
+    ['pinned as text', { pinned: 'true' }, 'pinned'],
+    ['a position that is not finite', { position: Infinity }, 'position'],
+    ['a position as text', { position: '1' }, 'position'],
+    ['a note past 1000 characters', { note: 'n'.repeat(1001) }, 'note'],
+    ['a numeric icon', { icon: 7 }, 'icon'],
   ])('rejects a row with %s', (_name, over, column) => {
     expect(() => AuthenticatorAccount.fromMap({ ...base, ...over })).toThrow(`"${column}"`);
   });

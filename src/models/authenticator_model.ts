@@ -4,15 +4,35 @@ import {
   TOTP_ALGORITHMS,
   TOTP_DIGITS,
   TOTP_PERIOD,
+  GROUP_NAME_MAX,
+  ICON_NAME_MAX,
+  NOTE_MAX,
   isAlgorithm,
   isCounter,
   isDigits,
   isKind,
   isPeriod,
+  isPosition,
   type AccountKind,
 } from '../utils/totp_bounds';
 
 export { ACCOUNT_KINDS, TOTP_ALGORITHMS, isAlgorithm, isCounter, isDigits, isKind, isPeriod, type AccountKind };
+
+/** How the user organises an account: none of it changes its codes. */
+export interface AccountOrganising {
+  /** The account's group; '' when it is in none. */
+  group: string;
+  /** Shown above the accounts that are not pinned. */
+  pinned: boolean;
+  /** The place in the user's own order (smaller first); null when the account has not been placed. */
+  position: number | null;
+  /** The user's short note (recovery hints and the like); never shown on the tile. */
+  note: string;
+  /** null: matched on the names; 'letter': the letter avatar; otherwise an icon's slug. */
+  icon: string | null;
+}
+
+export const NO_ORGANISING: Readonly<AccountOrganising> = Object.freeze({ group: '', pinned: false, position: null, note: '', icon: null });
 
 /** One `totp_secrets` row as the app keeps it (time-based, counter-based or Steam); immutable. */
 export class AuthenticatorAccount {
@@ -28,7 +48,25 @@ export class AuthenticatorAccount {
     readonly kind: AccountKind = 'totp',
     /** HOTP only: the counter of the next code to show, which no device has shown yet. */
     readonly counter: number = 0,
-  ) {}
+    organising: Partial<AccountOrganising> = NO_ORGANISING,
+  ) {
+    this.group = organising.group ?? '';
+    this.pinned = organising.pinned ?? false;
+    this.position = organising.position ?? null;
+    this.note = organising.note ?? '';
+    this.icon = organising.icon ?? null;
+  }
+
+  readonly group: string;
+  readonly pinned: boolean;
+  readonly position: number | null;
+  readonly note: string;
+  readonly icon: string | null;
+
+  /** The organising fields alone, as a new account or a copy takes them. */
+  get organising(): AccountOrganising {
+    return { group: this.group, pinned: this.pinned, position: this.position, note: this.note, icon: this.icon };
+  }
 
   /** The TOTP parameters this account's codes are computed with. */
   get totpParams(): TotpParams {
@@ -52,8 +90,29 @@ export class AuthenticatorAccount {
     const period = optionalValue(row, 'period', isPeriod, `an integer from ${TOTP_PERIOD.min} to ${TOTP_PERIOD.max}`) ?? DEFAULT_TOTP.period;
     const kind = optionalValue(row, 'kind', isKind, `one of ${ACCOUNT_KINDS.join(', ')}`) ?? 'totp';
     const counter = optionalValue(row, 'counter', isCounter, 'a whole number from 0') ?? 0;
-    return new AuthenticatorAccount(id, serviceName, email, secret, algorithm, digits, period, kind, counter);
+    // Rows stored before accounts could be organised carry none of these: ungrouped, unpinned, unplaced.
+    const group = optionalValue(row, 'group_name', textUpTo(GROUP_NAME_MAX), `text of at most ${GROUP_NAME_MAX} characters`) ?? '';
+    const pinned = optionalValue(row, 'pinned', isBoolean, 'true or false') ?? false;
+    const position = optionalValue(row, 'position', isPosition, 'a finite number');
+    const note = optionalValue(row, 'note', textUpTo(NOTE_MAX), `text of at most ${NOTE_MAX} characters`) ?? '';
+    const icon = optionalValue(row, 'icon', textUpTo(ICON_NAME_MAX), `text of at most ${ICON_NAME_MAX} characters`) || null;
+    return new AuthenticatorAccount(id, serviceName, email, secret, algorithm, digits, period, kind, counter, {
+      group,
+      pinned,
+      position,
+      note,
+      icon,
+    });
   }
+}
+
+function isBoolean(value: unknown): value is boolean {
+  return typeof value === 'boolean';
+}
+
+/** Text of at most `max` characters, counted as the database counts them (code points). */
+export function textUpTo(max: number): (value: unknown) => value is string {
+  return (value: unknown): value is string => typeof value === 'string' && (value.length <= max || [...value].length <= max);
 }
 
 function requireText(row: Record<string, unknown>, column: string): string {

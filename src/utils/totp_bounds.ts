@@ -40,3 +40,13 @@ export function isKind(value: unknown): value is AccountKind {
 export function isCounter(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;
 }
+
+/** The longest group name, note and icon name an account may have, in characters (code points). */
+export const GROUP_NAME_MAX = 64;
+export const NOTE_MAX = 1000;
+export const ICON_NAME_MAX = 100;
+
+/** A place in the user's own order: any finite number (the database refuses NaN and infinities). */
+export function isPosition(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}

@@ -9,7 +9,17 @@
 import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
 import * as OTPAuth from 'otpauth';
 
-import { isAlgorithm, isCounter, isDigits, isKind, isPeriod } from '../../src/utils/totp_bounds';
+import {
+  GROUP_NAME_MAX,
+  ICON_NAME_MAX,
+  NOTE_MAX,
+  isAlgorithm,
+  isCounter,
+  isDigits,
+  isKind,
+  isPeriod,
+  isPosition,
+} from '../../src/utils/totp_bounds';
 
 export interface FakeFactor {
   id: string;
@@ -40,7 +50,10 @@ export interface FakeUser {
 /** A `totp_secrets` row as stored; seeded rows may be anything, to stand for a faulty backend. */
 export type AccountRow = Record<string, unknown>;
 
-const RENAMABLE = ['service_name', 'email'];
+// The columns an owner may update; the kind, the owner, the id and the creation time stay.
+const UPDATABLE = ['service_name', 'email', 'secret', 'algorithm', 'digits', 'period', 'group_name', 'pinned', 'position', 'note', 'icon'];
+// With encryption on these live in the sealed payload, and a sealed row keeps them empty.
+const ORGANISING_DEFAULTS: Record<string, unknown> = { group_name: null, pinned: false, position: null, note: null, icon: null };
 
 type AccountOp = 'select' | 'insert' | 'update' | 'delete' | 'rpc';
 
@@ -233,10 +246,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     },
     /**
      * `advance_hotp_counter`: one owner's HOTP row advanced by one, returned as a list, as the
-     * database function does; `seal_totp_secrets` and `unseal_totp_secrets`: see `runRpc`.
+     * database function does; `seal_totp_secrets`, `unseal_totp_secrets` and `update_totp_secrets`: see `runRpc`.
      */
     rpc(fn: string, args: { account_id?: unknown } & Record<string, unknown>) {
-      if (fn === 'seal_totp_secrets' || fn === 'unseal_totp_secrets') {
+      if (fn === 'seal_totp_secrets' || fn === 'unseal_totp_secrets' || fn === 'update_totp_secrets') {
         return { then: (ok: (v: RestAnswer) => unknown, bad: (e: unknown) => unknown) => runRpc(fn, args).then(ok, bad) };
       }
       const run = async (): Promise<RestAnswer> => {
@@ -337,9 +350,9 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       }
       if (op === 'update') {
         if (filters.length === 0) return { data: null, error: pgError('21000', 'UPDATE requires a WHERE clause'), status: 400 };
-        // The owner may change the names only, or a sealed row's sealed form: a plain row's secret never changes in place.
+        // The owner may change a plain row's fields, or a sealed row's sealed form.
         const changes = values as AccountRow;
-        if (Object.keys(changes).some((column) => !RENAMABLE.includes(column) && column !== 'sealed')) {
+        if (Object.keys(changes).some((column) => !UPDATABLE.includes(column) && column !== 'sealed')) {
           return { data: null, error: pgError('42501', 'permission denied for table totp_secrets'), status: 403 };
         }
         if (matching.some((row) => (row.sealed == null) !== (changes.sealed === undefined) || ('sealed' in changes && Object.keys(changes).length > 1))) {
@@ -348,6 +361,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         if (changes.service_name === null) {
           return { data: null, error: pgError('23502', 'null value in column "service_name" of relation "totp_secrets" violates not-null constraint'), status: 400 };
         }
+        const fault = columnFault(changes);
+        if (fault) return fault;
         for (const row of matching) Object.assign(row, changes);
         return returning ? rowsAnswer(matching, 200) : { data: null, error: null, status: 204 };
       }
@@ -372,6 +387,7 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
         period: 30,
         kind: 'totp',
         counter: 0,
+        ...ORGANISING_DEFAULTS,
         created_at: new Date(Date.now() + nextRow).toISOString(),
         ...row,
       }));
@@ -459,7 +475,8 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     }
     if (row.sealed != null) {
       // A sealed row holds nothing of the user's in the plain columns.
-      const plain = ['service_name', 'email', 'secret'].some((column) => row[column] != null) ||
+      const plain = ['service_name', 'email', 'secret', 'group_name', 'position', 'note', 'icon'].some((column) => row[column] != null) ||
+        row.pinned === true ||
         [['algorithm', 'SHA1'], ['digits', 6], ['period', 30]].some(([column, value]) => row[column as string] != null && row[column as string] !== value);
       if (typeof row.sealed !== 'string' || !/^[1-9][0-9]*\.[A-Za-z0-9+/]+={0,2}$/.test(row.sealed) || plain) {
         return { data: null, error: pgError('23514', 'new row for relation "totp_secrets" violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
@@ -471,16 +488,28 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       return { data: null, error: pgError('23514', 'new row for relation "totp_secrets" violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
     }
     // Columns without a default must be given; those with one may be left out, but not set to null.
-    const required = ['user_id'];
-    for (const column of [...required, 'algorithm', 'digits', 'period', 'kind', 'counter']) {
-      if (required.includes(column) ? row[column] == null : column in row && row[column] === null) return { data: null, error: pgError('23502', `null value in column "${column}" of relation "totp_secrets" violates not-null constraint`), status: 400 };
+    if (row.user_id == null) return notNull('user_id');
+    return columnFault(row);
+  }
+
+  /** Why the column rules refuse these values of a new or changed row; null when they do not. */
+  function columnFault(row: AccountRow): RestAnswer | null {
+    for (const column of ['algorithm', 'digits', 'period', 'kind', 'counter', 'pinned']) {
+      if (column in row && row[column] === null) return notNull(column);
     }
+    const textUpTo = (min: number, max: number) => (value: unknown) =>
+      value === null || (typeof value === 'string' && [...value].length >= min && [...value].length <= max);
     const checks: [string, (value: unknown) => boolean][] = [
       ['algorithm', isAlgorithm],
       ['digits', isDigits],
       ['period', isPeriod],
       ['kind', isKind],
       ['counter', isCounter],
+      ['pinned', (value) => typeof value === 'boolean'],
+      ['group_name', textUpTo(0, GROUP_NAME_MAX)],
+      ['note', textUpTo(0, NOTE_MAX)],
+      ['icon', textUpTo(1, ICON_NAME_MAX)],
+      ['position', (value) => value === null || isPosition(value)],
     ];
     for (const [column, accept] of checks) {
       if (row[column] !== undefined && !accept(row[column])) {
@@ -488,6 +517,10 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       }
     }
     return null;
+  }
+
+  function notNull(column: string): RestAnswer {
+    return { data: null, error: pgError('23502', `null value in column "${column}" of relation "totp_secrets" violates not-null constraint`), status: 400 };
   }
 
   /** `vault_keys` under its owner-only policies: one row per user. */
@@ -580,7 +613,7 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
     }
     const uid = session()?.user.id ?? null;
     const refuse = (message: string, hint: string): RestAnswer => ({ data: null, error: { code: 'P0001', message, details: null, hint }, status: 400 });
-    const listed = (name === 'seal_totp_secrets' ? args.sealed_rows : args.plain_rows) as Record<string, unknown>[];
+    const listed = (name === 'seal_totp_secrets' ? args.sealed_rows : name === 'update_totp_secrets' ? args.changes : args.plain_rows) as Record<string, unknown>[];
     if (!Array.isArray(listed)) return { data: null, error: pgError('22023', 'not a JSON array'), status: 400 };
     const own = (id: unknown) => state.accounts.find((row) => row.id === id && uid !== null && row.user_id === uid);
     const ids = new Set(listed.map((item) => item.id));
@@ -590,14 +623,28 @@ export function fakeBackend(options: { user?: FakeUser | null; password?: string
       if (bad) return { data: null, error: pgError('23514', 'violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
       if (ids.size !== listed.length || listed.some((item) => !own(item.id))) return refuse('not every listed account could be sealed', 'rows_not_updated');
       for (const item of listed) {
-        Object.assign(own(item.id)!, { sealed: item.sealed, service_name: null, email: null, secret: null, algorithm: 'SHA1', digits: 6, period: 30 });
+        Object.assign(own(item.id)!, { sealed: item.sealed, service_name: null, email: null, secret: null, algorithm: 'SHA1', digits: 6, period: 30, ...ORGANISING_DEFAULTS });
       }
       return { data: listed.length, error: null, status: 200 };
     }
     if (name === 'unseal_totp_secrets') {
       if (ids.size !== listed.length || listed.some((item) => own(item.id)?.sealed == null)) return refuse('not every listed account could be opened', 'rows_not_updated');
-      for (const { id, ...plain } of listed) Object.assign(own(id)!, { ...plain, sealed: null });
+      for (const { id, ...plain } of listed) Object.assign(own(id)!, { ...ORGANISING_DEFAULTS, ...plain, sealed: null });
       return { data: listed.length, error: null, status: 200 };
+    }
+    if (name === 'update_totp_secrets') {
+      const changes = args.changes as Record<string, unknown>[];
+      if (!Array.isArray(changes)) return { data: null, error: pgError('22023', 'changes must be a JSON array'), status: 400 };
+      if (changes.some((item) => Object.keys(item).some((column) => column !== 'id' && column !== 'sealed' && !UPDATABLE.includes(column)))) {
+        return { data: null, error: pgError('42501', 'a change names a column that cannot be changed'), status: 403 };
+      }
+      if (ids.size !== changes.length || changes.some((item) => !own(item.id))) return refuse('not every listed account could be changed', 'rows_not_updated');
+      const shapeBroken = changes.some((item) => (own(item.id)!.sealed == null) !== (item.sealed === undefined));
+      if (shapeBroken) return { data: null, error: pgError('23514', 'violates check constraint "totp_secrets_plain_or_sealed_check"'), status: 400 };
+      const fault = changes.map((item) => columnFault(item)).find((answer) => answer !== null);
+      if (fault) return fault;
+      const changed = changes.map(({ id, ...columns }) => Object.assign(own(id)!, columns));
+      return { data: changed.map((row) => ({ ...row })), error: null, status: 200 };
     }
     return { data: null, error: pgError('PGRST202', `Could not find the function public.${name}`), status: 404 };
   }
