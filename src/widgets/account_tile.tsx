@@ -27,11 +27,6 @@ const HIDDEN_DOT = '•';
 const DELETE_WIDTH = 96;
 const ROW_END_PADDING = 4;
 
-// The account's icon choice; rows from before the field existed are automatic.
-function accountIcon(account: AuthenticatorAccount): string | null {
-  return (account as { icon?: string | null }).icon ?? null;
-}
-
 const renderDeleteAction = () => (
   <View style={styles.deleteBackground}>
     <VaultIcon name="delete" size={24} color="white" />
@@ -112,7 +107,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           style={[styles.tile, { backgroundColor: theme.colors.background }]}
         >
           <View style={styles.row}>
-            <ServiceAvatar serviceName={account.serviceName} icon={accountIcon(account)} testID={`accountAvatar-${account.id}`} />
+            <ServiceAvatar serviceName={account.serviceName} icon={account.icon} testID={`accountAvatar-${account.id}`} />
             <View style={styles.names}>
               <ElidedText testID={`accountService-${account.id}`} style={styles.service}>
                 {isDamaged(account) ? t.e2eeDamagedAccount : account.serviceName}

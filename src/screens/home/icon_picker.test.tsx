@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import type { BrandIcon } from '../../utils/icon_pack';
 import { IconPackLoader } from '../../widgets/icons/icon_pack_loader';
 import { IconPicker } from './icon_picker';
 
+const en = lookupAppLocalizations({ languageCode: 'en' });
 const icon = (slug: string, title: string): BrandIcon => ({ slug, title, hex: '445566', path: `M${slug.length} 0h1v1z` });
 const ICONS = [icon('github', 'GitHub'), icon('gitlab', 'GitLab'), icon('discord', 'Discord'), icon('gitea', 'Gitea')];
 
@@ -24,6 +26,7 @@ function open(props: { current?: string | null; loader?: IconPackLoader; service
           onChoose={onChoose}
           onDismiss={onDismiss}
           loader={loader}
+          t={en}
         />
       </LocalizationsProvider>
     </PaperProvider>,

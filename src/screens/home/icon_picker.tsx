@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Modal, Portal, Searchbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../l10n/localizations_context';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { BrandIcon } from '../../utils/icon_pack';
 import { avatarChoice, LETTER_ICON } from '../../widgets/icons/avatar_choice';
 import { iconPackLoader, useIconPack, type IconPackLoader } from '../../widgets/icons/icon_pack_loader';
@@ -25,6 +25,7 @@ export function IconPicker({
   current,
   onChoose,
   onDismiss,
+  t,
   loader = iconPackLoader,
 }: {
   visible: boolean;
@@ -32,11 +33,11 @@ export function IconPicker({
   current: string | null;
   onChoose: (icon: string | null) => void;
   onDismiss: () => void;
+  /** The texts, read by the caller: the picker renders in the portal host, outside their provider. */
+  t: AppLocalizations;
   loader?: IconPackLoader;
 }) {
   const theme = useTheme();
-  // Read here: the picker's content renders in the portal host, outside these providers.
-  const t = useAppLocalizations();
   return (
     <Portal>
       <Modal
@@ -66,7 +67,7 @@ function PickerContent({
   onChoose: (icon: string | null) => void;
   onDismiss: () => void;
   loader: IconPackLoader;
-  t: ReturnType<typeof useAppLocalizations>;
+  t: AppLocalizations;
 }) {
   const pack = useIconPack(loader);
   const [failed, setFailed] = useState(false);
