@@ -98,13 +98,15 @@ test('brand icons load after the first codes, and the picker saves a chosen icon
     await byTestId(page, `accountMore-${acme}`).click();
     await byTestId(page, 'accountMenuEdit').click();
     await byTestId(page, 'editIconChange').click();
-    await byTestId(page, 'iconPickerItem-github').waitFor();
+    // The first icons of the pack by title, the two fixed choices above them.
+    await byTestId(page, 'iconPickerList').locator('[data-testid^="iconPickerItem-"]').first().waitFor();
     await page.waitForTimeout(400);
     await assertAccessible(page, 'icon picker');
 
-    await byTestId(page, 'iconPickerSearch').fill('gitl');
+    await byTestId(page, 'iconPickerSearch').fill('GitL');
     await byTestId(page, 'iconPickerItem-gitlab').waitFor();
-    assert.equal(await byTestId(page, 'iconPickerItem-github').count(), 0);
+    assert.equal(await byTestId(page, 'iconPickerItem-discord').count(), 0);
+    await assertAccessible(page, 'icon picker, searched');
     await page.getByRole('radio', { name: 'GitLab', exact: true }).click();
     await byTestId(page, 'iconPicker').waitFor({ state: 'detached' });
     await byTestId(page, 'editIconPreview').locator('[data-testid="brandIcon-gitlab"]').waitFor();

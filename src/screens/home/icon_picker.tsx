@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { Button, Modal, Portal, Searchbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -70,6 +70,9 @@ function PickerContent({
   t: AppLocalizations;
 }) {
   const pack = useIconPack(loader);
+  // A fixed height for the grid: the sheet's own height follows its content.
+  const { height } = useWindowDimensions();
+  const gridHeight = Math.max(CELL_HEIGHT * 2, Math.min(CELL_HEIGHT * 6, height - 360));
   const [failed, setFailed] = useState(false);
   const [query, setQuery] = useState('');
 
@@ -105,7 +108,7 @@ function PickerContent({
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {t.iconPickerTitle}
       </Text>
-      <View style={styles.fixedChoices} accessibilityRole="radiogroup">
+      <View style={styles.fixedChoices}>
         <Choice testID="iconPickerAutomatic" label={t.iconPickerAutomatic} checked={current === null} onPress={() => onChoose(null)}>
           <AvatarOf choice={automatic} serviceName={serviceName} />
         </Choice>
@@ -124,7 +127,7 @@ function PickerContent({
         clearAccessibilityLabel={t.searchClear}
         style={styles.search}
       />
-      <View style={styles.grid}>
+      <View style={{ height: gridHeight }}>
         {pack ? (
           <FlatList
             testID="iconPickerList"
@@ -180,9 +183,9 @@ function Choice({
   return (
     <TouchableRipple
       testID={testID}
-      accessibilityRole="radio"
+      role="radio"
+      aria-checked={checked}
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
       onPress={onPress}
       style={[styles.cell, checked && { backgroundColor: theme.colors.secondaryContainer }]}
     >
@@ -204,12 +207,11 @@ const itemLayout = (_data: ArrayLike<BrandIcon> | null | undefined, index: numbe
 });
 
 const styles = StyleSheet.create({
-  sheet: { marginHorizontal: 16, borderRadius: 28, maxWidth: 480, width: '92%', alignSelf: 'center', maxHeight: '90%' },
-  content: { padding: 16, height: 600, maxHeight: '100%' },
+  sheet: { marginHorizontal: 16, borderRadius: 28, maxWidth: 480, width: '92%', alignSelf: 'center' },
+  content: { padding: 16 },
   title: { marginBottom: 12, marginHorizontal: 8 },
   fixedChoices: { flexDirection: 'row' },
   search: { marginVertical: 8 },
-  grid: { flex: 1 },
   cell: { width: `${100 / COLUMNS}%`, height: CELL_HEIGHT, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cellContent: { alignItems: 'center', paddingHorizontal: 4, width: '100%' },
   caption: { fontSize: 12, marginTop: 4, textAlign: 'center' },
