@@ -1,6 +1,7 @@
 import { BRAND_ICONS } from '../widgets/icons/brand_icon_data';
 import { candidateKeys, ICON_ALIASES, IconIndex } from './icon_match';
 import { IconPack } from './icon_pack';
+import { assetSlug, getAssetPath } from './service_icons';
 
 // Over the real pack, not the test setup's few brands (hoisted above the imports).
 jest.unmock('simple-icons');
@@ -70,6 +71,11 @@ describe('matching a service name to the pack', () => {
   it('sends every alias to an icon of the pack', () => {
     const missing = Object.entries(ICON_ALIASES).filter(([, slug]) => !pack.bySlug(slug));
     expect(missing).toEqual([]);
+  });
+
+  it('has the vector of every brand the packaged images show', () => {
+    const assets = ['facebook', 'github', 'google', 'brevo', 'netify', 'vercel', 'supabase', 'firebase', 'termius'].map((word) => getAssetPath(word)!);
+    expect(assets.map((asset) => assetSlug(asset)).filter((slug) => !slug || !pack.bySlug(slug))).toEqual([]);
   });
 
   it('prefers a title to another icon slug of the same spelling, and an alias to both', () => {
