@@ -10,8 +10,8 @@ function folded(text: string): string {
 }
 
 /**
- * The accounts the home screen lists: those whose service name or label contains `query` (any
- * case; a blank query keeps all), in the chosen order. The store's list stays as it is.
+ * The accounts the home screen lists: those whose service name, label or group contains `query`
+ * (any case; a blank query keeps all), in the chosen order. The store's list stays as it is.
  */
 export function visibleAccounts(
   accounts: readonly AuthenticatorAccount[],
@@ -19,7 +19,7 @@ export function visibleAccounts(
   order: AccountOrderName,
 ): readonly AuthenticatorAccount[] {
   const needle = folded(query.trim());
-  const found = needle === '' ? accounts : accounts.filter((a) => folded(a.serviceName).includes(needle) || folded(a.email).includes(needle));
+  const found = needle === '' ? accounts : accounts.filter((a) => folded(a.serviceName).includes(needle) || folded(a.email).includes(needle) || folded(a.group).includes(needle));
   if (order !== 'service') return found;
   // A stable sort: accounts with equal names keep the order they were added in.
   return [...found].sort((a, b) => collator.compare(a.serviceName, b.serviceName) || collator.compare(a.email, b.email));

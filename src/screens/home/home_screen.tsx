@@ -26,7 +26,10 @@ import { addFromText } from '../scan/add_from_text';
 import { isMigrationUri } from '../../transfer/import/google_migration';
 import { useTakeMigrationPicture } from '../transfer/use_migration_picture';
 import { visibleAccounts } from './account_filter';
+import { accountsInGroup, groupsOf } from '../../controllers/account_groups';
 import { EditAccountSheet } from './edit_account_sheet';
+import { GroupChips } from './group_chips';
+import { GroupsSheet } from './groups_sheet';
 import { OfflineBanner } from './offline_banner';
 
 const MENU_ICON = vaultIcon('menu');
@@ -76,7 +79,19 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => visibleAccounts(store.accounts, query, accountOrder), [store.accounts, query, accountOrder]);
+  const groups = groupsOf(store.accounts);
+  // A remembered group that no longer exists (renamed or emptied elsewhere) shows all accounts.
+  const chosenGroup = store.groupFilter !== null && groups.includes(store.groupFilter) ? store.groupFilter : null;
+  const searchTyped = query.trim() !== '';
+  // A search looks in every group: the account wanted may be in another one than the chip chosen.
+  const shown = useMemo(
+    () => visibleAccounts(searchTyped ? store.accounts : accountsInGroup(store.accounts, chosenGroup), query, accountOrder),
+    [store.accounts, searchTyped, chosenGroup, query, accountOrder],
+  );
+  // Mounted once first opened, like the tile menu: nothing of it is built while the list first draws.
+  const [groupsSheet, setGroupsSheet] = useState<{ open: boolean } | null>(null);
+  const _chooseGroup = useCallback((group: string | null) => readStore.chooseGroup(group), [readStore]);
+  const _editGroups = useCallback(() => setGroupsSheet({ open: true }), []);
   // Kept after the sheet closes, so its text stays while it fades out.
   const [editing, setEditing] = useState<{ account: AuthenticatorAccount; opening: number } | null>(null);
   const [editOpen, setEditOpen] = useState(false);
@@ -390,6 +405,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         {appBar}
         {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
         {e2ee?.status === 'off' ? <EncryptionOffer userId={e2ee.userId} onTurnOn={() => navigation.push('/encryption')} /> : null}
+        {store.accounts.length > 0 && e2ee?.status !== 'locked' && !store.isLoading ? (
+          <GroupChips groups={groups} chosen={chosenGroup} onChoose={_chooseGroup} onEdit={_editGroups} searching={searchTyped} t={t} />
+        ) : null}
         {body}
         {addMenuOpen ? (
           <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} role="button" accessibilityLabel={t.closeMenu} onPress={() => setAddMenuOpen(false)} />
@@ -399,6 +417,15 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       {dialog}
       {tileMenu}
       {editSheet}
+      {groupsSheet ? (
+        <GroupsSheet
+          visible={groupsSheet.open}
+          onClose={(changed) => {
+            setGroupsSheet({ open: false });
+            if (changed) showSnackBar({ text: t.groupSaved, color: SNACK_GREEN, durationMs: 3000 });
+          }}
+        />
+      ) : null}
     </SecondClockContext.Provider>
   );
 }
