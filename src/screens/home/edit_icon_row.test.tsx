@@ -100,6 +100,15 @@ describe('choosing an icon from the edit sheet', () => {
     expect(drawn(screen.getByTestId('accountAvatar-a1', hidden))).toBeTruthy();
   });
 
+  it('previews the automatic icon of the name as it is typed', async () => {
+    setUp([row('a1', { service_name: 'Githib' })]);
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuEdit'));
+    expect(within(screen.getByTestId('editIconPreview', hidden)).getByText('G', hidden)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('editServiceName'), 'Discord');
+    expect(within(screen.getByTestId('editIconPreview', hidden)).getByTestId('brandIcon-discord', hidden)).toBeTruthy();
+  });
+
   it('changes nothing when the picker is cancelled', async () => {
     const { backend } = setUp([row('a1')]);
     await openPicker('a1');

@@ -13,11 +13,14 @@ import { IconPicker } from './icon_picker';
  */
 export function EditIconRow({
   account,
+  serviceName = account.serviceName,
   icon,
   onChange,
   t,
 }: {
   account: AuthenticatorAccount;
+  /** The service name as typed so far: what the automatic choice matches on. */
+  serviceName?: string;
   icon: string | null;
   onChange: (icon: string | null) => void;
   /** Passed in: the sheet renders in the portal host, outside the texts' provider. */
@@ -26,14 +29,14 @@ export function EditIconRow({
   const [picking, setPicking] = useState(false);
   return (
     <View style={styles.row}>
-      <ServiceAvatar serviceName={account.serviceName} icon={icon} testID="editIconPreview" />
+      <ServiceAvatar serviceName={serviceName} icon={icon} testID="editIconPreview" />
       <Text style={styles.label}>{t.editIconLabel}</Text>
       <Button testID="editIconChange" mode="text" onPress={() => setPicking(true)}>
         {t.editIconChange}
       </Button>
       <IconPicker
         visible={picking}
-        serviceName={account.serviceName}
+        serviceName={serviceName}
         current={icon}
         onChoose={(chosen) => {
           setPicking(false);
