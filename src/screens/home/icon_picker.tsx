@@ -123,6 +123,8 @@ function PickerContent({
         placeholder={t.iconPickerSearch}
         accessibilityLabel={t.iconPickerSearch}
         icon={SEARCH_ICON}
+        // The kit names its search glyph "search" in English otherwise.
+        searchAccessibilityLabel={t.iconPickerSearch}
         clearIcon={CLOSE_ICON}
         clearAccessibilityLabel={t.searchClear}
         style={styles.search}
