@@ -115,3 +115,19 @@ describe('searching the pack', () => {
     expect(pack.search('  ')).toHaveLength(pack.size);
   });
 });
+
+describe('suggestions for a service name', () => {
+  it.each<[string, string[]]>([
+    ['GitHub Enterprise', ['github', 'githubactions']],
+    ['Google Workspace', ['google', 'googleadmob']],
+    ['Proton Mail', ['protonmail', 'proton']],
+  ])('%p starts with %p', (name, first) => {
+    expect(pack.suggestions(name).slice(0, first.length).map((icon) => icon.slug)).toEqual(first);
+  });
+
+  it('suggests by single words too, nothing for a name no title starts with, and keeps to the limit', () => {
+    expect(pack.suggestions('Zzyzx Qqqx')).toEqual([]);
+    expect(pack.suggestions('My Bank').length).toBeGreaterThan(0);
+    expect(pack.suggestions('Google', 3)).toHaveLength(3);
+  });
+});

@@ -1,4 +1,4 @@
-import { IconIndex, nameKey } from './icon_match';
+import { IconIndex, candidateKeys, nameKey } from './icon_match';
 
 /** One brand icon: a 24 x 24 path in its brand colour (`RRGGBB`). */
 export interface BrandIcon {
@@ -36,6 +36,26 @@ export class IconPack {
   match(serviceName: string): BrandIcon | null {
     const slug = this._index.match(serviceName);
     return slug === null ? null : this.bySlug(slug);
+  }
+
+  /**
+   * Up to `limit` icons a service name suggests, best first: its match, then icons whose title
+   * starts with the name or with one of its words ("GitHub Enterprise": GitHub, GitHub Actions…).
+   */
+  suggestions(serviceName: string, limit = 8): readonly BrandIcon[] {
+    const found: BrandIcon[] = [];
+    const add = (icon: BrandIcon | null) => {
+      if (icon && found.length < limit && !found.includes(icon)) found.push(icon);
+    };
+    add(this.match(serviceName));
+    const words = serviceName.split(/\s+/u).map(nameKey).filter((word) => word.length >= 3);
+    for (const key of [...candidateKeys(serviceName), ...words]) {
+      if (key.length < 3) continue;
+      this.icons.forEach((icon, i) => {
+        if (this._keys[i].startsWith(key)) add(icon);
+      });
+    }
+    return found;
   }
 
   /** Icons whose title (or slug) holds the query, those starting with it first; all for an empty query. */

@@ -72,6 +72,13 @@ describe('IconPicker', () => {
     expect(all.filter((id) => checked(id))).toEqual([testID]);
   });
 
+  it('lists what the name suggests first before any search, then the rest by title', async () => {
+    open({ serviceName: 'GitLab Work' });
+    await screen.findByTestId('iconPickerItem-discord');
+    const order = screen.getAllByTestId(/^iconPickerItem-/).map((item) => item.props.testID);
+    expect(order).toEqual(['iconPickerItem-gitlab', 'iconPickerItem-discord', 'iconPickerItem-gitea', 'iconPickerItem-github']);
+  });
+
   it('says when nothing matches, and shows the automatic choice in the meantime', async () => {
     open({ serviceName: 'GitHub Enterprise' });
     await screen.findByTestId('iconPickerItem-discord');

@@ -85,7 +85,13 @@ function PickerContent({
     loader.load().catch(() => setFailed(true));
   };
 
-  const found = useMemo(() => pack?.search(query) ?? [], [pack, query]);
+  // Before any search, what the name suggests comes first.
+  const found = useMemo(() => {
+    if (!pack) return [];
+    if (query.trim()) return pack.search(query);
+    const suggested = pack.suggestions(serviceName);
+    return suggested.length === 0 ? pack.icons : [...suggested, ...pack.icons.filter((icon) => !suggested.includes(icon))];
+  }, [pack, query, serviceName]);
   const automatic = useMemo(() => avatarChoice(serviceName, null, pack), [serviceName, pack]);
   const letter = useMemo(() => avatarChoice(serviceName, LETTER_ICON, pack), [serviceName, pack]);
 
