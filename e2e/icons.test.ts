@@ -129,6 +129,28 @@ test('brand icons load after the first codes, and the picker saves a chosen icon
     await page.reload();
     await byTestId(page, `accountAvatar-${acme}`).locator('[data-testid="brandIcon-gitlab"]').waitFor();
     assert.equal(await byTestId(page, `accountAvatar-${discord}`).locator('[data-testid="letterAvatar"]').count(), 1);
+
+    // The dark theme: GitHub's black logo keeps its colour on the light tile, and the picker passes axe.
+    await byTestId(page, 'homeMenuButton').click();
+    await byTestId(page, 'drawerSettings').click();
+    await waitForPath(page, '/settings');
+    await byTestId(page, 'settingsDarkModeSwitch').click();
+    await byTestId(page, 'settingsBackButton').click();
+    await waitForPath(page, '/home');
+    const githubAvatar = byTestId(page, `accountAvatar-${github}`);
+    await githubAvatar.locator('[data-testid="brandIcon-github"]').waitFor();
+    assert.equal(await githubAvatar.evaluate((node) => getComputedStyle(node).backgroundColor), 'rgb(239, 237, 241)');
+    assert.equal(await githubAvatar.locator('path').getAttribute('fill'), `#${siGithub.hex}`);
+    await byTestId(page, `accountMore-${github}`).click();
+    await byTestId(page, 'accountMenuEdit').click();
+    await byTestId(page, 'editIconChange').click();
+    // What the name suggests comes first.
+    await byTestId(page, 'iconPickerList').locator('[data-testid^="iconPickerItem-"]').first().waitFor();
+    assert.equal(await byTestId(page, 'iconPickerList').locator('[data-testid^="iconPickerItem-"]').first().getAttribute('data-testid'), 'iconPickerItem-github');
+    await page.waitForTimeout(400);
+    await assertAccessible(page, 'icon picker, dark theme');
+    await byTestId(page, 'iconPickerCancel').click();
+    await byTestId(page, 'editCancel').click();
     app.assertNoErrors();
   } finally {
     await app.close();
