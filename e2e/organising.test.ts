@@ -116,11 +116,16 @@ test('a new secret and parameters from the edit sheet change the codes to what t
     // Long steps: the code cannot turn over between saving and reading it.
     await byTestId(page, 'editPeriod').fill('300');
     await byTestId(page, 'editNote').fill('Recovery codes in the safe');
+    // The sheet shows the new code before saving, to compare with the service's.
+    const expected = reference(NEW_SECRET, 'SHA256', 8, 300);
+    await page.waitForFunction(
+      (code) => document.querySelector('[data-testid="editPreviewCode"]')?.textContent === code,
+      expected.generate(),
+    );
     await byTestId(page, 'editSave').click();
     await snack(page, 'Account updated.').waitFor();
     await byTestId(page, 'editAccountSheet').waitFor({ state: 'detached' });
 
-    const expected = reference(NEW_SECRET, 'SHA256', 8, 300);
     await page.waitForFunction(
       ({ tile, codes }) => codes.includes(document.querySelector(`[data-testid="accountCode-${tile}"]`)?.textContent?.replace(/\s/g, '') ?? ''),
       { tile: id, codes: [expected.generate()] },

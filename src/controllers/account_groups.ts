@@ -20,6 +20,13 @@ export function readGroupName(text: string): { name: string } | { fault: GroupNa
   return { name };
 }
 
+/** `name` spelt as an existing group that differs only in case, so "work" joins "Work" instead of making a second group. */
+export function existingSpelling(name: string, groups: readonly string[]): string {
+  if (name === '' || groups.includes(name)) return name;
+  const lower = name.toLocaleLowerCase();
+  return groups.find((group) => group.toLocaleLowerCase() === lower) ?? name;
+}
+
 let lastAccounts: readonly AuthenticatorAccount[] | null = null;
 let lastGroups: readonly string[] = [];
 
@@ -33,7 +40,7 @@ export function groupsOf(accounts: readonly AuthenticatorAccount[]): readonly st
   return lastGroups;
 }
 
-/** The accounts of `group`; all of them for null (no group chosen). */
+/** The accounts of `group` ('' for those in none); all of them for null (no group chosen). */
 export function accountsInGroup(accounts: readonly AuthenticatorAccount[], group: string | null): readonly AuthenticatorAccount[] {
   return group === null ? accounts : accounts.filter((account) => account.group === group);
 }
@@ -43,7 +50,8 @@ function moveAll(accounts: readonly AuthenticatorAccount[], from: string, to: st
 }
 
 /** Puts the accounts `ids` into the group `name` (taking them out of any other). */
-export async function createGroup(store: AuthenticatorProvider, name: string, ids: readonly string[]): Promise<void> {
+export async function createGroup(store: AuthenticatorProvider, typed: string, ids: readonly string[]): Promise<void> {
+  const name = existingSpelling(typed, groupsOf(store.accounts));
   const wanted = new Set(ids);
   const changes = store.accounts.filter((a) => wanted.has(a.id) && a.group !== name).map((a) => ({ id: a.id, patch: { group: name } }));
   await store.updateAccounts(changes);

@@ -193,12 +193,12 @@ export class AuthenticatorProvider extends ChangeNotifier {
     return this._isOffline;
   }
 
-  /** The group the list is filtered by; null for all accounts. Kept on the device for the user. */
+  /** The group the list is filtered by; null for all accounts, '' for those in none. Kept on the device for the user. */
   get groupFilter(): string | null {
     return this._groupFilter;
   }
 
-  /** Filters the list by `group` (null: all) and keeps the choice on the device for the signed-in user. */
+  /** Filters the list by `group` (null: all, '': those in none) and keeps the choice on the device for the signed-in user. */
   chooseGroup(group: string | null): void {
     if (group === this._groupFilter) return;
     this._groupFilter = group;

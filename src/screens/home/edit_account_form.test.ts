@@ -1,6 +1,8 @@
+import * as OTPAuth from 'otpauth';
+
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { AuthenticatorAccount } from '../../models/authenticator_model';
-import { fieldsOf, readEdit, type EditAccountFields } from './edit_account_form';
+import { fieldsOf, previewOf, readEdit, type EditAccountFields } from './edit_account_form';
 
 const t = lookupAppLocalizations({ languageCode: 'en' });
 const totp = new AuthenticatorAccount('a1', 'GitHub', 'ann', 'JBSWY3DPEHPK3PXP', 'SHA1', 6, 30, 'totp', 0, { group: 'Work', note: 'old' });
@@ -26,6 +28,13 @@ describe('readEdit', () => {
     expect(edit(account, over)).toEqual({ patch });
   });
 
+  it('puts a group typed in another case into the existing group', () => {
+    expect(readEdit(totp, { ...fieldsOf(totp), group: ' money ' }, t, ['Money', 'Work'])).toEqual({ patch: { group: 'Money' } });
+    expect(readEdit(totp, { ...fieldsOf(totp), group: 'work' }, t, ['Money', 'Work'])).toEqual({ patch: {} });
+    // Two spellings stored already (from another client): the one typed is kept as typed.
+    expect(readEdit(totp, { ...fieldsOf(totp), group: 'money' }, t, ['Money', 'money'])).toEqual({ patch: { group: 'money' } });
+  });
+
   it.each([
     ['an empty service name', { serviceName: ' ' }, { serviceName: 'Enter the service name.' }],
     ['a secret that is not Base32', { secret: 'not-base32!' }, { secret: 'The secret key may hold only the letters A-Z and the digits 2-7.' }],
@@ -34,5 +43,23 @@ describe('readEdit', () => {
     ['a note past the limit', { note: 'n'.repeat(1001) }, { note: 'A note can be at most 1000 characters long.' }],
   ])('refuses %s', (_name, over, errors) => {
     expect(edit(totp, over)).toEqual({ errors });
+  });
+});
+
+describe('previewOf', () => {
+  const at = Date.UTC(2027, 0, 4, 3, 0, 10);
+
+  it('gives the code of the edited secret and parameters, as the standard computes it', () => {
+    const fields = { ...fieldsOf(totp), secret: 'gezd gnbv gy3t qojq', algorithm: 'SHA512' as const, digits: 8, period: '60' };
+    const expected = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32('GEZDGNBVGY3TQOJQ'), algorithm: 'SHA512', digits: 8, period: 60 }).generate({ timestamp: at });
+    expect(previewOf(totp, fields, at, t)).toEqual({ code: expected, seconds: 50 });
+  });
+
+  it.each([
+    ['a counter-based account, whose codes only the backend gives', hotp, {}],
+    ['a secret that is not Base32', totp, { secret: 'not base32!' }],
+    ['a period out of range', totp, { period: '301' }],
+  ])('gives none for %s', (_name, account, over) => {
+    expect(previewOf(account, { ...fieldsOf(account), ...over }, at, t)).toBeNull();
   });
 });

@@ -4,11 +4,12 @@
  * form would not take can still be renamed.
  */
 import type { AccountPatch } from '../../controllers/authenticator_provider';
-import { readGroupName } from '../../controllers/account_groups';
+import { existingSpelling, readGroupName } from '../../controllers/account_groups';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { readAccountNames } from '../../models/account_names';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
-import type { TotpAlgorithm } from '../../utils/totp';
+import { steamCode } from '../../utils/steam';
+import { remainingSeconds, totpCode, type TotpAlgorithm } from '../../utils/totp';
 import { GROUP_NAME_MAX, NOTE_MAX } from '../../utils/totp_bounds';
 import { readManualEntry, typedSecret } from '../scan/manual_entry_form';
 
@@ -56,6 +57,7 @@ export function readEdit(
   account: AuthenticatorAccount,
   fields: EditAccountFields,
   t: AppLocalizations,
+  groups: readonly string[] = [],
 ): { patch: AccountPatch } | { errors: EditAccountErrors } {
   const errors: EditAccountErrors = {};
   const names = readAccountNames(fields.serviceName, fields.email);
@@ -86,11 +88,34 @@ export function readEdit(
   const patch: AccountPatch = {};
   if (names.names.serviceName !== account.serviceName) patch.serviceName = names.names.serviceName;
   if (names.names.email !== account.email) patch.email = names.names.email;
-  if (group.name !== account.group) patch.group = group.name;
+  const groupName = existingSpelling(group.name, groups);
+  if (groupName !== account.group) patch.group = groupName;
   if (note !== account.note) patch.note = note;
   if (fields.icon !== account.icon) patch.icon = fields.icon;
   for (const [key, value] of Object.entries(secretPatch) as [keyof AccountPatch, unknown][]) {
     if (value !== account[key as keyof AuthenticatorAccount]) (patch as Record<string, unknown>)[key] = value;
   }
   return { patch };
+}
+
+/**
+ * The code the edited secret and parameters give at `nowMs`, to compare with the service before
+ * saving; null while they are not valid, and for a counter-based account (a code shown here would
+ * be shown again as its next one).
+ */
+export function previewOf(account: AuthenticatorAccount, fields: EditAccountFields, nowMs: number, t: AppLocalizations): { code: string; seconds: number } | null {
+  if (account.kind === 'hotp') return null;
+  const read = readManualEntry(
+    { serviceName: 'x', email: '', secret: fields.secret, algorithm: fields.algorithm, digits: fields.digits, period: fields.period, kind: account.kind, counter: '0' },
+    t,
+  );
+  if (!('account' in read)) return null;
+  const { secret, algorithm, digits, period } = read.account;
+  const params = { algorithm: algorithm!, digits: digits!, period: period! };
+  try {
+    const code = account.kind === 'steam' ? steamCode(secret, nowMs) : totpCode(secret, nowMs, params);
+    return { code, seconds: remainingSeconds(nowMs, params.period) };
+  } catch {
+    return null;
+  }
 }

@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Chip, HelperText, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import { useMounted } from '../../utils/use_mounted';
 import { BusyButton } from '../../widgets/busy_button';
 import { ChoiceButtons } from '../../widgets/choice_buttons';
 import { vaultIcon } from '../../widgets/vault_icons';
-import { changesCodes, fieldsOf, readEdit, type EditAccountErrors, type EditAccountFields } from './edit_account_form';
+import { changesCodes, fieldsOf, previewOf, readEdit, type EditAccountErrors, type EditAccountFields } from './edit_account_form';
 import { EditIconRow } from './edit_icon_row';
 
 const EYE_ICON = vaultIcon('eye');
@@ -89,7 +89,7 @@ function EditAccountForm({
 
   const _save = async () => {
     if (busy) return;
-    const read = readEdit(account, fields, t);
+    const read = readEdit(account, fields, t, groups);
     if ('errors' in read) {
       setErrors(read.errors);
       // A fault in a hidden field would otherwise go unseen.
@@ -187,6 +187,8 @@ function EditAccountForm({
         onChangeText={(text) => set('note', text)}
         error={errors.note !== undefined}
         multiline
+        // A cap on what a paste can put in (UTF-16 units, so twice the limit in characters); the
+        // limit itself is checked on save, with a message.
         maxLength={NOTE_MAX * 2}
       />
       <HelperText type={errors.note ? 'error' : 'info'} visible testID="editNoteHint">
@@ -266,6 +268,7 @@ function EditAccountForm({
               {error('period', 'editPeriodError')}
             </>
           ) : null}
+          <CodePreview account={account} fields={fields} t={t} />
         </View>
       ) : null}
 
@@ -291,6 +294,27 @@ function EditAccountForm({
   );
 }
 
+/** The code the edited fields give, once a second while shown: the user compares it with the service's. */
+function CodePreview({ account, fields, t }: { account: AuthenticatorAccount; fields: EditAccountFields; t: AppLocalizations }) {
+  const theme = useTheme();
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  const preview = previewOf(account, fields, now, t);
+  if (!preview) return null;
+  return (
+    <View style={styles.preview} accessible accessibilityLabel={t.manualPreviewLabel(preview.code)}>
+      <Text style={styles.caption}>{t.manualPreview}</Text>
+      <Text testID="editPreviewCode" style={[styles.code, { color: theme.colors.primary }]}>
+        {preview.code}
+      </Text>
+      <Text style={styles.caption}>{t.secondsLeftShort(preview.seconds)}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, padding: 24, paddingBottom: 16 },
@@ -301,5 +325,7 @@ const styles = StyleSheet.create({
   warning: { marginBottom: 8 },
   caption: { marginTop: 8, marginBottom: 4, opacity: 0.8 },
   gap: { height: 12 },
+  preview: { alignItems: 'center', marginTop: 8 },
+  code: { fontSize: 28, letterSpacing: 4, fontWeight: 'bold' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 8 },
 });
