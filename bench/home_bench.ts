@@ -121,7 +121,8 @@ function homeSection(results: SizeResult[], problems: string[], settings: Measur
   return [
     '`npm run bench:home`: the web export (`expo export -p web`, tree-shaken) served locally and opened in headless Chromium',
     '(412x915 viewport) against the local backend; one user per size, the accounts inserted through the REST',
-    'API with the user\'s token. The user signs in through the login screen; then the app is opened',
+    'API with the user\'s token (named after brands of the icon pack, every tenth after none, so tiles draw brand',
+    'icons and letters; in eight groups). The user signs in through the login screen; then the app is opened',
     `${STARTUPS} times in new tabs with the stored session, twice over: in a persistent browser profile, as a`,
     'returning user\'s browser with its disk caches (opened once more unmeasured after the sign-in, since Chromium',
     'keeps a script\'s compiled code from its second run on), and in a fresh in-memory context like a private',

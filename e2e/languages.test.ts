@@ -164,6 +164,11 @@ async function walkEveryScreen(locale: string, code: string): Promise<string[]> 
     await byTestId(page, 'editAdvancedToggle').click();
     await byTestId(page, 'editCodesWarning').waitFor();
     await walk.check('edit account, advanced');
+    await byTestId(page, 'editIconChange').click();
+    await byTestId(page, 'iconPickerList').locator('[data-testid^="iconPickerItem-"]').first().waitFor();
+    await walk.check('icon picker');
+    await byTestId(page, 'iconPickerCancel').click();
+    await byTestId(page, 'iconPicker').waitFor({ state: 'detached' });
     await byTestId(page, 'editCancel').click();
     await byTestId(page, 'editAccountSheet').waitFor({ state: 'detached' });
     await byTestId(page, 'groupsEditButton').click();

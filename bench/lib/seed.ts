@@ -63,10 +63,17 @@ export async function insertAccounts(user: SeededUser, accounts: SeedAccount[]):
 /** How many groups the numbered accounts are spread over; every ninth account is in none. */
 const SEED_GROUPS = 8;
 
-/** `count` plain accounts named "Service 1" … with distinct secrets, spread over a few groups as a user's would be. */
+// Brands of the icon pack, a packaged image's name among them: numbered, every tenth account is
+// a "Service" the pack has no icon for, so the list draws brand icons and letters as a user's does.
+const SEED_BRANDS = ['GitHub', 'Google', 'Discord', 'Dropbox', 'PayPal', 'Steam', 'Proton Mail', 'Cloudflare', 'Binance'];
+
+/**
+ * `count` plain accounts named after brands ("GitHub 1", "Google 2" …, every tenth "Service 10" …)
+ * with distinct secrets, spread over a few groups as a user's would be.
+ */
 export function numberedAccounts(count: number): SeedAccount[] {
   return Array.from({ length: count }, (_, i) => ({
-    service_name: `Service ${i + 1}`,
+    service_name: `${(i + 1) % 10 === 0 ? 'Service' : SEED_BRANDS[i % SEED_BRANDS.length]} ${i + 1}`,
     email: `user${i + 1}@example.com`,
     secret: seedSecret(i),
     group_name: i % (SEED_GROUPS + 1) === SEED_GROUPS ? null : `Group ${(i % (SEED_GROUPS + 1)) + 1}`,

@@ -16,6 +16,15 @@ export const textsEn = {
   signOut: 'Sign out',
   userAccountDefault: 'User Account',
 
+  iconPickerTitle: 'Choose an icon',
+  iconPickerSearch: 'Search icons',
+  iconPickerAutomatic: 'Automatic',
+  iconPickerLetter: 'Letter',
+  iconPickerNoMatch: 'No icon matches this search.',
+  iconPickerLoadFailed: 'The icons could not be loaded.',
+  editIconLabel: 'Icon',
+  editIconChange: 'Change icon',
+
   // Sign-in, sign-up, check-email, forgot-password.
   loginTitle: 'Welcome Back',
   loginSubtitle: 'Sign in to your Kavo Authenticator account',

@@ -10,6 +10,15 @@ export const textsJa: ScreenTexts = {
   signOut: 'サインアウト',
   userAccountDefault: 'ユーザーアカウント',
 
+  iconPickerTitle: 'アイコンを選択',
+  iconPickerSearch: 'アイコンを検索',
+  iconPickerAutomatic: '自動',
+  iconPickerLetter: '頭文字',
+  iconPickerNoMatch: '検索に一致するアイコンはありません。',
+  iconPickerLoadFailed: 'アイコンを読み込めませんでした。',
+  editIconLabel: 'アイコン',
+  editIconChange: 'アイコンを変更',
+
   loginTitle: 'おかえりなさい',
   loginSubtitle: 'Kavo Authenticator アカウントにサインイン',
   emailLabel: 'メール',

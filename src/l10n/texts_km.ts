@@ -10,6 +10,15 @@ export const textsKm: ScreenTexts = {
   signOut: 'ចេញពីគណនី',
   userAccountDefault: 'គណនីអ្នកប្រើ',
 
+  iconPickerTitle: 'ជ្រើសរើសរូបតំណាង',
+  iconPickerSearch: 'ស្វែងរករូបតំណាង',
+  iconPickerAutomatic: 'ស្វ័យប្រវត្តិ',
+  iconPickerLetter: 'អក្សរ',
+  iconPickerNoMatch: 'គ្មានរូបតំណាងណាត្រូវនឹងការស្វែងរកនេះទេ។',
+  iconPickerLoadFailed: 'មិនអាចផ្ទុករូបតំណាងបានទេ។',
+  editIconLabel: 'រូបតំណាង',
+  editIconChange: 'ប្ដូររូបតំណាង',
+
   loginTitle: 'សូមស្វាគមន៍ការត្រឡប់មកវិញ',
   loginSubtitle: 'ចូលគណនី Kavo Authenticator របស់អ្នក',
   emailLabel: 'អ៊ីមែល',

@@ -16,6 +16,15 @@ export const textsRu: ScreenTexts = {
   signOut: 'Выйти из аккаунта',
   userAccountDefault: 'Аккаунт пользователя',
 
+  iconPickerTitle: 'Выберите значок',
+  iconPickerSearch: 'Поиск значков',
+  iconPickerAutomatic: 'Автоматически',
+  iconPickerLetter: 'Буква',
+  iconPickerNoMatch: 'Нет значков по этому запросу.',
+  iconPickerLoadFailed: 'Не удалось загрузить значки.',
+  editIconLabel: 'Значок',
+  editIconChange: 'Изменить значок',
+
   loginTitle: 'С возвращением',
   loginSubtitle: 'Войдите в свой аккаунт Kavo Authenticator',
   emailLabel: 'Электронная почта',

@@ -10,6 +10,15 @@ export const textsZh: ScreenTexts = {
   signOut: '退出账户',
   userAccountDefault: '用户账户',
 
+  iconPickerTitle: '选择图标',
+  iconPickerSearch: '搜索图标',
+  iconPickerAutomatic: '自动',
+  iconPickerLetter: '首字母',
+  iconPickerNoMatch: '没有与此搜索匹配的图标。',
+  iconPickerLoadFailed: '无法加载图标。',
+  editIconLabel: '图标',
+  editIconChange: '更改图标',
+
   loginTitle: '欢迎回来',
   loginSubtitle: '登录您的 Kavo Authenticator 账户',
   emailLabel: '邮箱',

@@ -43,6 +43,26 @@ export function getAssetPath(serviceName: string): ServiceIconPath | null {
   return null;
 }
 
+// The pack's vector of the brand a packaged image shows: drawn instead once the pack is loaded,
+// since it takes the tile's contrast colours (the images keep their fixed colours). The generic
+// glyphs and the app's own pad have none.
+const ASSET_SLUGS: Partial<Record<ServiceIconPath, string>> = {
+  'assets/images/facebook.png': 'facebook',
+  'assets/images/github.png': 'github',
+  'assets/images/google.png': 'google',
+  'assets/images/brevo.png': 'brevo',
+  'assets/images/netify.png': 'netlify',
+  'assets/images/vercel.png': 'vercel',
+  'assets/images/supabase.png': 'supabase',
+  'assets/images/firebase.png': 'firebase',
+  'assets/images/termius.png': 'termius',
+};
+
+/** The brand-icon slug drawn for a packaged image, or null for the generic ones. */
+export function assetSlug(assetPath: ServiceIconPath): string | null {
+  return ASSET_SLUGS[assetPath] ?? null;
+}
+
 // The bundler only packages images named by literal requires.
 const SOURCES: Record<ServiceIconPath, ImageSourcePropType> = {
   'assets/images/facebook.png': require('../../assets/images/facebook.png'),

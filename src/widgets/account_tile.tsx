@@ -1,13 +1,12 @@
 import React, { useCallback, useRef } from 'react';
 import { isDamaged } from '../models/damaged_account';
-import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
 
 import type { AuthenticatorAccount } from '../models/authenticator_model';
 import { TILE_MORE_MARGIN, TILE_MORE_SIZE, TILE_ROW_PADDING } from './account_tile_metrics';
-import { getAssetPath, serviceIconSource } from '../utils/service_icons';
 import { RING_RED } from './countdown_geometry';
 import { LiveCode } from './live_code';
 import { LiveCountdown } from './live_countdown';
@@ -17,13 +16,13 @@ import { ElidedText } from './elided_text';
 import { useReadSecondClock } from './second_clock';
 import type { SwipeRowMethods } from './swipe_drag';
 import { SwipeRow } from './swipe_row';
-import { VaultIcon, vaultIcon } from './vault_icons';
+import { VaultIcon } from './vault_icons';
+import { ServiceAvatar } from './icons/service_avatar';
 import { AnnouncedTile } from './announced_tile';
 import { tileDescription } from './tile_announcement';
 
 const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
-const PERSON_ICON = vaultIcon('account');
 const HIDDEN_DOT = '•';
 const DELETE_WIDTH = 96;
 const ROW_END_PADDING = 4;
@@ -108,7 +107,7 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           style={[styles.tile, { backgroundColor: theme.colors.background }]}
         >
           <View style={styles.row}>
-            <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
+            <ServiceAvatar serviceName={account.serviceName} icon={account.icon} testID={`accountAvatar-${account.id}`} />
             <View style={styles.names}>
               <ElidedText testID={`accountService-${account.id}`} style={styles.service}>
                 {isDamaged(account) ? t.e2eeDamagedAccount : account.serviceName}
@@ -186,48 +185,9 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
   );
 });
 
-/** The service's icon, else its initial; a neutral person for a nameless service. */
-function ServiceAvatar({ serviceName, color }: { serviceName: string; color: string }) {
-  const assetPath = getAssetPath(serviceName);
-  const icon = assetPath ? serviceIconSource(assetPath) : null;
-  const style = [styles.avatar, { backgroundColor: withOpacity(color, 0.1) }];
-  if (icon) {
-    return (
-      <View style={style}>
-        <Image testID="serviceIcon" source={icon} style={styles.icon} resizeMode="contain" />
-      </View>
-    );
-  }
-  const initial = Array.from(serviceName.trim())[0]?.toUpperCase();
-  if (!initial) {
-    return <Avatar.Icon size={40} icon={PERSON_ICON} color={color} style={style} />;
-  }
-  // Decoration: the tile is named by the service's name beside it, not "B Bank".
-  return (
-    <View style={style} aria-hidden>
-      <Text style={[styles.initial, { color }]}>{initial}</Text>
-    </View>
-  );
-}
-
-// Paper themes give colours as hex or rgb(); both are turned into rgba.
-function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color);
-  if (hex) {
-    const n = parseInt(hex[1], 16);
-    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-  }
-  const rgb = /^rgba?\(([^,]+),([^,]+),([^,)]+)/.exec(color);
-  if (rgb) return `rgba(${rgb[1].trim()}, ${rgb[2].trim()}, ${rgb[3].trim()}, ${opacity})`;
-  return color;
-}
-
 const styles = StyleSheet.create({
   tile: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: LINE },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: ROW_END_PADDING, paddingVertical: TILE_ROW_PADDING },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 24, height: 24 },
-  initial: { fontWeight: 'bold', fontSize: 18 },
   names: { flex: 1, marginHorizontal: 12 },
   service: { fontWeight: 'bold', fontSize: 16 },
   label: { fontSize: 13 },

@@ -32,3 +32,13 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+// A few brands stand in for the whole pack, which a screen starts to load half a second after its
+// codes show: any test running that long would otherwise read thousands of icons. The tests of
+// matching and contrast over the real pack take it back with `jest.unmock('simple-icons')`.
+jest.mock('simple-icons', () => ({
+  siGithub: { slug: 'github', title: 'GitHub', hex: '181717', path: 'M1 1h22v22H1z' },
+  siGoogle: { slug: 'google', title: 'Google', hex: '4285F4', path: 'M2 2h20v20H2z' },
+  siDiscord: { slug: 'discord', title: 'Discord', hex: '5865F2', path: 'M3 3h18v18H3z' },
+  siGitlab: { slug: 'gitlab', title: 'GitLab', hex: 'FC6D26', path: 'M4 4h16v16H4z' },
+}));

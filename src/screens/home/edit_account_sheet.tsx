@@ -148,7 +148,7 @@ function EditAccountForm({
       />
       {error('email', 'editLabelError')}
 
-      <EditIconRow account={account} icon={fields.icon} onChange={(icon) => set('icon', icon)} />
+      <EditIconRow account={account} serviceName={fields.serviceName} icon={fields.icon} onChange={(icon) => set('icon', icon)} t={t} />
 
       <TextInput
         testID="editGroup"

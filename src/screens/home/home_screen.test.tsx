@@ -16,6 +16,7 @@ import { defaultUser, fakeBackend, type AccountRow } from '../../../test/securit
 import type { PictureQrResult } from '../../core/picture_qr_types';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
 import { HomeScreen } from './home_screen';
+import { iconPackLoader } from '../../widgets/icons/icon_pack_loader';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
@@ -146,12 +147,17 @@ describe('HomeScreen', () => {
     setUp([row('a1', { service_name: 'GitHub Enterprise' }), row('a2', { service_name: 'acme' }), row('a3', { service_name: ' ' })]);
     await screen.findByTestId('accountTile-a1');
     const tiles = ['a1', 'a2', 'a3'].map((id) => screen.getByTestId(`accountTile-${id}`));
-    expect(within(tiles[0]).getByTestId('serviceIcon')).toBeTruthy();
-    expect(within(tiles[1]).queryByTestId('serviceIcon')).toBeNull();
+    // Avatars are decoration, hidden from readers. The brand icons may already be in (the
+    // screen loads them once its codes show), so the test waits for them.
+    const hidden = { includeHiddenElements: true };
+    await act(() => iconPackLoader.load().then(() => undefined));
+    expect(within(tiles[0]).getByTestId('brandIcon-github', hidden)).toBeTruthy();
+    expect(within(tiles[1]).queryByTestId(/^brandIcon-/, hidden)).toBeNull();
     // Drawn, but no part of the tile's name: readers say "acme", not "A acme".
-    expect(within(tiles[1]).getByText('A', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(tiles[1]).getByText('A', hidden)).toBeTruthy();
     expect(within(tiles[1]).queryByText('A')).toBeNull();
-    expect(within(tiles[2]).queryByTestId('serviceIcon')).toBeNull();
+    expect(within(tiles[2]).queryByTestId(/^brandIcon-/, hidden)).toBeNull();
+    expect(within(tiles[2]).queryByTestId('letterAvatar', hidden)).toBeNull();
   });
 
   it('copies the shown code on a tap and says so', async () => {

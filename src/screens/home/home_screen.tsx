@@ -15,6 +15,7 @@ import { useAppNavigation } from '../../routes/navigation';
 import { addFailureText, removalFailureText, restoreFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { AccountTile } from '../../widgets/account_tile';
+import { useLoadIconPackOnceShown } from '../../widgets/icons/icon_pack_loader';
 import { tileLayout } from '../../widgets/account_tile_layout';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
 import { AboveSnackBar } from '../../widgets/above_snack_bar';
@@ -101,6 +102,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   // Kept after the sheet closes, so its text stays while it fades out.
   const [editing, setEditing] = useState<{ account: AuthenticatorAccount; opening: number } | null>(null);
   const [editOpen, setEditOpen] = useState(false);
+
+  // Brand icons follow the first codes; until then the tiles show letters and packaged images.
+  useLoadIconPackOnceShown(shown.length > 0);
 
   useEffect(() => {
     clock.start();
