@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict'
+import { readdirSync, readFileSync } from 'node:fs'
 import os from 'node:os'
 import { describe, test } from 'node:test'
 import bcrypt from 'bcryptjs'
-import { defaultPoolSize } from '../src/auth/password_pool'
+import { PasswordPool, defaultPoolSize } from '../src/auth/password_pool'
 import { hashPassword, passwordMatches } from '../src/auth/passwords'
 
 describe('password hashes', () => {
@@ -47,4 +48,27 @@ describe('password hashes', () => {
   for (const [env, size] of sizes) {
     test(`pool size with ${JSON.stringify(env)} is ${size}`, () => assert.equal(defaultPoolSize(env), size))
   }
+})
+
+/** The nice value of each thread of this process, by thread id (Linux only). */
+function threadNiceness(): Map<number, number> {
+  const nice = new Map<number, number>()
+  for (const tid of readdirSync('/proc/self/task')) {
+    const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8')
+    nice.set(Number(tid), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]))
+  }
+  return nice
+}
+
+describe('hashing priority', { skip: process.platform !== 'linux' && 'thread priorities are read from Linux /proc' }, () => {
+  test('hashing workers run below the event loop, which keeps its priority', async () => {
+    const before = threadNiceness()
+    const pool = new PasswordPool(2)
+    await Promise.all([pool.hash('one', 4), pool.hash('two', 4)])
+    const after = threadNiceness()
+    const loop = os.getPriority(process.pid)
+    assert.equal(after.get(process.pid), loop)
+    const lowered = [...after].filter(([tid, nice]) => !before.has(tid) && nice >= Math.max(loop, 10))
+    assert.equal(lowered.length, 2, `new threads and their nice values: ${JSON.stringify([...after].filter(([tid]) => !before.has(tid)))}`)
+  })
 })
