@@ -270,5 +270,40 @@ describe(`on the PostgreSQL server ${TEST_POSTGRES_SERVER ?? '(none)'}`, POSTGRE
       const statuses = (await Promise.all([a, b, a, b].map(exchange))).map((response) => response.status).sort()
       assert.deepEqual(statuses, [200, 404, 404, 404])
     })
+
+    test('a first Google sign-in of one address through both at once makes one user', async () => {
+      const verifier = 'w'.repeat(64)
+      const challenge = createHash('sha256').update(verifier).digest('base64url')
+      // The stand-in page of a fresh flow, and its Allow sent for the address.
+      const allow = async (server: TestServer) => {
+        const query = new URLSearchParams({ provider: 'google', redirect_to: 'kavoauth://callback', code_challenge: challenge, code_challenge_method: 's256' })
+        const page = await fetch(`${server.url}/auth/v1/authorize?${query}`)
+        const html = await page.text()
+        const flow = /name="flow" value="([^"]+)"/.exec(html)![1]
+        const action = new URL(/action="([^"]+)"/.exec(html)![1], page.url)
+        return { server, action, flow }
+      }
+      const pages = await Promise.all([a, b, a, b].map(allow))
+      const responses = await Promise.all(
+        pages.map(({ action, flow }) =>
+          fetch(action, { method: 'POST', body: new URLSearchParams({ flow, email: 'first-google@example.com', decision: 'allow' }), redirect: 'manual' }),
+        ),
+      )
+      assert.deepEqual(responses.map((response) => response.status), [303, 303, 303, 303])
+      const ids = new Set<string>()
+      for (const [i, response] of responses.entries()) {
+        const code = new URL(response.headers.get('location')!).searchParams.get('code')!
+        const exchanged = await fetch(`${pages[i].server.url}/auth/v1/token?grant_type=pkce`, {
+          method: 'POST',
+          headers: { apikey: pages[i].server.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
+        })
+        assert.equal(exchanged.status, 200)
+        ids.add(((await exchanged.json()) as { user: { id: string } }).user.id)
+      }
+      const users = await a.backend.ctx.db.query<{ n: number }>("select count(*)::int as n from auth.users where email = 'first-google@example.com'")
+      assert.equal(users.rows[0].n, 1)
+      assert.equal(ids.size, 1)
+    })
   })
 })

@@ -43,6 +43,15 @@ export async function findUserById(db: Db, id: string): Promise<UserRow | null> 
   return result.rows[0] ?? null
 }
 
+/**
+ * Holds the address for the rest of the transaction. Two creations of one address at once (two
+ * processes, or two pooled connections) would both find no user and one would fail on the unique
+ * address; with this the second waits until the first commits, then finds its user.
+ */
+export async function lockAddress(tx: Db, email: string): Promise<void> {
+  await tx.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`signup:${email}`])
+}
+
 /** Creates a user and its identity for the provider (`email`, `google`, `github`). */
 export async function createUser(
   db: Db,
