@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -146,6 +146,43 @@ function serviceRequests(server: TestServer, token: string) {
 }
 
 describe(`on the PostgreSQL server ${TEST_POSTGRES_SERVER ?? '(none)'}`, POSTGRES_ONLY, () => {
+  test('two processes behind one proxy address both write that address into the shared keys.json', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavo-pg-keys-'))
+    const settingsFile = path.join(dataDir, 'settings.json')
+    const proxy = 'https://kavo.example.net'
+    await writeFile(settingsFile, JSON.stringify({ databaseUrl: await createTestDatabase(), apiExternalUrl: proxy, trustForwardedFor: true }))
+    const children: ChildProcess[] = []
+    // Started one after the other: the second finds the first's file and must not put its port there.
+    const start = async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', SERVER_TS, '--port', '0', '--data-dir', dataDir, '--settings', settingsFile], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      children.push(child)
+      let output = ''
+      return new Promise<string>((resolve, reject) => {
+        child.stdout!.on('data', (chunk: Buffer) => {
+          output += chunk
+          const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1]
+          if (url && output.includes('mail outbox')) resolve(url)
+        })
+        child.stderr!.on('data', (chunk: Buffer) => (output += chunk))
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)))
+      })
+    }
+    try {
+      const ports = [await start(), await start()]
+      const keys = JSON.parse(await readFile(path.join(dataDir, 'keys.json'), 'utf8')) as { url: string; anonKey: string }
+      assert.equal(keys.url, proxy)
+      for (const port of ports) {
+        const settings = await fetch(`${port}/auth/v1/settings`, { headers: { apikey: keys.anonKey } })
+        assert.equal(settings.status, 200, port)
+      }
+    } finally {
+      await Promise.all(children.map((child) => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM')))))
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  })
+
   test('the server going away answers 503 in each service\'s shape, and serving resumes when it is back', async () => {
     const target = new URL(await createTestDatabase())
     const relay = new Relay({ host: target.hostname, port: Number(target.port || 5432) })
