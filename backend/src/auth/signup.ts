@@ -3,7 +3,7 @@ import { AuthErrors } from '../errors/auth'
 import type { AuthApp } from './env'
 import { readPkce } from './flow_state'
 import { checkMailRateLimits, mailLink } from './mail_links'
-import { checkNewPassword, hashPassword } from './passwords'
+import { checkNewPassword } from './passwords'
 import { hitRateLimit } from './rate_limit'
 import { redirectTarget } from './redirects'
 import { clientAddress, normalizeEmail, optionalString, publicUrl, readJsonObject } from './request'
@@ -34,7 +34,7 @@ export function registerSignup(app: AuthApp, ctx: BackendContext) {
     const confirm = ctx.settings.mailConfirmation
     if (confirm) await checkMailRateLimits(ctx, 'confirmation', email, client)
     // Hashed before the lookup, so a known address answers as fast as a new one.
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await ctx.passwords.hash(password)
     const baseUrl = publicUrl(ctx, c)
     const answer = await ctx.db.transaction(async (tx) => {
       // A second sign-up of the address at once answers as for a known address.
