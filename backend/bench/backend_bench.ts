@@ -9,7 +9,6 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
 import pg from 'pg'
 import type { Database } from '../src/db/engine'
 import { buildApp } from '../src/app'
@@ -21,6 +20,7 @@ import { catalogOf } from '../src/rest/catalog'
 import { deleteStatement, insertStatement, readStatement, type Statement } from '../src/rest/sql'
 import { parseFilters, parseOrder } from '../src/rest/query'
 import { describeDatabaseUrl } from '../src/db/postgres_engine'
+import { http } from './load'
 import { signInBench, type Engine, type SignInRow } from './sign_in_bench'
 import { signInSection } from './sign_in_report'
 
@@ -74,18 +74,6 @@ async function direct(workers: number, op: (i: number) => Promise<void>, limit: 
   const elapsed = (performance.now() - started) / 1000
   times.sort((a, b) => a - b)
   return { p50: percentile(times, 50), p99: percentile(times, 99), throughput: times.length / elapsed, errors }
-}
-
-async function http(options: autocannon.Options) {
-  const result = await autocannon({ ...options })
-  return {
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    throughput: result.requests.total / Math.max(result.duration, 0.001),
-    errors: result.errors + result.timeouts + result.non2xx,
-    timeouts: result.timeouts,
-    server5xx: result['5xx'],
-  }
 }
 
 /** A new database on the benchmark's server, and how to drop it. */

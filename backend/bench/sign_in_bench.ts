@@ -8,11 +8,11 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
 import bcrypt from 'bcryptjs'
 import { buildApp } from '../src/app'
 import { createUser } from '../src/auth/users'
 import { CORES, cpuSince, cpuSnapshot, type CpuFigures } from './cpu'
+import { http } from './load'
 
 export type Engine = 'PGlite' | 'PostgreSQL'
 
@@ -111,18 +111,6 @@ async function startServerProcess(dir: string, databaseUrl: string | null, worke
       child.kill('SIGTERM')
       await exited
     },
-  }
-}
-
-async function http(options: autocannon.Options) {
-  const result = await autocannon({ ...options })
-  return {
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    throughput: result.requests.total / Math.max(result.duration, 0.001),
-    errors: result.errors + result.timeouts + result.non2xx,
-    timeouts: result.timeouts,
-    server5xx: result['5xx'],
   }
 }
 

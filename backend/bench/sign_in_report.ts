@@ -70,6 +70,20 @@ export function signInSection(rows: SignInRow[]): string {
       )
     }
   }
+  // Main-thread time per sign-in: the loop's share of a core over the row, spread over its requests.
+  const loopMs = (row: SignInRow) => row.cpu.loop.reduce<number>((sum, n) => sum + (n ?? 0), 0) * 10 / Math.max(row.throughput, 0.001)
+  const hashingCores = (row: SignInRow) => row.cpu.other.reduce<number>((sum, n) => sum + (n ?? 0), 0) / 100
+  for (const cost of [PRODUCTION_COST, LOW_COST]) {
+    const described = (['PGlite', 'PostgreSQL'] as const)
+      .map((engine) => signIn50(engine, cost))
+      .filter((row): row is SignInRow => row !== undefined && row.cpu.loop[0] !== null)
+      .map(
+        (row) =>
+          `${row.engine} ${row.throughput.toFixed(0)}/s with its loop at ${percent(row.cpu.loop[0])} % of a core (${loopMs(row).toFixed(2)} ms a sign-in), ` +
+          `${hashingCores(row).toFixed(1)} cores in its other threads, the machine ${percent(row.cpu.machine)} % busy (limit: ${limitOf(row)})`,
+      )
+    if (described.length > 0) verdict.push(`- Where the time went at cost ${cost}, 50 connections: ${described.join('; ')}.`)
+  }
   if (!rows.some((r) => r.engine === 'PostgreSQL')) verdict.push('- PostgreSQL rows: not run (no `KAVO_BENCH_DATABASE_URL`).')
 
   return [
