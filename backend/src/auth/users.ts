@@ -114,12 +114,17 @@ export async function confirmEmail(db: Db, userId: string): Promise<void> {
   )
 }
 
-export async function recordSignIn(db: Db, userId: string, provider: string): Promise<void> {
-  await db.query('update auth.users set last_sign_in_at = now() where id = $1', [userId])
+/** Stamps the sign-in on the user and the provider's identity; the user as it now stands, or null. */
+export async function recordSignIn(db: Db, userId: string, provider: string): Promise<UserRow | null> {
+  const user = (
+    await db.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`, [userId])
+  ).rows[0]
+  if (!user) return null
   await db.query('update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = $2', [
     userId,
     provider,
   ])
+  return user
 }
 
 const iso = (value: Date | null | undefined) => (value ? new Date(value).toISOString() : undefined)
