@@ -84,6 +84,17 @@ export function signInSection(rows: SignInRow[]): string {
       )
     if (described.length > 0) verdict.push(`- Where the time went at cost ${cost}, 50 connections: ${described.join('; ')}.`)
   }
+  const single = rows.find((r) => r.engine === 'PGlite' && r.cost === PRODUCTION_COST && r.what === 'signInWithPassword' && r.connections === 1)
+  if (single) {
+    verdict.push(
+      `- Why the production-cost targets depend on cores: one sign-in from one connection takes ${(1000 / single.throughput).toFixed(0)} ms, nearly all ` +
+        `of it the bcrypt check on one core, so this machine's ${CORES} cores check at most about ${(CORES * single.throughput).toFixed(0)} passwords a second ` +
+        `whatever the engine and however many processes share them: at that cost PostgreSQL can reach at most about ${((CORES * single.throughput) / production.throughput).toFixed(1)}x ` +
+        `PGlite's ${production.throughput.toFixed(0)}/s here, and a second process on the same machine adds no cores. Both targets need the hashing to have cores to spare (a machine with more ` +
+        'of them than PGlite\'s event loop can use, or the second process on a second machine). The low-cost rows take the hashing ' +
+        'out and show what the engine and the second process give.',
+    )
+  }
   if (!rows.some((r) => r.engine === 'PostgreSQL')) verdict.push('- PostgreSQL rows: not run (no `KAVO_BENCH_DATABASE_URL`).')
 
   return [
