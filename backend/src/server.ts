@@ -4,12 +4,12 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { serve, type ServerType } from '@hono/node-server'
 import { buildApp, type BackendApp } from './app'
-import { SIGNING_KEY_FILE } from './auth/keys'
+import { SIGNING_KEY_FILE, loadSigningKey } from './auth/keys'
 import { removeFactors } from './auth/remove_factors'
 import { randomToken } from './auth/tokens'
 import { describeDatabaseUrl } from './db/postgres_engine'
 import { writeExportSql } from './export_sql'
-import { isLoopbackHost } from './dev/access'
+import { devAccessTokenFor } from './dev/access'
 import { KEYS_ASIDE, KEYS_FILE, keysOf, writeKeysFile } from './keys_file'
 import type { BackendSettingsInput } from './settings'
 import { startFailure } from './start_failure'
@@ -98,8 +98,8 @@ async function main(): Promise<void> {
     return
   }
 
-  // Reachable from other machines: the pages that hand out sign-ins need a token, new each start.
-  const devAccessToken = isLoopbackHost(values.host!) ? null : randomToken(18)
+  // Reachable from other machines: the pages that hand out sign-ins need a token.
+  const devAccessToken = devAccessTokenFor(values.host!, settings, (await loadSigningKey(dataDir)).secret, () => randomToken(18))
   const backend = await buildApp({ dataDir, settings, devAccessToken })
   const listening = await listen(backend, { port, host: values.host! })
   // Links in mails and token issuers name the address clients use; a wildcard bind has none.

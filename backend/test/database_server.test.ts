@@ -146,7 +146,7 @@ function serviceRequests(server: TestServer, token: string) {
 }
 
 describe(`on the PostgreSQL server ${TEST_POSTGRES_SERVER ?? '(none)'}`, POSTGRES_ONLY, () => {
-  test('two processes behind one proxy address both write that address into the shared keys.json', async () => {
+  test('two processes behind one proxy write its address into the shared keys.json and ask for one development token', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavo-pg-keys-'))
     const settingsFile = path.join(dataDir, 'settings.json')
     const proxy = 'https://kavo.example.net'
@@ -159,23 +159,30 @@ describe(`on the PostgreSQL server ${TEST_POSTGRES_SERVER ?? '(none)'}`, POSTGRE
       })
       children.push(child)
       let output = ''
-      return new Promise<string>((resolve, reject) => {
+      return new Promise<{ url: string; token: string | undefined }>((resolve, reject) => {
         child.stdout!.on('data', (chunk: Buffer) => {
           output += chunk
           const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1]
-          if (url && output.includes('mail outbox')) resolve(url)
+          const token = /development access token[^:]*: (\S+)/.exec(output)?.[1]
+          if (url && output.includes('mail outbox')) resolve({ url, token })
         })
         child.stderr!.on('data', (chunk: Buffer) => (output += chunk))
         child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)))
       })
     }
     try {
-      const ports = [await start(), await start()]
-      const keys = JSON.parse(await readFile(path.join(dataDir, 'keys.json'), 'utf8')) as { url: string; anonKey: string }
+      const started = [await start(), await start()]
+      const keys = JSON.parse(await readFile(path.join(dataDir, 'keys.json'), 'utf8')) as { url: string; anonKey: string; devAccessToken: string }
       assert.equal(keys.url, proxy)
-      for (const port of ports) {
-        const settings = await fetch(`${port}/auth/v1/settings`, { headers: { apikey: keys.anonKey } })
-        assert.equal(settings.status, 200, port)
+      // Bound to loopback, but whoever reaches the proxy reaches them: the outbox asks for the
+      // token, and either process takes the one the other printed.
+      assert.ok(started[0].token)
+      assert.deepEqual(started.map((s) => s.token), [keys.devAccessToken, keys.devAccessToken])
+      for (const { url } of started) {
+        const settings = await fetch(`${url}/auth/v1/settings`, { headers: { apikey: keys.anonKey } })
+        assert.equal(settings.status, 200, url)
+        assert.equal((await fetch(`${url}/__dev/mail.json`)).status, 401, url)
+        assert.equal((await fetch(`${url}/__dev/mail.json`, { headers: { 'x-dev-access-token': keys.devAccessToken } })).status, 200, url)
       }
     } finally {
       await Promise.all(children.map((child) => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM')))))
