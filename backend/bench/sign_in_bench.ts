@@ -223,33 +223,50 @@ async function scalingRows(setup: Setup): Promise<SignInRow[]> {
   })
 }
 
-/** Two processes on one database and data dir, 25 connections signing in to each at once. */
-async function twoProcessRow(setup: Setup, workersEach: number, what: string): Promise<SignInRow> {
+/** Rounds of one process alone and both together, taken in turn so the machine's drift falls on both. */
+const SCALING_ROUNDS = 3
+const ROUND_SECONDS = 4
+
+/** The round of median throughput. */
+function median(rows: SignInRow[]): SignInRow {
+  return [...rows].sort((x, y) => x.throughput - y.throughput)[Math.floor(rows.length / 2)]
+}
+
+/**
+ * Two processes on one database and data dir: 50 connections to the first alone, then 25 to each
+ * at once, in turn for a few rounds; the median round of each.
+ */
+async function processScalingRows(setup: Setup): Promise<SignInRow[]> {
   return withInstall(setup, async (dir, databaseUrl) => {
-    const first = await startServerProcess(dir, databaseUrl, workersEach)
-    const second = await startServerProcess(dir, databaseUrl, workersEach)
+    const first = await startServerProcess(dir, databaseUrl)
+    const second = await startServerProcess(dir, databaseUrl)
+    const both = [first, second]
+    const base = { engine: setup.engine, cost: setup.cost, connections: 50 }
     try {
       await Promise.all([signInLoad(first, 4, 2), signInLoad(second, 4, 2, SIGN_IN_USERS / 2)])
-      const { cpu, ...r } = await measured([first, second], async () => {
-        const [a, b] = await Promise.all([signInLoad(first, 25, SIGN_IN_SECONDS), signInLoad(second, 25, SIGN_IN_SECONDS, SIGN_IN_USERS / 2)])
-        return { a, b }
-      })
-      const { a, b } = r
-      const row: SignInRow = {
-        engine: setup.engine,
-        cost: setup.cost,
-        what,
-        connections: 50,
-        p50: Math.max(a.p50, b.p50),
-        p99: Math.max(a.p99, b.p99),
-        throughput: a.throughput + b.throughput,
-        errors: a.errors + b.errors,
-        timeouts: a.timeouts + b.timeouts,
-        server5xx: a.server5xx + b.server5xx,
-        cpu,
+      const alone: SignInRow[] = []
+      const together: SignInRow[] = []
+      for (let round = 0; round < SCALING_ROUNDS; round++) {
+        alone.push({ ...base, what: ONE_OF_TWO, ...(await measured(both, () => signInLoad(first, 50, ROUND_SECONDS))) })
+        const { cpu, a, b } = await measured(both, async () => {
+          const [a, b] = await Promise.all([signInLoad(first, 25, ROUND_SECONDS), signInLoad(second, 25, ROUND_SECONDS, SIGN_IN_USERS / 2)])
+          return { a, b }
+        })
+        together.push({
+          ...base,
+          what: TWO_PROCESSES,
+          p50: Math.max(a.p50, b.p50),
+          p99: Math.max(a.p99, b.p99),
+          throughput: a.throughput + b.throughput,
+          errors: a.errors + b.errors,
+          timeouts: a.timeouts + b.timeouts,
+          server5xx: a.server5xx + b.server5xx,
+          cpu,
+        })
       }
-      log(row)
-      return row
+      const rows = [median(alone), median(together)]
+      rows.forEach(log)
+      return rows
     } finally {
       await second.stop()
       await first.stop()
@@ -257,13 +274,13 @@ async function twoProcessRow(setup: Setup, workersEach: number, what: string): P
   })
 }
 
+export const ONE_OF_TWO = 'signInWithPassword, one of two processes'
 export const TWO_PROCESSES = 'signInWithPassword, two processes'
-export const TWO_PROCESSES_SPLIT = 'signInWithPassword, two processes, workers split'
+export { SCALING_ROUNDS, ROUND_SECONDS }
 
 /** Every sign-in row, back to back; the PostgreSQL ones only when a server is given. */
 export async function signInBench(createDatabase: Setup['createDatabase']): Promise<SignInRow[]> {
   const rows: SignInRow[] = []
-  const half = Math.max(1, Math.floor(DEFAULT_WORKERS / 2))
   for (const cost of [PRODUCTION_COST, LOW_COST]) {
     const pglite: Setup = { engine: 'PGlite', cost, createDatabase: null }
     const server: Setup = { engine: 'PostgreSQL', cost, createDatabase }
@@ -272,8 +289,7 @@ export async function signInBench(createDatabase: Setup['createDatabase']): Prom
     if (production) rows.push(...(await scalingRows(pglite)))
     if (!createDatabase) continue
     rows.push(...(await oneProcessRows(server, production ? [1, 50] : [50])))
-    rows.push(await twoProcessRow(server, DEFAULT_WORKERS, TWO_PROCESSES))
-    if (production) rows.push(await twoProcessRow(server, half, TWO_PROCESSES_SPLIT))
+    rows.push(...(await processScalingRows(server)))
   }
   return rows
 }

@@ -6,8 +6,10 @@ import {
   SCALING_SECONDS,
   SIGN_IN_SECONDS,
   SIGN_IN_USERS,
+  ONE_OF_TWO,
+  ROUND_SECONDS,
+  SCALING_ROUNDS,
   TWO_PROCESSES,
-  TWO_PROCESSES_SPLIT,
   type Engine,
   type SignInRow,
 } from './sign_in_bench'
@@ -56,19 +58,14 @@ export function signInSection(rows: SignInRow[]): string {
     const server = signIn50('PostgreSQL', cost)
     const serverHealth = health('PostgreSQL', cost)
     const two = find('PostgreSQL', cost, TWO_PROCESSES)
-    const split = find('PostgreSQL', cost, TWO_PROCESSES_SPLIT)
-    if (!pglite || !server || !serverHealth || !two) continue
+    const one = find('PostgreSQL', cost, ONE_OF_TWO)
+    if (!pglite || !server || !serverHealth || !two || !one) continue
     const label = cost === PRODUCTION_COST ? `production cost ${cost}` : `low cost ${cost}`
     verdict.push(
       `- ${label}: PostgreSQL signInWithPassword at 50 connections ${server.throughput.toFixed(1)}/s, ${(server.throughput / pglite.throughput).toFixed(2)}x PGlite's ${pglite.throughput.toFixed(1)}/s (target: at least 2x) — ${met(server.throughput >= 2 * pglite.throughput)}.`,
       `- ${label}: PostgreSQL health p99 while 50 connections sign in: ${serverHealth.p99} ms (target: at most 50 ms) — ${met(serverHealth.p99 <= 50)}.`,
-      `- ${label}: two processes on one PostgreSQL database ${two.throughput.toFixed(1)}/s, ${(two.throughput / server.throughput).toFixed(2)}x one process (target: at least 1.6x) — ${met(two.throughput >= 1.6 * server.throughput)}.`,
+      `- ${label}: two processes on one PostgreSQL database ${two.throughput.toFixed(1)}/s, ${(two.throughput / one.throughput).toFixed(2)}x the ${one.throughput.toFixed(1)}/s of one of them alone in the rounds between (target: at least 1.6x) — ${met(two.throughput >= 1.6 * one.throughput)}.`,
     )
-    if (split) {
-      verdict.push(
-        `- ${label}: two processes with ${Math.floor(DEFAULT_WORKERS / 2)} workers each ${split.throughput.toFixed(1)}/s, ${(split.throughput / server.throughput).toFixed(2)}x one process.`,
-      )
-    }
   }
   // Main-thread time per sign-in: the loop's share of a core over the row, spread over its requests.
   const loopMs = (row: SignInRow) => row.cpu.loop.reduce<number>((sum, n) => sum + (n ?? 0), 0) * 10 / Math.max(row.throughput, 0.001)
@@ -113,8 +110,9 @@ export function signInSection(rows: SignInRow[]): string {
     `Each process hashes in a pool of ${DEFAULT_WORKERS} worker threads (one per core but one, run at a lower priority than the`,
     `event loop); the scaling rows set the pool's size with \`KAVO_PASSWORD_WORKERS\` and run ${SCALING_SECONDS} s each.`,
     'The PostgreSQL rows start the same server with `databaseUrl` on a fresh database of the server above; the',
-    'two-process rows start two servers on one database and data dir and sign in through 25 connections to each at',
-    `once, with ${DEFAULT_WORKERS} workers each, and (production cost) with ${Math.floor(DEFAULT_WORKERS / 2)} each, the two sharing the cores.`,
+    'two-process rows start two servers on one database and data dir, each with its own pool of the same size, and',
+    `sign in through 50 connections to the first alone, then through 25 to each at once, in turn for ${SCALING_ROUNDS} rounds of`,
+    `${ROUND_SECONDS} s, so that the machine's drift falls on both alike; each row is its median round.`,
     'CPU is read from /proc over each row: the server\'s main thread (its event loop: Hono, jose, JSON, the `pg`',
     'client, and on PGlite every query), its other threads (mostly the hashing workers), the benchmark process',
     `(the load generator), and the machine's ${CORES} cores. "Limit" is "event loop" where a loop ran at 85 % of a core`,
