@@ -1,13 +1,19 @@
 import autocannon from 'autocannon'
 
 /**
- * One autocannon run. Throughput is counted over the run's own wall time: autocannon's `duration`
- * is whole seconds, which turns a 2,000-request run of 1.4 s into 2,000 a second or 1,000.
+ * One autocannon run. Throughput is counted up to the last response: autocannon's `duration` is
+ * whole seconds, and a run of a fixed number of requests also returns only at its next one-second
+ * tick, which turns 2,000 requests in 1.4 s into 1,000 a second.
  */
 export async function http(options: autocannon.Options) {
   const started = performance.now()
-  const result = await autocannon({ ...options })
-  const seconds = (performance.now() - started) / 1000
+  let last = started
+  const onResponse = () => {
+    last = performance.now()
+  }
+  const requests = (options.requests ?? [{}]).map((request) => ({ ...request, onResponse }))
+  const result = await autocannon({ ...options, requests })
+  const seconds = (last - started) / 1000
   return {
     p50: result.latency.p50,
     p99: result.latency.p99,
