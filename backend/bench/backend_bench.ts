@@ -6,11 +6,9 @@
  * KAVO_TEST_DATABASE_URL) names a superuser there, with two processes on one database beside one.
  * Prints the tables and writes them into docs/benchmarks.md under "## Backend".
  */
-import { spawn } from 'node:child_process'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
 import pg from 'pg'
 import type { Database } from '../src/db/engine'
 import { buildApp } from '../src/app'
@@ -22,20 +20,18 @@ import { catalogOf } from '../src/rest/catalog'
 import { deleteStatement, insertStatement, readStatement, type Statement } from '../src/rest/sql'
 import { parseFilters, parseOrder } from '../src/rest/query'
 import { describeDatabaseUrl } from '../src/db/postgres_engine'
+import { http } from './load'
+import { signInBench, type Engine, type SignInRow } from './sign_in_bench'
+import { signInSection } from './sign_in_report'
 
 const ACCOUNTS = 1000
 const LIST_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const WRITE_REQUESTS = Number(process.env.BENCH_WRITES ?? 2000)
 const CONNECTIONS = [1, 50]
-const SIGN_IN_SECONDS = Number(process.env.BENCH_SIGN_IN_SECONDS ?? 10)
-const SCALING_SECONDS = 5
-/** Pool sizes for the scaling rows: how throughput grows with the cores hashing. */
-const SCALING_WORKERS = [1, 2, 4, 8]
 const LOAD_AT_START = os.loadavg()[0]
 const DOC = path.resolve(__dirname, '../../docs/benchmarks.md')
 const PG_URL = process.env.KAVO_BENCH_DATABASE_URL || process.env.KAVO_TEST_DATABASE_URL || null
 
-type Engine = 'PGlite' | 'PostgreSQL'
 
 interface Row {
   engine: Engine
@@ -80,167 +76,6 @@ async function direct(workers: number, op: (i: number) => Promise<void>, limit: 
   return { p50: percentile(times, 50), p99: percentile(times, 99), throughput: times.length / elapsed, errors }
 }
 
-async function http(options: autocannon.Options) {
-  const result = await autocannon({ ...options })
-  return {
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    throughput: result.requests.total / Math.max(result.duration, 0.001),
-    errors: result.errors + result.timeouts + result.non2xx,
-    timeouts: result.timeouts,
-    server5xx: result['5xx'],
-  }
-}
-
-interface SignInRow {
-  engine: Engine
-  what: string
-  connections: number
-  p50: number
-  p99: number
-  throughput: number
-  errors: number
-  timeouts: number
-  server5xx: number
-}
-
-/**
- * Starts `npm run backend`'s server as a child process on 127.0.0.1 with a fresh data dir, mail
- * confirmation off and rate limits out of the way, as a load test from one address needs.
- */
-async function startServerProcess(
-  workers?: number,
-  databaseUrl: string | null = null,
-  shared?: string,
-): Promise<{ url: string; anonKey: string; dir: string; stop(): Promise<void> }> {
-  const dir = shared ?? (await mkdtemp(path.join(os.tmpdir(), 'kavo-bench-')))
-  const relaxed = { limit: 10_000_000, windowSeconds: 60 }
-  const settingsFile = path.join(dir, 'settings.json')
-  await writeFile(
-    settingsFile,
-    JSON.stringify({
-      mailConfirmation: false,
-      databaseUrl,
-      rateLimits: { signInPerClient: relaxed, tokenRefreshPerClient: relaxed, mailPerAddress: relaxed, mailPerClient: relaxed, restPerClient: relaxed },
-    }),
-  )
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.resolve(__dirname, '../src/server.ts'), '--port', '0', '--data-dir', path.join(dir, 'data'), '--settings', settingsFile],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...(workers ? { KAVO_PASSWORD_WORKERS: String(workers) } : {}) } },
-  )
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-      if (match) resolve(match[1])
-    })
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
-  })
-  const anonKey = /anon key: (\S+)/.exec(output)?.[1] ?? JSON.parse(await readFile(path.join(dir, 'data', 'keys.json'), 'utf8')).anonKey
-  // The access log would cost the server a write per request; it is read no further.
-  child.stdout!.resume()
-  return {
-    url,
-    anonKey,
-    dir,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await exited
-      if (!shared) await rm(dir, { recursive: true, force: true })
-    },
-  }
-}
-
-/** Signs one user in from `connections` connections; rows for 1 and 50 and the health route unless `workers` is given. */
-const SIGN_IN_EMAIL = 'bench-signin@example.com'
-const SIGN_IN_PASSWORD = 'bench password 1'
-
-async function signUp(server: { url: string; anonKey: string }): Promise<void> {
-  const headers = { apikey: server.anonKey, 'content-type': 'application/json' }
-  const body = JSON.stringify({ email: SIGN_IN_EMAIL, password: SIGN_IN_PASSWORD })
-  const signup = await fetch(`${server.url}/auth/v1/signup`, { method: 'POST', headers, body })
-  if (!signup.ok) throw new Error(`bench sign-up failed: ${signup.status} ${await signup.text()}`)
-}
-
-/** What supabase-js signInWithPassword sends, from `connections` connections. */
-function signInLoad(server: { url: string; anonKey: string }, connections: number, duration: number) {
-  return http({
-    url: `${server.url}/auth/v1/token?grant_type=password`,
-    method: 'POST',
-    headers: { apikey: server.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: SIGN_IN_EMAIL, password: SIGN_IN_PASSWORD, gotrue_meta_security: {} }),
-    connections,
-    duration,
-    timeout: 10,
-  })
-}
-
-async function signInBench(engine: Engine, workers?: number): Promise<SignInRow[]> {
-  const database = engine === 'PostgreSQL' ? await createBenchDatabase() : null
-  const server = await startServerProcess(workers, database?.url ?? null)
-  const rows: SignInRow[] = []
-  try {
-    await signUp(server)
-    const signIn = (connections: number, duration: number) => signInLoad(server, connections, duration)
-    await signIn(4, 2)
-    if (workers !== undefined) {
-      const r = await signIn(50, SCALING_SECONDS)
-      rows.push({ engine, what: `signInWithPassword, ${workers} worker${workers === 1 ? '' : 's'}`, connections: 50, ...r })
-      console.log(`signInWithPassword c=50 with ${workers} workers: ${r.throughput.toFixed(0)}/s`)
-      return rows
-    }
-    for (const connections of CONNECTIONS) {
-      const r = await signIn(connections, SIGN_IN_SECONDS)
-      rows.push({ engine, what: 'signInWithPassword', connections, ...r })
-      console.log(`${engine} signInWithPassword c=${connections}: p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.throughput.toFixed(0)}/s, errors ${r.errors}`)
-    }
-    // The health route from one connection while 50 others sign in.
-    const [, health] = await Promise.all([
-      signIn(50, SIGN_IN_SECONDS),
-      http({ url: `${server.url}/auth/v1/health`, connections: 1, duration: SIGN_IN_SECONDS, timeout: 10 }),
-    ])
-    rows.push({ engine, what: 'health while 50 sign in', connections: 1, ...health })
-    console.log(`${engine} health under sign-in load: p50 ${health.p50} ms, p99 ${health.p99} ms, errors ${health.errors}`)
-  } finally {
-    await server.stop()
-    await database?.drop()
-  }
-  return rows
-}
-
-/** Two server processes on one PostgreSQL database and data dir, 25 connections signing in to each. */
-async function twoProcessBench(): Promise<SignInRow> {
-  const database = await createBenchDatabase()
-  const first = await startServerProcess(undefined, database.url)
-  const second = await startServerProcess(undefined, database.url, first.dir)
-  try {
-    await signUp(first)
-    await Promise.all([signInLoad(first, 4, 2), signInLoad(second, 4, 2)])
-    const [a, b] = await Promise.all([signInLoad(first, 25, SIGN_IN_SECONDS), signInLoad(second, 25, SIGN_IN_SECONDS)])
-    const row: SignInRow = {
-      engine: 'PostgreSQL',
-      what: 'signInWithPassword, two processes',
-      connections: 50,
-      p50: Math.max(a.p50, b.p50),
-      p99: Math.max(a.p99, b.p99),
-      throughput: a.throughput + b.throughput,
-      errors: a.errors + b.errors,
-      timeouts: a.timeouts + b.timeouts,
-      server5xx: a.server5xx + b.server5xx,
-    }
-    console.log(`PostgreSQL two processes c=50: ${row.throughput.toFixed(0)}/s, errors ${row.errors}`)
-    return row
-  } finally {
-    await second.stop()
-    await first.stop()
-    await rm(first.dir, { recursive: true, force: true })
-    await database.drop()
-  }
-}
-
 /** A new database on the benchmark's server, and how to drop it. */
 async function createBenchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `kavo_bench_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
@@ -282,12 +117,7 @@ async function main() {
   } else {
     console.log('PostgreSQL rows skipped: set KAVO_BENCH_DATABASE_URL (a superuser on a PostgreSQL server)')
   }
-  const signInRows = await signInBench('PGlite')
-  for (const workers of SCALING_WORKERS.filter((n) => n < os.availableParallelism() - 1)) signInRows.push(...(await signInBench('PGlite', workers)))
-  if (PG_URL) {
-    signInRows.push(...(await signInBench('PostgreSQL')))
-    signInRows.push(await twoProcessBench())
-  }
+  const signInRows = await signInBench(PG_URL ? createBenchDatabase : null)
   await report(rows, signInRows)
 }
 
@@ -422,35 +252,7 @@ async function report(rows: Row[], signInRows: SignInRow[]) {
       : ['- PostgreSQL rows: not run (no `KAVO_BENCH_DATABASE_URL`).']),
     `- Errors over HTTP at 50 connections: ${errorsAt50} (target: 0) — ${errorsAt50 === 0 ? 'met' : 'missed'}.`,
   ].join('\n')
-  const signInTable = [
-    '| Engine | Request | Connections | p50 (ms) | p99 (ms) | Throughput (req/s) | Errors | Time-outs | 5xx |',
-    '|---|---|---:|---:|---:|---:|---:|---:|---:|',
-    ...signInRows.map(
-      (r) =>
-        `| ${r.engine} | ${r.what} | ${r.connections} | ${r.p50.toFixed(0)} | ${r.p99.toFixed(0)} | ${r.throughput.toFixed(1)} | ${r.errors} | ${r.timeouts} | ${r.server5xx} |`,
-    ),
-  ].join('\n')
-  const find = (engine: Engine, what: string) => signInRows.find((r) => r.engine === engine && r.what === what && r.connections === 50)
-  const signIn50 = find('PGlite', 'signInWithPassword')!
-  const scaling = signInRows.filter((r) => r.what.includes('worker'))
-  const health = signInRows.find((r) => r.engine === 'PGlite' && r.what.startsWith('health'))!
-  const serverSignIn = find('PostgreSQL', 'signInWithPassword')
-  const serverHealth = signInRows.find((r) => r.engine === 'PostgreSQL' && r.what.startsWith('health'))
-  const twoProcesses = find('PostgreSQL', 'signInWithPassword, two processes')
-  const failures50 = signIn50.server5xx + signIn50.timeouts
-  const signInVerdict = [
-    `- signInWithPassword at 50 connections: ${signIn50.throughput.toFixed(1)} requests/s, ${(signIn50.throughput / 10.3).toFixed(1)}x the 10.3/s of the single-threaded hashing (target: at least 10x) — ${signIn50.throughput >= 103 ? 'met' : 'missed'}.`,
-    `- Health p99 while 50 connections sign in: ${health.p99} ms (target: at most 50 ms) — ${health.p99 <= 50 ? 'met' : 'missed'}.`,
-    `- 5xx and time-outs at 50 connections: ${failures50} (target: 0) — ${failures50 === 0 ? 'met' : 'missed'}.`,
-    `- Scaling with cores (pool size, 50 connections): ${scaling.map((r) => `${r.what.split(', ')[1]} ${r.throughput.toFixed(0)}/s`).join(', ')}, all ${Math.max(1, os.availableParallelism() - 1)} ${signIn50.throughput.toFixed(0)}/s.`,
-    ...(serverSignIn && serverHealth && twoProcesses
-      ? [
-          `- On PostgreSQL, signInWithPassword at 50 connections: ${serverSignIn.throughput.toFixed(1)}/s, ${(serverSignIn.throughput / signIn50.throughput).toFixed(2)}x PGlite's (target: at least 2x) — ${serverSignIn.throughput >= 2 * signIn50.throughput ? 'met' : 'missed'}.`,
-          `- On PostgreSQL, health p99 while 50 connections sign in: ${serverHealth.p99} ms (target: at most 50 ms) — ${serverHealth.p99 <= 50 ? 'met' : 'missed'}.`,
-          `- Two processes on one PostgreSQL database: ${twoProcesses.throughput.toFixed(1)}/s, ${(twoProcesses.throughput / serverSignIn.throughput).toFixed(2)}x one process (target: at least 1.6x) — ${twoProcesses.throughput >= 1.6 * serverSignIn.throughput ? 'met' : 'missed'}.`,
-        ]
-      : []),
-  ].join('\n')
+  const signIn = signInSection(signInRows)
   const section = [
     '## Backend',
     '',
@@ -466,30 +268,9 @@ async function report(rows: Row[], signInRows: SignInRow[]) {
     '',
     verdict,
     '',
-    '### Sign-in',
-    '',
-    '`signInWithPassword` (`POST /auth/v1/token?grant_type=password`, the body supabase-js sends) for one',
-    'confirmed user against the server started as its own process (`tsx backend/src/server.ts`, data dir on',
-    `disk, rate limits raised), from autocannon on 127.0.0.1, ${SIGN_IN_SECONDS} s per row; then the health route`,
-    '(`GET /auth/v1/health`) from one connection while 50 others sign in. bcrypt (cost 10, native `bcrypt`)',
-    `runs in the server's pool of ${Math.max(1, os.availableParallelism() - 1)} worker threads (one per core but one); the scaling rows`,
-    `set the pool's size with \`KAVO_PASSWORD_WORKERS\` and run ${SCALING_SECONDS} s each. The event loop still runs every query`,
-    '(PGlite is one Postgres on one thread), some 7 ms of each sign-in, so with cores to spare for the workers the',
-    'loop sets the ceiling (an earlier run on an idle machine stopped near 145 a second at 8 workers). Where the',
-    'cores are shared (the PostgreSQL server, the load generator and other work on the same machine), the hashing',
-    'sets it on either engine, and a second process adds workers but no cores. Other work on the machine takes',
-    'cores from the pool and the loop first: compare runs by their load average.',
-    'The PostgreSQL rows start the same server with `databaseUrl` on a fresh database of the server above (its',
-    'queries then run in the PostgreSQL server\'s own processes, not on the event loop); the two-process row starts',
-    'two such servers on one database and data dir, each with its own pool of workers, and signs in through 25',
-    'connections to each at once.',
-    '',
-    signInTable,
-    '',
-    signInVerdict,
-    '',
+    signIn,
   ].join('\n')
-  console.log(`\n${table}\n\n${verdict}\n\n${signInTable}\n\n${signInVerdict}`)
+  console.log(`\n${table}\n\n${verdict}\n\n${signIn}`)
 
   let doc = '# Benchmarks\n\n'
   try {

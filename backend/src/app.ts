@@ -7,6 +7,7 @@ import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
 import { authRoutes } from './auth/routes'
 import { deriveApiKeys, loadSigningKey } from './auth/keys'
+import { Passwords, passwordWorkers } from './auth/passwords'
 import { ensureAuthSchema } from './auth/schema'
 import type { BackendContext } from './context'
 import { openDatabase } from './db/database'
@@ -75,6 +76,7 @@ export function renderError(c: Context, error: HttpError): Response {
 export async function buildApp(options: BuildAppOptions = {}): Promise<BackendApp> {
   const dataDir = options.dataDir ?? null
   const settings = resolveSettings(options.settings)
+  const workers = passwordWorkers(settings.passwordWorkers)
   const key = await loadSigningKey(dataDir)
   const { anonKey, serviceRoleKey } = await deriveApiKeys(key)
   let filesDir: string
@@ -110,6 +112,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
     dataDir,
     filesDir,
     devAccessToken: options.devAccessToken ?? null,
+    passwords: new Passwords(workers),
     log: sink,
   }
 
@@ -169,6 +172,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<BackendAp
     ctx,
     async close() {
       await db.close()
+      await ctx.passwords.close()
       if (ownsFilesDir) await rm(filesDir, { recursive: true, force: true })
     },
   }

@@ -1,4 +1,5 @@
 import type { Database } from './db/engine'
+import type { Passwords } from './auth/passwords'
 import type { BackendSettings } from './settings'
 
 /** Everything a route group needs; one per running backend. */
@@ -18,6 +19,8 @@ export interface BackendContext {
    * the network; null on loopback, where they stay open.
    */
   devAccessToken: string | null
+  /** This backend's password hashing, off the event loop. */
+  passwords: Passwords
   /** Writes one log line; never pass a secret. */
   log(line: string): void
 }

@@ -1,15 +1,16 @@
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { readdir, readFile, rm } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { serve, type ServerType } from '@hono/node-server'
 import { buildApp, type BackendApp } from './app'
-import { SIGNING_KEY_FILE } from './auth/keys'
+import { SIGNING_KEY_FILE, loadSigningKey } from './auth/keys'
 import { removeFactors } from './auth/remove_factors'
 import { randomToken } from './auth/tokens'
 import { describeDatabaseUrl } from './db/postgres_engine'
 import { writeExportSql } from './export_sql'
-import { isLoopbackHost } from './dev/access'
+import { devAccessTokenFor } from './dev/access'
+import { KEYS_ASIDE, KEYS_FILE, keysOf, writeKeysFile } from './keys_file'
 import type { BackendSettingsInput } from './settings'
 import { startFailure } from './start_failure'
 
@@ -41,7 +42,7 @@ export function listen(backend: BackendApp, options: { port: number; host: strin
 }
 
 /** Entries a data dir of this server may hold; --reset refuses to wipe anything else. */
-const DATA_DIR_ENTRIES = new Set(['pg', 'storage', SIGNING_KEY_FILE, 'keys.json'])
+const DATA_DIR_ENTRIES = new Set(['pg', 'storage', SIGNING_KEY_FILE, KEYS_FILE])
 
 async function resetDataDir(dataDir: string): Promise<void> {
   let entries: string[]
@@ -51,7 +52,7 @@ async function resetDataDir(dataDir: string): Promise<void> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return
     throw error
   }
-  const foreign = entries.filter((entry) => !DATA_DIR_ENTRIES.has(entry))
+  const foreign = entries.filter((entry) => !DATA_DIR_ENTRIES.has(entry) && !KEYS_ASIDE.test(entry))
   if (foreign.length > 0) {
     throw new Error(`--reset: ${dataDir} holds files this server did not make (${foreign.join(', ')}); not wiping it`)
   }
@@ -97,16 +98,18 @@ async function main(): Promise<void> {
     return
   }
 
-  // Reachable from other machines: the pages that hand out sign-ins need a token, new each start.
-  const devAccessToken = isLoopbackHost(values.host!) ? null : randomToken(18)
+  // Reachable from other machines: the pages that hand out sign-ins need a token.
+  const devAccessToken = devAccessTokenFor(values.host!, settings, (await loadSigningKey(dataDir)).secret, () => randomToken(18))
   const backend = await buildApp({ dataDir, settings, devAccessToken })
   const listening = await listen(backend, { port, host: values.host! })
   // Links in mails and token issuers name the address clients use; a wildcard bind has none.
   if (backend.ctx.settings.apiExternalUrl === null && !['0.0.0.0', '::'].includes(values.host!)) {
     backend.ctx.settings.apiExternalUrl = listening.url
   }
-  const keys = { url: listening.url, anonKey: backend.ctx.anonKey, ...(devAccessToken ? { devAccessToken } : {}) }
-  await writeFile(path.join(dataDir, 'keys.json'), JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 })
+  await writeKeysFile(
+    dataDir,
+    keysOf({ publicUrl: backend.ctx.settings.apiExternalUrl, listeningUrl: listening.url, anonKey: backend.ctx.anonKey, devAccessToken }),
+  )
   const { databaseUrl } = backend.ctx.settings
   const where = databaseUrl ? `, database ${describeDatabaseUrl(databaseUrl)}` : ''
   console.log(`Local backend listening on ${listening.url} (data in ${dataDir}${where})`)
@@ -161,7 +164,7 @@ async function removeFactorsCommand(dataDir: string, settings: BackendSettingsIn
 async function backendServes(dataDir: string): Promise<boolean> {
   let url: string
   try {
-    url = (JSON.parse(await readFile(path.join(dataDir, 'keys.json'), 'utf8')) as { url: string }).url
+    url = (JSON.parse(await readFile(path.join(dataDir, KEYS_FILE), 'utf8')) as { url: string }).url
   } catch {
     return false
   }

@@ -72,6 +72,11 @@ export interface BackendSettings {
   databasePoolSize: number
   /** How long a request waits for a free connection before it is answered 503. */
   databasePoolWaitMs: number
+  /**
+   * Worker threads hashing passwords in each backend process; null: `KAVO_PASSWORD_WORKERS`, else
+   * one per core but one.
+   */
+  passwordWorkers: number | null
 }
 
 export const DEFAULT_SETTINGS: BackendSettings = {
@@ -102,6 +107,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   databaseUrl: null,
   databasePoolSize: 20,
   databasePoolWaitMs: 5000,
+  passwordWorkers: null,
 }
 
 /** Settings overrides; rate limits may be given one by one. */

@@ -49,6 +49,21 @@ describe('password sign-in and sessions', () => {
     assert.equal((claims.exp as number) - (claims.iat as number), 3600)
   })
 
+  it("a new session's tokens carry what is stored: the amr a refresh reads back, the sign-in time", async () => {
+    const first = await token(server, 'password', { email: 'alice@example.com', password: 'correct horse' })
+    assert.equal(first.status, 200)
+    const refreshed = await token(server, 'refresh_token', { refresh_token: first.json.refresh_token })
+    assert.equal(refreshed.status, 200)
+    const amr = claimsOf(first.json.access_token).amr as { method: string; timestamp: number }[]
+    assert.equal(amr.length, 1)
+    assert.equal(amr[0].method, 'password')
+    assert.deepEqual(claimsOf(refreshed.json.access_token).amr, amr)
+    const stored = await server.backend.ctx.db.query<{ last_sign_in_at: Date }>('select last_sign_in_at from auth.users where id = $1', [
+      first.json.user.id,
+    ])
+    assert.equal(first.json.user.last_sign_in_at, stored.rows[0].last_sign_in_at.toISOString())
+  })
+
   it('reports wrong credentials as an AuthApiError without "Exception:"', async () => {
     for (const [email, password] of [
       ['alice@example.com', 'wrong password'],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -146,6 +146,50 @@ function serviceRequests(server: TestServer, token: string) {
 }
 
 describe(`on the PostgreSQL server ${TEST_POSTGRES_SERVER ?? '(none)'}`, POSTGRES_ONLY, () => {
+  test('two processes behind one proxy write its address into the shared keys.json and ask for one development token', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavo-pg-keys-'))
+    const settingsFile = path.join(dataDir, 'settings.json')
+    const proxy = 'https://kavo.example.net'
+    await writeFile(settingsFile, JSON.stringify({ databaseUrl: await createTestDatabase(), apiExternalUrl: proxy, trustForwardedFor: true }))
+    const children: ChildProcess[] = []
+    // Started one after the other: the second finds the first's file and must not put its port there.
+    const start = async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', SERVER_TS, '--port', '0', '--data-dir', dataDir, '--settings', settingsFile], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      children.push(child)
+      let output = ''
+      return new Promise<{ url: string; token: string | undefined }>((resolve, reject) => {
+        child.stdout!.on('data', (chunk: Buffer) => {
+          output += chunk
+          const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1]
+          const token = /development access token[^:]*: (\S+)/.exec(output)?.[1]
+          if (url && output.includes('mail outbox')) resolve({ url, token })
+        })
+        child.stderr!.on('data', (chunk: Buffer) => (output += chunk))
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)))
+      })
+    }
+    try {
+      const started = [await start(), await start()]
+      const keys = JSON.parse(await readFile(path.join(dataDir, 'keys.json'), 'utf8')) as { url: string; anonKey: string; devAccessToken: string }
+      assert.equal(keys.url, proxy)
+      // Bound to loopback, but whoever reaches the proxy reaches them: the outbox asks for the
+      // token, and either process takes the one the other printed.
+      assert.ok(started[0].token)
+      assert.deepEqual(started.map((s) => s.token), [keys.devAccessToken, keys.devAccessToken])
+      for (const { url } of started) {
+        const settings = await fetch(`${url}/auth/v1/settings`, { headers: { apikey: keys.anonKey } })
+        assert.equal(settings.status, 200, url)
+        assert.equal((await fetch(`${url}/__dev/mail.json`)).status, 401, url)
+        assert.equal((await fetch(`${url}/__dev/mail.json`, { headers: { 'x-dev-access-token': keys.devAccessToken } })).status, 200, url)
+      }
+    } finally {
+      await Promise.all(children.map((child) => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM')))))
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  })
+
   test('the server going away answers 503 in each service\'s shape, and serving resumes when it is back', async () => {
     const target = new URL(await createTestDatabase())
     const relay = new Relay({ host: target.hostname, port: Number(target.port || 5432) })
@@ -269,6 +313,41 @@ describe(`on the PostgreSQL server ${TEST_POSTGRES_SERVER ?? '(none)'}`, POSTGRE
         })
       const statuses = (await Promise.all([a, b, a, b].map(exchange))).map((response) => response.status).sort()
       assert.deepEqual(statuses, [200, 404, 404, 404])
+    })
+
+    test('a first Google sign-in of one address through both at once makes one user', async () => {
+      const verifier = 'w'.repeat(64)
+      const challenge = createHash('sha256').update(verifier).digest('base64url')
+      // The stand-in page of a fresh flow, and its Allow sent for the address.
+      const allow = async (server: TestServer) => {
+        const query = new URLSearchParams({ provider: 'google', redirect_to: 'kavoauth://callback', code_challenge: challenge, code_challenge_method: 's256' })
+        const page = await fetch(`${server.url}/auth/v1/authorize?${query}`)
+        const html = await page.text()
+        const flow = /name="flow" value="([^"]+)"/.exec(html)![1]
+        const action = new URL(/action="([^"]+)"/.exec(html)![1], page.url)
+        return { server, action, flow }
+      }
+      const pages = await Promise.all([a, b, a, b].map(allow))
+      const responses = await Promise.all(
+        pages.map(({ action, flow }) =>
+          fetch(action, { method: 'POST', body: new URLSearchParams({ flow, email: 'first-google@example.com', decision: 'allow' }), redirect: 'manual' }),
+        ),
+      )
+      assert.deepEqual(responses.map((response) => response.status), [303, 303, 303, 303])
+      const ids = new Set<string>()
+      for (const [i, response] of responses.entries()) {
+        const code = new URL(response.headers.get('location')!).searchParams.get('code')!
+        const exchanged = await fetch(`${pages[i].server.url}/auth/v1/token?grant_type=pkce`, {
+          method: 'POST',
+          headers: { apikey: pages[i].server.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
+        })
+        assert.equal(exchanged.status, 200)
+        ids.add(((await exchanged.json()) as { user: { id: string } }).user.id)
+      }
+      const users = await a.backend.ctx.db.query<{ n: number }>("select count(*)::int as n from auth.users where email = 'first-google@example.com'")
+      assert.equal(users.rows[0].n, 1)
+      assert.equal(ids.size, 1)
     })
   })
 })

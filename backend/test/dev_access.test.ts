@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import http from 'node:http'
 import { after, before, describe, it } from 'node:test'
-import { isLoopbackHost } from '../src/dev/access'
+import { devAccessTokenFor, isLoopbackHost } from '../src/dev/access'
 import { startTestServer, type TestServer } from './helpers'
 
 const TOKEN = 'dev-token-for-tests'
@@ -49,6 +49,34 @@ async function userExists(server: TestServer, email: string): Promise<boolean> {
   const rows = await server.backend.ctx.db.query('select 1 from auth.users where email = $1', [email])
   return rows.rows.length > 0
 }
+
+describe('which development access token a start uses', () => {
+  const secret = new Uint8Array(48).fill(7)
+  const fresh = () => 'fresh-token'
+  const shared = devAccessTokenFor('127.0.0.1', { trustForwardedFor: true }, secret, fresh)
+  const cases: [string, string, { trustForwardedFor?: boolean; apiExternalUrl?: string | null }, 'none' | 'fresh' | 'shared'][] = [
+    ['on loopback', '127.0.0.1', {}, 'none'],
+    ['on loopback, named by its loopback address', '127.0.0.1', { apiExternalUrl: 'http://localhost:54321' }, 'none'],
+    ['on all interfaces', '0.0.0.0', {}, 'fresh'],
+    ['on loopback behind a tunnel to another address', '127.0.0.1', { apiExternalUrl: 'https://kavo.example.net' }, 'fresh'],
+    ['on loopback with a public address that is no URL', '127.0.0.1', { apiExternalUrl: 'kavo' }, 'fresh'],
+    ['on loopback behind a proxy', '127.0.0.1', { trustForwardedFor: true }, 'shared'],
+    ['on all interfaces behind a proxy', '0.0.0.0', { trustForwardedFor: true, apiExternalUrl: 'https://kavo.example.net' }, 'shared'],
+  ]
+  for (const [name, host, settings, expected] of cases) {
+    it(`${name}: ${expected}`, () => {
+      const token = devAccessTokenFor(host, settings, secret, fresh)
+      assert.equal(token, { none: null, fresh: 'fresh-token', shared }[expected])
+    })
+  }
+
+  it('behind a proxy: one token per signing key, none of it the key', () => {
+    assert.match(shared!, /^[A-Za-z0-9_-]{24}$/)
+    assert.equal(devAccessTokenFor('127.0.0.1', { trustForwardedFor: true }, new Uint8Array(48).fill(7), fresh), shared)
+    assert.notEqual(devAccessTokenFor('127.0.0.1', { trustForwardedFor: true }, new Uint8Array(48).fill(8), fresh), shared)
+    assert.ok(!shared!.includes(Buffer.from(secret).toString('base64url').slice(0, 8)))
+  })
+})
 
 describe('the outbox and the OAuth stand-in off loopback', () => {
   let server: TestServer

@@ -1,6 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { buildApp, type BackendApp } from '../src/app'
-import { hashPassword } from '../src/auth/passwords'
 import { createUser } from '../src/auth/users'
 import { listen } from '../src/server'
 import { RELAXED_RATE_LIMITS, type BackendSettingsInput } from '../src/settings'
@@ -66,7 +65,7 @@ export async function startTestServer(
     async createConfirmedUser(email, password) {
       const user = await createUser(backend.ctx.db, {
         email: email.trim().toLowerCase(),
-        passwordHash: await hashPassword(password),
+        passwordHash: await backend.ctx.passwords.hash(password),
         provider: 'email',
         confirmed: true,
       })

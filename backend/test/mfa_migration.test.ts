@@ -3,9 +3,9 @@ import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
+import bcrypt from 'bcryptjs'
 import * as OTPAuth from 'otpauth'
 import { ensureAuthSchema } from '../src/auth/schema'
-import { hashPassword } from '../src/auth/passwords'
 import { createUser } from '../src/auth/users'
 import { DEFAULT_MIGRATIONS_DIR, listMigrations } from '../src/db/database'
 import { openTestDatabase } from './test_database'
@@ -58,7 +58,7 @@ describe('moving old two-factor enrolments into factors', () => {
     for (const u of USERS) {
       const user = await createUser(db, {
         email: u.email,
-        passwordHash: await hashPassword('correct horse'),
+        passwordHash: bcrypt.hashSync('correct horse', 4),
         provider: 'email',
         confirmed: true,
       })

@@ -10,7 +10,7 @@ import { hitRateLimit } from './rate_limit'
 import { redirectTarget, withParams } from './redirects'
 import { clientAddress, normalizeEmail, publicUrl } from './request'
 import { startSession } from './sessions'
-import { confirmEmail, createUser, findUserByEmail, linkIdentity } from './users'
+import { confirmEmail, createUser, findUserByEmail, linkIdentity, lockAddress } from './users'
 import { sessionFragment } from './verify'
 
 const PROVIDERS = ['google', 'github']
@@ -102,6 +102,8 @@ export function registerAuthorize(app: AuthApp, ctx: BackendContext) {
     }
     const baseUrl = publicUrl(ctx, c)
     const location = await ctx.db.transaction(async (tx) => {
+      // Two first sign-ins of one address at once, or one beside its sign-up, make one user.
+      await lockAddress(tx, email)
       let user = await findUserByEmail(tx, email)
       if (user && user.email_confirmed_at === null) {
         // Nobody proved this address before: whoever signed it up may not be its owner, and

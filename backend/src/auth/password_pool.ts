@@ -25,8 +25,16 @@ export class PasswordPool {
   private readonly slots: Slot[] = []
   private readonly queue: Pending[] = []
   private nextId = 1
+  private closed = false
 
   constructor(readonly size: number) {}
+
+  /** Ends the workers; tasks still queued or running fail. */
+  async close(): Promise<void> {
+    this.closed = true
+    for (const pending of this.queue.splice(0)) pending.reject(new Error('password pool closed'))
+    await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()))
+  }
 
   hash(password: string, cost: number): Promise<string> {
     return this.run({ op: 'hash', password, cost }) as Promise<string>
@@ -37,6 +45,7 @@ export class PasswordPool {
   }
 
   private run(task: Task): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('password pool closed'))
     return new Promise((resolve, reject) => {
       this.queue.push({ task: { ...task, id: this.nextId++ }, resolve, reject })
       this.dispatch()
@@ -44,7 +53,7 @@ export class PasswordPool {
   }
 
   private dispatch(): void {
-    while (this.queue.length > 0) {
+    while (!this.closed && this.queue.length > 0) {
       let slot = this.slots.find((s) => s.busy === null)
       if (!slot && this.slots.length < this.size) slot = this.spawn()
       if (!slot) return

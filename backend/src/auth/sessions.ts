@@ -50,6 +50,7 @@ async function issueTokens(
   session: SessionRow,
   refreshToken: string,
   origin: string,
+  amr?: { method: string; timestamp: number }[],
 ): Promise<SessionJson> {
   const iat = Math.floor(Date.now() / 1000)
   const exp = iat + ctx.settings.jwtExpirySeconds
@@ -63,7 +64,7 @@ async function issueTokens(
     app_metadata: user.raw_app_meta_data ?? {},
     user_metadata: user.raw_user_meta_data ?? {},
     aal: session.aal,
-    amr: await amrOf(db, session),
+    amr: amr ?? (await amrOf(db, session)),
     session_id: session.id,
     is_anonymous: false,
     iat,
@@ -88,8 +89,7 @@ export async function startSession(
   provider: string,
   origin: string,
 ): Promise<SessionJson> {
-  await recordSignIn(db, userId, provider)
-  const user = await findUserById(db, userId)
+  const user = await recordSignIn(db, userId, provider)
   if (!user) throw AuthErrors.userNotFound()
   const session = (
     await db.query<SessionRow>(
@@ -108,7 +108,9 @@ export async function startSession(
     session.id,
     userId,
   ])
-  return issueTokens(ctx, db, user, session, refreshToken, origin)
+  // The session's one claim was just written: no need to read it back.
+  const amr = [{ method, timestamp: Math.floor(new Date(session.created_at).getTime() / 1000) }]
+  return issueTokens(ctx, db, user, session, refreshToken, origin, amr)
 }
 
 /**

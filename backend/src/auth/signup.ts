@@ -3,12 +3,12 @@ import { AuthErrors } from '../errors/auth'
 import type { AuthApp } from './env'
 import { readPkce } from './flow_state'
 import { checkMailRateLimits, mailLink } from './mail_links'
-import { checkNewPassword, hashPassword } from './passwords'
+import { checkNewPassword } from './passwords'
 import { hitRateLimit } from './rate_limit'
 import { redirectTarget } from './redirects'
 import { clientAddress, normalizeEmail, optionalString, publicUrl, readJsonObject } from './request'
 import { startSession } from './sessions'
-import { createUser, findUserByEmail, loadUserJson, obfuscatedUserJson } from './users'
+import { createUser, findUserByEmail, loadUserJson, lockAddress, obfuscatedUserJson } from './users'
 
 /** The metadata object of a request, or a 400. */
 export function readMetadata(value: unknown): Record<string, unknown> | undefined {
@@ -34,13 +34,11 @@ export function registerSignup(app: AuthApp, ctx: BackendContext) {
     const confirm = ctx.settings.mailConfirmation
     if (confirm) await checkMailRateLimits(ctx, 'confirmation', email, client)
     // Hashed before the lookup, so a known address answers as fast as a new one.
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await ctx.passwords.hash(password)
     const baseUrl = publicUrl(ctx, c)
     const answer = await ctx.db.transaction(async (tx) => {
-      // Two sign-ups of one address at once (two processes, or two pooled connections) would
-      // both find no user and one would fail on the unique address; the second waits here
-      // until the first commits, then answers as for a known address.
-      await tx.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`signup:${email}`])
+      // A second sign-up of the address at once answers as for a known address.
+      await lockAddress(tx, email)
       const existing = await findUserByEmail(tx, email)
       if (existing) {
         if (!confirm) throw AuthErrors.userAlreadyExists()

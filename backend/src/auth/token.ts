@@ -2,7 +2,6 @@ import type { BackendContext } from '../context'
 import { AuthErrors } from '../errors/auth'
 import type { AuthApp } from './env'
 import { consumeAuthCode } from './flow_state'
-import { passwordMatches } from './passwords'
 import { hitRateLimit } from './rate_limit'
 import { CONTROL_CHARACTER, clientAddress, optionalString, publicUrl, readJsonObject } from './request'
 import { refreshSession, startSession, type AuthMethod } from './sessions'
@@ -29,7 +28,7 @@ export function registerToken(app: AuthApp, ctx: BackendContext) {
       await hitRateLimit(ctx, `signin:client:${client}`, limits.signInPerClient, tooMany)
       if (email.length > 255 || CONTROL_CHARACTER.test(email)) throw AuthErrors.invalidCredentials()
       const user = await findUserByEmail(ctx.db, email)
-      const matches = await passwordMatches(password, user?.encrypted_password)
+      const matches = await ctx.passwords.matches(password, user?.encrypted_password)
       if (!user || !matches) throw AuthErrors.invalidCredentials()
       if (ctx.settings.mailConfirmation && !user.email_confirmed_at) throw AuthErrors.emailNotConfirmed()
       return c.json(await ctx.db.transaction((tx) => startSession(ctx, tx, user.id, 'password', 'email', baseUrl)))

@@ -3,7 +3,7 @@ import { AuthErrors } from '../errors/auth'
 import { currentUser } from './current_user'
 import type { AuthApp } from './env'
 import { hasVerifiedFactor } from './factors'
-import { checkNewPassword, hashPassword, passwordMatches } from './passwords'
+import { checkNewPassword } from './passwords'
 import { normalizeEmail, optionalString, readJsonObject } from './request'
 import { sessionAal } from './session_aal'
 import { endSessions } from './sessions'
@@ -37,8 +37,8 @@ export function registerUser(app: AuthApp, ctx: BackendContext) {
     let passwordHash: string | null = null
     if (newPassword !== undefined) {
       checkNewPassword(ctx.settings, newPassword)
-      if (await passwordMatches(newPassword, user.encrypted_password)) throw AuthErrors.samePassword()
-      passwordHash = await hashPassword(newPassword)
+      if (await ctx.passwords.matches(newPassword, user.encrypted_password)) throw AuthErrors.samePassword()
+      passwordHash = await ctx.passwords.hash(newPassword)
     }
     const updated = await ctx.db.transaction(async (tx) => {
       if (metadata) {

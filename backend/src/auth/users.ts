@@ -43,6 +43,15 @@ export async function findUserById(db: Db, id: string): Promise<UserRow | null> 
   return result.rows[0] ?? null
 }
 
+/**
+ * Holds the address for the rest of the transaction. Two creations of one address at once (two
+ * processes, or two pooled connections) would both find no user and one would fail on the unique
+ * address; with this the second waits until the first commits, then finds its user.
+ */
+export async function lockAddress(tx: Db, email: string): Promise<void> {
+  await tx.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`signup:${email}`])
+}
+
 /** Creates a user and its identity for the provider (`email`, `google`, `github`). */
 export async function createUser(
   db: Db,
@@ -105,12 +114,17 @@ export async function confirmEmail(db: Db, userId: string): Promise<void> {
   )
 }
 
-export async function recordSignIn(db: Db, userId: string, provider: string): Promise<void> {
-  await db.query('update auth.users set last_sign_in_at = now() where id = $1', [userId])
+/** Stamps the sign-in on the user and the provider's identity; the user as it now stands, or null. */
+export async function recordSignIn(db: Db, userId: string, provider: string): Promise<UserRow | null> {
+  const user = (
+    await db.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`, [userId])
+  ).rows[0]
+  if (!user) return null
   await db.query('update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = $2', [
     userId,
     provider,
   ])
+  return user
 }
 
 const iso = (value: Date | null | undefined) => (value ? new Date(value).toISOString() : undefined)

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
 import { getCookie, setCookie } from 'hono/cookie'
 import { html } from 'hono/html'
@@ -16,6 +16,34 @@ export const DEV_ACCESS_HEADER = 'x-dev-access-token'
 export function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase()
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+}
+
+function isLoopbackUrl(url: string): boolean {
+  try {
+    return isLoopbackHost(new URL(url).hostname)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Which development access token a starting backend uses. Bound to loopback it needs none, unless
+ * what reaches it is not this machine: a proxy (forwarded client addresses trusted) or a public
+ * address elsewhere (a tunnel), where the bind says nothing about who is on the other side. Behind
+ * a proxy several processes on one data dir answer alike, so they share one token, derived from the
+ * data dir's signing key; otherwise each start makes a new one.
+ */
+export function devAccessTokenFor(
+  host: string,
+  settings: { trustForwardedFor?: boolean; apiExternalUrl?: string | null },
+  signingSecret: Uint8Array,
+  fresh: () => string,
+): string | null {
+  if (settings.trustForwardedFor) {
+    return createHmac('sha256', signingSecret).update('development access token').digest('base64url').slice(0, 24)
+  }
+  const remoteAddress = typeof settings.apiExternalUrl === 'string' && !isLoopbackUrl(settings.apiExternalUrl)
+  return isLoopbackHost(host) && !remoteAddress ? null : fresh()
 }
 
 function sameToken(given: string, expected: string): boolean {
