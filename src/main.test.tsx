@@ -6,6 +6,7 @@ import { SettingsProvider } from './controllers/settings_provider';
 import { AppStateProvider } from './core/app_state';
 import { AppStateHolder } from './controllers/app_state_holder';
 import { main, MyApp, startUp } from './main';
+import { testServices } from '../test/app/app_services';
 
 // The backend client at its boundary: the root's recovery watch only subscribes to it.
 jest.mock('./core/backend_client', () => ({
@@ -65,7 +66,7 @@ describe('MyApp', () => {
     jest.spyOn(auth, 'reloadUser').mockResolvedValue(false);
     const settings = new SettingsProvider();
     const createAuthenticator = jest.fn(() => new AuthenticatorProvider({} as never));
-    const holder = new AppStateHolder(auth, settings, createAuthenticator);
+    const holder = new AppStateHolder(auth, settings, createAuthenticator, undefined, testServices());
     render(
       <AppStateProvider holder={holder}>
         <MyApp />

@@ -8,7 +8,6 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthProvider } from './controllers/auth_provider';
 import { DEFAULT_PRIMARY_COLOR, SettingsProvider } from './controllers/settings_provider';
-import { securitySettings } from './controllers/security_settings';
 import { fontFamilyFor } from './core/app_font_family';
 import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { setDocumentLanguage } from './core/document_language';
@@ -17,7 +16,6 @@ import { type AppStateHolder } from './controllers/app_state_holder';
 import { errorText } from './core/app_exception';
 import { cacheAppFiles } from './core/app_files_cache';
 import { ChangeNotifier } from './core/change_notifier';
-import { appLock } from './core/app_lock_instance';
 import { composeApp } from './compose_app';
 import { GestureRoot } from './core/gesture_root';
 import { passwordRecovery } from './core/password_recovery';
@@ -79,12 +77,13 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
   await passwordRecovery.restore(data.session !== null);
   const auth = new AuthProvider(client, () => heldSession.session);
-  setRouteGateSession(() => ({ user: auth.user, requires2FA: auth.requires2FA, locked: appLock.locked }));
   const settings = new SettingsProvider();
   const holder = composeApp(client, auth, settings);
+  const { lock, security } = holder;
+  setRouteGateSession(() => ({ user: auth.user, requires2FA: auth.requires2FA, locked: lock.locked }));
   await auth.fetchProfile();
   // The chosen lock timeout is in effect before the app can first go to the background.
-  await securitySettings.ready;
+  await security.ready;
   return { kind: 'ready', holder };
 }
 

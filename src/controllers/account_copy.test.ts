@@ -206,16 +206,19 @@ describe('the store with a device copy', () => {
   it('never shows one user the list of another who used the device before', async () => {
     const server = backend();
     let user: CopyOwner = { id: 'u1', secondFactorDue: false };
-    const store = provider(server, () => user);
-    await store.fetchAccounts();
-    await store.copyWritten();
+    const first = provider(server, () => (user.id === 'u1' ? user : null));
+    await first.fetchAccounts();
+    await first.copyWritten();
 
+    // The next user's scope has a store of its own; the last one's is dropped with its scope.
     user = { id: 'u2', secondFactorDue: false };
-    expect(store.accounts).toEqual([]);
+    first.drop();
+    expect(first.accounts).toEqual([]);
+    const next = provider(server, () => (user.id === 'u2' ? user : null));
     server.state.offline = true;
-    await store.fetchAccounts();
+    await next.fetchAccounts();
 
-    expect(store.accounts).toEqual([]);
+    expect(next.accounts).toEqual([]);
     expect(await AsyncStorage.getItem(ENTRY)).toBeNull();
   });
 });

@@ -59,6 +59,3 @@ export class AccountCopy {
     await this._vault.removeItem(ENTRY);
   }
 }
-
-/** The one copy the app keeps. */
-export const accountCopy = new AccountCopy();

@@ -1,11 +1,33 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppLock } from '../core/app_lock';
+import type { ClipboardGuard } from '../core/clipboard_guard';
+import type { AccountCopy } from './account_copy';
 import type { PendingImports } from '../transfer/import/pending_imports';
+import type { E2eeScope } from './e2ee_scope';
+import type { SecuritySettings } from './security_settings';
 import type { AuthProvider } from './auth_provider';
 import type { AuthenticatorProvider } from './authenticator_provider';
 import type { ScannerHandOff } from './scanner_hand_off';
 import type { SettingsProvider } from './settings_provider';
 import { type SessionEndParts, UserSession } from './user_session';
 
-export interface StateMap {
+/** The app's services, built once by the composition root and reached by screens through the holder. */
+export interface AppServices {
+  /** The backend client every request goes through. */
+  client: SupabaseClient;
+  /** The device copy of the signed-in user's list (each copy names its user; `end()` removes it). */
+  copy: AccountCopy;
+  /** The app lock (device-wide; its records are kept per user and removed at sign-out). */
+  lock: AppLock;
+  /** The Security card's choices (device-wide). */
+  security: SecuritySettings;
+  /** The guard over the clipboard a copied code goes to; `end()` clears it. */
+  clipboard: ClipboardGuard;
+  /** End-to-end encryption of whoever is signed in; null where the app offers none. */
+  e2ee: E2eeScope | null;
+}
+
+export interface StateMap extends AppServices {
   auth: AuthProvider;
   settings: SettingsProvider;
   authenticator: AuthenticatorProvider;
@@ -26,7 +48,38 @@ export class AppStateHolder {
     readonly settings: SettingsProvider,
     private readonly _createAuthenticator: (userId: string | null) => AuthenticatorProvider,
     private readonly _endParts?: Omit<SessionEndParts, 'ended'>,
+    private readonly _services?: AppServices,
   ) {}
+
+  private _service<K extends keyof AppServices>(key: K): AppServices[K] {
+    // Only a test that never reaches the service builds a holder without them.
+    if (!this._services) throw new Error(`No app services given: ${key}`);
+    return this._services[key];
+  }
+
+  get client(): SupabaseClient {
+    return this._service('client');
+  }
+
+  get copy(): AccountCopy {
+    return this._service('copy');
+  }
+
+  get lock(): AppLock {
+    return this._service('lock');
+  }
+
+  get security(): SecuritySettings {
+    return this._service('security');
+  }
+
+  get clipboard(): ClipboardGuard {
+    return this._service('clipboard');
+  }
+
+  get e2ee(): E2eeScope | null {
+    return this._services ? this._services.e2ee : null;
+  }
 
   /** The signed-in user's scope, opened on first use; after a sign-out, the scope of nobody. */
   get session(): UserSession {

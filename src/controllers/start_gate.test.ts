@@ -87,12 +87,21 @@ async function setUp(c: Case) {
   const copy = new AccountCopy(vault);
   // A copy kept by an earlier run for the stored session's user.
   if (c.session) await copy.save(c.session, [keptAccount(c.session)], 1_000);
+  // One store per signed-in user, as the user's scope keeps it: a new user gets a new one.
   let store: AuthenticatorProvider | null = null;
-  const accounts = () =>
-    (store ??= new AuthenticatorProvider(server.client, {
-      copy,
-      user: () => (auth.user ? { id: auth.user.id, secondFactorDue: auth.requires2FA } : null),
-    }));
+  let storeUser: string | null = null;
+  const accounts = () => {
+    const id = auth.user?.id ?? null;
+    if (!store || storeUser !== id) {
+      store?.drop();
+      storeUser = id;
+      store = new AuthenticatorProvider(server.client, {
+        copy,
+        user: () => (auth.user && auth.user.id === id ? { id, secondFactorDue: auth.requires2FA } : null),
+      });
+    }
+    return store;
+  };
   const screens = { load: jest.fn(async () => undefined), ready: jest.fn(async () => undefined) };
   const gate = new StartGate({
     auth,

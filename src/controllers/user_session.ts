@@ -70,6 +70,7 @@ export class UserSession {
 
   /** Another user signed in over this one: what is only in memory goes; the device is theirs now. */
   discard(): void {
+    this._store?.drop();
     this.imports.clear();
     this.scanner.closed();
     this._lockedAway = null;

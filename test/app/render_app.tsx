@@ -18,6 +18,8 @@ import { appRoutes, type AppRouteName } from '../../src/routes/app_routes';
 import { navigationRef, type RootStackParamList } from '../../src/routes/navigation';
 import { screenLoader } from '../../src/routes/screen_loader';
 import { SnackBarHost, followScreens, snackBar } from '../../src/widgets/snackbar_host';
+import type { AppServices } from '../../src/controllers/app_state_holder';
+import { testServices } from './app_services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,6 +42,8 @@ export interface RenderAppOptions {
   auth?: AuthProvider;
   settings?: SettingsProvider;
   theme?: AppTheme;
+  /** The app's services (client, lock, Security choices, clipboard); by default over the Jest stores. */
+  services?: AppServices;
 }
 
 /** An `AuthProvider` whose backend is never reached; spy on its operations. */
@@ -47,8 +51,8 @@ export function offlineAuth(): AuthProvider {
   return new AuthProvider({} as never);
 }
 
-export function renderApp({ initial, real = [initial], auth = offlineAuth(), settings, theme }: RenderAppOptions) {
-  const holder = new AppStateHolder(auth, settings ?? new SettingsProvider(), () => new AuthenticatorProvider({} as never));
+export function renderApp({ initial, real = [initial], auth = offlineAuth(), settings, theme, services = testServices() }: RenderAppOptions) {
+  const holder = new AppStateHolder(auth, settings ?? new SettingsProvider(), () => new AuthenticatorProvider(services.client), undefined, services);
   const appTheme = theme ?? buildAppTheme(0xff673ab7, false);
   const names = Object.keys(appRoutes) as AppRouteName[];
   // One component per stubbed route: the navigator asks for a route's screen on every render.

@@ -1,4 +1,5 @@
 import { deviceEndParts } from '../../compose_app';
+import { testServices } from '../../../test/app/app_services';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -66,11 +67,13 @@ describe('PasswordRecoveryGate', () => {
   });
 
   function renderGate() {
+    const services = testServices();
     const holder = new AppStateHolder(
       auth as unknown as AuthProvider,
       {} as SettingsProvider,
       () => ({}) as AuthenticatorProvider,
-      deviceEndParts(auth as unknown as AuthProvider),
+      deviceEndParts(auth as unknown as AuthProvider, services),
+      services,
     );
     return render(
       <PaperProvider theme={MD3LightTheme}>

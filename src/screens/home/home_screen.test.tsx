@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { testServices } from '../../../test/app/app_services';
 import * as Clipboard from 'expo-clipboard';
 import * as OTPAuth from 'otpauth';
 import React from 'react';
@@ -47,7 +48,7 @@ function row(id: string, over: Record<string, unknown> = {}) {
 function setUp(rows: AccountRow[], beforeRender?: (store: AuthenticatorProvider) => void) {
   const backend = fakeBackend({ user: defaultUser('u1'), accounts: rows });
   const store = new AuthenticatorProvider(backend.client);
-  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store);
+  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store, undefined, testServices());
   beforeRender?.(store);
   render(
     <PaperProvider>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { testServices } from '../../../test/app/app_services';
 import type { User } from '@supabase/supabase-js';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -75,7 +76,7 @@ class FakeAuth extends ChangeNotifier {
 }
 
 function renderProfile(auth: FakeAuth, locale = 'en') {
-  const holder = new AppStateHolder(auth as never, {} as never, () => ({}) as never);
+  const holder = new AppStateHolder(auth as never, {} as never, () => ({}) as never, undefined, testServices());
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>
