@@ -8,13 +8,8 @@ import { AppStateHolder } from './controllers/app_state_holder';
 import { main, MyApp, startUp } from './main';
 import { testServices } from '../test/app/app_services';
 
-// The backend client at its boundary: the root's recovery watch only subscribes to it.
-jest.mock('./core/backend_client', () => ({
-  ...jest.requireActual('./core/backend_client'),
-  getSupabase: () => ({
-    auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) },
-  }),
-}));
+// The client the root is given: its recovery watch only subscribes to it.
+const client = { auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) } } as never;
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -66,7 +61,7 @@ describe('MyApp', () => {
     jest.spyOn(auth, 'reloadUser').mockResolvedValue(false);
     const settings = new SettingsProvider();
     const createAuthenticator = jest.fn(() => new AuthenticatorProvider({} as never));
-    const holder = new AppStateHolder(auth, settings, createAuthenticator, undefined, testServices());
+    const holder = new AppStateHolder(auth, settings, createAuthenticator, undefined, testServices({ client }));
     render(
       <AppStateProvider holder={holder}>
         <MyApp />

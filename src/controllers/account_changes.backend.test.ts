@@ -9,7 +9,6 @@ import {
   UPDATE_REJECTED,
 } from './authenticator_provider';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 
 const PASSWORD = 'store-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXP';

@@ -5,21 +5,6 @@ import { VAULT_PREFIX, resetVaultForTest } from '../core/vault';
 import { AccountCopy } from './account_copy';
 import { AuthenticatorProvider, OFFLINE_ADD, OFFLINE_DELETE, type CopyOwner } from './authenticator_provider';
 
-// The real vault over its native boundary: the keystore as a map, random bytes from Node.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    WHEN_UNLOCKED: 'WHEN_UNLOCKED',
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
-jest.mock('expo-crypto', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-  getRandomBytes: (n: number) => new Uint8Array(require('crypto').randomBytes(n)),
-}));
-
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const ENTRY = VAULT_PREFIX + 'accounts';
 function row(id: string, over: Record<string, unknown> = {}) {

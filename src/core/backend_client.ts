@@ -48,8 +48,11 @@ export function sessionStorageKey(url: string = backendSettings.url): string {
 /** An expired session kept back from the client while the backend cannot be reached. */
 export const heldSession = new HeldSession(backendReachable(backendSettings.url, backendSettings.anonKey));
 
-/** The one backend client of the process, created on first use. */
-export function getSupabase(): SupabaseClient {
+/**
+ * The one backend client of the process, created once by start-up (`initBackendClient`); every
+ * other module is handed it by the composition root, never reaches for it here.
+ */
+function getSupabase(): SupabaseClient {
   if (client) return client;
   const missing = missingBackendSettings();
   if (missing.length > 0) throw new Error(`Missing build settings: ${missing.join(', ')}`);

@@ -18,17 +18,16 @@ import { PasswordRecoveryGate, routeAfterRecovery, validateRecoveryForm } from '
 
 const mockUpdateUser = jest.fn();
 let mockAuthListener: ((event: string) => void) | null = null;
-jest.mock('../../core/backend_client', () => ({
-  getSupabase: () => ({
-    auth: {
-      updateUser: (...a: unknown[]) => mockUpdateUser(...a),
-      onAuthStateChange: (listener: (event: string) => void) => {
-        mockAuthListener = listener;
-        return { data: { subscription: { unsubscribe: () => (mockAuthListener = null) } } };
-      },
+// The client the gate is given: the password update and the client's sign-out event.
+const client = {
+  auth: {
+    updateUser: (...a: unknown[]) => mockUpdateUser(...a),
+    onAuthStateChange: (listener: (event: string) => void) => {
+      mockAuthListener = listener;
+      return { data: { subscription: { unsubscribe: () => (mockAuthListener = null) } } };
     },
-  }),
-}));
+  },
+} as never;
 jest.mock('../../core/deep_link', () => ({ startDeepLinkListener: () => () => {} }));
 const mockReset = jest.fn();
 jest.mock('../../routes/navigation', () => ({ navigationRef: { isReady: () => true, reset: (...a: unknown[]) => mockReset(...a) } }));
@@ -67,7 +66,7 @@ describe('PasswordRecoveryGate', () => {
   });
 
   function renderGate() {
-    const services = testServices();
+    const services = testServices({ client });
     const holder = new AppStateHolder(
       auth as unknown as AuthProvider,
       {} as SettingsProvider,

@@ -14,7 +14,6 @@ import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { ProfileModel } from '../../models/profile_model';
 import { ProfileScreen } from './profile_screen';
 
-jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 jest.mock('expo-secure-store', () => ({ WHEN_UNLOCKED: 0, setItemAsync: jest.fn(), deleteItemAsync: jest.fn() }));
 /** Focus listeners the screen registers; `focus()` plays the user coming back to it. */
 const mockFocusListeners = new Set<() => void>();
