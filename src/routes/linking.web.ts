@@ -1,6 +1,6 @@
-import { getStateFromPath as defaultStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath as defaultStateFromPath } from '@react-navigation/native';
 import { appRoutes, type AppRouteName } from './app_routes';
-import type { RootStackParamList } from './navigation';
+import type { AppLinking } from './linking_types';
 import { gateRoute } from './route_gate';
 
 // Each route name is its URL path ("/login" → "login"); the scanner page is "scan".
@@ -15,7 +15,7 @@ const config = { screens: { ...screens, 'qr-scanner': 'scan', 'manual-entry': 'a
  * Forward) passes the same gate as the app's own navigation, so it cannot reopen signed-in
  * screens after sign-out or step past the two-factor code screen.
  */
-export const linking: LinkingOptions<RootStackParamList> | undefined = {
+export const linking: AppLinking = {
   prefixes: [],
   config,
   getStateFromPath(path, options) {

@@ -13,7 +13,7 @@ import { AppStateProvider } from '../../core/app_state';
 import { sealRow } from '../../core/e2ee/sealed_row';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
-import { bytesToBase64 } from '../../transfer/base64';
+import { bytesToBase64 } from '../../utils/base64';
 import { HomeScreen } from './home_screen';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
