@@ -95,6 +95,23 @@ describe('the store with a device copy', () => {
     expect(later.isOffline).toBe(false);
   });
 
+  it('asked again offline (the home screen opening), keeps the copy on screen instead of a spinner', async () => {
+    const server = backend();
+    const first = provider(server);
+    await first.fetchAccounts();
+    await first.copyWritten();
+    server.state.offline = true;
+    const later = provider(server);
+    await later.fetchAccounts();
+
+    const seen: { loading: boolean; shown: number }[] = [];
+    later.subscribe(() => seen.push({ loading: later.isLoading, shown: later.accounts.length }));
+    await later.fetchAccounts();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((state) => !state.loading && state.shown === 2)).toBe(true);
+    expect(later.isOffline).toBe(true);
+  });
+
   it.each([
     ['add', (s: AuthenticatorProvider) => s.addAccount({ serviceName: 'New', email: '', secret: SECRET }), OFFLINE_ADD],
     ['delete', (s: AuthenticatorProvider) => s.deleteAccount('a1'), OFFLINE_DELETE],

@@ -269,7 +269,9 @@ export class AuthenticatorProvider extends ChangeNotifier {
       this._isLoading = false;
       this.notifyListeners();
     });
-    if (!quiet) {
+    // A list already on screen (the device copy, an earlier load) stays there while the backend is
+    // asked again: the spinner is for an empty screen only.
+    if (!quiet && this._accounts.length === 0) {
       this._isLoading = true;
       this.notifyListeners();
     }
