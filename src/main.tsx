@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Appearance, useColorScheme } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { DEFAULT_PRIMARY_COLOR, SettingsProvider } from './controllers/settings_
 import { fontFamilyFor } from './core/app_font_family';
 import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { setDocumentLanguage } from './core/document_language';
-import { AppStateProvider, useWatch } from './core/app_state';
+import { AppStateProvider, useAppState, useWatch } from './core/app_state';
 import { type AppStateHolder } from './controllers/app_state_holder';
 import { errorText } from './core/app_exception';
 import { cacheAppFiles } from './core/app_files_cache';
@@ -33,9 +33,8 @@ import { useDeviceLanguages } from './l10n/device_languages';
 import { LocalizationsProvider } from './l10n/localizations_context';
 import { PAPER_SETTINGS } from './core/paper_icon';
 import { appRoutes, initialRoute, manualEntryRoute, scannerRoute, type AppRouteName } from './routes/app_routes';
-import { linking } from './routes/linking';
+import { linkingFor } from './routes/linking';
 import { screenLoader } from './routes/screen_loader';
-import { setRouteGateSession } from './routes/route_gate';
 import { navigationRef, type RootStackParamList } from './routes/navigation';
 import { PasswordRecoveryGate } from './screens/auth/password_recovery_gate';
 import { LockGate } from './screens/lock/lock_gate';
@@ -79,8 +78,7 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   const auth = new AuthProvider(client, () => heldSession.session);
   const settings = new SettingsProvider();
   const holder = composeApp(client, auth, settings);
-  const { lock, security } = holder;
-  setRouteGateSession(() => ({ user: auth.user, requires2FA: auth.requires2FA, locked: lock.locked }));
+  const { security } = holder;
   await auth.fetchProfile();
   // The chosen lock timeout is in effect before the app can first go to the background.
   await security.ready;
@@ -158,6 +156,12 @@ function MissingConfigRoot(props: React.ComponentProps<typeof MissingConfigScree
 /** The root view: rebuilt on every notification of the settings store. */
 export function MyApp() {
   const settings = useWatch('settings');
+  const holder = useAppState();
+  // Browser history and typed addresses pass the same gate as the app's own navigation.
+  const linking = useMemo(
+    () => linkingFor(() => ({ user: holder.auth.user, requires2FA: holder.auth.requires2FA, locked: holder.lock.locked })),
+    [holder],
+  );
   const systemScheme = useColorScheme();
   const deviceLanguages = useDeviceLanguages();
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);

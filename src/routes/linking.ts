@@ -1,4 +1,4 @@
-import type { AppLinking } from './linking_types';
+import type { AppLinkingFor } from './linking_types';
 
 /** On Android routes have no URLs; callback links are handled by the deep-link listener. */
-export const linking: AppLinking = undefined;
+export const linkingFor: AppLinkingFor = () => undefined;
