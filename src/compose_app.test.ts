@@ -40,6 +40,8 @@ async function signedInWithEverything() {
   session.imports.handOver({ accounts: IMPORTED, rejected: [] });
   session.imports.batch.add(buildMigrationUris(IMPORTED, 7, 1)[0]);
   await app.guard.copy('123456');
+  // Signed in by a reset link, the new password not yet chosen.
+  app.holder.recovery.mark();
   const scanner = { waiting: true };
   void session.scanner.open({ navigate: () => {} }).then(() => (scanner.waiting = false));
   return { backend, app, session, scanner };
@@ -60,6 +62,7 @@ async function leftBehind({ backend, app, session, scanner }: Awaited<ReturnType
   if (session.imports.batch.progress() !== null) left.push('migration batch');
   if (app.clipboard.text !== '') left.push('copied code');
   if (scanner.waiting) left.push('a caller waiting on the scanner');
+  if (app.holder.recovery.pending) left.push('a password reset owing its password');
   if (app.lock.locked) left.push('closed lock');
   if (app.holder.session === session) left.push('the scope itself');
   return left;
@@ -123,7 +126,7 @@ describe('every sign-out leaves nothing of the user on the device', () => {
     ],
   ])('%s', async (_path, signOutBy) => {
     const world = await signedInWithEverything();
-    expect(await leftBehind(world)).toEqual(['signed-in user', 'session', 'device copy', 'PIN', 'vault key', 'lock record', 'pending import', 'migration batch', 'copied code', 'a caller waiting on the scanner', 'the scope itself']);
+    expect(await leftBehind(world)).toEqual(['signed-in user', 'session', 'device copy', 'PIN', 'vault key', 'lock record', 'pending import', 'migration batch', 'copied code', 'a caller waiting on the scanner', 'a password reset owing its password', 'the scope itself']);
 
     await signOutBy(world);
 

@@ -14,6 +14,7 @@ import { heldSession, sessionStorageKey } from './core/backend_client';
 import { codeClipboard, systemClipboard, type SystemClipboard } from './controllers/code_clipboard';
 import { deviceLock, type LockSecureStore } from './core/device_lock';
 import type { HeldSession } from './core/held_session';
+import { PasswordRecoveryState } from './core/password_recovery';
 import { SecureStorage } from './core/secure_storage';
 import { sessionStorage } from './core/session_storage';
 import { navigationRef } from './routes/navigation';
@@ -57,7 +58,7 @@ export const thisDevice: AppDevice = {
 /** What a scope's end removes from the device, and where from. */
 export function deviceEndParts(
   auth: SessionEndParts['auth'],
-  services: Pick<AppServices, 'copy' | 'lock' | 'clipboard' | 'e2ee'>,
+  services: Pick<AppServices, 'copy' | 'lock' | 'clipboard' | 'e2ee'> & Partial<Pick<AppServices, 'recovery'>>,
   device: AppDevice = thisDevice,
 ): Omit<SessionEndParts, 'ended'> {
   return {
@@ -67,6 +68,7 @@ export function deviceEndParts(
     secure: device.secure,
     clipboard: services.clipboard,
     ...(services.e2ee ? { vaultKey: services.e2ee } : {}),
+    ...(services.recovery ? { recovery: services.recovery } : {}),
     dropStoredSession: async () => {
       device.held.forget();
       await device.dropSession();
@@ -79,6 +81,7 @@ export function composeApp(
   auth: AuthProvider,
   settings: SettingsProvider,
   device: AppDevice = thisDevice,
+  recovery: PasswordRecoveryState = new PasswordRecoveryState(),
 ): AppStateHolder {
   // Built before the holder they serve; the lock's wipe reaches the holder once it exists.
   let holder: AppStateHolder | null = null;
@@ -112,7 +115,7 @@ export function composeApp(
         device.vault,
       )
     : null;
-  const services: AppServices = { client, copy, lock, security, clipboard, e2ee };
+  const services: AppServices = { client, copy, lock, security, clipboard, e2ee, recovery };
   holder = new AppStateHolder(
     auth,
     settings,

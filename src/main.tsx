@@ -16,9 +16,9 @@ import { type AppStateHolder } from './controllers/app_state_holder';
 import { errorText } from './core/app_exception';
 import { cacheAppFiles } from './core/app_files_cache';
 import { ChangeNotifier } from './core/change_notifier';
-import { composeApp } from './compose_app';
+import { composeApp, thisDevice } from './compose_app';
 import { GestureRoot } from './core/gesture_root';
-import { passwordRecovery } from './core/password_recovery';
+import { PasswordRecoveryState } from './core/password_recovery';
 import {
   backendSettings,
   initBackendClient,
@@ -66,18 +66,19 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   const invalid = invalidBackendSettings(build);
   if (missing.length > 0 || invalid.length > 0) return { kind: 'missing-config', missing, invalid };
   let client;
+  const recovery = new PasswordRecoveryState();
   try {
-    client = await initBackendClient();
+    client = await initBackendClient(() => recovery.mark());
   } catch (error) {
     // A screen that says so, rather than a blank app.
     // The detail only: the class name means nothing to a reader.
     return { kind: 'failed', message: error instanceof Error ? error.message : errorText(error) };
   }
   const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
-  await passwordRecovery.restore(data.session !== null);
+  await recovery.restore(data.session !== null);
   const auth = new AuthProvider(client, () => heldSession.session);
   const settings = new SettingsProvider();
-  const holder = composeApp(client, auth, settings);
+  const holder = composeApp(client, auth, settings, thisDevice, recovery);
   const { security } = holder;
   await auth.fetchProfile();
   // The chosen lock timeout is in effect before the app can first go to the background.

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppLock } from '../core/app_lock';
 import type { ClipboardGuard } from '../core/clipboard_guard';
+import type { PasswordRecoveryState } from '../core/password_recovery';
 import type { AccountCopy } from './account_copy';
 import type { PendingImports } from '../transfer/import/pending_imports';
 import type { E2eeScope } from './e2ee_scope';
@@ -25,6 +26,8 @@ export interface AppServices {
   clipboard: ClipboardGuard;
   /** End-to-end encryption of whoever is signed in; null where the app offers none. */
   e2ee: E2eeScope | null;
+  /** A password reset's sign-in that still owes the new password; `end()` clears it. */
+  recovery: PasswordRecoveryState;
 }
 
 export interface StateMap extends AppServices {
@@ -75,6 +78,10 @@ export class AppStateHolder {
 
   get clipboard(): ClipboardGuard {
     return this._service('clipboard');
+  }
+
+  get recovery(): PasswordRecoveryState {
+    return this._service('recovery');
   }
 
   get e2ee(): E2eeScope | null {

@@ -5,7 +5,6 @@ import { uncachedFetch } from './uncached_fetch';
 import { bindAutoRefresh } from './auto_refresh';
 import { HeldSession, backendReachable } from './held_session';
 import { callbackUri, detectSessionInUrl } from './callback_uri';
-import { passwordRecovery } from './password_recovery';
 import { sessionStorage } from './session_storage';
 
 export { callbackUri };
@@ -52,7 +51,7 @@ export const heldSession = new HeldSession(backendReachable(backendSettings.url,
  * The one backend client of the process, created once by start-up (`initBackendClient`); every
  * other module is handed it by the composition root, never reaches for it here.
  */
-function getSupabase(): SupabaseClient {
+function getSupabase(onPasswordRecovery: () => void = () => {}): SupabaseClient {
   if (client) return client;
   const missing = missingBackendSettings();
   if (missing.length > 0) throw new Error(`Missing build settings: ${missing.join(', ')}`);
@@ -74,17 +73,20 @@ function getSupabase(): SupabaseClient {
   // Registered before the client's start-up finishes: a recovery sign-in from the page URL is
   // announced right after it, before any screen is mounted.
   client.auth.onAuthStateChange((event) => {
-    if (event === 'PASSWORD_RECOVERY') passwordRecovery.mark();
+    if (event === 'PASSWORD_RECOVERY') onPasswordRecovery();
   });
   bindAutoRefresh(client);
   return client;
 }
 
-/** Creates the client and waits until it has restored the stored session (or taken one from the URL). */
-export async function initBackendClient(): Promise<SupabaseClient> {
+/**
+ * Creates the client and waits until it has restored the stored session (or taken one from the
+ * URL); `onPasswordRecovery` hears of a recovery sign-in, announced before any screen exists.
+ */
+export async function initBackendClient(onPasswordRecovery?: () => void): Promise<SupabaseClient> {
   // Before the client exists: it reads its session as it is created.
   if (!client) await heldSession.holdIfOffline(sessionStorage, sessionStorageKey());
-  const supabase = getSupabase();
+  const supabase = getSupabase(onPasswordRecovery);
   await supabase.auth.initialize();
   return supabase;
 }

@@ -8,6 +8,7 @@ import type { AppServices } from '../../src/controllers/app_state_holder';
 import { codeClipboard, systemClipboard, type SystemClipboard } from '../../src/controllers/code_clipboard';
 import { SecuritySettings } from '../../src/controllers/security_settings';
 import { deviceLock, type LockUser } from '../../src/core/device_lock';
+import { PasswordRecoveryState } from '../../src/core/password_recovery';
 import { deviceVault } from '../../src/core/vault';
 
 export interface TestServicesOptions {
@@ -17,9 +18,16 @@ export interface TestServicesOptions {
   e2ee?: AppServices['e2ee'];
   /** Where copied codes go; by default expo-clipboard, as the test mocks it. */
   clipboard?: SystemClipboard;
+  recovery?: PasswordRecoveryState;
 }
 
-export function testServices({ client = {} as never, user = {}, e2ee = null, clipboard = systemClipboard }: TestServicesOptions = {}): AppServices {
+export function testServices({
+  client = {} as never,
+  user = {},
+  e2ee = null,
+  clipboard = systemClipboard,
+  recovery = new PasswordRecoveryState(),
+}: TestServicesOptions = {}): AppServices {
   const lock = deviceLock(
     { userId: () => null, accountPinDigest: () => undefined, signOut: async () => {}, ...user },
     deviceVault,
@@ -32,5 +40,6 @@ export function testServices({ client = {} as never, user = {}, e2ee = null, cli
     security,
     clipboard: codeClipboard(clipboard, () => security.clipboardClearMs),
     e2ee,
+    recovery,
   };
 }

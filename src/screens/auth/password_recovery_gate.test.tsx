@@ -10,7 +10,7 @@ import { AppStateHolder } from '../../controllers/app_state_holder';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import type { SettingsProvider } from '../../controllers/settings_provider';
-import { passwordRecovery } from '../../core/password_recovery';
+import { PasswordRecoveryState } from '../../core/password_recovery';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { snackBar, SNACK_GREEN } from '../../widgets/snackbar_host';
@@ -33,6 +33,8 @@ const mockReset = jest.fn();
 jest.mock('../../routes/navigation', () => ({ navigationRef: { isReady: () => true, reset: (...a: unknown[]) => mockReset(...a) } }));
 
 const en = new AppLocalizationsEn();
+// The recovery state start-up would make; each case gets a new one.
+let passwordRecovery = new PasswordRecoveryState();
 
 describe('recovery rules', () => {
   it.each([
@@ -57,7 +59,7 @@ describe('PasswordRecoveryGate', () => {
 
   beforeEach(() => {
     jest.clearAllMocks();
-    passwordRecovery.clear();
+    passwordRecovery = new PasswordRecoveryState();
     auth.reloadUser.mockResolvedValue(true);
     auth.logout.mockResolvedValue(undefined);
     auth.requires2FA = false;
@@ -66,7 +68,7 @@ describe('PasswordRecoveryGate', () => {
   });
 
   function renderGate() {
-    const services = testServices({ client });
+    const services = testServices({ client, recovery: passwordRecovery });
     const holder = new AppStateHolder(
       auth as unknown as AuthProvider,
       {} as SettingsProvider,

@@ -1,7 +1,6 @@
 import React, { useEffect, useRef } from 'react';
-import { useNotifier, useRead } from '../../core/app_state';
+import { useRead, useWatch } from '../../core/app_state';
 import { startDeepLinkListener } from '../../core/deep_link';
-import { passwordRecovery } from '../../core/password_recovery';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { useProvidedLocalizations } from '../../l10n/localizations_context';
 import { callbackFailureText } from '../../utils/failure_text';
@@ -16,7 +15,7 @@ export { routeAfterRecovery, validateRecoveryForm } from './password_recovery_st
 
 /** Root-level overlay: after a password-reset link signs the user in, asks for the new password. */
 export function PasswordRecoveryGate() {
-  useNotifier(passwordRecovery);
+  const passwordRecovery = useWatch('recovery');
   const client = useRead('client');
   // The language in effect when a link fails, not when the listener started.
   const provided = useProvidedLocalizations();
@@ -38,7 +37,7 @@ export function PasswordRecoveryGate() {
       stopLinks();
       data.subscription.unsubscribe();
     };
-  }, [client]);
+  }, [client, passwordRecovery]);
 
   if (!passwordRecovery.pending) return null;
   // Drawn over the navigator as its later sibling; a portal would lose the app's contexts.

@@ -2,7 +2,6 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { useAppState, useRead } from '../../core/app_state';
-import { passwordRecovery } from '../../core/password_recovery';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { navigationRef } from '../../routes/navigation';
@@ -36,6 +35,7 @@ export function RecoveryStep() {
   const t = useAppLocalizations();
   const auth = useRead('auth');
   const client = useRead('client');
+  const passwordRecovery = useRead('recovery');
   const state = useAppState();
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
