@@ -10,7 +10,7 @@ import type { AuthProvider } from './controllers/auth_provider';
 import { AuthenticatorProvider } from './controllers/authenticator_provider';
 import type { SettingsProvider } from './controllers/settings_provider';
 import { AppStateHolder, type AppServices } from './controllers/app_state_holder';
-import { heldSession, sessionStorageKey } from './core/backend_client';
+import { sessionStorageKey } from './core/backend_client';
 import { codeClipboard, systemClipboard, type SystemClipboard } from './controllers/code_clipboard';
 import { deviceLock, type LockSecureStore } from './core/device_lock';
 import type { HeldSession } from './core/held_session';
@@ -34,6 +34,7 @@ export interface AppDevice {
   /** The secure store: the PIN, the lock's try record, the token. */
   secure: LockSecureStore & { clearToken(): Promise<void> };
   clipboard: SystemClipboard;
+  /** The session held back while the backend was unreachable at start-up (made by start-up). */
   held: Pick<HeldSession, 'forget' | 'resume' | 'session'>;
   /** Removes the client's stored session. */
   dropSession(): Promise<void>;
@@ -43,11 +44,11 @@ export interface AppDevice {
   e2ee?: { random: RandomBytes };
 }
 
-export const thisDevice: AppDevice = {
+/** This device's stores and outlets; start-up adds the held session it made. */
+export const thisDevice: Omit<AppDevice, 'held'> = {
   vault: deviceVault,
   secure: SecureStorage,
   clipboard: systemClipboard,
-  held: heldSession,
   dropSession: () => Promise.resolve(sessionStorage.removeItem(sessionStorageKey())),
   toLogin: () => {
     if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
@@ -59,7 +60,7 @@ export const thisDevice: AppDevice = {
 export function deviceEndParts(
   auth: SessionEndParts['auth'],
   services: Pick<AppServices, 'copy' | 'lock' | 'clipboard' | 'e2ee'> & Partial<Pick<AppServices, 'recovery'>>,
-  device: AppDevice = thisDevice,
+  device: Pick<AppDevice, 'secure' | 'held' | 'dropSession'>,
 ): Omit<SessionEndParts, 'ended'> {
   return {
     auth,
@@ -80,7 +81,7 @@ export function composeApp(
   client: SupabaseClient,
   auth: AuthProvider,
   settings: SettingsProvider,
-  device: AppDevice = thisDevice,
+  device: AppDevice,
   recovery: PasswordRecoveryState = new PasswordRecoveryState(),
 ): AppStateHolder {
   // Built before the holder they serve; the lock's wipe reaches the holder once it exists.

@@ -24,7 +24,7 @@ import {
   initBackendClient,
   invalidBackendSettings,
   missingBackendSettings,
-  heldSession,
+  newHeldSession,
 } from './core/backend_client';
 import { ThemeCache } from './core/theme';
 import { ThemeTransition } from './core/theme_transition';
@@ -67,8 +67,9 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   if (missing.length > 0 || invalid.length > 0) return { kind: 'missing-config', missing, invalid };
   let client;
   const recovery = new PasswordRecoveryState();
+  const held = newHeldSession();
   try {
-    client = await initBackendClient(() => recovery.mark());
+    client = await initBackendClient(held, () => recovery.mark());
   } catch (error) {
     // A screen that says so, rather than a blank app.
     // The detail only: the class name means nothing to a reader.
@@ -76,9 +77,9 @@ export async function startUp(build: { url: string; anonKey: string } = backendS
   }
   const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
   await recovery.restore(data.session !== null);
-  const auth = new AuthProvider(client, () => heldSession.session);
+  const auth = new AuthProvider(client, () => held.session);
   const settings = new SettingsProvider();
-  const holder = composeApp(client, auth, settings, thisDevice, recovery);
+  const holder = composeApp(client, auth, settings, { ...thisDevice, held }, recovery);
   const { security } = holder;
   await auth.fetchProfile();
   // The chosen lock timeout is in effect before the app can first go to the background.

@@ -44,14 +44,16 @@ export function sessionStorageKey(url: string = backendSettings.url): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
-/** An expired session kept back from the client while the backend cannot be reached. */
-export const heldSession = new HeldSession(backendReachable(backendSettings.url, backendSettings.anonKey));
+/** Start-up's keeper of an expired session held back from the client while the backend cannot be reached. */
+export function newHeldSession(): HeldSession {
+  return new HeldSession(backendReachable(backendSettings.url, backendSettings.anonKey));
+}
 
 /**
  * The one backend client of the process, created once by start-up (`initBackendClient`); every
  * other module is handed it by the composition root, never reaches for it here.
  */
-function getSupabase(onPasswordRecovery: () => void = () => {}): SupabaseClient {
+function getSupabase(held: HeldSession, onPasswordRecovery: () => void = () => {}): SupabaseClient {
   if (client) return client;
   const missing = missingBackendSettings();
   if (missing.length > 0) throw new Error(`Missing build settings: ${missing.join(', ')}`);
@@ -60,7 +62,7 @@ function getSupabase(onPasswordRecovery: () => void = () => {}): SupabaseClient 
   client = createClient(backendSettings.url, backendSettings.anonKey, {
     auth: {
       flowType: 'pkce',
-      storage: heldSession.wrap(sessionStorage),
+      storage: held.wrap(sessionStorage),
       storageKey: sessionStorageKey(),
       autoRefreshToken: true,
       persistSession: true,
@@ -81,12 +83,13 @@ function getSupabase(onPasswordRecovery: () => void = () => {}): SupabaseClient 
 
 /**
  * Creates the client and waits until it has restored the stored session (or taken one from the
- * URL); `onPasswordRecovery` hears of a recovery sign-in, announced before any screen exists.
+ * URL). `held` keeps back a session that needs a refresh the backend cannot give now;
+ * `onPasswordRecovery` hears of a recovery sign-in, announced before any screen exists.
  */
-export async function initBackendClient(onPasswordRecovery?: () => void): Promise<SupabaseClient> {
+export async function initBackendClient(held: HeldSession, onPasswordRecovery?: () => void): Promise<SupabaseClient> {
   // Before the client exists: it reads its session as it is created.
-  if (!client) await heldSession.holdIfOffline(sessionStorage, sessionStorageKey());
-  const supabase = getSupabase(onPasswordRecovery);
+  if (!client) await held.holdIfOffline(sessionStorage, sessionStorageKey());
+  const supabase = getSupabase(held, onPasswordRecovery);
   await supabase.auth.initialize();
   return supabase;
 }

@@ -1,5 +1,4 @@
-import { deviceEndParts } from '../compose_app';
-import { testServices } from '../../test/app/app_services';
+import { testEndParts, testServices } from '../../test/app/app_services';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { User } from '@supabase/supabase-js';
 import React from 'react';
@@ -80,7 +79,7 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 async function renderShell(auth = new FakeAuth()) {
   const services = testServices();
   const backend = fakeBackend({ user: defaultUser('u1') });
-  const holder = new AppStateHolder(auth as never, new SettingsProvider(), () => new AuthenticatorProvider(backend.client), deviceEndParts(auth as never, services), services);
+  const holder = new AppStateHolder(auth as never, new SettingsProvider(), () => new AuthenticatorProvider(backend.client), testEndParts(auth as never, services), services);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>

@@ -9,6 +9,9 @@ import { codeClipboard, systemClipboard, type SystemClipboard } from '../../src/
 import { SecuritySettings } from '../../src/controllers/security_settings';
 import { deviceLock, type LockUser } from '../../src/core/device_lock';
 import { PasswordRecoveryState } from '../../src/core/password_recovery';
+import { HeldSession } from '../../src/core/held_session';
+import { deviceEndParts, thisDevice } from '../../src/compose_app';
+import type { SessionEndParts } from '../../src/controllers/user_session';
 import { deviceVault } from '../../src/core/vault';
 
 export interface TestServicesOptions {
@@ -42,4 +45,9 @@ export function testServices({
     e2ee,
     recovery,
   };
+}
+
+/** What a holder's sign-out removes from this process's device stores, for a screen test's holder. */
+export function testEndParts(auth: SessionEndParts['auth'], services: AppServices) {
+  return deviceEndParts(auth, services, { ...thisDevice, held: new HeldSession(async () => true) });
 }

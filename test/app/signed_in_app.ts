@@ -5,6 +5,7 @@
 import { composeApp, thisDevice, type AppDevice } from '../../src/compose_app';
 import { AuthProvider } from '../../src/controllers/auth_provider';
 import { SettingsProvider } from '../../src/controllers/settings_provider';
+import { HeldSession } from '../../src/core/held_session';
 import type { fakeBackend } from '../security/fake_backend';
 
 type FakeBackend = ReturnType<typeof fakeBackend>;
@@ -21,6 +22,8 @@ export function signedInApp(backend: FakeBackend, device: Partial<AppDevice> = {
   const toLogin = jest.fn();
   const holder = composeApp(backend.client, auth, new SettingsProvider(), {
     ...thisDevice,
+    // Nothing is held back: the fake client holds its session in its own state.
+    held: new HeldSession(async () => !backend.state.offline),
     clipboard,
     // The fake client keeps its session in its own state: dropping it there is the device's part.
     dropSession: async () => void (backend.state.signedIn = false),

@@ -1,5 +1,4 @@
-import { deviceEndParts } from '../../compose_app';
-import { testServices } from '../../../test/app/app_services';
+import { testEndParts, testServices } from '../../../test/app/app_services';
 import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as OTPAuth from 'otpauth';
@@ -50,7 +49,7 @@ async function renderGate(b: ReturnType<typeof fakeBackend>) {
   const services = testServices();
   const auth = new AuthProvider(b.client);
   await auth.reloadUser().catch(() => false);
-  const holder = new AppStateHolder(auth, {} as never, () => ({}) as never, deviceEndParts(auth, services), services);
+  const holder = new AppStateHolder(auth, {} as never, () => ({}) as never, testEndParts(auth, services), services);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>

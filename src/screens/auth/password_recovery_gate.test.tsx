@@ -1,5 +1,4 @@
-import { deviceEndParts } from '../../compose_app';
-import { testServices } from '../../../test/app/app_services';
+import { testEndParts, testServices } from '../../../test/app/app_services';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -73,7 +72,7 @@ describe('PasswordRecoveryGate', () => {
       auth as unknown as AuthProvider,
       {} as SettingsProvider,
       () => ({}) as AuthenticatorProvider,
-      deviceEndParts(auth as unknown as AuthProvider, services),
+      testEndParts(auth as unknown as AuthProvider, services),
       services,
     );
     return render(
