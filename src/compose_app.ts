@@ -149,6 +149,7 @@ export function composeApp(
   // account keeps closes the app on this device too, even when the device holds none.
   let lockedFor: string | null = null;
   auth.addListener(() => {
+    scope.followUser();
     const id = auth.user?.id ?? null;
     if (id === lockedFor) return;
     lockedFor = id;

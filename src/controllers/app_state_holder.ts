@@ -105,6 +105,14 @@ export class AppStateHolder {
     return this._session;
   }
 
+  /**
+   * Follows a change of the signed-in user at once: another user's sign-in drops the last one's
+   * scope (its store empties and tells the screens still watching it), rather than on next use.
+   */
+  followUser(): void {
+    void this.session;
+  }
+
   /** The one sign-out: ends the current scope (see `UserSession.end`). */
   endSession(): Promise<void> {
     return this.session.end();

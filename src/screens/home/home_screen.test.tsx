@@ -17,6 +17,7 @@ import { defaultUser, fakeBackend, type AccountRow } from '../../../test/securit
 import type { PictureQrResult } from '../../core/picture_qr_types';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
 import { HomeScreen } from './home_screen';
+import { signedInApp } from '../../../test/app/signed_in_app';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
@@ -441,4 +442,33 @@ describe('counter-based and Steam tiles', () => {
     expect(tile.props.accessibilityHint).toBe(`code ${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}. Copies the code`);
     expect(tile.props.accessibilityValue).toEqual({ text: '20 seconds left' });
   });
+});
+
+it("shows the next user's list, never the last one's, when another user signs in over this screen", async () => {
+  const backend = fakeBackend({
+    user: defaultUser('u1'),
+    password: 'pw-12345',
+    accounts: [row('a1', { service_name: 'Ann mail' }), row('b1', { user_id: 'u2', service_name: 'Bob mail' })],
+  });
+  backend.state.signedIn = false;
+  const app = signedInApp(backend);
+  await act(() => app.auth.login('ann@example.com', 'pw-12345'));
+  render(
+    <PaperProvider>
+      <AppStateProvider holder={app.holder}>
+        <LocalizationsProvider locale="en">
+          <HomeScreen />
+        </LocalizationsProvider>
+      </AppStateProvider>
+    </PaperProvider>,
+  );
+  expect(await screen.findByText('Ann mail')).toBeTruthy();
+
+  // A mail link signs Bob in on the same device while the screen stays open.
+  backend.state.user = { ...defaultUser('u2'), email: 'bob@example.com' };
+  backend.state.profiles.set('u2', { ...backend.state.profiles.get('u1')!, id: 'u2' });
+  await act(() => app.auth.login('bob@example.com', 'pw-12345'));
+  expect(screen.queryByText('Ann mail')).toBeNull();
+  expect(await screen.findByText('Bob mail')).toBeTruthy();
+  expect(screen.queryByText('Ann mail')).toBeNull();
 });
