@@ -401,13 +401,22 @@ export async function backendAs(path: string, token: string, body?: unknown): Pr
   return text ? JSON.parse(text) : null;
 }
 
+/** A stored account's columns, as the REST API takes them (the user's id is added). */
+export type SeedRow = { service_name: string; email: string; secret: string } & Record<string, unknown>;
+
+/** Stores `rows` for the user `email` in one request, as that user; returns their token and id. */
+export async function seedAccounts(email: string, password: string, rows: SeedRow[]): Promise<{ token: string; userId: string }> {
+  const token = await passwordToken(email, password);
+  const user = await backendAs('/auth/v1/user', token);
+  if (rows.length > 0) await backendAs('/rest/v1/totp_secrets', token, rows.map((row) => ({ ...row, user_id: user.id })));
+  return { token, userId: user.id };
+}
+
 /** A confirmed user with one account stored (GitHub), for a home screen with a tile; returns the address. */
 export async function userWithAccount(prefix: string, password: string, secret = 'JBSWY3DPEHPK3PXP'): Promise<string> {
   const email = uniqueEmail(prefix);
   await signUpAndConfirm(email, password);
-  const token = await passwordToken(email, password);
-  const user = await backendAs('/auth/v1/user', token);
-  await backendAs('/rest/v1/totp_secrets', token, { user_id: user.id, service_name: 'GitHub', email: 'ana@example.com', secret });
+  await seedAccounts(email, password, [{ service_name: 'GitHub', email: 'ana@example.com', secret }]);
   return email;
 }
 
