@@ -186,6 +186,11 @@ it("a user signed in over another never sees the other's rows, not even an answe
   release();
   await annReload;
   expect(annStore.accounts).toEqual([]);
+  // Nor does it ask for anyone's list any more.
+  const asked = backend.state.calls.length;
+  await annStore.fetchAccounts();
+  expect(backend.state.calls.length).toBe(asked);
+  expect(annStore.accounts).toEqual([]);
 
   await bobStore.fetchAccounts();
   expect(bobStore.accounts.map((a) => a.id)).toEqual(['b1']);

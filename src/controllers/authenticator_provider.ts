@@ -235,6 +235,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
   }
 
   private _loadShared(options: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
+    // An ended scope's store asks for nobody's list: the client may hold another user's session.
+    if (this._dropped) return { load: Promise.resolve(), shown: Promise.resolve() };
     const running = this._inFlight;
     if (running) return { load: running.load, shown: this._shownNow };
     const started = this._startLoad(options);
