@@ -13,4 +13,4 @@ export const ElidedText: ElidedTextComponent = function ElidedText({ children, s
       {children}
     </Text>
   );
-}
+};

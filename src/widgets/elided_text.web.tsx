@@ -55,7 +55,7 @@ export const ElidedText: ElidedTextComponent = function ElidedText({ children, s
       </View>
     </>
   );
-}
+};
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', minWidth: 0, overflow: 'hidden' },

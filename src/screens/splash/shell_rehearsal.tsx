@@ -6,4 +6,4 @@ import type { ShellRehearsalComponent } from './shell_rehearsal_types';
  */
 export const ShellRehearsal: ShellRehearsalComponent = function ShellRehearsal() {
   return null;
-}
+};

@@ -40,7 +40,7 @@ export const ShellRehearsal: ShellRehearsalComponent = function ShellRehearsal()
       <Rehearsal />
     </QuietBoundary>
   );
-}
+};
 
 function Rehearsal() {
   const [clock] = useState(() => new SecondClock());
