@@ -13,9 +13,30 @@ const TEXT_PROPS =
 const message = 'User-visible text: put the text in src/l10n (a key in all five catalogues) and read it from there.';
 const rule = (selector) => ({ selector, message });
 
+// Layers point down: what a folder may not import (a type alone may be named, as the holder's is).
+const layer = (folders) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: folders.flatMap((folder) => [`../${folder}/*`, `../../${folder}/*`, `../../../${folder}/*`]),
+          allowTypeImports: true,
+          message: 'Layers point down: core and utils import no controllers, routes, screens, widgets or transfer.',
+        },
+      ],
+    },
+  ],
+});
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', '.data*/*', 'coverage/*'] },
+  {
+    files: ['src/core/**/*.{ts,tsx}', 'src/utils/**/*.{ts,tsx}', 'src/models/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: layer(['controllers', 'routes', 'screens', 'widgets', 'transfer']),
+  },
   {
     files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/routes/**/*.tsx', 'src/core/**/*.tsx', 'src/main.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

@@ -1,69 +1,26 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
-import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
-import { axeViolations, describeViolations } from './axe';
+import { AxeFindings } from './axe';
 import {
-  anonKey,
   appUrl,
-  backendUrl,
   byTestId,
   mailFor,
   openApp,
   openRoute,
-  passwordToken,
   signUpAndConfirm,
   submitLogin,
   uniqueEmail,
+  userWithAccount,
+  userWithSecondFactor,
   verifyLink,
   waitForPath,
 } from './harness';
 import { announcedOf } from './accessible_name';
 
 const PASSWORD = 'a11y-pass-77';
-const SECRET = 'JBSWY3DPEHPK3PXP';
 const PIN = '4821';
-
-/**
- * Collects axe's serious and critical findings screen by screen, so one run lists every screen
- * at fault rather than stopping at the first.
- */
-class Findings {
-  private readonly found: string[] = [];
-  constructor(private readonly page: Page) {}
-
-  async check(screen: string): Promise<void> {
-    // Let transitions and late renders settle before judging colours and names.
-    await this.page.waitForTimeout(400);
-    for (const line of describeViolations(await axeViolations(this.page))) this.found.push(`${screen}: ${line}`);
-  }
-
-  assertNone(): void {
-    assert.deepEqual(this.found, [], 'serious or critical accessibility violations');
-  }
-}
-
-async function api(path: string, token: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${backendUrl()}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { apikey: anonKey(), Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${path} answered ${res.status}: ${await res.clone().text()}`);
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
-}
-
-/** A confirmed user with one account stored, for a home screen with a tile. */
-async function userWithAccount(prefix: string): Promise<string> {
-  const email = uniqueEmail(prefix);
-  await signUpAndConfirm(email, PASSWORD);
-  const token = await passwordToken(email, PASSWORD);
-  const user = await api('/auth/v1/user', token);
-  await api('/rest/v1/totp_secrets', token, { user_id: user.id, service_name: 'GitHub', email: 'ana@example.com', secret: SECRET });
-  return email;
-}
 
 async function signIn(page: Page, email: string): Promise<void> {
   await submitLogin(page, email, PASSWORD);
@@ -83,7 +40,7 @@ test('signed-out screens: sign-in, sign-up, check e-mail, forgot password and th
   const app = await openApp();
   try {
     const { page } = app;
-    const findings = new Findings(page);
+    const findings = new AxeFindings(page);
     await waitForPath(page, '/login');
     await byTestId(page, 'loginSubmitButton').waitFor();
     await findings.check('sign-in');
@@ -127,11 +84,11 @@ test('signed-out screens: sign-in, sign-up, check e-mail, forgot password and th
 });
 
 test('signed-in screens in the light theme, with and without accounts', async () => {
-  const email = await userWithAccount('a11y-in');
+  const email = await userWithAccount('a11y-in', PASSWORD);
   const app = await openApp();
   try {
     const { page } = app;
-    const findings = new Findings(page);
+    const findings = new AxeFindings(page);
     await signIn(page, email);
     const tile = page.locator('[data-testid^="accountTile-"]').first();
     await tile.waitFor();
@@ -299,11 +256,11 @@ test('signed-in screens in the light theme, with and without accounts', async ()
 
 /** Every accent colour on home and settings, both themes; and a non-Latin language. */
 test('home and settings in every accent colour and both themes, and in Khmer and Japanese', async () => {
-  const email = await userWithAccount('a11y-theme');
+  const email = await userWithAccount('a11y-theme', PASSWORD);
   const app = await openApp();
   try {
     const { page } = app;
-    const findings = new Findings(page);
+    const findings = new AxeFindings(page);
     await signIn(page, email);
     await drawerItem(page, 'drawerSettings', '/settings');
     const swatches = page.locator('[data-testid^="settingsColor-"]');
@@ -344,21 +301,12 @@ test('home and settings in every accent colour and both themes, and in Khmer and
   }
 });
 
-/** The current code of an authenticator app other than this one. */
-const codeFor = (secret: string, steps = 0): string =>
-  new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp: Date.now() + steps * 30_000 });
-
 test('the two-factor code screen', async () => {
-  const email = uniqueEmail('a11y-2fa');
-  await signUpAndConfirm(email, PASSWORD);
-  const token = await passwordToken(email, PASSWORD);
-  const factor = await api('/auth/v1/factors', token, { factor_type: 'totp', friendly_name: email, issuer: 'KavoAuthApp' });
-  const challenge = await api(`/auth/v1/factors/${factor.id}/challenge`, token, {});
-  await api(`/auth/v1/factors/${factor.id}/verify`, token, { challenge_id: challenge.id, code: codeFor(factor.totp.secret) });
+  const email = await userWithSecondFactor('a11y-2fa', PASSWORD);
   const app = await openApp();
   try {
     const { page } = app;
-    const findings = new Findings(page);
+    const findings = new AxeFindings(page);
     await submitLogin(page, email, PASSWORD);
     await waitForPath(page, '/2fa');
     await byTestId(page, 'twoFaCodeInput').waitFor();

@@ -133,3 +133,28 @@ export async function assertAccessible(page: Page, screen: string, options: AxeO
   const found = describeViolations(await axeViolations(page, options));
   assert.deepEqual(found, [], `accessibility violations on ${screen}`);
 }
+
+/**
+ * Collects axe's serious and critical findings screen by screen, so one run lists every screen
+ * at fault rather than stopping at the first.
+ */
+export class AxeFindings {
+  readonly found: string[] = [];
+
+  /** `label` goes in front of each screen's name (a language code, say). */
+  constructor(
+    private readonly page: Page,
+    private readonly label = '',
+  ) {}
+
+  /** Judges the screen as it stands, once transitions and late renders have settled. */
+  async check(screen: string, settleMs = 400): Promise<void> {
+    await this.page.waitForTimeout(settleMs);
+    const where = this.label ? `${this.label} ${screen}` : screen;
+    for (const line of describeViolations(await axeViolations(this.page))) this.found.push(`${where}: ${line}`);
+  }
+
+  assertNone(): void {
+    assert.deepEqual(this.found, [], 'serious or critical accessibility violations');
+  }
+}

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import * as OTPAuth from 'otpauth';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core';
 
 export { makeQrY4m } from './y4m';
@@ -399,3 +400,51 @@ async function controlBackend(action: 'stop' | 'start'): Promise<void> {
 export const stopBackend = (): Promise<void> => controlBackend('stop');
 /** Starts the local backend again on the same address and data, once it answers. */
 export const startBackend = (): Promise<void> => controlBackend('start');
+
+/** A request to the backend as the user of `token`: GET without a body, POST with one; fails unless it succeeds. */
+export async function backendAs(path: string, token: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${backendUrl()}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { apikey: anonKey(), Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(res.ok, `${path} answered ${res.status}: ${await res.clone().text()}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** A stored account's columns, as the REST API takes them (the user's id is added). */
+export type SeedRow = { service_name: string; email: string; secret: string } & Record<string, unknown>;
+
+/** Stores `rows` for the user `email` in one request, as that user; returns their token and id. */
+export async function seedAccounts(email: string, password: string, rows: SeedRow[]): Promise<{ token: string; userId: string }> {
+  const token = await passwordToken(email, password);
+  const user = await backendAs('/auth/v1/user', token);
+  if (rows.length > 0) await backendAs('/rest/v1/totp_secrets', token, rows.map((row) => ({ ...row, user_id: user.id })));
+  return { token, userId: user.id };
+}
+
+/** A confirmed user with one account stored (GitHub), for a home screen with a tile; returns the address. */
+export async function userWithAccount(prefix: string, password: string, secret = 'JBSWY3DPEHPK3PXP'): Promise<string> {
+  const email = uniqueEmail(prefix);
+  await signUpAndConfirm(email, password);
+  await seedAccounts(email, password, [{ service_name: 'GitHub', email: 'ana@example.com', secret }]);
+  return email;
+}
+
+/** The current code of a second-factor secret, as another authenticator app would show it. */
+export const secondFactorCode = (secret: string, steps = 0): string =>
+  new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate({
+    timestamp: Date.now() + steps * 30_000,
+  });
+
+/** A confirmed user whose account has a verified second factor; returns the address. */
+export async function userWithSecondFactor(prefix: string, password: string): Promise<string> {
+  const email = uniqueEmail(prefix);
+  await signUpAndConfirm(email, password);
+  const token = await passwordToken(email, password);
+  const factor = await backendAs('/auth/v1/factors', token, { factor_type: 'totp', friendly_name: email, issuer: 'KavoAuthApp' });
+  const challenge = await backendAs(`/auth/v1/factors/${factor.id}/challenge`, token, {});
+  await backendAs(`/auth/v1/factors/${factor.id}/verify`, token, { challenge_id: challenge.id, code: secondFactorCode(factor.totp.secret) });
+  return email;
+}

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { anonKey, appUrl, backendUrl, byTestId, openApp, passwordToken, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath } from './harness';
+import { appUrl, byTestId, openApp, seedAccounts, signUpAndConfirm, submitLogin, uniqueEmail, waitForPath } from './harness';
 
 const PASSWORD = 'cache-pass-42';
 // Recognisable bytes: nothing else in a browser profile holds them by chance.
@@ -26,15 +26,7 @@ function filesUnder(root: string): string[] {
 }
 
 async function seed(email: string): Promise<void> {
-  const token = await passwordToken(email, PASSWORD);
-  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
-  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
-    method: 'POST',
-    headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-    body: JSON.stringify({ user_id: user.id, service_name: SERVICE, email, secret: SECRET }),
-  });
-  assert.equal(res.status, 201, await res.text());
+  await seedAccounts(email, PASSWORD, [{ service_name: SERVICE, email, secret: SECRET }]);
 }
 
 test('after sign-in, the list and sign-out, the browser caches hold no secret and no service name', async () => {

@@ -6,28 +6,25 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
-import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { LANGUAGE_CHOICES } from '../src/l10n/language_names';
-import { axeViolations, describeViolations } from './axe';
+import { AxeFindings } from './axe';
 import {
-  anonKey,
   appUrl,
   backendUrl,
   byTestId,
   openApp,
   openRoute,
-  passwordToken,
-  signUpAndConfirm,
   submitLogin,
   uniqueEmail,
+  userWithAccount,
+  userWithSecondFactor,
   waitForPath,
 } from './harness';
 
 const PASSWORD = 'languages-pass-8';
-const SECRET = 'JBSWY3DPEHPK3PXP';
 
 // Brand names and the languages' own names read the same in every language.
 const SAME_EVERYWHERE = new Set(['Kavo Auth', 'Google', 'GitHub', 'PIN', 'OK', ...LANGUAGE_CHOICES.map((c) => c.label)]);
@@ -60,42 +57,29 @@ async function pageTexts(page: Page): Promise<string[]> {
 
 class Walk {
   readonly english = englishTexts();
-  readonly problems: string[] = [];
-  constructor(private readonly page: Page, private readonly code: string) {}
+  private readonly englishFound: string[] = [];
+  private readonly axe: AxeFindings;
+  constructor(private readonly page: Page, private readonly code: string) {
+    this.axe = new AxeFindings(page, code);
+  }
+
+  /** English texts and axe's findings, screen by screen. */
+  get problems(): string[] {
+    return [...this.englishFound, ...this.axe.found];
+  }
 
   /** Checks the screen as it stands. */
   async check(screen: string): Promise<void> {
     await this.page.waitForTimeout(350);
     const texts = await pageTexts(this.page);
     const english = [...new Set(texts.filter((text) => this.english.has(text)))];
-    if (english.length > 0) this.problems.push(`${this.code} ${screen}: English ${JSON.stringify(english)}`);
-    const violations = await axeViolations(this.page);
-    for (const line of describeViolations(violations)) this.problems.push(`${this.code} ${screen}: ${line}`);
+    if (english.length > 0) this.englishFound.push(`${this.code} ${screen}: English ${JSON.stringify(english)}`);
+    await this.axe.check(screen, 0);
   }
 }
 
-async function api(path: string, token: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${backendUrl()}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { apikey: anonKey(), Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${path} answered ${res.status}: ${await res.clone().text()}`);
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
-}
-
-async function userWithAccount(prefix: string): Promise<string> {
-  const email = uniqueEmail(prefix);
-  await signUpAndConfirm(email, PASSWORD);
-  const token = await passwordToken(email, PASSWORD);
-  const user = await api('/auth/v1/user', token);
-  await api('/rest/v1/totp_secrets', token, { user_id: user.id, service_name: 'GitHub', email: 'ana@example.com', secret: SECRET });
-  return email;
-}
-
 async function walkEveryScreen(locale: string, code: string): Promise<string[]> {
-  const email = await userWithAccount(`lang-${code}`);
+  const email = await userWithAccount(`lang-${code}`, PASSWORD);
   const app = await openApp({ locale, path: '/' });
   try {
     const { page } = app;
@@ -239,25 +223,11 @@ async function walkEveryScreen(locale: string, code: string): Promise<string[]> 
   }
 }
 
-/** The current code of a second-factor secret, as another authenticator app would show it. */
-const codeFor = (secret: string): string =>
-  new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate();
-
-async function userWithSecondFactor(prefix: string): Promise<string> {
-  const email = uniqueEmail(prefix);
-  await signUpAndConfirm(email, PASSWORD);
-  const token = await passwordToken(email, PASSWORD);
-  const factor = await api('/auth/v1/factors', token, { factor_type: 'totp', friendly_name: email, issuer: 'KavoAuthApp' });
-  const challenge = await api(`/auth/v1/factors/${factor.id}/challenge`, token, {});
-  await api(`/auth/v1/factors/${factor.id}/verify`, token, { challenge_id: challenge.id, code: codeFor(factor.totp.secret) });
-  return email;
-}
-
 /** The screens between a user and the codes: check e-mail, the second factor, the lock, the export's PIN, the import preview. */
 async function walkTheGates(locale: string, code: string): Promise<string[]> {
   const t = lookupAppLocalizations({ languageCode: code });
-  const withFactor = await userWithSecondFactor(`lang-2fa-${code}`);
-  const email = await userWithAccount(`lang-gate-${code}`);
+  const withFactor = await userWithSecondFactor(`lang-2fa-${code}`, PASSWORD);
+  const email = await userWithAccount(`lang-gate-${code}`, PASSWORD);
   const app = await openApp({ locale, path: '/' });
   try {
     const { page } = app;

@@ -9,7 +9,7 @@ import {
   mailFor,
   mailsFor,
   openApp,
-  passwordToken,
+  seedAccounts,
   signUpAndConfirm,
   submitLogin,
   uniqueEmail,
@@ -111,15 +111,7 @@ test('a rate-limited sign-in says to wait', async () => {
 
 /** One account for the user, through the REST API. */
 async function seedAccount(address: string): Promise<void> {
-  const token = await passwordToken(address, PASSWORD);
-  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
-  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
-    method: 'POST',
-    headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-    body: JSON.stringify({ user_id: user.id, service_name: 'ACME', email: 'ann@example.com', secret: 'JBSWY3DPEHPK3PXP' }),
-  });
-  assert.equal(res.status, 201, await res.text());
+  await seedAccounts(address, PASSWORD, [{ service_name: 'ACME', email: 'ann@example.com', secret: 'JBSWY3DPEHPK3PXP' }]);
 }
 
 test('the add button moves above a snack bar and back once it has gone', async () => {

@@ -6,15 +6,11 @@ import { SettingsProvider } from './controllers/settings_provider';
 import { AppStateProvider } from './core/app_state';
 import { AppStateHolder } from './controllers/app_state_holder';
 import { main, MyApp, startUp } from './main';
-import { thisDevice } from './compose_app';
+import { deviceOnlyMode, thisDevice } from './compose_app';
+import { testServices } from '../test/app/app_services';
 
-// The backend client at its boundary: the root's recovery watch only subscribes to it.
-jest.mock('./core/backend_client', () => ({
-  ...jest.requireActual('./core/backend_client'),
-  getSupabase: () => ({
-    auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) },
-  }),
-}));
+// The client the root is given: its recovery watch only subscribes to it.
+const client = { auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) } } as never;
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -35,7 +31,7 @@ it('names the missing build settings instead of starting', async () => {
 it('without backend settings still offers the device alone, and starts there from then on without asking anyone', async () => {
   const fetchSpy = jest.spyOn(globalThis, 'fetch');
   // The choice stays on the device: the other tests start without it.
-  afterOnce(() => thisDevice.deviceOnly!.leave());
+  afterOnce(() => deviceOnlyMode(thisDevice).leave());
   const Root = main();
   const view = render(<Root />);
   const offer = await screen.findByTestId('missingConfigWithoutAccount');
@@ -44,12 +40,13 @@ it('without backend settings still offers the device alone, and starts there fro
   expect(screen.queryByTestId('missingConfigScreen')).toBeNull();
   view.unmount();
 
-  const Again = main();
+  const mode = deviceOnlyMode(thisDevice);
+  const Again = main(() => startUp(undefined, mode));
   render(<Again />);
   await screen.findByTestId('splashScreen');
   expect(screen.queryByTestId('missingConfigScreen')).toBeNull();
   expect(fetchSpy).not.toHaveBeenCalled();
-  await act(async () => thisDevice.deviceOnly!.leave());
+  await act(async () => mode.leave());
   await screen.findByTestId('missingConfigWithoutAccount');
 });
 
@@ -93,7 +90,7 @@ describe('MyApp', () => {
     jest.spyOn(auth, 'reloadUser').mockResolvedValue(false);
     const settings = new SettingsProvider();
     const createAuthenticator = jest.fn(() => new AuthenticatorProvider({} as never));
-    const holder = new AppStateHolder(auth, settings, createAuthenticator);
+    const holder = new AppStateHolder(auth, settings, createAuthenticator, undefined, testServices({ client }));
     render(
       <AppStateProvider holder={holder}>
         <MyApp />

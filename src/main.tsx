@@ -2,33 +2,31 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Appearance, useColorScheme } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthProvider } from './controllers/auth_provider';
 import { DEFAULT_PRIMARY_COLOR, SettingsProvider } from './controllers/settings_provider';
-import { securitySettings } from './controllers/security_settings';
 import { fontFamilyFor } from './core/app_font_family';
 import { APP_FONTS, preloadFonts } from './core/app_fonts';
 import { setDocumentLanguage } from './core/document_language';
-import { AppStateProvider, useWatch } from './core/app_state';
+import { AppStateProvider, useAppState, useWatch } from './core/app_state';
 import { type AppStateHolder } from './controllers/app_state_holder';
 import { errorText } from './core/app_exception';
 import { cacheAppFiles } from './core/app_files_cache';
 import { ChangeNotifier } from './core/change_notifier';
-import { appLock } from './core/app_lock_instance';
-import { composeApp, thisDevice } from './compose_app';
+import { composeApp, deviceOnlyMode, thisDevice } from './compose_app';
 import { createClient } from '@supabase/supabase-js';
 import type { DeviceOnlyMode } from './controllers/device_only/device_only_mode';
 import { GestureRoot } from './core/gesture_root';
-import { passwordRecovery } from './core/password_recovery';
+import { PasswordRecoveryState } from './core/password_recovery';
 import {
   backendSettings,
   initBackendClient,
   invalidBackendSettings,
   missingBackendSettings,
-  heldSession,
+  newHeldSession,
 } from './core/backend_client';
 import { ThemeCache } from './core/theme';
 import { ThemeTransition } from './core/theme_transition';
@@ -37,9 +35,8 @@ import { useDeviceLanguages } from './l10n/device_languages';
 import { LocalizationsProvider } from './l10n/localizations_context';
 import { PAPER_SETTINGS } from './core/paper_icon';
 import { appRoutes, initialRoute, manualEntryRoute, scannerRoute, type AppRouteName } from './routes/app_routes';
-import { linking } from './routes/linking';
+import { linkingFor } from './routes/linking';
 import { screenLoader } from './routes/screen_loader';
-import { setRouteGateSession } from './routes/route_gate';
 import { navigationRef, type RootStackParamList } from './routes/navigation';
 import { PasswordRecoveryGate } from './screens/auth/password_recovery_gate';
 import { LockGate } from './screens/lock/lock_gate';
@@ -86,52 +83,44 @@ async function startWithoutBackend(mode: DeviceOnlyMode): Promise<StartUpResult>
   });
   mode.syncOffered = false;
   const auth = new AuthProvider(client);
-  const holder = composeApp(client, auth, new SettingsProvider());
-  setRouteGateSession(() => ({
-    user: auth.user ?? (mode.active ? { id: holder.session.userId } : null),
-    requires2FA: false,
-    locked: appLock.locked,
-    withoutAccount: mode.active,
-  }));
-  await securitySettings.ready;
+  const holder = composeApp(client, auth, new SettingsProvider(), { ...thisDevice, held: newHeldSession(), deviceOnly: mode });
+  await holder.security.ready;
   return { kind: 'ready', holder };
 }
 
 /** The start-up sequence: backend client (restoring the stored session), session controller, settings store. */
-export async function startUp(build: { url: string; anonKey: string } = backendSettings): Promise<StartUpResult> {
+export async function startUp(
+  build: { url: string; anonKey: string } = backendSettings,
+  mode: DeviceOnlyMode = deviceOnlyMode(thisDevice),
+): Promise<StartUpResult> {
   const missing = missingBackendSettings(build);
   const invalid = invalidBackendSettings(build);
   if (missing.length > 0 || invalid.length > 0) {
     // Without a backend the app still works on the device alone, once that is chosen.
-    const mode = thisDevice.deviceOnly;
-    if (mode && (await mode.load())) return startWithoutBackend(mode);
-    return { kind: 'missing-config', missing, invalid, ...(mode ? { deviceOnly: mode } : {}) };
+    if (await mode.load()) return startWithoutBackend(mode);
+    return { kind: 'missing-config', missing, invalid, deviceOnly: mode };
   }
   let client;
+  const recovery = new PasswordRecoveryState();
+  const held = newHeldSession();
   try {
-    client = await initBackendClient();
+    client = await initBackendClient(held, () => recovery.mark());
   } catch (error) {
     // A screen that says so, rather than a blank app.
     // The detail only: the class name means nothing to a reader.
     return { kind: 'failed', message: error instanceof Error ? error.message : errorText(error) };
   }
   const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
-  await passwordRecovery.restore(data.session !== null);
-  const auth = new AuthProvider(client, () => heldSession.session);
+  await recovery.restore(data.session !== null);
+  const auth = new AuthProvider(client, () => held.session);
   const settings = new SettingsProvider();
-  const holder = composeApp(client, auth, settings);
+  const holder = composeApp(client, auth, settings, { ...thisDevice, held, deviceOnly: mode }, recovery);
+  const { security } = holder;
   // Used without an account, the device's own scope stands where a signed-in user would.
-  await holder.deviceOnly?.load();
-  const deviceUser = () => (holder.deviceOnly?.active ? { id: holder.session.userId } : null);
-  setRouteGateSession(() => ({
-    user: auth.user ?? deviceUser(),
-    requires2FA: auth.requires2FA,
-    locked: appLock.locked,
-    withoutAccount: !auth.user && deviceUser() !== null,
-  }));
+  await mode.load();
   await auth.fetchProfile();
   // The chosen lock timeout is in effect before the app can first go to the background.
-  await securitySettings.ready;
+  await security.ready;
   return { kind: 'ready', holder };
 }
 
@@ -226,6 +215,22 @@ function MissingConfigRoot(props: React.ComponentProps<typeof MissingConfigScree
 /** The root view: rebuilt on every notification of the settings store. */
 export function MyApp() {
   const settings = useWatch('settings');
+  const holder = useAppState();
+  // Browser history and typed addresses pass the same gate as the app's own navigation.
+  const linking = useMemo(
+    () =>
+      linkingFor(() => {
+        // Used without an account, the device's own scope stands where a signed-in user would.
+        const withoutAccount = !holder.auth.user && holder.deviceOnly?.active === true;
+        return {
+          user: holder.auth.user ?? (withoutAccount ? { id: holder.session.userId } : null),
+          requires2FA: holder.auth.requires2FA,
+          locked: holder.lock.locked,
+          withoutAccount,
+        };
+      }),
+    [holder],
+  );
   const systemScheme = useColorScheme();
   const deviceLanguages = useDeviceLanguages();
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);

@@ -12,7 +12,6 @@ import {
 import { generateRecoveryKey } from '../core/e2ee/recovery_key';
 import { E2eeVault } from './e2ee_vault';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 
 const PASSWORD = 'store-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXP';

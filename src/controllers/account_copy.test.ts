@@ -5,21 +5,6 @@ import { VAULT_PREFIX, resetVaultForTest } from '../core/vault';
 import { AccountCopy } from './account_copy';
 import { AuthenticatorProvider, OFFLINE_ADD, OFFLINE_DELETE, type CopyOwner } from './authenticator_provider';
 
-// The real vault over its native boundary: the keystore as a map, random bytes from Node.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    WHEN_UNLOCKED: 'WHEN_UNLOCKED',
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
-jest.mock('expo-crypto', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-  getRandomBytes: (n: number) => new Uint8Array(require('crypto').randomBytes(n)),
-}));
-
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const ENTRY = VAULT_PREFIX + 'accounts';
 function row(id: string, over: Record<string, unknown> = {}) {
@@ -108,6 +93,23 @@ describe('the store with a device copy', () => {
     server.state.offline = false;
     await later.refresh();
     expect(later.isOffline).toBe(false);
+  });
+
+  it('asked again offline (the home screen opening), keeps the copy on screen instead of a spinner', async () => {
+    const server = backend();
+    const first = provider(server);
+    await first.fetchAccounts();
+    await first.copyWritten();
+    server.state.offline = true;
+    const later = provider(server);
+    await later.fetchAccounts();
+
+    const seen: { loading: boolean; shown: number }[] = [];
+    later.subscribe(() => seen.push({ loading: later.isLoading, shown: later.accounts.length }));
+    await later.fetchAccounts();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((state) => !state.loading && state.shown === 2)).toBe(true);
+    expect(later.isOffline).toBe(true);
   });
 
   it.each([
@@ -206,16 +208,19 @@ describe('the store with a device copy', () => {
   it('never shows one user the list of another who used the device before', async () => {
     const server = backend();
     let user: CopyOwner = { id: 'u1', secondFactorDue: false };
-    const store = provider(server, () => user);
-    await store.fetchAccounts();
-    await store.copyWritten();
+    const first = provider(server, () => (user.id === 'u1' ? user : null));
+    await first.fetchAccounts();
+    await first.copyWritten();
 
+    // The next user's scope has a store of its own; the last one's is dropped with its scope.
     user = { id: 'u2', secondFactorDue: false };
-    expect(store.accounts).toEqual([]);
+    first.drop();
+    expect(first.accounts).toEqual([]);
+    const next = provider(server, () => (user.id === 'u2' ? user : null));
     server.state.offline = true;
-    await store.fetchAccounts();
+    await next.fetchAccounts();
 
-    expect(store.accounts).toEqual([]);
+    expect(next.accounts).toEqual([]);
     expect(await AsyncStorage.getItem(ENTRY)).toBeNull();
   });
 });

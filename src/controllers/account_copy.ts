@@ -81,6 +81,3 @@ export class AccountCopy {
     return null;
   }
 }
-
-/** The one copy the app keeps. */
-export const accountCopy = new AccountCopy();

@@ -2,7 +2,6 @@ import { createClient } from '@supabase/supabase-js';
 
 import { AuthenticatorProvider } from './authenticator_provider';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 
 // With the client's retries (1, 2 and 4 s apart) the offline notice came 7 s or more late.
 it('marks the list offline after one failed request, not after the client retried it', async () => {

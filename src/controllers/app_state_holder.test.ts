@@ -17,11 +17,12 @@ it('creates the account store on first lookup only, and keeps it', () => {
 
 it('gives each signed-in user a scope of their own, kept until it ends', async () => {
   const auth = { user: { id: 'u1' } as { id: string } | null };
-  const create = jest.fn((userId: string | null) => ({ owner: userId }) as unknown as AuthenticatorProvider);
+  const create = jest.fn((userId: string | null) => ({ owner: userId, drop: jest.fn() }) as unknown as AuthenticatorProvider);
   const holder = new AppStateHolder(auth as never, new SettingsProvider(), create);
   const first = holder.session;
   expect(holder.session).toBe(first);
   first.imports.handOver({ accounts: [], rejected: [] });
+  const firstStore = first.authenticator;
 
   auth.user = { id: 'u2' };
   const second = holder.session;
@@ -29,7 +30,8 @@ it('gives each signed-in user a scope of their own, kept until it ends', async (
   expect(second.userId).toBe('u2');
   // Replaced by another sign-in, the last scope keeps nothing read for an import.
   expect(first.imports.peek()).toBeNull();
-  expect(holder.authenticator).toEqual({ owner: 'u2' });
+  expect(firstStore.drop).toHaveBeenCalled();
+  expect(holder.authenticator).toMatchObject({ owner: 'u2' });
 
   // The backend ended the session: its scope stays, for its end to clean up.
   auth.user = null;

@@ -1,4 +1,11 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppLock } from '../core/app_lock';
+import type { ClipboardGuard } from '../core/clipboard_guard';
+import type { PasswordRecoveryState } from '../core/password_recovery';
+import type { AccountCopy } from './account_copy';
 import type { PendingImports } from '../transfer/import/pending_imports';
+import type { E2eeScope } from './e2ee_scope';
+import type { SecuritySettings } from './security_settings';
 import type { AuthProvider } from './auth_provider';
 import type { AuthenticatorProvider } from './authenticator_provider';
 import type { DeviceOnlyMode } from './device_only/device_only_mode';
@@ -7,7 +14,25 @@ import type { ScannerHandOff } from './scanner_hand_off';
 import type { SettingsProvider } from './settings_provider';
 import { type SessionEndParts, UserSession } from './user_session';
 
-export interface StateMap {
+/** The app's services, built once by the composition root and reached by screens through the holder. */
+export interface AppServices {
+  /** The backend client every request goes through. */
+  client: SupabaseClient;
+  /** The device copy of the signed-in user's list (each copy names its user; `end()` removes it). */
+  copy: AccountCopy;
+  /** The app lock (device-wide; its records are kept per user and removed at sign-out). */
+  lock: AppLock;
+  /** The Security card's choices (device-wide). */
+  security: SecuritySettings;
+  /** The guard over the clipboard a copied code goes to; `end()` clears it. */
+  clipboard: ClipboardGuard;
+  /** End-to-end encryption of whoever is signed in; null where the app offers none. */
+  e2ee: E2eeScope | null;
+  /** A password reset's sign-in that still owes the new password; `end()` clears it. */
+  recovery: PasswordRecoveryState;
+}
+
+export interface StateMap extends AppServices {
   auth: AuthProvider;
   settings: SettingsProvider;
   authenticator: AuthenticatorProvider;
@@ -35,8 +60,43 @@ export class AppStateHolder {
     readonly settings: SettingsProvider,
     private readonly _createAuthenticator: (userId: string | null) => AuthenticatorProvider,
     private readonly _endParts?: Omit<SessionEndParts, 'ended'>,
+    private readonly _services?: AppServices,
     private readonly _deviceOnly: DeviceOnlyScope | null = null,
   ) {}
+
+  private _service<K extends keyof AppServices>(key: K): AppServices[K] {
+    // Only a test that never reaches the service builds a holder without them.
+    if (!this._services) throw new Error(`No app services given: ${key}`);
+    return this._services[key];
+  }
+
+  get client(): SupabaseClient {
+    return this._service('client');
+  }
+
+  get copy(): AccountCopy {
+    return this._service('copy');
+  }
+
+  get lock(): AppLock {
+    return this._service('lock');
+  }
+
+  get security(): SecuritySettings {
+    return this._service('security');
+  }
+
+  get clipboard(): ClipboardGuard {
+    return this._service('clipboard');
+  }
+
+  get recovery(): PasswordRecoveryState {
+    return this._service('recovery');
+  }
+
+  get e2ee(): E2eeScope | null {
+    return this._services ? this._services.e2ee : null;
+  }
 
   /** The choice to use the app without an account; null where it is not offered. */
   get deviceOnly(): DeviceOnlyMode | null {
@@ -69,6 +129,14 @@ export class AppStateHolder {
     };
     this._session = new UserSession(id, this._createAuthenticator, parts);
     return this._session;
+  }
+
+  /**
+   * Follows a change of the signed-in user at once: another user's sign-in drops the last one's
+   * scope (its store empties and tells the screens still watching it), rather than on next use.
+   */
+  followUser(): void {
+    void this.session;
   }
 
   /** The one sign-out: ends the current scope (see `UserSession.end`). */

@@ -2,7 +2,6 @@
 import { appLikeClient, createConfirmedUser, uniqueEmail } from '../../test/app/backend_fixture';
 import { AuthenticatorProvider, DELETE_REJECTED } from './authenticator_provider';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 
 const PASSWORD = 'store-pass-42';
 

@@ -143,7 +143,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private _accounts: readonly AuthenticatorAccount[] = [];
   private _isLoading = false;
   // The load running now and whose it is: a second ask for the same user shares it.
-  private _inFlight: { user: string | null; load: Promise<void> } | null = null;
+  private _inFlight: { load: Promise<void> } | null = null;
   // When the backend last answered with the list shown, for how fresh that list is.
   private _answeredAt: number | null = null;
   // The running load's device-copy step, for whoever joins it.
@@ -151,8 +151,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private _isRefreshing = false;
   private _isOffline = false;
   private _syncedAt: number | null = null;
-  // Whose list `_accounts` is; another user's list is never shown.
-  private _shownUser: string | null = null;
+  // Set once the user's scope has ended: nothing is shown or kept for it any more.
+  private _dropped = false;
   private _copyWrites: Promise<void> = Promise.resolve();
   private readonly _client: SupabaseClient;
   private readonly _table: AccountRows;
@@ -186,8 +186,24 @@ export class AuthenticatorProvider extends ChangeNotifier {
   }
 
   get accounts(): readonly AuthenticatorAccount[] {
-    if (this._device && this._device.user()?.id !== this._shownUser) return [];
     return this._accounts;
+  }
+
+  /**
+   * The scope that owns this store has ended (a sign-out, or another user signed in over it):
+   * the list goes from memory, screens still watching see it empty, and no answer still on its
+   * way is shown or kept.
+   */
+  drop(): void {
+    if (this._dropped) return;
+    this._dropped = true;
+    this._inFlight = null;
+    this._accounts = [];
+    this._readable.clear();
+    this._isOffline = false;
+    this._syncedAt = null;
+    this._answeredAt = null;
+    this.notifyListeners();
   }
 
   get isLoading(): boolean {
@@ -261,9 +277,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * counts as loaded: a screen opened just after start-up's load does not ask again.
    */
   fetchAccountsUnlessFresh(maxAgeMs: number): Promise<void> {
-    const owner = this._device?.user()?.id ?? null;
     const fresh = this._answeredAt !== null && Date.now() - this._answeredAt <= maxAgeMs;
-    if (fresh && owner === this._shownUser && !this._inFlight) return Promise.resolve();
+    if (fresh && !this._inFlight) return Promise.resolve();
     return this.fetchAccounts();
   }
 
@@ -290,11 +305,12 @@ export class AuthenticatorProvider extends ChangeNotifier {
   }
 
   private _loadShared(options: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
-    const user = this._device?.user()?.id ?? null;
+    // An ended scope's store asks for nobody's list: the client may hold another user's session.
+    if (this._dropped) return { load: Promise.resolve(), shown: Promise.resolve() };
     const running = this._inFlight;
-    if (running && running.user === user) return { load: running.load, shown: this._shownNow };
+    if (running) return { load: running.load, shown: this._shownNow };
     const started = this._startLoad(options);
-    const entry = { user, load: started.load };
+    const entry = { load: started.load };
     this._inFlight = entry;
     this._shownNow = started.shown;
     const done = () => {
@@ -309,7 +325,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * there is none to show; `load` once the backend answered.
    */
   private _startLoad({ quiet = false }: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
-    const owner = this._takeUser();
+    const owner = this._device?.user() ?? null;
     const encryption = this._encryption;
     const list = requestAccountList(this._client, this._table, this._device?.resumeSession, encryption);
     let answered = false; // by the backend, with a list
@@ -318,14 +334,16 @@ export class AuthenticatorProvider extends ChangeNotifier {
         ? this._device.copy.load(owner.id).catch(() => null)
         : Promise.resolve(null);
     const shown = kept.then((copy) => {
-      if (!copy || answered || this._shownUser !== owner?.id) return;
+      if (!copy || answered || this._dropped) return;
       for (const account of copy.accounts) this._readable.set(account.id, account);
       this._accounts = copy.accounts;
       this._syncedAt = copy.savedAt;
       this._isLoading = false;
       this.notifyListeners();
     });
-    if (!quiet) {
+    // A list already on screen (the device copy, an earlier load) stays there while the backend is
+    // asked again: the spinner is for an empty screen only.
+    if (!quiet && this._accounts.length === 0) {
       this._isLoading = true;
       this.notifyListeners();
     }
@@ -333,7 +351,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
       try {
         const { accounts, plainRows } = await list;
         answered = true;
-        if (this._shownUser !== (owner?.id ?? null)) return;
+        if (this._dropped) return;
         this._accounts = accounts;
         this._isOffline = false;
         this._syncedAt = Date.now();
@@ -361,21 +379,6 @@ export class AuthenticatorProvider extends ChangeNotifier {
     return { load, shown };
   }
 
-  /** The signed-in user; a change of user drops the list shown, whoever's it was. */
-  private _takeUser(): CopyOwner | null {
-    if (!this._device) return null;
-    const owner = this._device.user();
-    const id = owner?.id ?? null;
-    if (id !== this._shownUser) {
-      this._shownUser = id;
-      this._accounts = [];
-      this._isOffline = false;
-      this._syncedAt = null;
-      this._answeredAt = null;
-    }
-    return owner;
-  }
-
   // Writes run one after another, each taking the list as it is then, so the last one wins.
   private _keepCopy(): void {
     // The list changed: a load still running was asked before that, so the next ask goes out anew.
@@ -384,7 +387,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
     if (!device) return;
     this._copyWrites = this._copyWrites.then(async () => {
       const owner = device.user();
-      if (!owner || owner.secondFactorDue || owner.id !== this._shownUser) return;
+      if (!owner || owner.secondFactorDue || this._dropped) return;
       for (const account of this._accounts) if (!isDamaged(account)) this._readable.set(account.id, account);
       const kept = this._accounts.flatMap((account) => {
         if (!isDamaged(account)) return [account];
@@ -546,6 +549,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
     change: (userId: string) => Promise<Partial<StoreState>>,
     { needsUser = true }: { needsUser?: boolean } = {},
   ): Promise<void> {
+    // The client may hold another user's session by now: an ended scope writes nothing.
+    if (this._dropped) throw new AppException(NOT_LOGGED_IN);
     if ((await this._device?.resumeSession?.()) === 'offline') throw new AppException(offlineText);
     await this._knowEncryption();
     let userId = this._table.ownerId ?? '';
@@ -604,6 +609,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
    * notify once.
    */
   private _commit(next: Partial<StoreState>): void {
+    // An answer that arrives after the scope ended belongs to nobody on screen.
+    if (this._dropped) return;
     const listChanged = next.accounts !== undefined && next.accounts !== this._accounts;
     if (next.accounts !== undefined) this._accounts = next.accounts;
     if (next.isOffline !== undefined) this._isOffline = next.isOffline;

@@ -35,15 +35,3 @@ export class E2eeScope extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-let scope: E2eeScope | null = null;
-
-/** Set once by start-up. */
-export function setE2eeScope(next: E2eeScope | null): void {
-  scope = next;
-}
-
-/** The scope start-up made; null in tests that do not set one. */
-export function e2eeScope(): E2eeScope | null {
-  return scope;
-}

@@ -21,7 +21,7 @@ import {
 import { parseRecoveryKey } from '../core/e2ee/recovery_key';
 import { VaultCryptoError, type RandomBytes } from '../core/e2ee/vault_crypto_error';
 import type { DeviceVault } from '../core/vault_types';
-import { base64ToBytes, bytesToBase64 } from '../transfer/base64';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { AccountSealer, sealPlainRows, unsealAllRows } from './account_sealing';
 
 const KEYS_TABLE = 'vault_keys';

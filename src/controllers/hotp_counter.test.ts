@@ -6,21 +6,6 @@ import { resetVaultForTest } from '../core/vault';
 import { AccountCopy } from './account_copy';
 import { AuthenticatorProvider, NEXT_CODE_REFUSED, OFFLINE_NEXT_CODE } from './authenticator_provider';
 
-jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    WHEN_UNLOCKED: 'WHEN_UNLOCKED',
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
-jest.mock('expo-crypto', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-  getRandomBytes: (n: number) => new Uint8Array(require('crypto').randomBytes(n)),
-}));
-
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const independent = (counter: number, digits = 6, algorithm = 'SHA1') =>
   new OTPAuth.HOTP({ secret: OTPAuth.Secret.fromBase32(SECRET), digits, algorithm }).generate({ counter });

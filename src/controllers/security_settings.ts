@@ -1,5 +1,4 @@
 import { type AppLock, DEFAULT_LOCK_TIMEOUT_MS, LOCK_TIMEOUTS_MS } from '../core/app_lock';
-import { appLock } from '../core/app_lock_instance';
 import { ChangeNotifier } from '../core/change_notifier';
 import { CLIPBOARD_CLEAR_CHOICES_MS, DEFAULT_CLIPBOARD_CLEAR_MS } from '../core/clipboard_guard';
 import { getPreferences } from '../core/preferences';
@@ -126,5 +125,3 @@ export class SecuritySettings extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-export const securitySettings = new SecuritySettings(appLock);

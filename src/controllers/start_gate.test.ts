@@ -84,26 +84,36 @@ function memoryVault() {
   };
 }
 
-async function setUp(c: Case) {
+async function setUp(c: Case, lockFor: (user: string | null) => 'open' | 'locked' | undefined = () => undefined) {
+  // Whom each of the lock's checks was for.
+  const checks: string[] = [];
   const auth = new FakeAuth(c);
   const server = backend(auth, c.reachable ?? true);
   const vault = memoryVault();
   const copy = new AccountCopy(vault);
   // A copy kept by an earlier run for the stored session's user.
   if (c.session) await copy.save(c.session, [keptAccount(c.session)], 1_000);
+  // One store per signed-in user, as the user's scope keeps it: a new user gets a new one.
   let store: AuthenticatorProvider | null = null;
   const table = new DeviceOnlyTable({ vault: memoryVault(), random: (n) => new Uint8Array(n) });
   await table.create();
   await table.insert([{ id: 'device-a', service_name: 'Alone', email: '', secret: SECRET }]);
   const deviceStore = deviceOnlyStore(server.client, table);
+  let storeUser: string | null = null;
   // As the holder gives it: the device's own store while nobody is signed in.
-  const accounts = () =>
-    c.deviceOnly && !auth.user
-      ? deviceStore
-      : (store ??= new AuthenticatorProvider(server.client, {
-          copy,
-          user: () => (auth.user ? { id: auth.user.id, secondFactorDue: auth.requires2FA } : null),
-        }));
+  const accounts = () => {
+    if (c.deviceOnly && !auth.user) return deviceStore;
+    const id = auth.user?.id ?? null;
+    if (!store || storeUser !== id) {
+      store?.drop();
+      storeUser = id;
+      store = new AuthenticatorProvider(server.client, {
+        copy,
+        user: () => (auth.user && auth.user.id === id ? { id, secondFactorDue: auth.requires2FA } : null),
+      });
+    }
+    return store;
+  };
   const screens = { load: jest.fn(async () => undefined), ready: jest.fn(async () => undefined) };
   const gate = new StartGate({
     auth,
@@ -111,8 +121,9 @@ async function setUp(c: Case) {
     screens,
     lock: {
       check: async () => {
+        checks.push(auth.user?.id ?? 'nobody');
         if (c.lock === 'throws') throw new Error('storage unreadable');
-        return c.lock ?? 'open';
+        return lockFor(auth.user?.id ?? null) ?? c.lock ?? 'open';
       },
     },
     copy,
@@ -122,7 +133,7 @@ async function setUp(c: Case) {
     const to = c.changedTo;
     setTimeout(() => (auth.user = { id: to }), START_WAIT_MS / 2);
   }
-  return { gate, server, vault, store: () => (c.deviceOnly && !auth.user ? deviceStore : store), screens };
+  return { gate, server, vault, store: () => (c.deviceOnly && !auth.user ? deviceStore : store), screens, checks };
 }
 
 // The device copy's one account for `user`, named so the list shown tells where it came from.
@@ -188,6 +199,25 @@ it.each(cases)('$case → $route', async (c) => {
   if (c.deviceOnly && !c.session) expect(server.asked).toEqual([]);
   // Nobody's list is asked for under another user's name.
   expect(server.asked.every((user) => user !== 'anon')).toBe(true);
+});
+
+it('reads the lock during the wait, and answers for whoever is signed in at its end', async () => {
+  const { gate, checks } = await setUp({ case: '', session: 'u1', route: '/lock' }, (user) => (user === 'u1' ? 'locked' : 'open'));
+  let route: StartRoute | null = null;
+  void gate.answer().then((r) => (route = r));
+  await jest.advanceTimersByTimeAsync(START_WAIT_MS / 2);
+  expect(checks).toEqual(['u1']);
+  await jest.advanceTimersByTimeAsync(START_WAIT_MS / 2);
+  expect(route).toBe('/lock');
+  expect(checks).toEqual(['u1']);
+
+  // A PIN only the user signed in meanwhile has: checked again for them, and it still closes.
+  const replaced = await setUp({ case: '', session: 'u1', changedTo: 'u2', route: '/lock' }, (user) => (user === 'u2' ? 'locked' : 'open'));
+  route = null;
+  void replaced.gate.answer().then((r) => (route = r));
+  await jest.advanceTimersByTimeAsync(START_WAIT_MS);
+  expect(route).toBe('/lock');
+  expect(replaced.checks).toEqual(['u1', 'u2']);
 });
 
 it('asks the backend for the list once, during the wait, for a session that goes home', async () => {

@@ -70,6 +70,16 @@ export class StartGate {
         if (!auth.requires2FA) early = { user: user.id, started: accounts().startLoad() };
       })
       .catch(() => false);
+    // The lock reads the device as soon as the session and profile are in, during the wait, not
+    // after it: its answer still comes before anything signed-in shows. A lock that cannot say
+    // fails closed.
+    const check = () => lock.check().catch(() => 'locked' as const);
+    let checkedFor: string | null = null;
+    const locking = opens.then((signedIn) => {
+      if (!signedIn) return null;
+      checkedFor = auth.user?.id ?? null;
+      return check();
+    });
     await waited;
     const signedIn = await opens;
     // Loaded during the wait, as a rule; the next screen cannot draw without them.
@@ -81,10 +91,12 @@ export class StartGate {
       return '/login';
     }
     // A PIN closes the app before anything signed-in shows; the right PIN then leads on to where
-    // this gate would have gone. A lock that cannot say fails closed.
-    const locking = await lock.check().catch(() => 'locked' as const);
-    if (locking === 'locked') return '/lock';
-    if (locking === 'signedOut') return '/login';
+    // this gate would have gone.
+    let locked = await locking;
+    // Someone else signed in meanwhile (a mail link): the lock answers for them.
+    if (checkedFor !== (auth.user?.id ?? null)) locked = await check();
+    if (locked === 'locked') return '/lock';
+    if (locked === 'signedOut') return '/login';
     if (auth.requires2FA) return '/2fa';
     // The load begun during the wait, or a new one for whoever is signed in now (a link handled
     // meanwhile may have changed the session). The device copy's codes show at once.

@@ -21,6 +21,8 @@ export interface SessionEndParts {
   clipboard: { clearNow(): Promise<void> };
   /** The end-to-end encryption key kept on this device, when the app keeps one. */
   vaultKey?: { forget(): Promise<void> };
+  /** A password reset still owing its new password. */
+  recovery?: { clear(): void };
   /** Removes the stored session from the device, whatever the backend said. */
   dropStoredSession(): Promise<void>;
   /** Runs once the session has ended: the holder drops it and sign-in opens. */
@@ -70,6 +72,7 @@ export class UserSession {
 
   /** Another user signed in over this one: what is only in memory goes; the device is theirs now. */
   discard(): void {
+    this._store?.drop();
     this.imports.clear();
     this.scanner.closed();
     this._lockedAway = null;
@@ -100,6 +103,7 @@ export class UserSession {
   private async _end(): Promise<void> {
     const parts = this._parts;
     this.discard();
+    parts.recovery?.clear();
     let told = true;
     try {
       await parts.auth.logout();

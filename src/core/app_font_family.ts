@@ -1,4 +1,5 @@
-import { APP_FONT_FAMILY, type FontFamilyFor } from './theme';
+import { APP_FONT_FAMILY } from './theme';
+import type { FontFamilyFor } from './app_font_family_types';
 
 /**
  * Android takes one family name per text and falls back on the system's own fonts for the

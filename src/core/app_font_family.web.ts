@@ -1,4 +1,5 @@
-import { APP_FONT_FAMILY, type FontFamilyFor } from './theme';
+import { APP_FONT_FAMILY } from './theme';
+import type { FontFamilyFor } from './app_font_family_types';
 
 /**
  * Families the browser tries, in order, for what the bundled font lacks: the Noto families that

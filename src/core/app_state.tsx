@@ -28,7 +28,7 @@ export function useRead<K extends keyof StateMap>(key: K): StateMap[K] {
 }
 
 /** The state objects that notify of their changes. */
-type WatchedKey = 'auth' | 'settings' | 'authenticator';
+type WatchedKey = 'auth' | 'settings' | 'authenticator' | 'lock' | 'security' | 'recovery';
 
 /** Watches a state object: the caller re-renders on each of its notifications. */
 export function useWatch<K extends WatchedKey>(key: K): StateMap[K] {

@@ -5,7 +5,6 @@ import { uncachedFetch } from './uncached_fetch';
 import { bindAutoRefresh } from './auto_refresh';
 import { HeldSession, backendReachable } from './held_session';
 import { callbackUri, detectSessionInUrl } from './callback_uri';
-import { passwordRecovery } from './password_recovery';
 import { sessionStorage } from './session_storage';
 
 export { callbackUri };
@@ -45,11 +44,16 @@ export function sessionStorageKey(url: string = backendSettings.url): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
-/** An expired session kept back from the client while the backend cannot be reached. */
-export const heldSession = new HeldSession(backendReachable(backendSettings.url, backendSettings.anonKey));
+/** Start-up's keeper of an expired session held back from the client while the backend cannot be reached. */
+export function newHeldSession(): HeldSession {
+  return new HeldSession(backendReachable(backendSettings.url, backendSettings.anonKey));
+}
 
-/** The one backend client of the process, created on first use. */
-export function getSupabase(): SupabaseClient {
+/**
+ * The one backend client of the process, created once by start-up (`initBackendClient`); every
+ * other module is handed it by the composition root, never reaches for it here.
+ */
+function getSupabase(held: HeldSession, onPasswordRecovery: () => void = () => {}): SupabaseClient {
   if (client) return client;
   const missing = missingBackendSettings();
   if (missing.length > 0) throw new Error(`Missing build settings: ${missing.join(', ')}`);
@@ -58,7 +62,7 @@ export function getSupabase(): SupabaseClient {
   client = createClient(backendSettings.url, backendSettings.anonKey, {
     auth: {
       flowType: 'pkce',
-      storage: heldSession.wrap(sessionStorage),
+      storage: held.wrap(sessionStorage),
       storageKey: sessionStorageKey(),
       autoRefreshToken: true,
       persistSession: true,
@@ -71,17 +75,21 @@ export function getSupabase(): SupabaseClient {
   // Registered before the client's start-up finishes: a recovery sign-in from the page URL is
   // announced right after it, before any screen is mounted.
   client.auth.onAuthStateChange((event) => {
-    if (event === 'PASSWORD_RECOVERY') passwordRecovery.mark();
+    if (event === 'PASSWORD_RECOVERY') onPasswordRecovery();
   });
   bindAutoRefresh(client);
   return client;
 }
 
-/** Creates the client and waits until it has restored the stored session (or taken one from the URL). */
-export async function initBackendClient(): Promise<SupabaseClient> {
+/**
+ * Creates the client and waits until it has restored the stored session (or taken one from the
+ * URL). `held` keeps back a session that needs a refresh the backend cannot give now;
+ * `onPasswordRecovery` hears of a recovery sign-in, announced before any screen exists.
+ */
+export async function initBackendClient(held: HeldSession, onPasswordRecovery?: () => void): Promise<SupabaseClient> {
   // Before the client exists: it reads its session as it is created.
-  if (!client) await heldSession.holdIfOffline(sessionStorage, sessionStorageKey());
-  const supabase = getSupabase();
+  if (!client) await held.holdIfOffline(sessionStorage, sessionStorageKey());
+  const supabase = getSupabase(held, onPasswordRecovery);
   await supabase.auth.initialize();
   return supabase;
 }

@@ -1,5 +1,7 @@
+import type { CallbackSettings } from './callback_uri_types';
+
 /** Where the browser returns to the app after OAuth or a password-reset link: the app's own scheme. */
-export const callbackUri = 'kavoauth://callback';
+export const callbackUri: CallbackSettings['callbackUri'] = 'kavoauth://callback';
 
 /** On Android the OAuth flow hands the code to the client itself; there is no page URL to read. */
-export const detectSessionInUrl = false;
+export const detectSessionInUrl: CallbackSettings['detectSessionInUrl'] = false;

@@ -11,7 +11,7 @@ export interface CodeExchangeResult {
 const exchanges = new Map<string, Promise<CodeExchangeResult>>();
 
 /** Exchanges a PKCE code for a session once; later calls with the same code get the same result. */
-export function exchangeCodeOnce(client: SupabaseClient, code: string): Promise<CodeExchangeResult> {
+export function exchangeCodeOnce(client: { auth: Pick<SupabaseClient['auth'], 'exchangeCodeForSession'> }, code: string): Promise<CodeExchangeResult> {
   let pending = exchanges.get(code);
   if (!pending) {
     pending = client.auth

@@ -7,17 +7,15 @@ const t = lookupAppLocalizations({ languageCode: 'en' });
 // What the user reads of each reported failure.
 const reportedTexts = (onError: jest.Mock) => onError.mock.calls.map((call) => callbackFailureText(t, call[0]));
 
-const mockExchange = jest.fn();
-const mockInitialize = jest.fn();
-jest.mock('./backend_client', () => ({
-  callbackUri: 'kavoauth://callback',
-  getSupabase: () => ({
-    auth: {
-      exchangeCodeForSession: (...a: unknown[]) => mockExchange(...a),
-      initialize: (...a: unknown[]) => mockInitialize(...a),
-    },
-  }),
-}));
+const exchange = jest.fn();
+const initialize = jest.fn();
+// The client the listener is given, at its boundary.
+const client = {
+  auth: {
+    exchangeCodeForSession: (...a: unknown[]) => exchange(...a),
+    initialize: (...a: unknown[]) => initialize(...a),
+  },
+} as never;
 
 describe('parseCallbackUrl', () => {
   it.each([
@@ -39,7 +37,7 @@ describe('parseCallbackUrl', () => {
 });
 
 describe('handleCallbackUrl', () => {
-  beforeEach(() => mockExchange.mockReset());
+  beforeEach(() => exchange.mockReset());
 
   it.each([
     ['a code is exchanged for the session', 'kavoauth://callback?code=c1', { data: {}, error: null }, ['c1'], []],
@@ -61,17 +59,17 @@ describe('handleCallbackUrl', () => {
     ['another app\'s link is left alone', 'otherapp://callback?code=c3', null, [], []],
     ['no link, nothing to do', null, null, [], []],
   ])('%s', async (_name, url, answer, exchanged, reported) => {
-    if (answer) mockExchange.mockResolvedValue(answer);
+    if (answer) exchange.mockResolvedValue(answer);
     const onError = jest.fn();
-    await handleCallbackUrl(url, onError);
-    expect(mockExchange.mock.calls.map((call) => call[0])).toEqual(exchanged);
+    await handleCallbackUrl(client, url, onError);
+    expect(exchange.mock.calls.map((call) => call[0])).toEqual(exchanged);
     expect(reportedTexts(onError)).toEqual(reported);
   });
 
   it('exchanges a code once when the link arrives twice', async () => {
-    mockExchange.mockResolvedValue({ data: {}, error: null });
-    await Promise.all([handleCallbackUrl('kavoauth://callback?code=twice', jest.fn()), handleCallbackUrl('kavoauth://callback?code=twice', jest.fn())]);
-    expect(mockExchange).toHaveBeenCalledTimes(1);
+    exchange.mockResolvedValue({ data: {}, error: null });
+    await Promise.all([handleCallbackUrl(client, 'kavoauth://callback?code=twice', jest.fn()), handleCallbackUrl(client, 'kavoauth://callback?code=twice', jest.fn())]);
+    expect(exchange).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -80,7 +78,7 @@ describe('startDeepLinkListener on the web', () => {
   const web = require('./deep_link.web') as typeof import('./deep_link.web');
   const origin = 'kavoauth://callback';
 
-  beforeEach(() => mockInitialize.mockReset());
+  beforeEach(() => initialize.mockReset());
 
   it.each([
     ['an exchange the client refused', `${origin}/?code=c1`, new AuthApiError('invalid flow state', 404, 'flow_state_not_found'), [t.failureLinkExpired]],
@@ -93,16 +91,16 @@ describe('startDeepLinkListener on the web', () => {
     ],
     ['a link that worked', `${origin}/?code=c3`, null, []],
   ])('reports %s', async (_name, url, error, reported) => {
-    mockInitialize.mockResolvedValue({ error });
+    initialize.mockResolvedValue({ error });
     const onError = jest.fn();
-    web.startDeepLinkListener(onError, url);
+    web.startDeepLinkListener(client, onError, url);
     await new Promise((resolve) => setImmediate(resolve));
     expect(reportedTexts(onError)).toEqual(reported);
   });
 
   it('leaves an ordinary page address alone', () => {
-    web.startDeepLinkListener(jest.fn(), `${origin}/home`);
-    web.startDeepLinkListener(jest.fn(), origin);
-    expect(mockInitialize).not.toHaveBeenCalled();
+    web.startDeepLinkListener(client, jest.fn(), `${origin}/home`);
+    web.startDeepLinkListener(client, jest.fn(), origin);
+    expect(initialize).not.toHaveBeenCalled();
   });
 });

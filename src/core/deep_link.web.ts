@@ -1,6 +1,6 @@
-import { callbackUri, getSupabase } from './backend_client';
+import { callbackUri } from './callback_uri';
 import { CallbackLinkRefused, parseCallbackUrl } from './deep_link_params';
-import type { StartDeepLinkListener } from './deep_link_types';
+import type { CallbackClient, StartDeepLinkListener } from './deep_link_types';
 
 // Read before navigation rewrites the address bar; the client reads the same address at start-up.
 const startUrl = typeof window !== 'undefined' && window.location ? window.location.href : '';
@@ -10,13 +10,13 @@ const startUrl = typeof window !== 'undefined' && window.location ? window.locat
  * could not turn into a session (expired, already used, opened in another browser) would
  * otherwise end silently on the sign-in screen, so its failure is reported here.
  */
-export const startDeepLinkListener = ((onError: (failure: unknown) => void, url: string = startUrl): (() => void) => {
+export const startDeepLinkListener = ((client: CallbackClient, onError: (failure: unknown) => void, url: string = startUrl): (() => void) => {
   const params = parseCallbackUrl(url, callbackUri);
   if (!params || (params.code === null && params.error === null)) return () => {};
   let live = true;
   // The client's start-up runs once; asking again returns its recorded result.
-  getSupabase()
-    .auth.initialize()
+  client.auth
+    .initialize()
     .then(({ error }) => {
       if (live && error) onError(params.error !== null ? new CallbackLinkRefused(params.error) : error);
     })

@@ -1,7 +1,6 @@
 import React from 'react';
-import { View, type ViewProps } from 'react-native';
+import { View } from 'react-native';
+import type { GestureRootComponent } from './gesture_root_types';
 
 /** The browser's rows and drawer use pointer events and CSS, so no gesture runtime is loaded. */
-export function GestureRoot(props: ViewProps) {
-  return <View {...props} />;
-}
+export const GestureRoot: GestureRootComponent = (props) => <View {...props} />;

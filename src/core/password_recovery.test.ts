@@ -1,14 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { PasswordRecoveryState } from './password_recovery';
 
-// A fresh module per test, so the flag starts clear as after a restart.
-function freshState() {
-  let state!: typeof import('./password_recovery').passwordRecovery;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
-    state = require('./password_recovery').passwordRecovery;
-  });
-  return state;
-}
+// A new state, as start-up makes after a restart: the flag starts clear.
+const freshState = () => new PasswordRecoveryState();
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

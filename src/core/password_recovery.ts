@@ -9,7 +9,7 @@ const PENDING_KEY = 'passwordRecoveryPending';
  * handled it. It is also kept on the device: a restart during the step must not leave the user
  * signed in by the reset link without having chosen a new password.
  */
-class PasswordRecoveryState extends ChangeNotifier {
+export class PasswordRecoveryState extends ChangeNotifier {
   private _pending = false;
 
   get pending(): boolean {
@@ -48,5 +48,3 @@ class PasswordRecoveryState extends ChangeNotifier {
     write.catch((error: unknown) => console.debug(`Could not keep the recovery step: ${String(error)}`));
   }
 }
-
-export const passwordRecovery = new PasswordRecoveryState();

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { secureKeyName, sessionStorage } from './session_storage';
 import { resetVaultForTest, VAULT_PREFIX } from './vault';
 
-// The device's keystore at its boundary (a map), and expo-crypto's AES and random bytes from Node.
+// The device's keystore at its boundary (a map); expo-crypto's AES and random bytes come from the Jest setup.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {
@@ -17,12 +17,6 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
   };
 });
-jest.mock('expo-crypto', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-  ...require('../../test/app/fake_expo_aes'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-  getRandomBytes: (length: number) => new Uint8Array(require('crypto').randomBytes(length)),
-}));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the same fake the module under test sees
 const aes = require('../../test/app/fake_expo_aes');

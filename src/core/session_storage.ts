@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { SupportedStorage } from '@supabase/supabase-js';
+import type { SessionStorage } from './session_storage_types';
 import { AESEncryptionKey, AESSealedData, aesDecryptAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { deviceVault } from './vault';
@@ -69,7 +69,7 @@ async function readItem(storageKey: string): Promise<string | null> {
 }
 
 /** Session storage for the backend client on Android: sealed in the device vault. */
-export const sessionStorage: SupportedStorage = {
+export const sessionStorage: SessionStorage = {
   getItem: (storageKey) => serial(storageKey, () => readItem(storageKey)),
   setItem: (storageKey, value) =>
     serial(storageKey, async () => {

@@ -1,4 +1,4 @@
-import type { SupportedStorage } from '@supabase/supabase-js';
+import type { SessionStorage } from './session_storage_types';
 import { deviceVault } from './vault';
 
 // The session lives sealed in the device vault, like the account list, never in the clear.
@@ -30,7 +30,7 @@ async function readItem(key: string): Promise<string | null> {
 }
 
 /** Session storage for the backend client in the browser: sealed at rest. */
-export const sessionStorage: SupportedStorage = {
+export const sessionStorage: SessionStorage = {
   getItem: (key) => serial(key, () => readItem(key)),
   setItem: (key, value) =>
     serial(key, async () => {

@@ -7,7 +7,7 @@ import { schemeColors, schemeKey } from './color_scheme';
 export const APP_FONT_FAMILY = 'NotoSans-Regular';
 
 /** The font family value texts use for an interface language (a platform may add fallbacks). */
-export type FontFamilyFor = (language: string) => string;
+export type { FontFamilyFor } from './app_font_family_types';
 
 /** Length of the cross-fade between themes. */
 export const THEME_TRANSITION_MS = 200;

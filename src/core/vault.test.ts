@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { VAULT_KEY_NAME, VAULT_PREFIX, deviceVault, resetVaultForTest } from './vault';
 
-// The keystore as a map and the system's random source from Node, at their boundary.
+// The keystore as a map at its boundary, with its entries in view (random bytes: the Jest setup).
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {
@@ -13,10 +13,6 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
   };
 });
-jest.mock('expo-crypto', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-  getRandomBytes: (n: number) => new Uint8Array(require('crypto').randomBytes(n)),
-}));
 
 const keystore = (SecureStore as unknown as { items: Map<string, string> }).items;
 const VALUE = JSON.stringify({ secret: 'JBSWY3DPEHPK3PXP', label: 'Zoë 山田 🔐' });

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import type { UseDeviceLanguages } from './device_languages_types';
 
 // The browser's own list, read directly: expo-localization describes each locale by formatting
 // numbers in it, which loads the browser's locale data before the first frame, and only the
@@ -25,6 +26,4 @@ function subscribe(onChange: () => void): () => void {
 }
 
 /** The browser's preferred language codes, most preferred first; follows a change of the setting. */
-export function useDeviceLanguages(): readonly string[] {
-  return useSyncExternalStore(subscribe, preferredLanguages, preferredLanguages);
-}
+export const useDeviceLanguages: UseDeviceLanguages = () => useSyncExternalStore(subscribe, preferredLanguages, preferredLanguages);

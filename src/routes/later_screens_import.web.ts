@@ -1,4 +1,4 @@
+import type { ImportLaterScreens } from './later_screens_import_types';
+
 /** In the browser the later screens are a script of their own, fetched when first asked for. */
-export function importLaterScreens(): Promise<typeof import('./later_screens')> {
-  return import('./later_screens');
-}
+export const importLaterScreens: ImportLaterScreens = () => import('./later_screens');

@@ -1,5 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
-import type { RootStackParamList } from './navigation';
+import type { AppLinkingFor } from './linking_types';
 
 /** On Android routes have no URLs; callback links are handled by the deep-link listener. */
-export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;
+export const linkingFor: AppLinkingFor = () => undefined;

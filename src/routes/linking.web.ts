@@ -1,7 +1,7 @@
-import { getStateFromPath as defaultStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath as defaultStateFromPath } from '@react-navigation/native';
 import { appRoutes, type AppRouteName } from './app_routes';
-import type { RootStackParamList } from './navigation';
-import { gateRoute } from './route_gate';
+import type { AppLinkingFor } from './linking_types';
+import { redirectFor } from './route_gate';
 
 // Each route name is its URL path ("/login" → "login"); the scanner page is "scan".
 const screens = Object.fromEntries(
@@ -15,13 +15,13 @@ const config = { screens: { ...screens, 'qr-scanner': 'scan', 'manual-entry': 'a
  * Forward) passes the same gate as the app's own navigation, so it cannot reopen signed-in
  * screens after sign-out or step past the two-factor code screen.
  */
-export const linking: LinkingOptions<RootStackParamList> | undefined = {
+export const linkingFor: AppLinkingFor = (session) => ({
   prefixes: [],
   config,
   getStateFromPath(path, options) {
     const state = defaultStateFromPath(path, options);
     const routes = state?.routes ?? [];
-    const blocked = routes.map((route) => gateRoute(route.name)).find((target) => target !== null);
+    const blocked = routes.map((route) => redirectFor(route.name, session())).find((target) => target !== null);
     return blocked ? { routes: [{ name: blocked }] } : state;
   },
-};
+});

@@ -41,15 +41,3 @@ export function redirectFor(route: string, session: SessionView): AppRouteName |
   if (session.withoutAccount && ACCOUNT_ROUTES.has(route)) return '/home';
   return null;
 }
-
-let currentSession: (() => SessionView) | null = null;
-
-/** Registers where the gate reads the session from; set once at start-up. */
-export function setRouteGateSession(read: () => SessionView): void {
-  currentSession = read;
-}
-
-/** The gate's answer for the session registered at start-up (null before start-up). */
-export function gateRoute(route: string): AppRouteName | null {
-  return currentSession ? redirectFor(route, currentSession()) : null;
-}

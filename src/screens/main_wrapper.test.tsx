@@ -1,4 +1,4 @@
-import { deviceEndParts } from '../compose_app';
+import { testEndParts, testServices } from '../../test/app/app_services';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { User } from '@supabase/supabase-js';
 import React from 'react';
@@ -77,8 +77,9 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 
 /** The shell with its first loads (settings, the account list) settled inside act(). */
 async function renderShell(auth = new FakeAuth()) {
+  const services = testServices();
   const backend = fakeBackend({ user: defaultUser('u1') });
-  const holder = new AppStateHolder(auth as never, new SettingsProvider(), () => new AuthenticatorProvider(backend.client), deviceEndParts(auth as never));
+  const holder = new AppStateHolder(auth as never, new SettingsProvider(), () => new AuthenticatorProvider(backend.client), testEndParts(auth as never, services), services);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>

@@ -8,13 +8,12 @@ import { ProfileService } from './profile_service';
 import { StorageService } from './storage_service';
 import { MAX_AVATAR_BYTES } from './avatar_file';
 
-let mockClient: SupabaseClient | null = null;
-jest.mock('../core/backend_client', () => ({
-  getSupabase: () => {
-    if (!mockClient) throw new Error('no client set');
-    return mockClient;
-  },
-}));
+// The signed-in client each case hands to the services.
+let client: SupabaseClient | null = null;
+const signedIn = (): SupabaseClient => {
+  if (!client) throw new Error('no client set');
+  return client;
+};
 
 // The picked file's bytes, keyed by URI: the native file read is the boundary here.
 const mockFiles = new Map<string, Uint8Array>();
@@ -61,7 +60,7 @@ afterAll(async () => {
   await backend?.stop();
 });
 afterEach(() => {
-  mockClient = null;
+  client = null;
 });
 
 async function profileRow(client: SupabaseClient, id: string) {
@@ -77,31 +76,31 @@ async function userId(client: SupabaseClient): Promise<string> {
 
 describe('ProfileService.updateProfile', () => {
   it('writes the row, then the metadata', async () => {
-    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123');
-    const id = await userId(mockClient);
-    await ProfileService.updateProfile('Ann', 'https://example.com/a.png');
+    client = await backend.signedInClient(uniqueTestEmail(), 'password123');
+    const id = await userId(client);
+    await ProfileService.updateProfile(signedIn(), 'Ann', 'https://example.com/a.png');
 
-    const row = await profileRow(mockClient, id);
+    const row = await profileRow(client, id);
     expect(row.full_name).toBe('Ann');
     expect(row.avatar_url).toBe('https://example.com/a.png');
-    const { data } = await mockClient.auth.getUser();
+    const { data } = await client.auth.getUser();
     expect(data.user?.user_metadata).toMatchObject({ name: 'Ann', avatar_url: 'https://example.com/a.png' });
     // The client's current user carries the new metadata without another request.
-    const session = (await mockClient.auth.getSession()).data.session;
+    const session = (await client.auth.getSession()).data.session;
     expect(session?.user.user_metadata).toMatchObject({ name: 'Ann' });
   });
 
   it('writes an empty avatar URL to both places', async () => {
-    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123');
-    await ProfileService.updateProfile('Bo', '');
-    expect((await profileRow(mockClient, await userId(mockClient))).avatar_url).toBe('');
-    expect((await mockClient.auth.getUser()).data.user?.user_metadata.avatar_url).toBe('');
+    client = await backend.signedInClient(uniqueTestEmail(), 'password123');
+    await ProfileService.updateProfile(signedIn(), 'Bo', '');
+    expect((await profileRow(client, await userId(client))).avatar_url).toBe('');
+    expect((await client.auth.getUser()).data.user?.user_metadata.avatar_url).toBe('');
   });
 
   it('sends nothing without a session', async () => {
     const watch = watchedFetch();
-    mockClient = backend.client(watch.wrap);
-    expect(String(await ProfileService.updateProfile('Ann', '').catch((e) => e))).toBe('Exception: User not logged in.');
+    client = backend.client(watch.wrap);
+    expect(String(await ProfileService.updateProfile(signedIn(), 'Ann', '').catch((e) => e))).toBe('Exception: User not logged in.');
     expect(watch.seen).toEqual([]);
   });
 
@@ -112,13 +111,13 @@ describe('ProfileService.updateProfile', () => {
         ? jsonResponse(422, { code: 422, error_code: 'validation_failed', msg: 'Metadata refused' })
         : null,
     );
-    mockClient = await backend.signedInClient(email, 'password123', watch.wrap);
-    const id = await userId(mockClient);
+    client = await backend.signedInClient(email, 'password123', watch.wrap);
+    const id = await userId(client);
 
-    const failure = await ProfileService.updateProfile('New Name', '').catch((e) => e);
+    const failure = await ProfileService.updateProfile(signedIn(), 'New Name', '').catch((e) => e);
     expect(String(failure)).toBe('Exception: Failed to update user metadata: Metadata refused');
-    expect((await profileRow(mockClient, id)).full_name).toBe('New Name');
-    expect((await mockClient.auth.getUser()).data.user?.user_metadata.name).toBeUndefined();
+    expect((await profileRow(client, id)).full_name).toBe('New Name');
+    expect((await client.auth.getUser()).data.user?.user_metadata.name).toBeUndefined();
   });
 
   it('leaves the metadata alone when the row update is refused', async () => {
@@ -127,8 +126,8 @@ describe('ProfileService.updateProfile', () => {
         ? jsonResponse(400, { code: '22P02', message: 'bad value', details: null, hint: null })
         : null,
     );
-    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123', watch.wrap);
-    const failure = await ProfileService.updateProfile('Ann', '').catch((e) => e);
+    client = await backend.signedInClient(uniqueTestEmail(), 'password123', watch.wrap);
+    const failure = await ProfileService.updateProfile(signedIn(), 'Ann', '').catch((e) => e);
     expect(String(failure)).toBe('Exception: Failed to update profile data: bad value');
     expect(watch.seen.filter((r) => r.startsWith('PUT') && r.endsWith('/auth/v1/user'))).toEqual([]);
   });
@@ -141,8 +140,8 @@ describe('ProfileService.updateProfile', () => {
         if (String(input).includes('/rest/v1/profiles')) body = String(init?.body);
         return watch.wrap(real)(input, init);
       }) as typeof fetch;
-    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123', capture);
-    await ProfileService.updateProfile('Ann', '');
+    client = await backend.signedInClient(uniqueTestEmail(), 'password123', capture);
+    await ProfileService.updateProfile(signedIn(), 'Ann', '');
     expect(JSON.parse(body).updated_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
   });
 });
@@ -152,38 +151,38 @@ describe('replacing the profile picture', () => {
   const status = async (url: string) => (await require('node-fetch')(url)).status as number;
 
   it('removes the old object once a picture under another extension is saved', async () => {
-    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123');
-    const jpg = await StorageService.uploadAvatar(picked('IMG_1.JPG', 'file:///r1', PNG_BYTES, 'image/jpeg'));
-    await ProfileService.updateProfile('Ann', jpg);
-    const png = await StorageService.uploadAvatar(picked('new.png', 'file:///r2'));
+    client = await backend.signedInClient(uniqueTestEmail(), 'password123');
+    const jpg = await StorageService.uploadAvatar(signedIn(), picked('IMG_1.JPG', 'file:///r1', PNG_BYTES, 'image/jpeg'));
+    await ProfileService.updateProfile(signedIn(), 'Ann', jpg);
+    const png = await StorageService.uploadAvatar(signedIn(), picked('new.png', 'file:///r2'));
     // Until the profile names the new picture, the old one is what the app shows.
     expect(await status(jpg)).toBe(200);
-    await ProfileService.updateProfile('Ann', png);
+    await ProfileService.updateProfile(signedIn(), 'Ann', png);
     expect(await status(jpg)).toBe(404);
     expect(await status(png)).toBe(200);
 
     // The same name again, or a picture from elsewhere, removes nothing.
-    await ProfileService.updateProfile('Ann', png);
+    await ProfileService.updateProfile(signedIn(), 'Ann', png);
     expect(await status(png)).toBe(200);
-    await ProfileService.updateProfile('Ann', 'https://example.com/elsewhere.png');
+    await ProfileService.updateProfile(signedIn(), 'Ann', 'https://example.com/elsewhere.png');
     expect(await status(png)).toBe(200);
   });
 
   it('never removes an object that is not one of this user\'s avatars', async () => {
     const other = await backend.signedInClient(uniqueTestEmail(), 'password123');
-    mockClient = other;
-    const theirs = await StorageService.uploadAvatar(picked('theirs.png', 'file:///r3'));
-    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123');
-    const id = await userId(mockClient);
+    client = other;
+    const theirs = await StorageService.uploadAvatar(signedIn(), picked('theirs.png', 'file:///r3'));
+    client = await backend.signedInClient(uniqueTestEmail(), 'password123');
+    const id = await userId(client);
     expect(StorageService.avatarObjectOfUrl(theirs, id)).toBeNull();
     expect(StorageService.avatarObjectOfUrl(`${backend.url}/storage/v1/object/public/avatars/${id}/profile_avatar.png?t=3`, id)).toBe(
       `${id}/profile_avatar.png`,
     );
     expect(StorageService.avatarObjectOfUrl(`${backend.url}/storage/v1/object/public/avatars/${id}/x/profile_avatar.png`, id)).toBeNull();
     // Even named as this user's previous picture, another user's object stays.
-    await mockClient.auth.updateUser({ data: { avatar_url: theirs } });
-    const mine = await StorageService.uploadAvatar(picked('mine.png', 'file:///r4'));
-    await ProfileService.updateProfile('Bo', mine);
+    await client.auth.updateUser({ data: { avatar_url: theirs } });
+    const mine = await StorageService.uploadAvatar(signedIn(), picked('mine.png', 'file:///r4'));
+    await ProfileService.updateProfile(signedIn(), 'Bo', mine);
     expect(await status(theirs)).toBe(200);
   });
 
@@ -193,15 +192,15 @@ describe('replacing the profile picture', () => {
         ? jsonResponse(503, { statusCode: '503', error: 'ServiceUnavailable', message: 'down' })
         : null,
     );
-    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123', watch.wrap);
-    const jpg = await StorageService.uploadAvatar(picked('a.jpg', 'file:///r5', PNG_BYTES, 'image/jpeg'));
-    await ProfileService.updateProfile('Cy', jpg);
-    const png = await StorageService.uploadAvatar(picked('b.png', 'file:///r6'));
+    client = await backend.signedInClient(uniqueTestEmail(), 'password123', watch.wrap);
+    const jpg = await StorageService.uploadAvatar(signedIn(), picked('a.jpg', 'file:///r5', PNG_BYTES, 'image/jpeg'));
+    await ProfileService.updateProfile(signedIn(), 'Cy', jpg);
+    const png = await StorageService.uploadAvatar(signedIn(), picked('b.png', 'file:///r6'));
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(ProfileService.updateProfile('Cy', png)).resolves.toBeUndefined();
+    await expect(ProfileService.updateProfile(signedIn(), 'Cy', png)).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Storage Remove Error: .*down/));
     log.mockRestore();
-    expect((await profileRow(mockClient, await userId(mockClient))).avatar_url).toBe(png);
+    expect((await profileRow(client, await userId(client))).avatar_url).toBe(png);
   });
 });
 
@@ -224,12 +223,12 @@ describe('StorageService.uploadAvatar', () => {
   });
 
   it('stores the picture publicly, replaces it under the same URL, and keeps other extensions beside it', async () => {
-    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123');
-    const id = await userId(mockClient);
+    client = await backend.signedInClient(uniqueTestEmail(), 'password123');
+    const id = await userId(client);
 
-    const first = await StorageService.uploadAvatar(picked('IMG_1.JPG', 'file:///a', PNG_BYTES, 'image/jpeg'));
+    const first = await StorageService.uploadAvatar(signedIn(), picked('IMG_1.JPG', 'file:///a', PNG_BYTES, 'image/jpeg'));
     expect(first).toBe(`${backend.url}/storage/v1/object/public/avatars/${id}/profile_avatar.JPG`);
-    const second = await StorageService.uploadAvatar(picked('other.JPG', 'file:///b', Uint8Array.from([9, 9, 9]), 'image/jpeg'));
+    const second = await StorageService.uploadAvatar(signedIn(), picked('other.JPG', 'file:///b', Uint8Array.from([9, 9, 9]), 'image/jpeg'));
     expect(second).toBe(first);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const nodeFetch = require('node-fetch');
@@ -238,16 +237,16 @@ describe('StorageService.uploadAvatar', () => {
     expect(served.headers.get('content-type')).toContain('image/jpeg');
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([9, 9, 9]);
 
-    const jpeg = await StorageService.uploadAvatar(picked('pic.jpeg', 'file:///c'));
+    const jpeg = await StorageService.uploadAvatar(signedIn(), picked('pic.jpeg', 'file:///c'));
     expect(jpeg).toBe(`${backend.url}/storage/v1/object/public/avatars/${id}/profile_avatar.jpeg`);
     expect((await nodeFetch(first)).status).toBe(200);
   });
 
   it('refuses without a session, sending and logging nothing', async () => {
     const watch = watchedFetch();
-    mockClient = backend.client(watch.wrap);
+    client = backend.client(watch.wrap);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const failure = await StorageService.uploadAvatar(picked('a.png', 'file:///d')).catch((e) => e);
+    const failure = await StorageService.uploadAvatar(signedIn(), picked('a.png', 'file:///d')).catch((e) => e);
     expect(failure.message).toBe('User is not authenticated for upload.');
     expect(failure.__isAuthError).toBe(true);
     expect(watch.seen).toEqual([]);
@@ -264,9 +263,9 @@ describe('StorageService.uploadAvatar', () => {
     ],
   ])('refuses %s before sending it', async (_name, image, message) => {
     const watch = watchedFetch();
-    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123', watch.wrap);
+    client = await backend.signedInClient(uniqueTestEmail(), 'password123', watch.wrap);
     const before = watch.seen.length;
-    const failure = await StorageService.uploadAvatar(image).catch((e) => e);
+    const failure = await StorageService.uploadAvatar(signedIn(), image).catch((e) => e);
     expect(String(failure)).toBe(`Exception: ${message}`);
     expect(watch.seen.slice(before).filter((r) => r.includes('/storage/'))).toEqual([]);
   });
@@ -275,9 +274,9 @@ describe('StorageService.uploadAvatar', () => {
     const watch = watchedFetch((url) =>
       url.includes('/storage/v1/object/') ? jsonResponse(500, { statusCode: '500', error: 'internal', message: 'disk full' }) : null,
     );
-    mockClient = await backend.signedInClient(uniqueTestEmail(), 'password123', watch.wrap);
+    client = await backend.signedInClient(uniqueTestEmail(), 'password123', watch.wrap);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const failure = await StorageService.uploadAvatar(picked('a.png', 'file:///g')).catch((e) => e);
+    const failure = await StorageService.uploadAvatar(signedIn(), picked('a.png', 'file:///g')).catch((e) => e);
     expect(failure.message).toBe('disk full');
     expect(log).toHaveBeenCalledWith('Storage Upload Error: disk full');
     log.mockRestore();

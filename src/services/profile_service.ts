@@ -1,13 +1,11 @@
-import { isAuthApiError } from '@supabase/supabase-js';
-import { getSupabase } from '../core/backend_client';
+import { isAuthApiError, type SupabaseClient } from '@supabase/supabase-js';
 import { AppException } from '../core/app_exception';
 import { localIsoTimestamp } from '../utils/profile_format';
 import { StorageService } from './storage_service';
 
 /** Writes the display name and avatar URL to the `profiles` row, then to the account's metadata. */
 export const ProfileService = {
-  async updateProfile(fullName: string, avatarUrl: string | null): Promise<void> {
-    const supabase = getSupabase();
+  async updateProfile(supabase: SupabaseClient, fullName: string, avatarUrl: string | null): Promise<void> {
     const {
       data: { session },
     } = await supabase.auth.getSession();
@@ -31,6 +29,6 @@ export const ProfileService = {
       if (isAuthApiError(metaError)) throw new AppException(`Failed to update user metadata: ${metaError.message}`);
       throw metaError;
     }
-    await StorageService.removeReplacedAvatar(user.id, previousAvatarUrl, avatarUrl);
+    await StorageService.removeReplacedAvatar(supabase, user.id, previousAvatarUrl, avatarUrl);
   },
 };

@@ -1,5 +1,4 @@
-import { AuthError } from '@supabase/supabase-js';
-import { getSupabase } from '../core/backend_client';
+import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { AppException, errorText } from '../core/app_exception';
 import { readImageBytes, type PickedImage } from '../core/image_picker';
 import { fileExtension } from '../utils/profile_format';
@@ -37,12 +36,12 @@ export const StorageService = {
    * Removes the user's previous picture once a new one under another name is saved, so replaced
    * pictures do not stay stored. A failure is only logged: the new picture is already in place.
    */
-  async removeReplacedAvatar(userId: string, previousUrl: string | null | undefined, newUrl: string | null): Promise<void> {
+  async removeReplacedAvatar(supabase: SupabaseClient, userId: string, previousUrl: string | null | undefined, newUrl: string | null): Promise<void> {
     const previous = StorageService.avatarObjectOfUrl(previousUrl, userId);
     const current = StorageService.avatarObjectOfUrl(newUrl, userId);
     if (previous === null || current === null || previous === current) return;
     try {
-      const { error } = await getSupabase().storage.from(AVATAR_BUCKET).remove([previous]);
+      const { error } = await supabase.storage.from(AVATAR_BUCKET).remove([previous]);
       if (error) throw error;
     } catch (error) {
       console.log(`Storage Remove Error: ${errorText(error)}`);
@@ -50,8 +49,7 @@ export const StorageService = {
   },
 
   /** Uploads the picture (replacing an object of the same name) and returns its public URL. */
-  async uploadAvatar(image: PickedImage): Promise<string> {
-    const supabase = getSupabase();
+  async uploadAvatar(supabase: SupabaseClient, image: PickedImage): Promise<string> {
     const {
       data: { session },
     } = await supabase.auth.getSession();

@@ -8,7 +8,7 @@ import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
 
 import { isAlgorithm, isCounter, isDigits, isKind, isPeriod } from '../models/authenticator_model';
 import { base32Decode } from '../utils/base32';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { isIconChoice } from './icon_choice';
 import { BACKUP_ARGON2, argon2CostAllowed, deriveBackupKey, type Argon2Params } from './backup_key';
 import { randomBytes as platformRandomBytes } from './random_bytes';

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { ElidedTextProps } from './elided_text';
+import type { ElidedTextComponent, ElidedTextProps } from './elided_text_types';
 import { VISUALLY_HIDDEN } from './visually_hidden.web';
 
 // The end that always shows whole: an address's domain or the last word when short enough,
@@ -29,7 +29,7 @@ export function splitForElision(text: string): [string, string] {
  * One line of text that, when too long, loses its middle rather than its end. Browsers elide
  * only at the end, so the text is drawn as a head that may shrink and a tail that may not.
  */
-export function ElidedText({ children, style, testID }: ElidedTextProps) {
+export const ElidedText: ElidedTextComponent = function ElidedText({ children, style, testID }: ElidedTextProps) {
   const [head, tail] = splitForElision(children);
   // Blanks at both ends, collapsed on screen: texts side by side still read as separate words
   // where a page's visible text is taken as one string (as voice control and axe do).
@@ -55,7 +55,7 @@ export function ElidedText({ children, style, testID }: ElidedTextProps) {
       </View>
     </>
   );
-}
+};
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', minWidth: 0, overflow: 'hidden' },

@@ -1,8 +1,8 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { appLock } from '../core/app_lock_instance';
+import { useRead, useWatch } from '../core/app_state';
 import { useAppLocalizations } from '../l10n/localizations_context';
 
 /** "m:ss" of a wait still to run. */
@@ -13,7 +13,7 @@ export function waitText(ms: number): string {
 
 /** The seconds left of the lock's wait, re-rendered each second while one runs. */
 export function useWaitLeft(): number | null {
-  useSyncExternalStore(appLock.subscribe, appLock.getVersion, appLock.getVersion);
+  const appLock = useWatch('lock');
   const until = appLock.waitUntil;
   const [, tick] = useState(0);
   useEffect(() => {
@@ -48,7 +48,9 @@ export function PinEntry(props: {
   submitLabel: string;
 }) {
   const t = useAppLocalizations();
+  const appLock = useRead('lock');
   const { ids, pin, wrong, busy } = props;
+  // Watches the lock: its tries and waits re-render this field.
   const waitLeft = useWaitLeft();
   const waiting = waitLeft !== null && waitLeft > 0;
   const submit = () => {

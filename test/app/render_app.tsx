@@ -18,10 +18,12 @@ import { appRoutes, type AppRouteName } from '../../src/routes/app_routes';
 import { navigationRef, type RootStackParamList } from '../../src/routes/navigation';
 import { screenLoader } from '../../src/routes/screen_loader';
 import { SnackBarHost, followScreens, snackBar } from '../../src/widgets/snackbar_host';
-import { deviceOnlyEndParts } from '../../src/compose_app';
+import { deviceOnlyEndParts, thisDevice } from '../../src/compose_app';
 import type { DeviceOnlyMode } from '../../src/controllers/device_only/device_only_mode';
 import { deviceOnlyStore } from '../../src/controllers/device_only/device_only_store';
 import { DEVICE_ONLY_OWNER } from '../../src/controllers/device_only/device_only_table';
+import type { AppServices } from '../../src/controllers/app_state_holder';
+import { testServices } from './app_services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,6 +50,8 @@ export interface RenderAppOptions {
   deviceOnly?: DeviceOnlyMode;
   /** The signed-in user's account store; one that never reaches a backend by default. */
   store?: (userId: string | null) => AuthenticatorProvider;
+  /** The app's services (client, lock, Security choices, clipboard); by default over the Jest stores. */
+  services?: AppServices;
 }
 
 /** An `AuthProvider` whose backend is never reached; spy on its operations. */
@@ -55,16 +59,26 @@ export function offlineAuth(): AuthProvider {
   return new AuthProvider({} as never);
 }
 
-export function renderApp({ initial, real = [initial], auth = offlineAuth(), settings, theme, deviceOnly, store }: RenderAppOptions) {
+export function renderApp({
+  initial,
+  real = [initial],
+  auth = offlineAuth(),
+  settings,
+  theme,
+  deviceOnly,
+  store,
+  services = testServices(),
+}: RenderAppOptions) {
   const holder = new AppStateHolder(
     auth,
     settings ?? new SettingsProvider(),
     (userId) =>
       deviceOnly && userId === DEVICE_ONLY_OWNER
-        ? deviceOnlyStore({} as never, deviceOnly.table)
-        : (store?.(userId) ?? new AuthenticatorProvider({} as never)),
+        ? deviceOnlyStore(services.client, deviceOnly.table)
+        : (store?.(userId) ?? new AuthenticatorProvider(services.client)),
     undefined,
-    deviceOnly ? { mode: deviceOnly, endParts: deviceOnlyEndParts(deviceOnly) } : null,
+    services,
+    deviceOnly ? { mode: deviceOnly, endParts: deviceOnlyEndParts(deviceOnly, services, thisDevice) } : null,
   );
   const appTheme = theme ?? buildAppTheme(0xff673ab7, false);
   const names = Object.keys(appRoutes) as AppRouteName[];

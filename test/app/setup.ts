@@ -18,6 +18,14 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
 }));
 
+// expo-crypto's random bytes and AES-GCM over Node's crypto: the vault and the session seal for real.
+jest.mock('expo-crypto', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  ...require('./fake_expo_aes'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  getRandomBytes: (length: number) => new Uint8Array(require('crypto').randomBytes(length)),
+}));
+
 // The device's secure store as an in-memory map: reads what was written, deleting an absent key succeeds.
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();

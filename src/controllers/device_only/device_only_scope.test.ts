@@ -1,6 +1,5 @@
 import { signedInApp } from '../../../test/app/signed_in_app';
 import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
-import { appLock } from '../../core/app_lock_instance';
 import { getPreferences } from '../../core/preferences';
 import { SecureStorage } from '../../core/secure_storage';
 import { deviceVault } from '../../core/vault';
@@ -30,7 +29,7 @@ async function usedWithoutAccount() {
   await store.fetchAccounts();
   await store.addAccount({ serviceName: 'Mail', email: 'ann', secret: 'JBSWY3DPEHPK3PXP' });
   await store.addAccount({ serviceName: 'Bank', email: 'ann', secret: 'GEZDGNBVGY3TQOJQ' });
-  await appLock.setPin('1234');
+  await world.lock.setPin('1234');
   await world.guard.copy('123456');
   return world;
 }
@@ -38,8 +37,8 @@ async function usedWithoutAccount() {
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await appLock.forget();
   const left = await startApp();
+  await left.lock.forget(DEVICE_ONLY_OWNER);
   await left.mode.leave();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -60,8 +59,8 @@ describe('the device used without an account', () => {
 
   it('"Delete all local data" leaves nothing of it on the device', async () => {
     const world = await usedWithoutAccount();
-    await appLock.check();
-    expect(appLock.locked).toBe(true);
+    await world.lock.check();
+    expect(world.lock.locked).toBe(true);
     const scope = world.holder.session;
 
     await world.holder.endSession();
@@ -70,7 +69,7 @@ describe('the device used without an account', () => {
     expect(await deviceVault.getItem(TABLE_ENTRY)).toBeNull();
     expect(await SecureStorage.readPin()).toBeNull();
     expect(await deviceVault.getItem(`lock.${DEVICE_ONLY_OWNER}`)).toBeNull();
-    expect(appLock.locked).toBe(false);
+    expect(world.lock.locked).toBe(false);
     expect(world.clipboard.text).toBe('');
     expect(world.holder.session).not.toBe(scope);
     expect(world.holder.session.userId).toBeNull();

@@ -8,7 +8,7 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { base64ToBytes, bytesToBase64 } from '../../transfer/base64';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { KEY_BYTES, NONCE_BYTES, TAG_BYTES, openBox, sealBox } from './aead';
 import {
   SALT_BYTES,

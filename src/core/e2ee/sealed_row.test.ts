@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../../transfer/base64';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { isSealed, openRow, sealRow, type RowBinding, type VaultRowFields } from './sealed_row';
 import { VaultCryptoError } from './vault_crypto_error';
 

@@ -6,7 +6,7 @@
  */
 import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
 
-import { base64ToBytes, bytesToBase64 } from '../../transfer/base64';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { NONCE_BYTES, openBox, sealBox } from './aead';
 import { VaultCryptoError, type RandomBytes } from './vault_crypto_error';
 

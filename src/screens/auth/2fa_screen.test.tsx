@@ -1,4 +1,4 @@
-import { deviceEndParts } from '../../compose_app';
+import { testEndParts, testServices } from '../../../test/app/app_services';
 import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as OTPAuth from 'otpauth';
@@ -46,9 +46,10 @@ function backend(options: { factor?: boolean; signedIn?: boolean } = {}) {
 }
 
 async function renderGate(b: ReturnType<typeof fakeBackend>) {
+  const services = testServices();
   const auth = new AuthProvider(b.client);
   await auth.reloadUser().catch(() => false);
-  const holder = new AppStateHolder(auth, {} as never, () => ({}) as never, deviceEndParts(auth));
+  const holder = new AppStateHolder(auth, {} as never, () => ({}) as never, testEndParts(auth, services), services);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>

@@ -5,11 +5,13 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AuthApiError } from '@supabase/supabase-js';
 import { snackBar } from '../../widgets/snackbar_host';
 import { CheckEmailScreen, checkEmailAddress } from './check_email_screen';
+import { AppStateHolder } from '../../controllers/app_state_holder';
+import { AppStateProvider } from '../../core/app_state';
+import { testServices } from '../../../test/app/app_services';
 
 const mockResend = jest.fn();
-jest.mock('../../core/backend_client', () => ({
-  getSupabase: () => ({ auth: { resend: (...a: unknown[]) => mockResend(...a) } }),
-}));
+// The client the screen is given: only the resend request is reached.
+const client = { auth: { resend: (...a: unknown[]) => mockResend(...a) } } as never;
 const mockNavigation = { goBack: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 let mockParams: unknown;
@@ -23,7 +25,9 @@ function renderScreen(params: unknown) {
   return render(
     <PaperProvider theme={MD3LightTheme}>
       <LocalizationsProvider locale="en">
-      <CheckEmailScreen />
+        <AppStateProvider holder={new AppStateHolder({} as never, {} as never, () => ({}) as never, undefined, testServices({ client }))}>
+          <CheckEmailScreen />
+        </AppStateProvider>
       </LocalizationsProvider>
     </PaperProvider>,
   );

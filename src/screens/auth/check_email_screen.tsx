@@ -4,6 +4,7 @@ import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRead } from '../../core/app_state';
 import { resendConfirmationMail } from '../../core/confirmation_mail';
 import { resendFailureText } from '../../utils/failure_text';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -24,13 +25,14 @@ export function CheckEmailScreen() {
   const bar = useBarColors();
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
+  const client = useRead('client');
   const route = useRoute<RouteProp<RootStackParamList, '/check-email'>>();
   const { busy: resending, run } = useAction();
   const email = checkEmailAddress(route.params);
 
   const _handleResend = async () => {
     if (!email) return;
-    await run(() => resendConfirmationMail(email), {
+    await run(() => resendConfirmationMail(client, email), {
       done: () => showSnackBar({ text: t.confirmationResent, durationMs: 4000 }),
       failed: (error) => showSnackBar({ text: resendFailureText(t, error), color: theme.colors.error }),
     });

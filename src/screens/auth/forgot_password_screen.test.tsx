@@ -5,12 +5,13 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AuthApiError } from '@supabase/supabase-js';
 import { snackBar, SNACK_GREEN } from '../../widgets/snackbar_host';
 import { ForgotPasswordScreen } from './forgot_password_screen';
+import { AppStateHolder } from '../../controllers/app_state_holder';
+import { AppStateProvider } from '../../core/app_state';
+import { testServices } from '../../../test/app/app_services';
 
 const mockReset = jest.fn();
-jest.mock('../../core/backend_client', () => ({
-  callbackUri: 'kavoauth://callback',
-  getSupabase: () => ({ auth: { resetPasswordForEmail: (...a: unknown[]) => mockReset(...a) } }),
-}));
+// The client the screen is given: only the reset request is reached.
+const client = { auth: { resetPasswordForEmail: (...a: unknown[]) => mockReset(...a) } } as never;
 const mockNavigation = { goBack: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -18,7 +19,9 @@ function renderScreen() {
   return render(
     <PaperProvider theme={MD3LightTheme}>
       <LocalizationsProvider locale="en">
-      <ForgotPasswordScreen />
+        <AppStateProvider holder={new AppStateHolder({} as never, {} as never, () => ({}) as never, undefined, testServices({ client }))}>
+          <ForgotPasswordScreen />
+        </AppStateProvider>
       </LocalizationsProvider>
     </PaperProvider>,
   );

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, useTheme } from 'react-native-paper';
-import { callbackUri, getSupabase } from '../../core/backend_client';
+import { useRead } from '../../core/app_state';
+import { callbackUri } from '../../core/callback_uri';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { backendFailureText } from '../../utils/failure_text';
@@ -14,7 +15,7 @@ export function ForgotPasswordScreen() {
   const theme = useTheme();
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
-  const [supabase] = useState(getSupabase);
+  const supabase = useRead('client');
   const [email, setEmail] = useState('');
   const { busy, run } = useAction();
 

@@ -1,14 +1,13 @@
 import { AuthApiError } from '@supabase/supabase-js';
+import { testServices } from '../../../test/app/app_services';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppException } from '../../core/app_exception';
 import { currentSnack, renderApp } from '../../../test/app/render_app';
 import { snackBar } from '../../widgets/snackbar_host';
 
 const mockResend = jest.fn();
-jest.mock('../../core/backend_client', () => ({
-  ...jest.requireActual('../../core/backend_client'),
-  getSupabase: () => ({ auth: { resend: (...a: unknown[]) => mockResend(...a) } }),
-}));
+// The client the app is given: only the resend request is reached.
+const client = { auth: { resend: (...a: unknown[]) => mockResend(...a) } } as never;
 
 beforeEach(() => {
   mockResend.mockReset();
@@ -30,7 +29,7 @@ describe('password sign-in failures', () => {
     ['a text quoting nested failures', 'inner cause', new Error('Exception: outer Exception: inner cause')],
     ['"Exception:" without a blank', 'Exception:tight', new Error('Exception:tight')],
   ])('shows %s as %p on the error colour and keeps the typed texts', async (_label, text, failure) => {
-    const { auth, theme } = renderApp({ initial: '/login' });
+    const { auth, theme } = renderApp({ initial: '/login', services: testServices({ client }) });
     const login = jest.spyOn(auth, 'login').mockRejectedValue(failure);
     typeCredentials(' ada@example.test ', 'pw ');
 
@@ -44,7 +43,7 @@ describe('password sign-in failures', () => {
   });
 
   it('still calls login with both fields empty', async () => {
-    const { auth } = renderApp({ initial: '/login' });
+    const { auth } = renderApp({ initial: '/login', services: testServices({ client }) });
     const login = jest.spyOn(auth, 'login').mockRejectedValue(new Error('missing email'));
     fireEvent.press(screen.getByTestId('loginSubmitButton'));
     await waitFor(() => expect(login).toHaveBeenCalledWith('', ''));
@@ -53,7 +52,7 @@ describe('password sign-in failures', () => {
 
 describe('an address not confirmed yet', () => {
   async function refuseUnconfirmed() {
-    const rendered = renderApp({ initial: '/login' });
+    const rendered = renderApp({ initial: '/login', services: testServices({ client }) });
     jest.spyOn(rendered.auth, 'login').mockRejectedValue(new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'));
     typeCredentials(' new@example.test', 'pw-12345');
     fireEvent.press(screen.getByTestId('loginSubmitButton'));
@@ -81,7 +80,7 @@ describe('an address not confirmed yet', () => {
 });
 
 it('a refusal goes from the screen once a later sign-in succeeds', async () => {
-  const { auth } = renderApp({ initial: '/login' });
+  const { auth } = renderApp({ initial: '/login', services: testServices({ client }) });
   const login = jest.spyOn(auth, 'login').mockRejectedValueOnce(new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'));
   fireEvent.press(screen.getByTestId('loginSubmitButton'));
   await waitFor(() => expect(currentSnack()?.text).toBe('Wrong e-mail or password.'));
@@ -97,7 +96,7 @@ describe('OAuth failures', () => {
     [new AppException('OAuth login failed'), 'OAuth failed: OAuth login failed'],
     [new Error('popup closed'), 'OAuth failed: An unknown OAuth error occurred.'],
   ])('%p shows %p', async (failure, text) => {
-    const { auth } = renderApp({ initial: '/login' });
+    const { auth } = renderApp({ initial: '/login', services: testServices({ client }) });
     const oauth = jest.spyOn(auth, 'oauthLogin').mockRejectedValue(failure);
     fireEvent.press(screen.getByTestId('loginGithubButton'));
     await waitFor(() => expect(currentSnack()?.text).toBe(text));
@@ -110,7 +109,7 @@ describe('after a successful sign-in', () => {
     [false, '/home'],
     [true, '/2fa'],
   ])('with requires2FA %p replaces the screen with %s', async (requires2FA, route) => {
-    const { auth } = renderApp({ initial: '/login' });
+    const { auth } = renderApp({ initial: '/login', services: testServices({ client }) });
     jest.spyOn(auth, 'login').mockResolvedValue();
     jest.spyOn(auth, 'requires2FA', 'get').mockReturnValue(requires2FA);
     fireEvent.press(screen.getByTestId('loginSubmitButton'));
@@ -119,7 +118,7 @@ describe('after a successful sign-in', () => {
   });
 
   it('Google goes through oauthLogin with "google"', async () => {
-    const { auth } = renderApp({ initial: '/login' });
+    const { auth } = renderApp({ initial: '/login', services: testServices({ client }) });
     const oauth = jest.spyOn(auth, 'oauthLogin').mockResolvedValue();
     fireEvent.press(screen.getByTestId('loginGoogleButton'));
     expect(await screen.findByTestId('route:/home')).toBeTruthy();
@@ -128,7 +127,7 @@ describe('after a successful sign-in', () => {
 });
 
 it('replaces the Login button by a progress indicator while signing in, leaving the providers usable', async () => {
-  const { auth } = renderApp({ initial: '/login' });
+  const { auth } = renderApp({ initial: '/login', services: testServices({ client }) });
   let finish!: () => void;
   jest.spyOn(auth, 'login').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
   const oauth = jest.spyOn(auth, 'oauthLogin').mockRejectedValue(new AppException('OAuth login failed'));
@@ -144,7 +143,7 @@ it('replaces the Login button by a progress indicator while signing in, leaving 
 });
 
 it('starts with the password hidden and flips it with the toggle', () => {
-  renderApp({ initial: '/login' });
+  renderApp({ initial: '/login', services: testServices({ client }) });
   expect(screen.getByTestId('loginPasswordInput').props.secureTextEntry).toBe(true);
   fireEvent.press(screen.getByTestId('loginPasswordToggle'));
   expect(screen.getByTestId('loginPasswordInput').props.secureTextEntry).toBe(false);
@@ -154,13 +153,13 @@ it.each([
   ['loginForgotPasswordLink', '/forgot-password'],
   ['loginSignupLink', '/signup'],
 ])('%s pushes %s on top of the login screen', async (id, route) => {
-  renderApp({ initial: '/login' });
+  renderApp({ initial: '/login', services: testServices({ client }) });
   fireEvent.press(screen.getByTestId(id));
   expect(await screen.findByTestId(`route:${route}`)).toBeTruthy();
 });
 
 it('shows the texts of the screen', () => {
-  renderApp({ initial: '/login' });
+  renderApp({ initial: '/login', services: testServices({ client }) });
   for (const text of ['Welcome Back', 'Sign in to your Kavo Authenticator account', 'Forgot Password?', 'Login', 'OR', 'Google', 'GitHub', 'Sign Up']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
@@ -173,7 +172,7 @@ describe('what a screen reader hears', () => {
     ['loginPasswordInput', 'Password'],
     ['loginPasswordToggle', 'Show password'],
   ])('%s is named %p', (testID, name) => {
-    renderApp({ initial: '/login' });
+    renderApp({ initial: '/login', services: testServices({ client }) });
     expect(screen.getByLabelText(name)).toBe(screen.getByTestId(testID));
   });
 });

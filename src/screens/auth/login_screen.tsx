@@ -20,6 +20,7 @@ const RESEND_OFFER_MS = 10000;
 /** Sign-in with e-mail and password or through Google or GitHub. */
 export function LoginScreen() {
   const auth = useRead('auth');
+  const client = useRead('client');
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const theme = useAppTheme();
@@ -62,7 +63,7 @@ export function LoginScreen() {
   };
 
   const _handleResend = (address: string) =>
-    resend.run(() => resendConfirmationMail(address), {
+    resend.run(() => resendConfirmationMail(client, address), {
       done: () => showSnackBar({ text: t.confirmationResent, durationMs: 4000 }),
       failed: (error) => _showFailure(resendFailureText(t, error)),
     });

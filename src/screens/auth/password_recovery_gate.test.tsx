@@ -1,4 +1,4 @@
-import { deviceEndParts } from '../../compose_app';
+import { testEndParts, testServices } from '../../../test/app/app_services';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { AppStateHolder } from '../../controllers/app_state_holder';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import type { SettingsProvider } from '../../controllers/settings_provider';
-import { passwordRecovery } from '../../core/password_recovery';
+import { PasswordRecoveryState } from '../../core/password_recovery';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { snackBar, SNACK_GREEN } from '../../widgets/snackbar_host';
@@ -17,22 +17,23 @@ import { PasswordRecoveryGate, routeAfterRecovery, validateRecoveryForm } from '
 
 const mockUpdateUser = jest.fn();
 let mockAuthListener: ((event: string) => void) | null = null;
-jest.mock('../../core/backend_client', () => ({
-  getSupabase: () => ({
-    auth: {
-      updateUser: (...a: unknown[]) => mockUpdateUser(...a),
-      onAuthStateChange: (listener: (event: string) => void) => {
-        mockAuthListener = listener;
-        return { data: { subscription: { unsubscribe: () => (mockAuthListener = null) } } };
-      },
+// The client the gate is given: the password update and the client's sign-out event.
+const client = {
+  auth: {
+    updateUser: (...a: unknown[]) => mockUpdateUser(...a),
+    onAuthStateChange: (listener: (event: string) => void) => {
+      mockAuthListener = listener;
+      return { data: { subscription: { unsubscribe: () => (mockAuthListener = null) } } };
     },
-  }),
-}));
+  },
+} as never;
 jest.mock('../../core/deep_link', () => ({ startDeepLinkListener: () => () => {} }));
 const mockReset = jest.fn();
 jest.mock('../../routes/navigation', () => ({ navigationRef: { isReady: () => true, reset: (...a: unknown[]) => mockReset(...a) } }));
 
 const en = new AppLocalizationsEn();
+// The recovery state start-up would make; each case gets a new one.
+let passwordRecovery = new PasswordRecoveryState();
 
 describe('recovery rules', () => {
   it.each([
@@ -57,7 +58,7 @@ describe('PasswordRecoveryGate', () => {
 
   beforeEach(() => {
     jest.clearAllMocks();
-    passwordRecovery.clear();
+    passwordRecovery = new PasswordRecoveryState();
     auth.reloadUser.mockResolvedValue(true);
     auth.logout.mockResolvedValue(undefined);
     auth.requires2FA = false;
@@ -66,11 +67,13 @@ describe('PasswordRecoveryGate', () => {
   });
 
   function renderGate() {
+    const services = testServices({ client, recovery: passwordRecovery });
     const holder = new AppStateHolder(
       auth as unknown as AuthProvider,
       {} as SettingsProvider,
       () => ({}) as AuthenticatorProvider,
-      deviceEndParts(auth as unknown as AuthProvider),
+      testEndParts(auth as unknown as AuthProvider, services),
+      services,
     );
     return render(
       <PaperProvider theme={MD3LightTheme}>

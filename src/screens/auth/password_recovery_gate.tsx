@@ -1,8 +1,6 @@
 import React, { useEffect, useRef } from 'react';
-import { getSupabase } from '../../core/backend_client';
-import { useNotifier } from '../../core/app_state';
+import { useRead, useWatch } from '../../core/app_state';
 import { startDeepLinkListener } from '../../core/deep_link';
-import { passwordRecovery } from '../../core/password_recovery';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { useProvidedLocalizations } from '../../l10n/localizations_context';
 import { callbackFailureText } from '../../utils/failure_text';
@@ -17,7 +15,8 @@ export { routeAfterRecovery, validateRecoveryForm } from './password_recovery_st
 
 /** Root-level overlay: after a password-reset link signs the user in, asks for the new password. */
 export function PasswordRecoveryGate() {
-  useNotifier(passwordRecovery);
+  const passwordRecovery = useWatch('recovery');
+  const client = useRead('client');
   // The language in effect when a link fails, not when the listener started.
   const provided = useProvidedLocalizations();
   const t = useRef(provided ?? ENGLISH);
@@ -26,19 +25,19 @@ export function PasswordRecoveryGate() {
   }, [provided]);
 
   useEffect(() => {
-    const stopLinks = startDeepLinkListener((failure) =>
+    const stopLinks = startDeepLinkListener(client, (failure) =>
       // A link can arrive while the start gate is still choosing the first screen.
       showSnackBar({ text: callbackFailureText(t.current, failure), color: SNACK_RED, durationMs: 4000, carryOver: true }),
     );
     // A sign-out elsewhere ends the recovery: there is no session left to set a password on.
-    const { data } = getSupabase().auth.onAuthStateChange((event) => {
+    const { data } = client.auth.onAuthStateChange((event) => {
       if (event === 'SIGNED_OUT') passwordRecovery.clear();
     });
     return () => {
       stopLinks();
       data.subscription.unsubscribe();
     };
-  }, []);
+  }, [client, passwordRecovery]);
 
   if (!passwordRecovery.pending) return null;
   // Drawn over the navigator as its later sibling; a portal would lose the app's contexts.

@@ -1,9 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
-import { getSupabase } from '../../core/backend_client';
 import { useAppState, useRead } from '../../core/app_state';
-import { passwordRecovery } from '../../core/password_recovery';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { navigationRef } from '../../routes/navigation';
@@ -36,6 +34,8 @@ export function RecoveryStep() {
   const theme = useTheme();
   const t = useAppLocalizations();
   const auth = useRead('auth');
+  const client = useRead('client');
+  const passwordRecovery = useRead('recovery');
   const state = useAppState();
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -74,7 +74,7 @@ export function RecoveryStep() {
           if (live()) setCodeDue(false);
         }
         // Blanks around the password are dropped, as on the change-password screen.
-        const { error } = await getSupabase().auth.updateUser({ password: next.trim() });
+        const { error } = await client.auth.updateUser({ password: next.trim() });
         if (error) throw error;
         const hasProfile = await auth.reloadUser();
         // Also when this form has gone meanwhile: the password has changed.

@@ -8,13 +8,15 @@ import { fakeBackend, restError } from '../../../test/security/fake_backend';
 import { hashPin } from '../../utils/hashing';
 import { snackBar } from '../../widgets/snackbar_host';
 import { PinSetupScreen } from './pin_setup_screen';
+import { AppStateHolder } from '../../controllers/app_state_holder';
+import { AppStateProvider } from '../../core/app_state';
+import { testServices } from '../../../test/app/app_services';
 
 let mockBackend = fakeBackend();
 const mockNavigation = { replace: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => false) };
 const mockDevice = new Map<string, string>();
 const mockDeviceFailure: { next: Error | null } = { next: null };
 
-jest.mock('../../core/backend_client', () => ({ getSupabase: () => mockBackend.client }));
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('expo-secure-store', () => ({
   WHEN_UNLOCKED: 0,
@@ -33,11 +35,15 @@ jest.mock('expo-secure-store', () => ({
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function renderScreen() {
+  // The screen is given the backend's client through the app's services, like every screen.
+  const holder = new AppStateHolder({} as never, {} as never, () => ({}) as never, undefined, testServices({ client: mockBackend.client }));
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
         <LocalizationsProvider locale="en">
-        <PinSetupScreen />
+          <AppStateProvider holder={holder}>
+            <PinSetupScreen />
+          </AppStateProvider>
         </LocalizationsProvider>
       </PaperProvider>
     </SafeAreaProvider>,

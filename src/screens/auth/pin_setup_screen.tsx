@@ -4,8 +4,9 @@ import { Appbar, Text, TextInput, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { AppException } from '../../core/app_exception';
-import { getSupabase } from '../../core/backend_client';
-import { appLock } from '../../core/app_lock_instance';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppLock } from '../../core/app_lock';
+import { useRead } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { backendFailureText } from '../../utils/failure_text';
@@ -19,8 +20,8 @@ export type PinStep = 'SET_PIN' | 'CONFIRM_PIN';
 export const PIN_LENGTH = 4;
 
 /** The user the backend client holds a session for, without a request. */
-async function signedInUserId(): Promise<string> {
-  const { data } = await getSupabase().auth.getSession();
+async function signedInUserId(client: SupabaseClient): Promise<string> {
+  const { data } = await client.auth.getSession();
   const id = data.session?.user?.id;
   if (!id) throw new AppException('No signed-in user');
   return id;
@@ -31,16 +32,20 @@ async function signedInUserId(): Promise<string> {
  * store only once the backend has taken the digest. Without an account the PIN is the device's
  * alone: there is no profile to keep a digest.
  */
-export async function savePinEverywhere(pin: string, { withoutAccount = false }: { withoutAccount?: boolean } = {}): Promise<void> {
+export async function savePinEverywhere(
+  { client, lock }: { client: SupabaseClient; lock: Pick<AppLock, 'setPin'> },
+  pin: string,
+  { withoutAccount = false }: { withoutAccount?: boolean } = {},
+): Promise<void> {
   if (withoutAccount) {
-    await appLock.setPin(pin);
+    await lock.setPin(pin);
     return;
   }
-  const userId = await signedInUserId();
+  const userId = await signedInUserId(client);
   const digest = hashPin(pin);
-  const { error } = await getSupabase().from('profiles').update({ hashed_pin: digest }).eq('id', userId);
+  const { error } = await client.from('profiles').update({ hashed_pin: digest }).eq('id', userId);
   if (error) throw error;
-  await appLock.setPin(pin);
+  await lock.setPin(pin);
 }
 
 /** `/setup-pin`: type a 4-digit PIN, type it again, and it is saved on the backend and the device. */
@@ -48,6 +53,8 @@ export function PinSetupScreen() {
   const theme = useTheme();
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
+  const client = useRead('client');
+  const lock = useRead('lock');
   const [step, setStep] = useState<PinStep>('SET_PIN');
   const [firstPin, setFirstPin] = useState<string | null>(null);
   const { busy, run } = useAction();
@@ -55,7 +62,7 @@ export function PinSetupScreen() {
   const { withoutAccount } = useDeviceOnly();
 
   const _savePin = (pin: string) =>
-    run(() => savePinEverywhere(pin, { withoutAccount }), {
+    run(() => savePinEverywhere({ client, lock }, pin, { withoutAccount }), {
       done: () => {
         showSnackBar({ text: t.pinSetDone, durationMs: 4000, carryOver: true });
         // Opened from the profile page it returns there; opened on its own it leads home.

@@ -12,9 +12,10 @@ import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { startLocalBackend, uniqueTestEmail, type LocalBackend } from '../../services/local_backend.test_helper';
 import { snackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { ChangePasswordScreen, validatePasswordForm } from './change_password_screen';
+import { testServices } from '../../../test/app/app_services';
 
-let mockClient: SupabaseClient | null = null;
-jest.mock('../../core/backend_client', () => ({ getSupabase: () => mockClient }));
+// The signed-in client each case gives the screen.
+let client: SupabaseClient | null = null;
 const mockNavigation = { goBack: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -45,7 +46,7 @@ describe('ChangePasswordScreen against the local backend', () => {
 
   function renderScreen() {
     const auth = { reloadUser } as unknown as AuthProvider;
-    const holder = new AppStateHolder(auth, {} as SettingsProvider, () => ({}) as AuthenticatorProvider);
+    const holder = new AppStateHolder(auth, {} as SettingsProvider, () => ({}) as AuthenticatorProvider, undefined, testServices({ client: client! }));
     return render(
       <PaperProvider theme={MD3LightTheme}>
         <LocalizationsProvider locale="en">
@@ -72,7 +73,7 @@ describe('ChangePasswordScreen against the local backend', () => {
 
   it('accepts a trimmed current password and sets the new one without its blanks', async () => {
     const email = uniqueTestEmail();
-    mockClient = await backend.signedInClient(email, 'oldpass123');
+    client = await backend.signedInClient(email, 'oldpass123');
     renderScreen();
     await submit('oldpass123  ', '  newpass456 ');
 
@@ -86,7 +87,7 @@ describe('ChangePasswordScreen against the local backend', () => {
 
   it('shows the backend\'s message on red for a wrong current password and changes nothing', async () => {
     const email = uniqueTestEmail();
-    mockClient = await backend.signedInClient(email, 'oldpass123');
+    client = await backend.signedInClient(email, 'oldpass123');
     renderScreen();
     await submit('wrongpass', 'newpass456');
 
@@ -100,7 +101,7 @@ describe('ChangePasswordScreen against the local backend', () => {
   }, 30_000);
 
   it('fails with the catalogue text when there is no signed-in user', async () => {
-    mockClient = backend.client();
+    client = backend.client();
     renderScreen();
     await submit('whatever', 'newpass456');
     expect(snackBar.current).toMatchObject({ text: en.userEmailNotFound, color: SNACK_RED });
@@ -108,7 +109,7 @@ describe('ChangePasswordScreen against the local backend', () => {
 
   it('shows the rules under the fields and sends nothing', async () => {
     const send = jest.fn();
-    mockClient = { auth: { getSession: send } } as unknown as SupabaseClient;
+    client = { auth: { getSession: send } } as unknown as SupabaseClient;
     renderScreen();
     await act(async () => fireEvent.press(screen.getByTestId('changePasswordSaveButton')));
     expect(screen.getByText(en.enterCurrentPassword)).toBeTruthy();

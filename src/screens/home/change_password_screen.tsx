@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { useBarColors } from '../../core/theme';
 import { BackAction } from '../../core/app_bar';
-import { getSupabase } from '../../core/backend_client';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppException } from '../../core/app_exception';
 import { useRead } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -36,8 +36,7 @@ export function validatePasswordForm(form: PasswordForm, t: AppLocalizations): P
  * Proves the current password by signing in with it again, then sets the new one.
  * Both passwords are used without their surrounding blanks.
  */
-export async function changePassword(form: PasswordForm, t: AppLocalizations): Promise<void> {
-  const supabase = getSupabase();
+export async function changePassword(supabase: SupabaseClient, form: PasswordForm, t: AppLocalizations): Promise<void> {
   const {
     data: { session },
   } = await supabase.auth.getSession();
@@ -65,6 +64,7 @@ export function ChangePasswordScreen() {
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
+  const client = useRead('client');
   const [form, setForm] = useState<PasswordForm>({ current: '', next: '', confirm: '' });
   const [errors, setErrors] = useState<PasswordFormErrors>({});
   const [visible, setVisible] = useState<Record<FieldKey, boolean>>({ current: false, next: false, confirm: false });
@@ -76,7 +76,7 @@ export function ChangePasswordScreen() {
     if (Object.keys(found).length > 0) return;
     await run(
       async () => {
-        await changePassword(form, t);
+        await changePassword(client, form, t);
         // Also when the screen has gone meanwhile: the controller must know the new state.
         void auth.reloadUser();
       },

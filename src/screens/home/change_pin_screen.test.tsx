@@ -10,13 +10,13 @@ import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { hashPin } from '../../utils/hashing';
 import { SNACK_GREEN, snackBar } from '../../widgets/snackbar_host';
 import { ChangePinScreen } from './change_pin_screen';
+import { testServices } from '../../../test/app/app_services';
 
 let mockBackend = fakeBackend();
 const mockNavigation = { goBack: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 const mockDevice = new Map<string, string>();
 const mockDeviceFailure: { next: Error | null } = { next: null };
 
-jest.mock('../../core/backend_client', () => ({ getSupabase: () => mockBackend.client }));
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('expo-secure-store', () => ({
   WHEN_UNLOCKED: 0,
@@ -36,7 +36,7 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 const OLD_PIN = '1111';
 
 function renderScreen(user: unknown = mockBackend.state.user) {
-  const holder = new AppStateHolder({ user } as never, {} as never, () => ({}) as never);
+  const holder = new AppStateHolder({ user } as never, {} as never, () => ({}) as never, undefined, testServices({ client: mockBackend.client }));
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>

@@ -6,8 +6,8 @@ import { BackAction } from '../../core/app_bar';
 
 import { useRead } from '../../core/app_state';
 import { AppException } from '../../core/app_exception';
-import { getSupabase } from '../../core/backend_client';
-import { appLock } from '../../core/app_lock_instance';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppLock } from '../../core/app_lock';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -39,16 +39,19 @@ export function validateChangePin(t: AppLocalizations, fields: ChangePinFields):
  * Proves the password by signing in again, then stores the new PIN on the device first and its
  * digest in the profile row after. Neither text is trimmed.
  */
-export async function changePin(auth: Pick<AuthProvider, 'user'>, password: string, newPin: string): Promise<void> {
+export async function changePin(
+  { auth, client: supabase, lock }: { auth: Pick<AuthProvider, 'user'>; client: SupabaseClient; lock: Pick<AppLock, 'setPin'> },
+  password: string,
+  newPin: string,
+): Promise<void> {
   const user = auth.user;
   if (!user) throw new AppException('No signed-in user');
   if (!user.email) throw new AppException('User email not found');
-  const supabase = getSupabase();
   const { data, error } = await supabase.auth.signInWithPassword({ email: user.email, password });
   if (error) throw error;
   if (!data.user) throw new AppException('Incorrect current password.');
   const digest = hashPin(newPin);
-  await appLock.setPin(newPin);
+  await lock.setPin(newPin);
   const update = await supabase.from('profiles').update({ hashed_pin: digest }).eq('id', user.id);
   if (update.error) throw update.error;
 }
@@ -60,6 +63,8 @@ export function ChangePinScreen() {
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
+  const client = useRead('client');
+  const lock = useRead('lock');
   const [fields, setFields] = useState<ChangePinFields>({ password: '', newPin: '', confirmPin: '' });
   const [errors, setErrors] = useState<ChangePinErrors>({});
   const { busy, run } = useAction();
@@ -77,7 +82,7 @@ export function ChangePinScreen() {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const { password, newPin } = fields;
-    await run(() => changePin(auth, password, newPin), {
+    await run(() => changePin({ auth, client, lock }, password, newPin), {
       done: () => {
         showSnackBar({ text: t.changePinDone, color: SNACK_GREEN, durationMs: 4000, carryOver: true });
         navigation.goBack();

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, List, Text, useTheme } from 'react-native-paper';
 
-import { appLock } from '../../core/app_lock_instance';
+import { useRead } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { clearStackTo, useAppNavigation } from '../../routes/navigation';
 import { AccountAvatar, accountHeaderValues } from '../../widgets/app_drawer';
@@ -18,7 +18,7 @@ export function DeviceOnlyProfile() {
   const navigation = useAppNavigation();
   const primary = theme.colors.primary;
   const values = accountHeaderValues(null, null, { name: l10n.deviceOnlyName, email: l10n.deviceOnlyDetail });
-  const pinOn = appLock.armed;
+  const pinOn = useRead('lock').armed;
   const { syncOffered } = useDeviceOnly();
   return (
     <View testID="profileDeviceOnly">

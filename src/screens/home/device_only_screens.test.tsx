@@ -7,7 +7,7 @@ import { AuthProvider } from '../../controllers/auth_provider';
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { DeviceOnlyMode } from '../../controllers/device_only/device_only_mode';
 import { DEVICE_ONLY_OWNER, DeviceOnlyTable } from '../../controllers/device_only/device_only_table';
-import { appLock, setLockUser } from '../../core/app_lock_instance';
+import { testServices } from '../../../test/app/app_services';
 import { SecureStorage } from '../../core/secure_storage';
 import { getPreferences } from '../../core/preferences';
 import { textsEn } from '../../l10n/texts_en';
@@ -40,8 +40,7 @@ async function deviceOnly({ accounts = 0, chosen = true } = {}) {
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(async () => {
   jest.restoreAllMocks();
-  await appLock.forget();
-  setLockUser({ userId: () => null, accountPinDigest: () => undefined, signOut: async () => {} });
+  await testServices().lock.forget(DEVICE_ONLY_OWNER);
 });
 
 it('"Use without an account" opens home with the device\'s own accounts', async () => {
@@ -107,11 +106,14 @@ it('says so when the kept accounts cannot be read, instead of an empty list as i
 
 it('"Forgot PIN?" without an account deletes the device\'s accounts only once confirmed', async () => {
   const { mode, vault } = await deviceOnly({ accounts: 2 });
-  await appLock.setPin('2580');
   let holder: ReturnType<typeof renderApp>['holder'] | null = null;
-  setLockUser({ userId: () => DEVICE_ONLY_OWNER, accountPinDigest: () => null, signOut: async () => holder?.endSession() });
+  const services = testServices({
+    user: { userId: () => DEVICE_ONLY_OWNER, accountPinDigest: () => null, signOut: async () => holder?.endSession() },
+  });
+  const appLock = services.lock;
+  await appLock.setPin('2580');
   await appLock.check();
-  holder = renderApp({ initial: '/lock', deviceOnly: mode }).holder;
+  holder = renderApp({ initial: '/lock', deviceOnly: mode, services }).holder;
   fireEvent.press(await screen.findByTestId('lockForgotPinButton'));
   await screen.findByText(textsEn.deviceOnlyDeleteConfirm);
   fireEvent.press(screen.getByTestId('deleteLocalDataCancel'));

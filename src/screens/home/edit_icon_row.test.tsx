@@ -1,3 +1,4 @@
+import { testServices } from '../../../test/app/app_services';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -31,7 +32,7 @@ const TOUCH = { nativeEvent: { pageX: 300, pageY: 100 } };
 function setUp(rows: AccountRow[]) {
   const backend = fakeBackend({ user: defaultUser('u1'), accounts: rows });
   const store = new AuthenticatorProvider(backend.client);
-  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store);
+  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store, undefined, testServices());
   render(
     <PaperProvider>
       <AppStateProvider holder={holder}>

@@ -11,6 +11,7 @@ import type { SettingsProvider } from '../../controllers/settings_provider';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { snackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { EditProfileScreen, initialProfileForm, nameInitial } from './edit_profile_screen';
+import { testServices } from '../../../test/app/app_services';
 
 const mockNavigation = { goBack: jest.fn() };
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
@@ -24,13 +25,16 @@ jest.mock('../../core/image_picker', () => ({
   pickImage: () => mockPick(),
 }));
 
+// The client the screen is given, handed on to the services with each call.
+const client = { name: 'the client' } as never;
+
 const PICKED = { uri: 'file:///cache/photo.jpg', fileName: 'photo.jpg', mimeType: 'image/jpeg', fileSize: 1000 };
 
 function renderScreen(metadata: Record<string, unknown> | null) {
   const reloadUser = jest.fn().mockResolvedValue(true);
   const user = metadata === null ? null : ({ id: 'U', user_metadata: metadata } as unknown as User);
   const auth = { user, reloadUser } as unknown as AuthProvider;
-  const holder = new AppStateHolder(auth, {} as SettingsProvider, () => ({}) as AuthenticatorProvider);
+  const holder = new AppStateHolder(auth, {} as SettingsProvider, () => ({}) as AuthenticatorProvider, undefined, testServices({ client }));
   render(
     <PaperProvider theme={MD3LightTheme}>
       <LocalizationsProvider locale="en">
@@ -83,7 +87,7 @@ describe('EditProfileScreen', () => {
     fireEvent.changeText(screen.getByTestId('editProfileNameInput'), '  Ann  ');
     await act(async () => fireEvent.press(screen.getByTestId('editProfileSaveButton')));
     expect(mockUpload).not.toHaveBeenCalled();
-    expect(mockUpdate).toHaveBeenCalledWith('Ann', 'https://x/a.png');
+    expect(mockUpdate).toHaveBeenCalledWith(client, 'Ann', 'https://x/a.png');
     expect(reloadUser).toHaveBeenCalled();
     expect(snackBar.current).toMatchObject({ text: 'Profile saved successfully and synced!', color: SNACK_GREEN });
     expect(mockNavigation.goBack).toHaveBeenCalled();
@@ -96,8 +100,8 @@ describe('EditProfileScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('editProfilePickButton')));
     expect(screen.getByTestId('editProfileAvatarImage')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('editProfileSaveButton')));
-    expect(mockUpload).toHaveBeenCalledWith(PICKED);
-    expect(mockUpdate).toHaveBeenCalledWith('Ann', 'https://backend/avatars/U/profile_avatar.jpg');
+    expect(mockUpload).toHaveBeenCalledWith(client, PICKED);
+    expect(mockUpdate).toHaveBeenCalledWith(client, 'Ann', 'https://backend/avatars/U/profile_avatar.jpg');
     expect(shown).toEqual(['Uploading avatar...', 'Profile saved successfully and synced!']);
   });
 

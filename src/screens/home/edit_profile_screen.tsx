@@ -39,6 +39,7 @@ export function EditProfileScreen() {
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const auth = useRead('auth');
+  const client = useRead('client');
   const [initial] = useState(() => initialProfileForm(auth.user));
   // The name lives in a ref: the avatar's initial follows it at rebuilds (pick, busy), not per keystroke.
   const name = useRef(initial.name);
@@ -73,9 +74,9 @@ export function EditProfileScreen() {
         let avatarUrl = initial.avatarUrl;
         if (picked) {
           showSnackBar({ text: t.uploadingAvatar });
-          avatarUrl = await StorageService.uploadAvatar(picked);
+          avatarUrl = await StorageService.uploadAvatar(client, picked);
         }
-        await ProfileService.updateProfile(name.current.trim(), avatarUrl);
+        await ProfileService.updateProfile(client, name.current.trim(), avatarUrl);
       },
       {
         done: () => {

@@ -5,14 +5,15 @@ import { PaperProvider } from 'react-native-paper';
 import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
 import { AppStateHolder } from '../../controllers/app_state_holder';
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
-import { E2eeScope, setE2eeScope } from '../../controllers/e2ee_scope';
+import { E2eeScope } from '../../controllers/e2ee_scope';
+import { testServices } from '../../../test/app/app_services';
 import { DEVICE_KEY_ENTRY, E2eeVault } from '../../controllers/e2ee_vault';
 import { SettingsProvider } from '../../controllers/settings_provider';
 import { AppStateProvider } from '../../core/app_state';
 import { sealRow } from '../../core/e2ee/sealed_row';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
-import { bytesToBase64 } from '../../transfer/base64';
+import { bytesToBase64 } from '../../utils/base64';
 import { HomeScreen } from './home_screen';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
@@ -56,9 +57,8 @@ function setUp(rows: AccountRow[], keyOnDevice: boolean) {
     removeItem: async (name: string) => void items.delete(name),
   };
   const scope = new E2eeScope(() => USER, (userId) => new E2eeVault({ client: backend.client, userId, device, random }), device);
-  setE2eeScope(scope);
   const store = new AuthenticatorProvider(backend.client, undefined, () => scope.current());
-  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store);
+  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store, undefined, { ...testServices(), e2ee: scope });
   render(
     <PaperProvider>
       <AppStateProvider holder={holder}>
@@ -69,8 +69,6 @@ function setUp(rows: AccountRow[], keyOnDevice: boolean) {
     </PaperProvider>,
   );
 }
-
-afterEach(() => setE2eeScope(null));
 
 describe('HomeScreen with end-to-end encryption', () => {
   it('opens sealed rows with the key kept here, and shows one that does not open as damaged', async () => {

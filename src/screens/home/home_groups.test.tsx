@@ -1,3 +1,4 @@
+import { testServices } from '../../../test/app/app_services';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -46,7 +47,7 @@ function memoryVault() {
 /** The home screen of `USER` on a device with its own vault; a second call with the same vault is the app started again. */
 function setUp(rows: AccountRow[], vault = memoryVault(), backend = fakeBackend({ user: defaultUser(USER), accounts: rows })) {
   const store = new AuthenticatorProvider(backend.client, { copy: new AccountCopy(vault), user: () => ({ id: USER, secondFactorDue: false }) });
-  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store);
+  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store, undefined, testServices());
   const view = render(
     <PaperProvider>
       <AppStateProvider holder={holder}>

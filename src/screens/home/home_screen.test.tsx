@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { testServices } from '../../../test/app/app_services';
 import * as Clipboard from 'expo-clipboard';
 import * as OTPAuth from 'otpauth';
 import React from 'react';
@@ -17,6 +18,7 @@ import type { PictureQrResult } from '../../core/picture_qr_types';
 import { buildMigrationUris } from '../../transfer/import/google_migration';
 import { HomeScreen } from './home_screen';
 import { iconPackLoader } from '../../widgets/icons/icon_pack_loader';
+import { signedInApp } from '../../../test/app/signed_in_app';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
@@ -48,7 +50,7 @@ function row(id: string, over: Record<string, unknown> = {}) {
 function setUp(rows: AccountRow[], beforeRender?: (store: AuthenticatorProvider) => void) {
   const backend = fakeBackend({ user: defaultUser('u1'), accounts: rows });
   const store = new AuthenticatorProvider(backend.client);
-  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store);
+  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store, undefined, testServices());
   beforeRender?.(store);
   render(
     <PaperProvider>
@@ -446,4 +448,33 @@ describe('counter-based and Steam tiles', () => {
     expect(tile.props.accessibilityHint).toBe(`code ${code.slice(0, 3).split('').join(' ')}, ${code.slice(3).split('').join(' ')}. Copies the code`);
     expect(tile.props.accessibilityValue).toEqual({ text: '20 seconds left' });
   });
+});
+
+it("shows the next user's list, never the last one's, when another user signs in over this screen", async () => {
+  const backend = fakeBackend({
+    user: defaultUser('u1'),
+    password: 'pw-12345',
+    accounts: [row('a1', { service_name: 'Ann mail' }), row('b1', { user_id: 'u2', service_name: 'Bob mail' })],
+  });
+  backend.state.signedIn = false;
+  const app = signedInApp(backend);
+  await act(() => app.auth.login('ann@example.com', 'pw-12345'));
+  render(
+    <PaperProvider>
+      <AppStateProvider holder={app.holder}>
+        <LocalizationsProvider locale="en">
+          <HomeScreen />
+        </LocalizationsProvider>
+      </AppStateProvider>
+    </PaperProvider>,
+  );
+  expect(await screen.findByText('Ann mail')).toBeTruthy();
+
+  // A mail link signs Bob in on the same device while the screen stays open.
+  backend.state.user = { ...defaultUser('u2'), email: 'bob@example.com' };
+  backend.state.profiles.set('u2', { ...backend.state.profiles.get('u1')!, id: 'u2' });
+  await act(() => app.auth.login('bob@example.com', 'pw-12345'));
+  expect(screen.queryByText('Ann mail')).toBeNull();
+  expect(await screen.findByText('Bob mail')).toBeTruthy();
+  expect(screen.queryByText('Ann mail')).toBeNull();
 });

@@ -7,7 +7,6 @@ import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useRead, useWatch } from '../../core/app_state';
-import { codeClipboard } from '../../controllers/code_clipboard';
 import { type RemovedAccount } from '../../controllers/authenticator_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
@@ -70,6 +69,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const { accountOrder } = useWatch('settings');
   const readStore = useRead('authenticator');
   const scanner = useRead('scanner');
+  const codeClipboard = useRead('clipboard');
   const navigation = useAppNavigation();
   const deviceOnly = useDeviceOnly();
   useDeviceOnlyUpload();
@@ -192,7 +192,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       codeClipboard.copy(code).catch(() => undefined);
       showSnackBar({ text: t.codeCopied(code, account.serviceName), durationMs: 1200 });
     },
-    [t],
+    [t, codeClipboard],
   );
 
   const _refresh = useCallback(() => void readStore.refresh(), [readStore]);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { testServices } from '../../../test/app/app_services';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -54,7 +55,7 @@ async function setUp() {
   const copy = new AccountCopy(new MemoryVault());
   await copy.save('u1', [row('a1')].map((r) => AuthenticatorAccount.fromMap(r)), SAVED_AT);
   const store = new AuthenticatorProvider(server.client, { copy, user: () => ({ id: 'u1', secondFactorDue: false }) });
-  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store);
+  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store, undefined, testServices());
   render(
     <PaperProvider>
       <AppStateProvider holder={holder}>

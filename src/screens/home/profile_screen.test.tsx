@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { testServices } from '../../../test/app/app_services';
 import type { User } from '@supabase/supabase-js';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -13,7 +14,6 @@ import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { ProfileModel } from '../../models/profile_model';
 import { ProfileScreen } from './profile_screen';
 
-jest.mock('../../core/backend_client', () => ({ getSupabase: jest.fn() }));
 jest.mock('expo-secure-store', () => ({ WHEN_UNLOCKED: 0, setItemAsync: jest.fn(), deleteItemAsync: jest.fn() }));
 /** Focus listeners the screen registers; `focus()` plays the user coming back to it. */
 const mockFocusListeners = new Set<() => void>();
@@ -75,7 +75,7 @@ class FakeAuth extends ChangeNotifier {
 }
 
 function renderProfile(auth: FakeAuth, locale = 'en') {
-  const holder = new AppStateHolder(auth as never, {} as never, () => ({}) as never);
+  const holder = new AppStateHolder(auth as never, {} as never, () => ({}) as never, undefined, testServices());
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>

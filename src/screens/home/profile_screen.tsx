@@ -3,8 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Text, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
-import { useAppState, useWatch } from '../../core/app_state';
-import { appLock } from '../../core/app_lock_instance';
+import { useAppState, useRead, useWatch } from '../../core/app_state';
 import { signOut } from '../../routes/sign_out';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -29,6 +28,7 @@ export function _loadProfile(auth: Pick<AuthProvider, 'user' | 'profile' | 'fetc
 export function ProfileScreen() {
   const auth = useWatch('auth');
   const state = useAppState();
+  const appLock = useRead('lock');
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const navigation = useAppNavigation();

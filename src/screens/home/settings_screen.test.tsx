@@ -8,16 +8,20 @@ import type { AuthProvider } from '../../controllers/auth_provider';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { SettingsProvider } from '../../controllers/settings_provider';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
-import { securitySettings } from '../../controllers/security_settings';
+import { testServices } from '../../../test/app/app_services';
 import { argbToHex, selectedLanguage, SettingsScreen } from './settings_screen';
 
 const mockNavigation = { goBack: jest.fn() };
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
+let services = testServices();
+
 async function renderScreen(locale = 'en') {
   const settings = new SettingsProvider();
   await settings.ready;
-  const holder = new AppStateHolder({} as AuthProvider, settings, () => ({}) as AuthenticatorProvider);
+  services = testServices();
+  await services.security.ready;
+  const holder = new AppStateHolder({} as AuthProvider, settings, () => ({}) as AuthenticatorProvider, undefined, services);
   const view = render(
     <PaperProvider theme={MD3LightTheme}>
       <LocalizationsProvider locale={locale}>
@@ -146,7 +150,6 @@ describe('SettingsScreen', () => {
 
 describe('Security card', () => {
   it('offers the four lock timeouts, 30 s first chosen, and a press changes the choice', async () => {
-    await securitySettings.ready;
     await renderScreen();
     const checked = () =>
       ['0', '30', '60', '300'].filter((s) => screen.getByTestId(`settingsLockTimeout-${s}`).props.accessibilityState?.checked);
@@ -155,7 +158,7 @@ describe('Security card', () => {
     fireEvent.press(screen.getByTestId('settingsLockTimeout-0'));
     await settle();
     expect(checked()).toEqual(['0']);
-    expect(securitySettings.lockTimeoutMs).toBe(0);
+    expect(services.security.lockTimeoutMs).toBe(0);
     expect(await AsyncStorage.getItem('lockTimeoutMs')).toBe('0');
   });
 
@@ -168,7 +171,7 @@ describe('Security card', () => {
     fireEvent.press(screen.getByTestId('settingsClipboardClear-0'));
     await settle();
     expect(checked()).toEqual(['0']);
-    expect(securitySettings.clipboardClearMs).toBe(0);
+    expect(services.security.clipboardClearMs).toBe(0);
   });
 
   it('"Allow screenshots" starts off and a press allows them', async () => {
@@ -177,9 +180,9 @@ describe('Security card', () => {
     expect(on()).toBe(false);
     fireEvent(screen.getByTestId('settingsScreenshotsSwitch'), 'valueChange', true);
     await settle();
-    expect(securitySettings.allowScreenshots).toBe(true);
+    expect(services.security.allowScreenshots).toBe(true);
     expect(await AsyncStorage.getItem('allowScreenshots')).toBe('on');
-    await act(() => securitySettings.setAllowScreenshots(false));
+    await act(() => services.security.setAllowScreenshots(false));
   });
 
   it('shows its texts in the interface language', async () => {

@@ -1,9 +1,8 @@
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Icon, List, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { BackAction } from '../../core/app_bar';
 import { ACCOUNT_ORDERS, type ThemeModeName } from '../../controllers/settings_provider';
-import { securitySettings } from '../../controllers/security_settings';
 import { ACCENT_COLORS } from '../../core/accent_colors';
 import { LOCK_TIMEOUTS_MS } from '../../core/app_lock';
 import { CLIPBOARD_CLEAR_CHOICES_MS } from '../../core/clipboard_guard';
@@ -65,7 +64,7 @@ export function accentColorName(argb: number, t: AppLocalizations): string {
 }
 
 function SecurityCard({ t }: { t: AppLocalizations }) {
-  useSyncExternalStore(securitySettings.subscribe, securitySettings.getVersion, securitySettings.getVersion);
+  const securitySettings = useWatch('security');
   const chosen = securitySettings.lockTimeoutMs;
   const biometricOffered = useBiometricOffer();
   return (

@@ -1,12 +1,9 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import type { UserSession } from '../../controllers/user_session';
-import { useAppState, useRead } from '../../core/app_state';
-import { appLock } from '../../core/app_lock_instance';
+import { useAppState, useRead, useWatch } from '../../core/app_state';
 import { navigationRef } from '../../routes/navigation';
-
-const readLocked = () => appLock.locked;
 
 type Place = NavigationState | PartialState<NavigationState>;
 
@@ -36,7 +33,8 @@ function resumable(state: NavigationState): PartialState<NavigationState> | null
 export function LockGate() {
   const auth = useRead('auth');
   const state = useAppState();
-  const locked = useSyncExternalStore(appLock.subscribe, readLocked, readLocked);
+  const appLock = useWatch('lock');
+  const locked = appLock.locked;
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
@@ -50,7 +48,7 @@ export function LockGate() {
       }
     });
     return () => subscription.remove();
-  }, [auth, state]);
+  }, [auth, appLock, state]);
 
   useEffect(() => {
     if (!locked) return;
@@ -66,7 +64,7 @@ export function LockGate() {
     };
     enforce();
     return navigationRef.addListener('state', enforce);
-  }, [locked, state]);
+  }, [locked, state, appLock]);
 
   return null;
 }

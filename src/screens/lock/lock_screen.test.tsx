@@ -7,13 +7,12 @@ import { AppStateHolder } from '../../controllers/app_state_holder';
 import type { AuthProvider } from '../../controllers/auth_provider';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { SettingsProvider } from '../../controllers/settings_provider';
-import { securitySettings } from '../../controllers/security_settings';
-import { appLock } from '../../core/app_lock_instance';
 import { biometrics } from '../../core/biometrics';
 import { SecureStorage } from '../../core/secure_storage';
 import { clearStackTo } from '../../routes/navigation';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { LockScreen } from './lock_screen';
+import { testServices } from '../../../test/app/app_services';
 
 jest.mock('../../core/biometrics', () => ({ biometrics: { available: jest.fn(), authenticate: jest.fn() } }));
 jest.mock('../../routes/navigation', () => ({
@@ -24,11 +23,18 @@ jest.mock('../../routes/navigation', () => ({
 
 const device = biometrics as jest.Mocked<typeof biometrics>;
 const openedTo = clearStackTo as jest.Mock;
+let services = testServices();
 
 async function showLock() {
   await SecureStorage.savePin('1234');
-  await appLock.check();
-  const holder = new AppStateHolder({ requires2FA: false } as AuthProvider, new SettingsProvider(), () => ({}) as AuthenticatorProvider);
+  await services.lock.check();
+  const holder = new AppStateHolder(
+    { requires2FA: false } as AuthProvider,
+    new SettingsProvider(),
+    () => ({}) as AuthenticatorProvider,
+    undefined,
+    services,
+  );
   render(
     <PaperProvider theme={MD3LightTheme}>
       <LocalizationsProvider locale="en">
@@ -46,8 +52,9 @@ async function showLock() {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  await appLock.forget();
-  await securitySettings.setBiometricUnlock(true);
+  services = testServices();
+  await services.lock.forget();
+  await services.security.setBiometricUnlock(true);
 });
 
 describe('LockScreen with biometrics', () => {
@@ -57,7 +64,7 @@ describe('LockScreen with biometrics', () => {
     await showLock();
     // The offer is worked out after the first frame; on a busy machine that takes a while.
     await waitFor(() => expect(device.authenticate).toHaveBeenCalledWith({ prompt: 'Unlock Kavo Auth', cancel: 'Use PIN' }));
-    await waitFor(() => expect(appLock.locked).toBe(false));
+    await waitFor(() => expect(services.lock.locked).toBe(false));
     expect(openedTo).toHaveBeenCalledWith(expect.anything(), '/home');
   });
 
@@ -65,11 +72,11 @@ describe('LockScreen with biometrics', () => {
     device.available.mockResolvedValue(true);
     device.authenticate.mockResolvedValue(false);
     await showLock();
-    expect(appLock.locked).toBe(true);
+    expect(services.lock.locked).toBe(true);
     expect(screen.getByTestId('lockBiometricButton')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('lockPinInput'), '1234');
     await act(async () => fireEvent.press(screen.getByTestId('lockUnlockButton')));
-    expect(appLock.locked).toBe(false);
+    expect(services.lock.locked).toBe(false);
     expect(openedTo).toHaveBeenCalledWith(expect.anything(), '/home');
   });
 
@@ -78,11 +85,11 @@ describe('LockScreen with biometrics', () => {
     ['the user turned it off', true, false],
   ])('offers nothing when %s', async (_name, available, setting) => {
     device.available.mockResolvedValue(available);
-    await securitySettings.setBiometricUnlock(setting);
+    await services.security.setBiometricUnlock(setting);
     await showLock();
     expect(device.authenticate).not.toHaveBeenCalled();
     expect(screen.queryByTestId('lockBiometricButton')).toBeNull();
-    expect(appLock.locked).toBe(true);
+    expect(services.lock.locked).toBe(true);
   });
 });
 

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useAppState, useRead } from '../../core/app_state';
-import { appLock } from '../../core/app_lock_instance';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { clearStackTo, navigationRef, useAppNavigation } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
@@ -13,7 +12,6 @@ import { takeLockedAway } from './lock_gate';
 import { useBiometricOffer } from './use_biometric_offer';
 import { RemoveAccountPin } from './remove_account_pin';
 import { biometrics } from '../../core/biometrics';
-import { securitySettings } from '../../controllers/security_settings';
 import { useDeviceOnly } from '../../utils/use_device_only';
 import { DeleteLocalDataDialog } from '../../widgets/delete_local_data_dialog';
 
@@ -23,6 +21,8 @@ const LOCK_PIN_IDS = { input: 'lockPinInput', helperText: 'lockMessage', wipeWar
 export function LockScreen() {
   const l10n = useAppLocalizations();
   const auth = useRead('auth');
+  const appLock = useRead('lock');
+  const security = useRead('security');
   const state = useAppState();
   const navigation = useAppNavigation();
   const [pin, setPin] = useState('');
@@ -30,7 +30,7 @@ export function LockScreen() {
   const { busy, run } = useAction();
   const waitLeft = useWaitLeft();
   const waiting = waitLeft !== null && waitLeft > 0;
-  const biometricOffered = useBiometricOffer() && securitySettings.biometricUnlock;
+  const biometricOffered = useBiometricOffer() && security.biometricUnlock;
   // Checked against the account's digest: this device holds no PIN of its own.
   const [fromAccount, setFromAccount] = useState(false);
   // Without an account nothing else holds the accounts: forgetting the PIN deletes them, once confirmed.
@@ -45,7 +45,7 @@ export function LockScreen() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [appLock]);
 
   const resume = () => {
     const away = takeLockedAway(state.session);

@@ -4,7 +4,6 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useRead } from '../../core/app_state';
 import { errorText } from '../../core/app_exception';
-import { appLock } from '../../core/app_lock_instance';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAction } from '../../utils/use_action';
 
@@ -15,6 +14,7 @@ import { useAction } from '../../utils/use_action';
 export function RemoveAccountPin({ onRemoved }: { onRemoved: () => void }) {
   const t = useAppLocalizations();
   const auth = useRead('auth');
+  const appLock = useRead('lock');
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');

@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
-import { E2eeScope, setE2eeScope } from '../../controllers/e2ee_scope';
+import { E2eeScope } from '../../controllers/e2ee_scope';
+import { AppStateHolder } from '../../controllers/app_state_holder';
+import { AppStateProvider } from '../../core/app_state';
+import { testServices } from '../../../test/app/app_services';
 import { E2eeVault } from '../../controllers/e2ee_vault';
 import { formatRecoveryKey } from '../../core/e2ee/recovery_key';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
@@ -29,6 +32,13 @@ function memoryVault() {
   };
 }
 
+// The scope the screen is shown with: the user's end-to-end encryption on this (test) device.
+let current: E2eeScope | null = null;
+
+function holderFor(scope: E2eeScope | null): AppStateHolder {
+  return new AppStateHolder({} as never, {} as never, () => ({}) as never, undefined, { ...testServices(), e2ee: scope });
+}
+
 function setUp() {
   const backend = fakeBackend({
     user: defaultUser(USER),
@@ -40,11 +50,13 @@ function setUp() {
     (userId) => new E2eeVault({ client: backend.client, userId, device, random, cost: { memoryKiB: 64, passes: 1, lanes: 1 } }),
     device,
   );
-  setE2eeScope(scope);
+  current = scope;
   render(
     <PaperProvider theme={MD3LightTheme}>
       <LocalizationsProvider locale="en">
-        <EncryptionScreen />
+        <AppStateProvider holder={holderFor(current)}>
+          <EncryptionScreen />
+        </AppStateProvider>
       </LocalizationsProvider>
     </PaperProvider>,
   );
@@ -52,7 +64,6 @@ function setUp() {
 }
 
 afterEach(() => {
-  setE2eeScope(null);
   jest.clearAllMocks();
 });
 
@@ -101,14 +112,15 @@ describe('EncryptionScreen', () => {
       await vault.turnOn(PASSPHRASE, random(16));
     });
     // Another device: a new scope over the same backend, without the key.
-    setE2eeScope(null);
-    const device = memoryVault();
-    setE2eeScope(new E2eeScope(() => USER, (userId) => new E2eeVault({ client: first.backend.client, userId, device, random }), device));
+      const device = memoryVault();
+    current = new E2eeScope(() => USER, (userId) => new E2eeVault({ client: first.backend.client, userId, device, random }), device);
     screen.unmount();
     render(
       <PaperProvider theme={MD3LightTheme}>
         <LocalizationsProvider locale="en">
+          <AppStateProvider holder={holderFor(current)}>
           <EncryptionScreen />
+        </AppStateProvider>
         </LocalizationsProvider>
       </PaperProvider>,
     );
@@ -126,16 +138,17 @@ describe('EncryptionScreen', () => {
 
   /** A device of the same user without the vault key, showing the screen. */
   function otherDevice(backend: ReturnType<typeof fakeBackend>) {
-    setE2eeScope(null);
-    const device = memoryVault();
+      const device = memoryVault();
     // Cheap wraps: recovering re-wraps the key, at full cost a few seconds of a test's time.
     const cost = { memoryKiB: 64, passes: 1, lanes: 1 };
-    setE2eeScope(new E2eeScope(() => USER, (userId) => new E2eeVault({ client: backend.client, userId, device, random, cost }), device));
+    current = new E2eeScope(() => USER, (userId) => new E2eeVault({ client: backend.client, userId, device, random, cost }), device);
     screen.unmount();
     render(
       <PaperProvider theme={MD3LightTheme}>
         <LocalizationsProvider locale="en">
+          <AppStateProvider holder={holderFor(current)}>
           <EncryptionScreen />
+        </AppStateProvider>
         </LocalizationsProvider>
       </PaperProvider>,
     );

@@ -1,4 +1,5 @@
 import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
+import { testServices } from '../../../test/app/app_services';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as OTPAuth from 'otpauth';
 import React from 'react';
@@ -21,7 +22,6 @@ let mockBackend = fakeBackend();
 const en = lookupAppLocalizations({ languageCode: 'en' });
 const mockNavigation = { goBack: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 
-jest.mock('../../core/backend_client', () => ({ getSupabase: () => mockBackend.client }));
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 let mockParams: { backup?: boolean | string } | undefined;
 jest.mock('@react-navigation/native', () => ({
@@ -34,7 +34,7 @@ const NOW = Date.UTC(2026, 0, 2, 3, 4, 10);
 const reloadUser = jest.fn(async () => true);
 
 function renderScreen(user: unknown = mockBackend.state.user) {
-  const holder = new AppStateHolder({ user, reloadUser } as never, {} as never, () => ({}) as never);
+  const holder = new AppStateHolder({ user, reloadUser } as never, {} as never, () => ({}) as never, undefined, testServices({ client: mockBackend.client }));
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={{ icon: () => null }}>

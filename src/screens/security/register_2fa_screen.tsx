@@ -8,7 +8,6 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { useRead } from '../../core/app_state';
 import { AppException, errorText } from '../../core/app_exception';
-import { getSupabase } from '../../core/backend_client';
 import { codeRefusal } from '../../controllers/two_factor';
 import { copyText } from '../../core/clipboard';
 import { useRoute, type RouteProp } from '@react-navigation/native';
@@ -114,6 +113,7 @@ export function Register2FAScreen() {
   // On the web the flag comes back from the address bar as text.
   const backup = [true, 'true'].includes(route.params?.backup as boolean | string);
   const auth = useRead('auth');
+  const client = useRead('client');
   const email = auth.user?.email;
   const label = email ? email : t.userAccountDefault;
   const friendlyName = backup ? label + BACKUP_SUFFIX : label;
@@ -134,10 +134,10 @@ export function Register2FAScreen() {
   // Each run owns what it enrols: a run whose screen (or effect) has gone removes its factor.
   useEffect(() => {
     let live = true;
-    enrolFactor(getSupabase(), friendlyName, backup ? TWO_FACTOR_ISSUER + BACKUP_SUFFIX : TWO_FACTOR_ISSUER).then(
+    enrolFactor(client, friendlyName, backup ? TWO_FACTOR_ISSUER + BACKUP_SUFFIX : TWO_FACTOR_ISSUER).then(
       (started) => {
         if (!live) {
-          void dropFactor(started.id);
+          void dropFactor(client, started.id);
           return;
         }
         pending.current = started.id;
@@ -153,12 +153,12 @@ export function Register2FAScreen() {
     return () => {
       live = false;
       // A check still in flight settles it: dropped if the code fails, kept if it passes.
-      if (pending.current && !verifying.current) void dropFactor(pending.current);
+      if (pending.current && !verifying.current) void dropFactor(client, pending.current);
       pending.current = null;
     };
     // The catalogue is read when it fails, not a reason to enrol again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [friendlyName, backup, attempt]);
+  }, [client, friendlyName, backup, attempt]);
 
   const _verifyAndSave2FA = async () => {
     const invalid = validateTwoFactorCode(t, code);
@@ -168,11 +168,10 @@ export function Register2FAScreen() {
     await run(
       async (live) => {
         verifying.current = true;
-        const client = getSupabase();
         try {
           await verifyAndSaveTwoFactor(client, factor.id, code);
         } catch (error) {
-          if (!live()) void dropFactor(factor.id);
+          if (!live()) void dropFactor(client, factor.id);
           throw error;
         } finally {
           verifying.current = false;
@@ -312,9 +311,9 @@ const styles = StyleSheet.create({
 });
 
 /** Removes a factor that was never verified; it guards nothing, so a failure here is only noted. */
-async function dropFactor(factorId: string): Promise<void> {
+async function dropFactor(client: SupabaseClient, factorId: string): Promise<void> {
   try {
-    const { error } = await getSupabase().auth.mfa.unenroll({ factorId });
+    const { error } = await client.auth.mfa.unenroll({ factorId });
     if (error) throw error;
   } catch (error) {
     console.log(`Error removing an unverified 2FA factor: ${errorText(error)}`);

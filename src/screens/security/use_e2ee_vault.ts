@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { e2eeScope } from '../../controllers/e2ee_scope';
+import { useAppState } from '../../core/app_state';
 import type { E2eeVault } from '../../controllers/e2ee_vault';
 
 const noSubscribe = () => () => {};
@@ -8,7 +8,7 @@ const noVersion = () => 0;
 
 /** The signed-in user's end-to-end encryption, re-rendering the caller on each of its changes. */
 export function useE2eeVault(): E2eeVault | null {
-  const vault = e2eeScope()?.current() ?? null;
+  const vault = useAppState().e2ee?.current() ?? null;
   useSyncExternalStore(vault?.subscribe ?? noSubscribe, vault?.getVersion ?? noVersion, vault?.getVersion ?? noVersion);
   return vault;
 }

@@ -10,6 +10,7 @@ import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
 import { vaultIcon } from '../../widgets/vault_icons';
 // The RFC 6238 test key: no user secret is involved.
 import { SAMPLE_SECRET } from './screen_warm_up';
+import type { ShellRehearsalComponent } from './shell_rehearsal_types';
 
 // One tile with a service icon and one with a letter avatar.
 const SAMPLES = [
@@ -33,13 +34,13 @@ const renderSample = ({ item }: { item: AuthenticatorAccount }) => (
  * Not displayed, nothing of it is laid out, shows or takes input; its clock is never started and
  * nothing goes to the backend.
  */
-export function ShellRehearsal() {
+export const ShellRehearsal: ShellRehearsalComponent = function ShellRehearsal() {
   return (
     <QuietBoundary>
       <Rehearsal />
     </QuietBoundary>
   );
-}
+};
 
 function Rehearsal() {
   const [clock] = useState(() => new SecondClock());

@@ -5,8 +5,6 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { useAppState } from '../../core/app_state';
 import { useAppTheme } from '../../core/theme';
 import { useAppNavigation } from '../../routes/navigation';
-import { appLock } from '../../core/app_lock_instance';
-import { accountCopy } from '../../controllers/account_copy';
 import { START_WAIT_MS, StartGate } from '../../controllers/start_gate';
 import { screenLoader } from '../../routes/screen_loader';
 import { useWarmUp } from './use_warm_up';
@@ -29,8 +27,8 @@ export function SplashScreen() {
       auth: state.auth,
       accounts: () => state.authenticator,
       screens: screenLoader,
-      lock: appLock,
-      copy: accountCopy,
+      lock: state.lock,
+      copy: state.copy,
       deviceOnly: state.deviceOnly,
       waitMs: SPLASH_DELAY_MS,
     });

@@ -2,26 +2,32 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { securitySettings } from '../../controllers/security_settings';
+import { AppStateHolder } from '../../controllers/app_state_holder';
 import { FREE_TRIES, MAX_TRIES } from '../../core/app_lock';
-import { appLock, setLockUser } from '../../core/app_lock_instance';
+import { AppStateProvider } from '../../core/app_state';
 import { biometrics } from '../../core/biometrics';
 import { SecureStorage } from '../../core/secure_storage';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { clearStackTo } from '../../routes/navigation';
 import { ExportPinGate } from './export_pin_gate';
+import { testServices } from '../../../test/app/app_services';
 
 jest.mock('../../core/biometrics', () => ({ biometrics: { available: jest.fn(), authenticate: jest.fn() } }));
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ goBack: jest.fn() }), clearStackTo: jest.fn() }));
 
 const device = biometrics as jest.Mocked<typeof biometrics>;
+// What the lock's wipe does in the app: sign out. A case may listen in.
+let signOut = jest.fn(async () => {});
+let services = testServices();
 
 async function showGate() {
   const onOpen = jest.fn();
   render(
     <PaperProvider theme={MD3LightTheme}>
       <LocalizationsProvider locale="en">
-        <ExportPinGate onOpen={onOpen} />
+        <AppStateProvider holder={new AppStateHolder({} as never, {} as never, () => ({}) as never, undefined, services)}>
+          <ExportPinGate onOpen={onOpen} />
+        </AppStateProvider>
       </LocalizationsProvider>
     </PaperProvider>,
   );
@@ -40,8 +46,10 @@ async function enter(pin: string) {
 beforeEach(async () => {
   jest.clearAllMocks();
   device.available.mockResolvedValue(false);
-  await appLock.forget();
-  await securitySettings.setBiometricUnlock(true);
+  signOut = jest.fn(async () => {});
+  services = testServices({ user: { signOut: () => signOut() } });
+  await services.lock.forget();
+  await services.security.setBiometricUnlock(true);
   await SecureStorage.savePin('2468');
 });
 
@@ -54,7 +62,7 @@ describe('ExportPinGate', () => {
   });
 
   it('fails closed: a PIN set but no longer on the device signs out instead of opening', async () => {
-    await appLock.setPin('2468');
+    await services.lock.setPin('2468');
     await SecureStorage.clearPin();
     const onOpen = await showGate();
     expect(onOpen).not.toHaveBeenCalled();
@@ -67,15 +75,15 @@ describe('ExportPinGate', () => {
     expect(onOpen).not.toHaveBeenCalled();
     await enter('1111');
     expect(screen.getByTestId('exportPinMessage')).toHaveTextContent('Wrong PIN.');
-    expect(appLock.failures).toBe(1);
+    expect(services.lock.failures).toBe(1);
     expect(onOpen).not.toHaveBeenCalled();
     await enter('2468');
     expect(onOpen).toHaveBeenCalledTimes(1);
-    expect(appLock.failures).toBe(0);
+    expect(services.lock.failures).toBe(0);
   });
 
   it('makes the user wait after the free tries, as the lock does', async () => {
-    for (let i = 0; i < FREE_TRIES; i++) await appLock.tryPin('0000');
+    for (let i = 0; i < FREE_TRIES; i++) await services.lock.tryPin('0000');
     const onOpen = await showGate();
     expect(screen.getByTestId('exportPinMessage')).toHaveTextContent(/^Too many wrong PINs\. Try again in 0:\d\d\.$/);
     await enter('2468');
@@ -89,11 +97,10 @@ describe('ExportPinGate', () => {
     now.mockImplementation(() => clock);
     for (let i = 0; i < MAX_TRIES - 1; i++) {
       clock += 60 * 60_000;
-      await appLock.tryPin('0000');
+      await services.lock.tryPin('0000');
     }
     clock += 60 * 60_000;
-    const signedOut = jest.fn(async () => {});
-    setLockUser({ userId: () => null, accountPinDigest: () => undefined, signOut: signedOut });
+    const signedOut = signOut;
     const onOpen = await showGate();
     expect(screen.getByTestId('exportPinWipeWarning')).toHaveTextContent('Tries left: 1', { exact: false });
     await enter('1111');
@@ -118,7 +125,7 @@ describe('ExportPinGate', () => {
 
   it('asks for the PIN only when the user turned biometric unlock off', async () => {
     device.available.mockResolvedValue(true);
-    await securitySettings.setBiometricUnlock(false);
+    await services.security.setBiometricUnlock(false);
     await showGate();
     expect(device.authenticate).not.toHaveBeenCalled();
     expect(screen.queryByTestId('exportPinBiometric')).toBeNull();

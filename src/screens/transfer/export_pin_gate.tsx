@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { BackAction } from '../../core/app_bar';
 
-import { securitySettings } from '../../controllers/security_settings';
-import { appLock } from '../../core/app_lock_instance';
+import { useRead } from '../../core/app_state';
 import { biometrics } from '../../core/biometrics';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { clearStackTo, useAppNavigation } from '../../routes/navigation';
@@ -32,6 +31,8 @@ export function ExportPinGate({ onOpen }: { onOpen: () => void }) {
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const mounted = useMounted();
+  const appLock = useRead('lock');
+  const securitySettings = useRead('security');
   const [gate, setGate] = useState<Gate>('checking');
   const [biometricOffered, setBiometricOffered] = useState(false);
   const [pin, setPin] = useState('');

@@ -1,4 +1,4 @@
-import { bytesToBase64 } from '../base64';
+import { bytesToBase64 } from '../../utils/base64';
 import { base32Decode } from '../../utils/base32';
 import { parseOtpAuthUri } from '../../utils/otpauth_uri';
 import type { TransferAccount } from '../transfer_account';

@@ -7,7 +7,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 
-import { base64ToBytes } from '../base64';
+import { base64ToBytes } from '../../utils/base64';
 import { SlotBudget, scryptWork } from './import_bounds';
 import { ImportError, ResultBuilder, type ImportResult } from './import_result';
 

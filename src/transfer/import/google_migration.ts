@@ -6,7 +6,7 @@
 import { utf8ToBytes, bytesToUtf8 } from '@noble/ciphers/utils.js';
 
 import { base32Decode } from '../../utils/base32';
-import { base64ToBytes, bytesToBase64 } from '../base64';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import type { TransferAccount } from '../transfer_account';
 import { checkMigrationBatchSize, checkMigrationCodeSize } from './import_bounds';
 import { ImportError, ResultBuilder, type ImportResult } from './import_result';

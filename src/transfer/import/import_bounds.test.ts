@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes, scryptSync } from 'node:crypto';
 
-import { bytesToBase64 } from '../base64';
+import { bytesToBase64 } from '../../utils/base64';
 import { parseMigrationUri, MIGRATION_PREFIX } from './google_migration';
 import { AEGIS_SLOT_LIMITS, MAX_IMPORT_BYTES, MAX_MIGRATION_BATCH_SIZE, MAX_MIGRATION_CODE_CHARS } from './import_bounds';
 import { readImportFile } from './import_file';
