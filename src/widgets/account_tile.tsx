@@ -1,4 +1,4 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { isDamaged } from '../models/damaged_account';
 import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -19,7 +19,8 @@ import type { SwipeRowMethods } from './swipe_drag';
 import { SwipeRow } from './swipe_row';
 import { VaultIcon, vaultIcon } from './vault_icons';
 import { AnnouncedTile } from './announced_tile';
-import { tileDescription } from './tile_announcement';
+import { hiddenTileDescription, tileDescription } from './tile_announcement';
+import { DEFAULT_CODE_DISPLAY, type CodeDisplay } from './code_display';
 
 const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
@@ -45,13 +46,23 @@ export interface AccountTileProps {
   onMenu?: (account: AuthenticatorAccount, at: { x: number; y: number }) => void;
   /** Counter-based accounts: takes the account's next code from the backend. */
   onNextCode?: (account: AuthenticatorAccount) => Promise<string>;
+  /** How codes show: grouping, the next code, hidden until tapped. */
+  display?: CodeDisplay;
 }
 
 /**
  * One account row: avatar, names, live code and countdown; tap copies, swipe removes, more opens its menu.
  * Only the code and the countdown follow the clock, so a tick re-renders those two alone.
  */
-export const AccountTile = React.memo(function AccountTile({ account, codeFor, onCopy, onRemove, onMenu, onNextCode }: AccountTileProps) {
+export const AccountTile = React.memo(function AccountTile({
+  account,
+  codeFor,
+  onCopy,
+  onRemove,
+  onMenu,
+  onNextCode,
+  display = DEFAULT_CODE_DISPLAY,
+}: AccountTileProps) {
   const theme = useTheme();
   const t = useAppLocalizations();
   const counterBased = account.kind === 'hotp';
@@ -59,7 +70,12 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
   const clock = useReadSecondClock();
   const swipeable = useRef<SwipeRowMethods>(null);
   const moreSlot = useRef<View>(null);
-  const describe = useCallback((code: string) => tileDescription(code, t), [t]);
+  // Hidden codes: the step in which this tile was last tapped, whose code stays shown.
+  const [revealedStep, setRevealedStep] = useState<number | null>(null);
+  const describe = useCallback(
+    (code: string | null, next: string | null) => (code === null ? hiddenTileDescription(t) : tileDescription(code, t, display.grouping, next)),
+    [t, display.grouping],
+  );
 
   // At the touch; from a keyboard there is none, so beside the button.
   const openMenu = (event: GestureResponderEvent | undefined) => {
@@ -93,8 +109,12 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
           clock={clock}
           t={t}
           nextCode={counterBased ? nextCode : undefined}
+          display={display}
+          revealedStep={revealedStep}
           onPress={() => {
             if (!counterBased) {
+              // A hidden code shows for the rest of its period, and is copied on the same tap.
+              if (display.hideCodes) setRevealedStep(clock.step(account.period));
               // The code of the last tick: the one on screen.
               onCopy(account, codeFor(account, clock.now));
             } else if (nextCode.shown !== null) {
@@ -132,7 +152,14 @@ export const AccountTile = React.memo(function AccountTile({ account, codeFor, o
               </>
             ) : (
               <>
-                <LiveCode account={account} codeFor={codeFor} color={theme.colors.onBackground} describe={describe} />
+                <LiveCode
+                  account={account}
+                  codeFor={codeFor}
+                  color={theme.colors.onBackground}
+                  describe={describe}
+                  display={display}
+                  revealedStep={revealedStep}
+                />
                 <LiveCountdown
                   testID={`accountCountdown-${account.id}`}
                   period={account.period}

@@ -2,18 +2,33 @@ import React, { useMemo } from 'react';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { AnnouncedTileComponent } from './announced_tile_types';
+import { isMasked, showsNextCode } from './code_display';
 import { useClockRemaining } from './second_clock';
-import { tileDescription, tileName } from './tile_announcement';
+import { hiddenTileDescription, tileDescription, tileName } from './tile_announcement';
 
 /**
  * Android: TalkBack reads the name, the seconds left as the tile's value, then the description
  * as its hint. This pressable alone follows the seconds; its content is the parent's, which does not.
  */
-export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({ account, codeFor, clock, t, nextCode, onPress, style, children }) {
+export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({
+  account,
+  codeFor,
+  clock,
+  t,
+  nextCode,
+  display,
+  revealedStep,
+  onPress,
+  style,
+  children,
+}) {
   const seconds = useClockRemaining(account.period);
   // Worked out once a step, not every second: any time in the step gives its code.
   const step = clock.step(account.period);
   const code = useMemo(() => codeFor(account, step * account.period * 1000), [account, codeFor, step]);
+  const masked = isMasked(display, revealedStep, step);
+  const nearEnd = !nextCode && showsNextCode(display, masked, seconds);
+  const next = useMemo(() => (nearEnd ? codeFor(account, (step + 1) * account.period * 1000) : null), [account, codeFor, step, nearEnd]);
   return (
     <TouchableRipple
       testID={`accountTile-${account.id}`}
@@ -25,8 +40,8 @@ export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({ ac
             accessibilityHint: nextCode.shown === null ? t.tileNextCodeHint : tileDescription(nextCode.shown, t),
           }
         : {
-            accessibilityLabel: tileName(account, code),
-            accessibilityHint: tileDescription(code, t),
+            accessibilityLabel: tileName(account, masked ? t.tileCodeHidden : code),
+            accessibilityHint: masked ? hiddenTileDescription(t) : tileDescription(code, t, display.grouping, next),
             accessibilityValue: { text: t.tileSecondsLeft(seconds) },
           })}
       onPress={onPress}

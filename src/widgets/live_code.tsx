@@ -1,18 +1,60 @@
-import React, { useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
+// The kit's Text sets its own font: nested in the code, React Native's inherits the code's.
+import { Text as NestedText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { codeGroups, type CodeGrouping } from '../utils/code_groups';
+import { isMasked, maskOf, showsNextCode } from './code_display';
 import { codeStyles } from './live_code_style';
 import type { LiveCodeComponent, LiveCodeProps } from './live_code_types';
-import { useClockStep, useReadSecondClock } from './second_clock';
+import { useClockStep, useSecondClockValue } from './second_clock';
 
-/** The account's current code, rendered again only when its step turns over. */
-export const LiveCode: LiveCodeComponent = React.memo(function LiveCode({ account, codeFor, color }: LiveCodeProps) {
-  useClockStep(account.period);
-  const clock = useReadSecondClock();
+/**
+ * The account's current code, rendered again only when its step turns over, and, with the next
+ * code on, when the last seconds of the step begin.
+ */
+export const LiveCode: LiveCodeComponent = React.memo(function LiveCode({ account, codeFor, color, display, revealedStep }: LiveCodeProps) {
+  const t = useAppLocalizations();
+  const step = useClockStep(account.period);
+  const masked = isMasked(display, revealedStep, step);
+  // Off, this reads a constant: a tick changes nothing and renders nothing.
+  const nearEnd = useSecondClockValue(
+    useCallback((c) => showsNextCode(display, masked, c.remaining(account.period)), [display, masked, account.period]),
+  );
   const style = useMemo(() => [codeStyles.code, { color }], [color]);
+  const nextStyle = useMemo(() => [codeStyles.next, { color }], [color]);
+  const code = useMemo(() => codeFor(account, step * account.period * 1000), [account, codeFor, step]);
+  const next = useMemo(
+    () => (nearEnd && account.kind !== 'hotp' ? codeFor(account, (step + 1) * account.period * 1000) : null),
+    [account, codeFor, step, nearEnd],
+  );
   return (
-    <Text testID={`accountCode-${account.id}`} style={style}>
-      {codeFor(account, clock.now)}
-    </Text>
+    <View style={codeStyles.box}>
+      <Text testID={`accountCode-${account.id}`} accessibilityLabel={masked ? t.tileCodeHidden : undefined} style={style}>
+        {grouped(masked ? maskOf(code) : code, display.grouping)}
+      </Text>
+      {next !== null ? (
+        <Text testID={`accountUpcomingCode-${account.id}`} importantForAccessibility="no-hide-descendants" style={nextStyle}>
+          {grouped(next, display.grouping)}
+        </Text>
+      ) : null}
+    </View>
   );
 });
+
+/** The code's groups as text children, each group's last character spaced wider. */
+function grouped(code: string, grouping: CodeGrouping): React.ReactNode {
+  const groups = codeGroups(code, grouping);
+  if (groups.length === 1) return code;
+  return groups.map((group, index) =>
+    index === groups.length - 1 ? (
+      group
+    ) : (
+      <React.Fragment key={index}>
+        {group.slice(0, -1)}
+        <NestedText style={codeStyles.groupEnd}>{group.slice(-1)}</NestedText>
+      </React.Fragment>
+    ),
+  );
+}

@@ -15,6 +15,7 @@ import { useAppNavigation } from '../../routes/navigation';
 import { addFailureText, removalFailureText, restoreFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { AccountTile } from '../../widgets/account_tile';
+import type { CodeDisplay } from '../../widgets/code_display';
 import { tileLayout } from '../../widgets/account_tile_layout';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
 import { AboveSnackBar } from '../../widgets/above_snack_bar';
@@ -60,7 +61,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const t = useAppLocalizations();
   const store = useWatch('authenticator');
   const e2ee = useE2eeVault();
-  const { accountOrder } = useWatch('settings');
+  const { accountOrder, codeGrouping, showNextCode, hideCodes } = useWatch('settings');
+  // One value for every tile, new only when a setting changes: the tiles are memoised on it.
+  const display = useMemo<CodeDisplay>(() => ({ grouping: codeGrouping, showNext: showNextCode, hideCodes }), [codeGrouping, showNextCode, hideCodes]);
   const readStore = useRead('authenticator');
   const scanner = useRead('scanner');
   const navigation = useAppNavigation();
@@ -250,7 +253,15 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         refreshing={store.isRefreshing}
         onRefresh={_refresh}
         renderItem={({ item }) => (
-          <AccountTile account={item} codeFor={codeFor} onCopy={_copyCode} onRemove={_removeAccount} onMenu={_openMenu} onNextCode={_nextCode} />
+          <AccountTile
+            account={item}
+            codeFor={codeFor}
+            onCopy={_copyCode}
+            onRemove={_removeAccount}
+            onMenu={_openMenu}
+            onNextCode={_nextCode}
+            display={display}
+          />
         )}
         contentContainerStyle={styles.listEnd}
       />
