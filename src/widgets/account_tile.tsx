@@ -1,6 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { isDamaged } from '../models/damaged_account';
-import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Animated, Image, StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Avatar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -21,6 +21,7 @@ import { VaultIcon, vaultIcon } from './vault_icons';
 import { AnnouncedTile } from './announced_tile';
 import { hiddenTileDescription, tileDescription } from './tile_announcement';
 import { DEFAULT_CODE_DISPLAY, type CodeDisplay } from './code_display';
+import { DragHandle } from './drag_handle';
 
 const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
@@ -44,11 +45,24 @@ export interface AccountTileProps {
   onRemove: (account: AuthenticatorAccount) => Promise<void>;
   /** Opens the account's menu (edit, delete) at the point on the page where it was asked for. */
   onMenu?: (account: AuthenticatorAccount, at: { x: number; y: number }) => void;
+  /** Pins the account to the top, or unpins it. */
+  onTogglePin?: (account: AuthenticatorAccount) => void;
   /** Counter-based accounts: takes the account's next code from the backend. */
   onNextCode?: (account: AuthenticatorAccount) => Promise<string>;
   /** How codes show: grouping, the next code, hidden until tapped. */
   display?: CodeDisplay;
+  /** The user's own order: a handle to drag the tile by. */
+  draggable?: boolean;
+  canMoveUp?: boolean;
+  canMoveDown?: boolean;
+  /** Moves the account `rows` down, or up when negative. */
+  onMove?: (account: AuthenticatorAccount, rows: number) => void;
+  /** A drag began or ended: the list should not scroll under it meanwhile. */
+  onDragging?: (dragging: boolean) => void;
 }
+
+/** The actions a screen reader or switch access offers on the tile, beyond a tap. */
+type TileActionName = 'moveUp' | 'moveDown' | 'togglePin';
 
 /**
  * One account row: avatar, names, live code and countdown; tap copies, swipe removes, more opens its menu.
@@ -62,6 +76,12 @@ export const AccountTile = React.memo(function AccountTile({
   onMenu,
   onNextCode,
   display = DEFAULT_CODE_DISPLAY,
+  draggable = false,
+  canMoveUp = false,
+  canMoveDown = false,
+  onMove,
+  onDragging,
+  onTogglePin,
 }: AccountTileProps) {
   const theme = useTheme();
   const t = useAppLocalizations();
@@ -70,6 +90,10 @@ export const AccountTile = React.memo(function AccountTile({
   const clock = useReadSecondClock();
   const swipeable = useRef<SwipeRowMethods>(null);
   const moreSlot = useRef<View>(null);
+  // Dragged by its handle: how far it has moved, and a row's height to count rows by.
+  const [lift] = useState(() => new Animated.Value(0));
+  const [dragging, setDragging] = useState(false);
+  const height = useRef(0);
   // Hidden codes: the step in which this tile was last tapped, whose code stays shown.
   const [revealedStep, setRevealedStep] = useState<number | null>(null);
   const describe = useCallback(
@@ -91,7 +115,18 @@ export const AccountTile = React.memo(function AccountTile({
     void onRemove(account).finally(() => swipeable.current?.close());
   };
 
-  return (
+  const actions: { name: TileActionName; label: string }[] = [];
+  if (canMoveUp && onMove) actions.push({ name: 'moveUp', label: t.accountMoveUp });
+  if (canMoveDown && onMove) actions.push({ name: 'moveDown', label: t.accountMoveDown });
+  if (onTogglePin) actions.push({ name: 'togglePin', label: account.pinned ? t.accountUnpin : t.accountPin });
+  const onAction = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName as TileActionName;
+    if (name === 'moveUp') onMove?.(account, -1);
+    else if (name === 'moveDown') onMove?.(account, 1);
+    else if (name === 'togglePin') onTogglePin?.(account);
+  };
+
+  const row = (
     <SwipeRow
       ref={swipeable}
       friction={2}
@@ -111,6 +146,8 @@ export const AccountTile = React.memo(function AccountTile({
           nextCode={counterBased ? nextCode : undefined}
           display={display}
           revealedStep={revealedStep}
+          actions={actions}
+          onAction={onAction}
           onPress={() => {
             if (!counterBased) {
               // A hidden code shows for the rest of its period, and is copied on the same tap.
@@ -128,7 +165,16 @@ export const AccountTile = React.memo(function AccountTile({
           style={[styles.tile, { backgroundColor: theme.colors.background }]}
         >
           <View style={styles.row}>
-            <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
+            {/* Keeps the drag handle's room; the handle lies over it, outside the pressable. */}
+            {draggable ? <View style={styles.handleRoom} /> : null}
+            <View>
+              <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
+              {account.pinned ? (
+                <View testID={`accountPinned-${account.id}`} style={[styles.pinBadge, { backgroundColor: theme.colors.primary }]} aria-hidden>
+                  <VaultIcon name="pin" size={12} color={theme.colors.onPrimary} />
+                </View>
+              ) : null}
+            </View>
             <View style={styles.names}>
               <ElidedText testID={`accountService-${account.id}`} style={styles.service}>
                 {isDamaged(account) ? t.e2eeDamagedAccount : account.serviceName}
@@ -208,8 +254,43 @@ export const AccountTile = React.memo(function AccountTile({
             <VaultIcon name="dots-vertical" size={20} color={GREY} />
           </TouchableRipple>
         </View>
+        {draggable ? (
+          <View style={styles.handleSlot}>
+            <DragHandle
+              testID={`accountDrag-${account.id}`}
+              color={GREY}
+              onStart={() => {
+                onDragging?.(true);
+                setDragging(true);
+              }}
+              onMove={(dy) => lift.setValue(dy)}
+              onDrop={(dy) => {
+                const rows = height.current > 0 ? Math.round(dy / height.current) : 0;
+                lift.setValue(0);
+                setDragging(false);
+                onDragging?.(false);
+                if (rows !== 0) onMove?.(account, rows);
+              }}
+              onCancel={() => {
+                lift.setValue(0);
+                setDragging(false);
+                onDragging?.(false);
+              }}
+            />
+          </View>
+        ) : null}
       </View>
     </SwipeRow>
+  );
+  if (!draggable) return row;
+  // Only in the user's own order: the tile follows the finger, above its neighbours.
+  return (
+    <Animated.View
+      onLayout={(event: LayoutChangeEvent) => (height.current = event.nativeEvent.layout.height)}
+      style={[{ transform: [{ translateY: lift }] }, dragging ? [styles.lifted, { backgroundColor: theme.colors.background }] : null]}
+    >
+      {row}
+    </Animated.View>
   );
 });
 
@@ -278,5 +359,19 @@ const styles = StyleSheet.create({
   },
   // Left of the remove button: its width and margins, and the row's end padding.
   nextSlot: { right: ROW_END_PADDING + TILE_MORE_SIZE + 2 * TILE_MORE_MARGIN },
+  handleRoom: { width: 20 },
+  // Over its room at the row's start, the height of the row.
+  handleSlot: { position: 'absolute', top: 0, left: 0, bottom: StyleSheet.hairlineWidth, justifyContent: 'center' },
+  pinBadge: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lifted: { zIndex: 10, elevation: 8, shadowColor: '#000', shadowOpacity: 0.25, shadowRadius: 8, shadowOffset: { width: 0, height: 2 } },
   deleteBackground: { width: DELETE_WIDTH, backgroundColor: RING_RED, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
 });

@@ -18,6 +18,8 @@ export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({
   nextCode,
   display,
   revealedStep,
+  actions,
+  onAction,
   onPress,
   style,
   children,
@@ -44,6 +46,8 @@ export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({
             accessibilityHint: masked ? hiddenTileDescription(t) : tileDescription(code, t, display.grouping, next),
             accessibilityValue: { text: t.tileSecondsLeft(seconds) },
           })}
+      accessibilityActions={actions.length > 0 ? actions : undefined}
+      onAccessibilityAction={onAction}
       onPress={onPress}
       style={style}
     >

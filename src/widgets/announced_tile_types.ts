@@ -1,5 +1,5 @@
 import type React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { AccessibilityActionEvent, AccessibilityActionInfo, StyleProp, ViewStyle } from 'react-native';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { AuthenticatorAccount } from '../models/authenticator_model';
@@ -17,6 +17,9 @@ export interface AnnouncedTileProps {
   display: CodeDisplay;
   /** The step in which the tile was tapped: a hidden code shows until it ends. */
   revealedStep: number | null;
+  /** Phone screen readers and switch access: moves and the pin, beside the tap. */
+  actions: readonly AccessibilityActionInfo[];
+  onAction: (event: AccessibilityActionEvent) => void;
   onPress: () => void;
   style: StyleProp<ViewStyle>;
   children: React.ReactNode;

@@ -1,7 +1,7 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useE2eeVault } from '../security/use_e2ee_vault';
 import { EncryptionOffer } from './encryption_offer';
-import { BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Menu, Portal, Searchbar, Surface, Text, useTheme } from 'react-native-paper';
 import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
@@ -12,7 +12,7 @@ import { type RemovedAccount } from '../../controllers/authenticator_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
-import { addFailureText, removalFailureText, restoreFailureText } from '../../utils/failure_text';
+import { addFailureText, editFailureText, removalFailureText, restoreFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { AccountTile } from '../../widgets/account_tile';
 import type { CodeDisplay } from '../../widgets/code_display';
@@ -26,6 +26,7 @@ import { addFromText } from '../scan/add_from_text';
 import { isMigrationUri } from '../../transfer/import/google_migration';
 import { useTakeMigrationPicture } from '../transfer/use_migration_picture';
 import { visibleAccounts } from './account_filter';
+import { moveChanges, type PendingPlaces } from './account_order';
 import { EditAccountSheet } from './edit_account_sheet';
 import { OfflineBanner } from './offline_banner';
 
@@ -48,6 +49,8 @@ interface OpenMenu {
   /** False while it fades out, with its place kept. */
   open: boolean;
 }
+
+const NO_PENDING: PendingPlaces = new Map();
 
 interface PendingRemoval {
   account: AuthenticatorAccount;
@@ -78,7 +81,14 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => visibleAccounts(store.accounts, query, accountOrder), [store.accounts, query, accountOrder]);
+  // Places being written: the list shows the new order at once, not when the answer lands.
+  const [pending, setPending] = useState<PendingPlaces>(NO_PENDING);
+  const shown = useMemo(() => visibleAccounts(store.accounts, query, accountOrder, pending), [store.accounts, query, accountOrder, pending]);
+  const custom = accountOrder === 'custom';
+  // A drag is in the list's own order, so not while the list is filtered.
+  const draggable = custom && query.trim() === '';
+  const [dragging, setDragging] = useState(false);
+  const { run: runOrganise } = useAction({ overlapping: true });
   // Kept after the sheet closes, so its text stays while it fades out.
   const [editing, setEditing] = useState<{ account: AuthenticatorAccount; opening: number } | null>(null);
   const [editOpen, setEditOpen] = useState(false);
@@ -143,6 +153,55 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     [askRemoval, runRemoval, readStore, t, _restore],
   );
 
+  // Read by the move callbacks, so they keep their identity and the tiles are not drawn again.
+  const latest = useRef({ shown, accounts: store.accounts, accountOrder, pending });
+  useLayoutEffect(() => {
+    latest.current = { shown, accounts: store.accounts, accountOrder, pending };
+  });
+
+  const _move = useCallback(
+    (account: AuthenticatorAccount, rows: number) => {
+      const now = latest.current;
+      if (now.accountOrder !== 'custom') return;
+      const from = now.shown.findIndex((a) => a.id === account.id);
+      if (from < 0) return;
+      // Onto the place of the account shown there, in the whole list: a filtered list moves past what it shows.
+      const onto = now.shown[Math.min(Math.max(from + rows, 0), now.shown.length - 1)];
+      const ordered = visibleAccounts(now.accounts, '', 'custom', now.pending);
+      const changes = moveChanges(ordered, account.id, ordered.indexOf(onto));
+      if (changes.length === 0) return;
+      const places = new Map(now.pending);
+      for (const { id, patch } of changes) places.set(id, patch.position!);
+      setPending(places);
+      const after = visibleAccounts(now.accounts, '', 'custom', places);
+      const place = after.findIndex((a) => a.id === account.id) + 1;
+      void runOrganise(
+        () => (changes.length === 1 ? readStore.updateAccount(changes[0].id, changes[0].patch) : readStore.updateAccounts(changes)),
+        {
+          done: () => AccessibilityInfo.announceForAccessibility(t.accountMovedTo(account.serviceName, place, after.length)),
+          failed: (error) => showSnackBar({ text: editFailureText(t, error), color: SNACK_RED }),
+        },
+      ).finally(() =>
+        // The store holds the written places now, or the old ones if the write failed.
+        setPending((current) => {
+          if (current === NO_PENDING) return current;
+          const left = new Map(current);
+          for (const { id } of changes) if (left.get(id) === places.get(id)) left.delete(id);
+          return left.size === 0 ? NO_PENDING : left;
+        }),
+      );
+    },
+    [readStore, runOrganise, t],
+  );
+
+  const _togglePin = useCallback(
+    (account: AuthenticatorAccount) =>
+      void runOrganise(() => readStore.updateAccount(account.id, { pinned: !account.pinned }), {
+        failed: (error) => showSnackBar({ text: editFailureText(t, error), color: SNACK_RED }),
+      }),
+    [readStore, runOrganise, t],
+  );
+
   const _openMenu = useCallback((account: AuthenticatorAccount, at: { x: number; y: number }) => setMenu({ account, at, open: true }), []);
   const _closeMenu = useCallback(() => setMenu((shown) => (shown ? { ...shown, open: false } : null)), []);
   const _editFromMenu = useCallback(() => {
@@ -151,6 +210,19 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     setEditing((last) => ({ account: menu.account, opening: (last?.opening ?? 0) + 1 }));
     setEditOpen(true);
   }, [menu, _closeMenu]);
+  const _pinFromMenu = useCallback(() => {
+    if (!menu) return;
+    _closeMenu();
+    _togglePin(menu.account);
+  }, [menu, _closeMenu, _togglePin]);
+  const _moveFromMenu = useCallback(
+    (rows: number) => {
+      if (!menu) return;
+      _closeMenu();
+      _move(menu.account, rows);
+    },
+    [menu, _closeMenu, _move],
+  );
   const _deleteFromMenu = useCallback(() => {
     if (!menu) return;
     _closeMenu();
@@ -250,9 +322,10 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         // Two screens above and below: every mounted tile adds to the page's layout work.
         windowSize={5}
         getItemLayout={tileLayout}
+        scrollEnabled={!dragging}
         refreshing={store.isRefreshing}
         onRefresh={_refresh}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           <AccountTile
             account={item}
             codeFor={codeFor}
@@ -261,6 +334,12 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
             onMenu={_openMenu}
             onNextCode={_nextCode}
             display={display}
+            onTogglePin={_togglePin}
+            draggable={draggable}
+            canMoveUp={custom && canMove(shown, index, -1)}
+            canMoveDown={custom && canMove(shown, index, 1)}
+            onMove={_move}
+            onDragging={setDragging}
           />
         )}
         contentContainerStyle={styles.listEnd}
@@ -376,12 +455,29 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           <Menu visible={menu.open} onDismiss={_closeMenu} anchor={menu.at} testID="accountMenu" overlayAccessibilityLabel={t.closeMenu}>
             <View role="menu" accessibilityLabel={t.accountOptions(menu.account.serviceName)}>
               <Menu.Item testID="accountMenuEdit" title={t.accountEdit} onPress={_editFromMenu} />
+              <Menu.Item testID="accountMenuPin" title={menu.account.pinned ? t.accountUnpin : t.accountPin} onPress={_pinFromMenu} />
+              {custom ? (
+                <>
+                  <Menu.Item
+                    testID="accountMenuMoveUp"
+                    title={t.accountMoveUp}
+                    disabled={!canMove(shown, shown.findIndex((a) => a.id === menu.account.id), -1)}
+                    onPress={() => _moveFromMenu(-1)}
+                  />
+                  <Menu.Item
+                    testID="accountMenuMoveDown"
+                    title={t.accountMoveDown}
+                    disabled={!canMove(shown, shown.findIndex((a) => a.id === menu.account.id), 1)}
+                    onPress={() => _moveFromMenu(1)}
+                  />
+                </>
+              ) : null}
               <Menu.Item testID="accountMenuDelete" title={t.accountDelete} onPress={_deleteFromMenu} />
             </View>
           </Menu>
         </Portal>
       ) : null,
-    [menu, t, _closeMenu, _editFromMenu, _deleteFromMenu],
+    [menu, t, _closeMenu, _editFromMenu, _deleteFromMenu, _pinFromMenu, _moveFromMenu, custom, shown],
   );
   const editSheet = useMemo(
     () =>
@@ -408,6 +504,12 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       {editSheet}
     </SecondClockContext.Provider>
   );
+}
+
+/** Whether the account at `index` of `shown` has a neighbour that way in its own part of the list (pinned or not). */
+function canMove(shown: readonly AuthenticatorAccount[], index: number, rows: -1 | 1): boolean {
+  const neighbour = shown[index + rows];
+  return index >= 0 && neighbour !== undefined && neighbour.pinned === shown[index].pinned;
 }
 
 const styles = StyleSheet.create({
