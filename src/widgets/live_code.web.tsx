@@ -32,6 +32,8 @@ export const LiveCode: LiveCodeComponent = React.memo(function LiveCode({ accoun
   useLayoutEffect(() => {
     const element = box.current!;
     const nextElement = upcoming.current!;
+    // Drawn afresh: a next code of the settings before goes until this draw asks for it again.
+    nextElement.replaceChildren();
     // The tile's description (the digits one by one) changes with the code, in the same write;
     // an attribute, so it needs no layout.
     const spoken = description.current;
