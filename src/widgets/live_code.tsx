@@ -29,11 +29,15 @@ export const LiveCode: LiveCodeComponent = React.memo(function LiveCode({ accoun
     () => (nearEnd && account.kind !== 'hotp' ? codeFor(account, (step + 1) * account.period * 1000) : null),
     [account, codeFor, step, nearEnd],
   );
+  const current = (
+    <Text testID={`accountCode-${account.id}`} accessibilityLabel={masked ? t.tileCodeHidden : undefined} style={style}>
+      {grouped(masked ? maskOf(code) : code, display.grouping)}
+    </Text>
+  );
+  if (!display.showNext) return current;
   return (
-    <View style={codeStyles.box}>
-      <Text testID={`accountCode-${account.id}`} accessibilityLabel={masked ? t.tileCodeHidden : undefined} style={style}>
-        {grouped(masked ? maskOf(code) : code, display.grouping)}
-      </Text>
+    <View>
+      {current}
       {next !== null ? (
         <Text testID={`accountUpcomingCode-${account.id}`} importantForAccessibility="no-hide-descendants" style={nextStyle}>
           {grouped(next, display.grouping)}

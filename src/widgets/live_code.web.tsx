@@ -31,15 +31,15 @@ export const LiveCode: LiveCodeComponent = React.memo(function LiveCode({ accoun
 
   useLayoutEffect(() => {
     const element = box.current!;
-    const nextElement = upcoming.current!;
-    // Drawn afresh: a next code of the settings before goes until this draw asks for it again.
-    nextElement.replaceChildren();
+    // Only there with the next code on; drawn afresh, so a next code shown before goes until asked for again.
+    const nextElement = upcoming.current;
+    nextElement?.replaceChildren();
     // The tile's description (the digits one by one) changes with the code, in the same write;
     // an attribute, so it needs no layout.
     const spoken = description.current;
     let shownStep: number | null = null;
     let nextStep: number | null = null;
-    let current = '';
+    let shownCode = '';
     let next: string | null = null;
     return drawOnScreenTicks(clock, element, () => {
       const step = clock.step(account.period);
@@ -48,35 +48,48 @@ export const LiveCode: LiveCodeComponent = React.memo(function LiveCode({ accoun
       if (step === shownStep && wantsNext === (nextStep === step)) return;
       if (step !== shownStep) {
         shownStep = step;
-        current = codeFor(account, clock.now);
-        writeGroups(element, masked ? maskOf(current) : current, display.grouping);
+        shownCode = codeFor(account, clock.now);
+        writeGroups(element, masked ? maskOf(shownCode) : shownCode, display.grouping);
         // Dots read out one by one say nothing: the reader hears that the code is hidden.
         if (masked) element.setAttribute('aria-label', hiddenLabel);
         else element.removeAttribute('aria-label');
       }
-      if (wantsNext) {
+      if (wantsNext && nextElement) {
         nextStep = step;
         next = codeFor(account, (step + 1) * account.period * 1000);
         writeGroups(nextElement, next, display.grouping);
       } else if (nextStep !== null) {
         nextStep = null;
         next = null;
-        nextElement.replaceChildren();
+        nextElement?.replaceChildren();
       }
-      if (describe && spoken) spoken.setAttribute('aria-label', describe(masked ? null : current, next));
+      if (describe && spoken) spoken.setAttribute('aria-label', describe(masked ? null : shownCode, next));
     });
   }, [clock, account, codeFor, describe, display, revealedStep, hiddenLabel]);
 
+  const current = (
+    <Text ref={box as never} testID={`accountCode-${account.id}`} style={style}>
+      {null}
+    </Text>
+  );
+  const spoken = describe ? <span ref={description} id={tileDescriptionId(account)} role="img" aria-hidden style={VISUALLY_HIDDEN} /> : null;
+  // Without the next code, no more elements per tile than that: a long list mounts as cheaply as ever.
+  if (!display.showNext) {
+    return (
+      <>
+        {current}
+        {spoken}
+      </>
+    );
+  }
   return (
-    <View style={codeStyles.box}>
-      <Text ref={box as never} testID={`accountCode-${account.id}`} style={style}>
-        {null}
-      </Text>
+    <View>
+      {current}
       {/* Seen, not heard: the description names the next code. */}
       <Text ref={upcoming as never} testID={`accountUpcomingCode-${account.id}`} aria-hidden style={nextStyle}>
         {null}
       </Text>
-      {describe ? <span ref={description} id={tileDescriptionId(account)} role="img" aria-hidden style={VISUALLY_HIDDEN} /> : null}
+      {spoken}
     </View>
   );
 });
@@ -88,6 +101,16 @@ function writeGroups(element: HTMLElement, code: string, grouping: CodeGrouping)
     const only = element.firstChild;
     if (only !== null && only === element.lastChild && only.nodeType === Node.TEXT_NODE) (only as CharacterData).data = code;
     else element.replaceChildren(document.createTextNode(code));
+    return;
+  }
+  // The same groups as the last write: only their text changes.
+  const spans = element.children;
+  if (spans.length === groups.length && element.childNodes.length === groups.length) {
+    groups.forEach((group, index) => {
+      const text = spans[index].firstChild;
+      if (text?.nodeType === Node.TEXT_NODE) (text as CharacterData).data = group;
+      else spans[index].textContent = group;
+    });
     return;
   }
   element.replaceChildren(

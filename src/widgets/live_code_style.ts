@@ -2,16 +2,15 @@ import { StyleSheet } from 'react-native';
 
 /** The code's look, the same on every platform. */
 export const codeStyles = StyleSheet.create({
-  // The next code hangs below the current one, in the row's padding: the tile keeps its height.
-  box: { marginRight: 10 },
-  code: { fontFamily: 'monospace', fontWeight: 'bold', fontSize: 22, letterSpacing: 2 },
+  code: { fontFamily: 'monospace', fontWeight: 'bold', fontSize: 22, letterSpacing: 2, marginRight: 10 },
   // The space after a group's last character: wider spacing on that character alone, so the
   // text stays the code itself (what is selected, read and tested).
   groupEnd: { letterSpacing: 10 },
+  // The next code hangs below the current one, in the row's padding: the tile keeps its height.
   next: {
     position: 'absolute',
     top: '100%',
-    right: 0,
+    right: 10,
     fontFamily: 'monospace',
     fontSize: 13,
     letterSpacing: 1,
