@@ -22,6 +22,7 @@ import { AnnouncedTile } from './announced_tile';
 import { hiddenTileDescription, tileDescription } from './tile_announcement';
 import { DEFAULT_CODE_DISPLAY, type CodeDisplay } from './code_display';
 import { DragHandle } from './drag_handle';
+import { grouped } from './grouped_code';
 
 const GREY = '#9E9E9E';
 const LINE = '#EEEEEE';
@@ -191,7 +192,7 @@ export const AccountTile = React.memo(function AccountTile({
                   accessibilityLabel={nextCode.shown === null ? t.tileCodeHidden : undefined}
                   style={[codeStyles.code, { color: theme.colors.onBackground }]}
                 >
-                  {nextCode.shown ?? HIDDEN_DOT.repeat(account.digits)}
+                  {grouped(nextCode.shown ?? HIDDEN_DOT.repeat(account.digits), display.grouping)}
                 </Text>
                 {/* Keeps the next-code button's room; no ring: the code has no time limit. */}
                 <View style={styles.more} />

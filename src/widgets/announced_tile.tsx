@@ -39,7 +39,7 @@ export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({
         ? // No seconds: a counter-based code keeps until it is used.
           {
             accessibilityLabel: tileName(account, nextCode.shown ?? t.tileCodeHidden),
-            accessibilityHint: nextCode.shown === null ? t.tileNextCodeHint : tileDescription(nextCode.shown, t),
+            accessibilityHint: nextCode.shown === null ? t.tileNextCodeHint : tileDescription(nextCode.shown, t, display.grouping),
           }
         : {
             accessibilityLabel: tileName(account, masked ? t.tileCodeHidden : code),

@@ -1,11 +1,10 @@
 import React, { useCallback, useMemo } from 'react';
-// The kit's Text sets its own font: nested in the code, React Native's inherits the code's.
-import { Text as NestedText, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { codeGroups, type CodeGrouping } from '../utils/code_groups';
 import { isMasked, maskOf, showsNextCode } from './code_display';
+import { grouped } from './grouped_code';
 import { codeStyles } from './live_code_style';
 import type { LiveCodeComponent, LiveCodeProps } from './live_code_types';
 import { useClockStep, useSecondClockValue } from './second_clock';
@@ -46,19 +45,3 @@ export const LiveCode: LiveCodeComponent = React.memo(function LiveCode({ accoun
     </View>
   );
 });
-
-/** The code's groups as text children, each group's last character spaced wider. */
-function grouped(code: string, grouping: CodeGrouping): React.ReactNode {
-  const groups = codeGroups(code, grouping);
-  if (groups.length === 1) return code;
-  return groups.map((group, index) =>
-    index === groups.length - 1 ? (
-      group
-    ) : (
-      <React.Fragment key={index}>
-        {group.slice(0, -1)}
-        <NestedText style={codeStyles.groupEnd}>{group.slice(-1)}</NestedText>
-      </React.Fragment>
-    ),
-  );
-}
