@@ -109,8 +109,8 @@ describe('REST over supabase-js', () => {
 
     const renamed = await bob.client.from('totp_secrets').update({ service_name: 'Evil' }).eq('id', victim).select()
     assert.deepEqual(renamed.data, [])
-    // Only the names may be updated: not even the owner rewrites a secret.
-    const ownUpdate = await alice.client.from('totp_secrets').update({ secret: 'CHANGED' }).eq('id', victim).select()
+    // The kind stays as stored: not even the owner changes it.
+    const ownUpdate = await alice.client.from('totp_secrets').update({ kind: 'steam' }).eq('id', victim).select()
     assert.equal(ownUpdate.error?.code, '42501')
 
     const profile = await bob.client.from('profiles').update({ full_name: 'Mallory' }).eq('id', alice.id).select()

@@ -14,6 +14,8 @@ export interface SeedAccount {
   algorithm?: 'SHA1' | 'SHA256' | 'SHA512';
   digits?: number;
   period?: number;
+  /** The account's group; null or absent: none. */
+  group_name?: string | null;
 }
 
 export interface SeededUser {
@@ -58,12 +60,16 @@ export async function insertAccounts(user: SeededUser, accounts: SeedAccount[]):
   }
 }
 
-/** `count` plain accounts named "Service 1" … with distinct secrets. */
+/** How many groups the numbered accounts are spread over; every ninth account is in none. */
+const SEED_GROUPS = 8;
+
+/** `count` plain accounts named "Service 1" … with distinct secrets, spread over a few groups as a user's would be. */
 export function numberedAccounts(count: number): SeedAccount[] {
   return Array.from({ length: count }, (_, i) => ({
     service_name: `Service ${i + 1}`,
     email: `user${i + 1}@example.com`,
     secret: seedSecret(i),
+    group_name: i % (SEED_GROUPS + 1) === SEED_GROUPS ? null : `Group ${(i % (SEED_GROUPS + 1)) + 1}`,
   }));
 }
 
@@ -80,7 +86,15 @@ export async function insertSealedAccounts(user: SeededUser, accounts: SeedAccou
   for (let i = 0; i < accounts.length; i += BATCH) {
     const rows = accounts.slice(i, i + BATCH).map((a) => {
       const id = randomUUID();
-      const fields = { service: a.service_name, label: a.email, secret: a.secret, algorithm: a.algorithm ?? 'SHA1', digits: a.digits ?? 6, period: a.period ?? 30 };
+      const fields = {
+        service: a.service_name,
+        label: a.email,
+        secret: a.secret,
+        algorithm: a.algorithm ?? 'SHA1',
+        digits: a.digits ?? 6,
+        period: a.period ?? 30,
+        group: a.group_name ?? '',
+      };
       return { id, user_id: user.userId, service_name: null, email: null, secret: null, sealed: sealRow(vaultKey, { userId: user.userId, rowId: id }, fields, random) };
     });
     await post(user, 'totp_secrets', rows);

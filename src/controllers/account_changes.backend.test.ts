@@ -1,5 +1,6 @@
 // Renaming and restoring accounts against the real local backend, whose policies decide.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import * as OTPAuth from 'otpauth';
 import { backendEnv, codeFor, createConfirmedUser, memoryStorage, uniqueEmail } from '../../test/app/backend_fixture';
 import {
   AuthenticatorProvider,
@@ -8,6 +9,8 @@ import {
   OFFLINE_RESTORE,
   UPDATE_REJECTED,
 } from './authenticator_provider';
+import { generateRecoveryKey } from '../core/e2ee/recovery_key';
+import { E2eeVault } from './e2ee_vault';
 
 jest.mock('../core/backend_client', () => ({ getSupabase: jest.fn() }));
 
@@ -123,4 +126,80 @@ test('offline, a rename and an undo are refused with their own messages and the 
   cut(false);
   await store.restoreAccount(removed);
   expect(summary(store)).toEqual([['Kept', ''], ['Gone', '']]);
+});
+
+test('a full edit and a batch reach the backend, and come back on the next load', async () => {
+  const { store } = await storeOfNewUser('full-edit');
+  await store.addAccounts([
+    { serviceName: 'Bank', email: 'ann', secret: SECRET, group: 'Money' },
+    { serviceName: 'Broker', email: 'ann', secret: SECRET, group: 'Money' },
+    { serviceName: 'Mail', email: 'ann', secret: SECRET },
+  ]);
+  const [bank, broker, mail] = store.accounts;
+  await store.updateAccount(mail.id, { secret: 'GEZDGNBVGY3TQOJQ', algorithm: 'SHA512', digits: 8, period: 60, note: 'hint', pinned: true, position: 2.5, icon: 'letter' });
+  await store.updateAccounts([
+    { id: bank.id, patch: { group: 'Finance' } },
+    { id: broker.id, patch: { group: 'Finance', position: 1 } },
+  ]);
+
+  await store.fetchAccounts();
+  const organising = store.accounts.map((a) => [a.serviceName, a.group, a.note, a.pinned, a.position, a.icon]);
+  expect(organising).toEqual([
+    ['Bank', 'Finance', '', false, null, null],
+    ['Broker', 'Finance', '', false, 1, null],
+    ['Mail', '', 'hint', true, 2.5, 'letter'],
+  ]);
+  const edited = store.accounts[2];
+  const reference = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32('GEZDGNBVGY3TQOJQ'), algorithm: 'SHA512', digits: 8, period: 60 });
+  expect(store.codeFor(edited, 59_000)).toBe(reference.generate({ timestamp: 59_000 }));
+});
+
+test("a batch naming another user's account changes none of the caller's", async () => {
+  const alice = await storeOfNewUser('batch-alice');
+  const bob = await storeOfNewUser('batch-bob');
+  await alice.store.addAccount({ serviceName: 'Alice bank', email: '', secret: SECRET, group: 'Money' });
+  await bob.store.addAccount({ serviceName: 'Bob bank', email: '', secret: SECRET, group: 'Money' });
+  const [theirs] = alice.store.accounts;
+  const [mine] = bob.store.accounts;
+  await expect(bob.store.updateAccounts([{ id: mine.id, patch: { group: '' } }, { id: theirs.id, patch: { group: '' } }])).rejects.toThrow(UPDATE_REJECTED);
+  await bob.store.fetchAccounts();
+  await alice.store.fetchAccounts();
+  expect([bob.store.accounts[0].group, alice.store.accounts[0].group]).toEqual(['Money', 'Money']);
+});
+
+test('with encryption on, groups, notes and a new secret are sealed: the backend holds none of them', async () => {
+  const { store: plain, client } = await storeOfNewUser('sealed-edit');
+  await plain.addAccounts([
+    { serviceName: 'Bank', email: 'ann', secret: SECRET, group: 'Money' },
+    { serviceName: 'Broker', email: 'ann', secret: SECRET, group: 'Money' },
+  ]);
+  const userId = (await client.auth.getUser()).data.user!.id;
+  const items = new Map<string, string>();
+  const device = {
+    getItem: async (name: string) => items.get(name) ?? null,
+    setItem: async (name: string, value: string) => void items.set(name, value),
+    removeItem: async (name: string) => void items.delete(name),
+  };
+  const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
+  let store!: AuthenticatorProvider;
+  const vault = new E2eeVault({ client, userId, device, random, cost: { memoryKiB: 64, passes: 1, lanes: 1 }, rowsChanged: () => store.fetchAccounts() });
+  store = new AuthenticatorProvider(client, undefined, vault);
+  await store.fetchAccounts();
+  await vault.turnOn('correct horse battery', generateRecoveryKey(random));
+
+  const [bank, broker] = store.accounts;
+  await store.updateAccount(bank.id, { note: 'Private hint', secret: 'GEZDGNBVGY3TQOJQ', pinned: true });
+  await store.updateAccounts([
+    { id: bank.id, patch: { group: 'Hidden group' } },
+    { id: broker.id, patch: { group: 'Hidden group' } },
+  ]);
+
+  const { data } = await client.from('totp_secrets').select('*');
+  const stored = JSON.stringify(data);
+  for (const text of ['Private hint', 'GEZDGNBVGY3TQOJQ', 'Hidden group', 'Money']) expect(stored).not.toContain(text);
+  await store.fetchAccounts();
+  expect(store.accounts.map((a) => [a.group, a.note, a.pinned])).toEqual([
+    ['Hidden group', 'Private hint', true],
+    ['Hidden group', '', false],
+  ]);
 });

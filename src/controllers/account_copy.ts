@@ -8,6 +8,8 @@ import type { DeviceVault } from '../core/vault_types';
 import { fromRow, toRow } from './account_table';
 
 const ENTRY = 'accounts';
+// The group the user last filtered the list by: theirs like the list, so it goes with it.
+const FILTER_ENTRY = 'accountsGroupFilter';
 const FORMAT = 1;
 
 export interface KeptAccounts {
@@ -56,7 +58,27 @@ export class AccountCopy {
   }
 
   async clear(): Promise<void> {
-    await this._vault.removeItem(ENTRY);
+    await Promise.all([this._vault.removeItem(ENTRY), this._vault.removeItem(FILTER_ENTRY)]);
+  }
+
+  /** Keeps the group `userId` last filtered by; null for all accounts. */
+  async saveGroupFilter(userId: string, group: string | null): Promise<void> {
+    if (group === null) await this._vault.removeItem(FILTER_ENTRY);
+    else await this._vault.setItem(FILTER_ENTRY, JSON.stringify({ userId, group }));
+  }
+
+  /** The group `userId` last filtered by; null for none kept, another user's, or unreadable. */
+  async loadGroupFilter(userId: string): Promise<string | null> {
+    const text = await this._vault.getItem(FILTER_ENTRY);
+    if (text === null) return null;
+    try {
+      const kept = JSON.parse(text) as { userId?: unknown; group?: unknown };
+      if (kept?.userId === userId && typeof kept.group === 'string' && kept.group !== '') return kept.group;
+    } catch {
+      // Unreadable: as if none was kept.
+    }
+    await this._vault.removeItem(FILTER_ENTRY);
+    return null;
   }
 }
 

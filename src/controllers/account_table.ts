@@ -2,7 +2,8 @@
  * The `totp_secrets` table: the one place an account becomes a row and a row an account, and
  * the four requests the store sends. Each write answers with the rows the backend stored, so the
  * store takes its list from them and never reloads after writing. A new column is added in
- * `toRow` and `AuthenticatorAccount.fromMap`, and nowhere else.
+ * `toRow` and `AuthenticatorAccount.fromMap`, in `PATCH_COLUMNS` when it can be edited, and in
+ * the sealed payload (`account_sealing.ts`).
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthenticatorAccount } from '../models/authenticator_model';

@@ -152,6 +152,9 @@ export class AuthenticatorProvider extends ChangeNotifier {
   private readonly _encryptionOf: () => StoreEncryption | null;
   // The last readable form of each account, so a row that comes back damaged never replaces it in the device copy.
   private readonly _readable = new Map<string, AuthenticatorAccount>();
+  // The group the home list is filtered by (null: all), and whose choice it is.
+  private _groupFilter: string | null = null;
+  private _filterOf: string | null = null;
 
   // Given its client by whoever opens the user's scope: the store reaches for no global one.
   // `encryption`: the user's end-to-end encryption, or a function giving it.
@@ -188,6 +191,38 @@ export class AuthenticatorProvider extends ChangeNotifier {
   /** True when the last load could not reach the backend: the list shown is the device copy. */
   get isOffline(): boolean {
     return this._isOffline;
+  }
+
+  /** The group the list is filtered by; null for all accounts. Kept on the device for the user. */
+  get groupFilter(): string | null {
+    return this._groupFilter;
+  }
+
+  /** Filters the list by `group` (null: all) and keeps the choice on the device for the signed-in user. */
+  chooseGroup(group: string | null): void {
+    if (group === this._groupFilter) return;
+    this._groupFilter = group;
+    this.notifyListeners();
+    const owner = this._device?.user();
+    if (!this._device || !owner) return;
+    this._filterOf = owner.id;
+    this._device.copy.saveGroupFilter(owner.id, group).catch((error: unknown) => {
+      debug(`Error keeping the group filter: ${error instanceof Error ? error.name : 'unknown'}`);
+    });
+  }
+
+  /** Reads the group `userId` last chose, once per user; a choice made meanwhile wins. */
+  private _recallGroupFilter(userId: string): void {
+    if (this._filterOf === userId || !this._device) return;
+    this._filterOf = userId;
+    this._device.copy
+      .loadGroupFilter(userId)
+      .then((group) => {
+        if (this._filterOf !== userId || this._shownUser !== userId || group === this._groupFilter || this._groupFilter !== null) return;
+        this._groupFilter = group;
+        this.notifyListeners();
+      })
+      .catch(() => undefined);
   }
 
   /** When the list shown was last what the backend held; null before any load succeeded. */
@@ -257,6 +292,7 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   private _startLoad({ quiet = false }: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
     const owner = this._takeUser();
+    if (owner && !owner.secondFactorDue) this._recallGroupFilter(owner.id);
     const encryption = this._encryption;
     const list = requestAccountList(this._client, this._device?.resumeSession, encryption);
     let answered = false; // by the backend, with a list
@@ -319,6 +355,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
       this._isOffline = false;
       this._syncedAt = null;
       this._answeredAt = null;
+      this._groupFilter = null;
+      this._filterOf = null;
     }
     return owner;
   }

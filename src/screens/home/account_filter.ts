@@ -8,9 +8,9 @@ function folded(text: string): string {
 }
 
 /**
- * The accounts the home screen lists: those whose service name or label contains `query` (any
- * case; a blank query keeps all), in the chosen order, pinned first (see `orderAccounts`). The
- * store's list stays as it is.
+ * The accounts the home screen lists: those whose service name, label or group contains `query`
+ * (any case; a blank query keeps all), in the chosen order, pinned first (see `orderAccounts`).
+ * The store's list stays as it is.
  */
 export function visibleAccounts(
   accounts: readonly AuthenticatorAccount[],
@@ -19,6 +19,9 @@ export function visibleAccounts(
   pending?: PendingPlaces,
 ): readonly AuthenticatorAccount[] {
   const needle = folded(query.trim());
-  const found = needle === '' ? accounts : accounts.filter((a) => folded(a.serviceName).includes(needle) || folded(a.email).includes(needle));
+  const found =
+    needle === ''
+      ? accounts
+      : accounts.filter((a) => folded(a.serviceName).includes(needle) || folded(a.email).includes(needle) || folded(a.group).includes(needle));
   return orderAccounts(found, order, pending);
 }

@@ -1,26 +1,31 @@
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import React, { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Chip, HelperText, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { groupsOf } from '../../controllers/account_groups';
 import type { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { useRead } from '../../core/app_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
-import { readAccountNames, type NamesFault } from '../../models/account_names';
+import type { TotpAlgorithm } from '../../utils/totp';
+import { NOTE_MAX, TOTP_ALGORITHMS, TOTP_DIGIT_CHOICES } from '../../utils/totp_bounds';
 import { editFailureText } from '../../utils/failure_text';
 import { useMounted } from '../../utils/use_mounted';
 import { BusyButton } from '../../widgets/busy_button';
+import { ChoiceButtons } from '../../widgets/choice_buttons';
+import { vaultIcon } from '../../widgets/vault_icons';
+import { changesCodes, fieldsOf, previewOf, readEdit, type EditAccountErrors, type EditAccountFields } from './edit_account_form';
+import { EditIconRow } from './edit_icon_row';
 
-
-function faultText(fault: NamesFault, t: AppLocalizations): string {
-  return fault.kind === 'empty' ? t.editServiceEmpty : t.editNameTooLong;
-}
+const EYE_ICON = vaultIcon('eye');
+const EYE_OFF_ICON = vaultIcon('eye-off');
 
 /**
- * A sheet from the bottom of the screen to rename `account`: its service name and label. Closes
- * with the saved account, or with null when left unchanged. `account` stays set while the sheet
- * fades out; a new `opening` starts the form afresh.
+ * A sheet from the bottom of the screen to edit `account`: its names, group, note and icon, and
+ * behind "Advanced" the secret and its parameters. Closes with the saved account, or with null
+ * when left unchanged. `account` stays set while the sheet fades out; a new `opening` starts the
+ * form afresh.
  */
 export function EditAccountSheet({
   account,
@@ -38,6 +43,7 @@ export function EditAccountSheet({
   const t = useAppLocalizations();
   const store = useRead('authenticator');
   const [busy, setBusy] = useState(false);
+  const { height } = useWindowDimensions();
   const close = () => {
     if (!busy) onClose(null);
   };
@@ -47,7 +53,7 @@ export function EditAccountSheet({
         visible={visible && account !== null}
         onDismiss={close}
         style={styles.bottom}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.elevation.level3 }]}
+        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.elevation.level3, maxHeight: height * 0.9 }]}
         testID="editAccountSheet"
       >
         {account ? <EditAccountForm key={opening} account={account} t={t} store={store} busy={busy} setBusy={setBusy} onClose={onClose} /> : null}
@@ -73,27 +79,32 @@ function EditAccountForm({
 }) {
   const theme = useTheme();
   const mounted = useMounted();
-  const [serviceName, setServiceName] = useState(account.serviceName);
-  const [email, setEmail] = useState(account.email);
-  const [fault, setFault] = useState<NamesFault | null>(null);
+  const [fields, setFields] = useState<EditAccountFields>(() => fieldsOf(account));
+  const [errors, setErrors] = useState<EditAccountErrors>({});
   const [failure, setFailure] = useState<string | null>(null);
+  const [advanced, setAdvanced] = useState(false);
+  const [secretShown, setSecretShown] = useState(false);
+  const groups = useMemo(() => groupsOf(store.accounts), [store.accounts]);
+  const set = <K extends keyof EditAccountFields>(key: K, value: EditAccountFields[K]) => setFields((f) => ({ ...f, [key]: value }));
 
   const _save = async () => {
     if (busy) return;
-    const read = readAccountNames(serviceName, email);
-    if ('fault' in read) {
-      setFault(read.fault);
+    const read = readEdit(account, fields, t, groups);
+    if ('errors' in read) {
+      setErrors(read.errors);
+      // A fault in a hidden field would otherwise go unseen.
+      if (read.errors.secret || read.errors.period) setAdvanced(true);
       return;
     }
-    setFault(null);
+    setErrors({});
     setFailure(null);
-    if (read.names.serviceName === account.serviceName && read.names.email === account.email) {
+    if (Object.keys(read.patch).length === 0) {
       onClose(null);
       return;
     }
     setBusy(true);
     try {
-      await store.updateAccount(account.id, read.names);
+      await store.updateAccount(account.id, read.patch);
       if (mounted.current) onClose(store.accounts.find((a) => a.id === account.id) ?? null);
     } catch (error) {
       // The store's own messages say what to do (offline, removed meanwhile); anything else is generic.
@@ -103,8 +114,14 @@ function EditAccountForm({
     }
   };
 
+  const error = (key: keyof EditAccountErrors, testID: string) => (
+    <HelperText type="error" visible={errors[key] !== undefined} testID={testID}>
+      {errors[key] ?? ''}
+    </HelperText>
+  );
+
   return (
-    <>
+    <ScrollView keyboardShouldPersistTaps="handled" testID="editAccountForm">
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {t.editAccountTitle}
       </Text>
@@ -113,28 +130,146 @@ function EditAccountForm({
         mode="outlined"
         label={t.editServiceLabel}
         accessibilityLabel={t.editServiceLabel}
-        value={serviceName}
-        onChangeText={setServiceName}
-        error={fault?.field === 'serviceName'}
+        value={fields.serviceName}
+        onChangeText={(text) => set('serviceName', text)}
+        error={errors.serviceName !== undefined}
         autoFocus
       />
-      <HelperText type="error" visible={fault?.field === 'serviceName'} testID="editServiceNameError">
-        {fault?.field === 'serviceName' ? faultText(fault, t) : ''}
-      </HelperText>
+      {error('serviceName', 'editServiceNameError')}
       <TextInput
         testID="editLabel"
         mode="outlined"
         label={t.editAccountLabel}
         accessibilityLabel={t.editAccountLabel}
-        value={email}
-        onChangeText={setEmail}
-        error={fault?.field === 'email'}
+        value={fields.email}
+        onChangeText={(text) => set('email', text)}
+        error={errors.email !== undefined}
         autoCapitalize="none"
-        onSubmitEditing={() => void _save()}
       />
-      <HelperText type="error" visible={fault?.field === 'email'} testID="editLabelError">
-        {fault?.field === 'email' ? faultText(fault, t) : ''}
+      {error('email', 'editLabelError')}
+
+      <EditIconRow account={account} icon={fields.icon} onChange={(icon) => set('icon', icon)} />
+
+      <TextInput
+        testID="editGroup"
+        mode="outlined"
+        label={t.editGroupLabel}
+        accessibilityLabel={t.editGroupLabel}
+        value={fields.group}
+        placeholder={t.editGroupNone}
+        onChangeText={(text) => set('group', text)}
+        error={errors.group !== undefined}
+      />
+      {groups.length > 0 ? (
+        <View style={styles.groupChoices}>
+          {['', ...groups].map((group) => (
+            <Chip
+              key={group || '\u0000none'}
+              compact
+              testID={group ? `editGroupChoice-${group}` : 'editGroupChoiceNone'}
+              accessibilityLabel={`${t.editGroupLabel}: ${group || t.editGroupNone}`}
+              onPress={() => set('group', group)}
+              style={styles.groupChip}
+            >
+              {group || t.editGroupNone}
+            </Chip>
+          ))}
+        </View>
+      ) : null}
+      {error('group', 'editGroupError')}
+
+      <TextInput
+        testID="editNote"
+        mode="outlined"
+        label={t.editNoteLabel}
+        accessibilityLabel={t.editNoteLabel}
+        value={fields.note}
+        onChangeText={(text) => set('note', text)}
+        error={errors.note !== undefined}
+        multiline
+        maxLength={NOTE_MAX * 2}
+      />
+      <HelperText type={errors.note ? 'error' : 'info'} visible testID="editNoteHint">
+        {errors.note ?? t.editNoteHint}
       </HelperText>
+
+      <Button
+        testID="editAdvancedToggle"
+        mode="text"
+        onPress={() => setAdvanced((a) => !a)}
+        style={styles.advanced}
+        accessibilityState={{ expanded: advanced }}
+      >
+        {advanced ? t.manualHideAdvanced : t.manualAdvanced}
+      </Button>
+      {advanced ? (
+        <View testID="editAdvanced">
+          <Text
+            testID="editCodesWarning"
+            style={[styles.warning, { color: changesCodes(account, fields) ? theme.colors.error : theme.colors.onSurfaceVariant }]}
+          >
+            {t.editCodesWarning}
+          </Text>
+          <TextInput
+            testID="editSecret"
+            mode="outlined"
+            label={t.manualSecretLabel}
+            accessibilityLabel={t.manualSecretLabel}
+            value={fields.secret}
+            onChangeText={(text) => set('secret', text)}
+            error={errors.secret !== undefined}
+            secureTextEntry={!secretShown}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoComplete="off"
+            right={
+              <TextInput.Icon
+                testID="editSecretShow"
+                icon={secretShown ? EYE_OFF_ICON : EYE_ICON}
+                accessibilityLabel={secretShown ? t.editHideSecret : t.editShowSecret}
+                onPress={() => setSecretShown((shown) => !shown)}
+              />
+            }
+          />
+          {error('secret', 'editSecretError')}
+          {account.kind !== 'steam' ? (
+            <>
+              <Text style={styles.caption}>{t.manualAlgorithm}</Text>
+              <ChoiceButtons
+                label={t.manualAlgorithm}
+                value={fields.algorithm}
+                onValueChange={(value) => set('algorithm', value as TotpAlgorithm)}
+                choices={TOTP_ALGORITHMS.map((a) => ({ value: a, label: a, testID: `editAlgorithm-${a}`, accessibilityLabel: a }))}
+              />
+              <Text style={styles.caption}>{t.manualDigits}</Text>
+              <ChoiceButtons
+                label={t.manualDigits}
+                value={String(fields.digits)}
+                onValueChange={(value) => set('digits', Number(value))}
+                choices={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `editDigits-${d}`, accessibilityLabel: t.manualDigitCount(d) }))}
+              />
+            </>
+          ) : null}
+          {account.kind === 'totp' ? (
+            <>
+              <View style={styles.gap} />
+              <TextInput
+                testID="editPeriod"
+                mode="outlined"
+                label={t.manualPeriodLabel}
+                accessibilityLabel={t.manualPeriodLabel}
+                keyboardType="number-pad"
+                value={fields.period}
+                onChangeText={(text) => set('period', text)}
+                error={errors.period !== undefined}
+              />
+              {error('period', 'editPeriodError')}
+            </>
+          ) : null}
+          <CodePreview account={account} fields={fields} t={t} />
+        </View>
+      ) : null}
+
       {failure ? (
         <HelperText type="error" visible testID="editFailure">
           {failure}
@@ -153,7 +288,28 @@ function EditAccountForm({
           progressTestID="editSaving"
         />
       </View>
-    </>
+    </ScrollView>
+  );
+}
+
+/** The code the edited fields give, once a second while shown: the user compares it with the service's. */
+function CodePreview({ account, fields, t }: { account: AuthenticatorAccount; fields: EditAccountFields; t: AppLocalizations }) {
+  const theme = useTheme();
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  const preview = previewOf(account, fields, now, t);
+  if (!preview) return null;
+  return (
+    <View style={styles.preview} accessible accessibilityLabel={t.manualPreviewLabel(preview.code)}>
+      <Text style={styles.caption}>{t.manualPreview}</Text>
+      <Text testID="editPreviewCode" style={[styles.code, { color: theme.colors.primary }]}>
+        {preview.code}
+      </Text>
+      <Text style={styles.caption}>{t.secondsLeftShort(preview.seconds)}</Text>
+    </View>
   );
 }
 
@@ -161,5 +317,13 @@ const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, padding: 24, paddingBottom: 16 },
   title: { marginBottom: 16 },
+  groupChoices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  groupChip: { maxWidth: 220 },
+  advanced: { alignSelf: 'flex-start', marginVertical: 4 },
+  warning: { marginBottom: 8 },
+  caption: { marginTop: 8, marginBottom: 4, opacity: 0.8 },
+  gap: { height: 12 },
+  preview: { alignItems: 'center', marginTop: 8 },
+  code: { fontSize: 28, letterSpacing: 4, fontWeight: 'bold' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 8 },
 });

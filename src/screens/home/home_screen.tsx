@@ -27,7 +27,10 @@ import { isMigrationUri } from '../../transfer/import/google_migration';
 import { useTakeMigrationPicture } from '../transfer/use_migration_picture';
 import { visibleAccounts } from './account_filter';
 import { moveChanges, type PendingPlaces } from './account_order';
+import { accountsInGroup, groupsOf } from '../../controllers/account_groups';
 import { EditAccountSheet } from './edit_account_sheet';
+import { GroupChips } from './group_chips';
+import { GroupsSheet } from './groups_sheet';
 import { OfflineBanner } from './offline_banner';
 
 const MENU_ICON = vaultIcon('menu');
@@ -81,14 +84,26 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
+  const groups = groupsOf(store.accounts);
+  // A remembered group that no longer exists (renamed or emptied elsewhere) shows all accounts.
+  const chosenGroup = store.groupFilter !== null && groups.includes(store.groupFilter) ? store.groupFilter : null;
+  const searchTyped = query.trim() !== '';
   // Places being written: the list shows the new order at once, not when the answer lands.
   const [pending, setPending] = useState<PendingPlaces>(NO_PENDING);
-  const shown = useMemo(() => visibleAccounts(store.accounts, query, accountOrder, pending), [store.accounts, query, accountOrder, pending]);
+  // A search looks in every group: the account wanted may be in another one than the chip chosen.
+  const shown = useMemo(
+    () => visibleAccounts(searchTyped ? store.accounts : accountsInGroup(store.accounts, chosenGroup), query, accountOrder, pending),
+    [store.accounts, searchTyped, chosenGroup, query, accountOrder, pending],
+  );
   const custom = accountOrder === 'custom';
-  // A drag is in the list's own order, so not while the list is filtered.
-  const draggable = custom && query.trim() === '';
+  // A drag is in the list's own order, so not through a search's matches; within a group it is.
+  const draggable = custom && !searchTyped;
   const [dragging, setDragging] = useState(false);
   const { run: runOrganise } = useAction({ overlapping: true });
+  // Mounted once first opened, like the tile menu: nothing of it is built while the list first draws.
+  const [groupsSheet, setGroupsSheet] = useState<{ open: boolean } | null>(null);
+  const _chooseGroup = useCallback((group: string | null) => readStore.chooseGroup(group), [readStore]);
+  const _editGroups = useCallback(() => setGroupsSheet({ open: true }), []);
   // Kept after the sheet closes, so its text stays while it fades out.
   const [editing, setEditing] = useState<{ account: AuthenticatorAccount; opening: number } | null>(null);
   const [editOpen, setEditOpen] = useState(false);
@@ -493,6 +508,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         {appBar}
         {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
         {e2ee?.status === 'off' ? <EncryptionOffer userId={e2ee.userId} onTurnOn={() => navigation.push('/encryption')} /> : null}
+        {store.accounts.length > 0 && e2ee?.status !== 'locked' && !store.isLoading ? (
+          <GroupChips groups={groups} chosen={chosenGroup} onChoose={_chooseGroup} onEdit={_editGroups} searching={searchTyped} t={t} />
+        ) : null}
         {body}
         {addMenuOpen ? (
           <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} role="button" accessibilityLabel={t.closeMenu} onPress={() => setAddMenuOpen(false)} />
@@ -502,6 +520,15 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
       {dialog}
       {tileMenu}
       {editSheet}
+      {groupsSheet ? (
+        <GroupsSheet
+          visible={groupsSheet.open}
+          onClose={(changed) => {
+            setGroupsSheet({ open: false });
+            if (changed) showSnackBar({ text: t.groupSaved, color: SNACK_GREEN, durationMs: 3000 });
+          }}
+        />
+      ) : null}
     </SecondClockContext.Provider>
   );
 }

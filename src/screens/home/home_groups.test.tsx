@@ -1,0 +1,234 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
+import { AccountCopy } from '../../controllers/account_copy';
+import { AppStateHolder } from '../../controllers/app_state_holder';
+import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
+import { SettingsProvider } from '../../controllers/settings_provider';
+import { AppStateProvider } from '../../core/app_state';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
+import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
+import { HomeScreen } from './home_screen';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory
+  const React = require('react');
+  const Swipeable = React.forwardRef(function Swipeable(props: { children: React.ReactNode }, _ref: unknown) {
+    return props.children;
+  });
+  return { __esModule: true, default: Swipeable };
+});
+jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn(), goBack: jest.fn() }) }));
+
+const USER = 'u1';
+const TOUCH = { nativeEvent: { pageX: 300, pageY: 100 } };
+
+function row(id: string, service: string, group: string | null, over: Record<string, unknown> = {}): AccountRow {
+  return { id, user_id: USER, service_name: service, email: 'me@x.org', secret: 'JBSWY3DPEHPK3PXP', group_name: group, created_at: `2026-01-0${id.slice(1)}T00:00:00Z`, ...over };
+}
+
+const ROWS = [row('a1', 'GitHub', 'Work'), row('a2', 'Bank', 'Home'), row('a3', 'Jira', 'Work'), row('a4', 'Forum', null)];
+
+function memoryVault() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (name: string) => items.get(name) ?? null,
+    setItem: async (name: string, value: string) => void items.set(name, value),
+    removeItem: async (name: string) => void items.delete(name),
+  };
+}
+
+/** The home screen of `USER` on a device with its own vault; a second call with the same vault is the app started again. */
+function setUp(rows: AccountRow[], vault = memoryVault(), backend = fakeBackend({ user: defaultUser(USER), accounts: rows })) {
+  const store = new AuthenticatorProvider(backend.client, { copy: new AccountCopy(vault), user: () => ({ id: USER, secondFactorDue: false }) });
+  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store);
+  const view = render(
+    <PaperProvider>
+      <AppStateProvider holder={holder}>
+        <LocalizationsProvider locale="en">
+          <HomeScreen />
+        </LocalizationsProvider>
+      </AppStateProvider>
+      <SnackBarHost />
+    </PaperProvider>,
+  );
+  return { store, backend, vault, view };
+}
+
+const listed = () => screen.queryAllByTestId(/^accountTile-/).map((tile) => tile.props.testID.replace('accountTile-', ''));
+
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  act(() => snackBar.dismiss(snackBar.current?.id ?? -1));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('group chips', () => {
+  it('"All" comes first and is chosen; a group chip lists only its accounts', async () => {
+    setUp(ROWS);
+    await screen.findByTestId('accountTile-a1');
+    const chips = within(screen.getByTestId('homeGroupChips')).getAllByRole('radio');
+    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['All', 'Home', 'Work']);
+    expect(chips[0].props.accessibilityState).toMatchObject({ checked: true });
+    expect(listed()).toEqual(['a1', 'a2', 'a3', 'a4']);
+
+    fireEvent.press(screen.getByTestId('groupChip-Work'));
+    expect(listed()).toEqual(['a1', 'a3']);
+    expect(screen.getByTestId('groupChip-Work').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByTestId('groupChipAll'));
+    expect(listed()).toEqual(['a1', 'a2', 'a3', 'a4']);
+  });
+
+  it('remembers the chosen group for the user on this device, and another user does not get it', async () => {
+    const first = setUp(ROWS);
+    await screen.findByTestId('accountTile-a1');
+    fireEvent.press(screen.getByTestId('groupChip-Home'));
+    await waitFor(() => expect(first.vault.items.has('accountsGroupFilter')).toBe(true));
+    first.view.unmount();
+
+    setUp(ROWS, first.vault);
+    await waitFor(() => expect(listed()).toEqual(['a2']));
+    expect(screen.getByTestId('groupChip-Home').props.accessibilityState).toMatchObject({ checked: true });
+
+    // Another user signing in on this device neither sees it nor keeps it.
+    const copy = new AccountCopy(first.vault);
+    expect(await copy.loadGroupFilter('someone-else')).toBeNull();
+    expect(first.vault.items.has('accountsGroupFilter')).toBe(false);
+    // Signing out removes it with the device copy.
+    await copy.saveGroupFilter(USER, 'Home');
+    await copy.clear();
+    expect(await copy.loadGroupFilter(USER)).toBeNull();
+  });
+
+  it('a remembered group that no longer exists shows every account', async () => {
+    const vault = memoryVault();
+    await new AccountCopy(vault).saveGroupFilter(USER, 'Gone');
+    setUp(ROWS, vault);
+    await screen.findByTestId('accountTile-a1');
+    expect(listed()).toEqual(['a1', 'a2', 'a3', 'a4']);
+    expect(screen.getByTestId('groupChipAll').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it('a search looks in every group, says so, and also finds accounts by their group', async () => {
+    setUp(ROWS);
+    await screen.findByTestId('accountTile-a1');
+    fireEvent.press(screen.getByTestId('groupChip-Work'));
+    fireEvent.press(screen.getByTestId('homeSearchButton'));
+    fireEvent.changeText(screen.getByTestId('homeSearchField'), 'bank');
+    expect(listed()).toEqual(['a2']);
+    expect(screen.getByText('Search looks in every group.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('homeSearchField'), 'home');
+    expect(listed()).toEqual(['a2']);
+    // Cleared, the chosen group applies again.
+    fireEvent.changeText(screen.getByTestId('homeSearchField'), '');
+    expect(listed()).toEqual(['a1', 'a3']);
+    expect(screen.queryByTestId('groupSearchAll')).toBeNull();
+  });
+});
+
+describe('managing groups', () => {
+  async function openGroups() {
+    await screen.findByTestId('accountTile-a1');
+    fireEvent.press(screen.getByTestId('groupsEditButton'));
+    return screen.findByTestId('groupsSheet');
+  }
+
+  it('deleting a group keeps its accounts, in no group, in one batch', async () => {
+    const { backend, store } = setUp(ROWS);
+    await openGroups();
+    expect(within(screen.getByTestId('groupRow-Work')).getByText('2 accounts')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('groupDelete-Work'));
+    expect(screen.getByTestId('groupDeleteQuestion')).toHaveTextContent('Delete the group “Work”? Its 2 accounts stay, in no group.');
+    backend.state.calls.length = 0;
+    await act(async () => fireEvent.press(screen.getByTestId('groupDeleteConfirm')));
+
+    expect(await screen.findByText('Groups updated.')).toBeTruthy();
+    expect(backend.state.calls).toContain('rpc update_totp_secrets');
+    expect(backend.state.accounts.map((r) => [r.id, r.group_name])).toEqual([
+      ['a1', null],
+      ['a2', 'Home'],
+      ['a3', null],
+      ['a4', null],
+    ]);
+    expect(store.accounts.map((a) => a.group)).toEqual(['', 'Home', '', '']);
+    expect(listed()).toEqual(['a1', 'a2', 'a3', 'a4']);
+    expect(screen.queryByTestId('groupChip-Work')).toBeNull();
+  });
+
+  it('renaming a group moves its accounts, and a filter on it follows', async () => {
+    const { backend } = setUp(ROWS);
+    await screen.findByTestId('accountTile-a1');
+    fireEvent.press(screen.getByTestId('groupChip-Work'));
+    await openGroups();
+    fireEvent.press(screen.getByTestId('groupRename-Work'));
+    expect(screen.getByTestId('groupNameInput')).toHaveDisplayValue('Work');
+    fireEvent.changeText(screen.getByTestId('groupNameInput'), '   ');
+    fireEvent.press(screen.getByTestId('groupSave'));
+    expect(screen.getByText('Enter a name for the group.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('groupNameInput'), ' Job ');
+    await act(async () => fireEvent.press(screen.getByTestId('groupSave')));
+    await screen.findByText('Groups updated.');
+    expect(backend.state.accounts.filter((r) => r.group_name === 'Job').map((r) => r.id)).toEqual(['a1', 'a3']);
+    expect(screen.getByTestId('groupChip-Job').props.accessibilityState).toMatchObject({ checked: true });
+    expect(listed()).toEqual(['a1', 'a3']);
+  });
+
+  it('a new group needs a name and at least one account, then holds the accounts chosen', async () => {
+    const { store } = setUp(ROWS);
+    await openGroups();
+    fireEvent.press(screen.getByTestId('groupsNew'));
+    fireEvent.changeText(screen.getByTestId('groupNameInput'), 'Games');
+    fireEvent.press(screen.getByTestId('groupSave'));
+    expect(screen.getByText('Choose at least one account for the group.')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('groupPick-a4'));
+    fireEvent.press(screen.getByTestId('groupPick-a2'));
+    await act(async () => fireEvent.press(screen.getByTestId('groupSave')));
+    await screen.findByText('Groups updated.');
+    expect(store.accounts.map((a) => a.group)).toEqual(['Work', 'Games', 'Work', 'Games']);
+    expect(within(screen.getByTestId('homeGroupChips')).getAllByRole('radio').map((c) => c.props.accessibilityLabel)).toEqual(['All', 'Games', 'Work']);
+  });
+
+  it('a batch the backend refuses changes no account and says so', async () => {
+    const { backend, store } = setUp(ROWS);
+    await openGroups();
+    fireEvent.press(screen.getByTestId('groupDelete-Work'));
+    backend.state.rpcAnswerNext.update_totp_secrets = {
+      data: null,
+      error: { code: 'P0001', message: 'not every listed account could be changed', details: null, hint: 'rows_not_updated' },
+      status: 400,
+    };
+    await act(async () => fireEvent.press(screen.getByTestId('groupDeleteConfirm')));
+    expect(await screen.findByTestId('groupFailure')).toBeTruthy();
+    expect(store.accounts.map((a) => a.group)).toEqual(['Work', 'Home', 'Work', '']);
+  });
+});
+
+describe('editing an account', () => {
+  it('puts the account in a group and keeps a note that the tile never shows', async () => {
+    const { backend } = setUp(ROWS);
+    await screen.findByTestId('accountTile-a4');
+    fireEvent.press(screen.getByTestId('accountMore-a4'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuEdit'));
+    fireEvent.press(screen.getByTestId('editGroupChoice-Home'));
+    expect(screen.getByTestId('editGroup')).toHaveDisplayValue('Home');
+    fireEvent.changeText(screen.getByTestId('editNote'), 'Backup codes in the drawer');
+    await act(async () => fireEvent.press(screen.getByTestId('editSave')));
+    await screen.findByText('Account updated.');
+
+    expect(backend.state.accounts[3]).toMatchObject({ group_name: 'Home', note: 'Backup codes in the drawer' });
+    const tile = screen.getByTestId('accountTile-a4');
+    expect(within(tile).queryByText(/Backup codes/)).toBeNull();
+    const labels = tile.findAll((node) => typeof node.props.accessibilityLabel === 'string').map((node) => node.props.accessibilityLabel as string);
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.join(' ')).not.toContain('Backup codes');
+    fireEvent.press(screen.getByTestId('groupChip-Home'));
+    expect(listed()).toEqual(['a2', 'a4']);
+  });
+});
