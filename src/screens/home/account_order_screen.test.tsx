@@ -30,8 +30,9 @@ function rows(...services: string[]) {
   }));
 }
 
-async function setUp(order: AccountOrderName, services = ['Alpha', 'Beta', 'Gamma', 'Delta']) {
-  const backend = fakeBackend({ user: defaultUser('u1'), accounts: rows(...services) });
+async function setUp(order: AccountOrderName, services = ['Alpha', 'Beta', 'Gamma', 'Delta'], groups: Record<string, string> = {}) {
+  const accounts = rows(...services).map((row) => ({ ...row, group_name: groups[row.service_name] ?? null }));
+  const backend = fakeBackend({ user: defaultUser('u1'), accounts });
   const store = new AuthenticatorProvider(backend.client);
   const settings = new SettingsProvider();
   await settings.ready;
@@ -146,6 +147,16 @@ describe('the user’s own order', () => {
     // Pinned ones move among themselves: the one pinned account has nowhere to go.
     expect(actions('delta')).toEqual(['Unpin']);
     expect(actions('beta')).toEqual(['Move down', 'Pin to top']);
+  });
+
+  it('moves within a chosen group past the accounts it does not show', async () => {
+    const { store } = await setUp('custom', ['Alpha', 'Beta', 'Gamma', 'Delta'], { Alpha: 'Work', Gamma: 'Work' });
+    act(() => store.chooseGroup('Work'));
+    await waitFor(() => expect(listed()).toEqual(['Alpha', 'Gamma']));
+    fireEvent(screen.getByTestId('accountTile-gamma'), 'accessibilityAction', { nativeEvent: { actionName: 'moveUp' } });
+    await waitFor(() => expect(listed()).toEqual(['Gamma', 'Alpha']));
+    act(() => store.chooseGroup(null));
+    expect(listed()).toEqual(['Gamma', 'Alpha', 'Beta', 'Delta']);
   });
 
   it('goes back to the stored order when a move cannot be saved', async () => {
