@@ -108,6 +108,12 @@ async function drag(page: Page, service: string, rows: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + rows * tile.height, { steps: 12 });
+  // The tile follows the pointer, drawn above the ones it passes.
+  const under = await page.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid^="accountDrag-"]')?.getAttribute('data-testid'),
+    [x, y + rows * tile.height],
+  );
+  assert.equal(under, `accountDrag-${id}`);
   await page.mouse.up();
 }
 

@@ -58,8 +58,8 @@ export interface AccountTileProps {
   canMoveDown?: boolean;
   /** Moves the account `rows` down, or up when negative. */
   onMove?: (account: AuthenticatorAccount, rows: number) => void;
-  /** A drag began or ended: the list should not scroll under it meanwhile. */
-  onDragging?: (dragging: boolean) => void;
+  /** A drag of this tile began (its account) or ended (null): the list should not scroll under it meanwhile, and should draw it above the rest. */
+  onDragging?: (account: AuthenticatorAccount | null) => void;
 }
 
 /** The actions a screen reader or switch access offers on the tile, beyond a tap. */
@@ -261,7 +261,7 @@ export const AccountTile = React.memo(function AccountTile({
               testID={`accountDrag-${account.id}`}
               color={GREY}
               onStart={() => {
-                onDragging?.(true);
+                onDragging?.(account);
                 setDragging(true);
               }}
               onMove={(dy) => lift.setValue(dy)}
@@ -269,13 +269,13 @@ export const AccountTile = React.memo(function AccountTile({
                 const rows = height.current > 0 ? Math.round(dy / height.current) : 0;
                 lift.setValue(0);
                 setDragging(false);
-                onDragging?.(false);
+                onDragging?.(null);
                 if (rows !== 0) onMove?.(account, rows);
               }}
               onCancel={() => {
                 lift.setValue(0);
                 setDragging(false);
-                onDragging?.(false);
+                onDragging?.(null);
               }}
             />
           </View>

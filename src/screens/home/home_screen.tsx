@@ -1,7 +1,7 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useE2eeVault } from '../security/use_e2ee_vault';
 import { EncryptionOffer } from './encryption_offer';
-import { AccessibilityInfo, BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, BackHandler, FlatList, Pressable, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Menu, Portal, Searchbar, Surface, Text, useTheme } from 'react-native-paper';
 import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
@@ -98,7 +98,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const custom = accountOrder === 'custom';
   // A drag is in the list's own order, so not through a search's matches; within a group it is.
   const draggable = custom && !searchTyped;
-  const [dragging, setDragging] = useState(false);
+  const [dragged, setDragged] = useState<AuthenticatorAccount | null>(null);
   const { run: runOrganise } = useAction({ overlapping: true });
   // Mounted once first opened, like the tile menu: nothing of it is built while the list first draws.
   const [groupsSheet, setGroupsSheet] = useState<{ open: boolean } | null>(null);
@@ -337,7 +337,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         // Two screens above and below: every mounted tile adds to the page's layout work.
         windowSize={5}
         getItemLayout={tileLayout}
-        scrollEnabled={!dragging}
+        scrollEnabled={dragged === null}
+        // Each row is a layer of its own in the browser: the dragged one is lifted above its neighbours.
+        CellRendererComponent={draggable ? LiftableCell : undefined}
         refreshing={store.isRefreshing}
         onRefresh={_refresh}
         renderItem={({ item, index }) => (
@@ -354,7 +356,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
             canMoveUp={custom && canMove(shown, index, -1)}
             canMoveDown={custom && canMove(shown, index, 1)}
             onMove={_move}
-            onDragging={setDragging}
+            onDragging={setDragged}
           />
         )}
         contentContainerStyle={styles.listEnd}
@@ -504,34 +506,44 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
 
   return (
     <SecondClockContext.Provider value={clock}>
-      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        {appBar}
-        {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
-        {e2ee?.status === 'off' ? <EncryptionOffer userId={e2ee.userId} onTurnOn={() => navigation.push('/encryption')} /> : null}
-        {store.accounts.length > 0 && e2ee?.status !== 'locked' && !store.isLoading ? (
-          <GroupChips groups={groups} chosen={chosenGroup} onChoose={_chooseGroup} onEdit={_editGroups} searching={searchTyped} t={t} />
+      <DraggedContext.Provider value={dragged?.id ?? null}>
+        <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+          {appBar}
+          {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
+          {e2ee?.status === 'off' ? <EncryptionOffer userId={e2ee.userId} onTurnOn={() => navigation.push('/encryption')} /> : null}
+          {store.accounts.length > 0 && e2ee?.status !== 'locked' && !store.isLoading ? (
+            <GroupChips groups={groups} chosen={chosenGroup} onChoose={_chooseGroup} onEdit={_editGroups} searching={searchTyped} t={t} />
+          ) : null}
+          {body}
+          {addMenuOpen ? (
+            <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} role="button" accessibilityLabel={t.closeMenu} onPress={() => setAddMenuOpen(false)} />
+          ) : null}
+          {addButton}
+        </View>
+        {dialog}
+        {tileMenu}
+        {editSheet}
+        {groupsSheet ? (
+          <GroupsSheet
+            visible={groupsSheet.open}
+            onClose={(changed) => {
+              setGroupsSheet({ open: false });
+              if (changed) showSnackBar({ text: t.groupSaved, color: SNACK_GREEN, durationMs: 3000 });
+            }}
+          />
         ) : null}
-        {body}
-        {addMenuOpen ? (
-          <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} role="button" accessibilityLabel={t.closeMenu} onPress={() => setAddMenuOpen(false)} />
-        ) : null}
-        {addButton}
-      </View>
-      {dialog}
-      {tileMenu}
-      {editSheet}
-      {groupsSheet ? (
-        <GroupsSheet
-          visible={groupsSheet.open}
-          onClose={(changed) => {
-            setGroupsSheet({ open: false });
-            if (changed) showSnackBar({ text: t.groupSaved, color: SNACK_GREEN, durationMs: 3000 });
-          }}
-        />
-      ) : null}
+      </DraggedContext.Provider>
     </SecondClockContext.Provider>
   );
 }
+
+/** A list row that is drawn above the others while its account is dragged. */
+function LiftableCell({ item, style, ...rest }: { item: AuthenticatorAccount; style?: StyleProp<ViewStyle> } & ViewProps) {
+  const dragged = useContext(DraggedContext);
+  return <View {...rest} style={[style, dragged === item.id ? styles.liftedCell : null]} />;
+}
+
+const DraggedContext = React.createContext<string | null>(null);
 
 /** Whether the account at `index` of `shown` has a neighbour that way in its own part of the list (pinned or not). */
 function canMove(shown: readonly AuthenticatorAccount[], index: number, rows: -1 | 1): boolean {
@@ -546,6 +558,7 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 18, marginTop: 16, textAlign: 'center' },
   emptyHint: { color: '#616161', marginTop: 8, textAlign: 'center' },
   listEnd: { paddingBottom: 80 },
+  liftedCell: { zIndex: 10 },
   fab: { right: 16, alignItems: 'flex-end' },
   addMenu: { marginBottom: 12, borderRadius: 8, paddingVertical: 4 },
   search: { flex: 1, marginHorizontal: 8 },
