@@ -168,14 +168,17 @@ export const AccountTile = React.memo(function AccountTile({
           <View style={styles.row}>
             {/* Keeps the drag handle's room; the handle lies over it, outside the pressable. */}
             {draggable ? <View style={styles.handleRoom} /> : null}
-            <View>
-              <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
-              {account.pinned ? (
+            {account.pinned ? (
+              // A badge on the avatar; a tile that is not pinned carries no element for it.
+              <View>
+                <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
                 <View testID={`accountPinned-${account.id}`} style={[styles.pinBadge, { backgroundColor: theme.colors.primary }]} aria-hidden>
                   <VaultIcon name="pin" size={12} color={theme.colors.onPrimary} />
                 </View>
-              ) : null}
-            </View>
+              </View>
+            ) : (
+              <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
+            )}
             <View style={styles.names}>
               <ElidedText testID={`accountService-${account.id}`} style={styles.service}>
                 {isDamaged(account) ? t.e2eeDamagedAccount : account.serviceName}
