@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { announcedOf } from './accessible_name';
 import { assertAccessible } from './axe';
 import {
   anonKey,
@@ -142,6 +143,9 @@ test('the own order: moved by menu and by drag, pinned first, and the same on a 
     await fromMenu(page, 'Alpha', 'accountMenuPin');
     await waitForOrder(page, ['Alpha', 'Gamma', 'Beta', 'Delta']);
     await page.locator('[data-testid^="accountPinned-"]').first().waitFor();
+    // Heard as it is seen: the pin first, then the names and the code.
+    assert.match((await announcedOf(byTestId(page, `accountTile-${await tileIdOf(page, 'Alpha')}`))).name, /^Pinned Alpha \d{6} /);
+    assert.match((await announcedOf(byTestId(page, `accountTile-${await tileIdOf(page, 'Gamma')}`))).name, /^Gamma \d{6} /);
     // A drag stops at the pinned one: the others stay below it.
     await drag(page, 'Delta', -3);
     await waitForOrder(page, ['Alpha', 'Delta', 'Gamma', 'Beta']);

@@ -59,7 +59,6 @@ const SAMPLE_VALUES: { [K in TextWithValues]: Parameters<ScreenTexts[K]> } = {
   tooManyAttemptsWait: [42],
   tileShowNextCodeFor: ['Acme'],
   tileNextCodeSpoken: ['6 5 4, 3 2 1'],
-  reorderHandle: ['Acme'],
   accountMovedTo: ['Acme', 2, 5],
   twoFactorBackupIntro: ['ann@example.com'],
   e2eeRecoveryCheckLabel: [3],

@@ -263,7 +263,6 @@ export const textsEn = {
   accountMoveUp: 'Move up',
   accountMoveDown: 'Move down',
   tilePinned: 'Pinned',
-  reorderHandle: (service: string) => `Reorder ${service}`,
   accountMovedTo: (service: string, place: number, count: number) => `${service}: ${place} of ${count}`,
   hotpOffline: 'You are offline. The next code of a counter-based account needs the connection.',
   hotpFailed: 'The next code could not be taken. Please try again.',

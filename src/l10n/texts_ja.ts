@@ -247,7 +247,6 @@ export const textsJa: ScreenTexts = {
   accountMoveUp: '上へ移動',
   accountMoveDown: '下へ移動',
   tilePinned: '固定済み',
-  reorderHandle: (service: string) => `${service} を並べ替え`,
   accountMovedTo: (service: string, place: number, count: number) => `${service}: ${count} 件中 ${place} 番目`,
   hotpOffline: 'オフラインです。カウンター方式のアカウントの次のコードには接続が必要です。',
   hotpFailed: '次のコードを取得できませんでした。もう一度お試しください。',

@@ -247,7 +247,6 @@ export const textsKm: ScreenTexts = {
   accountMoveUp: 'ផ្លាស់ទីឡើងលើ',
   accountMoveDown: 'ផ្លាស់ទីចុះក្រោម',
   tilePinned: 'បានខ្ទាស់',
-  reorderHandle: (service: string) => `រៀបលំដាប់ ${service} ឡើងវិញ`,
   accountMovedTo: (service: string, place: number, count: number) => `${service}: ទី ${place} ក្នុងចំណោម ${count}`,
   hotpOffline: 'អ្នកកំពុងគ្មានអ៊ីនធឺណិត។ កូដបន្ទាប់នៃគណនីផ្អែកលើចំនួនរាប់ត្រូវការការតភ្ជាប់។',
   hotpFailed: 'មិនអាចយកកូដបន្ទាប់បានទេ។ សូមព្យាយាមម្តងទៀត។',

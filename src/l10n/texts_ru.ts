@@ -260,7 +260,6 @@ export const textsRu: ScreenTexts = {
   accountMoveUp: 'Переместить вверх',
   accountMoveDown: 'Переместить вниз',
   tilePinned: 'Закреплён',
-  reorderHandle: (service: string) => `Переместить ${service}`,
   accountMovedTo: (service: string, place: number, count: number) => `${service}: ${place} из ${count}`,
   hotpOffline: 'Нет подключения. Для следующего кода аккаунта на основе счётчика нужно подключение.',
   hotpFailed: 'Не удалось получить следующий код. Попробуйте ещё раз.',

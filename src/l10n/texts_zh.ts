@@ -244,7 +244,6 @@ export const textsZh: ScreenTexts = {
   accountMoveUp: '上移',
   accountMoveDown: '下移',
   tilePinned: '已置顶',
-  reorderHandle: (service: string) => `重新排序 ${service}`,
   accountMovedTo: (service: string, place: number, count: number) => `${service}：第 ${place} 个，共 ${count} 个`,
   hotpOffline: '您已离线。基于计数器的账户需要联网才能获取下一个验证码。',
   hotpFailed: '无法获取下一个验证码。请重试。',

@@ -172,7 +172,13 @@ export const AccountTile = React.memo(function AccountTile({
               // A badge on the avatar; a tile that is not pinned carries no element for it.
               <View>
                 <ServiceAvatar serviceName={account.serviceName} color={theme.colors.primary} />
-                <View testID={`accountPinned-${account.id}`} style={[styles.pinBadge, { backgroundColor: theme.colors.primary }]} aria-hidden>
+                {/* Shown, so named: the tile's name says it is pinned, before the service. */}
+                <View
+                  testID={`accountPinned-${account.id}`}
+                  role="img"
+                  accessibilityLabel={t.tilePinned}
+                  style={[styles.pinBadge, { backgroundColor: theme.colors.primary }]}
+                >
                   <VaultIcon name="pin" size={12} color={theme.colors.onPrimary} />
                 </View>
               </View>

@@ -30,6 +30,8 @@ export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({
   const code = useMemo(() => codeFor(account, step * account.period * 1000), [account, codeFor, step]);
   const masked = isMasked(display, revealedStep, step);
   const nearEnd = !nextCode && showsNextCode(display, masked, seconds);
+  // The web reads the pin's badge first, as the tile's content; here the name says the same.
+  const named = (code: string) => (account.pinned ? `${t.tilePinned}, ${tileName(account, code)}` : tileName(account, code));
   const next = useMemo(() => (nearEnd ? codeFor(account, (step + 1) * account.period * 1000) : null), [account, codeFor, step, nearEnd]);
   return (
     <TouchableRipple
@@ -38,11 +40,11 @@ export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({
       {...(nextCode
         ? // No seconds: a counter-based code keeps until it is used.
           {
-            accessibilityLabel: tileName(account, nextCode.shown ?? t.tileCodeHidden),
+            accessibilityLabel: named(nextCode.shown ?? t.tileCodeHidden),
             accessibilityHint: nextCode.shown === null ? t.tileNextCodeHint : tileDescription(nextCode.shown, t, display.grouping),
           }
         : {
-            accessibilityLabel: tileName(account, masked ? t.tileCodeHidden : code),
+            accessibilityLabel: named(masked ? t.tileCodeHidden : code),
             accessibilityHint: masked ? hiddenTileDescription(t) : tileDescription(code, t, display.grouping, next),
             accessibilityValue: { text: t.tileSecondsLeft(seconds) },
           })}

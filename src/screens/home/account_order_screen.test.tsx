@@ -79,7 +79,9 @@ describe('pinning', () => {
     await fromMenu('gamma', 'accountMenuPin');
     await waitFor(() => expect(listed()).toEqual(['Gamma', 'Alpha', 'Beta', 'Delta']));
     expect(backend.state.accounts.find((row) => row.id === 'gamma')?.pinned).toBe(true);
-    expect(screen.getByTestId('accountPinned-gamma', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('accountPinned-gamma')).toBeTruthy();
+    expect(screen.getByTestId('accountTile-gamma').props.accessibilityLabel).toMatch(/^Pinned, Gamma, \d{6}$/);
+    expect(screen.getByTestId('accountTile-alpha').props.accessibilityLabel).toMatch(/^Alpha, \d{6}$/);
 
     await act(() => settings.setAccountOrder('added'));
     expect(listed()).toEqual(['Gamma', 'Alpha', 'Beta', 'Delta']);
@@ -88,7 +90,7 @@ describe('pinning', () => {
     expect(within(await screen.findByTestId('accountMenuPin')).getByText('Unpin')).toBeTruthy();
     fireEvent.press(screen.getByTestId('accountMenuPin'));
     await waitFor(() => expect(listed()).toEqual(['Alpha', 'Beta', 'Gamma', 'Delta']));
-    expect(screen.queryByTestId('accountPinned-gamma', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('accountPinned-gamma')).toBeNull();
   });
 
   it('says so and keeps the list when the pin cannot be saved', async () => {
