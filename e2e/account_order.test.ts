@@ -102,6 +102,9 @@ async function fromMenu(page: Page, service: string, item: string): Promise<void
 /** Drags the tile of `service` by its handle `rows` rows down (up when negative), in small steps as a hand would. */
 async function drag(page: Page, service: string, rows: number): Promise<void> {
   const id = await tileIdOf(page, service);
+  const services = await shownServices(page);
+  const neighbour = byTestId(page, `accountTile-${await tileIdOf(page, services[services.indexOf(service) + Math.sign(rows)])}`);
+  const neighbourBefore = (await neighbour.boundingBox())!;
   const handle = (await byTestId(page, `accountDrag-${id}`).boundingBox())!;
   const tile = (await byTestId(page, `accountTile-${id}`).boundingBox())!;
   const x = handle.x + handle.width / 2;
@@ -115,6 +118,9 @@ async function drag(page: Page, service: string, rows: number): Promise<void> {
     [x, y + rows * tile.height],
   );
   assert.equal(under, `accountDrag-${id}`);
+  // The neighbour it passed has made room: a row the other way.
+  const neighbourNow = (await neighbour.boundingBox())!;
+  assert.ok(Math.abs(neighbourNow.y - (neighbourBefore.y - Math.sign(rows) * tile.height)) < 2, `${neighbourBefore.y} → ${neighbourNow.y}`);
   await page.mouse.up();
 }
 

@@ -58,8 +58,18 @@ export interface AccountTileProps {
   canMoveDown?: boolean;
   /** Moves the account `rows` down, or up when negative. */
   onMove?: (account: AuthenticatorAccount, rows: number) => void;
-  /** A drag of this tile began (its account) or ended (null): the list should not scroll under it meanwhile, and should draw it above the rest. */
-  onDragging?: (account: AuthenticatorAccount | null) => void;
+  /**
+   * A drag of this tile began or reached another row (null: it ended): the list should not
+   * scroll under it meanwhile, should draw it above the rest, and may make room where it would land.
+   */
+  onDragging?: (drag: TileDrag | null) => void;
+}
+
+/** A tile being dragged: how many rows down (up when negative) it would land, and a row's height. */
+export interface TileDrag {
+  account: AuthenticatorAccount;
+  rows: number;
+  height: number;
 }
 
 /** The actions a screen reader or switch access offers on the tile, beyond a tap. */
@@ -95,6 +105,7 @@ export const AccountTile = React.memo(function AccountTile({
   const [lift] = useState(() => new Animated.Value(0));
   const [dragging, setDragging] = useState(false);
   const height = useRef(0);
+  const draggedRows = useRef(0);
   // Hidden codes: the step in which this tile was last tapped, whose code stays shown.
   const [revealedStep, setRevealedStep] = useState<number | null>(null);
   const describe = useCallback(
@@ -270,10 +281,18 @@ export const AccountTile = React.memo(function AccountTile({
               testID={`accountDrag-${account.id}`}
               color={GREY}
               onStart={() => {
-                onDragging?.(account);
+                draggedRows.current = 0;
+                onDragging?.({ account, rows: 0, height: height.current });
                 setDragging(true);
               }}
-              onMove={(dy) => lift.setValue(dy)}
+              onMove={(dy) => {
+                lift.setValue(dy);
+                // Told only when the row it would land on changes, not on every move.
+                const rows = height.current > 0 ? Math.round(dy / height.current) : 0;
+                if (rows === draggedRows.current) return;
+                draggedRows.current = rows;
+                onDragging?.({ account, rows, height: height.current });
+              }}
               onDrop={(dy) => {
                 const rows = height.current > 0 ? Math.round(dy / height.current) : 0;
                 lift.setValue(0);

@@ -14,7 +14,7 @@ import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
 import { addFailureText, editFailureText, removalFailureText, restoreFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
-import { AccountTile } from '../../widgets/account_tile';
+import { AccountTile, type TileDrag } from '../../widgets/account_tile';
 import type { CodeDisplay } from '../../widgets/code_display';
 import { tileLayout } from '../../widgets/account_tile_layout';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
@@ -98,7 +98,14 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const custom = accountOrder === 'custom';
   // A drag is in the list's own order, so not through a search's matches; within a group it is.
   const draggable = custom && !searchTyped;
-  const [dragged, setDragged] = useState<AuthenticatorAccount | null>(null);
+  const [drag, setDrag] = useState<TileDrag | null>(null);
+  // Where the dragged tile would land among those shown, for the rows between to make room.
+  const dragPreview = useMemo<DragPreview | null>(() => {
+    if (!drag) return null;
+    const from = shown.findIndex((a) => a.id === drag.account.id);
+    if (from < 0) return null;
+    return { id: drag.account.id, from, to: landingIndex(shown, from, drag.rows), height: drag.height };
+  }, [drag, shown]);
   const { run: runOrganise } = useAction({ overlapping: true });
   // Mounted once first opened, like the tile menu: nothing of it is built while the list first draws.
   const [groupsSheet, setGroupsSheet] = useState<{ open: boolean } | null>(null);
@@ -337,7 +344,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         // Two screens above and below: every mounted tile adds to the page's layout work.
         windowSize={5}
         getItemLayout={tileLayout}
-        scrollEnabled={dragged === null}
+        scrollEnabled={drag === null}
         // Each row is a layer of its own in the browser: the dragged one is lifted above its neighbours.
         CellRendererComponent={draggable ? LiftableCell : undefined}
         refreshing={store.isRefreshing}
@@ -356,7 +363,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
             canMoveUp={custom && canMove(shown, index, -1)}
             canMoveDown={custom && canMove(shown, index, 1)}
             onMove={_move}
-            onDragging={setDragged}
+            onDragging={setDrag}
           />
         )}
         contentContainerStyle={styles.listEnd}
@@ -506,7 +513,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
 
   return (
     <SecondClockContext.Provider value={clock}>
-      <DraggedContext.Provider value={dragged?.id ?? null}>
+      <DraggedContext.Provider value={dragPreview}>
         <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
           {appBar}
           {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
@@ -537,13 +544,36 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   );
 }
 
-/** A list row that is drawn above the others while its account is dragged. */
-function LiftableCell({ item, style, ...rest }: { item: AuthenticatorAccount; style?: StyleProp<ViewStyle> } & ViewProps) {
-  const dragged = useContext(DraggedContext);
-  return <View {...rest} style={[style, dragged === item.id ? styles.liftedCell : null]} />;
+/** A drag in progress: the dragged account, its index among those shown, where it would land, and a row's height. */
+interface DragPreview {
+  id: string;
+  from: number;
+  to: number;
+  height: number;
 }
 
-const DraggedContext = React.createContext<string | null>(null);
+const DraggedContext = React.createContext<DragPreview | null>(null);
+
+/**
+ * A list row: drawn above the others while its account is dragged, and moved a row aside while
+ * the dragged one would land on or past it.
+ */
+function LiftableCell({ item, index, style, ...rest }: { item: AuthenticatorAccount; index: number; style?: StyleProp<ViewStyle> } & ViewProps) {
+  const drag = useContext(DraggedContext);
+  let shift: StyleProp<ViewStyle> = null;
+  if (drag && item.id === drag.id) shift = styles.liftedCell;
+  else if (drag && drag.to > drag.from && index > drag.from && index <= drag.to) shift = { transform: [{ translateY: -drag.height }] };
+  else if (drag && drag.to < drag.from && index >= drag.to && index < drag.from) shift = { transform: [{ translateY: drag.height }] };
+  return <View {...rest} style={[style, shift]} />;
+}
+
+/** Where a tile at `from` lands `rows` rows away: within the list, and within its own part (pinned or not). */
+function landingIndex(shown: readonly AuthenticatorAccount[], from: number, rows: number): number {
+  let to = Math.min(Math.max(from + rows, 0), shown.length - 1);
+  const step = to > from ? -1 : 1;
+  while (to !== from && shown[to].pinned !== shown[from].pinned) to += step;
+  return to;
+}
 
 /** Whether the account at `index` of `shown` has a neighbour that way in its own part of the list (pinned or not). */
 function canMove(shown: readonly AuthenticatorAccount[], index: number, rows: -1 | 1): boolean {
