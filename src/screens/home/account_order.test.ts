@@ -66,6 +66,14 @@ describe('moveChanges', () => {
     ]);
   });
 
+  test('an account added after the list was ordered is placed with one write', () => {
+    const later = [...placed, ...accounts(['e', 'E'])];
+    expect(moveChanges(later, 'e', 1)).toEqual([{ id: 'e', patch: { position: 1.5 } }]);
+    // Among the unplaced it cannot be: the list is numbered.
+    const two = [...placed, ...accounts(['e', 'E'], ['f', 'F'])];
+    expect(moveChanges(two, 'a', 4)).toHaveLength(6);
+  });
+
   test('with no room between two places, the list is numbered afresh, skipping what is already right', () => {
     const tight = accounts(['a', 'A', { position: 1 }], ['b', 'B', { position: 1 }], ['c', 'C', { position: 3 }]);
     expect(moveChanges(tight, 'c', 1)).toEqual([

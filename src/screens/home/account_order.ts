@@ -40,9 +40,10 @@ function comparer(order: AccountOrderName, pending: PendingPlaces): ((a: Authent
 
 /**
  * The writes that move the account `id` to `to` in `ordered` (the user's own order, pinned
- * first), within its own part of the list: pinned ones stay above, the others below. Where the
- * neighbours are placed, one account takes a position between them; otherwise (never placed, or
- * no room left between two numbers) the whole list is numbered afresh. Empty when nothing moves.
+ * first), within its own part of the list: pinned ones stay above, the others below. Where its
+ * new neighbours are placed, the account alone takes a position between them; otherwise (a
+ * neighbour never placed, or no room left between two numbers) the whole list is numbered
+ * afresh. Empty when nothing moves.
  */
 export function moveChanges(ordered: readonly AuthenticatorAccount[], id: string, to: number): AccountChange[] {
   const from = ordered.findIndex((a) => a.id === id);
@@ -55,7 +56,8 @@ export function moveChanges(ordered: readonly AuthenticatorAccount[], id: string
   const after = [...rest.slice(0, target), moved, ...rest.slice(target)];
   const before = target > first ? after[target - 1] : null;
   const next = target < last ? after[target + 1] : null;
-  if (after.slice(first, last + 1).every((a) => a.position !== null)) {
+  // Placed neighbours (or an end) leave room between them; unplaced ones always list after the placed.
+  if (before?.position !== null && next?.position !== null) {
     const position = between(before?.position ?? null, next?.position ?? null);
     if (position !== null) return [{ id, patch: { position } }];
   }
