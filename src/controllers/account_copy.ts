@@ -61,7 +61,7 @@ export class AccountCopy {
     await Promise.all([this._vault.removeItem(ENTRY), this._vault.removeItem(FILTER_ENTRY)]);
   }
 
-  /** Keeps the group `userId` last filtered by; null for all accounts. */
+  /** Keeps the group `userId` last filtered by; null for all accounts, '' for those in none. */
   async saveGroupFilter(userId: string, group: string | null): Promise<void> {
     if (group === null) await this._vault.removeItem(FILTER_ENTRY);
     else await this._vault.setItem(FILTER_ENTRY, JSON.stringify({ userId, group }));
@@ -73,7 +73,7 @@ export class AccountCopy {
     if (text === null) return null;
     try {
       const kept = JSON.parse(text) as { userId?: unknown; group?: unknown };
-      if (kept?.userId === userId && typeof kept.group === 'string' && kept.group !== '') return kept.group;
+      if (kept?.userId === userId && typeof kept.group === 'string') return kept.group;
     } catch {
       // Unreadable: as if none was kept.
     }

@@ -187,3 +187,38 @@ describe('organising with end-to-end encryption on', () => {
     ]);
   });
 });
+
+describe('the remembered group filter', () => {
+  function storeFor(user: () => string, storage = memoryVault()) {
+    const backend = fakeBackend({ user: defaultUser(USER), accounts: ROWS });
+    const store = new AuthenticatorProvider(backend.client, { copy: new AccountCopy(storage), user: () => ({ id: user(), secondFactorDue: false }) });
+    return { store, storage };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is read back for the user, and a choice made while it is read wins, "All" too', async () => {
+    const storage = memoryVault();
+    await new AccountCopy(storage).saveGroupFilter(USER, 'Money');
+    const { store } = storeFor(() => USER, storage);
+    expect(store.groupFilter).toBeNull();
+    await settle();
+    expect(store.groupFilter).toBe('Money');
+
+    const again = storeFor(() => USER, storage).store;
+    expect(again.groupFilter).toBeNull();
+    again.chooseGroup(null);
+    await settle();
+    expect(again.groupFilter).toBeNull();
+  });
+
+  it("never shows one user's choice to the next user of the same store", async () => {
+    let user = USER;
+    const { store } = storeFor(() => user);
+    store.chooseGroup('Money');
+    await settle();
+    user = 'user-2';
+    expect(store.groupFilter).toBeNull();
+    await settle();
+    expect(store.groupFilter).toBeNull();
+  });
+});

@@ -40,7 +40,7 @@ export function groupsOf(accounts: readonly AuthenticatorAccount[]): readonly st
   return lastGroups;
 }
 
-/** The accounts of `group`; all of them for null (no group chosen). */
+/** The accounts of `group` ('' for those in none); all of them for null (no group chosen). */
 export function accountsInGroup(accounts: readonly AuthenticatorAccount[], group: string | null): readonly AuthenticatorAccount[] {
   return group === null ? accounts : accounts.filter((account) => account.group === group);
 }

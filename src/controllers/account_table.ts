@@ -152,6 +152,17 @@ export async function updateRow(client: SupabaseClient, id: string, values: Reco
   return answer(await client.from(TABLE).update(values).eq('id', toFilterValue(id)).select());
 }
 
+/**
+ * Changes several rows in one statement, all or none: each change is `{ id, ...columns }`. Answers
+ * the changed rows; a refusal because some listed row could not be changed (not this user's,
+ * gone, listed twice) carries the hint `rows_not_updated`.
+ */
+export async function updateRows(client: SupabaseClient, changes: Record<string, unknown>[]): Promise<TableAnswer> {
+  const result = await client.rpc('update_totp_secrets', { changes });
+  if (!result.error && !Array.isArray(result.data)) throw new TypeError('TOTP rows are not a list');
+  return answer(result);
+}
+
 /** Deletes the row with `id`; answers the deleted rows (none when it was not this user's). */
 export async function deleteRow(client: SupabaseClient, id: string): Promise<TableAnswer> {
   return answer(await client.from(TABLE).delete().eq('id', toFilterValue(id)).select());

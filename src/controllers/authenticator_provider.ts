@@ -30,6 +30,7 @@ import {
   selectRows,
   toRow,
   updateRow,
+  updateRows,
 } from './account_table';
 import { VaultLockedError, type AccountSealer } from './account_sealing';
 import { isDamaged } from '../models/damaged_account';
@@ -155,6 +156,8 @@ export class AuthenticatorProvider extends ChangeNotifier {
   // The group the home list is filtered by (null: all), and whose choice it is.
   private _groupFilter: string | null = null;
   private _filterOf: string | null = null;
+  // Counts the user's choices, so a choice read back late never replaces one made meanwhile.
+  private _filterChoices = 0;
 
   // Given its client by whoever opens the user's scope: the store reaches for no global one.
   // `encryption`: the user's end-to-end encryption, or a function giving it.
@@ -193,32 +196,39 @@ export class AuthenticatorProvider extends ChangeNotifier {
     return this._isOffline;
   }
 
-  /** The group the list is filtered by; null for all accounts. Kept on the device for the user. */
+  /**
+   * The group the list is filtered by; null for all accounts, '' for those in none. Kept on the
+   * device for the user: the first read for a user starts reading their last choice back.
+   */
   get groupFilter(): string | null {
+    const owner = this._device?.user() ?? null;
+    if (owner && !owner.secondFactorDue && owner.id !== this._filterOf) this._recallGroupFilter(owner.id);
     return this._groupFilter;
   }
 
-  /** Filters the list by `group` (null: all) and keeps the choice on the device for the signed-in user. */
+  /** Filters the list by `group` (null: all, '': those in none) and keeps the choice on the device for the signed-in user. */
   chooseGroup(group: string | null): void {
+    const owner = this._device?.user() ?? null;
+    if (owner) this._filterOf = owner.id;
+    this._filterChoices += 1;
     if (group === this._groupFilter) return;
     this._groupFilter = group;
     this.notifyListeners();
-    const owner = this._device?.user();
     if (!this._device || !owner) return;
-    this._filterOf = owner.id;
     this._device.copy.saveGroupFilter(owner.id, group).catch((error: unknown) => {
       debug(`Error keeping the group filter: ${error instanceof Error ? error.name : 'unknown'}`);
     });
   }
 
-  /** Reads the group `userId` last chose, once per user; a choice made meanwhile wins. */
+  /** Reads back the group `userId` last chose; another user's choice never carries over, and one made meanwhile wins. */
   private _recallGroupFilter(userId: string): void {
-    if (this._filterOf === userId || !this._device) return;
     this._filterOf = userId;
-    this._device.copy
+    this._groupFilter = null;
+    const choices = this._filterChoices;
+    this._device?.copy
       .loadGroupFilter(userId)
       .then((group) => {
-        if (this._filterOf !== userId || this._shownUser !== userId || group === this._groupFilter || this._groupFilter !== null) return;
+        if (this._filterOf !== userId || this._filterChoices !== choices || group === null) return;
         this._groupFilter = group;
         this.notifyListeners();
       })
@@ -292,7 +302,6 @@ export class AuthenticatorProvider extends ChangeNotifier {
    */
   private _startLoad({ quiet = false }: { quiet?: boolean } = {}): { load: Promise<void>; shown: Promise<void> } {
     const owner = this._takeUser();
-    if (owner && !owner.secondFactorDue) this._recallGroupFilter(owner.id);
     const encryption = this._encryption;
     const list = requestAccountList(this._client, this._device?.resumeSession, encryption);
     let answered = false; // by the backend, with a list
@@ -355,8 +364,6 @@ export class AuthenticatorProvider extends ChangeNotifier {
       this._isOffline = false;
       this._syncedAt = null;
       this._answeredAt = null;
-      this._groupFilter = null;
-      this._filterOf = null;
     }
     return owner;
   }
@@ -466,13 +473,13 @@ export class AuthenticatorProvider extends ChangeNotifier {
     await this._write('updating TOTP accounts', OFFLINE_EDIT, async () => {
       for (const { id, patch } of changes) this._refuseDuplicate(id, patch);
       const sent = changes.map(({ id, patch }) => ({ id, ...this._changeOf(id, patch) }));
-      const result = await this._client.rpc('update_totp_secrets', { changes: sent });
-      if (result.error) {
-        if (result.status === 0) throw new AppException(OFFLINE_EDIT);
-        if ((result.error as { hint?: string }).hint === 'rows_not_updated') throw new AppException(UPDATE_REJECTED);
-        throw result.error;
+      const answer = await updateRows(this._client, sent);
+      if (!answer.ok) {
+        if (answer.status === 0) throw new AppException(OFFLINE_EDIT);
+        if ((answer.error as { hint?: string } | null)?.hint === 'rows_not_updated') throw new AppException(UPDATE_REJECTED);
+        throw answer.error;
       }
-      const rows = (Array.isArray(result.data) ? result.data : []) as Record<string, unknown>[];
+      const rows = answer.rows;
       if (rows.length !== changes.length) throw new AppException(UPDATE_REJECTED);
       const updated = new Map(rows.map((row) => [String(row.id), this._fromRow(row)]));
       return { accounts: this._accounts.map((account) => updated.get(account.id) ?? account) };

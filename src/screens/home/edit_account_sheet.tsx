@@ -187,6 +187,8 @@ function EditAccountForm({
         onChangeText={(text) => set('note', text)}
         error={errors.note !== undefined}
         multiline
+        // A cap on what a paste can put in (UTF-16 units, so twice the limit in characters); the
+        // limit itself is checked on save, with a message.
         maxLength={NOTE_MAX * 2}
       />
       <HelperText type={errors.note ? 'error' : 'info'} visible testID="editNoteHint">

@@ -8,8 +8,8 @@ import { vaultIcon } from '../../widgets/vault_icons';
 const EDIT_ICON = vaultIcon('pencil');
 
 /**
- * The row of group filters above the list: "All" first, then each group, then the way to manage
- * them. A radio group for screen readers, so the chosen filter is announced as checked.
+ * The row of group filters above the list: "All" first, then each group and the accounts in none,
+ * then the way to manage them. A radio group for screen readers, so the chosen filter is announced as checked.
  */
 export const GroupChips = memo(function GroupChips({
   groups,
@@ -17,10 +17,13 @@ export const GroupChips = memo(function GroupChips({
   onChoose,
   onEdit,
   searching,
+  ungrouped,
   t,
 }: {
   groups: readonly string[];
-  /** The group filtered by; null for all. */
+  /** Whether some account is in no group: then a chip lists those ('' as the group). */
+  ungrouped: boolean;
+  /** The group filtered by; null for all, '' for the accounts in none. */
   chosen: string | null;
   onChoose: (group: string | null) => void;
   onEdit: () => void;
@@ -61,6 +64,7 @@ export const GroupChips = memo(function GroupChips({
         <View role="radiogroup" accessibilityLabel={t.groupsLabel} style={styles.group}>
           {chip(null, t.groupAll, 'groupChipAll')}
           {groups.map((group) => chip(group, group, `groupChip-${group}`))}
+          {ungrouped ? chip('', t.editGroupNone, 'groupChipNone') : null}
         </View>
         <TouchableRipple
           testID="groupsEditButton"

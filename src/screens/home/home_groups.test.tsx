@@ -73,15 +73,28 @@ describe('group chips', () => {
     setUp(ROWS);
     await screen.findByTestId('accountTile-a1');
     const chips = within(screen.getByTestId('homeGroupChips')).getAllByRole('radio');
-    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['All', 'Home', 'Work']);
+    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['All', 'Home', 'Work', 'No group']);
     expect(chips[0].props.accessibilityState).toMatchObject({ checked: true });
     expect(listed()).toEqual(['a1', 'a2', 'a3', 'a4']);
 
     fireEvent.press(screen.getByTestId('groupChip-Work'));
     expect(listed()).toEqual(['a1', 'a3']);
     expect(screen.getByTestId('groupChip-Work').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByTestId('groupChipNone'));
+    expect(listed()).toEqual(['a4']);
     fireEvent.press(screen.getByTestId('groupChipAll'));
     expect(listed()).toEqual(['a1', 'a2', 'a3', 'a4']);
+  });
+
+  it('shows no "No group" chip when every account is in a group, nor any group chip without groups', async () => {
+    const first = setUp(ROWS.slice(0, 3));
+    await screen.findByTestId('accountTile-a1');
+    expect(screen.queryByTestId('groupChipNone')).toBeNull();
+    first.view.unmount();
+    setUp([row('a1', 'GitHub', null), row('a2', 'Bank', null)]);
+    await screen.findByTestId('accountTile-a1');
+    expect(within(screen.getByTestId('homeGroupChips')).getAllByRole('radio').map((c) => c.props.accessibilityLabel)).toEqual(['All']);
+    expect(screen.getByTestId('groupsEditButton').props.accessibilityLabel).toBe('New group');
   });
 
   it('remembers the chosen group for the user on this device, and another user does not get it', async () => {
@@ -105,13 +118,16 @@ describe('group chips', () => {
     expect(await copy.loadGroupFilter(USER)).toBeNull();
   });
 
-  it('a remembered group that no longer exists shows every account', async () => {
+  it.each([
+    ['a group that no longer exists shows every account', 'Gone', ['a1', 'a2', 'a3', 'a4'], 'groupChipAll'],
+    ['"No group" shows the accounts in none', '', ['a4'], 'groupChipNone'],
+  ])('a remembered filter: %s', async (_name, kept, shown, checked) => {
     const vault = memoryVault();
-    await new AccountCopy(vault).saveGroupFilter(USER, 'Gone');
+    await new AccountCopy(vault).saveGroupFilter(USER, kept);
     setUp(ROWS, vault);
-    await screen.findByTestId('accountTile-a1');
-    expect(listed()).toEqual(['a1', 'a2', 'a3', 'a4']);
-    expect(screen.getByTestId('groupChipAll').props.accessibilityState).toMatchObject({ checked: true });
+    await screen.findByTestId('accountTile-a4');
+    await waitFor(() => expect(listed()).toEqual(shown));
+    expect(screen.getByTestId(checked).props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it('a search looks in every group, says so, and also finds accounts by their group', async () => {
@@ -193,6 +209,8 @@ describe('managing groups', () => {
     await screen.findByText('Groups updated.');
     expect(store.accounts.map((a) => a.group)).toEqual(['Work', 'Games', 'Work', 'Games']);
     expect(within(screen.getByTestId('homeGroupChips')).getAllByRole('radio').map((c) => c.props.accessibilityLabel)).toEqual(['All', 'Games', 'Work']);
+    // Every account is in a group now: no chip for those in none.
+    expect(screen.queryByTestId('groupChipNone')).toBeNull();
   });
 
   it('a batch the backend refuses changes no account and says so', async () => {
@@ -230,5 +248,19 @@ describe('editing an account', () => {
     expect(labels.join(' ')).not.toContain('Backup codes');
     fireEvent.press(screen.getByTestId('groupChip-Home'));
     expect(listed()).toEqual(['a2', 'a4']);
+  });
+
+  it.each([
+    ['time-based', {}, ['editSecret', 'editAlgorithm-SHA1', 'editDigits-6', 'editPeriod'], []],
+    ['counter-based', { kind: 'hotp', counter: 3 }, ['editSecret', 'editAlgorithm-SHA1', 'editDigits-6'], ['editPeriod']],
+    ['Steam', { kind: 'steam', digits: 6 }, ['editSecret'], ['editAlgorithm-SHA1', 'editDigits-6', 'editPeriod']],
+  ])('a %s account shows only the advanced fields that apply', async (_name, over, shown, hidden) => {
+    setUp([row('a1', 'Bank', null, over)]);
+    fireEvent.press(await screen.findByTestId('accountMore-a1'), TOUCH);
+    fireEvent.press(await screen.findByTestId('accountMenuEdit'));
+    fireEvent.press(screen.getByTestId('editAdvancedToggle'));
+    expect(screen.getByTestId('editCodesWarning')).toBeTruthy();
+    for (const id of shown) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of hidden) expect(screen.queryByTestId(id)).toBeNull();
   });
 });

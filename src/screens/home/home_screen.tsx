@@ -85,8 +85,10 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
   const groups = groupsOf(store.accounts);
+  const ungrouped = useMemo(() => groups.length > 0 && store.accounts.some((account) => account.group === ''), [groups, store.accounts]);
   // A remembered group that no longer exists (renamed or emptied elsewhere) shows all accounts.
-  const chosenGroup = store.groupFilter !== null && groups.includes(store.groupFilter) ? store.groupFilter : null;
+  const filter = store.groupFilter;
+  const chosenGroup = filter !== null && (filter === '' ? ungrouped : groups.includes(filter)) ? filter : null;
   const searchTyped = query.trim() !== '';
   // Places being written: the list shows the new order at once, not when the answer lands.
   const [pending, setPending] = useState<PendingPlaces>(NO_PENDING);
@@ -519,7 +521,7 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           {store.isOffline ? <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} /> : null}
           {e2ee?.status === 'off' ? <EncryptionOffer userId={e2ee.userId} onTurnOn={() => navigation.push('/encryption')} /> : null}
           {store.accounts.length > 0 && e2ee?.status !== 'locked' && !store.isLoading ? (
-            <GroupChips groups={groups} chosen={chosenGroup} onChoose={_chooseGroup} onEdit={_editGroups} searching={searchTyped} t={t} />
+            <GroupChips groups={groups} ungrouped={ungrouped} chosen={chosenGroup} onChoose={_chooseGroup} onEdit={_editGroups} searching={searchTyped} t={t} />
           ) : null}
           {body}
           {addMenuOpen ? (
