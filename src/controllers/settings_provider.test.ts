@@ -143,3 +143,27 @@ describe('setters', () => {
     expect(notifications()).toBe(1);
   });
 });
+
+describe('code display', () => {
+  it.each([
+    { stored: {}, expected: ['halves', false, false] },
+    { stored: { codeGrouping: 'pairs', showNextCode: 'on', hideCodes: 'on' }, expected: ['pairs', true, true] },
+    { stored: { codeGrouping: 'none', showNextCode: 'off', hideCodes: 'off' }, expected: ['none', false, false] },
+    // Entries this store could not have written fall back to the defaults.
+    { stored: { codeGrouping: '3+3', showNextCode: 'true', hideCodes: '1' }, expected: ['halves', false, false] },
+  ])('reads $stored', async ({ stored, expected }) => {
+    await AsyncStorage.multiSet(Object.entries(stored));
+    const { settings } = await loaded();
+    expect([settings.codeGrouping, settings.showNextCode, settings.hideCodes]).toEqual(expected);
+  });
+
+  it('keeps each choice for the next start', async () => {
+    const { settings, notifications } = await loaded();
+    await settings.setCodeGrouping('pairs');
+    await settings.setShowNextCode(true);
+    await settings.setHideCodes(true);
+    expect(notifications()).toBe(4);
+    const again = await loaded();
+    expect([again.settings.codeGrouping, again.settings.showNextCode, again.settings.hideCodes]).toEqual(['pairs', true, true]);
+  });
+});

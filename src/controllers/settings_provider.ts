@@ -1,14 +1,20 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { getPreferences } from '../core/preferences';
+import { isCodeGrouping, type CodeGrouping } from '../utils/code_groups';
 
 export type ThemeModeName = 'system' | 'light' | 'dark';
 
 export const THEME_MODES: readonly ThemeModeName[] = ['system', 'light', 'dark'];
 
-/** How the home screen lists accounts: as added (oldest first), or by service name then label. */
-export type AccountOrderName = 'added' | 'service';
+/**
+ * How the home screen lists accounts: as added (oldest first), by service name then label, or in
+ * the user's own order. Pinned accounts come first in each.
+ */
+export type AccountOrderName = 'added' | 'service' | 'custom';
 
-export const ACCOUNT_ORDERS: readonly AccountOrderName[] = ['added', 'service'];
+export const ACCOUNT_ORDERS: readonly AccountOrderName[] = ['added', 'service', 'custom'];
+
+export type { CodeGrouping };
 
 /** Deep purple, the accent colour until the user picks another. */
 export const DEFAULT_PRIMARY_COLOR = 0xff673ab7;
@@ -17,8 +23,21 @@ export const PREF_THEME_MODE = 'themeMode';
 export const PREF_PRIMARY_COLOR = 'primaryColor';
 export const PREF_LANGUAGE_CODE = 'languageCode';
 export const PREF_ACCOUNT_ORDER = 'accountOrder';
+export const PREF_CODE_GROUPING = 'codeGrouping';
+export const PREF_SHOW_NEXT_CODE = 'showNextCode';
+export const PREF_HIDE_CODES = 'hideCodes';
 
-type Field = 'themeMode' | 'primaryColor' | 'locale' | 'accountOrder';
+type Field = 'themeMode' | 'primaryColor' | 'locale' | 'accountOrder' | 'codeGrouping' | 'showNextCode' | 'hideCodes';
+
+// Switches are kept as these two words; anything else reads as the default.
+const ON = 'on';
+const OFF = 'off';
+
+function readSwitch(stored: string | null, fallback: boolean): boolean {
+  if (stored === ON) return true;
+  if (stored === OFF) return false;
+  return fallback;
+}
 
 function isThemeMode(value: unknown): value is ThemeModeName {
   return typeof value === 'string' && (THEME_MODES as readonly string[]).includes(value);
@@ -38,6 +57,9 @@ export class SettingsProvider extends ChangeNotifier {
   private _primaryColor = DEFAULT_PRIMARY_COLOR;
   private _locale: string | null = null;
   private _accountOrder: AccountOrderName = 'added';
+  private _codeGrouping: CodeGrouping = 'halves';
+  private _showNextCode = false;
+  private _hideCodes = false;
   // Fields set before the saved values arrived: the load must not overwrite the newer choice.
   private readonly _setBeforeLoad = new Set<Field>();
   private _loaded = false;
@@ -67,6 +89,21 @@ export class SettingsProvider extends ChangeNotifier {
     return this._accountOrder;
   }
 
+  /** How the codes' digits are grouped on the home screen. */
+  get codeGrouping(): CodeGrouping {
+    return this._codeGrouping;
+  }
+
+  /** Whether tiles show the next code in the last seconds of a period. */
+  get showNextCode(): boolean {
+    return this._showNextCode;
+  }
+
+  /** Whether codes stay masked until their tile is tapped. */
+  get hideCodes(): boolean {
+    return this._hideCodes;
+  }
+
   /** The chosen language code, or null to follow the device. */
   get locale(): string | null {
     return this._locale;
@@ -79,11 +116,17 @@ export class SettingsProvider extends ChangeNotifier {
       const color = (await prefs.getInt(PREF_PRIMARY_COLOR)) ?? DEFAULT_PRIMARY_COLOR;
       const languageCode = await prefs.getString(PREF_LANGUAGE_CODE);
       const order = await prefs.getString(PREF_ACCOUNT_ORDER);
+      const grouping = await prefs.getString(PREF_CODE_GROUPING);
+      const showNext = await prefs.getString(PREF_SHOW_NEXT_CODE);
+      const hide = await prefs.getString(PREF_HIDE_CODES);
       // An entry this store could not have written falls back to the default.
       if (!this._setBeforeLoad.has('themeMode')) this._themeMode = isThemeMode(themeName) ? themeName : 'system';
       if (!this._setBeforeLoad.has('primaryColor')) this._primaryColor = isArgb(color) ? color : DEFAULT_PRIMARY_COLOR;
       if (!this._setBeforeLoad.has('locale') && languageCode !== null) this._locale = languageCode;
       if (!this._setBeforeLoad.has('accountOrder')) this._accountOrder = isAccountOrder(order) ? order : 'added';
+      if (!this._setBeforeLoad.has('codeGrouping')) this._codeGrouping = isCodeGrouping(grouping) ? grouping : 'halves';
+      if (!this._setBeforeLoad.has('showNextCode')) this._showNextCode = readSwitch(showNext, false);
+      if (!this._setBeforeLoad.has('hideCodes')) this._hideCodes = readSwitch(hide, false);
       this._loaded = true;
       this.notifyListeners();
     } catch (error) {
@@ -124,6 +167,27 @@ export class SettingsProvider extends ChangeNotifier {
     this._accountOrder = order;
     this._remember('accountOrder');
     await this._persist(PREF_ACCOUNT_ORDER, async (prefs) => prefs.setString(PREF_ACCOUNT_ORDER, order));
+  }
+
+  async setCodeGrouping(grouping: CodeGrouping): Promise<void> {
+    if (grouping === this._codeGrouping || !isCodeGrouping(grouping)) return;
+    this._codeGrouping = grouping;
+    this._remember('codeGrouping');
+    await this._persist(PREF_CODE_GROUPING, async (prefs) => prefs.setString(PREF_CODE_GROUPING, grouping));
+  }
+
+  async setShowNextCode(on: boolean): Promise<void> {
+    if (on === this._showNextCode) return;
+    this._showNextCode = on;
+    this._remember('showNextCode');
+    await this._persist(PREF_SHOW_NEXT_CODE, async (prefs) => prefs.setString(PREF_SHOW_NEXT_CODE, on ? ON : OFF));
+  }
+
+  async setHideCodes(on: boolean): Promise<void> {
+    if (on === this._hideCodes) return;
+    this._hideCodes = on;
+    this._remember('hideCodes');
+    await this._persist(PREF_HIDE_CODES, async (prefs) => prefs.setString(PREF_HIDE_CODES, on ? ON : OFF));
   }
 
   // Callers do not wait for the setters, so a failed write is logged here rather than thrown;

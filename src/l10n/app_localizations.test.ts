@@ -61,6 +61,8 @@ const SAMPLE_VALUES: { [K in TextWithValues]: Parameters<ScreenTexts[K]> } = {
   configHint: ['URL_SETTING', 'KEY_SETTING', 'npm start'],
   tooManyAttemptsWait: [42],
   tileShowNextCodeFor: ['Acme'],
+  tileNextCodeSpoken: ['6 5 4, 3 2 1'],
+  accountMovedTo: ['Acme', 2, 5],
   twoFactorBackupIntro: ['ann@example.com'],
   e2eeRecoveryCheckLabel: [3],
   e2eeRecoveryCheckWrong: [3],

@@ -11,7 +11,7 @@ import { VISUALLY_HIDDEN } from './visually_hidden.web';
  * the code writes its digits into. Nothing here follows the clock: a tick renders no tile again.
  * A counter-based code changes only when asked for, so its description is rendered here.
  */
-export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({ account, t, nextCode, onPress, style, children }) {
+export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({ account, t, nextCode, display, onPress, style, children }) {
   return (
     <TouchableRipple
       testID={`accountTile-${account.id}`}
@@ -27,7 +27,7 @@ export const AnnouncedTile: AnnouncedTileComponent = function AnnouncedTile({ ac
             id={tileDescriptionId(account)}
             role="img"
             aria-hidden
-            aria-label={nextCode.shown === null ? t.tileNextCodeHint : tileDescription(nextCode.shown, t)}
+            aria-label={nextCode.shown === null ? t.tileNextCodeHint : tileDescription(nextCode.shown, t, display.grouping)}
             style={VISUALLY_HIDDEN}
           />
         ) : null}

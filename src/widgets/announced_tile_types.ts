@@ -1,8 +1,9 @@
 import type React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { AccessibilityActionEvent, AccessibilityActionInfo, StyleProp, ViewStyle } from 'react-native';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { AuthenticatorAccount } from '../models/authenticator_model';
+import type { CodeDisplay } from './code_display';
 import type { SecondClock } from './second_clock';
 import type { NextCode } from './use_next_code';
 
@@ -13,6 +14,12 @@ export interface AnnouncedTileProps {
   t: AppLocalizations;
   /** Counter-based tiles: the code taken, which a tap copies, else asks for. */
   nextCode?: NextCode;
+  display: CodeDisplay;
+  /** The step in which the tile was tapped: a hidden code shows until it ends. */
+  revealedStep: number | null;
+  /** Phone screen readers and switch access: moves and the pin, beside the tap. */
+  actions: readonly AccessibilityActionInfo[];
+  onAction: (event: AccessibilityActionEvent) => void;
   onPress: () => void;
   style: StyleProp<ViewStyle>;
   children: React.ReactNode;

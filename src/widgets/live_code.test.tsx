@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { LocalizationsProvider } from '../l10n/localizations_context';
 import { AuthenticatorAccount } from '../models/authenticator_model';
+import { DEFAULT_CODE_DISPLAY, type CodeDisplay } from './code_display';
 import { LiveCode } from './live_code';
 import { SecondClock, SecondClockContext } from './second_clock';
 
@@ -16,15 +18,17 @@ function stepCode(account: AuthenticatorAccount, nowMs: number): string {
   return `${account.id}:${Math.floor(nowMs / (account.period * 1000))}`;
 }
 
-function renderCodes(accounts: AuthenticatorAccount[]) {
+function renderCodes(accounts: AuthenticatorAccount[], display: CodeDisplay = DEFAULT_CODE_DISPLAY, code = stepCode) {
   const clock = new SecondClock();
-  const codeFor = jest.fn(stepCode);
+  const codeFor = jest.fn(code);
   render(
-    <SecondClockContext.Provider value={clock}>
-      {accounts.map((account) => (
-        <LiveCode key={account.id} account={account} codeFor={codeFor} color="#1565C0" />
-      ))}
-    </SecondClockContext.Provider>,
+    <LocalizationsProvider locale="en">
+      <SecondClockContext.Provider value={clock}>
+        {accounts.map((account) => (
+          <LiveCode key={account.id} account={account} codeFor={codeFor} color="#1565C0" display={display} revealedStep={null} />
+        ))}
+      </SecondClockContext.Provider>
+    </LocalizationsProvider>,
   );
   act(() => clock.start());
   const seconds = (n: number) => {
@@ -63,6 +67,56 @@ describe('LiveCode on the phone', () => {
     seconds(30);
     expect(shown(thirty)).toHaveTextContent(`a:${step(30) + 2}`);
     expect(shown(sixty)).toHaveTextContent(`b:${step(60) + 1}`);
+    clock.stop();
+  });
+});
+
+describe('LiveCode display settings on the phone', () => {
+  const totp = new AuthenticatorAccount('a', 'GitHub', 'ann', 'JBSWY3DPEHPK3PXP');
+  const fixed = (code: string) => () => code;
+
+  it.each([
+    ['halves', '123456', ['3']],
+    ['pairs', '123456', ['2', '4']],
+    ['none', '123456', []],
+    ['halves', '12345678', ['4']],
+    ['pairs', 'JTQJ4', ['T']],
+  ] as const)('%s grouping of %s keeps the code as its text and spaces each group end', (grouping, code, spacedAfter) => {
+    const { shown, clock } = renderCodes([totp], { ...DEFAULT_CODE_DISPLAY, grouping }, fixed(code));
+    expect(shown(totp)).toHaveTextContent(code, { exact: true });
+    const spaced = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'Text' && JSON.stringify(node.props.style ?? null).includes('"letterSpacing":10'),
+    );
+    expect(spaced.map((node) => node.props.children)).toEqual(spacedAfter);
+    clock.stop();
+  });
+
+  it('shows the next code in the last ten seconds of its step only, and never when off', () => {
+    const display = { ...DEFAULT_CODE_DISPLAY, showNext: true };
+    const { seconds, clock, codeFor } = renderCodes([totp], display);
+    // Seen, not heard: hidden from the accessibility tree.
+    const upcoming = () => screen.queryByTestId('accountUpcomingCode-a', { includeHiddenElements: true });
+    const step = Math.floor(START / 30_000);
+    // 10.4 s into the step: 19 s on, 29.4 s in, so still 11 s left at 19 s.
+    seconds(9);
+    expect(upcoming()).toBeNull();
+    seconds(1); // 20.4 s in: 10 s left
+    expect(upcoming()).toHaveTextContent(`a:${step + 1}`);
+    const worked = codeFor.mock.calls.length;
+    seconds(1);
+    expect(upcoming()).toHaveTextContent(`a:${step + 1}`);
+    expect(codeFor.mock.calls.length).toBe(worked);
+    seconds(9); // the step turns over: the next code is now the current one
+    expect(screen.getByTestId('accountCode-a')).toHaveTextContent(`a:${step + 1}`);
+    expect(upcoming()).toBeNull();
+    clock.stop();
+  });
+
+  it('never shows a next code for a counter-based account', () => {
+    const hotp = new AuthenticatorAccount('h', 'Bank', 'ann', 'JBSWY3DPEHPK3PXP', 'SHA1', 6, 30, 'hotp');
+    const { seconds, clock } = renderCodes([hotp], { ...DEFAULT_CODE_DISPLAY, showNext: true });
+    seconds(15);
+    expect(screen.queryByTestId('accountUpcomingCode-h', { includeHiddenElements: true })).toBeNull();
     clock.stop();
   });
 });

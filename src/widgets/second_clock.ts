@@ -94,3 +94,13 @@ export function useClockRemaining(period: number): number {
   const read = useCallback(() => clock.remaining(period), [clock, period]);
   return useSyncExternalStore(clock.subscribe, read, read);
 }
+
+/**
+ * A value read from the clock (stable for a given clock time); the caller re-renders only when
+ * it changes. `read` should keep its identity between renders.
+ */
+export function useSecondClockValue<T>(read: (clock: SecondClock) => T): T {
+  const clock = useClock();
+  const snapshot = useCallback(() => read(clock), [clock, read]);
+  return useSyncExternalStore(clock.subscribe, snapshot, snapshot);
+}

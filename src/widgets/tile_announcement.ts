@@ -1,18 +1,16 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { codeGroups, type CodeGrouping } from '../utils/code_groups';
 
-type TileTexts = Pick<AppLocalizations, 'tileCode' | 'tileNoCode' | 'tileCopyHint'>;
+type TileTexts = Pick<AppLocalizations, 'tileCode' | 'tileNoCode' | 'tileCopyHint' | 'tileNextCodeSpoken'>;
 
 /**
  * A code as a screen reader should speak it: character by character, in the groups the eye
  * reads ("0 0 8, 3 3 1"; a Steam code "J T Q, J 4"), not as one large number or a word. Null
  * for a placeholder with no code in it.
  */
-export function spokenCode(code: string): string | null {
+export function spokenCode(code: string, grouping: CodeGrouping = 'halves'): string | null {
   if (!/^[0-9A-Z]+$/.test(code)) return null;
-  // 6 as 3 + 3, 7 as 4 + 3, 8 as 4 + 4.
-  const split = Math.ceil(code.length / 2);
-  return [code.slice(0, split), code.slice(split)]
-    .filter((group) => group !== '')
+  return codeGroups(code, grouping)
     .map((group) => group.split('').join(' '))
     .join(', ');
 }
@@ -25,8 +23,15 @@ export function tileName(names: { serviceName: string; email: string }, code: st
   return [names.serviceName.trim(), names.email.trim(), code].filter((part) => part !== '').join(', ');
 }
 
-/** A tile's description: the code digit by digit, and what a tap does. */
-export function tileDescription(code: string, t: TileTexts): string {
-  const spoken = spokenCode(code);
-  return `${spoken === null ? t.tileNoCode : t.tileCode(spoken)}. ${t.tileCopyHint}`;
+/** A tile's description: the code digit by digit, the next code when it is shown, and what a tap does. */
+export function tileDescription(code: string, t: TileTexts, grouping: CodeGrouping = 'halves', next: string | null = null): string {
+  const spoken = spokenCode(code, grouping);
+  const nextSpoken = next === null ? null : spokenCode(next, grouping);
+  const upcoming = nextSpoken === null ? '' : `${t.tileNextCodeSpoken(nextSpoken)}. `;
+  return `${spoken === null ? t.tileNoCode : t.tileCode(spoken)}. ${upcoming}${t.tileCopyHint}`;
+}
+
+/** A masked tile's description: what a tap does. */
+export function hiddenTileDescription(t: Pick<AppLocalizations, 'tileCodeHidden' | 'tileRevealHint'>): string {
+  return `${t.tileCodeHidden}. ${t.tileRevealHint}`;
 }

@@ -1,8 +1,6 @@
 import type { AccountOrderName } from '../../controllers/settings_provider';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
-
-// Accents and case do not separate names ("Åsa" next to "asa"), and "Server 2" comes before "Server 10".
-const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+import { orderAccounts, type PendingPlaces } from './account_order';
 
 /** Text as compared by the search: full-width forms folded, any case. */
 function folded(text: string): string {
@@ -11,16 +9,19 @@ function folded(text: string): string {
 
 /**
  * The accounts the home screen lists: those whose service name, label or group contains `query`
- * (any case; a blank query keeps all), in the chosen order. The store's list stays as it is.
+ * (any case; a blank query keeps all), in the chosen order, pinned first (see `orderAccounts`).
+ * The store's list stays as it is.
  */
 export function visibleAccounts(
   accounts: readonly AuthenticatorAccount[],
   query: string,
   order: AccountOrderName,
+  pending?: PendingPlaces,
 ): readonly AuthenticatorAccount[] {
   const needle = folded(query.trim());
-  const found = needle === '' ? accounts : accounts.filter((a) => folded(a.serviceName).includes(needle) || folded(a.email).includes(needle) || folded(a.group).includes(needle));
-  if (order !== 'service') return found;
-  // A stable sort: accounts with equal names keep the order they were added in.
-  return [...found].sort((a, b) => collator.compare(a.serviceName, b.serviceName) || collator.compare(a.email, b.email));
+  const found =
+    needle === ''
+      ? accounts
+      : accounts.filter((a) => folded(a.serviceName).includes(needle) || folded(a.email).includes(needle) || folded(a.group).includes(needle));
+  return orderAccounts(found, order, pending);
 }

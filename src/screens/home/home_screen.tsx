@@ -1,7 +1,7 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useE2eeVault } from '../security/use_e2ee_vault';
 import { EncryptionOffer } from './encryption_offer';
-import { BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, BackHandler, FlatList, Pressable, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Menu, Portal, Searchbar, Surface, Text, useTheme } from 'react-native-paper';
 import { useBarColors } from '../../core/theme';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
@@ -11,9 +11,10 @@ import { type RemovedAccount } from '../../controllers/authenticator_provider';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
 import { useAppNavigation } from '../../routes/navigation';
-import { addFailureText, removalFailureText, restoreFailureText } from '../../utils/failure_text';
+import { addFailureText, editFailureText, removalFailureText, restoreFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
-import { AccountTile } from '../../widgets/account_tile';
+import { AccountTile, type TileDrag } from '../../widgets/account_tile';
+import type { CodeDisplay } from '../../widgets/code_display';
 import { useLoadIconPackOnceShown } from '../../widgets/icons/icon_pack_loader';
 import { tileLayout } from '../../widgets/account_tile_layout';
 import { SecondClock, SecondClockContext } from '../../widgets/second_clock';
@@ -25,6 +26,7 @@ import { addFromText } from '../scan/add_from_text';
 import { isMigrationUri } from '../../transfer/import/google_migration';
 import { useTakeMigrationPicture } from '../transfer/use_migration_picture';
 import { visibleAccounts } from './account_filter';
+import { moveChanges, type PendingPlaces } from './account_order';
 import { accountsInGroup, groupsOf } from '../../controllers/account_groups';
 import { EditAccountSheet } from './edit_account_sheet';
 import { GroupChips } from './group_chips';
@@ -54,6 +56,8 @@ interface OpenMenu {
   open: boolean;
 }
 
+const NO_PENDING: PendingPlaces = new Map();
+
 interface PendingRemoval {
   account: AuthenticatorAccount;
   answer: (yes: boolean) => void;
@@ -66,7 +70,9 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const t = useAppLocalizations();
   const store = useWatch('authenticator');
   const e2ee = useE2eeVault();
-  const { accountOrder } = useWatch('settings');
+  const { accountOrder, codeGrouping, showNextCode, hideCodes } = useWatch('settings');
+  // One value for every tile, new only when a setting changes: the tiles are memoised on it.
+  const display = useMemo<CodeDisplay>(() => ({ grouping: codeGrouping, showNext: showNextCode, hideCodes }), [codeGrouping, showNextCode, hideCodes]);
   const readStore = useRead('authenticator');
   const scanner = useRead('scanner');
   const codeClipboard = useRead('clipboard');
@@ -90,11 +96,25 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
   const filter = store.groupFilter;
   const chosenGroup = filter !== null && (filter === '' ? ungrouped : groups.includes(filter)) ? filter : null;
   const searchTyped = query.trim() !== '';
+  // Places being written: the list shows the new order at once, not when the answer lands.
+  const [pending, setPending] = useState<PendingPlaces>(NO_PENDING);
   // A search looks in every group: the account wanted may be in another one than the chip chosen.
   const shown = useMemo(
-    () => visibleAccounts(searchTyped ? store.accounts : accountsInGroup(store.accounts, chosenGroup), query, accountOrder),
-    [store.accounts, searchTyped, chosenGroup, query, accountOrder],
+    () => visibleAccounts(searchTyped ? store.accounts : accountsInGroup(store.accounts, chosenGroup), query, accountOrder, pending),
+    [store.accounts, searchTyped, chosenGroup, query, accountOrder, pending],
   );
+  const custom = accountOrder === 'custom';
+  // A drag is in the list's own order, so not through a search's matches; within a group it is.
+  const draggable = custom && !searchTyped;
+  const [drag, setDrag] = useState<TileDrag | null>(null);
+  // Where the dragged tile would land among those shown, for the rows between to make room.
+  const dragPreview = useMemo<DragPreview | null>(() => {
+    if (!drag) return null;
+    const from = shown.findIndex((a) => a.id === drag.account.id);
+    if (from < 0) return null;
+    return { id: drag.account.id, from, to: landingIndex(shown, from, drag.rows), height: drag.height };
+  }, [drag, shown]);
+  const { run: runOrganise } = useAction({ overlapping: true });
   // Mounted once first opened, like the tile menu: nothing of it is built while the list first draws.
   const [groupsSheet, setGroupsSheet] = useState<{ open: boolean } | null>(null);
   const _chooseGroup = useCallback((group: string | null) => readStore.chooseGroup(group), [readStore]);
@@ -166,6 +186,55 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     [askRemoval, runRemoval, readStore, t, _restore],
   );
 
+  // Read by the move callbacks, so they keep their identity and the tiles are not drawn again.
+  const latest = useRef({ shown, accounts: store.accounts, accountOrder, pending });
+  useLayoutEffect(() => {
+    latest.current = { shown, accounts: store.accounts, accountOrder, pending };
+  });
+
+  const _move = useCallback(
+    (account: AuthenticatorAccount, rows: number) => {
+      const now = latest.current;
+      if (now.accountOrder !== 'custom') return;
+      const from = now.shown.findIndex((a) => a.id === account.id);
+      if (from < 0) return;
+      // Onto the place of the account shown there, in the whole list: a filtered list moves past what it shows.
+      const onto = now.shown[Math.min(Math.max(from + rows, 0), now.shown.length - 1)];
+      const ordered = visibleAccounts(now.accounts, '', 'custom', now.pending);
+      const changes = moveChanges(ordered, account.id, ordered.indexOf(onto));
+      if (changes.length === 0) return;
+      const places = new Map(now.pending);
+      for (const { id, patch } of changes) places.set(id, patch.position!);
+      setPending(places);
+      const after = visibleAccounts(now.accounts, '', 'custom', places);
+      const place = after.findIndex((a) => a.id === account.id) + 1;
+      void runOrganise(
+        () => (changes.length === 1 ? readStore.updateAccount(changes[0].id, changes[0].patch) : readStore.updateAccounts(changes)),
+        {
+          done: () => AccessibilityInfo.announceForAccessibility(t.accountMovedTo(account.serviceName, place, after.length)),
+          failed: (error) => showSnackBar({ text: editFailureText(t, error), color: SNACK_RED }),
+        },
+      ).finally(() =>
+        // The store holds the written places now, or the old ones if the write failed.
+        setPending((current) => {
+          if (current === NO_PENDING) return current;
+          const left = new Map(current);
+          for (const { id } of changes) if (left.get(id) === places.get(id)) left.delete(id);
+          return left.size === 0 ? NO_PENDING : left;
+        }),
+      );
+    },
+    [readStore, runOrganise, t],
+  );
+
+  const _togglePin = useCallback(
+    (account: AuthenticatorAccount) =>
+      void runOrganise(() => readStore.updateAccount(account.id, { pinned: !account.pinned }), {
+        failed: (error) => showSnackBar({ text: editFailureText(t, error), color: SNACK_RED }),
+      }),
+    [readStore, runOrganise, t],
+  );
+
   const _openMenu = useCallback((account: AuthenticatorAccount, at: { x: number; y: number }) => setMenu({ account, at, open: true }), []);
   const _closeMenu = useCallback(() => setMenu((shown) => (shown ? { ...shown, open: false } : null)), []);
   const _editFromMenu = useCallback(() => {
@@ -174,6 +243,19 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
     setEditing((last) => ({ account: menu.account, opening: (last?.opening ?? 0) + 1 }));
     setEditOpen(true);
   }, [menu, _closeMenu]);
+  const _pinFromMenu = useCallback(() => {
+    if (!menu) return;
+    _closeMenu();
+    _togglePin(menu.account);
+  }, [menu, _closeMenu, _togglePin]);
+  const _moveFromMenu = useCallback(
+    (rows: number) => {
+      if (!menu) return;
+      _closeMenu();
+      _move(menu.account, rows);
+    },
+    [menu, _closeMenu, _move],
+  );
   const _deleteFromMenu = useCallback(() => {
     if (!menu) return;
     _closeMenu();
@@ -273,10 +355,27 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
         // Two screens above and below: every mounted tile adds to the page's layout work.
         windowSize={5}
         getItemLayout={tileLayout}
+        scrollEnabled={drag === null}
+        // Each row is a layer of its own in the browser: the dragged one is lifted above its neighbours.
+        CellRendererComponent={draggable ? LiftableCell : undefined}
         refreshing={store.isRefreshing}
         onRefresh={_refresh}
-        renderItem={({ item }) => (
-          <AccountTile account={item} codeFor={codeFor} onCopy={_copyCode} onRemove={_removeAccount} onMenu={_openMenu} onNextCode={_nextCode} />
+        renderItem={({ item, index }) => (
+          <AccountTile
+            account={item}
+            codeFor={codeFor}
+            onCopy={_copyCode}
+            onRemove={_removeAccount}
+            onMenu={_openMenu}
+            onNextCode={_nextCode}
+            display={display}
+            onTogglePin={_togglePin}
+            draggable={draggable}
+            canMoveUp={custom && canMove(shown, index, -1)}
+            canMoveDown={custom && canMove(shown, index, 1)}
+            onMove={_move}
+            onDragging={setDrag}
+          />
         )}
         contentContainerStyle={styles.listEnd}
       />
@@ -391,12 +490,29 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
           <Menu visible={menu.open} onDismiss={_closeMenu} anchor={menu.at} testID="accountMenu" overlayAccessibilityLabel={t.closeMenu}>
             <View role="menu" accessibilityLabel={t.accountOptions(menu.account.serviceName)}>
               <Menu.Item testID="accountMenuEdit" title={t.accountEdit} onPress={_editFromMenu} />
+              <Menu.Item testID="accountMenuPin" title={menu.account.pinned ? t.accountUnpin : t.accountPin} onPress={_pinFromMenu} />
+              {custom ? (
+                <>
+                  <Menu.Item
+                    testID="accountMenuMoveUp"
+                    title={t.accountMoveUp}
+                    disabled={!canMove(shown, shown.findIndex((a) => a.id === menu.account.id), -1)}
+                    onPress={() => _moveFromMenu(-1)}
+                  />
+                  <Menu.Item
+                    testID="accountMenuMoveDown"
+                    title={t.accountMoveDown}
+                    disabled={!canMove(shown, shown.findIndex((a) => a.id === menu.account.id), 1)}
+                    onPress={() => _moveFromMenu(1)}
+                  />
+                </>
+              ) : null}
               <Menu.Item testID="accountMenuDelete" title={t.accountDelete} onPress={_deleteFromMenu} />
             </View>
           </Menu>
         </Portal>
       ) : null,
-    [menu, t, _closeMenu, _editFromMenu, _deleteFromMenu],
+    [menu, t, _closeMenu, _editFromMenu, _deleteFromMenu, _pinFromMenu, _moveFromMenu, custom, shown],
   );
   const editSheet = useMemo(
     () =>
@@ -408,37 +524,76 @@ export function HomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void }) {
 
   return (
     <SecondClockContext.Provider value={clock}>
-      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        {appBar}
-        {store.isOffline && deviceOnly.withoutAccount && deviceOnly.mode?.table.damaged ? (
-          <DeviceStoreBanner />
-        ) : store.isOffline ? (
-          <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} />
+      <DraggedContext.Provider value={dragPreview}>
+        <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+          {appBar}
+          {store.isOffline && deviceOnly.withoutAccount && deviceOnly.mode?.table.damaged ? (
+            <DeviceStoreBanner />
+          ) : store.isOffline ? (
+            <OfflineBanner syncedAt={store.syncedAt} busy={store.isRefreshing} onRetry={_refresh} />
+          ) : null}
+          {e2ee?.status === 'off' ? <EncryptionOffer userId={e2ee.userId} onTurnOn={() => navigation.push('/encryption')} /> : null}
+          {store.accounts.length > 0 && e2ee?.status !== 'locked' && !store.isLoading ? (
+            <GroupChips groups={groups} ungrouped={ungrouped} chosen={chosenGroup} onChoose={_chooseGroup} onEdit={_editGroups} searching={searchTyped} t={t} />
+          ) : null}
+          {body}
+          {addMenuOpen ? (
+            <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} role="button" accessibilityLabel={t.closeMenu} onPress={() => setAddMenuOpen(false)} />
+          ) : null}
+          {addButton}
+        </View>
+        {dialog}
+        {tileMenu}
+        {editSheet}
+        {groupsSheet ? (
+          <GroupsSheet
+            visible={groupsSheet.open}
+            onClose={(changed) => {
+              setGroupsSheet({ open: false });
+              if (changed) showSnackBar({ text: t.groupSaved, color: SNACK_GREEN, durationMs: 3000 });
+            }}
+          />
         ) : null}
-        {e2ee?.status === 'off' ? <EncryptionOffer userId={e2ee.userId} onTurnOn={() => navigation.push('/encryption')} /> : null}
-        {store.accounts.length > 0 && e2ee?.status !== 'locked' && !store.isLoading ? (
-          <GroupChips groups={groups} ungrouped={ungrouped} chosen={chosenGroup} onChoose={_chooseGroup} onEdit={_editGroups} searching={searchTyped} t={t} />
-        ) : null}
-        {body}
-        {addMenuOpen ? (
-          <Pressable testID="homeAddMenuBackdrop" style={StyleSheet.absoluteFill} role="button" accessibilityLabel={t.closeMenu} onPress={() => setAddMenuOpen(false)} />
-        ) : null}
-        {addButton}
-      </View>
-      {dialog}
-      {tileMenu}
-      {editSheet}
-      {groupsSheet ? (
-        <GroupsSheet
-          visible={groupsSheet.open}
-          onClose={(changed) => {
-            setGroupsSheet({ open: false });
-            if (changed) showSnackBar({ text: t.groupSaved, color: SNACK_GREEN, durationMs: 3000 });
-          }}
-        />
-      ) : null}
+      </DraggedContext.Provider>
     </SecondClockContext.Provider>
   );
+}
+
+/** A drag in progress: the dragged account, its index among those shown, where it would land, and a row's height. */
+interface DragPreview {
+  id: string;
+  from: number;
+  to: number;
+  height: number;
+}
+
+const DraggedContext = React.createContext<DragPreview | null>(null);
+
+/**
+ * A list row: drawn above the others while its account is dragged, and moved a row aside while
+ * the dragged one would land on or past it.
+ */
+function LiftableCell({ item, index, style, ...rest }: { item: AuthenticatorAccount; index: number; style?: StyleProp<ViewStyle> } & ViewProps) {
+  const drag = useContext(DraggedContext);
+  let shift: StyleProp<ViewStyle> = null;
+  if (drag && item.id === drag.id) shift = styles.liftedCell;
+  else if (drag && drag.to > drag.from && index > drag.from && index <= drag.to) shift = { transform: [{ translateY: -drag.height }] };
+  else if (drag && drag.to < drag.from && index >= drag.to && index < drag.from) shift = { transform: [{ translateY: drag.height }] };
+  return <View {...rest} style={[style, shift]} />;
+}
+
+/** Where a tile at `from` lands `rows` rows away: within the list, and within its own part (pinned or not). */
+function landingIndex(shown: readonly AuthenticatorAccount[], from: number, rows: number): number {
+  let to = Math.min(Math.max(from + rows, 0), shown.length - 1);
+  const step = to > from ? -1 : 1;
+  while (to !== from && shown[to].pinned !== shown[from].pinned) to += step;
+  return to;
+}
+
+/** Whether the account at `index` of `shown` has a neighbour that way in its own part of the list (pinned or not). */
+function canMove(shown: readonly AuthenticatorAccount[], index: number, rows: -1 | 1): boolean {
+  const neighbour = shown[index + rows];
+  return index >= 0 && neighbour !== undefined && neighbour.pinned === shown[index].pinned;
 }
 
 const styles = StyleSheet.create({
@@ -448,6 +603,7 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 18, marginTop: 16, textAlign: 'center' },
   emptyHint: { color: '#616161', marginTop: 8, textAlign: 'center' },
   listEnd: { paddingBottom: 80 },
+  liftedCell: { zIndex: 10 },
   fab: { right: 16, alignItems: 'flex-end' },
   addMenu: { marginBottom: 12, borderRadius: 8, paddingVertical: 4 },
   search: { flex: 1, marginHorizontal: 8 },

@@ -65,6 +65,32 @@ describe('SettingsScreen', () => {
     expect(await AsyncStorage.getItem('accountOrder')).toBe('service');
   });
 
+  it('offers the custom order with its hint', async () => {
+    const { settings } = await renderScreen();
+    expect(screen.queryByTestId('settingsOrderCustomHint')).toBeNull();
+    fireEvent.press(screen.getByTestId('settingsOrder-custom'));
+    await settle();
+    expect(settings.accountOrder).toBe('custom');
+    expect(screen.getByTestId('settingsOrderCustomHint')).toHaveTextContent(/Move up and Move down/);
+  });
+
+  it('offers the digit groupings, halves chosen, and the two code switches, off', async () => {
+    const { settings } = await renderScreen();
+    expect(['halves', 'pairs', 'none'].map((g) => screen.getByTestId(`settingsGrouping-${g}`).props.accessibilityState?.checked ?? null)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(screen.getByTestId('settingsGrouping-pairs')).toHaveTextContent('In pairs (12 34 56)', { exact: false });
+    fireEvent.press(screen.getByTestId('settingsGrouping-pairs'));
+    fireEvent(screen.getByTestId('settingsNextCodeSwitch'), 'valueChange', true);
+    fireEvent(screen.getByTestId('settingsHideCodesSwitch'), 'valueChange', true);
+    await settle();
+    expect([settings.codeGrouping, settings.showNextCode, settings.hideCodes]).toEqual(['pairs', true, true]);
+    expect(screen.getByTestId('settingsGrouping-pairs')).toBeChecked();
+    expect(screen.getByTestId('settingsHideCodesSwitch').props.accessibilityLabel).toBe('Hide codes until tapped');
+  });
+
   it('switch on selects dark, off selects light, and the radio returns to system', async () => {
     const { settings } = await renderScreen();
     const setThemeMode = jest.spyOn(settings, 'setThemeMode');

@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Icon, List, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { BackAction } from '../../core/app_bar';
-import { ACCOUNT_ORDERS, type ThemeModeName } from '../../controllers/settings_provider';
+import { ACCOUNT_ORDERS, type AccountOrderName, type ThemeModeName } from '../../controllers/settings_provider';
+import { CODE_GROUPINGS, type CodeGrouping } from '../../utils/code_groups';
 import { ACCENT_COLORS } from '../../core/accent_colors';
 import { LOCK_TIMEOUTS_MS } from '../../core/app_lock';
 import { CLIPBOARD_CLEAR_CHOICES_MS } from '../../core/clipboard_guard';
@@ -47,6 +48,20 @@ export function lockTimeoutLabel(ms: number, t: AppLocalizations): string {
   if (ms === 30_000) return t.lockAfter30s;
   if (ms === 60_000) return t.lockAfter1m;
   return t.lockAfter5m;
+}
+
+/** An account order's label. */
+export function accountOrderLabel(order: AccountOrderName, t: AppLocalizations): string {
+  if (order === 'service') return t.sortService;
+  if (order === 'custom') return t.sortCustom;
+  return t.sortAdded;
+}
+
+/** A digit grouping's label, with a sample that shows it. */
+export function codeGroupingLabel(grouping: CodeGrouping, t: AppLocalizations): string {
+  if (grouping === 'pairs') return t.codeGroupingPairs;
+  if (grouping === 'none') return t.codeGroupingNone;
+  return t.codeGroupingHalves;
 }
 
 const ACCENT_COLOR_NAMES: Record<number, (t: AppLocalizations) => string> = {
@@ -286,12 +301,60 @@ export function SettingsScreen() {
             <RadioRow
               key={order}
               testID={`settingsOrder-${order}`}
-              label={order === 'service' ? t.sortService : t.sortAdded}
+              label={accountOrderLabel(order, t)}
               checked={settings.accountOrder === order}
               onPress={() => void settings.setAccountOrder(order)}
               labelStyle={styles.radioLabel}
             />
           ))}
+          {settings.accountOrder === 'custom' ? (
+            <Text testID="settingsOrderCustomHint" variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+              {t.sortCustomHint}
+            </Text>
+          ) : null}
+        </Card>
+        <Card style={styles.card} testID="settingsCodesCard">
+          <CardHeader icon="numeric" title={t.codesTitle} subtitle={t.codesSubtitle} />
+          <Divider />
+          <Text variant="bodyLarge" style={styles.sectionTitle}>
+            {t.codeGroupingTitle}
+          </Text>
+          {CODE_GROUPINGS.map((grouping) => (
+            <RadioRow
+              key={grouping}
+              testID={`settingsGrouping-${grouping}`}
+              label={codeGroupingLabel(grouping, t)}
+              checked={settings.codeGrouping === grouping}
+              onPress={() => void settings.setCodeGrouping(grouping)}
+              labelStyle={styles.radioLabel}
+            />
+          ))}
+          <List.Item
+            title={t.showNextCodeTitle}
+            description={t.showNextCodeSubtitle}
+            descriptionNumberOfLines={3}
+            right={() => (
+              <Switch
+                testID="settingsNextCodeSwitch"
+                accessibilityLabel={t.showNextCodeTitle}
+                value={settings.showNextCode}
+                onValueChange={(on) => void settings.setShowNextCode(on)}
+              />
+            )}
+          />
+          <List.Item
+            title={t.hideCodesTitle}
+            description={t.hideCodesSubtitle}
+            descriptionNumberOfLines={3}
+            right={() => (
+              <Switch
+                testID="settingsHideCodesSwitch"
+                accessibilityLabel={t.hideCodesTitle}
+                value={settings.hideCodes}
+                onValueChange={(on) => void settings.setHideCodes(on)}
+              />
+            )}
+          />
         </Card>
         <SecurityCard t={t} />
         {deviceOnly ? <LocalDataCard t={t} style={styles.card} /> : null}
@@ -314,6 +377,7 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 24, paddingVertical: 8, minHeight: 56 },
   switchLabel: { flex: 1 },
   sectionTitle: { paddingHorizontal: 16, paddingTop: 12 },
+  hint: { paddingHorizontal: 16, paddingBottom: 12 },
   dropdown: { flexDirection: 'row-reverse' },
   colours: { padding: 16, gap: 12 },
   circle: { width: 44, height: 44, borderRadius: 22 },
