@@ -5,14 +5,11 @@ import type { Page } from 'playwright-core';
 import { announcedOf } from './accessible_name';
 import { assertAccessible } from './axe';
 import {
-  anonKey,
-  appUrl,
-  backendUrl,
   byTestId,
-  openApp,
-  passwordToken,
+  openSignedIn,
+  seedAccounts,
   signUpAndConfirm,
-  submitLogin,
+  storedAccounts,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -21,42 +18,30 @@ import {
 const PASSWORD = 'ordering-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXP';
 
-async function restHeaders(email: string): Promise<{ headers: Record<string, string>; userId: string }> {
-  const token = await passwordToken(email, PASSWORD);
-  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
-  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
-  return { headers, userId: user.id };
-}
-
 /** Stores the accounts one by one, so their creation times keep this order. */
 async function seed(email: string, services: string[]): Promise<void> {
-  const { headers, userId } = await restHeaders(email);
-  for (const service of services) {
-    const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-      body: JSON.stringify({ user_id: userId, service_name: service, email: '', secret: SECRET }),
-    });
-    assert.equal(res.status, 201, await res.text());
-  }
+  await seedAccounts(
+    email,
+    PASSWORD,
+    services.map((service) => ({ service_name: service, email: '', secret: SECRET })),
+    { oneByOne: true },
+  );
 }
 
 /** The stored places, by service name. */
 async function storedPlaces(email: string): Promise<Record<string, { position: number | null; pinned: boolean }>> {
-  const { headers } = await restHeaders(email);
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets?select=service_name,position,pinned`, { headers });
-  const rows = (await res.json()) as { service_name: string; position: number | null; pinned: boolean }[];
+  const rows = await storedAccounts<{ service_name: string; position: number | null; pinned: boolean }>(
+    email,
+    PASSWORD,
+    'select=service_name,position,pinned',
+  );
   return Object.fromEntries(rows.map((row) => [row.service_name, { position: row.position, pinned: row.pinned }]));
 }
 
 /** A device signed in as `email` on /home, listing in the user's own order. */
 async function device(email: string, count: number): Promise<AppSession> {
-  const app = await openApp({ path: null });
+  const app = await openSignedIn(email, PASSWORD, { tiles: count });
   const { page } = app;
-  await page.goto(appUrl('/'));
-  await submitLogin(page, email, PASSWORD);
-  await waitForPath(page, '/home');
-  await tiles(page).nth(count - 1).waitFor();
   await byTestId(page, 'homeMenuButton').click();
   await byTestId(page, 'drawerSettings').click();
   await waitForPath(page, '/settings');

@@ -6,15 +6,12 @@ import type { Page } from 'playwright-core';
 import { announcedOf } from './accessible_name';
 
 import {
-  anonKey,
-  appUrl,
-  backendUrl,
   byTestId,
-  openApp,
   openRoute,
-  passwordToken,
+  openSignedIn,
+  seedAccounts,
   signUpAndConfirm,
-  submitLogin,
+  storedAccounts,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -32,41 +29,21 @@ interface Seed {
   period?: number;
 }
 
-async function restHeaders(email: string): Promise<{ headers: Record<string, string>; userId: string }> {
-  const token = await passwordToken(email, PASSWORD);
-  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
-  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
-  return { headers, userId: user.id };
-}
-
 /** Stores the accounts one by one, so their creation times keep this order. */
 async function seed(email: string, accounts: Seed[]): Promise<void> {
-  const { headers, userId } = await restHeaders(email);
-  for (const a of accounts) {
-    const row = {
-      user_id: userId,
-      service_name: a.service,
-      email: a.label ?? '',
-      secret: a.secret ?? SECRET,
-      algorithm: a.algorithm ?? 'SHA1',
-      digits: a.digits ?? 6,
-      period: a.period ?? 30,
-    };
-    const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-      body: JSON.stringify(row),
-    });
-    assert.equal(res.status, 201, await res.text());
-  }
+  const rows = accounts.map((a) => ({
+    service_name: a.service,
+    email: a.label ?? '',
+    secret: a.secret ?? SECRET,
+    algorithm: a.algorithm ?? 'SHA1',
+    digits: a.digits ?? 6,
+    period: a.period ?? 30,
+  }));
+  await seedAccounts(email, PASSWORD, rows, { oneByOne: true });
 }
 
 async function serverRows(email: string): Promise<Record<string, unknown>[]> {
-  const { headers } = await restHeaders(email);
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets?select=id,service_name,email,secret,algorithm,digits,period&order=created_at`, {
-    headers,
-  });
-  return (await res.json()) as Record<string, unknown>[];
+  return storedAccounts(email, PASSWORD, 'select=id,service_name,email,secret,algorithm,digits,period&order=created_at');
 }
 
 /** A new user with `accounts`, signed in on /home with every tile shown. */
@@ -74,11 +51,7 @@ async function signedIn(accounts: Seed[], viewport?: { width: number; height: nu
   const email = uniqueEmail('managing');
   await signUpAndConfirm(email, PASSWORD);
   await seed(email, accounts);
-  const app = await openApp({ path: null, viewport });
-  await app.page.goto(appUrl('/'));
-  await submitLogin(app.page, email, PASSWORD);
-  await waitForPath(app.page, '/home');
-  await tiles(app.page).nth(accounts.length - 1).waitFor();
+  const app = await openSignedIn(email, PASSWORD, { viewport, tiles: accounts.length });
   // Every load after the sign-in has answered: a later one would redraw the list under a click.
   await app.page.waitForLoadState('networkidle');
   await byTestId(app.page, 'homeLoading').waitFor({ state: 'detached' });
