@@ -12,6 +12,7 @@ import { AppStateProvider } from '../../core/app_state';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
 import { HomeScreen } from './home_screen';
+import { memoryVault } from '../../../test/app/memory_vault';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -33,16 +34,6 @@ function row(id: string, service: string, group: string | null, over: Record<str
 }
 
 const ROWS = [row('a1', 'GitHub', 'Work'), row('a2', 'Bank', 'Home'), row('a3', 'Jira', 'Work'), row('a4', 'Forum', null)];
-
-function memoryVault() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (name: string) => items.get(name) ?? null,
-    setItem: async (name: string, value: string) => void items.set(name, value),
-    removeItem: async (name: string) => void items.delete(name),
-  };
-}
 
 /** The home screen of `USER` on a device with its own vault; a second call with the same vault is the app started again. */
 function setUp(rows: AccountRow[], vault = memoryVault(), backend = fakeBackend({ user: defaultUser(USER), accounts: rows })) {
