@@ -8,8 +8,10 @@ import {
   byTestId,
   openSignedIn,
   seedAccounts,
+  shownServices,
   signUpAndConfirm,
   storedAccounts,
+  tileIdOf,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -54,28 +56,12 @@ async function device(email: string, count: number): Promise<AppSession> {
   return app;
 }
 
-function tiles(page: Page) {
-  return page.locator('[data-testid^="accountTile-"]');
-}
-
-/** The service names of the tiles, top to bottom. */
-async function shownServices(page: Page): Promise<string[]> {
-  return (await page.locator('[data-testid^="accountService-"]').allTextContents()).map((t) => t.trim());
-}
-
 async function waitForOrder(page: Page, expected: string[]): Promise<void> {
   await page.waitForFunction(
     (want) => Array.from(document.querySelectorAll('[data-testid^="accountService-"]'), (el) => el.textContent?.trim()).join('|') === want.join('|'),
     expected,
     { timeout: 10_000 },
   ).catch(async () => assert.deepEqual(await shownServices(page), expected));
-}
-
-async function tileIdOf(page: Page, service: string): Promise<string> {
-  const ids = await tiles(page).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid!.slice('accountTile-'.length)));
-  const id = ids[(await shownServices(page)).indexOf(service)];
-  assert.ok(id, `no tile for ${service}`);
-  return id;
 }
 
 async function fromMenu(page: Page, service: string, item: string): Promise<void> {

@@ -271,6 +271,25 @@ export function byTestId(page: Page, id: string): Locator {
   return page.locator(`[data-testid="${id}"]`);
 }
 
+/** The account tiles of the home screen, top to bottom. */
+export function accountTiles(page: Page): Locator {
+  return page.locator('[data-testid^="accountTile-"]');
+}
+
+/** The service names of the tiles, top to bottom. */
+export async function shownServices(page: Page): Promise<string[]> {
+  return (await page.locator('[data-testid^="accountService-"]').allTextContents()).map((t) => t.trim());
+}
+
+/** The account id of the tile that shows `service` (the first, when several do). */
+export async function tileIdOf(page: Page, service: string): Promise<string> {
+  const ids = await accountTiles(page).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid!.slice('accountTile-'.length)));
+  const names = await shownServices(page);
+  const id = ids[names.indexOf(service)];
+  assert.ok(id, `no tile for ${service} among ${names.join(', ')}`);
+  return id;
+}
+
 /** Waits until the page's address has the given path (routes are URL paths on the web). */
 export async function waitForPath(page: Page, path: string, timeoutMs = 15_000): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: timeoutMs });
@@ -467,7 +486,7 @@ export async function openSignedIn(email: string, password: string, options: Sig
     await app.page.goto(appUrl('/'));
     await submitLogin(app.page, email, password);
     await waitForPath(app.page, '/home');
-    if (tiles) await app.page.locator('[data-testid^="accountTile-"]').nth(tiles - 1).waitFor();
+    if (tiles) await accountTiles(app.page).nth(tiles - 1).waitFor();
     return app;
   } catch (err) {
     await app.close();

@@ -6,12 +6,15 @@ import type { Page } from 'playwright-core';
 import { announcedOf } from './accessible_name';
 
 import {
+  accountTiles,
   byTestId,
   openRoute,
   openSignedIn,
   seedAccounts,
+  shownServices,
   signUpAndConfirm,
   storedAccounts,
+  tileIdOf,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -56,23 +59,6 @@ async function signedIn(accounts: Seed[], viewport?: { width: number; height: nu
   await app.page.waitForLoadState('networkidle');
   await byTestId(app.page, 'homeLoading').waitFor({ state: 'detached' });
   return { app, email };
-}
-
-function tiles(page: Page) {
-  return page.locator('[data-testid^="accountTile-"]');
-}
-
-/** The service names of the tiles, top to bottom. */
-async function shownServices(page: Page): Promise<string[]> {
-  return (await page.locator('[data-testid^="accountService-"]').allTextContents()).map((t) => t.trim());
-}
-
-async function tileIdOf(page: Page, service: string): Promise<string> {
-  const ids = await tiles(page).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid!.slice('accountTile-'.length)));
-  const names = await shownServices(page);
-  const id = ids[names.indexOf(service)];
-  assert.ok(id, `no tile for ${service} among ${names.join(', ')}`);
-  return id;
 }
 
 function snack(page: Page, text: string) {
@@ -144,7 +130,7 @@ test('a deleted account comes back with Undo, in its place, with the same code',
     assert.deepEqual(await serverRows(email), rowsBefore);
     await page.reload();
     await waitForPath(page, '/home');
-    await tiles(page).nth(2).waitFor();
+    await accountTiles(page).nth(2).waitFor();
     assert.deepEqual(await shownServices(page), ['First', 'Middle', 'Last']);
     app.assertNoErrors();
   } finally {
@@ -165,7 +151,7 @@ test('search filters as one types; the order by service name is kept through a r
     await byTestId(page, 'homeSearchButton').click();
     const field = byTestId(page, 'homeSearchField');
     await field.pressSequentially('alp');
-    await tiles(page).nth(1).waitFor();
+    await accountTiles(page).nth(1).waitFor();
     assert.deepEqual(await shownServices(page), ['Alpha', 'mid']);
     await field.fill('EXAMPLE.COM');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="accountTile-"]').length === 1);
@@ -173,18 +159,18 @@ test('search filters as one types; the order by service name is kept through a r
     await field.fill('nobody');
     await byTestId(page, 'homeNoMatch').getByText('No accounts match “nobody”.').waitFor();
     await page.getByLabel('Close search').click();
-    await tiles(page).nth(2).waitFor();
+    await accountTiles(page).nth(2).waitFor();
 
     await openRoute(page, '/settings');
     await byTestId(page, 'settingsOrder-service').click();
     await page.goBack();
     await waitForPath(page, '/home');
-    await tiles(page).nth(2).waitFor();
+    await accountTiles(page).nth(2).waitFor();
     assert.deepEqual(await shownServices(page), ['Alpha', 'mid', 'zeta']);
 
     await page.reload();
     await waitForPath(page, '/home');
-    await tiles(page).nth(2).waitFor();
+    await accountTiles(page).nth(2).waitFor();
     assert.deepEqual(await shownServices(page), ['Alpha', 'mid', 'zeta']);
     app.assertNoErrors();
   } finally {

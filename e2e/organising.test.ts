@@ -8,8 +8,10 @@ import {
   byTestId,
   openSignedIn,
   seedAccounts,
+  shownServices,
   signUpAndConfirm,
   storedAccounts,
+  tileIdOf,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -37,21 +39,6 @@ async function signedIn(services: string[]): Promise<{ app: AppSession; email: s
   await app.page.waitForLoadState('networkidle');
   await byTestId(app.page, 'homeLoading').waitFor({ state: 'detached' });
   return { app, email };
-}
-
-function tiles(page: Page) {
-  return page.locator('[data-testid^="accountTile-"]');
-}
-
-async function shownServices(page: Page): Promise<string[]> {
-  return (await page.locator('[data-testid^="accountService-"]').allTextContents()).map((t) => t.trim());
-}
-
-async function tileIdOf(page: Page, service: string): Promise<string> {
-  const ids = await tiles(page).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid!.slice('accountTile-'.length)));
-  const id = ids[(await shownServices(page)).indexOf(service)];
-  assert.ok(id, `no tile for ${service}`);
-  return id;
 }
 
 async function codeOf(page: Page, id: string): Promise<string> {
