@@ -8,15 +8,12 @@ import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 
 import {
-  anonKey,
-  appUrl,
   backendUrl,
   byTestId,
   makeQrY4m,
-  openApp,
-  passwordToken,
+  openSignedIn,
   signUpAndConfirm,
-  submitLogin,
+  storedAccounts,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -51,19 +48,11 @@ function steam(secret: string, at: number): string {
 async function signedInApp(camera?: string): Promise<{ app: AppSession; email: string }> {
   const email = uniqueEmail('kinds');
   await signUpAndConfirm(email, PASSWORD);
-  const app = await openApp({ camera, path: null });
-  await app.page.goto(appUrl('/'));
-  await submitLogin(app.page, email, PASSWORD);
-  await waitForPath(app.page, '/home');
-  return { app, email };
+  return { app: await openSignedIn(email, PASSWORD, { camera }), email };
 }
 
 async function storedCounter(email: string, service: string): Promise<number> {
-  const token = await passwordToken(email, PASSWORD);
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets?select=counter&service_name=eq.${service}`, {
-    headers: { apikey: anonKey(), Authorization: `Bearer ${token}` },
-  });
-  const rows = (await res.json()) as { counter: number }[];
+  const rows = await storedAccounts<{ counter: number }>(email, PASSWORD, `select=counter&service_name=eq.${service}`);
   return rows[0].counter;
 }
 

@@ -5,14 +5,13 @@ import type { Page } from 'playwright-core';
 import { announcedOf } from './accessible_name';
 import { assertAccessible } from './axe';
 import {
-  anonKey,
-  appUrl,
-  backendUrl,
   byTestId,
-  openApp,
-  passwordToken,
+  openSignedIn,
+  seedAccounts,
+  shownServices,
   signUpAndConfirm,
-  submitLogin,
+  storedAccounts,
+  tileIdOf,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -21,42 +20,30 @@ import {
 const PASSWORD = 'ordering-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXP';
 
-async function restHeaders(email: string): Promise<{ headers: Record<string, string>; userId: string }> {
-  const token = await passwordToken(email, PASSWORD);
-  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
-  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
-  return { headers, userId: user.id };
-}
-
 /** Stores the accounts one by one, so their creation times keep this order. */
 async function seed(email: string, services: string[]): Promise<void> {
-  const { headers, userId } = await restHeaders(email);
-  for (const service of services) {
-    const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-      body: JSON.stringify({ user_id: userId, service_name: service, email: '', secret: SECRET }),
-    });
-    assert.equal(res.status, 201, await res.text());
-  }
+  await seedAccounts(
+    email,
+    PASSWORD,
+    services.map((service) => ({ service_name: service, email: '', secret: SECRET })),
+    { oneByOne: true },
+  );
 }
 
 /** The stored places, by service name. */
 async function storedPlaces(email: string): Promise<Record<string, { position: number | null; pinned: boolean }>> {
-  const { headers } = await restHeaders(email);
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets?select=service_name,position,pinned`, { headers });
-  const rows = (await res.json()) as { service_name: string; position: number | null; pinned: boolean }[];
+  const rows = await storedAccounts<{ service_name: string; position: number | null; pinned: boolean }>(
+    email,
+    PASSWORD,
+    'select=service_name,position,pinned',
+  );
   return Object.fromEntries(rows.map((row) => [row.service_name, { position: row.position, pinned: row.pinned }]));
 }
 
 /** A device signed in as `email` on /home, listing in the user's own order. */
 async function device(email: string, count: number): Promise<AppSession> {
-  const app = await openApp({ path: null });
+  const app = await openSignedIn(email, PASSWORD, { tiles: count });
   const { page } = app;
-  await page.goto(appUrl('/'));
-  await submitLogin(page, email, PASSWORD);
-  await waitForPath(page, '/home');
-  await tiles(page).nth(count - 1).waitFor();
   await byTestId(page, 'homeMenuButton').click();
   await byTestId(page, 'drawerSettings').click();
   await waitForPath(page, '/settings');
@@ -69,28 +56,12 @@ async function device(email: string, count: number): Promise<AppSession> {
   return app;
 }
 
-function tiles(page: Page) {
-  return page.locator('[data-testid^="accountTile-"]');
-}
-
-/** The service names of the tiles, top to bottom. */
-async function shownServices(page: Page): Promise<string[]> {
-  return (await page.locator('[data-testid^="accountService-"]').allTextContents()).map((t) => t.trim());
-}
-
 async function waitForOrder(page: Page, expected: string[]): Promise<void> {
   await page.waitForFunction(
     (want) => Array.from(document.querySelectorAll('[data-testid^="accountService-"]'), (el) => el.textContent?.trim()).join('|') === want.join('|'),
     expected,
     { timeout: 10_000 },
   ).catch(async () => assert.deepEqual(await shownServices(page), expected));
-}
-
-async function tileIdOf(page: Page, service: string): Promise<string> {
-  const ids = await tiles(page).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid!.slice('accountTile-'.length)));
-  const id = ids[(await shownServices(page)).indexOf(service)];
-  assert.ok(id, `no tile for ${service}`);
-  return id;
 }
 
 async function fromMenu(page: Page, service: string, item: string): Promise<void> {

@@ -7,17 +7,7 @@ import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import {
-  appUrl,
-  byTestId,
-  makeQrY4m,
-  openApp,
-  signUpAndConfirm,
-  submitLogin,
-  uniqueEmail,
-  waitForPath,
-  type AppSession,
-} from './harness';
+import { byTestId, makeQrY4m, openSignedIn, signUpAndConfirm, uniqueEmail, waitForPath, type AppSession } from './harness';
 
 const PASSWORD = 'adding-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
@@ -33,12 +23,7 @@ async function signedInApp(qrText: string | null): Promise<AppSession> {
   const email = uniqueEmail('adding');
   await signUpAndConfirm(email, PASSWORD);
   const camera = qrText === null ? undefined : await makeQrY4m(qrText, path.join(dir, `${email}.y4m`));
-  const app = await openApp({ camera, path: null });
-  const { page } = app;
-  await page.goto(appUrl('/'));
-  await submitLogin(page, email, PASSWORD);
-  await waitForPath(page, '/home');
-  return app;
+  return openSignedIn(email, PASSWORD, { camera });
 }
 
 async function openCameraScanner(page: Page): Promise<void> {

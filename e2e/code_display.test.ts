@@ -5,36 +5,13 @@ import type { Page } from 'playwright-core';
 
 import { announcedOf } from './accessible_name';
 import { assertAccessible } from './axe';
-import {
-  anonKey,
-  appUrl,
-  backendUrl,
-  byTestId,
-  openApp,
-  passwordToken,
-  signUpAndConfirm,
-  submitLogin,
-  uniqueEmail,
-  waitForPath,
-} from './harness';
+import { byTestId, openSignedIn, seedAccounts, signUpAndConfirm, uniqueEmail, waitForPath } from './harness';
 
 const PASSWORD = 'display-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXP';
 
 function codeAt(ms: number): string {
   return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(SECRET), digits: 6, period: 30 }).generate({ timestamp: ms });
-}
-
-async function seedOne(email: string): Promise<void> {
-  const token = await passwordToken(email, PASSWORD);
-  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
-  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
-    method: 'POST',
-    headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-    body: JSON.stringify({ user_id: user.id, service_name: 'GitHub', email: 'octo', secret: SECRET }),
-  });
-  assert.equal(res.status, 201, await res.text());
 }
 
 async function toSettings(page: Page): Promise<void> {
@@ -54,13 +31,10 @@ const pageNow = (page: Page) => page.evaluate(() => Date.now());
 test('grouping, the next code and hidden codes, chosen in the settings', async () => {
   const email = uniqueEmail('display');
   await signUpAndConfirm(email, PASSWORD);
-  await seedOne(email);
-  const app = await openApp({ path: null });
+  await seedAccounts(email, PASSWORD, [{ service_name: 'GitHub', email: 'octo', secret: SECRET }]);
+  const app = await openSignedIn(email, PASSWORD);
   try {
     const { page } = app;
-    await page.goto(appUrl('/'));
-    await submitLogin(page, email, PASSWORD);
-    await waitForPath(page, '/home');
     const tile = page.locator('[data-testid^="accountTile-"]').first();
     await tile.waitFor();
     const id = (await tile.getAttribute('data-testid'))!.slice('accountTile-'.length);

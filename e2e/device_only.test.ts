@@ -8,13 +8,12 @@ import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import {
-  anonKey,
   appUrl,
   backendUrl,
   byTestId,
   mailFor,
   openApp,
-  passwordToken,
+  restUser,
   serviceRoleKey,
   startBackend,
   stopBackend,
@@ -92,11 +91,6 @@ async function storedRows(userId: string): Promise<Record<string, unknown>[]> {
   });
   assert.equal(res.status, 200);
   return (await res.json()) as Record<string, unknown>[];
-}
-
-async function userIdOf(token: string): Promise<string> {
-  const res = await fetch(`${backendUrl()}/auth/v1/user`, { headers: { apikey: anonKey(), Authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { id: string }).id;
 }
 
 const asRow = (a: Account) => ({ service_name: a.service, email: a.label, secret: a.secret, algorithm: a.algorithm, digits: a.digits, period: a.period });
@@ -195,7 +189,7 @@ test('without an account and with no backend: add three ways, reload, lock, expo
     await snack(page, "Your device's accounts are now in your account: 3 added, 0 already there.");
     await assertCodes(page, ALL);
 
-    const userId = await userIdOf(await passwordToken(email, PASSWORD));
+    const { userId } = await restUser(email, PASSWORD);
     const rows = await storedRows(userId);
     assert.deepEqual(
       rows.map(({ id: _id, ...row }) => row),
@@ -221,7 +215,7 @@ test('without an account and with no backend: add three ways, reload, lock, expo
     await waitForPath(page, '/home');
     await snack(page, "Your device's accounts are now in your account: 1 added, 1 already there.");
     await assertCodes(page, [...ALL, extra]);
-    const userId = await userIdOf(await passwordToken(email, PASSWORD));
+    const { userId } = await restUser(email, PASSWORD);
     assert.deepEqual(
       (await storedRows(userId)).map(({ id: _id, ...row }) => row),
       [...ALL, extra].sort((a, b) => a.service.localeCompare(b.service)).map(asRow),

@@ -4,15 +4,12 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  anonKey,
-  appUrl,
-  backendUrl,
+  backendAs,
   byTestId,
-  openApp,
   openRoute,
-  passwordToken,
+  openSignedIn,
+  seedAccounts,
   signUpAndConfirm,
-  submitLogin,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -30,38 +27,32 @@ const COLUMNS = 'totp_secrets?select=service_name,email,secret,algorithm,digits,
 async function newUser(rows: typeof ROWS): Promise<{ email: string; token: string }> {
   const email = uniqueEmail('export');
   await signUpAndConfirm(email, PASSWORD);
-  const token = await passwordToken(email, PASSWORD);
-  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-  if (rows.length > 0) {
-    const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
-    const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
-      method: 'POST',
-      headers: { ...headers, Prefer: 'return=minimal' },
-      body: JSON.stringify(rows.map((row) => ({ ...row, user_id: user.id }))),
-    });
-    assert.equal(res.status, 201, await res.text());
-  }
+  const { token } = await seedAccounts(email, PASSWORD, rows);
   return { email, token };
 }
 
 async function listed(token: string): Promise<unknown[]> {
-  const res = await fetch(`${backendUrl()}/rest/v1/${COLUMNS}`, { headers: { apikey: anonKey(), Authorization: `Bearer ${token}` } });
-  return (await res.json()) as unknown[];
+  return (await backendAs(`/rest/v1/${COLUMNS}`, token)) as unknown[];
 }
 
-async function signedIn(email: string): Promise<AppSession> {
-  const app = await openApp({ path: null });
-  const { page } = app;
-  await page.goto(appUrl('/'));
-  await submitLogin(page, email, PASSWORD);
-  await waitForPath(page, '/home');
-  return app;
-}
+const signedIn = (email: string): Promise<AppSession> => openSignedIn(email, PASSWORD);
 
 async function openDrawerItem(page: Page, item: string, path: string): Promise<void> {
   await byTestId(page, 'homeMenuButton').click();
   await byTestId(page, item).click();
   await waitForPath(page, path);
+}
+
+/** From an empty home screen, the import screen with `text` chosen as the file `name`, opened with `password` if it has one. */
+async function openForImport(page: Page, name: string, text: string, password: string | null | undefined): Promise<void> {
+  await byTestId(page, 'homeEmptyState').waitFor();
+  await openDrawerItem(page, 'drawerImport', '/import');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
+  await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
+  if (password) {
+    await byTestId(page, 'importPasswordInput').fill(password);
+    await byTestId(page, 'importOpenButton').click();
+  }
 }
 
 async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; path: string }> {
@@ -125,14 +116,7 @@ test('an encrypted backup and a plain list, imported by another user, give the s
     const other = await signedIn(target.email);
     try {
       const { page } = other;
-      await byTestId(page, 'homeEmptyState').waitFor();
-      await openDrawerItem(page, 'drawerImport', '/import');
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
-      await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
-      if (password) {
-        await byTestId(page, 'importPasswordInput').fill(password);
-        await byTestId(page, 'importOpenButton').click();
-      }
+      await openForImport(page, name, text, password);
       await byTestId(page, 'importConfirmButton').click({ timeout: 20_000 });
       await byTestId(page, 'snackBar').getByText('Accounts imported.', { exact: true }).waitFor();
       assert.deepEqual(await listed(target.token), ROWS);
@@ -236,22 +220,12 @@ test('groups, pins, order, notes and icons go out and come back in each format t
     const other = await signedIn(target.email);
     try {
       const { page } = other;
-      await byTestId(page, 'homeEmptyState').waitFor();
-      await openDrawerItem(page, 'drawerImport', '/import');
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'importChooseFile').click()]);
-      await chooser.setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: Buffer.from(file.text) });
-      if (file.password) {
-        await byTestId(page, 'importPasswordInput').fill(file.password);
-        await byTestId(page, 'importOpenButton').click();
-      }
+      await openForImport(page, file.name, file.text, file.password);
       await byTestId(page, 'importRow-0').waitFor({ timeout: 20_000 });
       await page.getByText('Group: Work', { exact: false }).first().waitFor();
       await byTestId(page, 'importConfirmButton').click();
       await byTestId(page, 'snackBar').getByText('Accounts imported.', { exact: true }).waitFor();
-      const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets?select=*&order=created_at`, {
-        headers: { apikey: anonKey(), Authorization: `Bearer ${target.token}` },
-      });
-      const rows = (await res.json()) as Record<string, unknown>[];
+      const rows = (await backendAs('/rest/v1/totp_secrets?select=*&order=created_at', target.token)) as Record<string, unknown>[];
       assert.deepEqual(rows.map(columns), expected[file.name.split('.').pop()!], file.name);
       other.assertNoErrors();
     } finally {

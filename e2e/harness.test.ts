@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openApp, unexpectedErrors } from './harness';
+import { openApp, seedAccounts, signUpAndConfirm, storedAccounts, uniqueEmail, unexpectedErrors } from './harness';
 
 const PAGE_URL = 'http://nesting.test/';
 
@@ -64,4 +64,16 @@ test('a button or link inside another is reported as a console error, whenever i
       assert.deepEqual(await errorsOf(`<!doctype html><body><div id="root">${c.html}</div></body>`, c.later), c.expected);
     });
   }
+});
+
+test('accounts seeded one by one are listed by creation time in the order given', async () => {
+  const password = 'harness-pass-42';
+  const email = uniqueEmail('harness-seed');
+  await signUpAndConfirm(email, password);
+  // Not in name order, so the listing cannot come out right by accident.
+  const names = ['Gamma', 'Alpha', 'Beta'];
+  await seedAccounts(email, password, names.map((name) => ({ service_name: name, email: '', secret: 'JBSWY3DPEHPK3PXP' })), { oneByOne: true });
+  const rows = await storedAccounts<{ service_name: string; created_at: string }>(email, password, 'select=service_name,created_at&order=created_at');
+  assert.deepEqual(rows.map((row) => row.service_name), names);
+  assert.equal(new Set(rows.map((row) => row.created_at)).size, names.length, 'each row has a creation time of its own');
 });

@@ -271,6 +271,25 @@ export function byTestId(page: Page, id: string): Locator {
   return page.locator(`[data-testid="${id}"]`);
 }
 
+/** The account tiles of the home screen, top to bottom. */
+export function accountTiles(page: Page): Locator {
+  return page.locator('[data-testid^="accountTile-"]');
+}
+
+/** The service names of the tiles, top to bottom. */
+export async function shownServices(page: Page): Promise<string[]> {
+  return (await page.locator('[data-testid^="accountService-"]').allTextContents()).map((t) => t.trim());
+}
+
+/** The account id of the tile that shows `service` (the first, when several do). */
+export async function tileIdOf(page: Page, service: string): Promise<string> {
+  const ids = await accountTiles(page).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid!.slice('accountTile-'.length)));
+  const names = await shownServices(page);
+  const id = ids[names.indexOf(service)];
+  assert.ok(id, `no tile for ${service} among ${names.join(', ')}`);
+  return id;
+}
+
 /** Waits until the page's address has the given path (routes are URL paths on the web). */
 export async function waitForPath(page: Page, path: string, timeoutMs = 15_000): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: timeoutMs });
@@ -416,12 +435,63 @@ export async function backendAs(path: string, token: string, body?: unknown): Pr
 /** A stored account's columns, as the REST API takes them (the user's id is added). */
 export type SeedRow = { service_name: string; email: string; secret: string } & Record<string, unknown>;
 
-/** Stores `rows` for the user `email` in one request, as that user; returns their token and id. */
-export async function seedAccounts(email: string, password: string, rows: SeedRow[]): Promise<{ token: string; userId: string }> {
+/** Signs `email` in over the HTTP API: their access token and user id, for REST requests as them. */
+export async function restUser(email: string, password: string): Promise<{ token: string; userId: string }> {
   const token = await passwordToken(email, password);
   const user = await backendAs('/auth/v1/user', token);
-  if (rows.length > 0) await backendAs('/rest/v1/totp_secrets', token, rows.map((row) => ({ ...row, user_id: user.id })));
   return { token, userId: user.id };
+}
+
+export interface SeedOptions {
+  /**
+   * One request per row, in order, so that each row's creation time is later than the one
+   * before (rows stored in one request share a transaction and so a creation time).
+   */
+  oneByOne?: boolean;
+}
+
+/** Stores `rows` for the user `email` (in one request unless told otherwise), as that user; returns their token and id. */
+export async function seedAccounts(
+  email: string,
+  password: string,
+  rows: SeedRow[],
+  options: SeedOptions = {},
+): Promise<{ token: string; userId: string }> {
+  const { token, userId } = await restUser(email, password);
+  const owned = rows.map((row) => ({ ...row, user_id: userId }));
+  if (options.oneByOne) {
+    for (const row of owned) await backendAs('/rest/v1/totp_secrets', token, row);
+  } else if (owned.length > 0) {
+    await backendAs('/rest/v1/totp_secrets', token, owned);
+  }
+  return { token, userId };
+}
+
+/** The user's stored accounts as the REST API lists them; `query` is what follows the `?` (columns, order, filters). */
+export async function storedAccounts<T = Record<string, unknown>>(email: string, password: string, query: string): Promise<T[]> {
+  const token = await passwordToken(email, password);
+  return (await backendAs(`/rest/v1/totp_secrets?${query}`, token)) as T[];
+}
+
+export interface SignedInOptions extends Omit<OpenAppOptions, 'path'> {
+  /** Waits until this many account tiles are shown. */
+  tiles?: number;
+}
+
+/** A fresh browser with the app open at /, signed in as `email` through the login screen, on /home. */
+export async function openSignedIn(email: string, password: string, options: SignedInOptions = {}): Promise<AppSession> {
+  const { tiles, ...openOptions } = options;
+  const app = await openApp({ ...openOptions, path: null });
+  try {
+    await app.page.goto(appUrl('/'));
+    await submitLogin(app.page, email, password);
+    await waitForPath(app.page, '/home');
+    if (tiles) await accountTiles(app.page).nth(tiles - 1).waitFor();
+    return app;
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 }
 
 /** A confirmed user with one account stored (GitHub), for a home screen with a tile; returns the address. */

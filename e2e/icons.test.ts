@@ -5,13 +5,12 @@ import { siDiscord, siGithub } from 'simple-icons';
 
 import { assertAccessible } from './axe';
 import {
-  anonKey,
   appUrl,
-  backendUrl,
   byTestId,
   openApp,
-  passwordToken,
+  seedAccounts,
   signUpAndConfirm,
+  storedAccounts,
   submitLogin,
   uniqueEmail,
   waitForPath,
@@ -21,29 +20,17 @@ import {
 const PASSWORD = 'icons-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXP';
 
-async function restHeaders(email: string): Promise<{ headers: Record<string, string>; userId: string }> {
-  const token = await passwordToken(email, PASSWORD);
-  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
-  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
-  return { headers, userId: user.id };
-}
-
 async function seed(email: string, services: string[]): Promise<void> {
-  const { headers, userId } = await restHeaders(email);
-  for (const service of services) {
-    const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-      body: JSON.stringify({ user_id: userId, service_name: service, email: '', secret: SECRET }),
-    });
-    assert.equal(res.status, 201, await res.text());
-  }
+  await seedAccounts(
+    email,
+    PASSWORD,
+    services.map((service) => ({ service_name: service, email: '', secret: SECRET })),
+    { oneByOne: true },
+  );
 }
 
 async function serverIcons(email: string): Promise<Record<string, string | null>> {
-  const { headers } = await restHeaders(email);
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets?select=service_name,icon&order=created_at`, { headers });
-  const rows = (await res.json()) as { service_name: string; icon: string | null }[];
+  const rows = await storedAccounts<{ service_name: string; icon: string | null }>(email, PASSWORD, 'select=service_name,icon&order=created_at');
   return Object.fromEntries(rows.map((r) => [r.service_name, r.icon]));
 }
 

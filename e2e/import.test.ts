@@ -8,14 +8,11 @@ import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import {
-  anonKey,
-  appUrl,
-  backendUrl,
+  backendAs,
   byTestId,
-  openApp,
-  passwordToken,
+  openSignedIn,
+  seedAccounts,
   signUpAndConfirm,
-  submitLogin,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -31,32 +28,12 @@ const MAIL_SECRET = 'JBSWY3DPEHPK3PXP';
 const ROWS = '[data-testid^="importRow-"]:not([data-testid$="-content"])';
 const REJECTED = '[data-testid^="importRejected-"]:not([data-testid$="-content"])';
 
-async function rest(token: string, init: RequestInit & { path: string }): Promise<Response> {
-  return fetch(`${backendUrl()}/rest/v1/${init.path}`, {
-    ...init,
-    headers: { apikey: anonKey(), Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...init.headers },
-  });
-}
-
 /** A signed-in app on /home whose user already has the Mail account of the fixtures. */
 async function signedInWithMail(camera?: string): Promise<{ app: AppSession; token: string }> {
   const email = uniqueEmail('import');
   await signUpAndConfirm(email, PASSWORD);
-  const token = await passwordToken(email, PASSWORD);
-  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers: { apikey: anonKey(), Authorization: `Bearer ${token}` } })).json()) as { id: string };
-  const res = await rest(token, {
-    path: 'totp_secrets',
-    method: 'POST',
-    headers: { Prefer: 'return=minimal' },
-    body: JSON.stringify({ user_id: user.id, service_name: 'Mail', email: 'ana@example.com', secret: MAIL_SECRET }),
-  });
-  assert.equal(res.status, 201, await res.text());
-  const app = await openApp({ camera, path: null });
-  const { page } = app;
-  await page.goto(appUrl('/'));
-  await submitLogin(page, email, PASSWORD);
-  await waitForPath(page, '/home');
-  await page.locator('[data-testid^="accountTile-"]').first().waitFor();
+  const { token } = await seedAccounts(email, PASSWORD, [{ service_name: 'Mail', email: 'ana@example.com', secret: MAIL_SECRET }]);
+  const app = await openSignedIn(email, PASSWORD, { camera, tiles: 1 });
   return { app, token };
 }
 
@@ -97,7 +74,7 @@ test('an encrypted Aegis vault: wrong password, then a preview with duplicates a
     await page.locator('[data-testid^="accountTile-"]').nth(4).waitFor();
     assert.equal(await page.locator('[data-testid^="accountTile-"]').count(), 5);
 
-    const rows = (await (await rest(token, { path: 'totp_secrets?select=service_name,email,secret,algorithm,digits,period,kind,counter&order=created_at' })).json()) as unknown[];
+    const rows = (await backendAs('/rest/v1/totp_secrets?select=service_name,email,secret,algorithm,digits,period,kind,counter&order=created_at', token)) as unknown[];
     assert.deepEqual(rows.slice(1), [
       { service_name: 'Bank', email: 'ana', secret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', algorithm: 'SHA256', digits: 8, period: 60, kind: 'totp', counter: 0 },
       { service_name: 'Forge', email: 'ana.dev', secret: 'MFRGGZDFMZTWQ2LK', algorithm: 'SHA1', digits: 6, period: 30, kind: 'totp', counter: 0 },
@@ -150,7 +127,7 @@ test('each other source previews its accounts; a file of another kind changes no
     await bigChooser.setFiles({ name: 'huge.txt', mimeType: 'text/plain', buffer: Buffer.alloc(17 * 2 ** 20, '#') });
     await byTestId(page, 'importError').getByText('The file is too large to be an export of accounts.').waitFor();
 
-    const rows = (await (await rest(token, { path: 'totp_secrets?select=id' })).json()) as unknown[];
+    const rows = (await backendAs('/rest/v1/totp_secrets?select=id', token)) as unknown[];
     assert.equal(rows.length, 1);
     app.assertNoErrors();
   } finally {
@@ -189,7 +166,7 @@ test('a batch of Google Authenticator export codes through the camera opens one 
     await byTestId(page, 'importConfirmButton').click();
     await waitForPath(page, '/home');
     await page.locator('[data-testid^="accountTile-"]').nth(3).waitFor();
-    const rows = (await (await rest(token, { path: 'totp_secrets?select=service_name,algorithm,digits,kind&order=service_name' })).json()) as unknown[];
+    const rows = (await backendAs('/rest/v1/totp_secrets?select=service_name,algorithm,digits,kind&order=service_name', token)) as unknown[];
     assert.deepEqual(rows, [
       { service_name: 'Cloud', algorithm: 'SHA256', digits: 8, kind: 'totp' },
       { service_name: 'Forge', algorithm: 'SHA1', digits: 6, kind: 'totp' },
@@ -248,7 +225,7 @@ test('a truncated file changes nothing; a vault of 1,200 accounts is previewed a
     await byTestId(page, 'importConfirmButton').click();
     await byTestId(page, 'snackBar').getByText('Accounts imported.', { exact: true }).waitFor({ timeout: 60_000 });
     await waitForPath(page, '/home');
-    const rows = (await (await rest(token, { path: 'totp_secrets?select=service_name' })).json()) as unknown[];
+    const rows = (await backendAs('/rest/v1/totp_secrets?select=service_name', token)) as unknown[];
     assert.equal(rows.length, COUNT + 1);
     app.assertNoErrors();
   } finally {

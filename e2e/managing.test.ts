@@ -6,15 +6,15 @@ import type { Page } from 'playwright-core';
 import { announcedOf } from './accessible_name';
 
 import {
-  anonKey,
-  appUrl,
-  backendUrl,
+  accountTiles,
   byTestId,
-  openApp,
   openRoute,
-  passwordToken,
+  openSignedIn,
+  seedAccounts,
+  shownServices,
   signUpAndConfirm,
-  submitLogin,
+  storedAccounts,
+  tileIdOf,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -32,41 +32,21 @@ interface Seed {
   period?: number;
 }
 
-async function restHeaders(email: string): Promise<{ headers: Record<string, string>; userId: string }> {
-  const token = await passwordToken(email, PASSWORD);
-  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
-  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
-  return { headers, userId: user.id };
-}
-
 /** Stores the accounts one by one, so their creation times keep this order. */
 async function seed(email: string, accounts: Seed[]): Promise<void> {
-  const { headers, userId } = await restHeaders(email);
-  for (const a of accounts) {
-    const row = {
-      user_id: userId,
-      service_name: a.service,
-      email: a.label ?? '',
-      secret: a.secret ?? SECRET,
-      algorithm: a.algorithm ?? 'SHA1',
-      digits: a.digits ?? 6,
-      period: a.period ?? 30,
-    };
-    const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-      body: JSON.stringify(row),
-    });
-    assert.equal(res.status, 201, await res.text());
-  }
+  const rows = accounts.map((a) => ({
+    service_name: a.service,
+    email: a.label ?? '',
+    secret: a.secret ?? SECRET,
+    algorithm: a.algorithm ?? 'SHA1',
+    digits: a.digits ?? 6,
+    period: a.period ?? 30,
+  }));
+  await seedAccounts(email, PASSWORD, rows, { oneByOne: true });
 }
 
 async function serverRows(email: string): Promise<Record<string, unknown>[]> {
-  const { headers } = await restHeaders(email);
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets?select=id,service_name,email,secret,algorithm,digits,period&order=created_at`, {
-    headers,
-  });
-  return (await res.json()) as Record<string, unknown>[];
+  return storedAccounts(email, PASSWORD, 'select=id,service_name,email,secret,algorithm,digits,period&order=created_at');
 }
 
 /** A new user with `accounts`, signed in on /home with every tile shown. */
@@ -74,32 +54,11 @@ async function signedIn(accounts: Seed[], viewport?: { width: number; height: nu
   const email = uniqueEmail('managing');
   await signUpAndConfirm(email, PASSWORD);
   await seed(email, accounts);
-  const app = await openApp({ path: null, viewport });
-  await app.page.goto(appUrl('/'));
-  await submitLogin(app.page, email, PASSWORD);
-  await waitForPath(app.page, '/home');
-  await tiles(app.page).nth(accounts.length - 1).waitFor();
+  const app = await openSignedIn(email, PASSWORD, { viewport, tiles: accounts.length });
   // Every load after the sign-in has answered: a later one would redraw the list under a click.
   await app.page.waitForLoadState('networkidle');
   await byTestId(app.page, 'homeLoading').waitFor({ state: 'detached' });
   return { app, email };
-}
-
-function tiles(page: Page) {
-  return page.locator('[data-testid^="accountTile-"]');
-}
-
-/** The service names of the tiles, top to bottom. */
-async function shownServices(page: Page): Promise<string[]> {
-  return (await page.locator('[data-testid^="accountService-"]').allTextContents()).map((t) => t.trim());
-}
-
-async function tileIdOf(page: Page, service: string): Promise<string> {
-  const ids = await tiles(page).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid!.slice('accountTile-'.length)));
-  const names = await shownServices(page);
-  const id = ids[names.indexOf(service)];
-  assert.ok(id, `no tile for ${service} among ${names.join(', ')}`);
-  return id;
 }
 
 function snack(page: Page, text: string) {
@@ -171,7 +130,7 @@ test('a deleted account comes back with Undo, in its place, with the same code',
     assert.deepEqual(await serverRows(email), rowsBefore);
     await page.reload();
     await waitForPath(page, '/home');
-    await tiles(page).nth(2).waitFor();
+    await accountTiles(page).nth(2).waitFor();
     assert.deepEqual(await shownServices(page), ['First', 'Middle', 'Last']);
     app.assertNoErrors();
   } finally {
@@ -192,7 +151,7 @@ test('search filters as one types; the order by service name is kept through a r
     await byTestId(page, 'homeSearchButton').click();
     const field = byTestId(page, 'homeSearchField');
     await field.pressSequentially('alp');
-    await tiles(page).nth(1).waitFor();
+    await accountTiles(page).nth(1).waitFor();
     assert.deepEqual(await shownServices(page), ['Alpha', 'mid']);
     await field.fill('EXAMPLE.COM');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="accountTile-"]').length === 1);
@@ -200,18 +159,18 @@ test('search filters as one types; the order by service name is kept through a r
     await field.fill('nobody');
     await byTestId(page, 'homeNoMatch').getByText('No accounts match “nobody”.').waitFor();
     await page.getByLabel('Close search').click();
-    await tiles(page).nth(2).waitFor();
+    await accountTiles(page).nth(2).waitFor();
 
     await openRoute(page, '/settings');
     await byTestId(page, 'settingsOrder-service').click();
     await page.goBack();
     await waitForPath(page, '/home');
-    await tiles(page).nth(2).waitFor();
+    await accountTiles(page).nth(2).waitFor();
     assert.deepEqual(await shownServices(page), ['Alpha', 'mid', 'zeta']);
 
     await page.reload();
     await waitForPath(page, '/home');
-    await tiles(page).nth(2).waitFor();
+    await accountTiles(page).nth(2).waitFor();
     assert.deepEqual(await shownServices(page), ['Alpha', 'mid', 'zeta']);
     app.assertNoErrors();
   } finally {

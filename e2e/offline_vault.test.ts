@@ -13,7 +13,9 @@ import {
   makeQrY4m,
   openApp,
   passwordToken,
+  seedAccounts,
   signUpAndConfirm,
+  storedAccounts,
   submitLogin,
   uniqueEmail,
   waitForPath,
@@ -30,28 +32,12 @@ before(() => {
 });
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-async function restHeaders(email: string): Promise<{ headers: Record<string, string>; userId: string }> {
-  const token = await passwordToken(email, PASSWORD);
-  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
-  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
-  return { headers, userId: user.id };
-}
-
 async function seed(email: string, names: string[]): Promise<void> {
-  const { headers, userId } = await restHeaders(email);
-  const rows = names.map((name) => ({ user_id: userId, service_name: name, email, secret: SECRET }));
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
-    method: 'POST',
-    headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-    body: JSON.stringify(rows),
-  });
-  assert.equal(res.status, 201, await res.text());
+  await seedAccounts(email, PASSWORD, names.map((name) => ({ service_name: name, email, secret: SECRET })));
 }
 
 async function serverNames(email: string): Promise<string[]> {
-  const { headers } = await restHeaders(email);
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets?select=service_name&order=created_at`, { headers });
-  return ((await res.json()) as { service_name: string }[]).map((r) => r.service_name);
+  return (await storedAccounts<{ service_name: string }>(email, PASSWORD, 'select=service_name&order=created_at')).map((r) => r.service_name);
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -242,8 +228,11 @@ test('an expired session the backend refuses goes to sign-in and leaves no copy 
     await byTestId(page, 'homeOfflineBanner').waitFor({ timeout: 20_000 });
 
     // Signed out everywhere from another device meanwhile: the browser's refresh token is revoked.
-    const { headers } = await restHeaders(email);
-    const res = await fetch(`${backendUrl()}/auth/v1/logout?scope=global`, { method: 'POST', headers });
+    const token = await passwordToken(email, PASSWORD);
+    const res = await fetch(`${backendUrl()}/auth/v1/logout?scope=global`, {
+      method: 'POST',
+      headers: { apikey: anonKey(), Authorization: `Bearer ${token}` },
+    });
     assert.equal(res.status, 204, await res.text());
 
     await restoreBackend(page);

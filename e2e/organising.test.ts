@@ -5,14 +5,13 @@ import type { Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './axe';
 import {
-  anonKey,
-  appUrl,
-  backendUrl,
   byTestId,
-  openApp,
-  passwordToken,
+  openSignedIn,
+  seedAccounts,
+  shownServices,
   signUpAndConfirm,
-  submitLogin,
+  storedAccounts,
+  tileIdOf,
   uniqueEmail,
   waitForPath,
   type AppSession,
@@ -22,55 +21,24 @@ const PASSWORD = 'organising-pass-42';
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const NEW_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 
-async function restHeaders(email: string): Promise<{ headers: Record<string, string>; userId: string }> {
-  const token = await passwordToken(email, PASSWORD);
-  const headers = { apikey: anonKey(), Authorization: `Bearer ${token}` };
-  const user = (await (await fetch(`${backendUrl()}/auth/v1/user`, { headers })).json()) as { id: string };
-  return { headers, userId: user.id };
-}
-
 async function serverRows(email: string): Promise<Record<string, unknown>[]> {
-  const { headers } = await restHeaders(email);
-  const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets?select=id,service_name,secret,algorithm,digits,period,group_name,note&order=created_at`, { headers });
-  return (await res.json()) as Record<string, unknown>[];
+  return storedAccounts(email, PASSWORD, 'select=id,service_name,secret,algorithm,digits,period,group_name,note&order=created_at');
 }
 
 /** A new user with one account per service (in this order), signed in on /home with every tile shown. */
 async function signedIn(services: string[]): Promise<{ app: AppSession; email: string }> {
   const email = uniqueEmail('organising');
   await signUpAndConfirm(email, PASSWORD);
-  const { headers, userId } = await restHeaders(email);
-  for (const service of services) {
-    const res = await fetch(`${backendUrl()}/rest/v1/totp_secrets`, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-      body: JSON.stringify({ user_id: userId, service_name: service, email: 'me@example.com', secret: SECRET }),
-    });
-    assert.equal(res.status, 201, await res.text());
-  }
-  const app = await openApp({ path: null });
-  await app.page.goto(appUrl('/'));
-  await submitLogin(app.page, email, PASSWORD);
-  await waitForPath(app.page, '/home');
-  await tiles(app.page).nth(services.length - 1).waitFor();
+  await seedAccounts(
+    email,
+    PASSWORD,
+    services.map((service) => ({ service_name: service, email: 'me@example.com', secret: SECRET })),
+    { oneByOne: true },
+  );
+  const app = await openSignedIn(email, PASSWORD, { tiles: services.length });
   await app.page.waitForLoadState('networkidle');
   await byTestId(app.page, 'homeLoading').waitFor({ state: 'detached' });
   return { app, email };
-}
-
-function tiles(page: Page) {
-  return page.locator('[data-testid^="accountTile-"]');
-}
-
-async function shownServices(page: Page): Promise<string[]> {
-  return (await page.locator('[data-testid^="accountService-"]').allTextContents()).map((t) => t.trim());
-}
-
-async function tileIdOf(page: Page, service: string): Promise<string> {
-  const ids = await tiles(page).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid!.slice('accountTile-'.length)));
-  const id = ids[(await shownServices(page)).indexOf(service)];
-  assert.ok(id, `no tile for ${service}`);
-  return id;
 }
 
 async function codeOf(page: Page, id: string): Promise<string> {

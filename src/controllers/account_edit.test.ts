@@ -5,6 +5,7 @@ import { generateRecoveryKey } from '../core/e2ee/recovery_key';
 import { AccountCopy } from './account_copy';
 import { AuthenticatorProvider, DuplicateAccountError, OFFLINE_EDIT, UPDATE_REJECTED } from './authenticator_provider';
 import { E2eeVault } from './e2ee_vault';
+import { memoryVault } from '../../test/app/memory_vault';
 
 const USER = 'user-1';
 const CHEAP = { memoryKiB: 64, passes: 1, lanes: 1 };
@@ -16,15 +17,6 @@ const ROWS: AccountRow[] = [
   { id: 'row-b', user_id: USER, service_name: 'Bank', email: 'ann', secret: 'KRSXG5CTMVRXEZLU', group_name: 'Money', created_at: '2026-01-02T00:00:00Z', sealed: null },
   { id: 'row-c', user_id: USER, service_name: 'Broker', email: 'ann', secret: 'MFRGGZDFMZTWQ2LK', group_name: 'Money', created_at: '2026-01-03T00:00:00Z', sealed: null },
 ];
-
-function memoryVault() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (name: string) => items.get(name) ?? null,
-    setItem: async (name: string, value: string) => void items.set(name, value),
-    removeItem: async (name: string) => void items.delete(name),
-  };
-}
 
 type Backend = ReturnType<typeof fakeBackend>;
 

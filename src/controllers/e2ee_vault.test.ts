@@ -4,6 +4,7 @@ import { isDamaged } from '../models/damaged_account';
 import { AccountCopy } from './account_copy';
 import { AuthenticatorProvider, VAULT_LOCKED } from './authenticator_provider';
 import { E2eeVault, FREE_UNLOCK_TRIES, unlockWaitAfter } from './e2ee_vault';
+import { memoryVault } from '../../test/app/memory_vault';
 
 const USER = 'user-1';
 const PASSPHRASE = 'correct horse battery';
@@ -15,16 +16,6 @@ const PLAIN: AccountRow[] = [
   { id: 'row-b', user_id: USER, service_name: 'Bank', email: 'ann.b@example.com', secret: 'GEZDGNBVGY3TQOJQ', algorithm: 'SHA256', digits: 8, period: 60, created_at: '2026-01-02T00:00:00Z', sealed: null },
 ];
 const USER_TEXTS = ['GitHub', 'ann@example.com', 'JBSWY3DPEHPK3PXP', 'Bank', 'ann.b@example.com', 'GEZDGNBVGY3TQOJQ', 'SHA256'];
-
-function memoryVault() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (name: string) => items.get(name) ?? null,
-    setItem: async (name: string, value: string) => void items.set(name, value),
-    removeItem: async (name: string) => void items.delete(name),
-  };
-}
 
 type Backend = ReturnType<typeof fakeBackend>;
 

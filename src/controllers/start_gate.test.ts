@@ -6,6 +6,7 @@ import { AuthenticatorProvider } from './authenticator_provider';
 import { deviceOnlyStore } from './device_only/device_only_store';
 import { DeviceOnlyTable } from './device_only/device_only_table';
 import { START_WAIT_MS, StartGate, type GateAuth, type StartRoute } from './start_gate';
+import { memoryVault } from '../../test/app/memory_vault';
 
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
@@ -72,16 +73,6 @@ function backend(auth: FakeAuth, reachable: boolean) {
     }),
   };
   return { client: client as never, asked };
-}
-
-function memoryVault() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (name: string) => items.get(name) ?? null,
-    setItem: async (name: string, value: string) => void items.set(name, value),
-    removeItem: async (name: string) => void items.delete(name),
-  };
 }
 
 async function setUp(c: Case, lockFor: (user: string | null) => 'open' | 'locked' | undefined = () => undefined) {

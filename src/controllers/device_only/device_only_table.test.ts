@@ -6,19 +6,10 @@ import { isDamaged } from '../../models/damaged_account';
 import { DuplicateAccountError } from '../authenticator_provider';
 import { deviceOnlyStore } from './device_only_store';
 import { DeviceOnlyTable, DeviceStoreDamagedError } from './device_only_table';
+import { memoryVault } from '../../../test/app/memory_vault';
 
 const ENTRY = 'device_only.accounts';
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
-
-function memoryVault() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (name: string) => items.get(name) ?? null,
-    setItem: async (name: string, value: string) => void items.set(name, value),
-    removeItem: async (name: string) => void items.delete(name),
-  };
-}
 
 /** The app on one device without an account: the store over the table, and the backend it never asks. */
 async function device(vault = memoryVault(), { restart = vault.items.size > 0 } = {}) {

@@ -6,19 +6,10 @@ import { E2eeVault } from '../e2ee_vault';
 import { deviceOnlyStore } from './device_only_store';
 import { DeviceOnlyTable } from './device_only_table';
 import { uploadDeviceAccounts } from './device_only_upload';
+import { memoryVault } from '../../../test/app/memory_vault';
 
 const USER = 'user-1';
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
-
-function memoryVault() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (name: string) => items.get(name) ?? null,
-    setItem: async (name: string, value: string) => void items.set(name, value),
-    removeItem: async (name: string) => void items.delete(name),
-  };
-}
 
 const MAIL = { serviceName: 'Mail', email: 'ann@example.com', secret: 'JBSWY3DPEHPK3PXP' };
 const BANK = { serviceName: 'Bank', email: 'ann', secret: 'GEZDGNBVGY3TQOJQ', digits: 8 };

@@ -1,16 +1,10 @@
-import { testServices } from '../../../test/app/app_services';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
 import { SettingsProvider, type AccountOrderName } from '../../controllers/settings_provider';
-import { AppStateProvider } from '../../core/app_state';
-import { AppStateHolder } from '../../controllers/app_state_holder';
-import { LocalizationsProvider } from '../../l10n/localizations_context';
-import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
+import { snackBar } from '../../widgets/snackbar_host';
 import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
-import { HomeScreen } from './home_screen';
+import { homeHolder, renderHome } from '../../../test/app/render_home';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory or an isolated module registry
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -38,16 +32,7 @@ async function setUp(order: AccountOrderName, services = ['Alpha', 'Beta', 'Gamm
   const settings = new SettingsProvider();
   await settings.ready;
   await settings.setAccountOrder(order);
-  render(
-    <PaperProvider>
-      <AppStateProvider holder={new AppStateHolder({} as never, settings, () => store, undefined, testServices())}>
-        <LocalizationsProvider locale="en">
-          <HomeScreen />
-        </LocalizationsProvider>
-      </AppStateProvider>
-      <SnackBarHost />
-    </PaperProvider>,
-  );
+  renderHome(homeHolder(store, settings));
   await screen.findByTestId('accountTile-alpha');
   return { backend, store, settings };
 }

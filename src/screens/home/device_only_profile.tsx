@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, Text, useTheme } from 'react-native-paper';
+import { Button, List } from 'react-native-paper';
 
 import { useRead } from '../../core/app_state';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { clearStackTo, useAppNavigation } from '../../routes/navigation';
-import { AccountAvatar, accountHeaderValues } from '../../widgets/app_drawer';
+import { accountHeaderValues } from '../../widgets/app_drawer';
 import { useDeviceOnly } from '../../utils/use_device_only';
+import { ProfileHeader } from './profile_header';
 
 /**
  * The profile tab without an account: the PIN kept on this device, and what an account would
@@ -14,24 +15,13 @@ import { useDeviceOnly } from '../../utils/use_device_only';
  */
 export function DeviceOnlyProfile() {
   const l10n = useAppLocalizations();
-  const theme = useTheme();
   const navigation = useAppNavigation();
-  const primary = theme.colors.primary;
   const values = accountHeaderValues(null, null, { name: l10n.deviceOnlyName, email: l10n.deviceOnlyDetail });
   const pinOn = useRead('lock').armed;
   const { syncOffered } = useDeviceOnly();
   return (
     <View testID="profileDeviceOnly">
-      <View style={styles.avatarBox}>
-        <View style={[styles.tint, { backgroundColor: primary }]} />
-        <AccountAvatar values={values} size={100} background="transparent" letterColor={primary} fontSize={40} />
-      </View>
-      <Text testID="profileName" variant="headlineSmall" style={styles.name}>
-        {values.displayName}
-      </Text>
-      <Text testID="profileEmail" style={[styles.detail, { color: theme.colors.onSurfaceVariant }]}>
-        {values.email}
-      </Text>
+      <ProfileHeader values={values} />
       <List.Section style={styles.section}>
         <List.Subheader>{l10n.securityAccount}</List.Subheader>
         <List.Item
@@ -77,10 +67,6 @@ export function DeviceOnlyProfile() {
 }
 
 const styles = StyleSheet.create({
-  avatarBox: { alignSelf: 'center', width: 100, height: 100, borderRadius: 50, overflow: 'hidden', marginBottom: 16 },
-  tint: { ...StyleSheet.absoluteFill, opacity: 0.15 },
-  name: { fontWeight: 'bold', textAlign: 'center' },
-  detail: { textAlign: 'center', marginTop: 4 },
   section: { marginTop: 16 },
   signIn: { marginTop: 24, borderRadius: 8 },
 });

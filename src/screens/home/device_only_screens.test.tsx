@@ -11,18 +11,9 @@ import { testServices } from '../../../test/app/app_services';
 import { SecureStorage } from '../../core/secure_storage';
 import { getPreferences } from '../../core/preferences';
 import { textsEn } from '../../l10n/texts_en';
+import { memoryVault } from '../../../test/app/memory_vault';
 
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
-
-function memoryVault() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (name: string) => items.get(name) ?? null,
-    setItem: async (name: string, value: string) => void items.set(name, value),
-    removeItem: async (name: string) => void items.delete(name),
-  };
-}
 
 async function deviceOnly({ accounts = 0, chosen = true } = {}) {
   const vault = memoryVault();

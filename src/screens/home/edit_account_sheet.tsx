@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Chip, HelperText, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -8,12 +8,11 @@ import { useRead } from '../../core/app_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { AuthenticatorAccount } from '../../models/authenticator_model';
-import type { TotpAlgorithm } from '../../utils/totp';
-import { NOTE_MAX, TOTP_ALGORITHMS, TOTP_DIGIT_CHOICES } from '../../utils/totp_bounds';
+import { NOTE_MAX } from '../../utils/totp_bounds';
 import { editFailureText } from '../../utils/failure_text';
 import { useMounted } from '../../utils/use_mounted';
 import { BusyButton } from '../../widgets/busy_button';
-import { ChoiceButtons } from '../../widgets/choice_buttons';
+import { CheckedField, CodeParameterChoices, PreviewCode, useSecondClock } from '../../widgets/code_fields';
 import { vaultIcon } from '../../widgets/vault_icons';
 import { changesCodes, fieldsOf, previewOf, readEdit, type EditAccountErrors, type EditAccountFields } from './edit_account_form';
 import { EditIconRow } from './edit_icon_row';
@@ -114,39 +113,29 @@ function EditAccountForm({
     }
   };
 
-  const error = (key: keyof EditAccountErrors, testID: string) => (
-    <HelperText type="error" visible={errors[key] !== undefined} testID={testID}>
-      {errors[key] ?? ''}
-    </HelperText>
-  );
-
   return (
     <ScrollView keyboardShouldPersistTaps="handled" testID="editAccountForm">
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {t.editAccountTitle}
       </Text>
-      <TextInput
+      <CheckedField
         testID="editServiceName"
-        mode="outlined"
         label={t.editServiceLabel}
-        accessibilityLabel={t.editServiceLabel}
         value={fields.serviceName}
         onChangeText={(text) => set('serviceName', text)}
-        error={errors.serviceName !== undefined}
+        error={errors.serviceName}
+        errorTestID="editServiceNameError"
         autoFocus
       />
-      {error('serviceName', 'editServiceNameError')}
-      <TextInput
+      <CheckedField
         testID="editLabel"
-        mode="outlined"
         label={t.editAccountLabel}
-        accessibilityLabel={t.editAccountLabel}
         value={fields.email}
         onChangeText={(text) => set('email', text)}
-        error={errors.email !== undefined}
+        error={errors.email}
+        errorTestID="editLabelError"
         autoCapitalize="none"
       />
-      {error('email', 'editLabelError')}
 
       <EditIconRow account={account} serviceName={fields.serviceName} icon={fields.icon} onChange={(icon) => set('icon', icon)} t={t} />
 
@@ -176,7 +165,9 @@ function EditAccountForm({
           ))}
         </View>
       ) : null}
-      {error('group', 'editGroupError')}
+      <HelperText type="error" visible={errors.group !== undefined} testID="editGroupError">
+        {errors.group ?? ''}
+      </HelperText>
 
       <TextInput
         testID="editNote"
@@ -212,14 +203,13 @@ function EditAccountForm({
           >
             {t.editCodesWarning}
           </Text>
-          <TextInput
+          <CheckedField
             testID="editSecret"
-            mode="outlined"
             label={t.manualSecretLabel}
-            accessibilityLabel={t.manualSecretLabel}
             value={fields.secret}
             onChangeText={(text) => set('secret', text)}
-            error={errors.secret !== undefined}
+            error={errors.secret}
+            errorTestID="editSecretError"
             secureTextEntry={!secretShown}
             autoCapitalize="characters"
             autoCorrect={false}
@@ -233,39 +223,28 @@ function EditAccountForm({
               />
             }
           />
-          {error('secret', 'editSecretError')}
           {account.kind !== 'steam' ? (
-            <>
-              <Text style={styles.caption}>{t.manualAlgorithm}</Text>
-              <ChoiceButtons
-                label={t.manualAlgorithm}
-                value={fields.algorithm}
-                onValueChange={(value) => set('algorithm', value as TotpAlgorithm)}
-                choices={TOTP_ALGORITHMS.map((a) => ({ value: a, label: a, testID: `editAlgorithm-${a}`, accessibilityLabel: a }))}
-              />
-              <Text style={styles.caption}>{t.manualDigits}</Text>
-              <ChoiceButtons
-                label={t.manualDigits}
-                value={String(fields.digits)}
-                onValueChange={(value) => set('digits', Number(value))}
-                choices={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `editDigits-${d}`, accessibilityLabel: t.manualDigitCount(d) }))}
-              />
-            </>
+            <CodeParameterChoices
+              algorithm={fields.algorithm}
+              digits={fields.digits}
+              onAlgorithm={(algorithm) => set('algorithm', algorithm)}
+              onDigits={(digits) => set('digits', digits)}
+              testIDPrefix="edit"
+              t={t}
+            />
           ) : null}
           {account.kind === 'totp' ? (
             <>
               <View style={styles.gap} />
-              <TextInput
+              <CheckedField
                 testID="editPeriod"
-                mode="outlined"
                 label={t.manualPeriodLabel}
-                accessibilityLabel={t.manualPeriodLabel}
                 keyboardType="number-pad"
                 value={fields.period}
                 onChangeText={(text) => set('period', text)}
-                error={errors.period !== undefined}
+                error={errors.period}
+                errorTestID="editPeriodError"
               />
-              {error('period', 'editPeriodError')}
             </>
           ) : null}
           <CodePreview account={account} fields={fields} t={t} />
@@ -296,23 +275,10 @@ function EditAccountForm({
 
 /** The code the edited fields give, once a second while shown: the user compares it with the service's. */
 function CodePreview({ account, fields, t }: { account: AuthenticatorAccount; fields: EditAccountFields; t: AppLocalizations }) {
-  const theme = useTheme();
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
+  const now = useSecondClock();
   const preview = previewOf(account, fields, now, t);
   if (!preview) return null;
-  return (
-    <View style={styles.preview} accessible accessibilityLabel={t.manualPreviewLabel(preview.code)}>
-      <Text style={styles.caption}>{t.manualPreview}</Text>
-      <Text testID="editPreviewCode" style={[styles.code, { color: theme.colors.primary }]}>
-        {preview.code}
-      </Text>
-      <Text style={styles.caption}>{t.secondsLeftShort(preview.seconds)}</Text>
-    </View>
-  );
+  return <PreviewCode code={preview.code} seconds={preview.seconds} testID="editPreviewCode" t={t} compact />;
 }
 
 const styles = StyleSheet.create({
@@ -323,9 +289,6 @@ const styles = StyleSheet.create({
   groupChip: { maxWidth: 220 },
   advanced: { alignSelf: 'flex-start', marginVertical: 4 },
   warning: { marginBottom: 8 },
-  caption: { marginTop: 8, marginBottom: 4, opacity: 0.8 },
   gap: { height: 12 },
-  preview: { alignItems: 'center', marginTop: 8 },
-  code: { fontSize: 28, letterSpacing: 4, fontWeight: 'bold' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 8 },
 });

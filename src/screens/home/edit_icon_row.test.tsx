@@ -1,17 +1,10 @@
-import { testServices } from '../../../test/app/app_services';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
-import { AppStateHolder } from '../../controllers/app_state_holder';
-import { SettingsProvider } from '../../controllers/settings_provider';
-import { AppStateProvider } from '../../core/app_state';
-import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
 import { iconPackLoader } from '../../widgets/icons/icon_pack_loader';
-import { SnackBarHost } from '../../widgets/snackbar_host';
-import { HomeScreen } from './home_screen';
+import { homeHolder, renderHome } from '../../../test/app/render_home';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -32,17 +25,7 @@ const TOUCH = { nativeEvent: { pageX: 300, pageY: 100 } };
 function setUp(rows: AccountRow[]) {
   const backend = fakeBackend({ user: defaultUser('u1'), accounts: rows });
   const store = new AuthenticatorProvider(backend.client);
-  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store, undefined, testServices());
-  render(
-    <PaperProvider>
-      <AppStateProvider holder={holder}>
-        <LocalizationsProvider locale="en">
-          <HomeScreen />
-        </LocalizationsProvider>
-      </AppStateProvider>
-      <SnackBarHost />
-    </PaperProvider>,
-  );
+  renderHome(homeHolder(store));
   return { backend };
 }
 

@@ -128,11 +128,10 @@ function GroupForm({
   onDone: () => void;
 }) {
   const theme = useTheme();
-  const mounted = useMounted();
+  const change = useGroupChange(t, setBusy);
   const [name, setName] = useState(renaming ?? '');
   const [picked, setPicked] = useState<ReadonlySet<string>>(() => new Set());
   const [fault, setFault] = useState<string | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
   const accounts = store.accounts.filter((account) => !isDamaged(account));
 
   const toggle = (id: string) =>
@@ -156,17 +155,10 @@ function GroupForm({
       return;
     }
     setFault(null);
-    setFailure(null);
-    setBusy(true);
-    try {
-      if (renaming === null) await createGroup(store, read.name, [...picked]);
-      else await renameGroup(store, renaming, read.name);
-      if (mounted.current) onDone();
-    } catch (error) {
-      if (mounted.current) setFailure(editFailureText(t, error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await change.run(
+      () => (renaming === null ? createGroup(store, read.name, [...picked]) : renameGroup(store, renaming, read.name)),
+      onDone,
+    );
   };
 
   return (
@@ -203,17 +195,9 @@ function GroupForm({
           ))}
         </View>
       ) : null}
-      {failure ? (
-        <HelperText type="error" visible testID="groupFailure">
-          {failure}
-        </HelperText>
-      ) : null}
-      <View style={styles.actions}>
-        <Button testID="groupCancel" onPress={onBack} disabled={busy}>
-          {t.cancel}
-        </Button>
+      <ChangeActions failure={change.failure} busy={busy} t={t} onBack={onBack}>
         <BusyButton busy={busy} label={t.groupSave} onPress={() => void _save()} color={theme.colors.primary} testID="groupSave" progressTestID="groupSaving" />
-      </View>
+      </ChangeActions>
     </>
   );
 }
@@ -251,21 +235,11 @@ function DeleteGroup({
   onDone: () => void;
 }) {
   const theme = useTheme();
-  const mounted = useMounted();
-  const [failure, setFailure] = useState<string | null>(null);
+  const change = useGroupChange(t, setBusy);
   const count = store.accounts.filter((account) => account.group === group).length;
   const _delete = async () => {
     if (busy) return;
-    setFailure(null);
-    setBusy(true);
-    try {
-      await deleteGroup(store, group);
-      if (mounted.current) onDone();
-    } catch (error) {
-      if (mounted.current) setFailure(editFailureText(t, error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await change.run(() => deleteGroup(store, group), onDone);
   };
   return (
     <>
@@ -273,6 +247,51 @@ function DeleteGroup({
         {t.groupDeleteTitle}
       </Text>
       <Text testID="groupDeleteQuestion">{t.groupDeleteQuestion(group, count)}</Text>
+      <ChangeActions failure={change.failure} busy={busy} t={t} onBack={onBack}>
+        <BusyButton busy={busy} label={t.groupDeleteConfirm} onPress={() => void _delete()} color={theme.colors.error} testID="groupDeleteConfirm" progressTestID="groupDeleting" />
+      </ChangeActions>
+    </>
+  );
+}
+
+/**
+ * Runs one change of the groups with the sheet's busy flag set, then `onDone`; keeps what went
+ * wrong to show, in the store's words where it has them. Nothing is set once the step has gone.
+ */
+function useGroupChange(t: AppLocalizations, setBusy: (busy: boolean) => void) {
+  const mounted = useMounted();
+  const [failure, setFailure] = useState<string | null>(null);
+  const run = async (change: () => Promise<unknown>, onDone: () => void) => {
+    setFailure(null);
+    setBusy(true);
+    try {
+      await change();
+      if (mounted.current) onDone();
+    } catch (error) {
+      if (mounted.current) setFailure(editFailureText(t, error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { failure, run };
+}
+
+/** A step's last failure, then its cancel button beside `children`, the button that confirms. */
+function ChangeActions({
+  failure,
+  busy,
+  t,
+  onBack,
+  children,
+}: {
+  failure: string | null;
+  busy: boolean;
+  t: AppLocalizations;
+  onBack: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <>
       {failure ? (
         <HelperText type="error" visible testID="groupFailure">
           {failure}
@@ -282,7 +301,7 @@ function DeleteGroup({
         <Button testID="groupCancel" onPress={onBack} disabled={busy}>
           {t.cancel}
         </Button>
-        <BusyButton busy={busy} label={t.groupDeleteConfirm} onPress={() => void _delete()} color={theme.colors.error} testID="groupDeleteConfirm" progressTestID="groupDeleting" />
+        {children}
       </View>
     </>
   );

@@ -1,17 +1,12 @@
-import { testServices } from '../../../test/app/app_services';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
 import { AccountCopy } from '../../controllers/account_copy';
-import { AppStateHolder } from '../../controllers/app_state_holder';
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
-import { SettingsProvider } from '../../controllers/settings_provider';
-import { AppStateProvider } from '../../core/app_state';
-import { LocalizationsProvider } from '../../l10n/localizations_context';
-import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
-import { HomeScreen } from './home_screen';
+import { snackBar } from '../../widgets/snackbar_host';
+import { memoryVault } from '../../../test/app/memory_vault';
+import { homeHolder, renderHome } from '../../../test/app/render_home';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -34,30 +29,10 @@ function row(id: string, service: string, group: string | null, over: Record<str
 
 const ROWS = [row('a1', 'GitHub', 'Work'), row('a2', 'Bank', 'Home'), row('a3', 'Jira', 'Work'), row('a4', 'Forum', null)];
 
-function memoryVault() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (name: string) => items.get(name) ?? null,
-    setItem: async (name: string, value: string) => void items.set(name, value),
-    removeItem: async (name: string) => void items.delete(name),
-  };
-}
-
 /** The home screen of `USER` on a device with its own vault; a second call with the same vault is the app started again. */
 function setUp(rows: AccountRow[], vault = memoryVault(), backend = fakeBackend({ user: defaultUser(USER), accounts: rows })) {
   const store = new AuthenticatorProvider(backend.client, { copy: new AccountCopy(vault), user: () => ({ id: USER, secondFactorDue: false }) });
-  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store, undefined, testServices());
-  const view = render(
-    <PaperProvider>
-      <AppStateProvider holder={holder}>
-        <LocalizationsProvider locale="en">
-          <HomeScreen />
-        </LocalizationsProvider>
-      </AppStateProvider>
-      <SnackBarHost />
-    </PaperProvider>,
-  );
+  const view = renderHome(homeHolder(store));
   return { store, backend, vault, view };
 }
 

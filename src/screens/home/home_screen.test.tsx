@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { testServices } from '../../../test/app/app_services';
 import * as Clipboard from 'expo-clipboard';
 import * as OTPAuth from 'otpauth';
 import React from 'react';
@@ -7,11 +6,9 @@ import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthenticatorProvider } from '../../controllers/authenticator_provider';
-import { SettingsProvider } from '../../controllers/settings_provider';
 import { AppStateProvider } from '../../core/app_state';
-import { AppStateHolder } from '../../controllers/app_state_holder';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
-import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
+import { snackBar } from '../../widgets/snackbar_host';
 import { countdownAt, RING_RED } from '../../widgets/countdown_ring';
 import { defaultUser, fakeBackend, type AccountRow } from '../../../test/security/fake_backend';
 import type { PictureQrResult } from '../../core/picture_qr_types';
@@ -20,6 +17,7 @@ import { HomeScreen } from './home_screen';
 import { iconPackLoader } from '../../widgets/icons/icon_pack_loader';
 import { signedInApp } from '../../../test/app/signed_in_app';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { homeHolder, renderHome } from '../../../test/app/render_home';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
 
@@ -50,18 +48,9 @@ function row(id: string, over: Record<string, unknown> = {}) {
 function setUp(rows: AccountRow[], beforeRender?: (store: AuthenticatorProvider) => void) {
   const backend = fakeBackend({ user: defaultUser('u1'), accounts: rows });
   const store = new AuthenticatorProvider(backend.client);
-  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store, undefined, testServices());
+  const holder = homeHolder(store);
   beforeRender?.(store);
-  render(
-    <PaperProvider>
-      <AppStateProvider holder={holder}>
-        <LocalizationsProvider locale="en">
-          <HomeScreen />
-        </LocalizationsProvider>
-      </AppStateProvider>
-      <SnackBarHost />
-    </PaperProvider>,
-  );
+  renderHome(holder);
   // Requests of one kind sent, whatever their outcome.
   const requests = (op: 'select' | 'insert' | 'update' | 'delete') => backend.state.calls.filter((call) => call === `${op} totp_secrets`).length;
   return { store, backend, requests, holder };

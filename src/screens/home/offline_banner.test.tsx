@@ -1,20 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { testServices } from '../../../test/app/app_services';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { AccountCopy } from '../../controllers/account_copy';
 import { AuthenticatorProvider, OFFLINE_DELETE } from '../../controllers/authenticator_provider';
-import { SettingsProvider } from '../../controllers/settings_provider';
-import { AppStateProvider } from '../../core/app_state';
-import { AppStateHolder } from '../../controllers/app_state_holder';
-import { LocalizationsProvider } from '../../l10n/localizations_context';
 import type { DeviceVault } from '../../core/vault_types';
 import { AuthenticatorAccount } from '../../models/authenticator_model';
-import { SnackBarHost, snackBar } from '../../widgets/snackbar_host';
+import { snackBar } from '../../widgets/snackbar_host';
 import { defaultUser, fakeBackend } from '../../../test/security/fake_backend';
-import { HomeScreen } from './home_screen';
 import { syncedAtText } from './offline_banner';
+import { homeHolder, renderHome } from '../../../test/app/render_home';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, inside a mock factory
@@ -55,17 +49,7 @@ async function setUp() {
   const copy = new AccountCopy(new MemoryVault());
   await copy.save('u1', [row('a1')].map((r) => AuthenticatorAccount.fromMap(r)), SAVED_AT);
   const store = new AuthenticatorProvider(server.client, { copy, user: () => ({ id: 'u1', secondFactorDue: false }) });
-  const holder = new AppStateHolder({} as never, new SettingsProvider(), () => store, undefined, testServices());
-  render(
-    <PaperProvider>
-      <AppStateProvider holder={holder}>
-        <LocalizationsProvider locale="en">
-          <HomeScreen />
-        </LocalizationsProvider>
-      </AppStateProvider>
-      <SnackBarHost />
-    </PaperProvider>,
-  );
+  renderHome(homeHolder(store));
   return { server, store };
 }
 

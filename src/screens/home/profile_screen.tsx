@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, List, useTheme } from 'react-native-paper';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 
 import { useAppState, useRead, useWatch } from '../../core/app_state';
@@ -10,10 +10,11 @@ import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useAppNavigation } from '../../routes/navigation';
 import { useAction } from '../../utils/use_action';
 import { useMounted } from '../../utils/use_mounted';
-import { AccountAvatar, accountHeaderValues, useOpenDrawer } from '../../widgets/app_drawer';
+import { accountHeaderValues, useOpenDrawer } from '../../widgets/app_drawer';
 import { SignOutDialog } from '../../widgets/sign_out_dialog';
 import { TwoFactorOffDialog } from './two_factor_off_dialog';
 import { DeviceOnlyProfile } from './device_only_profile';
+import { ProfileHeader } from './profile_header';
 import { useDeviceOnly } from '../../utils/use_device_only';
 
 const LOGOUT_RED = '#D32F2F';
@@ -112,23 +113,7 @@ export function ProfileScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
-          <View style={styles.avatarBox}>
-            <View style={[styles.tint, { backgroundColor: primary }]} />
-            <AccountAvatar
-              testID="profileAvatar"
-              values={values}
-              size={100}
-              background="transparent"
-              letterColor={primary}
-              fontSize={40}
-            />
-          </View>
-          <Text testID="profileName" variant="headlineSmall" style={styles.name}>
-            {values.displayName}
-          </Text>
-          <Text testID="profileEmail" style={[styles.email, { color: theme.colors.onSurfaceVariant }]}>
-            {values.email}
-          </Text>
+          <ProfileHeader values={values} avatarTestID="profileAvatar" />
           <Button
             testID="profileEditButton"
             mode="outlined"
@@ -207,17 +192,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 24, alignItems: 'stretch' },
-  avatarBox: {
-    alignSelf: 'center',
-    width: 100,
-    height: 100,
-    borderRadius: 50,
-    overflow: 'hidden',
-    marginBottom: 16,
-  },
-  tint: { ...StyleSheet.absoluteFill, opacity: 0.15 },
-  name: { fontWeight: 'bold', textAlign: 'center' },
-  email: { textAlign: 'center', marginTop: 4 },
   editButton: { marginTop: 24 },
   section: { marginTop: 16 },
   logout: { marginTop: 24, borderRadius: 8 },

@@ -1,20 +1,21 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { useBarColors } from '../../core/theme';
 
 import { CODE_PLACEHOLDER } from '../../controllers/authenticator_provider';
 import { useRead } from '../../core/app_state';
-import { ACCOUNT_KINDS, TOTP_ALGORITHMS, TOTP_DIGIT_CHOICES, type AccountKind } from '../../utils/totp_bounds';
+import { ACCOUNT_KINDS, type AccountKind } from '../../utils/totp_bounds';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { steamCode } from '../../utils/steam';
 import { useAppNavigation } from '../../routes/navigation';
-import { remainingSeconds, totpCode, type TotpAlgorithm } from '../../utils/totp';
+import { remainingSeconds, totpCode } from '../../utils/totp';
 import { accountSaveFailureText } from '../../utils/failure_text';
 import { useAction } from '../../utils/use_action';
 import { BusyButton } from '../../widgets/busy_button';
 import { ChoiceButtons } from '../../widgets/choice_buttons';
+import { CheckedField, CodeParameterChoices, PreviewCode, useSecondClock } from '../../widgets/code_fields';
 import { showSnackBar, SNACK_GREEN, SNACK_RED } from '../../widgets/snackbar_host';
 import { vaultIcon } from '../../widgets/vault_icons';
 import { EMPTY_MANUAL_ENTRY, readManualEntry, type ManualEntryErrors, type ManualEntryForm } from './manual_entry_form';
@@ -37,15 +38,6 @@ function kindName(kind: AccountKind, t: AppLocalizations): string {
   return kind === 'hotp' ? t.kindHotp : kind === 'steam' ? t.kindSteam : t.kindTotp;
 }
 
-function useNow(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
-
 /** Adds an account from a secret the user types, as services offer beside their QR code. */
 export function ManualEntryScreen() {
   const theme = useTheme();
@@ -53,7 +45,7 @@ export function ManualEntryScreen() {
   const t = useAppLocalizations();
   const navigation = useAppNavigation();
   const store = useRead('authenticator');
-  const now = useNow();
+  const now = useSecondClock();
   const [form, setForm] = useState<ManualEntryForm>(EMPTY_MANUAL_ENTRY);
   const [errors, setErrors] = useState<ManualEntryErrors>({});
   const [advanced, setAdvanced] = useState(false);
@@ -92,18 +84,14 @@ export function ManualEntryScreen() {
         <Appbar.Content title={t.manualTitle} titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <TextInput
+        <CheckedField
           testID="manualServiceInput"
-          mode="outlined"
           label={t.editServiceLabel}
-          accessibilityLabel={t.editServiceLabel}
           value={form.serviceName}
           onChangeText={(text) => set('serviceName', text)}
-          error={errors.serviceName !== undefined}
+          error={errors.serviceName}
+          errorTestID="manualServiceError"
         />
-        <HelperText type="error" visible={errors.serviceName !== undefined} testID="manualServiceError">
-          {errors.serviceName ?? ''}
-        </HelperText>
         <TextInput
           testID="manualLabelInput"
           mode="outlined"
@@ -120,21 +108,17 @@ export function ManualEntryScreen() {
           </HelperText>
         ) : null}
         <View style={styles.gap} />
-        <TextInput
+        <CheckedField
           testID="manualSecretInput"
-          mode="outlined"
           label={t.manualSecretLabel}
-          accessibilityLabel={t.manualSecretLabel}
           value={form.secret}
           autoCapitalize="characters"
           autoCorrect={false}
           autoComplete="off"
           onChangeText={(text) => set('secret', text)}
-          error={errors.secret !== undefined}
+          error={errors.secret}
+          errorTestID="manualSecretError"
         />
-        <HelperText type="error" visible={errors.secret !== undefined} testID="manualSecretError">
-          {errors.secret ?? ''}
-        </HelperText>
 
         <Button testID="manualAdvancedToggle" mode="text" onPress={() => setAdvanced((a) => !a)} style={styles.advanced}>
           {advanced ? t.manualHideAdvanced : t.manualAdvanced}
@@ -149,68 +133,42 @@ export function ManualEntryScreen() {
               choices={ACCOUNT_KINDS.map((k) => ({ value: k, label: kindName(k, t), testID: `manualKind-${k}`, accessibilityLabel: kindName(k, t) }))}
             />
             {form.kind !== 'steam' ? (
-              <>
-                <Text style={styles.caption}>{t.manualAlgorithm}</Text>
-                <ChoiceButtons
-                  label={t.manualAlgorithm}
-                  value={form.algorithm}
-                  onValueChange={(value) => set('algorithm', value as TotpAlgorithm)}
-                  choices={TOTP_ALGORITHMS.map((a) => ({ value: a, label: a, testID: `manualAlgorithm-${a}`, accessibilityLabel: a }))}
-                />
-                <Text style={styles.caption}>{t.manualDigits}</Text>
-                <ChoiceButtons
-                  label={t.manualDigits}
-                  value={String(form.digits)}
-                  onValueChange={(value) => set('digits', Number(value))}
-                  choices={TOTP_DIGIT_CHOICES.map((d) => ({ value: String(d), label: String(d), testID: `manualDigits-${d}`, accessibilityLabel: t.manualDigitCount(d) }))}
-                />
-              </>
+              <CodeParameterChoices
+                algorithm={form.algorithm}
+                digits={form.digits}
+                onAlgorithm={(algorithm) => set('algorithm', algorithm)}
+                onDigits={(digits) => set('digits', digits)}
+                testIDPrefix="manual"
+                t={t}
+              />
             ) : null}
             <View style={styles.gap} />
             {form.kind === 'hotp' ? (
-              <>
-                <TextInput
-                  testID="manualCounterInput"
-                  mode="outlined"
-                  label={t.counterLabel}
-                  accessibilityLabel={t.counterLabel}
-                  keyboardType="number-pad"
-                  value={form.counter}
-                  onChangeText={(text) => set('counter', text)}
-                  error={errors.counter !== undefined}
-                />
-                <HelperText type="error" visible={errors.counter !== undefined} testID="manualCounterError">
-                  {errors.counter ?? ''}
-                </HelperText>
-              </>
+              <CheckedField
+                testID="manualCounterInput"
+                label={t.counterLabel}
+                keyboardType="number-pad"
+                value={form.counter}
+                onChangeText={(text) => set('counter', text)}
+                error={errors.counter}
+                errorTestID="manualCounterError"
+              />
             ) : null}
             {form.kind === 'totp' ? (
-              <>
-                <TextInput
-                  testID="manualPeriodInput"
-                  mode="outlined"
-                  label={t.manualPeriodLabel}
-                  accessibilityLabel={t.manualPeriodLabel}
-                  keyboardType="number-pad"
-                  value={form.period}
-                  onChangeText={(text) => set('period', text)}
-                  error={errors.period !== undefined}
-                />
-                <HelperText type="error" visible={errors.period !== undefined} testID="manualPeriodError">
-                  {errors.period ?? ''}
-                </HelperText>
-              </>
+              <CheckedField
+                testID="manualPeriodInput"
+                label={t.manualPeriodLabel}
+                keyboardType="number-pad"
+                value={form.period}
+                onChangeText={(text) => set('period', text)}
+                error={errors.period}
+                errorTestID="manualPeriodError"
+              />
             ) : null}
           </View>
         ) : null}
 
-        <View style={styles.preview} accessible accessibilityLabel={t.manualPreviewLabel(preview.code)}>
-          <Text style={styles.caption}>{t.manualPreview}</Text>
-          <Text testID="manualPreviewCode" style={[styles.code, { color: theme.colors.primary }]}>
-            {preview.code}
-          </Text>
-          {preview.seconds !== null ? <Text style={styles.caption}>{t.secondsLeftShort(preview.seconds)}</Text> : null}
-        </View>
+        <PreviewCode code={preview.code} seconds={preview.seconds} testID="manualPreviewCode" t={t} />
 
         <BusyButton
           busy={busy}
@@ -232,6 +190,4 @@ const styles = StyleSheet.create({
   gap: { height: 12 },
   advanced: { alignSelf: 'flex-start', marginVertical: 4 },
   caption: { marginTop: 8, marginBottom: 4, opacity: 0.8 },
-  preview: { alignItems: 'center', marginVertical: 16 },
-  code: { fontSize: 32, letterSpacing: 4, fontWeight: 'bold' },
 });

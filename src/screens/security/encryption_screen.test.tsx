@@ -12,6 +12,7 @@ import { formatRecoveryKey } from '../../core/e2ee/recovery_key';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { EncryptionScreen } from './encryption_screen';
+import { memoryVault } from '../../../test/app/memory_vault';
 
 const mockNavigation = { goBack: jest.fn(), push: jest.fn(), navigate: jest.fn() };
 jest.mock('../../routes/navigation', () => ({ useAppNavigation: () => mockNavigation }));
@@ -22,15 +23,6 @@ const en = new AppLocalizationsEn();
 const USER = 'user-1';
 const PASSPHRASE = 'correct horse battery';
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
-
-function memoryVault() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (name: string) => items.get(name) ?? null,
-    setItem: async (name: string, value: string) => void items.set(name, value),
-    removeItem: async (name: string) => void items.delete(name),
-  };
-}
 
 // The scope the screen is shown with: the user's end-to-end encryption on this (test) device.
 let current: E2eeScope | null = null;

@@ -8,19 +8,11 @@ import { E2eeVault } from '../../controllers/e2ee_vault';
 import { generateRecoveryKey } from '../../core/e2ee/recovery_key';
 import { readImportFile } from './import_file';
 import { accountsToStore } from './import_placement';
+import { memoryVault } from '../../../test/app/memory_vault';
 
 const USER = 'user-1';
 const CHEAP = { memoryKiB: 64, passes: 1, lanes: 1 };
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
-
-function memoryVault() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (name: string) => items.get(name) ?? null,
-    setItem: async (name: string, value: string) => void items.set(name, value),
-    removeItem: async (name: string) => void items.delete(name),
-  };
-}
 
 function device(backend: ReturnType<typeof fakeBackend>, storage = memoryVault()) {
   let store!: AuthenticatorProvider;
