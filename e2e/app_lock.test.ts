@@ -51,6 +51,14 @@ async function expectLocked(page: Page): Promise<void> {
   assert.equal(await byTestId(page, 'homeMenuButton').count(), 0, 'nothing signed-in is left on the page');
 }
 
+/** Reopens the app, finds it locked, and takes "Forgot PIN?" to sign-in. */
+async function forgetPin(page: Page): Promise<void> {
+  await page.goto(appUrl('/'));
+  await expectLocked(page);
+  await byTestId(page, 'lockForgotPinButton').click();
+  await waitForPath(page, '/login');
+}
+
 async function typePin(page: Page, pin: string): Promise<void> {
   await byTestId(page, 'lockPinInput').fill(pin);
   await byTestId(page, 'lockUnlockButton').click();
@@ -137,10 +145,7 @@ test('wrong PINs wait longer and longer, across a reload, and the tenth signs ou
 test('"Forgot PIN?" signs out; the PIN kept by the account locks the app again after the next sign-in', async () => {
   const { app, page, email } = await signedInWithPin();
   try {
-    await page.goto(appUrl('/'));
-    await expectLocked(page);
-    await byTestId(page, 'lockForgotPinButton').click();
-    await waitForPath(page, '/login');
+    await forgetPin(page);
     const keys = await page.evaluate(() => Object.keys(localStorage));
     assert.deepEqual(keys.filter((k) => SESSION_ENTRY.test(k) || k.includes('user_pin') || k.includes('lock')), []);
     await submitLogin(page, email, PASSWORD);
@@ -275,10 +280,7 @@ test('removing the try record or writing back an older copy gives no fresh tries
 test('locked by a PIN only the account keeps, the password removes it from the account', async () => {
   const { app, page, email } = await signedInWithPin();
   try {
-    await page.goto(appUrl('/'));
-    await expectLocked(page);
-    await byTestId(page, 'lockForgotPinButton').click();
-    await waitForPath(page, '/login');
+    await forgetPin(page);
     await submitLogin(page, email, PASSWORD);
     await expectLocked(page);
     await byTestId(page, 'lockRemovePinButton').click();
